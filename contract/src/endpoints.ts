@@ -1,0 +1,70 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import { LooseObject } from './common';
+import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from './core';
+
+type Call = 'postData' | 'uploadFiles';
+
+interface Endpoint<Req extends TSchema = TSchema, Rep extends TSchema = TSchema> {
+  call: Call;
+  /** Whether the caller must hold a student's bearer token. */
+  auth: boolean;
+  request: Req;
+  reply: Rep;
+}
+
+function post<Req extends TSchema, Rep extends TSchema>(request: Req, reply: Rep, auth = true): Endpoint<Req, Rep> {
+  return { call: 'postData', auth, request, reply };
+}
+
+function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof LooseObject, Rep> {
+  return { call: 'uploadFiles', auth: true, request: LooseObject, reply };
+}
+
+// Bodies not yet specified here are loose maps; each feature narrows its own.
+const Loose = LooseObject;
+const AnyReply = Type.Unknown();
+
+/** Every endpoint of the API, appended to `api/v1/`. */
+export const ENDPOINTS = {
+  'app-initialize': post(AppInitializeRequest, AppInitializeReply, false),
+  'login-google-account': post(Loose, AnyReply, false),
+  'get-gov': post(Loose, AnyReply, false),
+  'register-new-user': post(Loose, AnyReply, false),
+  'join-fb-return': post(YesNoRequest, OkReply),
+  'rat-app-return': post(YesNoRequest, OkReply),
+  'get-ranking': post(Loose, AnyReply),
+  'get-subjects': post(Loose, AnyReply),
+  'get-question-types-question': post(Loose, AnyReply),
+  'get-lessons': post(Loose, AnyReply),
+  'get-question-types': post(Loose, AnyReply),
+  'create-exam': post(Loose, AnyReply),
+  'get-exams': post(Loose, AnyReply),
+  'delete-exam': post(Loose, AnyReply),
+  'get-questions': post(Loose, AnyReply),
+  'get-exam-questions': post(Loose, AnyReply),
+  'save-exam-answers': post(Loose, AnyReply),
+  'get-review-data': post(Loose, AnyReply),
+  'get-review-questions': post(Loose, AnyReply),
+  'get-certificates': post(Loose, AnyReply),
+  'get-connect-us': post(Loose, AnyReply),
+  'save-connect-us-msg': post(Loose, AnyReply),
+  'update-connect-us-open': post(Loose, AnyReply),
+  'report-question': upload(AnyReply),
+  'get-users': post(Loose, AnyReply),
+  'switch-users': post(Loose, AnyReply),
+  'delete-user': post(Loose, AnyReply),
+  'set-default-user': post(Loose, AnyReply),
+  'get-gov-add-user': post(Loose, AnyReply),
+  'add-new-user': post(Loose, AnyReply),
+  'get-settings': post(Loose, AnyReply),
+  'update-user-profile': post(Loose, AnyReply),
+  'save-av-img': upload(AnyReply),
+} satisfies Record<string, Endpoint>;
+
+export type EndpointPath = keyof typeof ENDPOINTS;
+export type PostPath = { [P in EndpointPath]: (typeof ENDPOINTS)[P]['call'] extends 'postData' ? P : never }[EndpointPath];
+export type UploadPath = Exclude<EndpointPath, PostPath>;
+export type RequestOf<P extends EndpointPath> = Static<(typeof ENDPOINTS)[P]['request']>;
+export type ReplyOf<P extends EndpointPath> = Static<(typeof ENDPOINTS)[P]['reply']>;
+
+export const ENDPOINT_PATHS = Object.keys(ENDPOINTS) as EndpointPath[];

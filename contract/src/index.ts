@@ -1,0 +1,5 @@
+export * from './constants';
+export * from './common';
+export * from './core';
+export * from './endpoints';
+export * from './signature';
