@@ -24,7 +24,6 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['app/{src,test}/**/*.browser.test.{ts,tsx}'],
-          globalSetup: ['app/test/browser-global-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -1,0 +1,27 @@
+import { config } from './config';
+
+/**
+ * The app-wide variables of the current student and of the shell. Read and written directly;
+ * nothing is persisted and nothing is notified: views show new values at their next redraw.
+ */
+export const SessionState = {
+  apiBaseUrl: config.apiBaseUrl,
+  fileBaseUrl: config.fileBaseUrl,
+  token: null as string | null,
+  userName: null as string | null,
+  /** Unread support replies as decimal text; "" means none. */
+  notificationsCount: '',
+  avatarImage: null as string | null,
+  gradeName: null as string | null,
+  gradeId: '',
+  userUid: null as string | null,
+  idCode: null as number | null,
+  /** Input of the next request signature; starts at the chain seed. */
+  signatureChain: config.chainSeed,
+  isRating: 0,
+  currentTab: 0,
+  onlineStatus: null as number | null,
+  reportCount: 0,
+};
+
+export type SessionState = typeof SessionState;
