@@ -4,19 +4,23 @@ import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from 
 
 type Call = 'postData' | 'uploadFiles';
 
-interface Endpoint<Req extends TSchema = TSchema, Rep extends TSchema = TSchema> {
-  call: Call;
+interface Endpoint<Req extends TSchema = TSchema, Rep extends TSchema = TSchema, C extends Call = Call> {
+  call: C;
   /** Whether the caller must hold a student's bearer token. */
   auth: boolean;
   request: Req;
   reply: Rep;
 }
 
-function post<Req extends TSchema, Rep extends TSchema>(request: Req, reply: Rep, auth = true): Endpoint<Req, Rep> {
+function post<Req extends TSchema, Rep extends TSchema>(
+  request: Req,
+  reply: Rep,
+  auth = true,
+): Endpoint<Req, Rep, 'postData'> {
   return { call: 'postData', auth, request, reply };
 }
 
-function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof LooseObject, Rep> {
+function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof LooseObject, Rep, 'uploadFiles'> {
   return { call: 'uploadFiles', auth: true, request: LooseObject, reply };
 }
 

@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import { servers } from '../../playwright.config';
+
+const TITLE = 'Mivora لطلاب الصفوف الدراسية';
+const SIGN_IN_NEXT = 'تسجيل الدخول بحساب جوجل هو الخطوة التالية';
+
+/** Width of a word as drawn in Almarai, and of the same letters kept apart by ZWNJ. */
+async function joinedAndApartWidths(page: Page, word: string): Promise<[number, number]> {
+  return page.evaluate(async (w) => {
+    await document.fonts.load('700 20px Almarai', w);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = '700 20px Almarai';
+    const apart = [...w].join('\u200c');
+    return [ctx.measureText(w).width, ctx.measureText(apart).width];
+  }, word);
+}
+
+test.describe('start-up', () => {
+  test('splash shows the Arabic title right to left in Almarai, then routes to sign-in', async ({ page }) => {
+    // Hold the server's answer so the splash can be looked at first.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/app-initialize', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+
+    const title = page.getByRole('heading', { name: TITLE });
+    await expect(title).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    expect(await title.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    expect(await page.evaluate(() => document.fonts.check('700 20px Almarai', 'لطلاب'))).toBe(true);
+    const [joined, apart] = await joinedAndApartWidths(page, 'الدراسية');
+    expect(Math.abs(joined - apart)).toBeGreaterThan(1);
+    const box = (await title.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await page.screenshot({ path: 'test-results/screens/splash.png' });
+
+    release();
+    await expect(page.getByText(SIGN_IN_NEXT)).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('with the network cut the splash shows the no-internet view, and goes on once it is back', async ({
+    page,
+    context,
+  }) => {
+    let hold = true;
+    await page.route('**/api/v1/app-initialize', async (route) => {
+      while (hold) await new Promise((r) => setTimeout(r, 100));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
+
+    await context.setOffline(true);
+    await expect(page.getByText('تعذر الوصول الى الانترنت')).toBeVisible({ timeout: 6_000 });
+    await page.screenshot({ path: 'test-results/screens/no-internet.png' });
+
+    await context.setOffline(false);
+    hold = false;
+    await expect(page.getByText(SIGN_IN_NEXT)).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('a server that cannot be reached leaves a message and a retry, not a dead splash', async ({ page }) => {
+    let fail = true;
+    await page.route('**/api/v1/app-initialize', (route) => (fail ? route.abort('connectionrefused') : route.continue()));
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('تعذر الاتصال بالخادم');
+    fail = false;
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(page.getByText(SIGN_IN_NEXT)).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('an outdated app is sent to the update gate', async ({ page }) => {
+    await page.goto(servers.outdated + '/');
+    await expect(page.getByText('تطبيق Mivora يحتاج الى تحديث')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'تحديث' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/update.png' });
+  });
+
+  test('a notice from the server is shown before sign-in, with its link, and "استمرار" goes on', async ({ page }) => {
+    await page.goto(servers.notice + '/');
+    await expect(page.getByText('تبدأ امتحانات نصف العام')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'جدول الامتحانات' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/notice.png' });
+    await page.getByRole('button', { name: 'استمرار' }).click();
+    await expect(page.getByText(SIGN_IN_NEXT)).toBeVisible();
+  });
+});

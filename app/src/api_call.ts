@@ -1,0 +1,152 @@
+import { requestSignature, type PostPath, type ReplyOf, type RequestOf, type UploadPath } from '@mivora/contract';
+import { config } from './config';
+import { SessionState } from './session';
+
+/** Both the wait for the reply and each pause while it streams in. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+/** A success reply without the chain header: the server broke the protocol. */
+export class MissingChainHeaderError extends Error {
+  constructor(path: string) {
+    super(`reply of ${path} has no cache-control-id header`);
+    this.name = 'MissingChainHeaderError';
+  }
+}
+
+/** An error reply whose body is not JSON. */
+export class UnreadableReplyError extends Error {
+  constructor(
+    path: string,
+    readonly status: number,
+  ) {
+    super(`reply of ${path} (status ${status}) is not JSON`);
+    this.name = 'UnreadableReplyError';
+  }
+}
+
+/** No reply arrived: offline, a lookup failure, a time-out or a dropped connection. */
+class NoReply extends Error {}
+
+function authorization(): string {
+  return `Bearer ${SessionState.token ?? 'null'}`;
+}
+
+async function readBody(response: Response, controller: AbortController): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      const { done, value } = await reader.read();
+      if (done) return text + decoder.decode();
+      text += decoder.decode(value, { stream: true });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+async function send(url: string, init: RequestInit): Promise<{ response: Response; body: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    clearTimeout(timer);
+    return { response, body: await readBody(response, controller) };
+  } catch (error) {
+    // fetch reports every transport failure as a TypeError, and aborts as AbortError.
+    if (error instanceof TypeError || (error instanceof DOMException && error.name === 'AbortError')) {
+      throw new NoReply();
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function decode(path: string, status: number, body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new UnreadableReplyError(path, status);
+  }
+}
+
+async function call(url: string, path: string, init: RequestInit, chained: boolean): Promise<unknown> {
+  let sent;
+  try {
+    sent = await send(url, init);
+  } catch (error) {
+    if (error instanceof NoReply) return null;
+    throw error;
+  }
+  const { response, body } = sent;
+  const reply = decode(path, response.status, body);
+  if (!response.ok) throw reply;
+  if (chained) {
+    const chain = response.headers.get('cache-control-id');
+    if (chain === null) throw new MissingChainHeaderError(path);
+    // Repeated headers arrive joined by commas; the first value is the chain.
+    SessionState.signatureChain = chain.split(',')[0]!.trim();
+  }
+  return reply;
+}
+
+export interface UploadOptions {
+  isQuestion?: number;
+  questionId?: unknown;
+  type?: string;
+}
+
+/** The only way the app talks to its server. */
+export const ApiCall = {
+  /**
+   * Posts a JSON map, signed with the request-signature chain. Resolves with the decoded reply,
+   * or null when no reply arrived; rejects with the decoded body of an error reply.
+   */
+  async postData<P extends PostPath>(map: RequestOf<P>, path: P): Promise<ReplyOf<P> | null> {
+    const signature = requestSignature(SessionState.signatureChain, SessionState.userUid, config.signatureSalt);
+    const reply = await call(
+      SessionState.apiBaseUrl + path,
+      path,
+      {
+        method: 'POST',
+        headers: {
+          Authorization: authorization(),
+          'Xd-path': signature,
+          'Content-Type': 'application/json; charset=utf-8',
+        },
+        body: JSON.stringify(map),
+      },
+      true,
+    );
+    // The server serialises replies with the contract's schema for this path.
+    return reply as ReplyOf<P> | null;
+  },
+
+  /** Posts one picture with text fields as a multipart form; unsigned, the chain is untouched. */
+  async uploadFiles<P extends UploadPath>(
+    fileName: string,
+    filePath: Blob | string,
+    path: P,
+    strVal: string,
+    { isQuestion = 0, questionId = null, type = '' }: UploadOptions = {},
+  ): Promise<ReplyOf<P> | null> {
+    const file = typeof filePath === 'string' ? await (await fetch(filePath)).blob() : filePath;
+    const form = new FormData();
+    form.append('photo', new Blob([file], { type: 'image/jpeg' }), fileName);
+    form.append('strVal', strVal);
+    form.append('type', type);
+    form.append('is_question', String(isQuestion));
+    if (questionId !== null && questionId !== undefined) form.append('question_id', String(questionId));
+    const reply = await call(
+      SessionState.apiBaseUrl + path,
+      path,
+      { method: 'POST', headers: { Authorization: authorization() }, body: form },
+      false,
+    );
+    return reply as ReplyOf<P> | null;
+  },
+};

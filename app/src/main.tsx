@@ -1,0 +1,37 @@
+import { createRoot } from 'react-dom/client';
+import { DefaultFirebaseOptions, UnsupportedPlatformError } from './firebase_options';
+import { MyApp } from './my_app';
+import { platform } from './platform';
+import { firebaseMessagingBackgroundHandler } from './push';
+import { SessionState } from './session';
+import { setupTheme } from './theme';
+
+function UnsupportedPlatform({ name }: { name: string }) {
+  return (
+    <main className="full-screen" role="alert">
+      <p style={{ color: 'var(--red-700)', fontWeight: 700, fontSize: 20 }}>هذا الجهاز غير مدعوم</p>
+      <p style={{ color: 'var(--grey-800)' }}>لا يعمل التطبيق على المنصة «{name}».</p>
+    </main>
+  );
+}
+
+/** Process entry: platform, cloud project, push handlers, then the app root. */
+export function main(): void {
+  setupTheme();
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    void DefaultFirebaseOptions.currentPlatform;
+  } catch (error) {
+    if (error instanceof UnsupportedPlatformError) {
+      root.render(<UnsupportedPlatform name={error.platformName} />);
+      return;
+    }
+    throw error;
+  }
+  platform.messaging.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+  platform.messaging.onForegroundMessage(firebaseMessagingBackgroundHandler);
+  SessionState.currentTab = 0;
+  root.render(<MyApp />);
+}
+
+main();

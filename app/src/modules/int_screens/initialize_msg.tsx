@@ -1,0 +1,48 @@
+import type { Notice } from '@mivora/contract';
+import { useState } from 'react';
+import { useScreenContext } from '../../navigation/navigator_view';
+import { platform } from '../../platform';
+import { AuthService } from '../auth/auth_service';
+import { FooterCredits } from '../my_widgets/footer_credits';
+import { LoadingAnimation } from '../widgets/loading';
+import './int_screens.css';
+
+/** The server's notice, shown before sign-in. */
+export function InitializeMsg({ notice }: { notice: Notice }) {
+  const context = useScreenContext();
+  const [loading, setLoading] = useState(false);
+
+  if (loading) {
+    return (
+      <main className="full-screen">
+        <LoadingAnimation />
+      </main>
+    );
+  }
+
+  const withLink = notice.is_msg_url === 1;
+  return (
+    <main className="full-screen gate">
+      <img src="assets/images/msg.png" width={150} height={150} alt="" />
+      <div style={{ blockSize: 20 }} />
+      <p className="notice-text">{notice.msg}</p>
+      <div style={{ blockSize: withLink ? 5 : 15 }} />
+      {withLink && (
+        <button type="button" className="notice-link" onClick={() => void platform.launcher.openExternal(notice.msg_url)}>
+          {notice.msg_url_txt}
+        </button>
+      )}
+      <button
+        type="button"
+        className="wide-button"
+        onClick={() => {
+          setLoading(true);
+          AuthService.handleAuthState(context);
+        }}
+      >
+        استمرار
+      </button>
+      <FooterCredits />
+    </main>
+  );
+}

@@ -1,0 +1,11 @@
+import { LottieView } from '../../platform/animation';
+import './common_views.css';
+
+/** Shown while a screen's data loads. */
+export function LoadingAnimation() {
+  return (
+    <div className="loading-animation" role="progressbar" aria-label="جارى التحميل" aria-busy="true">
+      <LottieView src="assets/json/loading-rocket.json" size={300} />
+    </div>
+  );
+}

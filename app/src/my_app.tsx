@@ -1,0 +1,56 @@
+import { IonApp } from '@ionic/react';
+import { useState, useSyncExternalStore } from 'react';
+import { DatabaseNotice } from './local_db';
+import { SplashScreen } from './modules/splash/splash_screen';
+import { Navigator } from './navigation/navigator';
+import { NavigatorView } from './navigation/navigator_view';
+import { DialogHost, SnackHost } from './overlays/overlay_hosts';
+import { overlays } from './overlays/overlay_store';
+import { onAppExit } from './platform/launcher';
+import { platform } from './platform';
+
+function AppClosed() {
+  return (
+    <main className="full-screen">
+      <img src="assets/images/logo.png" width={120} height={120} alt="" />
+      <p style={{ color: 'var(--dark-orange)', fontWeight: 700, fontSize: 20 }}>تم إغلاق التطبيق</p>
+      <p style={{ color: 'var(--grey-700)' }}>يمكنك إغلاق هذه الصفحة الآن.</p>
+    </main>
+  );
+}
+
+let closed = false;
+const closedListeners = new Set<() => void>();
+onAppExit(() => {
+  closed = true;
+  for (const listener of [...closedListeners]) listener();
+});
+
+function useClosed(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      closedListeners.add(listener);
+      return () => closedListeners.delete(listener);
+    },
+    () => closed,
+  );
+}
+
+/** The application root: Arabic, right to left, starting on the splash. */
+export function MyApp() {
+  const [navigator] = useState(() => {
+    const created = new Navigator(<SplashScreen />, () => platform.launcher.exitApp());
+    created.interceptBack = () => overlays.dismissTopDialog();
+    return created;
+  });
+  const isClosed = useClosed();
+
+  return (
+    <IonApp>
+      {isClosed ? <AppClosed /> : <NavigatorView navigator={navigator} />}
+      <DialogHost />
+      <SnackHost />
+      <DatabaseNotice />
+    </IonApp>
+  );
+}

@@ -1,0 +1,63 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Navigator, type Route } from './navigator';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+/** What a screen's operations need: where to navigate and whether the screen still stands. */
+export interface ScreenContext {
+  navigator: Navigator;
+  isOnScreen(): boolean;
+}
+
+export function useScreenContext(): ScreenContext {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  if (!navigator || !route) throw new Error('screen context used outside a navigator');
+  return { navigator, isOnScreen: () => navigator.contains(route) };
+}
+
+/** Lets the screen answer the back action; return true to keep the screen. */
+export function useBackHandler(handler: () => boolean): void {
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (!route) return;
+    route.backHandler = handler;
+    return () => {
+      if (route.backHandler === handler) route.backHandler = null;
+    };
+  }, [route, handler]);
+}
+
+/** Routes the browser's back button to the navigator, keeping one guard entry in history. */
+function useBrowserBack(navigator: Navigator): void {
+  useEffect(() => {
+    history.pushState({ guard: true }, '');
+    const onPop = () => {
+      navigator.back();
+      history.pushState({ guard: true }, '');
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [navigator]);
+}
+
+export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
+  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
+  useBrowserBack(navigator);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, index) => {
+        const onTop = index === routes.length - 1;
+        return (
+          <RouteContext.Provider key={route.key} value={route}>
+            {/* Screens below stay alive, as under a pushed screen, but hidden and inert. */}
+            <div className="route" hidden={!onTop} inert={!onTop}>
+              {route.element}
+            </div>
+          </RouteContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,50 @@
+// Builds the app when its build is missing or older than its sources or settings.
+import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const root = new URL('..', import.meta.url).pathname;
+const dist = join(root, 'app/dist');
+const stampFile = join(dist, '.build-stamp');
+const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src'];
+// Settings baked into the build: a change of one needs a new build.
+const buildSettings = [
+  'SIGNATURE_SALT',
+  'CHAIN_SEED',
+  'APP_VERSION',
+  'API_BASE_URL',
+  'FILE_BASE_URL',
+  'SUPPORT_PHONE',
+  'IDENTITY_PROVIDER',
+  'FIREBASE_OPTIONS',
+];
+
+function newestChange(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+function stamp() {
+  const newest = Math.max(...sources.map((s) => join(root, s)).filter(existsSync).map(newestChange));
+  const settings = buildSettings.map((name) => `${name}=${process.env[name] ?? ''}`).join('\n');
+  return createHash('sha256').update(`${newest}\n${settings}`).digest('hex');
+}
+
+export function buildAppIfStale() {
+  const wanted = stamp();
+  if (existsSync(join(dist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) {
+    return false;
+  }
+  console.log('Building the app…');
+  const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('the app build failed');
+  writeFileSync(stampFile, wanted);
+  return true;
+}
