@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
+import { buildSettings } from './app/build_settings.ts';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -8,6 +9,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        define: buildSettings(),
         test: {
           name: 'node',
           environment: 'node',
@@ -19,6 +21,7 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        define: buildSettings(),
         optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
         worker: { format: 'es' },
         test: {
