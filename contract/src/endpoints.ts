@@ -1,5 +1,15 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { LooseObject } from './common';
+import {
+  GetGovReply,
+  GetGovRequest,
+  LoginReply,
+  LoginRequest,
+  RankingReply,
+  RankingRequest,
+  RegisterReply,
+  RegisterRequest,
+} from './auth';
 import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from './core';
 
 type Call = 'postData' | 'uploadFiles';
@@ -31,12 +41,12 @@ const AnyReply = Type.Unknown();
 /** Every endpoint of the API, appended to `api/v1/`. */
 export const ENDPOINTS = {
   'app-initialize': post(AppInitializeRequest, AppInitializeReply, false),
-  'login-google-account': post(Loose, AnyReply, false),
-  'get-gov': post(Loose, AnyReply, false),
-  'register-new-user': post(Loose, AnyReply, false),
+  'login-google-account': post(LoginRequest, LoginReply, false),
+  'get-gov': post(GetGovRequest, GetGovReply, false),
+  'register-new-user': post(RegisterRequest, RegisterReply, false),
   'join-fb-return': post(YesNoRequest, OkReply),
   'rat-app-return': post(YesNoRequest, OkReply),
-  'get-ranking': post(Loose, AnyReply),
+  'get-ranking': post(RankingRequest, RankingReply),
   'get-subjects': post(Loose, AnyReply),
   'get-question-types-question': post(Loose, AnyReply),
   'get-lessons': post(Loose, AnyReply),
@@ -66,7 +76,9 @@ export const ENDPOINTS = {
 } satisfies Record<string, Endpoint>;
 
 export type EndpointPath = keyof typeof ENDPOINTS;
-export type PostPath = { [P in EndpointPath]: (typeof ENDPOINTS)[P]['call'] extends 'postData' ? P : never }[EndpointPath];
+export type PostPath = {
+  [P in EndpointPath]: (typeof ENDPOINTS)[P]['call'] extends 'postData' ? P : never;
+}[EndpointPath];
 export type UploadPath = Exclude<EndpointPath, PostPath>;
 export type RequestOf<P extends EndpointPath> = Static<(typeof ENDPOINTS)[P]['request']>;
 export type ReplyOf<P extends EndpointPath> = Static<(typeof ENDPOINTS)[P]['reply']>;

@@ -3,3 +3,5 @@ export * from './common';
 export * from './core';
 export * from './endpoints';
 export * from './signature';
+export * from './question';
+export * from './auth';

@@ -1,0 +1,92 @@
+import { Type, type Static } from 'typebox';
+import { IdLike } from './common';
+
+const Text = Type.String({ maxLength: 2000 });
+const OptionalText = Type.Union([Text, Type.Null()]);
+
+/** The identity token that the server verifies; uid and e-mail are taken from it, not from the body. */
+const IdToken = Type.String({ minLength: 1, maxLength: 8192 });
+
+export const LoginRequest = Type.Object({
+  id: Text,
+  displayName: OptionalText,
+  photoUrl: OptionalText,
+  email: OptionalText,
+  firebase_messaging_token: OptionalText,
+  app_ver: Text,
+  id_token: IdToken,
+});
+export type LoginRequest = Static<typeof LoginRequest>;
+
+/** The student record handed to the app at sign-in. */
+export const CurrentUser = Type.Object({
+  uid: Type.String(),
+  name: OptionalText,
+  av_img: OptionalText,
+  token: Type.String(),
+  grade: OptionalText,
+  grade_id: Type.Union([Type.Integer(), Type.Null()]),
+  id_code: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type CurrentUser = Static<typeof CurrentUser>;
+
+export const JoinUs = Type.Object({ join_us: Type.Boolean(), fb_msg: Type.String(), fb_url: Type.String() });
+export type JoinUs = Static<typeof JoinUs>;
+
+/** `register` false comes alone: the identity has no student yet. */
+export const LoginReply = Type.Object({
+  register: Type.Boolean(),
+  'current-user': Type.Optional(CurrentUser),
+  notifications: Type.Optional(Type.Integer()),
+  is_rating: Type.Optional(Type.Integer()),
+  is_blocked: Type.Optional(Type.Boolean()),
+  join_us: Type.Optional(JoinUs),
+});
+export type LoginReply = Static<typeof LoginReply>;
+
+export const City = Type.Object({ id: Type.Integer(), city_name: Type.String() });
+export const Governorate = Type.Object({ governorate_name: Type.String(), cities: Type.Array(City) });
+export const Grade = Type.Object({ id: Type.Integer(), grade_name: Type.String() });
+export const Stage = Type.Object({ stage_name: Type.String(), grades: Type.Array(Grade) });
+export type City = Static<typeof City>;
+export type Governorate = Static<typeof Governorate>;
+export type Grade = Static<typeof Grade>;
+export type Stage = Static<typeof Stage>;
+
+export const GetGovRequest = Type.Object({});
+export const GetGovReply = Type.Object({ gov: Type.Array(Governorate), stage: Type.Array(Stage) });
+export type GetGovReply = Static<typeof GetGovReply>;
+
+export const RegisterRequest = Type.Object({
+  name: Type.String({ minLength: 5, maxLength: 25 }),
+  city_id: IdLike,
+  grade_id: IdLike,
+  default_account: Type.Integer(),
+  type: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal(0), Type.Literal(1)]),
+  email: OptionalText,
+  id_token: IdToken,
+});
+export type RegisterRequest = Static<typeof RegisterRequest>;
+
+export const RegisterReply = Type.Object({
+  uid: Type.String(),
+  name: OptionalText,
+  av_img: OptionalText,
+  token: Type.String(),
+  grade: OptionalText,
+  grade_id: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type RegisterReply = Static<typeof RegisterReply>;
+
+export const RankingRequest = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000 }) });
+export const RankingRow = Type.Object({ av_img: OptionalText, name: Type.String(), score: Type.Integer() });
+export type RankingRow = Static<typeof RankingRow>;
+export const RankingReply = Type.Object({
+  data: Type.Object({
+    data: Type.Array(RankingRow),
+    current_page: Type.Union([Type.Integer(), Type.Null()]),
+    last_page: Type.Union([Type.Integer(), Type.Null()]),
+  }),
+  my_rank: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type RankingReply = Static<typeof RankingReply>;
