@@ -1,0 +1,56 @@
+import { ink, SAY, SrOnly, type Shade } from '../shared/parts';
+
+/** How a family draws its graded blanks. */
+export interface BlankLook {
+  right: Shade;
+  wrong: Shade;
+  correction: Shade;
+  /** What a wrong blank that was left empty reads. */
+  empty: string;
+}
+
+export const INLINE_LOOK: BlankLook = {
+  right: 'green-700',
+  wrong: 'red-700',
+  correction: 'green-700',
+  empty: ' [ .............. ] ',
+};
+
+/**
+ * One graded blank: a right one reads `rightText` between spaces; a wrong one the student's
+ * answer in brackets (or the empty look), then the correction in brackets.
+ */
+export function GradedBlank({
+  right,
+  rightText,
+  given,
+  correction,
+  look,
+}: {
+  right: boolean;
+  rightText: string;
+  given: string;
+  correction: string;
+  look: BlankLook;
+}) {
+  if (right) {
+    return (
+      <span style={ink(look.right)}>
+        {` ${rightText} `}
+        <SrOnly>{SAY.right}</SrOnly>
+      </span>
+    );
+  }
+  return (
+    <>
+      <span style={ink(look.wrong)}>
+        {given === '' ? look.empty : ` [ ${given} ] `}
+        <SrOnly>{SAY.wrong}</SrOnly>
+      </span>
+      <span style={ink(look.correction)}>
+        <SrOnly>{SAY.correction}</SrOnly>
+        {` [ ${correction} ] `}
+      </span>
+    </>
+  );
+}

@@ -1,0 +1,52 @@
+import type { ReactElement } from 'react';
+import type { QuestionRecord } from '@mivora/contract';
+import { Gap, ink, ReviewBadge, SAY, SrOnly } from '../shared/parts';
+import { answerText, dirOf, shown } from '../shared/record_text';
+import { pieceInSlot } from '../shared/slots';
+
+/** The slots' pieces in order, each between spaces; empty slots show nothing. */
+function placedPieces(record: QuestionRecord): string[] {
+  const body = record.question;
+  return body.question.flatMap((_, b) => {
+    const piece = pieceInSlot(record, b);
+    return piece === null ? [] : [` ${shown(body.question[piece])} `];
+  });
+}
+
+/** Type 12, graded: the sentence as built, and the correct sentence when it was wrong. */
+export function questionL(record: QuestionRecord): ReactElement {
+  const body = record.question;
+  const opening = body.start_with === null || body.start_with === undefined ? '' : ` ${body.start_with} `;
+  const right = body.is_true === true;
+  return (
+    <div className="q-view" dir={dirOf(record)}>
+      <ReviewBadge record={record} />
+      {right ? (
+        <>
+          <p className="q-heading q-line">الاجابة صحيحة:</p>
+          <p className="q-para" style={ink('green-700')}>
+            {opening}
+            {placedPieces(record).join('')}
+          </p>
+        </>
+      ) : (
+        <>
+          <p className="q-line" style={ink('red-700')}>
+            الإجابة خاطئة
+          </p>
+          <p className="q-para">
+            <span style={ink('red-700')}>{opening}</span>
+            <span style={ink('green-700')}>{placedPieces(record).join('')}</span>
+          </p>
+          <Gap size={5} />
+          <p className="q-heading q-line">التصحيح:</p>
+          <p className="q-para" style={ink('green-700')}>
+            <SrOnly>{SAY.correction} </SrOnly>
+            {answerText(body.answer[0]?.[0])}
+          </p>
+          <Gap size={5} />
+        </>
+      )}
+    </div>
+  );
+}

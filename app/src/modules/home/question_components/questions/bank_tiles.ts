@@ -1,0 +1,19 @@
+import type { QuestionRecord } from '@mivora/contract';
+import type { TileSpec } from '../shared/parts';
+import { isInUse } from '../shared/record_text';
+import { pickFor, pickTile } from './picked_tile';
+
+/** Tiles of a word bank or of the pieces: the picked one dark, those in use left out. */
+export function bankTiles(record: QuestionRecord, entries: readonly string[], redraw: () => void): TileSpec[] {
+  const picked = pickFor(record, entries.length);
+  return entries.map((entry, i) => ({
+    text: entry,
+    hidden: isInUse(entry),
+    fill: i === picked ? 'orange-800' : 'orange-300',
+    picked: i === picked,
+    onTap: () => {
+      pickTile(record, i);
+      redraw();
+    },
+  }));
+}

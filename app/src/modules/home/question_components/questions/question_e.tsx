@@ -1,0 +1,41 @@
+import type { ReactElement } from 'react';
+import type { QuestionRecord } from '@mivora/contract';
+import { BlankedText } from '../shared/blanked_text';
+import { Figure } from '../shared/figure';
+import { ReviewBadge } from '../shared/parts';
+import { answerText, dirOf } from '../shared/record_text';
+import { BlankButton } from './blank_button';
+import { useRedraw } from './redraw';
+import { typeAnswer } from './typed_answer';
+
+function QuestionE({ record }: { record: QuestionRecord }) {
+  const redraw = useRedraw();
+  const answers = record.question.user_answer;
+  return (
+    <>
+      <ReviewBadge record={record} />
+      <Figure record={record} />
+      {record.question.question.map((statement, j) => (
+        // Every blank of a statement shows and edits the statement's one answer.
+        <p key={j} className="q-para q-right-edge" dir={dirOf(record)}>
+          <span className="q-plain">{`${j + 1}- `}</span>
+          <BlankedText
+            text={statement}
+            blank={() => (
+              <BlankButton
+                answer={answerText(answers[j])}
+                number={j + 1}
+                onTap={() => void typeAnswer(record, j, redraw)}
+              />
+            )}
+          />
+        </p>
+      ))}
+    </>
+  );
+}
+
+/** Type 5: a labelled figure with one blank per statement. */
+export function questionE(record: QuestionRecord): ReactElement {
+  return <QuestionE record={record} />;
+}

@@ -1,0 +1,15 @@
+import type { AudioPlayback } from './index';
+
+/** Address of an asset sound next to the built app. */
+export function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}assets/${path}`;
+}
+
+export const webAudio = {
+  playAsset(path: string): void {
+    if (typeof globalThis.Audio !== 'function') return;
+    const player = new globalThis.Audio(assetUrl(path));
+    // A refused autoplay or a missing file must not disturb grading.
+    player.play().catch(() => undefined);
+  },
+} satisfies AudioPlayback;
