@@ -1,0 +1,16 @@
+export { checkDB, chooseDatabase } from './connection';
+export {
+  createPracticeSet,
+  findPracticeSet,
+  lessonArrText,
+  loadPracticeSet,
+  recordProgress,
+  resetPracticeSet,
+  saveLessonChoice,
+  type RecordId,
+} from './practice_sets';
+export { createExamPositions, findExamPositions, storeExamPositions } from './exam_positions';
+export type { ExamPositions, PracticeSet } from './rows';
+export { DatabaseUnavailableError } from '../platform/database/database';
+export { databaseStatus } from '../platform/database/web';
+export { DatabaseNotice } from '../platform/database/DatabaseNotice';
