@@ -31,6 +31,8 @@ function offersOpfs(): boolean {
 
 /** Takes the lock and holds it until the worker ends; false when another page holds it. */
 async function holdLock(name: string): Promise<boolean> {
+  // Without Web Locks, a second holder is still caught when the pool refuses to start.
+  if (!('locks' in navigator)) return true;
   const forever = new Promise<never>(() => undefined);
   const take = (options: LockOptions): Promise<boolean> =>
     new Promise((resolve, reject) => {
