@@ -10,7 +10,11 @@ export const Notice = Type.Object({
 });
 export type Notice = Static<typeof Notice>;
 
-export const AppInitializeRequest = Type.Object({ isProject: Type.Boolean() });
+// Closed bodies: a field the server does not know is an error, not silently dropped.
+export const AppInitializeRequest = Type.Object(
+  { isProject: Type.Boolean() },
+  { additionalProperties: false },
+);
 export type AppInitializeRequest = Static<typeof AppInitializeRequest>;
 
 export const AppInitializeReply = Type.Object({
@@ -22,7 +26,10 @@ export const AppInitializeReply = Type.Object({
 export type AppInitializeReply = Static<typeof AppInitializeReply>;
 
 /** 1: the student agreed to rate, 0: not now. Also the body of `join-fb-return`. */
-export const YesNoRequest = Type.Object({ type: Type.Union([Type.Literal(0), Type.Literal(1)]) });
+export const YesNoRequest = Type.Object(
+  { type: Type.Union([Type.Literal(0), Type.Literal(1)]) },
+  { additionalProperties: false },
+);
 export type YesNoRequest = Static<typeof YesNoRequest>;
 
 export const OkReply = Type.Object({ status: Type.Boolean() });

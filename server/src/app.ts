@@ -1,0 +1,69 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { Writable } from 'node:stream';
+import { systemClock, type Clock } from './clock';
+import type { Config } from './config';
+import type { Db } from './db';
+import { appInitRoutes } from './features/app_init/routes';
+import { testOnlyRoutes } from './features/test_only/routes';
+import { appStaticRoutes } from './http/app_static';
+import { authPlugin } from './http/auth';
+import { registerErrorHandling } from './http/errors';
+import { fileRoutes } from './http/files';
+import { loggerOptions } from './http/logging';
+import { mediaType } from './http/safe_path';
+import { signaturePlugin } from './http/signature';
+
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  clock?: Clock;
+  /** Mounts the helper endpoints of the tests; never set from the environment. */
+  testRoutes?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: Writable;
+}
+
+const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 };
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config, db } = deps;
+  const clock = deps.clock ?? systemClock;
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, deps.logStream),
+    bodyLimit: config.bodyLimit,
+  });
+
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  // JSON endpoints take JSON; a text body is a wrong content type, not a string to validate.
+  app.removeContentTypeParser('text/plain');
+  registerErrorHandling(app);
+
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
+  await app.register(fastifyStatic, {
+    serve: false,
+    setHeaders: (reply, path) => {
+      const type = mediaType(path);
+      if (type !== undefined) reply.header('content-type', type);
+      reply.header('x-content-type-options', 'nosniff');
+    },
+  });
+  await app.register(authPlugin, { db, clock });
+  await app.register(signaturePlugin, {
+    secret: config.chainSecret,
+    seed: config.chainSeed,
+    salt: config.signatureSalt,
+    policy: config.signaturePolicy,
+    clock,
+  });
+
+  await app.register(fileRoutes, { dataDir: config.dataDir });
+  await app.register(appInitRoutes, { db, config, clock });
+  if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock });
+  await app.register(appStaticRoutes, { appDist: config.appDist });
+  return app;
+}

@@ -1,0 +1,61 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** An error whose status and message go to the client as they are. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const MESSAGES = {
+  badRequest: 'الطلب غير صالح',
+  unauthorized: 'يجب تسجيل الدخول أولا',
+  badSignature: 'توقيع الطلب غير صحيح',
+  forbidden: 'غير مسموح',
+  notFound: 'غير موجود',
+  tooLarge: 'حجم الطلب أكبر من المسموح',
+  unsupportedType: 'نوع المحتوى غير مدعوم',
+  invalid: 'بيانات الطلب غير صحيحة',
+  tooMany: 'طلبات كثيرة، حاول مرة أخرى بعد قليل',
+  server: 'خطأ في الخادم',
+} as const;
+
+const BY_STATUS: Readonly<Record<number, string>> = {
+  400: MESSAGES.badRequest,
+  401: MESSAGES.unauthorized,
+  403: MESSAGES.forbidden,
+  404: MESSAGES.notFound,
+  413: MESSAGES.tooLarge,
+  415: MESSAGES.unsupportedType,
+  422: MESSAGES.invalid,
+  429: MESSAGES.tooMany,
+};
+
+/** Every error leaves as JSON {message}; details of unexpected ones stay in the log. */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    if (error.validation) {
+      request.log.info(
+        { context: error.validationContext, paths: error.validation.map((e) => e.instancePath) },
+        'request failed validation',
+      );
+      return reply.code(422).send({ message: MESSAGES.invalid });
+    }
+    const status = error.statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      request.log.info({ code: error.code, status }, 'request refused');
+      return reply.code(status).send({ message: BY_STATUS[status] ?? MESSAGES.badRequest });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: MESSAGES.server });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
+}

@@ -1,0 +1,37 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { FILE_PREFIX, STORAGE_FOLDERS } from '@mivora/contract';
+import { HttpError, MESSAGES } from './errors';
+import { mediaType, resolveInside } from './safe_path';
+
+export function storageDir(dataDir: string): string {
+  return join(dataDir, 'storage', 'app');
+}
+
+export function storageFolder(dataDir: string, folder: (typeof STORAGE_FOLDERS)[number]): string {
+  return join(storageDir(dataDir), folder);
+}
+
+function isStorageFolder(folder: string): folder is (typeof STORAGE_FOLDERS)[number] {
+  return STORAGE_FOLDERS.some((f) => f === folder);
+}
+
+/** Read-only file server for the storage folders; needs @fastify/static's `sendFile`. */
+export async function fileRoutes(app: FastifyInstance, { dataDir }: { dataDir: string }): Promise<void> {
+  for (const folder of STORAGE_FOLDERS) mkdirSync(storageFolder(dataDir, folder), { recursive: true });
+
+  app.get<{ Params: { folder: string; file: string } }>(
+    `${FILE_PREFIX}storage/app/:folder/:file`,
+    async (request, reply) => {
+      const { folder, file } = request.params;
+      if (!isStorageFolder(folder) || mediaType(file) === undefined)
+        throw new HttpError(404, MESSAGES.notFound);
+      const found = await resolveInside(storageFolder(dataDir, folder), [file]);
+      if (found === null) throw new HttpError(404, MESSAGES.notFound);
+      // Stored names are generated and never reused, so a day of caching is safe.
+      reply.header('cache-control', 'public, max-age=86400');
+      return reply.sendFile(found.file, found.root, { cacheControl: false, dotfiles: 'deny', index: false });
+    },
+  );
+}

@@ -1,0 +1,104 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { API_PREFIX, CHAIN_HEADER, SIGNATURE_HEADER, requestSignature } from '@mivora/contract';
+import type { Clock } from '../clock';
+import type { SignaturePolicy } from '../config';
+import { HttpError, MESSAGES } from './errors';
+
+declare module 'fastify' {
+  interface FastifyReply {
+    chainSubject: string | null;
+    /** Derive this reply's chain header from a token it hands out (sign-in, switch of student). */
+    setChainSubject(tokenHash: string): void;
+  }
+  interface FastifyContextConfig {
+    /** The request must carry a valid `Xd-path`. */
+    signed?: boolean;
+  }
+}
+
+export const ANON_SUBJECT = 'anon';
+const WINDOW_MS = 60 * 60 * 1000;
+/** Windows before the current one whose chain values are still accepted. */
+const PAST_WINDOWS = 24;
+const MODULUS = 10_000_000_000n;
+
+export function chainWindow(at: Date): number {
+  return Math.floor(at.getTime() / WINDOW_MS);
+}
+
+/** Ten-digit chain value of a subject in a time window; the same on every instance. */
+export function chainValue(secret: string, subject: string, window: number): string {
+  const digest = createHmac('sha256', secret).update(`${subject}:${window}`).digest();
+  return (digest.readBigUInt64BE(0) % MODULUS).toString().padStart(10, '0');
+}
+
+export interface ChainOptions {
+  secret: string;
+  seed: string;
+  salt: string;
+  policy: SignaturePolicy;
+  clock: Clock;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Whether `signature` is md5(chain + uid + salt) for a chain value this server could have handed out. */
+export function isValidSignature(
+  options: ChainOptions,
+  signature: string,
+  subject: string,
+  uid: string | null,
+): boolean {
+  const window = chainWindow(options.clock.now());
+  const chains = new Set([options.seed]);
+  for (let w = window - PAST_WINDOWS; w <= window; w++) {
+    chains.add(chainValue(options.secret, subject, w));
+    chains.add(chainValue(options.secret, ANON_SUBJECT, w));
+  }
+  let valid = false;
+  // Compare against every candidate so the time taken says nothing about which one matched.
+  for (const chain of chains)
+    valid = sameText(requestSignature(chain, uid, options.salt), signature) || valid;
+  return valid;
+}
+
+/** Checks `Xd-path` on signed routes and adds the next chain value to every successful API reply. */
+export const signaturePlugin = fp<ChainOptions>(
+  async (app: FastifyInstance, options) => {
+    app.decorateReply('chainSubject', null);
+    app.decorateReply('setChainSubject', function (this: { chainSubject: string | null }, tokenHash: string) {
+      this.chainSubject = tokenHash;
+    });
+
+    app.addHook('onRequest', async (request) => {
+      if (request.routeOptions.config.signed !== true) return;
+      const header = request.headers[SIGNATURE_HEADER];
+      const signature = typeof header === 'string' ? header : undefined;
+      const subject = request.tokenHash ?? ANON_SUBJECT;
+      if (
+        signature !== undefined &&
+        isValidSignature(options, signature, subject, request.student?.uid ?? null)
+      )
+        return;
+      request.log.warn(
+        { route: request.routeOptions.url, studentId: request.student?.id ?? null },
+        signature === undefined ? 'request signature missing' : 'request signature mismatch',
+      );
+      if (options.policy === 'reject') throw new HttpError(401, MESSAGES.badSignature);
+    });
+
+    app.addHook('onSend', async (request, reply) => {
+      if (!request.url.startsWith(API_PREFIX) || reply.statusCode < 200 || reply.statusCode > 299) return;
+      const subject = reply.chainSubject ?? request.tokenHash ?? ANON_SUBJECT;
+      reply.header(CHAIN_HEADER, chainValue(options.secret, subject, chainWindow(options.clock.now())));
+      reply.header('access-control-expose-headers', CHAIN_HEADER);
+    });
+  },
+  { name: 'mivora-signature', dependencies: ['mivora-auth'] },
+);

@@ -1,0 +1,96 @@
+import { Notice } from '@mivora/contract';
+import type { Clock } from './clock';
+import { ConfigError, parseNotice } from './config';
+import type { Db } from './db';
+
+/** Operator settings kept in `app_settings`; they override the env defaults. */
+export interface Settings {
+  /** Current version name of the app; any other installed version is sent to the update gate. */
+  version: string;
+  /** Notice shown before sign-in; null hides one that the env sets. */
+  notice: Notice | null;
+  term_id: number | null;
+}
+export type SettingKey = keyof Settings;
+
+type Parsers = { [K in SettingKey]: (text: string) => Settings[K] };
+
+// Each parser takes the operator's text; values are stored as JSON of the result.
+const PARSERS: Parsers = {
+  version: (text) => {
+    const v = text.trim();
+    if (!/^[0-9A-Za-z][0-9A-Za-z.+_-]{0,39}$/.test(v) || v === 'null')
+      throw new ConfigError('version must be a version name such as 1.2.0');
+    return v;
+  },
+  notice: (text) => (text.trim() === 'null' ? null : parseNotice(text)),
+  term_id: (text) => {
+    const v = text.trim();
+    if (v === 'null') return null;
+    if (!/^[0-9]{1,9}$/.test(v)) throw new ConfigError('term_id must be a whole number or null');
+    return Number(v);
+  },
+};
+
+export const SETTING_KEYS = Object.keys(PARSERS).filter(isSettingKey);
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(PARSERS, key);
+}
+
+/** Validates an operator's text for `key`; throws ConfigError with the rule. */
+export function parseSetting<K extends SettingKey>(key: K, text: string): Settings[K] {
+  return PARSERS[key](text);
+}
+
+function fromStored<K extends SettingKey>(key: K, json: string): Settings[K] | undefined {
+  try {
+    const value: unknown = JSON.parse(json);
+    // Re-validate: a row edited by hand must not reach the app unchecked.
+    return parseSetting(key, typeof value === 'string' ? value : JSON.stringify(value));
+  } catch {
+    return undefined;
+  }
+}
+
+export interface StoredSettings {
+  values: Partial<Settings>;
+  /** Keys whose stored value no longer passes validation; they are treated as unset. */
+  invalid: SettingKey[];
+}
+
+export async function readSettings(db: Db): Promise<StoredSettings> {
+  const rows = await db.selectFrom('app_settings').select(['key', 'value']).execute();
+  const values: Partial<Settings> = {};
+  const invalid: SettingKey[] = [];
+  for (const { key, value } of rows) {
+    if (!isSettingKey(key)) continue;
+    const parsed = fromStored(key, value);
+    if (parsed === undefined) invalid.push(key);
+    else assign(values, key, parsed);
+  }
+  return { values, invalid };
+}
+
+function assign<K extends SettingKey>(target: Partial<Settings>, key: K, value: Settings[K]): void {
+  target[key] = value;
+}
+
+export async function writeSetting<K extends SettingKey>(
+  db: Db,
+  clock: Clock,
+  key: K,
+  value: Settings[K],
+): Promise<void> {
+  const row = { key, value: JSON.stringify(value), updated_at: clock.now().toISOString() };
+  await db
+    .insertInto('app_settings')
+    .values(row)
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: row.value, updated_at: row.updated_at }))
+    .execute();
+}
+
+export async function removeSetting(db: Db, key: SettingKey): Promise<boolean> {
+  const result = await db.deleteFrom('app_settings').where('key', '=', key).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

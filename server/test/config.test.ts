@@ -1,0 +1,73 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT } from '@mivora/contract';
+import { ConfigError, loadConfig } from '../src/config';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'mivora-config-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+describe('loadConfig', () => {
+  it('applies the defaults', () => {
+    const config = loadConfig({ DATA_DIR: dir });
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      signatureSalt: DEV_SIGNATURE_SALT,
+      chainSeed: DEV_CHAIN_SEED,
+      signaturePolicy: 'log',
+      appNotice: null,
+      bodyLimit: 1024 * 1024,
+      logLevel: 'info',
+    });
+    expect(config.appDist).toMatch(/app[/\\]dist$/);
+  });
+
+  it('resolves a relative DATA_DIR against the directory the command started in', () => {
+    expect(loadConfig({ DATA_DIR: 'rel/data', INIT_CWD: dir }).dataDir).toBe(join(dir, 'rel', 'data'));
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['CHAIN_SEED', '123456789'],
+    ['CHAIN_SEED', '12345678901'],
+    ['CHAIN_SEED', '12345abcde'],
+    ['SIGNATURE_POLICY', 'block'],
+    ['APP_NOTICE', '{"msg":'],
+    ['APP_NOTICE', '{"msg":"x"}'],
+    ['APP_NOTICE', '{"msg":"x","is_msg_url":2,"msg_url":"","msg_url_txt":"","is_bt":0}'],
+    ['BODY_LIMIT', '0'],
+    ['BODY_LIMIT', '1.5'],
+    ['LOG_LEVEL', 'loud'],
+    ['CHAIN_SECRET', 'too-short'],
+  ])('refuses %s=%s with an error naming the setting', (key, value) => {
+    expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(key);
+  });
+
+  it('generates the chain secret once, readable by the owner only, and reuses it', async () => {
+    const first = loadConfig({ DATA_DIR: dir }).chainSecret;
+    const file = join(dir, 'chain-secret');
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect(loadConfig({ DATA_DIR: dir }).chainSecret).toBe(first);
+    expect((await readFile(file, 'utf8')).trim()).toBe(first);
+    expect(first.length).toBeGreaterThanOrEqual(32);
+  });
+
+  it('takes CHAIN_SECRET from the env over the stored one', () => {
+    loadConfig({ DATA_DIR: dir });
+    expect(loadConfig({ DATA_DIR: dir, CHAIN_SECRET: 'an operator secret value' }).chainSecret).toBe(
+      'an operator secret value',
+    );
+  });
+
+  it('refuses a stored secret file that holds nothing usable', async () => {
+    await writeFile(join(dir, 'chain-secret'), '\n', { mode: 0o600 });
+    expect(() => loadConfig({ DATA_DIR: dir })).toThrow(ConfigError);
+  });
+});

@@ -1,0 +1,170 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { PassThrough, type Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import {
+  API_PREFIX,
+  CHAIN_HEADER,
+  DEV_SIGNATURE_SALT,
+  SIGNATURE_HEADER,
+  requestSignature,
+} from '@mivora/contract';
+import { buildApp } from '../src/app';
+import type { Clock } from '../src/clock';
+import { loadConfig, type Config } from '../src/config';
+import { dbPath, migrate, openDb, type Db } from '../src/db';
+import { seed } from '../src/db/seed';
+
+export interface TestServerOptions {
+  /** Settings as environment variables; DATA_DIR, HOST and PORT are always the test's own. */
+  env?: Record<string, string>;
+  clock?: Clock;
+  /** Receives the log lines (level info unless env sets LOG_LEVEL); without it the server logs nothing. */
+  logStream?: Writable;
+  /** Port on 127.0.0.1; 0 (the default) picks a free one. */
+  port?: number;
+}
+
+export interface TestServer {
+  /** Origin with a trailing slash, e.g. http://127.0.0.1:41234/ */
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/** A real server on 127.0.0.1 with a fresh data directory and database, test routes mounted. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const port = options.port ?? 0;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`test server port must be 0 to 65535, got ${port}`);
+  const dataDir = await mkdtemp(join(tmpdir(), 'mivora-server-'));
+  const cleanups: (() => Promise<unknown>)[] = [() => rm(dataDir, { recursive: true, force: true })];
+  const close = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  };
+  try {
+    const config = loadConfig({
+      LOG_LEVEL: options.logStream ? 'info' : 'silent',
+      ...options.env,
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+    });
+    const db = openDb(dbPath(dataDir));
+    cleanups.push(() => db.destroy());
+    const clock = options.clock;
+    await migrate(db);
+    await seed(db, clock ?? { now: () => new Date() });
+    const app = await buildApp({
+      config,
+      db,
+      testRoutes: true,
+      ...(clock ? { clock } : {}),
+      ...(options.logStream ? { logStream: options.logStream } : {}),
+    });
+    cleanups.push(() => app.close());
+    await app.listen({ host: '127.0.0.1', port });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('test server has no TCP address');
+    return { url: `http://127.0.0.1:${address.port}/`, app, db, dataDir, config, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** A clock that moves only when told. */
+export function manualClock(start: Date): Clock & { advance(ms: number): void } {
+  let now = start.getTime();
+  return { now: () => new Date(now), advance: (ms) => void (now += ms) };
+}
+
+export interface PostOptions {
+  token?: string | null;
+  /** Chain value to sign with; no `Xd-path` header when undefined. */
+  chain?: string;
+  uid?: string | null;
+  salt?: string;
+  headers?: Record<string, string>;
+}
+
+export interface PostResult {
+  status: number;
+  body: unknown;
+  chain: string | null;
+  headers: Headers;
+}
+
+/** POSTs JSON to an API path the way the app's client does. */
+export async function postJson(
+  server: TestServer,
+  path: string,
+  body: unknown,
+  options: PostOptions = {},
+): Promise<PostResult> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json; charset=utf-8',
+    authorization: `Bearer ${options.token ?? 'null'}`,
+    ...options.headers,
+  };
+  if (options.chain !== undefined) {
+    headers[SIGNATURE_HEADER] = requestSignature(
+      options.chain,
+      options.uid ?? null,
+      options.salt ?? DEV_SIGNATURE_SALT,
+    );
+  }
+  const response = await fetch(`${server.url}${API_PREFIX.slice(1)}${path}`, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // left as text: some tests look at non-JSON replies
+  }
+  return {
+    status: response.status,
+    body: parsed,
+    chain: response.headers.get(CHAIN_HEADER),
+    headers: response.headers,
+  };
+}
+
+/** A log sink for `logStream`; `text()` is everything written so far. */
+export function logCapture(): { stream: Writable; text(): string } {
+  const chunks: string[] = [];
+  const stream = new PassThrough();
+  stream.on('data', (chunk: Buffer) => chunks.push(chunk.toString('utf8')));
+  return { stream, text: () => chunks.join('') };
+}
+
+/** GET/HEAD with the path sent exactly as given (fetch would normalise "../" away). */
+export function rawRequest(
+  server: TestServer,
+  path: string,
+  method: 'GET' | 'HEAD' = 'GET',
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  const { port } = new URL(server.url);
+  return new Promise((resolvePromise, reject) => {
+    const req = request({ host: '127.0.0.1', port: Number(port), path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolvePromise({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
