@@ -18,11 +18,13 @@ import { dbPath, migrate, openDb, type Db } from '../src/db';
 import { seed } from '../src/db/seed';
 
 export interface TestServerOptions {
-  /** Settings as environment variables; DATA_DIR, HOST and PORT are always the test's own. */
+  /** Settings as environment variables (process.env is not read); DATA_DIR, HOST and PORT are the test's own. */
   env?: Record<string, string>;
   clock?: Clock;
   /** Receives the log lines (level info unless env sets LOG_LEVEL); without it the server logs nothing. */
   logStream?: Writable;
+  /** Mount the helper endpoints under /api/v1/test-only/ (default true). */
+  testRoutes?: boolean;
   /** Port on 127.0.0.1; 0 (the default) picks a free one. */
   port?: number;
 }
@@ -63,7 +65,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const app = await buildApp({
       config,
       db,
-      testRoutes: true,
+      testRoutes: options.testRoutes ?? true,
       ...(clock ? { clock } : {}),
       ...(options.logStream ? { logStream: options.logStream } : {}),
     });
