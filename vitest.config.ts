@@ -1,9 +1,18 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { buildSettings } from './app/build_settings.ts';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** A free port for the real server behind the browser tests, chosen once per run. */
+function freePort(): string {
+  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return execFileSync(process.execPath, ['-e', script]).toString().trim();
+}
+process.env.BROWSER_TEST_SERVER_PORT ??= freePort();
+const testServer = `http://127.0.0.1:${process.env.BROWSER_TEST_SERVER_PORT}`;
 
 export default defineConfig({
   test: {
@@ -24,8 +33,11 @@ export default defineConfig({
         define: buildSettings(),
         optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
         worker: { format: 'es' },
+        // The app reaches its API on its own origin, as when the server serves it.
+        server: { proxy: { '/api': testServer, '/system': testServer } },
         test: {
           name: 'browser',
+          globalSetup: ['app/test/browser-global-setup.ts'],
           include: ['app/{src,test}/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,

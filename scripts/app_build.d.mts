@@ -1,0 +1,3 @@
+export const root: string;
+/** Builds the app when its build is missing or stale; true when it built. */
+export function buildAppIfStale(): boolean;
