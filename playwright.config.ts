@@ -50,7 +50,7 @@ export default defineConfig({
   globalSetup: './app/e2e/global-setup.ts',
   webServer: [
     server(0),
-    server(1, { APP_VERSION: '0.0.1-old' }),
+    server(1, { CURRENT_APP_VERSION: '0.0.1-old' }),
     server(2, {
       APP_NOTICE: JSON.stringify({
         msg: 'تبدأ امتحانات نصف العام يوم ١٥ يناير، راجع دروسك جيدا',

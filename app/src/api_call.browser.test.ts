@@ -40,7 +40,9 @@ describe('ApiCall.postData', () => {
   it('signs each request with the chain of the reply before it', async () => {
     const student = await signIn();
     const chainAfterSignIn = SessionState.signatureChain;
+    // The sign-in reply hands out the chain of the new token, not the seed.
     expect(chainAfterSignIn).toMatch(/^\d{10}$/);
+    expect(chainAfterSignIn).not.toBe(config.chainSeed);
 
     const first = (await ApiCall.postData({}, ECHO)) as Echo;
     expect(first.headers['xd-path']).toBe(requestSignature(chainAfterSignIn, student.uid, config.signatureSalt));
