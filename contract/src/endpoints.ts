@@ -10,6 +10,17 @@ import {
   RegisterReply,
   RegisterRequest,
 } from './auth';
+import {
+  GetLessonsRequest,
+  GetPracticeTypesReply,
+  GetPracticeTypesRequest,
+  GetQuestionsReply,
+  GetQuestionsRequest,
+  GetSubjectsReply,
+  GetSubjectsRequest,
+  LessonsReply,
+  ReportReply,
+} from './practice';
 import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from './core';
 
 type Call = 'postData' | 'uploadFiles';
@@ -47,14 +58,14 @@ export const ENDPOINTS = {
   'join-fb-return': post(YesNoRequest, OkReply),
   'rat-app-return': post(YesNoRequest, OkReply),
   'get-ranking': post(RankingRequest, RankingReply),
-  'get-subjects': post(Loose, AnyReply),
-  'get-question-types-question': post(Loose, AnyReply),
-  'get-lessons': post(Loose, AnyReply),
+  'get-subjects': post(GetSubjectsRequest, GetSubjectsReply),
+  'get-question-types-question': post(GetPracticeTypesRequest, GetPracticeTypesReply),
+  'get-lessons': post(GetLessonsRequest, LessonsReply),
   'get-question-types': post(Loose, AnyReply),
   'create-exam': post(Loose, AnyReply),
   'get-exams': post(Loose, AnyReply),
   'delete-exam': post(Loose, AnyReply),
-  'get-questions': post(Loose, AnyReply),
+  'get-questions': post(GetQuestionsRequest, GetQuestionsReply),
   'get-exam-questions': post(Loose, AnyReply),
   'save-exam-answers': post(Loose, AnyReply),
   'get-review-data': post(Loose, AnyReply),
@@ -63,7 +74,7 @@ export const ENDPOINTS = {
   'get-connect-us': post(Loose, AnyReply),
   'save-connect-us-msg': post(Loose, AnyReply),
   'update-connect-us-open': post(Loose, AnyReply),
-  'report-question': upload(AnyReply),
+  'report-question': upload(ReportReply),
   'get-users': post(Loose, AnyReply),
   'switch-users': post(Loose, AnyReply),
   'delete-user': post(Loose, AnyReply),

@@ -5,3 +5,4 @@ export * from './endpoints';
 export * from './signature';
 export * from './question';
 export * from './auth';
+export * from './practice';

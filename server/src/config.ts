@@ -79,7 +79,7 @@ function packageVersion(): string {
   const pkg: unknown = JSON.parse(readFileSync(join(REPO_ROOT, 'app/package.json'), 'utf8'));
   if (typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string')
     return pkg.version;
-  throw new ConfigError('app/package.json has no version; set APP_VERSION');
+  throw new ConfigError('app/package.json has no version; set CURRENT_APP_VERSION');
 }
 
 /** The secret of the signature chain: from the env, else generated once and kept in the data directory. */
@@ -129,7 +129,7 @@ export function loadConfig(env: Env = process.env): Config {
     signatureSalt: text(env, 'SIGNATURE_SALT') ?? DEV_SIGNATURE_SALT,
     chainSeed,
     signaturePolicy: oneOf(env, 'SIGNATURE_POLICY', POLICIES, 'log'),
-    appVersion: text(env, 'APP_VERSION') ?? packageVersion(),
+    appVersion: text(env, 'CURRENT_APP_VERSION') ?? packageVersion(),
     appNotice,
     appDist: resolve(base, text(env, 'APP_DIST') ?? join(REPO_ROOT, 'app/dist')),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),

@@ -39,13 +39,13 @@ describe('app-initialize', () => {
     ['the defaults', {}, {}, { version: APP_VERSION, msg: null }],
     [
       'the env',
-      { APP_VERSION: '2.3.1', APP_NOTICE: JSON.stringify({ ...ENV_NOTICE, extra: 'dropped' }) },
+      { CURRENT_APP_VERSION: '2.3.1', APP_NOTICE: JSON.stringify({ ...ENV_NOTICE, extra: 'dropped' }) },
       {},
       { version: '2.3.1', msg: ENV_NOTICE },
     ],
     [
       'stored settings over the env',
-      { APP_VERSION: '2.3.1', APP_NOTICE: JSON.stringify(ENV_NOTICE) },
+      { CURRENT_APP_VERSION: '2.3.1', APP_NOTICE: JSON.stringify(ENV_NOTICE) },
       { version: '2.4.0', notice: STORED_NOTICE },
       { version: '2.4.0', msg: STORED_NOTICE },
     ],
@@ -68,7 +68,7 @@ describe('app-initialize', () => {
   });
 
   it('ignores a stored value that no longer validates', async () => {
-    const server = await startTestServer({ env: { APP_VERSION: '5.0.0' } });
+    const server = await startTestServer({ env: { CURRENT_APP_VERSION: '5.0.0' } });
     try {
       await server.db
         .insertInto('app_settings')
@@ -86,7 +86,7 @@ describe('settings command', () => {
   const settings = (...args: string[]) => settingsCommand(args, { DATA_DIR: server.dataDir });
 
   beforeAll(async () => {
-    server = await startTestServer({ env: { APP_VERSION: '1.0.0' } });
+    server = await startTestServer({ env: { CURRENT_APP_VERSION: '1.0.0' } });
   });
   afterAll(() => server.close());
 
