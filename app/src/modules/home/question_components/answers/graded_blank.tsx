@@ -16,6 +16,19 @@ export const INLINE_LOOK: BlankLook = {
   empty: ' [ .............. ] ',
 };
 
+/** Keeps a bracketed answer on one line when it fits; the spaces around it may still break. */
+function Kept({ text }: { text: string }) {
+  const core = text.trim();
+  const start = text.indexOf(core);
+  return (
+    <>
+      {text.slice(0, start)}
+      <span className="q-keep">{core}</span>
+      {text.slice(start + core.length)}
+    </>
+  );
+}
+
 /**
  * One graded blank: a right one reads `rightText` between spaces; a wrong one the student's
  * answer in brackets (or the empty look), then the correction in brackets.
@@ -44,12 +57,12 @@ export function GradedBlank({
   return (
     <>
       <span style={ink(look.wrong)}>
-        {given === '' ? look.empty : ` [ ${given} ] `}
+        <Kept text={given === '' ? look.empty : ` [ ${given} ] `} />
         <SrOnly>{SAY.wrong}</SrOnly>
       </span>
       <span style={ink(look.correction)}>
         <SrOnly>{SAY.correction}</SrOnly>
-        {` [ ${correction} ] `}
+        <Kept text={` [ ${correction} ] `} />
       </span>
     </>
   );

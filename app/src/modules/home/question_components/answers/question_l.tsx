@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, ink, ReviewBadge, SAY, SrOnly } from '../shared/parts';
+import { Gap, Heading, ink, ReviewBadge, SAY, SrOnly } from '../shared/parts';
 import { answerText, dirOf, shown } from '../shared/record_text';
 import { pieceInSlot } from '../shared/slots';
 
@@ -23,7 +23,9 @@ export function questionL(record: QuestionRecord): ReactElement {
       <ReviewBadge record={record} />
       {right ? (
         <>
-          <p className="q-heading q-line">الاجابة صحيحة:</p>
+          <p className="q-line">
+            <Heading>الاجابة صحيحة:</Heading>
+          </p>
           <p className="q-para" style={ink('green-700')}>
             {opening}
             {placedPieces(record).join('')}
@@ -31,15 +33,17 @@ export function questionL(record: QuestionRecord): ReactElement {
         </>
       ) : (
         <>
-          <p className="q-line" style={ink('red-700')}>
-            الإجابة خاطئة
+          <p className="q-line">
+            <Heading tone="red-700">الإجابة خاطئة</Heading>
           </p>
           <p className="q-para">
             <span style={ink('red-700')}>{opening}</span>
             <span style={ink('green-700')}>{placedPieces(record).join('')}</span>
           </p>
           <Gap size={5} />
-          <p className="q-heading q-line">التصحيح:</p>
+          <p className="q-line">
+            <Heading>التصحيح:</Heading>
+          </p>
           <p className="q-para" style={ink('green-700')}>
             <SrOnly>{SAY.correction} </SrOnly>
             {answerText(body.answer[0]?.[0])}

@@ -1,17 +1,8 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, ink, ReviewBadge, SAY, SrOnly } from '../shared/parts';
+import { Gap, Heading, ink, ReviewBadge, SAY, SrOnly } from '../shared/parts';
 import { GapText, MarkedSentence, OpenQuestion, QuestionText, SENTENCE_GAP } from '../shared/question_text';
 import { answerText, dirOf } from '../shared/record_text';
-
-function Heading({ children }: { children: ReactNode }) {
-  // Arabic headings keep their own direction inside left-to-right views.
-  return (
-    <span className="q-heading" dir="rtl">
-      {children}
-    </span>
-  );
-}
 
 function Verdict({ right }: { right: boolean }) {
   return <SrOnly>{right ? SAY.right : SAY.wrong}</SrOnly>;

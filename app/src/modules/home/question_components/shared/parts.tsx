@@ -31,6 +31,15 @@ export function SrOnly({ children }: { children: ReactNode }) {
   return <span className="q-sr">{children}</span>;
 }
 
+/** A heading of the graded views; Arabic, so it keeps its own direction in left-to-right views. */
+export function Heading({ children, tone = 'blue-700' }: { children: ReactNode; tone?: Shade }) {
+  return (
+    <span className="q-heading" dir="rtl" style={ink(tone)}>
+      {children}
+    </span>
+  );
+}
+
 export function Gap({ size }: { size: number }) {
   return <div className="q-gap" style={{ blockSize: size }} aria-hidden="true" />;
 }
