@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from '../coming_soon';
+
+export function CertificatesScreen() {
+  return <ComingSoonScreen title="شهادات التقدير" />;
+}

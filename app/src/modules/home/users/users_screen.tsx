@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from '../coming_soon';
+
+export function UsersScreen() {
+  return <ComingSoonScreen title="المستخدمين" />;
+}
