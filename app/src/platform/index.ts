@@ -1,6 +1,7 @@
 import { webConnectivity, type Connectivity } from './connectivity';
+import { createIdentity, type Identity } from './identity';
 import { webLauncher, type Launcher } from './launcher';
-import { createInPageMessaging, type Messaging } from './messaging';
+import { createMessaging, type Messaging } from './messaging';
 import { webPackageInfo, type PackageInfo } from './package_info';
 import { webRating, type Rating } from './rating';
 
@@ -9,6 +10,7 @@ export interface Platform {
   connectivity: Connectivity;
   packageInfo: PackageInfo;
   launcher: Launcher;
+  identity: Identity;
   messaging: Messaging;
   rating: Rating;
 }
@@ -17,7 +19,8 @@ export const platform: Platform = {
   connectivity: webConnectivity,
   packageInfo: webPackageInfo,
   launcher: webLauncher,
-  messaging: createInPageMessaging(),
+  identity: createIdentity(),
+  messaging: createMessaging(),
   rating: webRating,
 };
 

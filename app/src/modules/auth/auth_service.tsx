@@ -1,18 +1,109 @@
+import type { ReactNode } from 'react';
+import { ApiCall } from '../../api_call';
 import type { ScreenContext } from '../../navigation/navigator_view';
-import './auth.css';
+import { platform } from '../../platform';
+import { SessionState } from '../../session';
+import { HomeLayout } from '../home/home_layout';
+import { BlockScreen } from '../int_screens/block_screen';
+import { JoinUsOnFacebook } from '../int_screens/join_us_on_facebook';
+import { MySnackBar } from '../my_widgets/my_snack_bar';
+import { GoogleLoginScreen } from './google_login_screen';
+import { readLoginReply, type LoginOutcome } from './login_reply';
+import { LoginRetryScreen, type LoginProblem } from './login_retry_screen';
+import { RegisterScreen } from './register/register_screen';
 
-function SignInComesNext() {
-  return (
-    <main className="full-screen">
-      <img src="assets/images/logo.png" width={150} height={150} alt="" />
-      <p className="sign-in-next">تسجيل الدخول بحساب جوجل هو الخطوة التالية، وسيصل في التحديث القادم.</p>
-    </main>
-  );
+export const SIGN_IN_CANCELLED = 'تم إلغاء تسجيل الدخول';
+export const SIGN_IN_FAILED = 'تعذر تسجيل الدخول، حاول مرة أخرى';
+
+/** Routes onward only while the screen that started the flow still stands. */
+function replace(context: ScreenContext, screen: ReactNode): void {
+  if (context.isOnScreen()) context.navigator.replace(screen);
+}
+
+async function askServer(): Promise<LoginOutcome | LoginProblem | 'no-identity'> {
+  const user = await platform.identity.currentUser();
+  if (!user) return 'no-identity';
+  let reply: unknown;
+  try {
+    const firebaseMessagingToken = await platform.messaging.deviceToken();
+    const appVersion = await platform.packageInfo.versionName();
+    reply = await ApiCall.postData(
+      {
+        id: user.uid,
+        displayName: user.displayName,
+        photoUrl: user.photoUrl,
+        email: user.email,
+        firebase_messaging_token: firebaseMessagingToken,
+        app_ver: appVersion,
+        id_token: await user.idToken(),
+      },
+      'login-google-account',
+    );
+  } catch (error) {
+    console.warn('login-google-account failed', error);
+    return 'refused';
+  }
+  if (reply === null) return 'no-reply';
+  return readLoginReply(reply) ?? 'unreadable';
+}
+
+async function subscribeToGrade(): Promise<void> {
+  if (SessionState.gradeId === '') return;
+  try {
+    await platform.messaging.subscribeToTopic(SessionState.gradeId);
+  } catch (error) {
+    // Without push the student can still work; the next sign-in subscribes again.
+    console.warn('push topic subscription failed', error);
+  }
 }
 
 export const AuthService = {
-  /** Decides between the sign-in screen and the server login for the kept identity. */
-  handleAuthState(context: ScreenContext): void {
-    context.navigator.replace(<SignInComesNext />);
+  /** Straight to the server login when the identity service still has a user, else the sign-in screen. */
+  async handleAuthState(context: ScreenContext): Promise<void> {
+    const user = await platform.identity.currentUser().catch(() => null);
+    if (!user) replace(context, <GoogleLoginScreen />);
+    else await AuthService.loginWithGoogleInAppServer(context);
+  },
+
+  /** Runs the account chooser and the identity sign-in; false when the student is still on this screen. */
+  async signInWithGoogle(context: ScreenContext): Promise<boolean> {
+    let user;
+    try {
+      user = await platform.identity.signInWithGoogle();
+    } catch (error) {
+      console.warn('Google sign-in failed', error);
+      MySnackBar.show(context, SIGN_IN_FAILED);
+      return false;
+    }
+    if (!user) {
+      MySnackBar.show(context, SIGN_IN_CANCELLED);
+      return false;
+    }
+    await AuthService.loginWithGoogleInAppServer(context);
+    return true;
+  },
+
+  /** Logs the identity in at the server, fills the session and routes to where the student must go. */
+  async loginWithGoogleInAppServer(context: ScreenContext): Promise<void> {
+    const outcome = await askServer();
+    if (outcome === 'no-identity') return replace(context, <GoogleLoginScreen />);
+    if (typeof outcome === 'string') return replace(context, <LoginRetryScreen problem={outcome} />);
+    if (!outcome.register) return replace(context, <RegisterScreen />);
+
+    const { student } = outcome;
+    SessionState.userUid = student.uid;
+    SessionState.userName = student.name;
+    SessionState.avatarImage = student.avImg;
+    SessionState.token = student.token;
+    SessionState.gradeName = student.grade;
+    SessionState.notificationsCount = outcome.notifications;
+    SessionState.gradeId = student.gradeId;
+    SessionState.idCode = student.idCode;
+    await subscribeToGrade();
+    SessionState.isRating = outcome.isRating;
+
+    if (outcome.isBlocked) replace(context, <BlockScreen />);
+    else if (outcome.joinUs.show) replace(context, <JoinUsOnFacebook message={outcome.joinUs.message} url={outcome.joinUs.url} />);
+    else replace(context, <HomeLayout startTab={0} />);
   },
 };
