@@ -11,9 +11,7 @@ function server(offset: number, env: Record<string, string> = {}) {
   const port = basePort + offset;
   return {
     command: 'node_modules/.bin/tsx server/src/main.ts',
-    url: `http://127.0.0.1:${port}/api/v1/app-initialize`,
-    // The probe is a GET, which the API answers 404: any answer means the server is up.
-    ignoreHTTPSErrors: true,
+    url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore' as const,

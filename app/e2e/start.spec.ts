@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { servers } from '../../playwright.config';
 
 const TITLE = 'Mivora لطلاب الصفوف الدراسية';
-const SIGN_IN_NEXT = 'تسجيل الدخول بحساب جوجل هو الخطوة التالية';
+const SIGN_IN_BUTTON = 'الدخول بحساب جوجل';
 
 /** Width of a word as drawn in Almarai, and of the same letters kept apart by ZWNJ. */
 async function joinedAndApartWidths(page: Page, word: string): Promise<[number, number]> {
@@ -39,7 +39,7 @@ test.describe('start-up', () => {
     await page.screenshot({ path: 'test-results/screens/splash.png' });
 
     release();
-    await expect(page.getByText(SIGN_IN_NEXT)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible({ timeout: 10_000 });
   });
 
   test('with the network cut the splash shows the no-internet view, and goes on once it is back', async ({
@@ -60,7 +60,7 @@ test.describe('start-up', () => {
 
     await context.setOffline(false);
     hold = false;
-    await expect(page.getByText(SIGN_IN_NEXT)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible({ timeout: 10_000 });
   });
 
   test('a server that cannot be reached leaves a message and a retry, not a dead splash', async ({ page }) => {
@@ -70,7 +70,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('alert')).toContainText('تعذر الاتصال بالخادم');
     fail = false;
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
-    await expect(page.getByText(SIGN_IN_NEXT)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible({ timeout: 10_000 });
   });
 
   test('an outdated app is sent to the update gate', async ({ page }) => {
@@ -86,6 +86,6 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'جدول الامتحانات' })).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/notice.png' });
     await page.getByRole('button', { name: 'استمرار' }).click();
-    await expect(page.getByText(SIGN_IN_NEXT)).toBeVisible();
+    await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible();
   });
 });

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions, UnsupportedPlatformError } from './firebase_options';
 import { MyApp } from './my_app';
 import { platform } from './platform';
+import { preloadAnimation } from './platform/animation';
 import { firebaseMessagingBackgroundHandler } from './push';
 import { SessionState } from './session';
 import { setupTheme } from './theme';
@@ -32,6 +33,18 @@ export function main(): void {
   platform.messaging.onForegroundMessage(firebaseMessagingBackgroundHandler);
   SessionState.currentTab = 0;
   root.render(<MyApp />);
+  preloadOfflineNeeds();
+}
+
+/** What the offline view needs must be here before the connection goes. */
+function preloadOfflineNeeds(): void {
+  const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  later(() => {
+    for (const weight of [400, 700, 800]) void document.fonts.load(`${weight} 16px Almarai`, 'ا');
+    for (const src of ['assets/json/no-internet.json', 'assets/json/loading-rocket.json']) {
+      preloadAnimation(src).catch(() => undefined);
+    }
+  });
 }
 
 main();

@@ -10,6 +10,19 @@ function loadPlayer(): Promise<LottiePlayer> {
   return player;
 }
 
+const loaded = new Map<string, unknown>();
+
+/**
+ * Fetches an animation ahead of need, so that it can play later without a connection
+ * (the no-internet view is shown exactly when there is none).
+ */
+export async function preloadAnimation(src: string): Promise<void> {
+  if (loaded.has(src)) return;
+  void loadPlayer();
+  const response = await fetch(src);
+  if (response.ok) loaded.set(src, await response.json());
+}
+
 /** Plays one of the app's vector animations in a loop, `size` CSS pixels square (or high). */
 export function LottieView({ src, size, label }: { src: string; size: number; label?: string }) {
   const box = useRef<HTMLDivElement>(null);
@@ -24,7 +37,7 @@ export function LottieView({ src, size, label }: { src: string; size: number; la
         renderer: 'svg',
         loop: true,
         autoplay: true,
-        path: src,
+        ...(loaded.has(src) ? { animationData: loaded.get(src) } : { path: src }),
       });
       destroy = () => animation.destroy();
     });
