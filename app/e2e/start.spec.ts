@@ -89,3 +89,15 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible();
   });
 });
+
+test('a second tab of the app gets a clear message instead of a broken database', async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible({ timeout: 10_000 });
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('التطبيق مفتوح في نافذة أخرى')).toBeVisible({ timeout: 10_000 });
+  await second.screenshot({ path: 'test-results/screens/second-tab.png' });
+  await expect(first.getByText('التطبيق مفتوح في نافذة أخرى')).toHaveCount(0);
+});
