@@ -4,18 +4,24 @@ import { IdLike } from './common';
 const Text = Type.String({ maxLength: 2000 });
 const OptionalText = Type.Union([Text, Type.Null()]);
 
-/** The identity token that the server verifies; uid and e-mail are taken from it, not from the body. */
-const IdToken = Type.String({ minLength: 1, maxLength: 8192 });
+/**
+ * The identity token that the server verifies; uid and e-mail are taken from it, not from the body.
+ * Optional in the schema so that a missing token is answered 401 like a bad one.
+ */
+const IdToken = Type.Optional(Type.String({ maxLength: 8192 }));
 
-export const LoginRequest = Type.Object({
-  id: Text,
-  displayName: OptionalText,
-  photoUrl: OptionalText,
-  email: OptionalText,
-  firebase_messaging_token: OptionalText,
-  app_ver: Text,
-  id_token: IdToken,
-});
+export const LoginRequest = Type.Object(
+  {
+    id: Text,
+    displayName: OptionalText,
+    photoUrl: OptionalText,
+    email: OptionalText,
+    firebase_messaging_token: Type.Union([Type.String({ maxLength: 4096 }), Type.Null()]),
+    app_ver: Type.String({ maxLength: 64 }),
+    id_token: IdToken,
+  },
+  { additionalProperties: false },
+);
 export type LoginRequest = Static<typeof LoginRequest>;
 
 /** The student record handed to the app at sign-in. */
@@ -57,15 +63,22 @@ export const GetGovRequest = Type.Object({});
 export const GetGovReply = Type.Object({ gov: Type.Array(Governorate), stage: Type.Array(Stage) });
 export type GetGovReply = Static<typeof GetGovReply>;
 
-export const RegisterRequest = Type.Object({
-  name: Type.String({ minLength: 5, maxLength: 25 }),
-  city_id: IdLike,
-  grade_id: IdLike,
-  default_account: Type.Integer(),
-  type: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal(0), Type.Literal(1)]),
-  email: OptionalText,
-  id_token: IdToken,
-});
+/** Length of a student's name after trimming; the server checks it again after the trim. */
+export const STUDENT_NAME_LENGTH = { min: 5, max: 25 } as const;
+
+export const RegisterRequest = Type.Object(
+  {
+    name: Type.String({ maxLength: 200 }),
+    city_id: IdLike,
+    grade_id: IdLike,
+    /** 1: the new student becomes the account's default; the first student always does. */
+    default_account: Type.Union([Type.Literal(0), Type.Literal(1)]),
+    type: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal(0), Type.Literal(1)]),
+    email: OptionalText,
+    id_token: IdToken,
+  },
+  { additionalProperties: false },
+);
 export type RegisterRequest = Static<typeof RegisterRequest>;
 
 export const RegisterReply = Type.Object({
@@ -78,7 +91,10 @@ export const RegisterReply = Type.Object({
 });
 export type RegisterReply = Static<typeof RegisterReply>;
 
-export const RankingRequest = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000 }) });
+export const RankingRequest = Type.Object(
+  { page: Type.Integer({ minimum: 1, maximum: 100000 }) },
+  { additionalProperties: false },
+);
 export const RankingRow = Type.Object({ av_img: OptionalText, name: Type.String(), score: Type.Integer() });
 export type RankingRow = Static<typeof RankingRow>;
 export const RankingReply = Type.Object({
@@ -90,3 +106,31 @@ export const RankingReply = Type.Object({
   my_rank: Type.Union([Type.Integer(), Type.Null()]),
 });
 export type RankingReply = Static<typeof RankingReply>;
+
+/** Rows per page of the ranking. */
+export const RANKING_PAGE_SIZE = 15;
+
+/** The local provider's stand-in for the Google account chooser (development and tests). */
+export const LocalSignInRequest = Type.Object(
+  { email: Type.String({ maxLength: 254 }), displayName: Type.String({ maxLength: 200 }) },
+  { additionalProperties: false },
+);
+export type LocalSignInRequest = Static<typeof LocalSignInRequest>;
+export const LocalSignInReply = Type.Object({
+  id_token: Type.String(),
+  uid: Type.String(),
+  email: Type.String(),
+  displayName: Type.String(),
+});
+export type LocalSignInReply = Static<typeof LocalSignInReply>;
+export const LOCAL_DISPLAY_NAME_MAX = 60;
+
+/** A one-connection ticket for the push stream: EventSource cannot send the bearer token. */
+export const PushTicketRequest = Type.Object({}, { additionalProperties: false });
+export const PushTicketReply = Type.Object({ ticket: Type.String() });
+export type PushTicketReply = Static<typeof PushTicketReply>;
+
+/** Topic names as cloud messaging allows them; the app uses the grade id. */
+export const PushTopic = Type.String({ pattern: '^[A-Za-z0-9_.~%-]{1,100}$' });
+export const PushSubscribeRequest = Type.Object({ topic: PushTopic }, { additionalProperties: false });
+export type PushSubscribeRequest = Static<typeof PushSubscribeRequest>;

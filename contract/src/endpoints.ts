@@ -5,6 +5,9 @@ import {
   GetGovRequest,
   LoginReply,
   LoginRequest,
+  PushSubscribeRequest,
+  PushTicketReply,
+  PushTicketRequest,
   RankingReply,
   RankingRequest,
   RegisterReply,
@@ -84,6 +87,9 @@ export const ENDPOINTS = {
   'get-settings': post(Loose, AnyReply),
   'update-user-profile': post(Loose, AnyReply),
   'save-av-img': upload(AnyReply),
+  // The local push stream's own endpoints (the cloud service needs neither).
+  'push-ticket': post(PushTicketRequest, PushTicketReply),
+  'push-subscribe': post(PushSubscribeRequest, OkReply),
 } satisfies Record<string, Endpoint>;
 
 export type EndpointPath = keyof typeof ENDPOINTS;

@@ -20,8 +20,8 @@ describe('requestSignature', () => {
 });
 
 describe('endpoint table', () => {
-  it('lists the 33 distinct kebab-case paths', () => {
-    expect(new Set(ENDPOINT_PATHS).size).toBe(33);
+  it("lists the app's 33 distinct kebab-case paths and the local push stream's two", () => {
+    expect(new Set(ENDPOINT_PATHS).size).toBe(35);
     for (const path of ENDPOINT_PATHS) expect(path).toMatch(/^[a-z]+(-[a-z]+)*$/);
   });
 });

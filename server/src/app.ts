@@ -8,6 +8,11 @@ import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
 import { appInitRoutes } from './features/app_init/routes';
+import { authRoutes } from './features/auth/routes';
+import { gateRoutes } from './features/gates/routes';
+import { lookupRoutes } from './features/lookups/routes';
+import { rankingRoutes } from './features/ranking/routes';
+import { registrationRoutes } from './features/registration/routes';
 import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
@@ -16,6 +21,17 @@ import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
 import { mediaType } from './http/safe_path';
 import { signaturePlugin } from './http/signature';
+import { createIdentity } from './identity';
+import { localIdentityRoutes } from './identity/routes';
+import { pushRoutes } from './push/routes';
+import { PushService } from './push/service';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Push messages to students, for the features that send them. */
+    push: PushService;
+  }
+}
 
 export interface AppDeps {
   config: Config;
@@ -63,6 +79,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(fileRoutes, { dataDir: config.dataDir });
   await app.register(appInitRoutes, { db, config, clock });
+  const identity = createIdentity(config, clock);
+  const authDeps = { db, clock, config, identity };
+  app.decorate('push', new PushService(db, clock));
+  await app.register(localIdentityRoutes, { local: identity.local, rateLimit: config.signInRateLimit });
+  await app.register(authRoutes, authDeps);
+  await app.register(registrationRoutes, authDeps);
+  await app.register(lookupRoutes, { db });
+  await app.register(gateRoutes, { db, clock });
+  await app.register(rankingRoutes, { db });
+  await app.register(pushRoutes, { push: app.push });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock });
   await app.register(appStaticRoutes, { appDist: config.appDist });
   return app;

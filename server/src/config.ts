@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createPrivateKey, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from 'typebox/value';
@@ -25,6 +25,15 @@ export interface Config {
   appDist: string;
   bodyLimit: number;
   logLevel: LogLevel;
+  /** PKCS8 PEM of the P-256 key the local identity provider signs with; null: the provider is off. */
+  localIdentityKey: string | null;
+  /** Firebase ID tokens are accepted only when a project is set. */
+  firebase: { projectId: string; jwksUrl: string } | null;
+  joinUs: { enabled: boolean; text: string; url: string };
+  /** Sign-in and registration requests per minute and client address. */
+  signInRateLimit: number;
+  /** Zone of the calendar days that count app use. */
+  timeZone: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -34,6 +43,11 @@ export class ConfigError extends Error {
 }
 
 const CHAIN_SECRET_FILE = 'chain-secret';
+const LOCAL_IDENTITY_KEY_FILE = 'local-identity-key.pem';
+const GOOGLE_SECURE_TOKEN_JWKS =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+const DEFAULT_JOIN_US_TEXT = 'انضم إلى مجموعة طلاب Mivora لتصلك مواعيد الامتحانات والمراجعات أولا بأول';
+const DEFAULT_JOIN_US_URL = 'https://www.facebook.com/groups/mivora.students';
 const MIN_SECRET_LENGTH = 16;
 
 function text(env: Env, key: string): string | undefined {
@@ -56,6 +70,76 @@ function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], f
   const found = allowed.find((a) => a === raw);
   if (found === undefined) throw new ConfigError(`${key} must be one of ${allowed.join(', ')}, got "${raw}"`);
   return found;
+}
+
+function onOff(env: Env, key: string, fallback: boolean): boolean {
+  return oneOf(env, key, ['on', 'off'], fallback ? 'on' : 'off') === 'on';
+}
+
+function webUrl(env: Env, key: string, fallback: string): string {
+  const raw = text(env, key) ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${key} must be an http or https URL, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new ConfigError(`${key} must be an http or https URL, got "${raw}"`);
+  return url.href;
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'TIME_ZONE') ?? 'Africa/Cairo';
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`TIME_ZONE must be an IANA time zone such as Africa/Cairo, got "${zone}"`);
+  }
+  return zone;
+}
+
+function firebase(env: Env): Config['firebase'] {
+  const projectId = text(env, 'FIREBASE_PROJECT_ID');
+  if (projectId === undefined) return null;
+  if (!/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(projectId))
+    throw new ConfigError(`FIREBASE_PROJECT_ID must be a Firebase project id, got "${projectId}"`);
+  return { projectId, jwksUrl: webUrl(env, 'FIREBASE_JWKS_URL', GOOGLE_SECURE_TOKEN_JWKS) };
+}
+
+function isP256PrivateKey(pem: string): boolean {
+  try {
+    const key = createPrivateKey(pem);
+    return key.asymmetricKeyType === 'ec' && key.asymmetricKeyDetails?.namedCurve === 'prime256v1';
+  } catch {
+    return false;
+  }
+}
+
+/** The local provider's signing key: from the env, else generated once into the data directory. */
+function localIdentityKey(env: Env, dataDir: string): string | null {
+  if (!onOff(env, 'LOCAL_IDENTITY', true)) return null;
+  const given = text(env, 'LOCAL_IDENTITY_KEY')?.replace(/\\n/g, '\n');
+  if (given !== undefined) {
+    if (!isP256PrivateKey(given))
+      throw new ConfigError('LOCAL_IDENTITY_KEY must be a PEM private key on the P-256 curve');
+    return given;
+  }
+  const file = join(dataDir, LOCAL_IDENTITY_KEY_FILE);
+  if (!existsSync(file)) {
+    const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    try {
+      writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { flag: 'wx', mode: 0o600 });
+    } catch (error) {
+      // Another process wrote it first: use theirs.
+      if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
+    }
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const stored = readFileSync(file, 'utf8');
+  if (!isP256PrivateKey(stored))
+    throw new ConfigError(`${file} holds no P-256 private key; delete it to generate a new one`);
+  return stored;
 }
 
 /** Validates a notice given as JSON text; keeps only its known keys. */
@@ -134,7 +218,19 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: resolve(base, text(env, 'APP_DIST') ?? join(REPO_ROOT, 'app/dist')),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    firebase: firebase(env),
+    joinUs: {
+      enabled: onOff(env, 'JOIN_US_ENABLED', true),
+      text: text(env, 'JOIN_US_TEXT') ?? DEFAULT_JOIN_US_TEXT,
+      url: webUrl(env, 'JOIN_US_URL', DEFAULT_JOIN_US_URL),
+    },
+    signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 100_000),
+    timeZone: timeZone(env),
   };
   mkdirSync(dataDir, { recursive: true });
-  return { ...partial, chainSecret: chainSecret(env, dataDir) };
+  return {
+    ...partial,
+    chainSecret: chainSecret(env, dataDir),
+    localIdentityKey: localIdentityKey(env, dataDir),
+  };
 }

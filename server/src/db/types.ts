@@ -15,6 +15,8 @@ export interface AccountsTable {
   subject: string;
   email: string | null;
   created_at: string;
+  /** The student that sign-in opens; the first registered one until the account picks another. */
+  default_student_id: number | null;
 }
 
 export interface StudentsTable {
@@ -30,6 +32,16 @@ export interface StudentsTable {
   rating_answer: number | null;
   rating_answered_at: string | null;
   created_at: string;
+  city_id: number | null;
+  /** 0 general, 1 experimental (languages). */
+  education_type: 0 | 1 | null;
+  /** Ranking points; the sum of exam scores once exams keep them. */
+  points: Generated<number>;
+  /** Answer to the group-join gate: 1 joined, 0 not now. */
+  join_us_answer: 0 | 1 | null;
+  join_us_answered_at: string | null;
+  /** Version name of the app at the student's last sign-in. */
+  app_ver: string | null;
 }
 
 export interface StudentTokensTable {
@@ -40,11 +52,74 @@ export interface StudentTokensTable {
   last_used_at: string;
 }
 
+export interface GovernoratesTable {
+  id: number;
+  name: string;
+  sort: number;
+}
+
+export interface CitiesTable {
+  id: number;
+  governorate_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface StagesTable {
+  id: number;
+  name: string;
+  sort: number;
+}
+
+export interface GradesTable {
+  id: number;
+  stage_id: number;
+  name: string;
+  sort: number;
+}
+
+/** One row per calendar day (in the configured zone) on which the student signed in. */
+export interface StudentDaysTable {
+  student_id: number;
+  /** YYYY-MM-DD */
+  day: string;
+}
+
+/** Cloud-messaging (or local stream) device tokens of a student. */
+export interface DeviceTokensTable {
+  student_id: number;
+  token: string;
+  app_ver: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PushTopicsTable {
+  student_id: number;
+  topic: string;
+  created_at: string;
+}
+
+/** One-connection tickets of the push stream; only the hash is stored. */
+export interface PushTicketsTable {
+  ticket_hash: string;
+  student_id: number;
+  expires_at: string;
+}
+
 export interface Database {
   app_settings: AppSettingsTable;
   accounts: AccountsTable;
   students: StudentsTable;
   student_tokens: StudentTokensTable;
+  governorates: GovernoratesTable;
+  cities: CitiesTable;
+  stages: StagesTable;
+  grades: GradesTable;
+  student_days: StudentDaysTable;
+  device_tokens: DeviceTokensTable;
+  push_topics: PushTopicsTable;
+  push_tickets: PushTicketsTable;
 }
 
 export type Student = Selectable<StudentsTable>;

@@ -1,7 +1,13 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_core';
+import * as m002 from './002_lookups';
+import * as m003 from './003_students';
+import * as m004 from './004_push';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_core': m001,
+  '002_lookups': m002,
+  '003_students': m003,
+  '004_push': m004,
 };

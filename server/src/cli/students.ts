@@ -1,0 +1,4 @@
+import { runCommand } from './run_command';
+import { studentsCommand } from './students_command';
+
+runCommand(studentsCommand);

@@ -1,0 +1,109 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { JoinUs, LoginReply, LoginRequest, RegisterReply } from '@mivora/contract';
+import type { Clock } from '../../clock';
+import type { Config } from '../../config';
+import type { Db } from '../../db';
+import { issueToken } from '../../http/auth';
+import { verifyIdentity, type IdentityVerifier, type VerifiedIdentity } from '../../identity';
+import {
+  defaultStudentId,
+  findAccount,
+  recordUsageDay,
+  saveAppVersion,
+  saveDeviceToken,
+  studentCard,
+  unreadSupportReplies,
+  usageDayCount,
+} from './queries';
+
+/** Days of use after which the store-rating prompt is due. */
+export const RATING_AFTER_DAYS = 3;
+
+export interface AuthDeps {
+  db: Db;
+  clock: Clock;
+  config: Config;
+  identity: IdentityVerifier;
+}
+
+/** The calendar day of `at` in `timeZone`, as YYYY-MM-DD. */
+export function calendarDay(at: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(at);
+}
+
+/** The app sends the identity's uid and e-mail too; only the verified token counts. */
+export function noteBodyMismatch(
+  log: FastifyBaseLogger,
+  identity: VerifiedIdentity,
+  body: { id?: string; email?: string | null },
+): void {
+  const differs: string[] = [];
+  if (body.id !== undefined && body.id !== identity.subject) differs.push('id');
+  if (body.email != null && body.email.toLowerCase() !== (identity.email ?? '').toLowerCase())
+    differs.push('email');
+  if (differs.length > 0)
+    log.info(
+      { fields: differs, provider: identity.provider },
+      'request body differs from the verified identity',
+    );
+}
+
+export function joinUsOf(config: Config, answer: 0 | 1 | null): JoinUs {
+  const { enabled, text, url } = config.joinUs;
+  return { join_us: enabled && answer !== 1, fb_msg: text, fb_url: url };
+}
+
+type Card = Awaited<ReturnType<typeof studentCard>>;
+
+/** The student as sign-in, registration and a switch of student hand it over, with its new token. */
+export function studentRecord(student: Card, token: string): RegisterReply {
+  const { uid, name, av_img, grade, grade_id } = student;
+  return { uid, name, av_img, token, grade, grade_id };
+}
+
+export interface LoginResult {
+  reply: LoginReply;
+  /** Hash of the token handed out: the reply's chain is derived from it. */
+  tokenHash: string | null;
+}
+
+/** Server login of a verified identity: the default student with a new token, or "register". */
+export async function login(
+  deps: AuthDeps,
+  body: LoginRequest,
+  log: FastifyBaseLogger,
+): Promise<LoginResult> {
+  const identity = await verifyIdentity(deps.identity, body.id_token, log);
+  noteBodyMismatch(log, identity, body);
+  const now = deps.clock.now();
+  return deps.db.transaction().execute(async (trx) => {
+    const account = await findAccount(trx, identity.provider, identity.subject);
+    const studentId = account === undefined ? null : await defaultStudentId(trx, account);
+    if (studentId === null) return { reply: { register: false }, tokenHash: null };
+
+    const student = await studentCard(trx, studentId);
+    const { token, tokenHash } = await issueToken(trx, student.id, deps.clock);
+    await recordUsageDay(trx, student.id, calendarDay(now, deps.config.timeZone));
+    await saveAppVersion(trx, student.id, body.app_ver);
+    if (body.firebase_messaging_token !== null && body.firebase_messaging_token !== '')
+      await saveDeviceToken(trx, student, body.firebase_messaging_token, body.app_ver, now);
+    const ratingDue =
+      student.rating_answer === null && (await usageDayCount(trx, student.id)) >= RATING_AFTER_DAYS;
+    return {
+      tokenHash,
+      reply: {
+        register: true,
+        'current-user': { ...studentRecord(student, token), id_code: student.id_code },
+        notifications: await unreadSupportReplies(trx, student.id),
+        is_rating: ratingDue ? 1 : 0,
+        is_blocked: student.is_blocked === 1,
+        join_us: joinUsOf(deps.config, student.join_us_answer),
+      },
+    };
+  });
+}

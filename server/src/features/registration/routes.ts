@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type {} from '@fastify/rate-limit';
+import { postRoute } from '../../http/api_route';
+import { ONE_MINUTE_MS } from '../auth/routes';
+import type { AuthDeps } from '../auth/service';
+import { ensureDefaultAvatar } from './avatar';
+import { registerStudent } from './service';
+
+export async function registrationRoutes(app: FastifyInstance, deps: AuthDeps): Promise<void> {
+  await ensureDefaultAvatar(deps.config.dataDir);
+  app.addHook('onRequest', app.rateLimit({ max: deps.config.signInRateLimit, timeWindow: ONE_MINUTE_MS }));
+
+  postRoute(app, 'register-new-user', async (request, reply) => {
+    const { reply: body, tokenHash } = await registerStudent(deps, request.body, request.log);
+    reply.setChainSubject(tokenHash);
+    return body;
+  });
+}

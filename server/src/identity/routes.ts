@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import type {} from '@fastify/rate-limit';
+import { API_PREFIX, LOCAL_DISPLAY_NAME_MAX, LocalSignInReply, LocalSignInRequest } from '@mivora/contract';
+import { HttpError } from '../http/errors';
+import type { LocalIdentity } from './local';
+
+export const LOCAL_SIGN_IN_PATH = `${API_PREFIX}local-identity/sign-in`;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const LOCAL_SIGN_IN_MESSAGES = {
+  email: 'البريد الإلكتروني غير صحيح',
+  name: `يجب أن يكون الاسم من 1 إلى ${LOCAL_DISPLAY_NAME_MAX} حرفا`,
+} as const;
+
+/**
+ * The local account chooser's sign-in: any e-mail, no password. Mounted only with the local
+ * provider on, so a deployment on Firebase has no such door.
+ */
+export async function localIdentityRoutes(
+  app: FastifyInstance,
+  { local, rateLimit }: { local: LocalIdentity | null; rateLimit: number },
+): Promise<void> {
+  if (local === null) return;
+  app.post<{ Body: LocalSignInRequest }>(
+    LOCAL_SIGN_IN_PATH,
+    {
+      schema: { body: LocalSignInRequest, response: { 200: LocalSignInReply } },
+      onRequest: app.rateLimit({ max: rateLimit, timeWindow: 60_000 }),
+    },
+    async (request) => {
+      const email = request.body.email.trim();
+      const displayName = request.body.displayName.trim();
+      if (!EMAIL.test(email)) throw new HttpError(422, LOCAL_SIGN_IN_MESSAGES.email);
+      const length = [...displayName].length;
+      if (length === 0 || length > LOCAL_DISPLAY_NAME_MAX)
+        throw new HttpError(422, LOCAL_SIGN_IN_MESSAGES.name);
+      const session = await local.signIn(email, displayName);
+      return { id_token: session.idToken, uid: session.uid, email, displayName };
+    },
+  );
+}
