@@ -1,7 +1,10 @@
+import { webCapture, type Capture } from './capture';
 import { webConnectivity, type Connectivity } from './connectivity';
+import { webFiles, type Files } from './files';
 import { createIdentity, type Identity } from './identity';
 import { webLauncher, type Launcher } from './launcher';
 import { createMessaging, type Messaging } from './messaging';
+import { webOrientation, type Orientation } from './orientation';
 import { webPackageInfo, type PackageInfo } from './package_info';
 import { webRating, type Rating } from './rating';
 
@@ -13,6 +16,9 @@ export interface Platform {
   identity: Identity;
   messaging: Messaging;
   rating: Rating;
+  capture: Capture;
+  files: Files;
+  orientation: Orientation;
 }
 
 export const platform: Platform = {
@@ -22,6 +28,9 @@ export const platform: Platform = {
   identity: createIdentity(),
   messaging: createMessaging(),
   rating: webRating,
+  capture: webCapture,
+  files: webFiles,
+  orientation: webOrientation,
 };
 
 export function installPlatform(overrides: Partial<Platform>): void {
