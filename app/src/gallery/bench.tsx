@@ -9,11 +9,29 @@ import { makeRecord } from './records';
 
 // Timings of the engine in the browser, driven by scripts/bench/engine.mjs.
 
-const WORDS = ['الشمس', 'القمر', 'النجوم', 'السماء', 'البحر', 'النهر', 'الجبل', 'الوادي', 'الصحراء', 'الغابة', 'المطر', 'الريح'];
+const WORDS = [
+  'الشمس',
+  'القمر',
+  'النجوم',
+  'السماء',
+  'البحر',
+  'النهر',
+  'الجبل',
+  'الوادي',
+  'الصحراء',
+  'الغابة',
+  'المطر',
+  'الريح',
+];
 
 function twentyBlanks(): QuestionRecord {
-  const text = Array.from({ length: 20 }, (_, i) => `الجملة رقم ${i + 1} فيها كلمة ناقصة هي ! ثم تكمل`).join('، ');
-  return makeRecord(T.inlineBlanks, { question: [text], answer: Array.from({ length: 20 }, (_, i) => [WORDS[i % 12] ?? '']) });
+  const text = Array.from({ length: 20 }, (_, i) => `الجملة رقم ${i + 1} فيها كلمة ناقصة هي ! ثم تكمل`).join(
+    '، ',
+  );
+  return makeRecord(T.inlineBlanks, {
+    question: [text],
+    answer: Array.from({ length: 20 }, (_, i) => [WORDS[i % 12] ?? '']),
+  });
 }
 
 function twelveTiles(): QuestionRecord {
@@ -26,7 +44,8 @@ function twelveTiles(): QuestionRecord {
 }
 
 const answerAll: Record<'type4' | 'type7', (r: QuestionRecord) => void> = {
-  type4: (r) => r.question.answer.forEach((a, i) => (r.question.user_answer[i] = i % 3 === 0 ? 'خطأ' : (a[0] ?? ''))),
+  type4: (r) =>
+    r.question.answer.forEach((a, i) => (r.question.user_answer[i] = i % 3 === 0 ? 'خطأ' : (a[0] ?? ''))),
   type7: (r) => {
     r.question.answer.forEach((_, k) => {
       r.question.user_answer[k] = (k + (k % 4 === 0 ? 1 : 0)) % 12;

@@ -30,7 +30,10 @@ function SampleRow({ sample }: { sample: Sample }) {
   return (
     <article className="gallery-sample" id={sample.key} data-sample={sample.key}>
       <h2 className="gallery-title">
-        {sample.title} <span className="gallery-meta">النوع {sample.typeId} · {sample.key}</span>
+        {sample.title}{' '}
+        <span className="gallery-meta">
+          النوع {sample.typeId} · {sample.key}
+        </span>
       </h2>
       <Card label="للإجابة">{fillQuestion(records.fresh, sample.typeId)}</Card>
       <Card label="بعد الإجابة">{fillQuestion(records.answered, sample.typeId)}</Card>
@@ -45,7 +48,9 @@ export function Gallery() {
   const params = new URLSearchParams(location.search);
   const type = params.get('type');
   const key = params.get('key');
-  const shown = samples.filter((s) => (type === null || String(s.typeId) === type) && (key === null || s.key === key));
+  const shown = samples.filter(
+    (s) => (type === null || String(s.typeId) === type) && (key === null || s.key === key),
+  );
   return (
     <main className="gallery">
       <h1 className="gallery-heading">معرض الأسئلة</h1>

@@ -1,4 +1,10 @@
-import { QUESTION_TYPE as T, type AnswerValue, type QuestionBody, type QuestionRecord, type QuestionTypeId } from '@mivora/contract';
+import {
+  QUESTION_TYPE as T,
+  type AnswerValue,
+  type QuestionBody,
+  type QuestionRecord,
+  type QuestionTypeId,
+} from '@mivora/contract';
 import { correcting } from '../modules/home/question_components/correcting_questions/correcting';
 import { pickTile } from '../modules/home/question_components/questions/picked_tile';
 import { tapWordBankBlank } from '../modules/home/question_components/questions/question_g';
@@ -89,7 +95,8 @@ export const samples: Sample[] = [
     key: 'a-en',
     typeId: T.trueFalse,
     title: 'True or false (English)',
-    fresh: () => makeRecord(T.trueFalse, { question: ['The sun rises in the west.'], answer: [[0]] }, { lang: 'en' }),
+    fresh: () =>
+      makeRecord(T.trueFalse, { question: ['The sun rises in the west.'], answer: [[0]] }, { lang: 'en' }),
     answer: typed([0], [1]),
   },
   {
@@ -115,7 +122,11 @@ export const samples: Sample[] = [
     fresh: () =>
       makeRecord(
         T.multipleChoice,
-        { question: ['The plural of "child" is !.'], choice: ['childs', 'children', 'childes'], answer: [[2]] },
+        {
+          question: ['The plural of "child" is !.'],
+          choice: ['childs', 'children', 'childes'],
+          answer: [[2]],
+        },
         { lang: 'en' },
       ),
     answer: typed([2], [1]),
@@ -124,14 +135,20 @@ export const samples: Sample[] = [
     key: 'c-ar',
     typeId: T.shortAnswer,
     title: 'إجابة قصيرة',
-    fresh: () => makeRecord(T.shortAnswer, { question: ['ما مضاد كلمة «الشجاعة»؟'], answer: [['الجبن', 'جبن']] }),
+    fresh: () =>
+      makeRecord(T.shortAnswer, { question: ['ما مضاد كلمة «الشجاعة»؟'], answer: [['الجبن', 'جبن']] }),
     answer: typed(['جبن'], ['الخوف']),
   },
   {
     key: 'c-en',
     typeId: T.shortAnswer,
     title: 'Short answer (English)',
-    fresh: () => makeRecord(T.shortAnswer, { question: ['What is the past tense of "go"?'], answer: [['went']] }, { lang: 'en' }),
+    fresh: () =>
+      makeRecord(
+        T.shortAnswer,
+        { question: ['What is the past tense of "go"?'], answer: [['went']] },
+        { lang: 'en' },
+      ),
     answer: typed(['Went'], ['goed']),
   },
   {
@@ -152,7 +169,10 @@ export const samples: Sample[] = [
     fresh: () =>
       makeRecord(
         T.inlineBlanks,
-        { question: ['Water is made of ! and !, and it freezes at ! degrees Celsius.'], answer: [['hydrogen'], ['oxygen'], [0]] },
+        {
+          question: ['Water is made of ! and !, and it freezes at ! degrees Celsius.'],
+          answer: [['hydrogen'], ['oxygen'], [0]],
+        },
         { lang: 'en' },
       ),
     answer: typed(['hydrogen', 'Oxygen', '0'], ['helium', 'oxygen', '']),
@@ -201,7 +221,11 @@ export const samples: Sample[] = [
     fresh: () =>
       makeRecord(
         T.wordBank,
-        { question: ['Bees make ! from the nectar of !.'], choices: ['milk', 'honey', 'flowers', 'stones'], answer: [[1], [2]] },
+        {
+          question: ['Bees make ! from the nectar of !.'],
+          choices: ['milk', 'honey', 'flowers', 'stones'],
+          answer: [[1], [2]],
+        },
         { lang: 'en' },
       ),
     answer: placed([1, 2], [0, 2]),
@@ -258,7 +282,11 @@ export const samples: Sample[] = [
     typeId: T.gapBeforeWord,
     title: 'Gap before the word (English)',
     fresh: () =>
-      makeRecord(T.gapBeforeWord, { question: ['! rises in the east.'], wrong: ['sun'], answer: [['the']] }, { lang: 'en' }),
+      makeRecord(
+        T.gapBeforeWord,
+        { question: ['! rises in the east.'], wrong: ['sun'], answer: [['the']] },
+        { lang: 'en' },
+      ),
     answer: typed(['The'], ['a']),
   },
   {
@@ -295,7 +323,11 @@ export const samples: Sample[] = [
     key: 'm-ar',
     typeId: T.completeSentence,
     title: 'أكمل الجملة',
-    fresh: () => makeRecord(T.completeSentence, { question: ['يُعدّ ! أطول نهر في العالم.'], answer: [['النيل', 'نهر النيل']] }),
+    fresh: () =>
+      makeRecord(T.completeSentence, {
+        question: ['يُعدّ ! أطول نهر في العالم.'],
+        answer: [['النيل', 'نهر النيل']],
+      }),
     answer: typed(['نهر النيل'], ['الأمازون']),
   },
   {
@@ -303,7 +335,11 @@ export const samples: Sample[] = [
     typeId: T.completeSentence,
     title: 'Complete the sentence (English)',
     fresh: () =>
-      makeRecord(T.completeSentence, { question: ['The capital of France is !.'], answer: [['Paris']] }, { lang: 'en' }),
+      makeRecord(
+        T.completeSentence,
+        { question: ['The capital of France is !.'], answer: [['Paris']] },
+        { lang: 'en' },
+      ),
     answer: typed(['paris'], ['Lyon']),
   },
   {
@@ -311,7 +347,10 @@ export const samples: Sample[] = [
     typeId: T.pickTile,
     title: 'اختر البطاقة',
     fresh: () =>
-      makeRecord(T.pickTile, { question: ['المريخ', 'الزهرة', 'عطارد', 'المشتري', 'زحل', 'الأرض'], answer: [[3]] }),
+      makeRecord(T.pickTile, {
+        question: ['المريخ', 'الزهرة', 'عطارد', 'المشتري', 'زحل', 'الأرض'],
+        answer: [[3]],
+      }),
     answer: typed([3], [4]),
   },
   {
@@ -319,7 +358,11 @@ export const samples: Sample[] = [
     typeId: T.pickTile,
     title: 'Pick a tile (English)',
     fresh: () =>
-      makeRecord(T.pickTile, { question: ['cat', 'dog', 'car', 'cow', 'horse'], answer: [[2]] }, { lang: 'en' }),
+      makeRecord(
+        T.pickTile,
+        { question: ['cat', 'dog', 'car', 'cow', 'horse'], answer: [[2]] },
+        { lang: 'en' },
+      ),
     answer: typed([2], [0]),
   },
 ];

@@ -5,7 +5,12 @@ import { asPosition, correctionOf, dirOf, shown } from '../shared/record_text';
 import { Statements } from '../shared/statements';
 import { GradedBlank, type BlankLook } from './graded_blank';
 
-const WORD_BANK_LOOK: BlankLook = { right: 'orange-700', wrong: 'red-600', correction: 'green-600', empty: ' [] ' };
+const WORD_BANK_LOOK: BlankLook = {
+  right: 'orange-700',
+  wrong: 'red-600',
+  correction: 'green-600',
+  empty: ' [] ',
+};
 
 /** Type 7, graded: no word bank; each blank shows the key's word, and the student's when wrong. */
 export function questionG(record: QuestionRecord): ReactElement {

@@ -12,7 +12,7 @@ const FILL: Record<ReturnType<typeof choiceResult>, Shade> = {
 };
 
 /** Type 14, graded: the right tile green, a wrong pick red; the screen gives the tile width. */
-export function questionN(context: ScreenMetrics, record: QuestionRecord): ReactElement {
+export function questionN(record: QuestionRecord, context: ScreenMetrics): ReactElement {
   const key = asNumber(record.question.answer[0]?.[0]);
   const picked = asNumber(record.question.user_answer[0]);
   return (

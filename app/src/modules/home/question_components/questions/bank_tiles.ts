@@ -4,7 +4,11 @@ import { isInUse } from '../shared/record_text';
 import { pickFor, pickTile } from './picked_tile';
 
 /** Tiles of a word bank or of the pieces: the picked one dark, those in use left out. */
-export function bankTiles(record: QuestionRecord, entries: readonly string[], redraw: () => void): TileSpec[] {
+export function bankTiles(
+  record: QuestionRecord,
+  entries: readonly string[],
+  redraw: () => void,
+): TileSpec[] {
   const picked = pickFor(record, entries.length);
   return entries.map((entry, i) => ({
     text: entry,

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { isQuestionTypeId, QUESTION_TYPE as T, type QuestionRecord, type QuestionTypeId } from '@mivora/contract';
+import { isQuestionTypeId, type QuestionRecord } from '@mivora/contract';
+import { RENDERER_OF, type RendererName } from '../shared/renderers';
 import { questionA } from './question_a';
 import { questionB } from './question_b';
 import { questionD } from './question_d';
@@ -10,36 +11,43 @@ import { questionN } from './question_n';
 import { useShownQuestion } from './redraw';
 import { questionC, questionH, questionI, questionK, questionM } from './written';
 
-export { questionA, questionB, questionC, questionD, questionE, questionG, questionH, questionI, questionK, questionL, questionM, questionN };
+/** The answerable views by name. */
+const views = {
+  questionA,
+  questionB,
+  questionC,
+  questionD,
+  questionE,
+  questionG,
+  questionH,
+  questionI,
+  questionK,
+  questionL,
+  questionM,
+  questionN,
+} satisfies Record<RendererName, (record: QuestionRecord) => ReactElement>;
+
+export { questionA, questionB, questionC, questionD, questionE, questionG };
+export { questionH, questionI, questionK, questionL, questionM, questionN };
 export { getQGIndex } from '../shared/blanks';
-export { dialogMsgController, myDialogTxt, sharedDialogController, TextEditingController } from './dialog_txt';
+export {
+  dialogMsgController,
+  myDialogTxt,
+  sharedDialogController,
+  TextEditingController,
+} from './dialog_txt';
 export type { DialogTxtResult } from './dialog_txt';
 export { clearPickedTile, pickedTileIndex } from './picked_tile';
 
-/** The answerable view of each type id; 6, 10 and unknown ids have none. */
-const ANSWERABLE: Record<QuestionTypeId, (record: QuestionRecord) => ReactElement> = {
-  [T.trueFalse]: questionA,
-  [T.multipleChoice]: questionB,
-  [T.shortAnswer]: questionC,
-  [T.inlineBlanks]: questionD,
-  [T.labelledFigure]: questionE,
-  [T.wordBank]: questionG,
-  [T.selfChecked]: questionH,
-  [T.correctMarkedWord]: questionI,
-  [T.gapBeforeWord]: questionK,
-  [T.ordering]: questionL,
-  [T.completeSentence]: questionM,
-  [T.pickTile]: questionN,
-};
-
 function QuestionColumn({ record, typeId }: { record: QuestionRecord; typeId: number }) {
   useShownQuestion(record);
-  return <div className="q-view">{isQuestionTypeId(typeId) ? ANSWERABLE[typeId](record) : null}</div>;
+  return <div className="q-view">{isQuestionTypeId(typeId) ? views[RENDERER_OF[typeId]](record) : null}</div>;
 }
 
 /**
- * A vertical view holding the answerable view of the type. The record is the only state of the
- * answer: the views write into it in place and redraw themselves.
+ * A vertical view holding the answerable view of the type; 6, 10 and unknown ids leave it empty.
+ * The record is the only state of the answer: the views write into it in place and redraw
+ * themselves.
  */
 export function fillQuestion(record: QuestionRecord, typeId: number): ReactElement {
   return <QuestionColumn record={record} typeId={typeId} />;

@@ -24,7 +24,10 @@ function QuestionA({ record }: { record: QuestionRecord }) {
               className="q-tf"
               aria-label={name}
               aria-pressed={on}
-              style={{ backgroundColor: on ? shade('orange-800') : '#fff', color: on ? '#fff' : shade('orange-800') }}
+              style={{
+                backgroundColor: on ? shade('orange-800') : '#fff',
+                color: on ? '#fff' : shade('orange-800'),
+              }}
               onClick={() => {
                 storeAnswer(record, 0, value);
                 redraw();

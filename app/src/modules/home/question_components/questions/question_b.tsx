@@ -24,7 +24,10 @@ function QuestionB({ record }: { record: QuestionRecord }) {
               type="button"
               className="q-option"
               aria-pressed={on}
-              style={{ backgroundColor: on ? shade('orange-800') : '#fff', color: on ? '#fff' : shade('orange-800') }}
+              style={{
+                backgroundColor: on ? shade('orange-800') : '#fff',
+                color: on ? '#fff' : shade('orange-800'),
+              }}
               onClick={() => {
                 storeAnswer(record, 0, i + 1);
                 redraw();

@@ -9,7 +9,15 @@ import { typeAnswer } from './typed_answer';
 export const EMPTY_ANSWER_LINE = '...............';
 
 /** The written types: the question, a gap, and one answer line typed through the dialog. */
-function WrittenQuestion({ record, gap, children }: { record: QuestionRecord; gap: number; children: ReactNode }) {
+function WrittenQuestion({
+  record,
+  gap,
+  children,
+}: {
+  record: QuestionRecord;
+  gap: number;
+  children: ReactNode;
+}) {
   const redraw = useRedraw();
   const answer = answerText(record.question.user_answer[0]);
   return (
@@ -60,7 +68,10 @@ export function questionI(record: QuestionRecord): ReactElement {
 export function questionK(record: QuestionRecord): ReactElement {
   return (
     <WrittenQuestion record={record} gap={5}>
-      <MarkedSentence record={record} text={(record.question.question[0] ?? '').replaceAll('!', ' .......... ! ')} />
+      <MarkedSentence
+        record={record}
+        text={(record.question.question[0] ?? '').replaceAll('!', ' .......... ! ')}
+      />
     </WrittenQuestion>
   );
 }

@@ -72,16 +72,32 @@ export interface TileSpec {
 }
 
 /** Word-bank, piece and pick-one tiles: three to a row, centred, 5 apart. */
-export function Tiles({ metrics, tiles, label }: { metrics: ScreenMetrics; tiles: TileSpec[]; label: string }) {
+export function Tiles({
+  metrics,
+  tiles,
+  label,
+}: {
+  metrics: ScreenMetrics;
+  tiles: TileSpec[];
+  label: string;
+}) {
   const size: CSSProperties = { inlineSize: tileWidth(metrics) };
   return (
     <div className="q-tiles" role="group" aria-label={label}>
       {tiles.map((tile, i) => {
-        if (tile.hidden) return <span key={i} className="q-tile q-tile-space" style={size} aria-hidden="true" />;
+        if (tile.hidden)
+          return <span key={i} className="q-tile q-tile-space" style={size} aria-hidden="true" />;
         const style = { ...size, backgroundColor: shade(tile.fill) };
         const text = <span className="q-tile-text">{shown(tile.text)}</span>;
         return tile.onTap ? (
-          <button key={i} type="button" className="q-tile" style={style} aria-pressed={tile.picked} onClick={tile.onTap}>
+          <button
+            key={i}
+            type="button"
+            className="q-tile"
+            style={style}
+            aria-pressed={tile.picked}
+            onClick={tile.onTap}
+          >
             {text}
           </button>
         ) : (

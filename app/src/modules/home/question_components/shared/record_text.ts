@@ -22,7 +22,8 @@ export function shown(entry: string | null | undefined): string {
 /** A stored value read as a number (positions, option numbers); null when it is none. */
 export function asNumber(value: AnswerValue | null | undefined): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
   return null;
 }
 
