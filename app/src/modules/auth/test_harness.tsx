@@ -5,7 +5,12 @@ import { NavigatorView, useScreenContext, type ScreenContext } from '../../navig
 import { DialogHost, SnackHost } from '../../overlays/overlay_hosts';
 import { overlays } from '../../overlays/overlay_store';
 import { installPlatform, platform, type Platform } from '../../platform';
+import { browserStorage } from '../../platform/identity';
+import { createLocalIdentity, type LocalAccount } from '../../platform/identity/local';
+import { localSignIn } from '../../platform/identity/local_sign_in';
 import type { Launcher } from '../../platform/launcher';
+import type { Messaging } from '../../platform/messaging';
+import { config } from '../../config';
 import { SessionState } from '../../session';
 import { setupTheme } from '../../theme';
 
@@ -28,9 +33,13 @@ export function Probe({ onContext, label = 'شاشة البداية' }: { onCont
   return <p>{label}</p>;
 }
 
-/** The app's frame (navigator, dialogs, snack bars) around a first screen. */
+let mounted: { unmount(): Promise<void> } | null = null;
+
+/** The app's frame (navigator, dialogs, snack bars) around a first screen; one app at a time, as on a device. */
 export async function renderApp(first: ReactNode) {
   setupTheme();
+  await mounted?.unmount();
+  mounted = null;
   const navigator = new Navigator(first, () => undefined);
   const screen = await render(
     <>
@@ -39,6 +48,7 @@ export async function renderApp(first: ReactNode) {
       <SnackHost />
     </>,
   );
+  mounted = screen;
   return { screen, navigator };
 }
 
@@ -60,4 +70,33 @@ export function resetApp(): void {
   localStorage.clear();
   for (const dialog of [...overlays.openDialogs]) dialog.close();
   for (const snack of overlays.snackQueue) overlays.finishSnack(snack.key);
+}
+
+let accounts = 0;
+
+/** An account no test has used yet, so each test meets the server as a new Google user. */
+export function freshAccount(name = 'طالب تجريبي'): LocalAccount {
+  accounts += 1;
+  return { email: `student-${Date.now()}-${accounts}@example.org`, displayName: name };
+}
+
+/**
+ * The real local identity against the real server; only Google's chooser is replaced, by a
+ * student who picks `account` at once.
+ */
+export function identityChoosing(account: LocalAccount) {
+  return createLocalIdentity({ storage: browserStorage, chooseAccount: () => Promise.resolve(account), signIn: localSignIn(config.apiBaseUrl) });
+}
+
+/** The real messaging, with a log of the topics it was asked to join, what the session held and what was on screen then. */
+export function recordingTopics(real: Messaging) {
+  const joined: { topic: string; gradeId: string; token: string | null; shown: string }[] = [];
+  const messaging: Messaging = {
+    ...real,
+    async subscribeToTopic(topic) {
+      joined.push({ topic, gradeId: SessionState.gradeId, token: SessionState.token, shown: document.body.innerText });
+      await real.subscribeToTopic(topic);
+    },
+  };
+  return { messaging, joined };
 }
