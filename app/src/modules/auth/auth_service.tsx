@@ -21,10 +21,10 @@ function replace(context: ScreenContext, screen: ReactNode): void {
 }
 
 async function askServer(): Promise<LoginOutcome | LoginProblem | 'no-identity'> {
-  const user = await platform.identity.currentUser();
-  if (!user) return 'no-identity';
   let reply: unknown;
   try {
+    const user = await platform.identity.currentUser();
+    if (!user) return 'no-identity';
     const firebaseMessagingToken = await platform.messaging.deviceToken();
     const appVersion = await platform.packageInfo.versionName();
     reply = await ApiCall.postData(
