@@ -31,6 +31,7 @@ export default defineConfig({
       {
         plugins: [react()],
         define: buildSettings(),
+        publicDir: 'app/public',
         optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
         worker: { format: 'es' },
         // The app reaches its API on its own origin, as when the server serves it.

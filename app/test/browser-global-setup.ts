@@ -12,7 +12,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const server = await startTestServer({
     port: Number(process.env.BROWSER_TEST_SERVER_PORT),
     // The app must sign every request right; a wrong signature fails its tests.
-    env: { SIGNATURE_POLICY: 'reject' },
+    env: { SIGNATURE_POLICY: 'reject', SIGN_IN_RATE_LIMIT: '100000' },
   });
   project.provide('serverDataDir', server.dataDir);
   return () => server.close();
