@@ -59,7 +59,7 @@ export type Governorate = Static<typeof Governorate>;
 export type Grade = Static<typeof Grade>;
 export type Stage = Static<typeof Stage>;
 
-export const GetGovRequest = Type.Object({});
+export const GetGovRequest = Type.Object({}, { additionalProperties: false });
 export const GetGovReply = Type.Object({ gov: Type.Array(Governorate), stage: Type.Array(Stage) });
 export type GetGovReply = Static<typeof GetGovReply>;
 

@@ -1,0 +1,214 @@
+import { createServer } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StreamHub } from '../src/push/streams';
+import { logCapture, manualClock, postJson, startTestServer, type TestServer } from './helpers';
+
+interface Stream {
+  status: number;
+  /** The next data event, parsed; comments (heartbeats) are skipped. */
+  next(): Promise<unknown>;
+  /** Resolves true when the server ends the stream. */
+  ended(): Promise<boolean>;
+  close(): void;
+}
+
+async function openStream(url: string, headers: Record<string, string> = {}): Promise<Stream> {
+  const abort = new AbortController();
+  const response = await fetch(url, { headers, signal: abort.signal });
+  const reader = response.body?.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const events: string[] = [];
+  const read = async (): Promise<boolean> => {
+    const chunk = await reader?.read().catch(() => ({ done: true as const, value: undefined }));
+    if (chunk === undefined || chunk.done) return false;
+    buffer += decoder.decode(chunk.value, { stream: true });
+    let end;
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      events.push(buffer.slice(0, end));
+      buffer = buffer.slice(end + 2);
+    }
+    return true;
+  };
+  return {
+    status: response.status,
+    async next() {
+      for (;;) {
+        const event = events.shift();
+        if (event !== undefined && event.startsWith('data: ')) return JSON.parse(event.slice(6));
+        if (event === undefined && !(await read())) throw new Error('stream ended');
+      }
+    },
+    async ended() {
+      while (await read());
+      return true;
+    },
+    close: () => abort.abort(),
+  };
+}
+
+/** Waits for the stream's opening comment, i.e. until the server has it registered. */
+async function opened(stream: Stream, server: TestServer, studentId: number, count: number): Promise<Stream> {
+  for (let i = 0; i < 100 && server.app.push.streams.connected(studentId) < count; i++)
+    await new Promise((r) => setTimeout(r, 10));
+  expect(server.app.push.streams.connected(studentId)).toBe(count);
+  return stream;
+}
+
+interface Student {
+  id: number;
+  token: string;
+}
+
+const streamUrl = (server: TestServer, ticket?: string) =>
+  `${server.url}api/v1/push-stream${ticket === undefined ? '' : `?ticket=${ticket}`}`;
+
+async function ticketOf(server: TestServer, student: Student): Promise<string> {
+  const reply = await postJson(server, 'push-ticket', {}, { token: student.token });
+  expect(reply.status).toBe(200);
+  return (reply.body as { ticket: string }).ticket;
+}
+
+async function streamOf(server: TestServer, student: Student, count = 1): Promise<Stream> {
+  const stream = await openStream(streamUrl(server, await ticketOf(server, student)));
+  expect(stream.status).toBe(200);
+  return opened(stream, server, student.id, count);
+}
+
+describe('push stream', () => {
+  const clock = manualClock(new Date('2026-03-01T10:00:00Z'));
+  const log = logCapture();
+  let server: TestServer;
+  let a: Student;
+  let b: Student;
+  const streams: Stream[] = [];
+  const track = (s: Stream) => (streams.push(s), s);
+
+  beforeAll(async () => {
+    server = await startTestServer({ clock, logStream: log.stream });
+    const student = async (grade_id: number) =>
+      (await postJson(server, 'test-only/student', { grade_id })).body as Student;
+    a = await student(7);
+    b = await student(8);
+  });
+  afterAll(async () => {
+    for (const s of streams) s.close();
+    await server.close();
+  });
+
+  it('delivers a count message to every open stream of the student and to no one else', async () => {
+    const a1 = track(await streamOf(server, a, 1));
+    const a2 = track(await streamOf(server, a, 2));
+    const b1 = track(await streamOf(server, b, 1));
+    expect(server.app.push.sendToStudent(a.id, { count: '3' })).toBe(2);
+    expect(await a1.next()).toEqual({ data: { count: '3' } });
+    expect(await a2.next()).toEqual({ data: { count: '3' } });
+    server.app.push.sendToStudent(b.id, { count: '1' });
+    expect(await b1.next()).toEqual({ data: { count: '1' } });
+  });
+
+  it('delivers a topic message to its subscribers only', async () => {
+    for (const [student, topic] of [
+      [a, '7'],
+      [b, '8'],
+    ] as const) {
+      const reply = await postJson(server, 'push-subscribe', { topic }, { token: student.token });
+      expect(reply).toMatchObject({ status: 200, body: { status: true } });
+    }
+    const sa = track(await streamOf(server, a, 3));
+    const sb = track(await streamOf(server, b, 2));
+    expect(await server.app.push.sendToTopic('7', { title: 'امتحان الشهر' })).toBe(3);
+    expect(await sa.next()).toEqual({ topic: '7', data: { title: 'امتحان الشهر' } });
+    server.app.push.sendToStudent(b.id, { count: '2' });
+    expect(await sb.next()).toEqual({ data: { count: '2' } });
+  });
+
+  it('forgets a stream when its client goes away', async () => {
+    const before = server.app.push.streams.connected();
+    const stream = await streamOf(server, b, server.app.push.streams.connected(b.id) + 1);
+    stream.close();
+    for (let i = 0; i < 100 && server.app.push.streams.connected() > before; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(server.app.push.streams.connected()).toBe(before);
+  });
+
+  it('opens with the bearer token in the header', async () => {
+    const stream = track(await openStream(streamUrl(server), { authorization: `Bearer ${a.token}` }));
+    expect(stream.status).toBe(200);
+  });
+
+  it.each([
+    ['no ticket and no token', async () => undefined, 401],
+    ['an unknown ticket', async () => 'A'.repeat(32), 401],
+    [
+      'a ticket used once already',
+      async () => {
+        const ticket = await ticketOf(server, a);
+        track(await openStream(streamUrl(server, ticket)));
+        return ticket;
+      },
+      401,
+    ],
+    [
+      'a ticket older than a minute',
+      async () => {
+        const ticket = await ticketOf(server, a);
+        clock.advance(61_000);
+        return ticket;
+      },
+      401,
+    ],
+    ['a ticket that is no ticket', async () => '../../etc', 422],
+  ])('refuses %s', async (_what, ticket, status) => {
+    const stream = track(await openStream(streamUrl(server, await ticket())));
+    expect(stream.status).toBe(status);
+  });
+
+  it('never writes a ticket into the log', async () => {
+    const ticket = await ticketOf(server, a);
+    track(await openStream(streamUrl(server, ticket)));
+    expect(log.text()).not.toContain(ticket);
+  });
+
+  it.each([
+    ['a topic with a slash', { topic: '7/8' }, 'token', 422],
+    ['an empty topic', { topic: '' }, 'token', 422],
+    ['no student', { topic: '7' }, null, 401],
+  ])('push-subscribe refuses %s', async (_what, body, token, status) => {
+    const reply = await postJson(server, 'push-subscribe', body, { token: token === null ? null : a.token });
+    expect(reply.status).toBe(status);
+  });
+
+  it('push-ticket needs a signed-in student', async () => {
+    expect((await postJson(server, 'push-ticket', {})).status).toBe(401);
+  });
+});
+
+describe('stream lifetime', () => {
+  it('closing the server ends the open streams', async () => {
+    const server = await startTestServer();
+    const student = (await postJson(server, 'test-only/student', {})).body as Student;
+    const stream = await streamOf(server, student);
+    await server.close();
+    expect(await stream.ended()).toBe(true);
+  });
+
+  it('sends heartbeats on an idle stream', async () => {
+    const hub = new StreamHub(20);
+    const http = createServer((_req, res) => hub.open(1, res));
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const address = http.address();
+    if (address === null || typeof address === 'string') throw new Error('no address');
+    const response = await fetch(`http://127.0.0.1:${address.port}/`);
+    const reader = response.body?.getReader();
+    let text = '';
+    while (!text.includes(': ping')) {
+      const chunk = await reader?.read();
+      if (chunk === undefined || chunk.done) break;
+      text += new TextDecoder().decode(chunk.value);
+    }
+    expect(text).toMatch(/^: connected\n\n(: ping\n\n)+/);
+    hub.closeAll();
+    await new Promise((resolve) => http.close(resolve));
+  });
+});
