@@ -107,6 +107,73 @@ export interface PushTicketsTable {
   expires_at: string;
 }
 
+export interface QuestionTypesTable {
+  id: number;
+  name: string;
+  /** The instruction line shown above a question of this type. */
+  caption: string;
+}
+
+export interface MonthsTable {
+  id: Generated<number>;
+  key: string;
+  month_name: string;
+  position: number;
+}
+
+export interface SubjectsTable {
+  id: Generated<number>;
+  key: string;
+  grade_id: number;
+  name: string;
+  /** Base name of the app's subject picture. */
+  img: string;
+  lang: string;
+  position: number;
+}
+
+export interface UnitsTable {
+  id: Generated<number>;
+  key: string;
+  subject_id: number;
+  unit_name: string;
+  position: number;
+}
+
+export interface LessonsTable {
+  id: Generated<number>;
+  key: string;
+  unit_id: number;
+  lesson_name: string;
+  month_id: number | null;
+  position: number;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  key: string;
+  /** Opaque random id handed to the app as the practice cursor. */
+  uid: string;
+  lesson_id: number;
+  question_type_id: number;
+  lang: string;
+  accurate_correction: 0 | 1;
+  /** JSON text of the body exactly as a new record carries it (answers empty, score 0). */
+  body: string;
+}
+
+export interface QuestionReportsTable {
+  id: Generated<number>;
+  student_id: number;
+  question_id: number | null;
+  is_question: 0 | 1;
+  type: string;
+  text: string;
+  /** Generated name of the picture in storage/app/reports/. */
+  file_name: string;
+  created_at: string;
+}
+
 export interface Database {
   app_settings: AppSettingsTable;
   accounts: AccountsTable;
@@ -120,6 +187,13 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   push_topics: PushTopicsTable;
   push_tickets: PushTicketsTable;
+  question_types: QuestionTypesTable;
+  months: MonthsTable;
+  subjects: SubjectsTable;
+  units: UnitsTable;
+  lessons: LessonsTable;
+  questions: QuestionsTable;
+  question_reports: QuestionReportsTable;
 }
 
 export type Student = Selectable<StudentsTable>;

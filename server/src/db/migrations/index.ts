@@ -3,6 +3,7 @@ import * as m001 from './001_core';
 import * as m002 from './002_lookups';
 import * as m003 from './003_students';
 import * as m004 from './004_push';
+import * as m005 from './005_curriculum';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002_lookups': m002,
   '003_students': m003,
   '004_push': m004,
+  '005_curriculum': m005,
 };

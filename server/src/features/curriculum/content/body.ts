@@ -1,0 +1,276 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import { QUESTION_TYPE as T, type QuestionTypeId } from '@mivora/contract';
+import { childPath, schemaProblems, shown, type Problem } from './problems';
+
+const closed = { additionalProperties: false } as const;
+const Text = Type.String({ minLength: 1, maxLength: 5000 });
+const one = <S extends TSchema>(schema: S) => Type.Array(schema, { minItems: 1, maxItems: 1 });
+/** The accepted answers of one blank; the first is shown as the correction. */
+const Accepted = Type.Array(Text, { minItems: 1, maxItems: 50 });
+const Position = Type.Integer({ minimum: 0 });
+const MaxScore = Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 }));
+
+export interface BodyContext {
+  /** Whether a figure of that file name is available to copy into storage. */
+  figureExists(name: string): boolean;
+  figuresDir: string;
+}
+
+type Report = (where: (string | number)[], message: string) => void;
+
+interface Kind<S extends TSchema> {
+  schema: S;
+  /** Blanks of the record: the length of `user_answer` and `is_true_answer`, and the default max_score. */
+  blanks(body: Static<S>): number;
+  rules?(body: Static<S>, report: Report, context: BodyContext): void;
+  /** Keys the stored body gets besides the answer lists. */
+  extra?(body: Static<S>): Record<string, unknown>;
+}
+
+/** The body as the server keeps it: a fresh record's body with the answers empty. */
+export type StoredBody = Record<string, unknown>;
+
+export interface BodyResult {
+  problems: Problem[];
+  body: StoredBody | null;
+}
+
+const markers = (text: string) => text.split('!').length - 1;
+const nulls = (n: number) => Array.from({ length: n }, () => null);
+
+function oneBlank(question: readonly string[], report: Report): void {
+  const found = markers(question[0] ?? '');
+  if (found !== 1) report(['question', 0], `expected exactly one "!" for the gap, got ${found}`);
+}
+
+function listsPerBlank(answer: readonly unknown[], blanks: number, report: Report): void {
+  if (answer.length !== blanks) {
+    const s = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+    report(['answer'], `expected ${s(blanks, 'list')} for ${s(blanks, 'blank')}, got ${answer.length}`);
+  }
+}
+
+/** Whether `sentence` is the pieces, each used once, joined by single spaces. */
+export function isOrderOf(sentence: string, pieces: readonly string[]): boolean {
+  const used = pieces.map(() => false);
+  const tried = new Set<string>();
+  const walk = (at: number, left: number): boolean => {
+    if (left === 0) return at === sentence.length;
+    const state = `${at}:${used.map(Number).join('')}`;
+    if (tried.has(state)) return false;
+    tried.add(state);
+    const rest = sentence.slice(at);
+    return pieces.some((piece, i) => {
+      if (used[i] === true || !rest.startsWith(piece)) return false;
+      const last = left === 1;
+      if (!last && rest[piece.length] !== ' ') return false;
+      used[i] = true;
+      const found = walk(at + piece.length + (last ? 0 : 1), left - 1);
+      used[i] = false;
+      return found;
+    });
+  };
+  return walk(0, pieces.length);
+}
+
+/** Ties each kind's rules to its own schema's static type. */
+const kind = <S extends TSchema>(k: Kind<S>): Kind<S> => k;
+
+const writtenOne = kind({
+  schema: Type.Object({ question: one(Text), answer: one(Accepted), max_score: MaxScore }, closed),
+  blanks: () => 1,
+});
+
+const withMarkedWord = kind({
+  schema: Type.Object(
+    { question: one(Text), wrong: one(Text), answer: one(Accepted), max_score: MaxScore },
+    closed,
+  ),
+  blanks: () => 1,
+  rules: (body, report) => oneBlank(body.question, report),
+});
+
+const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
+  [T.trueFalse]: kind({
+    schema: Type.Object(
+      { question: one(Text), answer: one(one(Type.Enum([0, 1]))), max_score: MaxScore },
+      closed,
+    ),
+    blanks: () => 1,
+  }),
+  [T.multipleChoice]: kind({
+    schema: Type.Object(
+      {
+        question: one(Text),
+        choice: Type.Array(Type.Union([Text, Type.Null()]), { minItems: 2, maxItems: 4 }),
+        answer: one(one(Type.Integer({ minimum: 1 }))),
+        max_score: MaxScore,
+      },
+      closed,
+    ),
+    blanks: () => 1,
+    rules: (body, report) => {
+      oneBlank(body.question, report);
+      const n = body.answer[0]?.[0] ?? 0;
+      if (n > body.choice.length)
+        report(['answer', 0, 0], `expected an option number from 1 to ${body.choice.length}, got ${n}`);
+      else if (body.choice[n - 1] === null) report(['answer', 0, 0], `option ${n} is a gap (null)`);
+    },
+  }),
+  [T.shortAnswer]: writtenOne,
+  [T.inlineBlanks]: kind({
+    schema: Type.Object(
+      { question: one(Text), answer: Type.Array(Accepted, { minItems: 1 }), max_score: MaxScore },
+      closed,
+    ),
+    blanks: (body) => markers(body.question[0] ?? ''),
+    rules: (body, report) => {
+      const blanks = markers(body.question[0] ?? '');
+      if (blanks === 0) report(['question', 0], 'expected at least one "!" blank');
+      else listsPerBlank(body.answer, blanks, report);
+    },
+  }),
+  [T.labelledFigure]: kind({
+    schema: Type.Object(
+      {
+        question: Type.Array(Text, { minItems: 1 }),
+        answer: Type.Array(Accepted, { minItems: 1 }),
+        img: Type.String({ pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}\\.png$' }),
+        max_score: MaxScore,
+      },
+      closed,
+    ),
+    blanks: (body) => body.question.length,
+    rules: (body, report, context) => {
+      body.question.forEach((statement, i) => {
+        const found = markers(statement);
+        if (found !== 1) report(['question', i], `expected exactly one "!" blank, got ${found}`);
+      });
+      listsPerBlank(body.answer, body.question.length, report);
+      if (!context.figureExists(body.img))
+        report(['img'], `figure ${shown(body.img)} not found in ${context.figuresDir}`);
+    },
+  }),
+  [T.wordBank]: kind({
+    schema: Type.Object(
+      {
+        question: Type.Array(Text, { minItems: 1 }),
+        choices: Type.Array(Text, { minItems: 1 }),
+        answer: Type.Array(one(Position), { minItems: 1 }),
+        max_score: MaxScore,
+      },
+      closed,
+    ),
+    blanks: (body) => body.question.reduce((sum, s) => sum + markers(s), 0),
+    rules: (body, report) => {
+      const blanks = body.question.reduce((sum, s) => sum + markers(s), 0);
+      if (blanks === 0) report(['question'], 'expected at least one "!" blank');
+      else listsPerBlank(body.answer, blanks, report);
+      const usedBy = new Map<number, number>();
+      body.answer.forEach(([p = 0], i) => {
+        if (p >= body.choices.length)
+          report(
+            ['answer', i, 0],
+            `expected a position in choices from 0 to ${body.choices.length - 1}, got ${p}`,
+          );
+        const earlier = usedBy.get(p);
+        if (earlier !== undefined)
+          report(['answer', i, 0], `position ${p} is already used by blank ${earlier}`);
+        else usedBy.set(p, i);
+      });
+    },
+  }),
+  [T.selfChecked]: kind({
+    schema: Type.Object({ question: one(Text), answer: one(one(Text)), max_score: MaxScore }, closed),
+    blanks: () => 1,
+  }),
+  [T.correctMarkedWord]: withMarkedWord,
+  [T.gapBeforeWord]: withMarkedWord,
+  [T.ordering]: kind({
+    schema: Type.Object(
+      {
+        question: Type.Array(Text, { minItems: 2, maxItems: 30 }),
+        start_with: Type.Optional(Type.Union([Text, Type.Null()])),
+        answer: one(one(Text)),
+        max_score: MaxScore,
+      },
+      closed,
+    ),
+    blanks: () => 1,
+    rules: (body, report) => {
+      const sentence = body.answer[0]?.[0] ?? '';
+      const opening = body.start_with ?? null;
+      const rest =
+        opening === null
+          ? sentence
+          : sentence.startsWith(`${opening} `)
+            ? sentence.slice(opening.length + 1)
+            : null;
+      if (rest === null || !isOrderOf(rest, body.question))
+        report(
+          ['answer', 0, 0],
+          opening === null
+            ? 'expected the pieces in some order joined by single spaces'
+            : 'expected start_with, then the pieces in some order, joined by single spaces',
+        );
+    },
+    extra: (body) => ({ start_with: body.start_with ?? null, user_answer_arr: nulls(body.question.length) }),
+  }),
+  [T.completeSentence]: kind({
+    ...writtenOne,
+    rules: (body, report) => oneBlank(body.question, report),
+  }),
+  [T.pickTile]: kind({
+    schema: Type.Object(
+      {
+        question: Type.Array(Text, { minItems: 2, maxItems: 6 }),
+        answer: one(one(Position)),
+        max_score: MaxScore,
+      },
+      closed,
+    ),
+    blanks: () => 1,
+    rules: (body, report) => {
+      const p = body.answer[0]?.[0] ?? 0;
+      if (p >= body.question.length)
+        report(['answer', 0, 0], `expected a tile position from 0 to ${body.question.length - 1}, got ${p}`);
+    },
+  }),
+};
+
+export function isContentType(type: number): type is QuestionTypeId {
+  return Object.hasOwn(KINDS, type);
+}
+
+export const CONTENT_TYPES: readonly number[] = Object.keys(KINDS).map(Number);
+
+/** Checks a question body against its type; on success returns the body a fresh record carries. */
+export function checkBody(
+  type: QuestionTypeId,
+  value: unknown,
+  path: string,
+  context: BodyContext,
+): BodyResult {
+  const rules = KINDS[type];
+  if (!Value.Check(rules.schema, value) || typeof value !== 'object' || value === null)
+    return { problems: schemaProblems(rules.schema, value, path), body: null };
+  const problems: Problem[] = [];
+  const report: Report = (where, message) =>
+    problems.push({ path: where.reduce<string>(childPath, path), message });
+  rules.rules?.(value, report, context);
+  if (problems.length > 0) return { problems, body: null };
+  const blanks = rules.blanks(value);
+  const given: Record<string, unknown> = { ...value };
+  return {
+    problems,
+    body: {
+      ...given,
+      ...rules.extra?.(value),
+      user_answer: nulls(blanks),
+      is_true_answer: nulls(blanks),
+      score: 0,
+      max_score: typeof given['max_score'] === 'number' ? given['max_score'] : blanks,
+    },
+  };
+}

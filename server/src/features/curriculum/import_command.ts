@@ -1,0 +1,76 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { systemClock } from '../../clock';
+import { ConfigError, loadConfig, type Env } from '../../config';
+import { dbPath, migrate, openDb, type Db } from '../../db';
+import { seed } from '../../db/seed';
+import type { CommandResult } from '../../cli/settings_command';
+import { ContentError, FIGURES_DIR, importContent, planCounts, readContentFile } from './content/load';
+
+export const USAGE = `usage: npm run content:import -- FILE.json [--check] [--figures DIR]
+  --check         validate the file against the database without loading anything
+  --figures DIR   where the figures of labelled-figure questions are (default server/content/figures)
+The whole file is loaded in one transaction, or nothing is; rows are matched by key.`;
+
+interface Args {
+  file: string;
+  check: boolean;
+  figuresDir: string;
+}
+
+function parseArgs(args: readonly string[], base: string): Args | null {
+  let file: string | undefined;
+  let check = false;
+  let figuresDir = FIGURES_DIR;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (arg === '--check') check = true;
+    else if (arg === '--figures' && args[i + 1] !== undefined) figuresDir = resolve(base, args[++i] ?? '');
+    else if (arg.startsWith('-') || file !== undefined) return null;
+    else file = resolve(base, arg);
+  }
+  return file === undefined ? null : { file, check, figuresDir };
+}
+
+/** Checks and loads a curriculum file into the data directory that `env` names. */
+export async function importCommand(args: readonly string[], env: Env): Promise<CommandResult> {
+  // npm runs scripts from the package folder; relative names follow where the command was typed.
+  const base = env['INIT_CWD'] ?? process.cwd();
+  const parsed = parseArgs(args, base);
+  if (parsed === null) return { code: 2, output: USAGE };
+  if (!existsSync(parsed.file)) return { code: 2, output: `${parsed.file}: no such file` };
+  let db: Db | undefined;
+  try {
+    const value = readContentFile(parsed.file);
+    const config = loadConfig(env);
+    db = openDb(dbPath(config.dataDir));
+    await migrate(db);
+    // Grades must be there to check the file against, as after a first start.
+    await seed(db, systemClock);
+    const plan = await importContent(db, value, {
+      figuresDir: parsed.figuresDir,
+      check: parsed.check,
+      dataDir: config.dataDir,
+    });
+    const c = planCounts([plan]);
+    const what = `${c.months} months, ${c.subjects} subjects, ${c.units} units, ${c.lessons} lessons, ${c.questions} questions`;
+    return {
+      code: 0,
+      output: parsed.check
+        ? `${parsed.file}: valid (${what}); nothing loaded`
+        : `${parsed.file}: loaded ${what}`,
+    };
+  } catch (error) {
+    if (error instanceof ContentError) {
+      const n = error.problems.length;
+      return {
+        code: 2,
+        output: `${parsed.file}: ${n} problem${n === 1 ? '' : 's'}, nothing loaded\n${error.message}`,
+      };
+    }
+    if (error instanceof ConfigError) return { code: 2, output: `bad setting: ${error.message}` };
+    throw error;
+  } finally {
+    await db?.destroy();
+  }
+}

@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import type { Db } from '../../db';
+import { HttpError, MESSAGES } from '../../http/errors';
+import { looksLikePicture, reencodePicture } from './picture';
+import { insertReport, questionExists } from './queries';
+
+/** Longest explanatory text kept (the app allows 200; some room for other clients). */
+export const MAX_REPORT_TEXT = 1000;
+export const REPORT_TYPES = ['question', 'exam', 'review', ''] as const;
+type ReportType = (typeof REPORT_TYPES)[number];
+const FIELDS = ['strVal', 'type', 'is_question', 'question_id'] as const;
+type Field = (typeof FIELDS)[number];
+
+export const REPORT_MESSAGES = {
+  noPhoto: 'يجب إرفاق صورة السؤال',
+  notPicture: 'الصورة يجب أن تكون بصيغة PNG أو JPEG',
+  textTooLong: `الرسالة أطول من ${MAX_REPORT_TEXT} حرف`,
+  unknownQuestion: 'السؤال غير موجود',
+} as const;
+
+export interface ReportForm {
+  photo: Buffer | null;
+  fields: Partial<Record<Field, string>>;
+}
+
+const isField = (name: string): name is Field => FIELDS.some((f) => f === name);
+const isReportType = (value: string): value is ReportType => REPORT_TYPES.some((t) => t === value);
+
+/** Collects the parts of a report upload; anything the form does not have is refused. */
+export async function readReportForm(
+  parts: AsyncIterable<MultipartFile | MultipartValue>,
+): Promise<ReportForm> {
+  const form: ReportForm = { photo: null, fields: {} };
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'photo' || form.photo !== null) throw new HttpError(422, MESSAGES.invalid);
+      // Throws (413) past the registered file size limit.
+      form.photo = await part.toBuffer();
+      continue;
+    }
+    const name = part.fieldname;
+    if (!isField(name) || form.fields[name] !== undefined || typeof part.value !== 'string')
+      throw new HttpError(422, MESSAGES.invalid);
+    if (part.valueTruncated) throw new HttpError(413, MESSAGES.tooLarge);
+    form.fields[name] = part.value;
+  }
+  return form;
+}
+
+interface CheckedReport {
+  photo: Buffer;
+  text: string;
+  type: ReportType;
+  isQuestion: 0 | 1;
+  questionId: number | null;
+}
+
+async function checkForm(db: Db, form: ReportForm): Promise<CheckedReport> {
+  const { fields } = form;
+  const text = (fields.strVal ?? '').trim();
+  if (text.length > MAX_REPORT_TEXT) throw new HttpError(422, REPORT_MESSAGES.textTooLong);
+  const type = fields.type ?? '';
+  if (!isReportType(type)) throw new HttpError(422, MESSAGES.invalid);
+  // The app always sends is_question; "0" is its default.
+  const isQuestion = fields.is_question ?? '0';
+  if (isQuestion !== '0' && isQuestion !== '1') throw new HttpError(422, MESSAGES.invalid);
+  let questionId: number | null = null;
+  if (fields.question_id !== undefined) {
+    if (!/^[1-9][0-9]{0,9}$/.test(fields.question_id) || Number(fields.question_id) > 2_147_483_647)
+      throw new HttpError(422, MESSAGES.invalid);
+    questionId = Number(fields.question_id);
+    if (!(await questionExists(db, questionId))) throw new HttpError(422, REPORT_MESSAGES.unknownQuestion);
+  }
+  if (form.photo === null || form.photo.length === 0) throw new HttpError(422, REPORT_MESSAGES.noPhoto);
+  if (!looksLikePicture(form.photo)) throw new HttpError(422, REPORT_MESSAGES.notPicture);
+  return { photo: form.photo, text, type, isQuestion: isQuestion === '1' ? 1 : 0, questionId };
+}
+
+/** Stores a checked report: a re-encoded picture under a generated name, then its row. */
+export async function saveReport(
+  db: Db,
+  reportsDir: string,
+  studentId: number,
+  form: ReportForm,
+  now: Date,
+): Promise<void> {
+  const report = await checkForm(db, form);
+  let png: Buffer;
+  try {
+    png = await reencodePicture(report.photo);
+  } catch {
+    throw new HttpError(422, REPORT_MESSAGES.notPicture);
+  }
+  const fileName = `${randomBytes(16).toString('hex')}.png`;
+  const final = join(reportsDir, fileName);
+  const partial = join(reportsDir, `.${fileName}.part`);
+  // Written aside and renamed, so a failure never leaves half a picture under a served name.
+  try {
+    await writeFile(partial, png, { flag: 'wx' });
+    await rename(partial, final);
+    await insertReport(db, {
+      student_id: studentId,
+      question_id: report.questionId,
+      is_question: report.isQuestion,
+      type: report.type,
+      text: report.text,
+      file_name: fileName,
+      created_at: now.toISOString(),
+    });
+  } catch (error) {
+    await rm(partial, { force: true });
+    await rm(final, { force: true });
+    throw error;
+  }
+}
