@@ -37,7 +37,7 @@ export function calendarDay(at: Date, timeZone: string): string {
 }
 
 /** The app sends the identity's uid and e-mail too; only the verified token counts. */
-export function noteBodyMismatch(
+function noteBodyMismatch(
   log: FastifyBaseLogger,
   identity: VerifiedIdentity,
   body: { id?: string; email?: string | null },
@@ -51,6 +51,17 @@ export function noteBodyMismatch(
       { fields: differs, provider: identity.provider },
       'request body differs from the verified identity',
     );
+}
+
+/** The identity of the request's token; the body's own id and e-mail only get a log line. */
+export async function requestIdentity(
+  deps: AuthDeps,
+  body: { id_token?: string; id?: string; email?: string | null },
+  log: FastifyBaseLogger,
+): Promise<VerifiedIdentity> {
+  const identity = await verifyIdentity(deps.identity, body.id_token, log);
+  noteBodyMismatch(log, identity, body);
+  return identity;
 }
 
 export function joinUsOf(config: Config, answer: 0 | 1 | null): JoinUs {
@@ -78,8 +89,7 @@ export async function login(
   body: LoginRequest,
   log: FastifyBaseLogger,
 ): Promise<LoginResult> {
-  const identity = await verifyIdentity(deps.identity, body.id_token, log);
-  noteBodyMismatch(log, identity, body);
+  const identity = await requestIdentity(deps, body, log);
   const now = deps.clock.now();
   return deps.db.transaction().execute(async (trx) => {
     const account = await findAccount(trx, identity.provider, identity.subject);

@@ -2,9 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { STUDENT_NAME_LENGTH, type RegisterReply, type RegisterRequest } from '@mivora/contract';
 import { HttpError } from '../../http/errors';
 import { issueToken } from '../../http/auth';
-import { verifyIdentity } from '../../identity';
 import { recordUsageDay, studentCard } from '../auth/queries';
-import { calendarDay, noteBodyMismatch, studentRecord, type AuthDeps } from '../auth/service';
+import { calendarDay, requestIdentity, studentRecord, type AuthDeps } from '../auth/service';
 import { DEFAULT_AVATAR } from './avatar';
 import {
   cityExists,
@@ -47,8 +46,7 @@ export async function registerStudent(
   body: RegisterRequest,
   log: FastifyBaseLogger,
 ): Promise<RegisterResult> {
-  const identity = await verifyIdentity(deps.identity, body.id_token, log);
-  noteBodyMismatch(log, identity, body);
+  const identity = await requestIdentity(deps, body, log);
   const name = studentName(body.name);
   const cityId = Number(body.city_id);
   const gradeId = Number(body.grade_id);
