@@ -3,6 +3,7 @@ import { ConfigError, loadConfig } from './config';
 import { buildApp } from './app';
 import { dbPath, migrate, openDb } from './db';
 import { seed } from './db/seed';
+import { seedDemoContent } from './features/curriculum/content/load';
 
 async function main(): Promise<void> {
   let config;
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   const db = openDb(dbPath(config.dataDir));
   await migrate(db);
   await seed(db, systemClock);
+  // An installation without a curriculum starts with the demo one.
+  await seedDemoContent(db, { dataDir: config.dataDir });
   const app = await buildApp({ config, db });
 
   let closing = false;

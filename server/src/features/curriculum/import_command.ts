@@ -12,6 +12,8 @@ export const USAGE = `usage: npm run content:import -- FILE.json [--check] [--fi
   --figures DIR   where the figures of labelled-figure questions are (default server/content/figures)
 The whole file is loaded in one transaction, or nothing is; rows are matched by key.`;
 
+const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
 interface Args {
   file: string;
   check: boolean;
@@ -53,7 +55,13 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
       dataDir: config.dataDir,
     });
     const c = planCounts([plan]);
-    const what = `${c.months} months, ${c.subjects} subjects, ${c.units} units, ${c.lessons} lessons, ${c.questions} questions`;
+    const what = [
+      count(c.months, 'month'),
+      count(c.subjects, 'subject'),
+      count(c.units, 'unit'),
+      count(c.lessons, 'lesson'),
+      count(c.questions, 'question'),
+    ].join(', ');
     return {
       code: 0,
       output: parsed.check
@@ -62,10 +70,9 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
     };
   } catch (error) {
     if (error instanceof ContentError) {
-      const n = error.problems.length;
       return {
         code: 2,
-        output: `${parsed.file}: ${n} problem${n === 1 ? '' : 's'}, nothing loaded\n${error.message}`,
+        output: `${parsed.file}: ${count(error.problems.length, 'problem')}, nothing loaded\n${error.message}`,
       };
     }
     if (error instanceof ConfigError) return { code: 2, output: `bad setting: ${error.message}` };

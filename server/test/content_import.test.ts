@@ -1,0 +1,279 @@
+import { execFile } from 'node:child_process';
+import { readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../src/config';
+import { ContentError, importContent, seedDemoContent } from '../src/features/curriculum/content/load';
+import { importCommand } from '../src/features/curriculum/import_command';
+import { storageFolder } from '../src/http/files';
+import { startTestServer, type TestServer } from './helpers';
+import { FIXTURE, contentCounts, fixtureFigures, readFixture } from './curriculum_helpers';
+
+const run = promisify(execFile);
+const NONE = { months: 0, subjects: 0, units: 0, lessons: 0, questions: 0 };
+const FIXTURE_COUNTS = { months: 3, subjects: 3, units: 4, lessons: 6, questions: 10 };
+
+type Step = string | number;
+/** The container at `path` of a parsed file, to change one record of it. */
+function at(value: unknown, path: readonly Step[]): Record<string, unknown> {
+  let current: unknown = value;
+  for (const step of path) current = Reflect.get(Object(current), step);
+  if (typeof current !== 'object' || current === null) throw new Error(`nothing at ${path.join('.')}`);
+  return Object(current);
+}
+const set = (path: Step[], key: string, value: unknown) => (file: unknown) =>
+  void Reflect.set(at(file, path), key, value);
+const remove = (path: Step[], key: string) => (file: unknown) =>
+  void Reflect.deleteProperty(at(file, path), key);
+
+const Q0 = ['subjects', 0, 'units', 0, 'lessons', 0, 'questions'];
+const Q1 = ['subjects', 0, 'units', 0, 'lessons', 1, 'questions'];
+const P0 = 'subjects[0].units[0].lessons[0].questions';
+const P1 = 'subjects[0].units[0].lessons[1].questions';
+
+async function problemsOf(server: TestServer, file: unknown, figuresDir: string) {
+  try {
+    await importContent(server.db, file, { figuresDir });
+  } catch (error) {
+    if (error instanceof ContentError)
+      return [...error.problems].sort((a, b) => a.path.localeCompare(b.path));
+    throw error;
+  }
+  return [];
+}
+
+describe('a file with bad records', () => {
+  let server: TestServer;
+  let figures: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    figures = await fixtureFigures();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    [
+      'blanks without their answer lists',
+      set([...Q0, 2, 'body'], 'answer', [['غشاء']]),
+      `${P0}[2].body.answer`,
+      'expected 2 lists for 2 blanks, got 1',
+    ],
+    [
+      'a choice answer on a null option',
+      set([...Q0, 1, 'body'], 'answer', [[2]]),
+      `${P0}[1].body.answer[0][0]`,
+      'option 2 is a gap (null)',
+    ],
+    [
+      'a choice answer past the options',
+      set([...Q0, 1, 'body'], 'answer', [[4]]),
+      `${P0}[1].body.answer[0][0]`,
+      'expected an option number from 1 to 3, got 4',
+    ],
+    [
+      'a choice question without its gap',
+      set([...Q0, 1, 'body'], 'question', ['بلا فراغ']),
+      `${P0}[1].body.question[0]`,
+      'expected exactly one "!" for the gap, got 0',
+    ],
+    [
+      'a true/false answer of 2',
+      set([...Q0, 0, 'body'], 'answer', [[2]]),
+      `${P0}[0].body.answer[0][0]`,
+      'expected 0 or 1, got 2',
+    ],
+    [
+      'a missing figure',
+      set([...Q0, 3, 'body'], 'img', 'nope.png'),
+      `${P0}[3].body.img`,
+      expect.stringMatching(/^figure "nope.png" not found in /),
+    ],
+    [
+      'a statement of a figure with two blanks',
+      set([...Q0, 3, 'body'], 'question', ['! و !', 'ب: !']),
+      `${P0}[3].body.question[0]`,
+      'expected exactly one "!" blank, got 2',
+    ],
+    [
+      'a word used for two blanks',
+      set([...Q1, 0, 'body'], 'answer', [[1], [1]]),
+      `${P1}[0].body.answer[1][0]`,
+      'position 1 is already used by blank 0',
+    ],
+    [
+      'a word bank position past the bank',
+      set([...Q1, 0, 'body'], 'answer', [[1], [3]]),
+      `${P1}[0].body.answer[1][0]`,
+      'expected a position in choices from 0 to 2, got 3',
+    ],
+    [
+      'a sentence missing a piece',
+      set([...Q1, 1, 'body'], 'answer', [['إن الخلية وحدة']]),
+      `${P1}[1].body.answer[0][0]`,
+      'expected start_with, then the pieces in some order, joined by single spaces',
+    ],
+    [
+      'a sentence with a double space',
+      set([...Q1, 1, 'body'], 'answer', [['إن الخلية  وحدة البناء']]),
+      `${P1}[1].body.answer[0][0]`,
+      'expected start_with, then the pieces in some order, joined by single spaces',
+    ],
+    [
+      'a tile position past the tiles',
+      set(['subjects', 0, 'units', 1, 'lessons', 0, 'questions', 1, 'body'], 'answer', [[3]]),
+      'subjects[0].units[1].lessons[0].questions[1].body.answer[0][0]',
+      'expected a tile position from 0 to 2, got 3',
+    ],
+    [
+      'a type without a view',
+      set([...Q0, 0], 'type', 6),
+      `${P0}[0].type`,
+      'expected one of 1, 2, 3, 4, 5, 7, 8, 9, 11, 12, 13, 14, got 6',
+    ],
+    [
+      'an unknown body key',
+      set([...Q0, 0, 'body'], 'answers', [[1]]),
+      `${P0}[0].body.answers`,
+      'unknown key',
+    ],
+    [
+      'a missing lesson name',
+      remove(['subjects', 0, 'units', 1, 'lessons', 1], 'lesson_name'),
+      'subjects[0].units[1].lessons[1].lesson_name',
+      'missing',
+    ],
+    [
+      'an unknown grade',
+      set(['subjects', 2], 'grade', 'الصف العاشر'),
+      'subjects[2].grade',
+      'no grade is named "الصف العاشر"',
+    ],
+    [
+      'an unknown month',
+      set(['subjects', 1, 'units', 0, 'lessons', 0], 'month', 't-dec'),
+      'subjects[1].units[0].lessons[0].month',
+      'no month has the key "t-dec"',
+    ],
+    [
+      'an unknown subject picture',
+      set(['subjects', 0], 'img', 'biology'),
+      'subjects[0].img',
+      expect.stringMatching(/^expected one of arabic, .*, got "biology"$/),
+    ],
+    [
+      'a key with a space',
+      set(['subjects', 0, 'units', 1], 'key', 'unit two'),
+      'subjects[0].units[1].key',
+      expect.stringMatching(/^expected a key .*, got "unit two"$/),
+    ],
+    [
+      'a question key used twice',
+      set(['subjects', 1, 'units', 0, 'lessons', 0, 'questions', 0], 'key', 't-q-tf'),
+      'subjects[1].units[0].lessons[0].questions[0].key',
+      `duplicate question key "t-q-tf", first at ${P0}[0].key`,
+    ],
+  ])('%s is reported at its path and nothing is loaded', async (_what, change, path, message) => {
+    const file = await readFixture();
+    change(file);
+    expect(await problemsOf(server, file, figures)).toEqual([{ path, message }]);
+    expect(await contentCounts(server.db)).toEqual(NONE);
+  });
+
+  it('reports every bad record of a file, not only the first', async () => {
+    const file = await readFixture();
+    set([...Q0, 2, 'body'], 'answer', [['غشاء']])(file);
+    set(['subjects', 2], 'grade', 'الصف العاشر')(file);
+    set([...Q1, 0, 'body'], 'choices', [])(file);
+    expect((await problemsOf(server, file, figures)).map((p) => p.path)).toEqual([
+      `${P0}[2].body.answer`,
+      `${P1}[0].body.choices`,
+      'subjects[2].grade',
+    ]);
+    expect(await contentCounts(server.db)).toEqual(NONE);
+  });
+
+  it('the command reports the record’s path, exits 2 and loads nothing', async () => {
+    const file = await readFixture();
+    set([...Q0, 2, 'body'], 'answer', [['غشاء']])(file);
+    const path = join(server.dataDir, 'bad.json');
+    await writeFile(path, JSON.stringify(file));
+    const result = await importCommand([path, '--figures', figures], { DATA_DIR: server.dataDir });
+    expect(result.code).toBe(2);
+    expect(result.output).toContain(`${P0}[2].body.answer: expected 2 lists for 2 blanks, got 1`);
+    expect(await contentCounts(server.db)).toEqual(NONE);
+  });
+});
+
+describe('loading a good file', () => {
+  let server: TestServer;
+  let figures: string;
+  const command = (...args: string[]) => importCommand(args, { DATA_DIR: server.dataDir });
+  beforeAll(async () => {
+    server = await startTestServer();
+    figures = await fixtureFigures();
+  });
+  afterAll(() => server.close());
+
+  it('--check validates and loads nothing', async () => {
+    const result = await command(FIXTURE, '--check', '--figures', figures);
+    expect(result).toMatchObject({ code: 0, output: expect.stringContaining('valid') });
+    expect(await contentCounts(server.db)).toEqual(NONE);
+  });
+
+  it('loads the whole file, and its figure into storage', async () => {
+    expect((await command(FIXTURE, '--figures', figures)).code).toBe(0);
+    expect(await contentCounts(server.db)).toEqual(FIXTURE_COUNTS);
+    expect(await readdir(storageFolder(server.dataDir, 'figure-img'))).toContain('cell.png');
+  });
+
+  it('a second import updates by key: no new rows, the same uids, changed names', async () => {
+    const uids = () => server.db.selectFrom('questions').select(['key', 'uid']).orderBy('key').execute();
+    const before = await uids();
+    const file = await readFixture();
+    set(['subjects', 0, 'units', 0, 'lessons', 0], 'lesson_name', 'تركيب الخلية الحية')(file);
+    await importContent(server.db, file, { figuresDir: figures });
+    expect(await contentCounts(server.db)).toEqual(FIXTURE_COUNTS);
+    expect(await uids()).toEqual(before);
+    const lesson = await server.db
+      .selectFrom('lessons')
+      .select('lesson_name')
+      .where('key', '=', 't-g7-science-u1-l1')
+      .executeTakeFirstOrThrow();
+    expect(lesson.lesson_name).toBe('تركيب الخلية الحية');
+  });
+
+  it('runs as the npm script, with exit status 2 for a refused file', async () => {
+    const env = { ...process.env, DATA_DIR: server.dataDir };
+    const refused = await run('npm', ['run', '--silent', 'content:import', '--', FIXTURE, '--check'], {
+      cwd: REPO_ROOT,
+      env,
+    }).catch((error: unknown) => error);
+    expect(refused).toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('body.img: figure "cell.png" not found'),
+    });
+  });
+});
+
+describe('the demo seed', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('loads every demo file into an empty installation once, with the figures', async () => {
+    const first = await seedDemoContent(server.db, { dataDir: server.dataDir });
+    expect(first?.questions).toBeGreaterThan(0);
+    const counts = await contentCounts(server.db);
+    expect(counts.questions).toBe(first?.questions);
+    expect(await seedDemoContent(server.db, { dataDir: server.dataDir })).toBeNull();
+    expect(await contentCounts(server.db)).toEqual(counts);
+    const copied = await readdir(storageFolder(server.dataDir, 'figure-img'));
+    const demoFigures = (await readdir(join(REPO_ROOT, 'server/content/figures'))).filter((f) =>
+      f.endsWith('.png'),
+    );
+    expect(copied).toEqual(expect.arrayContaining(demoFigures));
+  });
+});

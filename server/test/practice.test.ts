@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers';
+import {
+  GRADE,
+  callsOf,
+  fixtureFigures,
+  idOf,
+  loadContent,
+  newStudent,
+  readFixture,
+} from './curriculum_helpers';
+
+interface Row {
+  id: number;
+  uid: string;
+  question_type_id: number;
+  report_question_id: number;
+  question: Record<string, unknown>;
+}
+
+const trueFalse = (key: string) => ({ key, type: 1, body: { question: [`عبارة ${key}`], answer: [[1]] } });
+const choice = (key: string) => ({
+  key,
+  type: 2,
+  body: { question: ['اختر !'], choice: ['أ', 'ب'], answer: [[2]] },
+});
+const keys = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}-${i + 1}`);
+const lesson = (key: string, questions: object[]) => ({ key, lesson_name: key, month: null, questions });
+
+/** Lessons a, b and d are chosen; c is not. b also has questions of another type. */
+const POOL = {
+  subjects: [
+    {
+      key: 'p-g7',
+      grade: 'الصف الأول الإعدادي',
+      name: 'العلوم',
+      img: 'science',
+      lang: 'ar',
+      units: [
+        {
+          key: 'p-u1',
+          unit_name: 'الأولى',
+          lessons: [
+            lesson('p-a', keys('p-a', 12).map(trueFalse)),
+            lesson('p-b', [...keys('p-b', 8).map(trueFalse), ...keys('p-b-mc', 4).map(choice)]),
+          ],
+        },
+        {
+          key: 'p-u2',
+          unit_name: 'الثانية',
+          lessons: [
+            lesson('p-c', keys('p-c', 5).map(trueFalse)),
+            lesson('p-d', keys('p-d', 5).map(trueFalse)),
+          ],
+        },
+      ],
+    },
+  ],
+};
+const CHOSEN = [...keys('p-a', 12), ...keys('p-b', 8), ...keys('p-d', 5)];
+
+describe('get-questions', () => {
+  let server: TestServer;
+  let call: ReturnType<typeof callsOf>;
+  let lessonArr: string;
+  const lessonId: Record<string, number> = {};
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { SIGNATURE_POLICY: 'reject' } });
+    const figures = await fixtureFigures();
+    await loadContent(server.db, await readFixture(), figures);
+    await loadContent(server.db, POOL, figures);
+    call = callsOf(server, await newStudent(server, GRADE.firstPrep));
+    for (const key of [
+      'p-a',
+      'p-b',
+      'p-c',
+      'p-d',
+      't-g7-science-u1-l1',
+      't-g7-science-u1-l2',
+      't-g8-math-u1-l1',
+    ])
+      lessonId[key] = await idOf(server.db, 'lessons', key);
+    lessonArr = `[${lessonId['p-a']}, ${lessonId['p-b']}, ${lessonId['p-d']}]`;
+  });
+  afterAll(() => server.close());
+
+  const ask = (type: number, lesson_arr: string, rec_id: string | number) =>
+    call('get-questions', { type, lesson_arr, rec_id, true_count: 0, false_count: 0 });
+
+  it('serves the chosen lessons’ questions of the type in batches of 10 by id, then an empty list', async () => {
+    const batches: Row[][] = [];
+    let recId = '0';
+    for (let n = 0; n < 5; n++) {
+      const reply = await ask(1, lessonArr, recId);
+      expect(reply.status).toBe(200);
+      const rows = reply.body as Row[];
+      batches.push(rows);
+      if (rows.length === 0) break;
+      recId = rows.at(-1)?.uid ?? '';
+    }
+    expect(batches.map((b) => b.length)).toEqual([10, 10, 5, 0]);
+    const served = batches.flat();
+    const ids = served.map((r) => r.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(ids.length);
+    const expected = await server.db
+      .selectFrom('questions')
+      .select('id')
+      .where('key', 'in', CHOSEN)
+      .orderBy('id')
+      .execute();
+    expect(ids).toEqual(expected.map((e) => e.id));
+    expect(served.every((r) => r.question_type_id === 1 && r.report_question_id === r.id)).toBe(true);
+  });
+
+  it('accepts rec_id 0 as a number, like "0"', async () => {
+    const [text, number] = await Promise.all([ask(1, lessonArr, '0'), ask(1, lessonArr, 0)]);
+    expect(number.status).toBe(200);
+    expect(number.body).toEqual(text.body);
+  });
+
+  it.each([
+    [1, 't-g7-science-u1-l1', { user_answer: [null], is_true_answer: [null], score: 0, max_score: 1 }],
+    [4, 't-g7-science-u1-l1', { user_answer: [null, null], is_true_answer: [null, null], max_score: 2 }],
+    [5, 't-g7-science-u1-l1', { user_answer: [null, null], img: 'cell.png', max_score: 2 }],
+    [7, 't-g7-science-u1-l2', { user_answer: [null, null], choices: ['بلاستيدات', 'جدار خلوي', 'عظام'] }],
+    [
+      12,
+      't-g7-science-u1-l2',
+      { user_answer: [null], user_answer_arr: [null, null, null], start_with: 'إن', max_score: 2 },
+    ],
+  ])('a type %i record arrives fresh: empty answers of the right length', async (type, key, expected) => {
+    const reply = await ask(type, `[${lessonId[key]}]`, '0');
+    const [record] = reply.body as Row[];
+    expect(record).toMatchObject({ question_type_id: type, lang: 'ar', uid: expect.any(String) });
+    expect(record?.question).toMatchObject({ score: 0, ...expected });
+  });
+
+  it.each([
+    ['an unclosed list', '[1, 2'],
+    ['no brackets', '1,2'],
+    ['SQL in the list', '[1; DROP TABLE questions]'],
+    ['an empty list', '[]'],
+    ['a fraction', '[1.5]'],
+    ['zero', '[0]'],
+    ['a negative id', '[-1]'],
+    ['a leading zero', '[01]'],
+    ['quoted ids', '["1"]'],
+    ['a trailing comma', '[1,]'],
+    ['a missing comma', '[1 2]'],
+    ['an id beyond 32 bits', '[2147483648]'],
+    ['text after the list', '[1] or 1=1'],
+    ['201 ids', `[${Array.from({ length: 201 }, (_, i) => i + 1).join(',')}]`],
+  ])('refuses lesson_arr with %s (422 JSON)', async (_what, text) => {
+    const reply = await ask(1, text, '0');
+    expect(reply.status).toBe(422);
+    expect(reply.body).toEqual({ message: expect.any(String) });
+  });
+
+  it.each([
+    ['an unknown lesson', () => '[999999]'],
+    ['another grade’s lesson', () => `[${lessonId['t-g8-math-u1-l1']}]`],
+    ['an own and a foreign lesson', () => `[${lessonId['p-a']}, ${lessonId['t-g8-math-u1-l1']}]`],
+  ])('answers 404 JSON to %s', async (_what, text) => {
+    const reply = await ask(1, text(), '0');
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual({ message: expect.any(String) });
+  });
+
+  it('accepts spaced ids, repeats and exactly 200 ids', async () => {
+    const own = [lessonId['p-a'], lessonId['p-d']];
+    const filler = Array.from({ length: 198 }, () => own[0]);
+    const reply = await ask(1, ` [ ${[...own, ...filler].join(' ,\n')} ] `.trim(), '0');
+    expect(reply.status).toBe(200);
+    expect((reply.body as Row[]).length).toBe(10);
+  });
+
+  it('answers 422 to a rec_id that is no question’s uid', async () => {
+    const reply = await ask(1, lessonArr, 'no-such-uid');
+    expect(reply.status).toBe(422);
+    expect(reply.body).toEqual({ message: expect.any(String) });
+  });
+});
