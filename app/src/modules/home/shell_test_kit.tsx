@@ -34,7 +34,7 @@ export async function postTestOnly(path: string, body: unknown): Promise<{ statu
 }
 
 /** A new student on the real server, signed in the way the sign-in fills SessionState. */
-export async function signInTestStudent(fields: { name?: string; grade_id?: number | null } = {}): Promise<TestStudent> {
+export async function signInTestStudent(fields: { name?: string; grade_id?: number | null; points?: number } = {}): Promise<TestStudent> {
   const reply = await postTestOnly('student', fields);
   if (reply.status !== 200 || !isTestStudent(reply.body)) throw new Error(`test student not created: ${reply.status} ${JSON.stringify(reply.body)}`);
   const student = reply.body;
