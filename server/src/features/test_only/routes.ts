@@ -4,7 +4,9 @@ import { Type, type Static } from 'typebox';
 import { API_PREFIX } from '@mivora/contract';
 import type { Clock } from '../../clock';
 import type { Db } from '../../db';
-import { issueToken } from '../../http/auth';
+import { issueToken, requireStudent } from '../../http/auth';
+import { HttpError } from '../../http/errors';
+import { ContentError, FIGURES_DIR, importContent } from '../curriculum/content/load';
 import { insertStudent } from './queries';
 
 /** Where the helper endpoints live: under the API, so the app's client reaches them like any other. */
@@ -19,9 +21,24 @@ const StudentRequest = Type.Object(
     name: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
     grade_id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
     is_blocked: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+    points: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
   },
   { additionalProperties: false },
 );
+
+// ---- Sign-in journeys: block flag and push by the student's uid. ----
+const BlockRequest = Type.Object(
+  { uid: Type.String({ minLength: 1, maxLength: 100 }), blocked: Type.Boolean() },
+  { additionalProperties: false },
+);
+const PushRequest = Type.Object(
+  {
+    uid: Type.String({ minLength: 1, maxLength: 100 }),
+    data: Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 1000 })),
+  },
+  { additionalProperties: false },
+);
+// ---- end of sign-in journey schemas ----
 
 interface EchoedFile {
   field: string;
@@ -97,7 +114,12 @@ export async function testOnlyRoutes(
       const created = await db.transaction().execute(async (trx) => {
         const student = await insertStudent(
           trx,
-          { name, grade_id: request.body.grade_id ?? null, is_blocked: request.body.is_blocked ?? 0 },
+          {
+            name,
+            grade_id: request.body.grade_id ?? null,
+            is_blocked: request.body.is_blocked ?? 0,
+            points: request.body.points ?? 0,
+          },
           clock.now(),
         );
         return { ...student, ...(await issueToken(trx, student.id, clock)) };
@@ -106,4 +128,61 @@ export async function testOnlyRoutes(
       return { id: created.id, uid: created.uid, id_code: created.id_code, name, token: created.token };
     },
   );
+
+  // ---- Sign-in journeys: block a student, push to a student's devices. ----
+
+  const studentIdOf = async (uid: string): Promise<number> => {
+    const row = await db.selectFrom('students').select('id').where('uid', '=', uid).executeTakeFirst();
+    if (row === undefined) throw new HttpError(404, `no student has the uid ${uid}`);
+    return row.id;
+  };
+
+  app.post<{ Body: Static<typeof BlockRequest> }>(
+    `${TEST_PREFIX}block`,
+    { schema: { body: BlockRequest } },
+    async (request) => {
+      const id = await studentIdOf(request.body.uid);
+      await db
+        .updateTable('students')
+        .set({ is_blocked: request.body.blocked ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
+      return { status: true };
+    },
+  );
+
+  // How many open streams took the message: 0 while the device has not connected yet.
+  app.post<{ Body: Static<typeof PushRequest> }>(
+    `${TEST_PREFIX}push`,
+    { schema: { body: PushRequest } },
+    async (request) => ({
+      delivered: app.push.sendToStudent(await studentIdOf(request.body.uid), request.body.data),
+    }),
+  );
+
+  // ---- end of sign-in journey routes ----
+
+  // ---- Practice tests: a curriculum of the test's own, and the reports that arrived. ----
+
+  // Loads a curriculum file (the import format), so a test does not depend on the demo content.
+  app.post(`${TEST_PREFIX}content`, async (request) => {
+    try {
+      await importContent(db, request.body, { figuresDir: FIGURES_DIR });
+      return { status: true };
+    } catch (error) {
+      if (error instanceof ContentError) throw new HttpError(422, error.message);
+      throw error;
+    }
+  });
+
+  // The calling student's question reports, oldest first; pictures are under storage/app/reports/.
+  app.post(`${TEST_PREFIX}reports`, async (request) => {
+    const student = requireStudent(request.student);
+    return db
+      .selectFrom('question_reports')
+      .select(['question_id', 'is_question', 'type', 'text', 'file_name'])
+      .where('student_id', '=', student.id)
+      .orderBy('id')
+      .execute();
+  });
 }
