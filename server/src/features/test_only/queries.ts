@@ -5,6 +5,7 @@ export interface StudentSeed {
   name: string;
   grade_id: number | null;
   is_blocked: 0 | 1;
+  points: number;
 }
 
 /** An account with one student; the ID code is drawn until it is free. */
@@ -38,6 +39,7 @@ export async function insertStudent(
         av_img: null,
         grade_id: seed.grade_id,
         is_blocked: seed.is_blocked,
+        points: seed.points,
         created_at: createdAt,
       })
       .returning('id')
