@@ -2,7 +2,8 @@ import type { Notice } from '@mivora/contract';
 import { useState } from 'react';
 import { useScreenContext } from '../../navigation/navigator_view';
 import { platform } from '../../platform';
-import { AuthService } from '../auth/auth_service';
+import { MySnackBar } from '../my_widgets/my_snack_bar';
+import { handleAuthState } from '../auth/load_auth';
 import { FooterCredits } from '../my_widgets/footer_credits';
 import { LoadingAnimation } from '../widgets/loading';
 import './int_screens.css';
@@ -37,7 +38,10 @@ export function InitializeMsg({ notice }: { notice: Notice }) {
         className="wide-button"
         onClick={() => {
           setLoading(true);
-          AuthService.handleAuthState(context);
+          handleAuthState(context).catch(() => {
+            setLoading(false);
+            MySnackBar.show(context, 'تعذر التحميل، تحقق من الاتصال وحاول مرة أخرى');
+          });
         }}
       >
         استمرار

@@ -3,7 +3,7 @@ import { checkDB } from '../../local_db';
 import { useScreenContext, type ScreenContext } from '../../navigation/navigator_view';
 import { platform } from '../../platform';
 import { useCubit, useOwnCubit } from '../../state/react';
-import { AuthService } from '../auth/auth_service';
+import { handleAuthState, loadAuth } from '../auth/load_auth';
 import { InitializeMsg } from '../int_screens/initialize_msg';
 import { UpdateScreen } from '../int_screens/update_screen';
 import { FooterCredits } from '../my_widgets/footer_credits';
@@ -31,6 +31,7 @@ export function appInitialize(context: ScreenContext, cubit: SplashCubit): () =>
   checkDB().catch((error: unknown) => console.error('local database could not be opened', error));
 
   const run = async () => {
+    void loadAuth().catch(() => undefined);
     const reply = await cubit.initialize();
     if (cancelled) return;
     if (!reply) {
@@ -43,7 +44,13 @@ export function appInitialize(context: ScreenContext, cubit: SplashCubit): () =>
       if (cancelled || !context.isOnScreen()) return;
       if (installed !== reply.serverVersion) context.navigator.replace(<UpdateScreen />);
       else if (reply.notice) context.navigator.replace(<InitializeMsg notice={reply.notice} />);
-      else AuthService.handleAuthState(context);
+      else
+        handleAuthState(context).catch((error: unknown) => {
+          // The next part of the app could not be fetched: ask again like a failed start.
+          console.error('sign-in could not be loaded', error);
+          cubit.emit({ kind: 'failed' });
+          timer = setTimeout(() => void run(), SPLASH_RETRY_MS);
+        });
     }, SPLASH_DELAY_MS);
   };
   void run();
