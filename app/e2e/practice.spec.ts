@@ -1,0 +1,204 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { readQuestionRecord } from '@mivora/contract';
+
+const SHOTS = process.env.PRACTICE_SCREENS ?? 'test-results/screens/practice';
+mkdirSync(SHOTS, { recursive: true });
+
+// Demo content of the first preparatory grade.
+const GRADE = 'الصف الأول الإعدادي';
+const STAGE = 'المرحلة الإعدادية';
+const SUBJECT = 'اللغة العربية';
+const TYPE = 'صح أم خطأ';
+const LESSONS = ['الفعل الماضي وبناؤه', 'الفعل المضارع وإعرابه'];
+
+interface Served {
+  statement: string;
+  right: 'صح' | 'خطأ';
+}
+
+/** The questions as the server sent them, batch by batch, read off the wire. */
+function watchBatches(page: Page): Served[][] {
+  const batches: Served[][] = [];
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/v1/get-questions') || !response.ok()) return;
+    const body: unknown = await response.json();
+    if (!Array.isArray(body)) throw new Error('get-questions did not answer a list');
+    batches.push(
+      body.map((value: unknown) => {
+        const { question } = readQuestionRecord(value);
+        return { statement: question.question[0] ?? '', right: question.answer[0]?.[0] === 1 ? 'صح' : 'خطأ' };
+      }),
+    );
+  });
+  return batches;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The picture the app captured for its last report, as it keeps it in the browser's storage. */
+async function lastCapture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('mivora-files');
+        open.onerror = () => reject(new Error('no file store'));
+        open.onsuccess = () => {
+          const get = open.result.transaction('files').objectStore('files').get('/documents/image.png');
+          get.onerror = () => reject(new Error('no captured picture'));
+          get.onsuccess = async () => {
+            if (!(get.result instanceof Blob)) return reject(new Error('no captured picture'));
+            const bytes = new Uint8Array(await get.result.arrayBuffer());
+            let binary = '';
+            for (const byte of bytes) binary += String.fromCharCode(byte);
+            resolve(btoa(binary));
+          };
+        };
+      }),
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Signs a new student in through the local account chooser and registers them in the demo grade. */
+async function signInAndRegister(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'الدخول بحساب جوجل' }).click({ timeout: 15_000 });
+  await page.getByLabel('البريد الإلكتروني').fill(`student-${Date.now()}@example.org`);
+  await page.getByLabel('الاسم', { exact: true }).fill('منى سعيد');
+  await page.getByRole('button', { name: 'متابعة' }).click();
+
+  await expect(page.getByLabel('اسم الطالب')).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('اسم الطالب').fill('منى سعيد');
+  await page.getByLabel('نوع التعليم').selectOption({ index: 1 });
+  await page.getByLabel('المحافظة').selectOption({ index: 1 });
+  await page.getByLabel('المنطقة').selectOption({ index: 1 });
+  await page.getByLabel('المرحلة').selectOption({ label: STAGE });
+  await page.getByLabel('الصف').selectOption({ label: GRADE });
+  await page.getByRole('button', { name: 'حفظ البيانات' }).click();
+  await expect(page.getByRole('tab', { name: 'الاسئلة' })).toBeVisible({ timeout: 15_000 });
+}
+
+async function pickSubjectAndType(page: Page, shots = false): Promise<void> {
+  await page.getByRole('tab', { name: 'الاسئلة' }).click();
+  await expect(page.getByRole('heading', { name: 'اختر المادة' })).toBeVisible();
+  if (shots) await shot(page, '1-subjects');
+  await page.getByRole('button', { name: SUBJECT, exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'اختر نوع السؤال' })).toBeVisible();
+  if (shots) await shot(page, '2-types');
+  await page.getByRole('button', { name: TYPE, exact: true }).click();
+}
+
+/** The score bar as it reads: earned, percentage, lost. */
+async function expectScore(page: Page, earned: number, percent: number, lost: number): Promise<void> {
+  await expect(page.getByLabel('النتيجة')).toHaveText(`صحيح: ${earned}% ${percent}خطأ: ${lost}`);
+}
+
+async function answer(page: Page, question: Served, right: boolean): Promise<void> {
+  await expect(page.getByText(question.statement, { exact: true })).toBeVisible();
+  const wrong = question.right === 'صح' ? 'خطأ' : 'صح';
+  await page.getByRole('button', { name: right ? question.right : wrong, exact: true }).click();
+  await page.getByRole('button', { name: 'تسليم' }).click();
+  await expect(page.getByRole('button', { name: 'التالى' })).toBeVisible();
+}
+
+test('practice: a set is chosen, answered, left, continued to its end and then asks for lessons again', async ({ page }) => {
+  test.setTimeout(120_000);
+  const batches = watchBatches(page);
+  await signInAndRegister(page);
+
+  await pickSubjectAndType(page, true);
+  await expect(page.getByRole('heading', { name: 'اختر الدروس' })).toBeVisible();
+  await shot(page, '3-lessons');
+  await page.getByRole('button', { name: 'التالى' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'يجب اختيار الدروس أولا' })).toBeVisible();
+  await shot(page, '3-lessons-first-dialog');
+  await page.getByRole('button', { name: 'تراجع' }).click();
+  const months = page.getByRole('combobox', { name: 'الشهر' });
+  await months.selectOption({ label: 'أكتوبر' });
+  await expect(page.getByRole('checkbox', { name: LESSONS[1], exact: true })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: LESSONS[0], exact: true })).toHaveCount(0);
+  await shot(page, '3-lessons-one-month');
+  await months.selectOption({ label: 'عرض كل الدروس' });
+  for (const lesson of LESSONS) await page.getByRole('checkbox', { name: lesson, exact: true }).check();
+  await shot(page, '3-lessons-marked');
+  await page.getByRole('button', { name: 'التالى' }).click();
+  await expect(page.getByRole('button', { name: 'ابدأ الآن' })).toBeVisible();
+  await shot(page, '5-ready');
+  await page.getByRole('button', { name: 'ابدأ الآن' }).click();
+
+  await expect.poll(() => batches.length).toBe(1);
+  const served = batches[0]!;
+  expect(served.length).toBeGreaterThan(4);
+  await expectScore(page, 0, 0, 0);
+  // Right, wrong, right: the score bar follows each answer.
+  const firstThree: [boolean, number, number, number][] = [
+    [true, 1, 100, 0],
+    [false, 1, 50, 1],
+    [true, 2, 66, 1],
+  ];
+  for (const [i, [right, earned, percent, lost]] of firstThree.entries()) {
+    if (i > 0) await page.getByRole('button', { name: 'التالى' }).click();
+    if (i === 0) {
+      await page.getByRole('button', { name: served[0]!.right, exact: true }).click();
+      await shot(page, '6-practice-answering');
+      await page.getByRole('button', { name: 'تسليم' }).click();
+      await expect(page.getByRole('button', { name: 'التالى' })).toBeVisible();
+      await shot(page, '7-practice-graded');
+    } else {
+      await answer(page, served[i]!, right);
+    }
+    await expectScore(page, earned, percent, lost);
+  }
+
+  await page.getByRole('button', { name: 'الإبلاغ عن سؤال خاطئ' }).click();
+  await expect(page.getByRole('dialog', { name: 'يمكنك ترك رسالة توضيحية' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'الرسالة' }).fill('الإجابة الصحيحة تبدو مختلفة');
+  await shot(page, '8-report-dialog');
+  const upload = page.waitForResponse((response) => response.url().endsWith('/api/v1/report-question'));
+  await page.getByRole('button', { name: 'ارسال' }).click();
+  expect((await upload).status()).toBe(200);
+  await expect(page.getByRole('alertdialog', { name: 'تم ارسال الرسالة! شكرا لكم' })).toBeVisible();
+  await shot(page, '8-report-sent');
+  const picture = await lastCapture(page);
+  expect(picture.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+  writeFileSync(`${SHOTS}/8-report-capture.png`, picture);
+  await page.getByRole('button', { name: 'تم' }).click();
+
+  // Leave after the third submitted question, and come back.
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'الاسئلة' })).toHaveAttribute('aria-selected', 'true');
+  await pickSubjectAndType(page);
+  await expect(page.getByText('هل تريد استكمالها أم البدء من جديد')).toBeVisible();
+  await shot(page, '4-existing-set');
+  await page.getByRole('button', { name: 'استكمال الاسئلة' }).click();
+  await expect.poll(() => batches.length).toBe(2);
+  expect(batches[1]![0]).toEqual(served[3]);
+  await expectScore(page, 2, 66, 1);
+
+  // Run the set to its end, every answer right.
+  let earned = 2;
+  for (;;) {
+    const batch = batches.at(-1)!;
+    for (const [i, question] of batch.entries()) {
+      if (i > 0) await page.getByRole('button', { name: 'التالى' }).click();
+      await answer(page, question, true);
+      earned += 1;
+      await expectScore(page, earned, Math.trunc((earned * 100) / (earned + 1)), 1);
+    }
+    const seen = batches.length;
+    await page.getByRole('button', { name: 'التالى' }).click();
+    await expect.poll(() => batches.length).toBe(seen + 1);
+    if (batches.at(-1)!.length === 0) break;
+  }
+  await expect(page.getByText('انتهت الآسئلة')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'تسليم' })).toHaveCount(0);
+  await shot(page, '9-finished');
+
+  await page.goBack();
+  await pickSubjectAndType(page);
+  await expect(page.getByRole('heading', { name: 'اختر الدروس' })).toBeVisible();
+});
