@@ -10,7 +10,13 @@ export const API_PREFIX = '/api/v1/';
 export const FILE_PREFIX = '/system/';
 
 /** Folders of the file server, under `storage/app/`. */
-export const STORAGE_FOLDERS = ['av-img', 'figure-img', 'certificates', 'connectus-voice', 'reports'] as const;
+export const STORAGE_FOLDERS = [
+  'av-img',
+  'figure-img',
+  'certificates',
+  'connectus-voice',
+  'reports',
+] as const;
 export type StorageFolder = (typeof STORAGE_FOLDERS)[number];
 
 /** Question type ids with a view. 6 and 10 exist in the pool's numbering but have none. */
