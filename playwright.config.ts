@@ -6,9 +6,34 @@ import { join } from 'node:path';
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const basePort = Number(process.env.E2E_PORT ?? 18180);
 
+// Made once per run: the workers load this file again and inherit the variable, so they see
+// the same data directories as the servers.
+process.env.MIVORA_E2E_DATA_ROOT ??= mkdtempSync(join(tmpdir(), 'mivora-e2e-'));
+const dataRoot = process.env.MIVORA_E2E_DATA_ROOT;
+
+/** The journey servers and their port offsets from the base port. */
+const OFFSETS = { standard: 0, outdated: 1, notice: 2, invited: 3 } as const;
+type ServerName = keyof typeof OFFSETS;
+
+function perServer<T>(make: (name: ServerName) => T): Record<ServerName, T> {
+  return {
+    standard: make('standard'),
+    outdated: make('outdated'),
+    notice: make('notice'),
+    invited: make('invited'),
+  };
+}
+
+const portOf = (name: ServerName) => basePort + OFFSETS[name];
+
+export const servers = perServer((name) => `http://127.0.0.1:${portOf(name)}`);
+
+/** Each server's data directory, for the operator commands a journey runs against it. */
+export const dataDirs = perServer((name) => join(dataRoot, name));
+
 /** Each journey server gets a fresh data directory and its own settings. */
-function server(offset: number, env: Record<string, string> = {}) {
-  const port = basePort + offset;
+function server(name: ServerName, env: Record<string, string> = {}) {
+  const port = portOf(name);
   return {
     command: 'node_modules/.bin/tsx server/src/main.ts',
     url: `http://127.0.0.1:${port}/`,
@@ -18,18 +43,12 @@ function server(offset: number, env: Record<string, string> = {}) {
     env: {
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'mivora-e2e-')),
+      DATA_DIR: dataDirs[name],
       LOG_LEVEL: 'warn',
       ...env,
     },
   };
 }
-
-export const servers = {
-  standard: `http://127.0.0.1:${basePort}`,
-  outdated: `http://127.0.0.1:${basePort + 1}`,
-  notice: `http://127.0.0.1:${basePort + 2}`,
-};
 
 export default defineConfig({
   testDir: 'app/e2e',
@@ -47,9 +66,10 @@ export default defineConfig({
   },
   globalSetup: './app/e2e/global-setup.ts',
   webServer: [
-    server(0),
-    server(1, { CURRENT_APP_VERSION: '0.0.1-old' }),
-    server(2, {
+    // A returning student goes straight into the shell here; the group gate has its own server.
+    server('standard', { JOIN_US_ENABLED: 'off' }),
+    server('outdated', { CURRENT_APP_VERSION: '0.0.1-old' }),
+    server('notice', {
       APP_NOTICE: JSON.stringify({
         msg: 'تبدأ امتحانات نصف العام يوم ١٥ يناير، راجع دروسك جيدا',
         is_msg_url: 1,
@@ -58,5 +78,6 @@ export default defineConfig({
         is_bt: 0,
       }),
     }),
+    server('invited', { JOIN_US_ENABLED: 'on' }),
   ],
 });
