@@ -47,6 +47,11 @@ function label(n, x, y, tx, ty) {
   ].join('\n  ');
 }
 
+/** Labels numbered 1, 2, 3… in list order, the order of the statements that ask for them. */
+function labels(rows) {
+  return rows.map(([x, y, tx, ty], i) => label(i + 1, x, y, tx, ty));
+}
+
 function svg(body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
   <rect width="${W}" height="${H}" fill="#ffffff"/>
@@ -77,10 +82,12 @@ const figures = {
       '<path d="M250 190 C290 184 330 182 362 184" fill="none" stroke="#2e7d32" stroke-width="1.5"/>',
       petals(250, 95, 8, 30, 16, 28, '#f48fb1'),
       '<circle cx="250" cy="95" r="18" fill="#ffca28" stroke="#f57f17" stroke-width="2"/>',
-      label(1, 470, 70, 286, 80),
-      label(2, 470, 180, 340, 184),
-      label(3, 470, 285, 254, 285),
-      label(4, 470, 395, 290, 398),
+      ...labels([
+        [470, 70, 286, 80],
+        [470, 180, 340, 184],
+        [470, 285, 254, 285],
+        [470, 395, 290, 398],
+      ]),
     ]),
 
   // A flower cut lengthwise: petal, sepal, anther, filament, stigma, style, ovary.
@@ -100,13 +107,15 @@ const figures = {
       '<circle cx="310" cy="272" r="6" fill="#fff9c4" stroke="#827717" stroke-width="1.5"/>',
       '<path d="M300 242 L300 150" stroke="#9ccc65" stroke-width="9"/>',
       '<path d="M282 146 C286 130 314 130 318 146 C310 152 290 152 282 146 Z" fill="#7cb342" stroke="#33691e" stroke-width="2"/>',
-      label(1, 110, 110, 170, 190),
-      label(2, 130, 300, 214, 272),
-      label(3, 480, 240, 362, 202),
-      label(4, 490, 330, 330, 250),
-      label(5, 380, 60, 310, 140),
-      label(6, 420, 150, 303, 190),
-      label(7, 450, 410, 322, 286),
+      ...labels([
+        [110, 110, 170, 190],
+        [130, 300, 214, 272],
+        [480, 240, 362, 202],
+        [490, 330, 330, 250],
+        [380, 60, 310, 140],
+        [420, 150, 303, 190],
+        [450, 410, 322, 286],
+      ]),
     ]),
 
   // Plant cell: wall, membrane, cytoplasm, nucleus, vacuole, chloroplast.
@@ -127,12 +136,14 @@ const figures = {
         ([x, y, a]) =>
           `<ellipse cx="${x}" cy="${y}" rx="18" ry="9" fill="#43a047" stroke="#1b5e20" stroke-width="1.5" transform="rotate(${a} ${x} ${y})"/>`,
       ),
-      label(1, 60, 60, 112, 100),
-      label(2, 60, 400, 128, 350),
-      label(3, 545, 210, 455, 210),
-      label(4, 60, 190, 150, 170),
-      label(5, 300, 230, 300, 230),
-      label(6, 545, 400, 452, 304),
+      ...labels([
+        [60, 60, 112, 100],
+        [60, 400, 128, 350],
+        [545, 210, 455, 210],
+        [60, 190, 150, 170],
+        [300, 230, 300, 230],
+        [545, 400, 452, 304],
+      ]),
     ]),
 
   // Animal cell: membrane, cytoplasm, nucleus, small vacuole.
@@ -151,10 +162,12 @@ const figures = {
         ([x, y, a]) =>
           `<ellipse cx="${x}" cy="${y}" rx="22" ry="10" fill="#ef9a9a" stroke="#b71c1c" stroke-width="1.5" transform="rotate(${a} ${x} ${y})"/>`,
       ),
-      label(1, 60, 70, 150, 100),
-      label(2, 545, 230, 455, 230),
-      label(3, 545, 80, 340, 190),
-      label(4, 60, 230, 166, 178),
+      ...labels([
+        [60, 70, 150, 100],
+        [545, 230, 455, 230],
+        [545, 80, 340, 190],
+        [60, 230, 166, 178],
+      ]),
     ]),
 
   // Animal cell with organelles: membrane, nucleus, nucleolus, mitochondrion, rough ER, Golgi, centrioles.
@@ -180,13 +193,15 @@ const figures = {
       '<path d="M372 306 L382 290 L392 312 L402 288 L412 308 L424 292" fill="none" stroke="#bf360c" stroke-width="2" transform="rotate(-20 400 300)"/>',
       '<rect x="270" y="330" width="10" height="30" rx="3" fill="#6d4c41"/>',
       '<rect x="286" y="348" width="30" height="10" rx="3" fill="#6d4c41"/>',
-      label(1, 60, 60, 140, 96),
-      label(2, 60, 400, 250, 266),
-      label(3, 390, 40, 310, 200),
-      label(4, 555, 360, 430, 292),
-      label(5, 60, 190, 160, 196),
-      label(6, 555, 150, 444, 152),
-      label(7, 180, 420, 276, 350),
+      ...labels([
+        [60, 60, 140, 96],
+        [60, 400, 250, 266],
+        [390, 40, 310, 200],
+        [555, 360, 430, 292],
+        [60, 190, 160, 196],
+        [555, 150, 444, 152],
+        [180, 420, 276, 350],
+      ]),
     ]),
 
   // Light microscope: eyepiece, objective, stage, mirror, coarse knob, base, arm.
@@ -206,13 +221,15 @@ const figures = {
       '<rect x="246" y="220" width="14" height="20" rx="2" fill="#78909c" stroke="#263238" stroke-width="2"/>',
       '<circle cx="364" cy="234" r="22" fill="#78909c" stroke="#263238" stroke-width="2.5"/>',
       '<circle cx="364" cy="234" r="8" fill="#455a64"/>',
-      label(1, 110, 54, 226, 54),
-      label(2, 110, 234, 224, 236),
-      label(3, 110, 300, 176, 272),
-      label(4, 110, 380, 226, 348),
-      label(5, 520, 234, 386, 234),
-      label(6, 520, 410, 418, 404),
-      label(7, 520, 110, 318, 166),
+      ...labels([
+        [110, 54, 226, 54],
+        [110, 234, 224, 236],
+        [110, 300, 176, 272],
+        [110, 380, 226, 348],
+        [520, 234, 386, 234],
+        [520, 410, 418, 404],
+        [520, 110, 318, 166],
+      ]),
     ]),
 
   // Bohr model of an atom: nucleus, electron, energy level, proton, neutron.
@@ -248,11 +265,13 @@ const figures = {
         ([x, y]) =>
           `<circle cx="${x}" cy="${y}" r="10" fill="#42a5f5" stroke="#0d47a1" stroke-width="1.5"/><path d="M${x - 5} ${y} L${x + 5} ${y}" stroke="#fff" stroke-width="2"/>`,
       ),
-      label(1, 70, 90, 253, 177),
-      label(2, 545, 50, 441, 83),
-      label(3, 545, 330, 397, 295),
-      label(4, 170, 300, 300, 270),
-      label(5, 470, 160, 340, 247),
+      ...labels([
+        [70, 90, 253, 177],
+        [545, 50, 441, 83],
+        [545, 330, 397, 295],
+        [170, 300, 300, 270],
+        [470, 160, 340, 247],
+      ]),
     ]);
   },
 
@@ -263,10 +282,12 @@ const figures = {
       '<circle cx="260" cy="225" r="184" fill="#ef6c00"/>',
       '<circle cx="260" cy="225" r="112" fill="#ffa000"/>',
       '<circle cx="260" cy="225" r="52" fill="#fff176" stroke="#f9a825" stroke-width="2"/>',
-      label(1, 540, 60, 398, 84),
-      label(2, 540, 170, 412, 170),
-      label(3, 540, 280, 340, 270),
-      label(4, 540, 390, 280, 240),
+      ...labels([
+        [540, 60, 398, 84],
+        [540, 170, 412, 170],
+        [540, 280, 340, 270],
+        [540, 390, 280, 240],
+      ]),
     ]),
 
   // Water cycle: evaporation, condensation, precipitation, runoff.
@@ -296,10 +317,12 @@ const figures = {
           `<path d="M${x} 340 C${x - 10} 320 ${x + 10} 300 ${x} 280 C${x - 10} 260 ${x + 8} 240 ${x} 220" fill="none" stroke="#0d47a1" stroke-width="3" stroke-dasharray="7 6"/><path d="M${x - 8} 228 L${x} 212 L${x + 8} 228" fill="none" stroke="#0d47a1" stroke-width="3"/>`,
       ),
       '<path d="M265 130 C290 110 310 100 330 100" fill="none" stroke="#546e7a" stroke-width="3" stroke-dasharray="6 5"/><path d="M320 92 L334 100 L320 108" fill="none" stroke="#546e7a" stroke-width="3"/>',
-      label(1, 60, 260, 120, 270),
-      label(2, 250, 50, 230, 120),
-      label(3, 545, 120, 472, 162),
-      label(4, 545, 400, 360, 380),
+      ...labels([
+        [60, 260, 120, 270],
+        [250, 50, 230, 120],
+        [545, 120, 472, 162],
+        [545, 400, 360, 380],
+      ]),
     ]),
 
   // Transverse wave: crest, trough, wavelength, amplitude.
@@ -315,10 +338,12 @@ const figures = {
       '<path d="M100 100 L100 124 M340 100 L340 124" stroke="#e53935" stroke-width="2"/>',
       '<path d="M460 220 L460 316" stroke="#43a047" stroke-width="2.5"/>',
       '<path d="M452 228 L460 220 L468 228 M452 308 L460 316 L468 308" fill="none" stroke="#43a047" stroke-width="2.5"/>',
-      label(1, 100, 50, 100, 132),
-      label(2, 220, 390, 220, 310),
-      label(3, 260, 50, 250, 110),
-      label(4, 540, 300, 460, 270),
+      ...labels([
+        [100, 50, 100, 132],
+        [220, 390, 220, 310],
+        [260, 50, 250, 110],
+        [540, 300, 460, 270],
+      ]),
     ]);
   },
 
@@ -335,12 +360,14 @@ const figures = {
       '<path d="M172 262 C200 252 260 252 292 262 L292 400 C240 366 190 320 172 262 Z" fill="#64b5f6" stroke="#0d47a1" stroke-width="2"/>',
       '<path d="M308 190 C312 170 330 160 360 160 C400 160 432 190 430 240 C400 236 350 236 308 244 Z" fill="#ef9a9a" stroke="#b71c1c" stroke-width="2"/>',
       '<path d="M308 262 C340 252 400 252 428 262 C412 320 362 366 308 400 Z" fill="#e57373" stroke="#b71c1c" stroke-width="2"/>',
-      label(1, 60, 190, 200, 200),
-      label(2, 60, 330, 220, 310),
-      label(3, 545, 230, 400, 205),
-      label(4, 545, 340, 370, 320),
-      label(5, 545, 70, 466, 70),
-      label(6, 110, 60, 198, 80),
+      ...labels([
+        [60, 190, 200, 200],
+        [60, 330, 220, 310],
+        [545, 230, 400, 205],
+        [545, 340, 370, 320],
+        [545, 70, 466, 70],
+        [110, 60, 198, 80],
+      ]),
     ]),
 };
 
