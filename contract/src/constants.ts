@@ -9,14 +9,8 @@ export const CHAIN_HEADER = 'cache-control-id';
 export const API_PREFIX = '/api/v1/';
 export const FILE_PREFIX = '/system/';
 
-/** Folders of the file server, under `storage/app/`. */
-export const STORAGE_FOLDERS = [
-  'av-img',
-  'figure-img',
-  'certificates',
-  'connectus-voice',
-  'reports',
-] as const;
+/** Folders of the file server, under `storage/app/`; served to anyone with a file's name. */
+export const STORAGE_FOLDERS = ['av-img', 'figure-img', 'certificates', 'connectus-voice'] as const;
 export type StorageFolder = (typeof STORAGE_FOLDERS)[number];
 
 /** Question type ids with a view. 6 and 10 exist in the pool's numbering but have none. */

@@ -95,7 +95,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(practiceRoutes, { db });
   await app.register(reportRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(pushRoutes, { push: app.push });
-  if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock });
+  if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(appStaticRoutes, { appDist: config.appDist });
   return app;
 }

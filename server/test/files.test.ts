@@ -16,7 +16,7 @@ const FILES = [
   ['connectus-voice', 'v.m4a', 'audio/mp4'],
   ['connectus-voice', 'v.aac', 'audio/aac'],
   ['connectus-voice', 'v.wav', 'audio/wav'],
-  ['reports', 'r.ogg', 'audio/ogg'],
+  ['connectus-voice', 'v.ogg', 'audio/ogg'],
 ] as const;
 
 describe('file server', () => {
@@ -46,6 +46,13 @@ describe('file server', () => {
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.body.toString()).toBe(`content of ${folder}/${file}`);
+  });
+
+  it('keeps question reports, which show students\' screens, out of reach', async () => {
+    await writeFile(join(storageFolder(server.dataDir, 'reports'), 'r.png'), MARKER);
+    const reply = await rawRequest(server, `${STORAGE}reports/r.png`);
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString()).not.toContain(MARKER);
   });
 
   it('answers HEAD with the headers and no body', async () => {

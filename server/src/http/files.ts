@@ -9,7 +9,11 @@ export function storageDir(dataDir: string): string {
   return join(dataDir, 'storage', 'app');
 }
 
-export function storageFolder(dataDir: string, folder: (typeof STORAGE_FOLDERS)[number]): string {
+/** Kept beside the served folders but never served: question reports show students' screens. */
+const PRIVATE_FOLDERS = ['reports'] as const;
+type Folder = (typeof STORAGE_FOLDERS)[number] | (typeof PRIVATE_FOLDERS)[number];
+
+export function storageFolder(dataDir: string, folder: Folder): string {
   return join(storageDir(dataDir), folder);
 }
 
@@ -19,7 +23,8 @@ function isStorageFolder(folder: string): folder is (typeof STORAGE_FOLDERS)[num
 
 /** Read-only file server for the storage folders; needs @fastify/static's `sendFile`. */
 export async function fileRoutes(app: FastifyInstance, { dataDir }: { dataDir: string }): Promise<void> {
-  for (const folder of STORAGE_FOLDERS) mkdirSync(storageFolder(dataDir, folder), { recursive: true });
+  for (const folder of [...STORAGE_FOLDERS, ...PRIVATE_FOLDERS])
+    mkdirSync(storageFolder(dataDir, folder), { recursive: true });
 
   app.get<{ Params: { folder: string; file: string } }>(
     `${FILE_PREFIX}storage/app/:folder/:file`,

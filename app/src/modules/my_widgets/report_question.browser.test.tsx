@@ -17,6 +17,7 @@ const StoredReports = Type.Array(
     type: Type.String(),
     text: Type.String(),
     file_name: Type.String(),
+    picture_base64: Type.String(),
   }),
 );
 
@@ -93,9 +94,11 @@ describe('reportQuestion from the practice screen', () => {
       is_question: isQuestion,
       question_id: MyCubit.question?.report_question_id,
     });
-    const picture = await fetch(`${SessionState.fileBaseUrl}storage/app/reports/${sent.file_name}`);
-    expect(picture.ok).toBe(true);
-    const bitmap = await createImageBitmap(await picture.blob());
+    // Reports are not served to the public; the test route hands the stored picture back.
+    const hidden = await fetch(`${SessionState.fileBaseUrl}storage/app/reports/${sent.file_name}`);
+    expect(hidden.status).toBe(404);
+    const bytes = Uint8Array.from(atob(sent.picture_base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     // Captured at twice the CSS pixels of the question area.
     expect(bitmap.width).toBe(Math.round(width * 2));
     expect(bitmap.height).toBe(Math.round(height * 2));

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { API_PREFIX } from '@mivora/contract';
@@ -6,6 +8,7 @@ import type { Clock } from '../../clock';
 import type { Db } from '../../db';
 import { issueToken, requireStudent } from '../../http/auth';
 import { HttpError } from '../../http/errors';
+import { storageFolder } from '../../http/files';
 import { ContentError, FIGURES_DIR, importContent } from '../curriculum/content/load';
 import { insertStudent } from './queries';
 
@@ -73,7 +76,7 @@ async function multipartOf(
 /** Helpers for tests of the app and the server. Mounted only when the app is built with testRoutes. */
 export async function testOnlyRoutes(
   app: FastifyInstance,
-  { db, clock }: { db: Db; clock: Clock },
+  { db, clock, dataDir }: { db: Db; clock: Clock; dataDir: string },
 ): Promise<void> {
   // Answers with the status and JSON body asked for; signed like every JSON endpoint.
   app.post<{ Body: Static<typeof StatusRequest> }>(
@@ -175,14 +178,21 @@ export async function testOnlyRoutes(
     }
   });
 
-  // The calling student's question reports, oldest first; pictures are under storage/app/reports/.
+  // The calling student's question reports, oldest first, with their stored pictures.
   app.post(`${TEST_PREFIX}reports`, async (request) => {
     const student = requireStudent(request.student);
-    return db
+    const reports = await db
       .selectFrom('question_reports')
       .select(['question_id', 'is_question', 'type', 'text', 'file_name'])
       .where('student_id', '=', student.id)
       .orderBy('id')
       .execute();
+    const folder = storageFolder(dataDir, 'reports');
+    return Promise.all(
+      reports.map(async (report) => ({
+        ...report,
+        picture_base64: (await readFile(join(folder, basename(report.file_name)))).toString('base64'),
+      })),
+    );
   });
 }
