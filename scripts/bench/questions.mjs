@@ -1,0 +1,337 @@
+// get-questions on a pool of one million questions, beside a bare Fastify JSON route on the same
+// machine: 200 connections for a bounded time each; prints req/s and p50/p99 latency of both.
+// BENCH_WORKERS=N runs the server in N processes sharing its port; BENCH_SECONDS, BENCH_POOL and
+// BENCH_LOG_LEVEL change the run; BENCH_PROFILE=DIR writes a CPU profile of a one-process server;
+// BENCH_KEEP=1 leaves the generated data directory.
+import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { tsImport } from 'tsx/esm/api';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const POOL = Number(process.env.BENCH_POOL ?? 1_000_000);
+const CONNECTIONS = 200;
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const WARMUP_S = 3;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
+const TARGET = { ratio: 0.5, p99Ms: 25 };
+
+const GRADES = 12;
+const SUBJECTS_PER_GRADE = 8;
+const UNITS = 5;
+const LESSONS_PER_UNIT = 5;
+const TYPES = [1, 2, 3, 4, 5, 7, 8, 9, 11, 12, 13, 14];
+
+const { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT, requestSignature } = await tsImport(
+  '../../contract/src/index.ts',
+  import.meta.url,
+);
+
+/** A body of each type's shape, with text about as long as real questions. */
+function body(type, n) {
+  const text = `السؤال رقم ${n}: اقرأ العبارة التالية جيدا ثم أجب عما يليها من المطلوب`;
+  const base = { user_answer: [null], is_true_answer: [null], score: 0, max_score: 1 };
+  switch (type) {
+    case 1:
+      return { question: [text], answer: [[1]], ...base };
+    case 2:
+      return { question: [`${text} !`], choice: ['الأول', 'الثاني', null, 'الرابع'], answer: [[2]], ...base };
+    case 4:
+      return {
+        question: [`${text} ! ثم ! في النهاية`],
+        answer: [['كلمة', 'الكلمة'], ['أخرى']],
+        ...base,
+        user_answer: [null, null],
+        is_true_answer: [null, null],
+        max_score: 2,
+      };
+    case 5:
+      return {
+        question: ['أ: !', 'ب: !'],
+        answer: [['النواة'], ['الغشاء']],
+        img: 'cell.png',
+        ...base,
+        user_answer: [null, null],
+        is_true_answer: [null, null],
+        max_score: 2,
+      };
+    case 7:
+      return { question: [`${text} !`], choices: ['بلاستيدات', 'جدار', 'عظام'], answer: [[0]], ...base };
+    case 12:
+      return {
+        question: ['الخلية', 'وحدة', 'البناء'],
+        start_with: null,
+        answer: [['الخلية وحدة البناء']],
+        user_answer_arr: [null, null, null],
+        ...base,
+      };
+    case 14:
+      return { question: ['صلب', 'سائل', 'غاز'], answer: [[2]], ...base };
+    default:
+      return { question: [`${text} !`], wrong: ['خطأ'], answer: [['صواب', 'الصواب']], ...base };
+  }
+}
+
+async function preparePool(dataDir) {
+  const { dbPath, migrate, openDb } = await tsImport('../../server/src/db/index.ts', import.meta.url);
+  const { seed } = await tsImport('../../server/src/db/seed.ts', import.meta.url);
+  const kysely = openDb(dbPath(dataDir));
+  await migrate(kysely);
+  await seed(kysely, { now: () => new Date() });
+  await kysely.destroy();
+
+  const db = new Database(dbPath(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const insert = {
+    subject: db.prepare(
+      'insert into subjects (key, grade_id, name, img, lang, position) values (?, ?, ?, ?, ?, ?)',
+    ),
+    unit: db.prepare('insert into units (key, subject_id, unit_name, position) values (?, ?, ?, ?)'),
+    lesson: db.prepare(
+      'insert into lessons (key, unit_id, lesson_name, month_id, position) values (?, ?, ?, null, ?)',
+    ),
+    question: db.prepare(
+      'insert into questions (key, uid, lesson_id, question_type_id, lang, accurate_correction, body) values (?, ?, ?, ?, ?, 0, ?)',
+    ),
+  };
+  const lessons = [];
+  db.transaction(() => {
+    for (let g = 1; g <= GRADES; g++)
+      for (let s = 0; s < SUBJECTS_PER_GRADE; s++) {
+        const subject = insert.subject.run(`b-${g}-${s}`, g, `مادة ${s}`, 'science', 'ar', s).lastInsertRowid;
+        for (let u = 0; u < UNITS; u++) {
+          const unit = insert.unit.run(`b-${g}-${s}-${u}`, subject, `الوحدة ${u}`, u).lastInsertRowid;
+          for (let l = 0; l < LESSONS_PER_UNIT; l++) {
+            const lesson = insert.lesson.run(`b-${g}-${s}-${u}-${l}`, unit, `الدرس ${l}`, l).lastInsertRowid;
+            lessons.push({ id: Number(lesson), grade: g, subject: Number(subject) });
+          }
+        }
+      }
+  })();
+  // Bodies are built once per type and number pattern; uids come from one random block.
+  const perLesson = Math.ceil(POOL / lessons.length);
+  const uidBytes = randomBytes(12 * POOL);
+  let n = 0;
+  const batch = db.transaction((from, to) => {
+    for (let i = from; i < to; i++) {
+      const lesson = lessons[Math.floor(i / perLesson)];
+      const type = TYPES[(i * 7 + Math.floor(i / 13)) % TYPES.length];
+      const uid = uidBytes.subarray(i * 12, i * 12 + 12).toString('base64url');
+      insert.question.run(`b-q-${i}`, uid, lesson.id, type, 'ar', JSON.stringify(body(type, i)));
+      n++;
+    }
+  });
+  for (let from = 0; from < POOL; from += 50_000) batch(from, Math.min(POOL, from + 50_000));
+
+  // One student of grade 1 with a bearer token, as after a sign-in.
+  const now = new Date().toISOString();
+  const account = db
+    .prepare("insert into accounts (provider, subject, email, created_at) values ('bench', 'bench', null, ?)")
+    .run(now).lastInsertRowid;
+  const studentUid = randomBytes(12).toString('hex');
+  const student = db
+    .prepare(
+      'insert into students (account_id, uid, name, id_code, grade_id, created_at) values (?, ?, ?, ?, 1, ?)',
+    )
+    .run(account, studentUid, 'طالب القياس', 99_999_999, now).lastInsertRowid;
+  const token = randomBytes(32).toString('base64url');
+  db.prepare(
+    'insert into student_tokens (token_hash, student_id, created_at, last_used_at) values (?, ?, ?, ?)',
+  ).run(createHash('sha256').update(token).digest('hex'), student, now, now);
+
+  // Five lessons of one subject of the student's grade; the places a practice set may have reached.
+  const chosen = lessons
+    .filter((l) => l.grade === 1)
+    .slice(7, 12)
+    .map((l) => l.id);
+  const places = new Map();
+  const uidsOf = db.prepare(
+    `select uid from questions where question_type_id = ? and lesson_id in (${chosen.map(() => '?').join(',')}) order by id`,
+  );
+  for (const type of TYPES)
+    places.set(type, [
+      '0',
+      ...uidsOf
+        .all(type, ...chosen)
+        .map((r) => r.uid)
+        .slice(0, -10),
+    ]);
+  db.close();
+  return { count: n, token, studentUid, chosen, places };
+}
+
+/** Starts a Node child that prints its address; resolves with its port. */
+function startChild(args, env, marker) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = (marker ?? /http:\/\/127\.0\.0\.1:([0-9]+)\//).exec(out);
+      if (match) resolve({ child, port: Number(match[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code} before listening`)));
+  });
+}
+
+function stopChild(child) {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** The server in N processes sharing its port (node:cluster), as several instances would run on one machine. */
+const CLUSTER = `
+import cluster from 'node:cluster';
+const workers = Number(process.env.BENCH_WORKERS);
+cluster.setupPrimary({ exec: 'server/src/main.ts', execArgv: ['--import', 'tsx'] });
+{
+  // One first, so that migrations and the seed run once before the others start.
+  let listening = 0;
+  cluster.on('listening', (_worker, address) => {
+    listening += 1;
+    if (listening === 1) for (let i = 1; i < workers; i++) cluster.fork();
+    if (listening === workers) console.log('cluster http://127.0.0.1:' + address.port + '/');
+  });
+  cluster.fork();
+  process.on('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers)) worker.kill('SIGTERM');
+    cluster.on('exit', () => Object.keys(cluster.workers).length === 0 && process.exit(0));
+  });
+}
+`;
+
+const BARE_SERVER = `
+import Fastify from 'fastify';
+const app = Fastify({ logger: false });
+app.post('/bare', async () => ({ status: true, items: [1, 2, 3] }));
+await app.listen({ host: '127.0.0.1', port: 0 });
+console.log('http://127.0.0.1:' + app.server.address().port + '/');
+process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
+`;
+
+function load(options, seconds) {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      { connections: CONNECTIONS, duration: seconds, method: 'POST', ...options },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+  });
+}
+
+async function measure(name, options) {
+  await load(options, WARMUP_S);
+  const result = await load(options, DURATION_S);
+  const failed = result.non2xx + result.errors + result.timeouts;
+  const figures = {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed,
+  };
+  console.log(
+    `${name.padEnd(14)} ${figures.rps.toFixed(0).padStart(7)} req/s   p50 ${figures.p50} ms   p99 ${figures.p99} ms` +
+      (failed > 0 ? `   ${failed} failed requests` : ''),
+  );
+  return figures;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-'));
+const children = [];
+const cleanUp = async () => {
+  await Promise.all(children.map(stopChild));
+  if (process.env.BENCH_KEEP) console.log(`pool kept in ${dataDir}`);
+  else rmSync(dataDir, { recursive: true, force: true });
+};
+process.once('SIGINT', () => cleanUp().then(() => process.exit(130)));
+
+try {
+  console.log(`\n## get-questions on a pool of ${POOL.toLocaleString('en')} questions`);
+  const started = Date.now();
+  const pool = await preparePool(dataDir);
+  console.log(
+    `pool generated: ${pool.count.toLocaleString('en')} questions in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
+  const serverEnv = {
+    DATA_DIR: dataDir,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LOG_LEVEL,
+    SIGNATURE_POLICY: 'reject',
+  };
+  const server =
+    WORKERS > 1
+      ? await startChild(
+          ['--input-type=module', '-e', CLUSTER],
+          { ...serverEnv, BENCH_WORKERS: String(WORKERS) },
+          /cluster http:\/\/127\.0\.0\.1:([0-9]+)\//,
+        )
+      : await startChild([...profile, '--import', 'tsx', 'server/src/main.ts'], serverEnv);
+  children.push(server.child);
+  const bare = await startChild(['--input-type=module', '-e', BARE_SERVER], {});
+  children.push(bare.child);
+
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    authorization: `Bearer ${pool.token}`,
+    'xd-path': requestSignature(DEV_CHAIN_SEED, pool.studentUid, DEV_SIGNATURE_SALT),
+  };
+  const lessonArr = `[${pool.chosen.join(', ')}]`;
+  // A fixed shuffle of (type, place) pairs that every connection walks through.
+  const requests = Array.from({ length: 1000 }, (_, i) => {
+    const type = TYPES[i % TYPES.length];
+    const places = pool.places.get(type);
+    const recId = places[(i * 7919) % places.length];
+    return {
+      body: JSON.stringify({ type, lesson_arr: lessonArr, rec_id: recId, true_count: 3, false_count: 1 }),
+    };
+  });
+  const check = await fetch(`http://127.0.0.1:${server.port}/api/v1/get-questions`, {
+    method: 'POST',
+    headers,
+    body: requests[1].body,
+  });
+  const sample = await check.json();
+  if (check.status !== 200 || !Array.isArray(sample) || sample.length !== 10)
+    throw new Error(`get-questions answered ${check.status} with ${JSON.stringify(sample).slice(0, 200)}`);
+  console.log(
+    `server in ${WORKERS} process${WORKERS === 1 ? '' : 'es'}, log level ${LOG_LEVEL}; lesson_arr ${lessonArr}; reply of 10 records, ${JSON.stringify(sample).length} bytes`,
+  );
+
+  const api = await measure('get-questions', {
+    url: `http://127.0.0.1:${server.port}/api/v1/get-questions`,
+    headers,
+    requests,
+  });
+  const base = await measure('bare route', {
+    url: `http://127.0.0.1:${bare.port}/bare`,
+    headers: { 'content-type': 'application/json' },
+    body: requests[1].body,
+  });
+  const ratio = api.rps / base.rps;
+  const met = ratio >= TARGET.ratio && api.p99 < TARGET.p99Ms && api.failed === 0;
+  console.log(
+    `ratio ${ratio.toFixed(2)} of the bare route's throughput (target ≥ ${TARGET.ratio}), p99 ${api.p99} ms (target < ${TARGET.p99Ms} ms): ${met ? 'target met' : 'TARGET NOT MET'}`,
+  );
+  if (!met) process.exitCode = 1;
+} finally {
+  await cleanUp();
+}
