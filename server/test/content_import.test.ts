@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config';
+import { isOrderOf } from '../src/features/curriculum/content/body';
 import { ContentError, importContent, seedDemoContent } from '../src/features/curriculum/content/load';
 import { importCommand } from '../src/features/curriculum/import_command';
 import { storageFolder } from '../src/http/files';
@@ -42,6 +43,20 @@ async function problemsOf(server: TestServer, file: unknown, figuresDir: string)
   }
   return [];
 }
+
+describe('an ordering sentence', () => {
+  it.each([
+    ['c a b', ['a', 'b', 'c'], true],
+    ['the cat sat', ['cat sat', 'the'], true],
+    ['x x x', ['x', 'x', 'x'], true],
+    ['x x', ['x', 'x', 'x'], false],
+    ['a b c', ['a', 'b'], false],
+    ['ab c', ['a', 'b', 'c'], false],
+    [`${'a '.repeat(29)}b`, Array.from({ length: 30 }, () => 'a'), false],
+  ])('"%s" from the pieces %j: %s', (sentence, pieces, expected) => {
+    expect(isOrderOf(sentence, pieces)).toBe(expected);
+  });
+});
 
 describe('a file with bad records', () => {
   let server: TestServer;

@@ -53,23 +53,25 @@ function listsPerBlank(answer: readonly unknown[], blanks: number, report: Repor
 
 /** Whether `sentence` is the pieces, each used once, joined by single spaces. */
 export function isOrderOf(sentence: string, pieces: readonly string[]): boolean {
-  const used = pieces.map(() => false);
-  const tried = new Set<string>();
-  const walk = (at: number, left: number): boolean => {
-    if (left === 0) return at === sentence.length;
-    const state = `${at}:${used.map(Number).join('')}`;
-    if (tried.has(state)) return false;
-    tried.add(state);
-    const rest = sentence.slice(at);
-    return pieces.some((piece, i) => {
-      if (used[i] === true || !rest.startsWith(piece)) return false;
-      const last = left === 1;
-      if (!last && rest[piece.length] !== ' ') return false;
-      used[i] = true;
-      const found = walk(at + piece.length + (last ? 0 : 1), left - 1);
-      used[i] = false;
-      return found;
+  // Equal pieces are interchangeable: counting them keeps the search small.
+  const kinds = [...new Set(pieces)];
+  const left = kinds.map((k) => pieces.filter((p) => p === k).length);
+  const failed = new Set<string>();
+  const walk = (at: number, remaining: number): boolean => {
+    if (remaining === 0) return at === sentence.length;
+    const state = `${at}:${left.join(',')}`;
+    if (failed.has(state)) return false;
+    const found = kinds.some((piece, i) => {
+      if (left[i] === 0 || !sentence.startsWith(piece, at)) return false;
+      const end = at + piece.length;
+      if (remaining > 1 && sentence[end] !== ' ') return false;
+      left[i] = (left[i] ?? 0) - 1;
+      const rest = walk(remaining > 1 ? end + 1 : end, remaining - 1);
+      left[i] = (left[i] ?? 0) + 1;
+      return rest;
     });
+    if (!found) failed.add(state);
+    return found;
   };
   return walk(0, pieces.length);
 }
