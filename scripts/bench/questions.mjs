@@ -179,7 +179,11 @@ function startChild(args, env, marker) {
     child.stdout.on('data', (chunk) => {
       out += chunk;
       const match = (marker ?? /http:\/\/127\.0\.0\.1:([0-9]+)\//).exec(out);
-      if (match) resolve({ child, port: Number(match[1]) });
+      if (!match) return;
+      // Later output (request logs) is drained, not kept.
+      child.stdout.removeAllListeners('data');
+      child.stdout.resume();
+      resolve({ child, port: Number(match[1]) });
     });
     child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code} before listening`)));
   });
@@ -245,7 +249,9 @@ async function measure(name, options) {
   };
   console.log(
     `${name.padEnd(14)} ${figures.rps.toFixed(0).padStart(7)} req/s   p50 ${figures.p50} ms   p99 ${figures.p99} ms` +
-      (failed > 0 ? `   ${failed} failed requests` : ''),
+      (failed > 0
+        ? `   failed: ${result.non2xx} non-2xx ${JSON.stringify(result.statusCodeStats)}, ${result.errors} errors, ${result.timeouts} timeouts`
+        : ''),
   );
   return figures;
 }

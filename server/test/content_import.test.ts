@@ -63,7 +63,7 @@ describe('a file with bad records', () => {
   let figures: string;
   beforeAll(async () => {
     server = await startTestServer();
-    figures = await fixtureFigures();
+    figures = await fixtureFigures(server);
   });
   afterAll(() => server.close());
 
@@ -226,7 +226,7 @@ describe('loading a good file', () => {
   const command = (...args: string[]) => importCommand(args, { DATA_DIR: server.dataDir });
   beforeAll(async () => {
     server = await startTestServer();
-    figures = await fixtureFigures();
+    figures = await fixtureFigures(server);
   });
   afterAll(() => server.close());
 

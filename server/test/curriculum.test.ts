@@ -20,7 +20,7 @@ describe('subjects, question types and lessons of the fixture curriculum', () =>
 
   beforeAll(async () => {
     server = await startTestServer({ env: { SIGNATURE_POLICY: 'reject' } });
-    await loadContent(server.db, await readFixture(), await fixtureFigures());
+    await loadContent(server.db, await readFixture(), await fixtureFigures(server));
     student = await newStudent(server, GRADE.firstPrep);
     call = callsOf(server, student);
     for (const key of ['t-g7-science', 't-g7-english', 't-g8-math'])

@@ -1,5 +1,4 @@
-import { mkdtemp, readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -33,9 +32,10 @@ export async function readFixture(): Promise<unknown> {
   return JSON.parse(await readFile(FIXTURE, 'utf8'));
 }
 
-/** A figures folder holding the fixture's one figure. */
-export async function fixtureFigures(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'mivora-figures-'));
+/** A figures folder holding the fixture's one figure, inside the test server's data directory. */
+export async function fixtureFigures(server: TestServer): Promise<string> {
+  const dir = join(server.dataDir, 'test-figures');
+  await mkdir(dir, { recursive: true });
   await sharp({ create: { width: 40, height: 30, channels: 3, background: '#fa0' } })
     .png()
     .toFile(join(dir, 'cell.png'));

@@ -67,7 +67,7 @@ describe('get-questions', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ env: { SIGNATURE_POLICY: 'reject' } });
-    const figures = await fixtureFigures();
+    const figures = await fixtureFigures(server);
     await loadContent(server.db, await readFixture(), figures);
     await loadContent(server.db, POOL, figures);
     call = callsOf(server, await newStudent(server, GRADE.firstPrep));

@@ -42,7 +42,7 @@ describe('report-question', () => {
   beforeAll(async () => {
     // Uploads carry no signature; the strict policy shows that they need none.
     server = await startTestServer({ env: { SIGNATURE_POLICY: 'reject' } });
-    await loadContent(server.db, await readFixture(), await fixtureFigures());
+    await loadContent(server.db, await readFixture(), await fixtureFigures(server));
     student = await newStudent(server, GRADE.firstPrep);
     questionId = await idOf(server.db, 'questions', 't-q-fill');
     reportsDir = storageFolder(server.dataDir, 'reports');
