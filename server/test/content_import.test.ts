@@ -159,6 +159,12 @@ describe('a file with bad records', () => {
       'missing',
     ],
     [
+      'an empty month name',
+      set(['months', 1], 'month_name', ''),
+      'months[1].month_name',
+      'must not have fewer than 1 characters',
+    ],
+    [
       'an unknown grade',
       set(['subjects', 2], 'grade', 'الصف العاشر'),
       'subjects[2].grade',

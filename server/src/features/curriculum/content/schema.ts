@@ -74,18 +74,18 @@ const subjectOf = <U extends TSchema>(unit: U) =>
     closed,
   );
 
-const fileOf = <S extends TSchema>(subject: S) =>
-  Type.Object({ months: Type.Optional(Type.Array(ContentMonth)), subjects: Type.Array(subject) }, closed);
+const fileOf = <M extends TSchema, S extends TSchema>(month: M, subject: S) =>
+  Type.Object({ months: Type.Optional(Type.Array(month)), subjects: Type.Array(subject) }, closed);
 
 // One level at a time: children stay unchecked until their own turn.
 export const LessonLevel = lessonOf(Type.Unknown());
 export const UnitLevel = unitOf(Type.Unknown());
 export const SubjectLevel = subjectOf(Type.Unknown());
-export const FileLevel = fileOf(Type.Unknown());
+export const FileLevel = fileOf(Type.Unknown(), Type.Unknown());
 
 export const ContentLesson = lessonOf(ContentQuestion);
 export const ContentUnit = unitOf(ContentLesson);
 export const ContentSubject = subjectOf(ContentUnit);
 /** The whole file, as documented in server/content/README.md. */
-export const ContentFile = fileOf(ContentSubject);
+export const ContentFile = fileOf(ContentMonth, ContentSubject);
 export type ContentFile = Static<typeof ContentFile>;

@@ -61,10 +61,16 @@ export interface Checked {
 
 type Level = 'month' | 'subject' | 'unit' | 'lesson' | 'question';
 
+/** A field of a record that may have failed its own check. */
+function field(value: unknown, key: string): unknown {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const found: unknown = Object.getOwnPropertyDescriptor(value, key)?.value;
+  return found;
+}
+
 /** The list under `key` of a record that may have failed its own check, so its children are still checked. */
 function children(value: unknown, key: string): unknown[] {
-  if (typeof value !== 'object' || value === null) return [];
-  const list: unknown = Object.getOwnPropertyDescriptor(value, key)?.value;
+  const list = field(value, key);
   return Array.isArray(list) ? list : [];
 }
 
@@ -96,9 +102,11 @@ export function validateContent(value: unknown, context: ContentContext): Checke
   children(value, 'months').forEach((raw, i) => {
     const path = childPath('months', i);
     const month = accepted(ContentMonth, raw, path);
+    // A month that fails its own check still names its key, so its lessons are not reported too.
+    const key = field(raw, 'key');
+    if (typeof key === 'string') fileMonths.add(key);
     if (month === undefined) return;
     unique('month', month.key, path);
-    fileMonths.add(month.key);
     months.push(month);
   });
 
