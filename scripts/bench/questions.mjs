@@ -327,10 +327,11 @@ try {
     headers,
     requests,
   });
+  // The same request sequence, so that both sides pay the same client cost.
   const base = await measure('bare route', {
     url: `http://127.0.0.1:${bare.port}/bare`,
-    headers: { 'content-type': 'application/json' },
-    body: requests[1].body,
+    headers,
+    requests,
   });
   const ratio = api.rps / base.rps;
   const met = ratio >= TARGET.ratio && api.p99 < TARGET.p99Ms && api.failed === 0;
