@@ -2,17 +2,9 @@ import { SessionState } from '../../session';
 import { Cubit } from '../../state/cubit';
 import { cubitContext } from '../../state/react';
 
-export class InitialState {
-  readonly kind = 'initial';
-}
+import { InitialState, LoadingState, SuccessState } from '../../state/states';
 
-export class LoadingState {
-  readonly kind = 'loading';
-}
-
-export class SuccessState {
-  readonly kind = 'success';
-}
+export { InitialState, LoadingState, SuccessState };
 
 export type HomeState = InitialState | LoadingState | SuccessState;
 

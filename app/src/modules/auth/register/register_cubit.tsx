@@ -9,15 +9,9 @@ import { HomeLayout } from '../../home/home_layout';
 import { readStudentRecord } from '../login_reply';
 import { educationTypes, readLookups, type EducationTypeValue } from './register_rules';
 
-export class InitialState {
-  readonly kind = 'initial';
-}
-export class LoadingState {
-  readonly kind = 'loading';
-}
-export class SuccessState {
-  readonly kind = 'success';
-}
+import { InitialState, LoadingState, SuccessState } from '../../../state/states';
+
+export { InitialState, LoadingState, SuccessState };
 export class ErrorState {
   readonly kind = 'error';
 }
@@ -104,7 +98,8 @@ export class MyCubit extends Cubit<RegisterState> {
     this.sending = true;
     try {
       const user = await platform.identity.currentUser();
-      if (!user || this.cityId === null || this.educationType === null) throw new Error('form or identity incomplete');
+      if (!user || this.cityId === null || this.educationType === null)
+        throw new Error('form or identity incomplete');
       const reply = await ApiCall.postData(
         {
           name: this.nameController.text.trim(),

@@ -1,17 +1,9 @@
+import { InitialState, LoadingState, SuccessState } from '../../../state/states';
+
 /** Why a step could not go on: no reply at all, or a reply, a record or a database step that failed. */
 export type Failure = 'no-reply' | 'error';
 
-export class InitialState {
-  readonly kind = 'initial';
-}
-
-export class LoadingState {
-  readonly kind = 'loading';
-}
-
-export class SuccessState {
-  readonly kind = 'success';
-}
+export { InitialState, LoadingState, SuccessState };
 
 /** Shown with a retry, so a failed request does not leave the loading animation running. */
 export class ErrorState {
