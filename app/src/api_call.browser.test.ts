@@ -54,7 +54,7 @@ describe('ApiCall.postData', () => {
     expect(second.headers['xd-path']).toBe(signed);
   });
 
-  it('signs the first request of a run with the seed and "null" parts', async () => {
+  it('signs the first request of a run with the seed and "null" for the missing uid and token', async () => {
     const echo = (await ApiCall.postData({}, ECHO)) as Echo;
     expect(echo.headers['xd-path']).toBe(requestSignature(config.chainSeed, null, config.signatureSalt));
     expect(echo.headers.authorization).toBe('Bearer null');

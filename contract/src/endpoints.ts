@@ -48,7 +48,7 @@ function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof LooseObject, R
   return { call: 'uploadFiles', auth: true, request: LooseObject, reply };
 }
 
-// Bodies not yet specified here are loose maps; each feature narrows its own.
+// Bodies not yet defined here are loose maps; each feature narrows its own.
 const Loose = LooseObject;
 const AnyReply = Type.Unknown();
 

@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
 
-/** Text of a signature part; a missing part reads as "null". */
-function part(value: string | number | null | undefined): string {
+/** Text of one input of the signature; a missing one reads as "null". */
+function asText(value: string | number | null | undefined): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 
@@ -11,5 +11,5 @@ export function requestSignature(
   uid: string | null | undefined,
   salt: string | null | undefined,
 ): string {
-  return md5(part(chain) + part(uid) + part(salt));
+  return md5(asText(chain) + asText(uid) + asText(salt));
 }

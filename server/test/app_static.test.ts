@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest, startTestServer, type TestServer } from './helpers';
 
 const INDEX = '<!doctype html><title>app index</title>';
-const MARKER = 'NOT-PART-OF-THE-APP';
+const MARKER = 'OUTSIDE-THE-APP';
 
 describe('built app', () => {
   let server: TestServer;

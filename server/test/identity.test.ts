@@ -40,8 +40,8 @@ const otherP256Key = () =>
     .toString();
 
 function unsigned(payload: Record<string, unknown>): string {
-  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part(payload)}.`;
+  const segment = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${segment({ alg: 'none', typ: 'JWT' })}.${segment(payload)}.`;
 }
 
 let google: FakeGoogle;

@@ -21,8 +21,8 @@ describe('readLoginReply', () => {
     ['a text grade id and a fractional rating', { ...signedIn, 'current-user': { ...user, grade_id: '12' }, is_rating: 2.7 }, { student: { gradeId: '12' }, isRating: 2 }],
     ['no notifications', { ...signedIn, notifications: null }, { notifications: '' }],
     ['a group invitation', { ...signedIn, join_us: { join_us: true, fb_msg: 'انضم', fb_url: 'https://example.org/g' } }, { joinUs: { show: true, message: 'انضم', url: 'https://example.org/g' } }],
-  ])('reads %s', (_case, reply, part) => {
-    expect(readLoginReply(reply)).toMatchObject(part);
+  ])('reads %s', (_case, reply, expected) => {
+    expect(readLoginReply(reply)).toMatchObject(expected);
   });
 
   it.each([

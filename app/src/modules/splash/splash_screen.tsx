@@ -46,7 +46,7 @@ export function appInitialize(context: ScreenContext, cubit: SplashCubit): () =>
       else if (reply.notice) context.navigator.replace(<InitializeMsg notice={reply.notice} />);
       else
         handleAuthState(context).catch((error: unknown) => {
-          // The next part of the app could not be fetched: ask again like a failed start.
+          // The sign-in screens could not be fetched: ask again like a failed start.
           console.error('sign-in could not be loaded', error);
           cubit.emit({ kind: 'failed' });
           timer = setTimeout(() => void run(), SPLASH_RETRY_MS);

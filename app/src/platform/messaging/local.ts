@@ -10,7 +10,7 @@ export interface PushServer {
   streamUrl(ticket: string): string;
 }
 
-/** The part of EventSource the stream uses. */
+/** What the stream uses of EventSource. */
 export interface StreamSource {
   onopen: ((event: Event) => void) | null;
   onmessage: ((event: MessageEvent<string>) => void) | null;

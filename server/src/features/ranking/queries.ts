@@ -13,7 +13,7 @@ export async function studentPoints(
     .executeTakeFirstOrThrow();
 }
 
-/** Students of a grade who take part in its ranking (blocked ones do not). */
+/** Students of a grade who are ranked (blocked ones are not). */
 export async function rankedCount(db: Db, gradeId: number): Promise<number> {
   const row = await db
     .selectFrom('students')

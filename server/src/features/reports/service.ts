@@ -29,7 +29,7 @@ export interface ReportForm {
 const isField = (name: string): name is Field => FIELDS.some((f) => f === name);
 const isReportType = (value: string): value is ReportType => REPORT_TYPES.some((t) => t === value);
 
-/** Collects the parts of a report upload; anything the form does not have is refused. */
+/** Collects the fields and the picture of a report upload; anything the form does not have is refused. */
 export async function readReportForm(
   parts: AsyncIterable<MultipartFile | MultipartValue>,
 ): Promise<ReportForm> {

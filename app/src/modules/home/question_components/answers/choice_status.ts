@@ -1,4 +1,4 @@
-import { SAY } from '../shared/parts';
+import { SAY } from '../shared/ui';
 
 export type ChoiceResult = 'key' | 'wrongPick' | 'other';
 

@@ -1,4 +1,4 @@
-import { ink, SAY, SrOnly, type Shade } from '../shared/parts';
+import { ink, SAY, SrOnly, type Shade } from '../shared/ui';
 
 /** How a family draws its graded blanks. */
 export interface BlankLook {

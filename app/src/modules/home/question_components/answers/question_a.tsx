@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, ReviewBadge, shade, SrOnly } from '../shared/parts';
+import { Gap, ReviewBadge, shade, SrOnly } from '../shared/ui';
 import { QuestionText } from '../shared/question_text';
 import { asNumber, dirOf } from '../shared/record_text';
 import { TRUE_FALSE } from '../shared/true_false';

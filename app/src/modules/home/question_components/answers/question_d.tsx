@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
 import { BlankedText } from '../shared/blanked_text';
-import { ReviewBadge } from '../shared/parts';
+import { ReviewBadge } from '../shared/ui';
 import { answerText, correctionOf, dirOf } from '../shared/record_text';
 import { GradedBlank, INLINE_LOOK } from './graded_blank';
 

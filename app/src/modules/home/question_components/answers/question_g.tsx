@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { AnswerValue, QuestionRecord } from '@mivora/contract';
-import { Gap, ReviewBadge } from '../shared/parts';
+import { Gap, ReviewBadge } from '../shared/ui';
 import { asPosition, correctionOf, dirOf, shown } from '../shared/record_text';
 import { Statements } from '../shared/statements';
 import { GradedBlank, type BlankLook } from './graded_blank';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, Heading, ink, ReviewBadge, SAY, SrOnly } from '../shared/parts';
+import { Gap, Heading, ink, ReviewBadge, SAY, SrOnly } from '../shared/ui';
 import { answerText, dirOf, shown } from '../shared/record_text';
 import { pieceInSlot } from '../shared/slots';
 

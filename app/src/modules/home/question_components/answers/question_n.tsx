@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { ReviewBadge, Tiles, type Shade } from '../shared/parts';
+import { ReviewBadge, Tiles, type Shade } from '../shared/ui';
 import { asNumber, dirOf } from '../shared/record_text';
 import type { ScreenMetrics } from '../shared/screen';
 import { choiceResult, spokenResult } from './choice_status';

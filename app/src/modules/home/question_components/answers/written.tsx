@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, Heading, ink, ReviewBadge, SAY, SrOnly } from '../shared/parts';
+import { Gap, Heading, ink, ReviewBadge, SAY, SrOnly } from '../shared/ui';
 import { GapText, MarkedSentence, OpenQuestion, QuestionText, SENTENCE_GAP } from '../shared/question_text';
 import { answerText, dirOf } from '../shared/record_text';
 

@@ -1,5 +1,5 @@
 import type { QuestionRecord } from '@mivora/contract';
-import type { TileSpec } from '../shared/parts';
+import type { TileEntry } from '../shared/ui';
 import { isInUse } from '../shared/record_text';
 import { pickFor, pickTile } from './picked_tile';
 
@@ -8,7 +8,7 @@ export function bankTiles(
   record: QuestionRecord,
   entries: readonly string[],
   redraw: () => void,
-): TileSpec[] {
+): TileEntry[] {
   const picked = pickFor(record, entries.length);
   return entries.map((entry, i) => ({
     text: entry,

@@ -1,4 +1,4 @@
-import { SAY } from '../shared/parts';
+import { SAY } from '../shared/ui';
 
 export const EMPTY_BLANK = ' .............. ';
 

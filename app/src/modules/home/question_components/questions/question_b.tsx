@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, ReviewBadge, shade } from '../shared/parts';
+import { Gap, ReviewBadge, shade } from '../shared/ui';
 import { CHOICE_GAP, GapText } from '../shared/question_text';
 import { asNumber, dirOf, storeAnswer } from '../shared/record_text';
 import { useRedraw } from './redraw';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
 import { BlankedText } from '../shared/blanked_text';
 import { Figure } from '../shared/figure';
-import { ReviewBadge } from '../shared/parts';
+import { ReviewBadge } from '../shared/ui';
 import { answerText, dirOf } from '../shared/record_text';
 import { BlankButton } from './blank_button';
 import { useRedraw } from './redraw';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Divider, Gap, ReviewBadge, Tiles } from '../shared/parts';
+import { Divider, Gap, ReviewBadge, Tiles } from '../shared/ui';
 import { asPosition, dirOf, isInUse, shown, IN_USE_MARK } from '../shared/record_text';
 import { useScreenMetrics } from '../shared/screen';
 import { Statements } from '../shared/statements';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { ReviewBadge, Tiles } from '../shared/parts';
+import { ReviewBadge, Tiles } from '../shared/ui';
 import { asNumber, dirOf, storeAnswer } from '../shared/record_text';
 import { useScreenMetrics } from '../shared/screen';
 import { useRedraw } from './redraw';

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, ReviewBadge, SAY } from '../shared/parts';
+import { Gap, ReviewBadge, SAY } from '../shared/ui';
 import { GapText, MarkedSentence, OpenQuestion, QuestionText, SENTENCE_GAP } from '../shared/question_text';
 import { answerText, dirOf } from '../shared/record_text';
 import { useRedraw } from './redraw';

@@ -1,6 +1,6 @@
 import type { QuestionRecord } from '@mivora/contract';
 import { SessionState } from '../../../../session';
-import { Gap } from './parts';
+import { Gap } from './ui';
 
 export function figureUrl(img: string): string {
   return `${SessionState.fileBaseUrl}storage/app/figure-img/${img}`;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
 import { dotted } from './blanks';
 import { highlight } from './highlight';
-import { Gap, ReviewBadge } from './parts';
+import { Gap, ReviewBadge } from './ui';
 import { dirOf } from './record_text';
 
 /** Dotted runs that stand for the gap: multiple choice, and the sentence of type 13. */

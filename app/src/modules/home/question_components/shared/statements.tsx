@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
 import { BlankedText } from './blanked_text';
 import { getQGIndex } from './blanks';
-import { Divider, Gap } from './parts';
+import { Divider, Gap } from './ui';
 
 /**
  * The statements of type 7, one full-width block each, numbered when there are several; each

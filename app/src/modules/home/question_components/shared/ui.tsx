@@ -59,7 +59,7 @@ export function ReviewBadge({ record }: { record: QuestionRecord }) {
   );
 }
 
-export interface TileSpec {
+export interface TileEntry {
   text: string;
   fill: Shade;
   /** An entry in use: an empty space keeps its place. */
@@ -78,7 +78,7 @@ export function Tiles({
   label,
 }: {
   metrics: ScreenMetrics;
-  tiles: TileSpec[];
+  tiles: TileEntry[];
   label: string;
 }) {
   const size: CSSProperties = { inlineSize: tileWidth(metrics) };
