@@ -81,14 +81,8 @@ export const RegisterRequest = Type.Object(
 );
 export type RegisterRequest = Static<typeof RegisterRequest>;
 
-export const RegisterReply = Type.Object({
-  uid: Type.String(),
-  name: OptionalText,
-  av_img: OptionalText,
-  token: Type.String(),
-  grade: OptionalText,
-  grade_id: Type.Union([Type.Integer(), Type.Null()]),
-});
+/** The new student, as at sign-in but without the ID code. */
+export const RegisterReply = Type.Omit(CurrentUser, ['id_code']);
 export type RegisterReply = Static<typeof RegisterReply>;
 
 export const RankingRequest = Type.Object(

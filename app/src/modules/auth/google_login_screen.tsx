@@ -4,6 +4,7 @@ import { FooterCredits } from '../my_widgets/footer_credits';
 import { ConnectivityView } from '../widgets/connectivity_view';
 import { noInternet } from '../widgets/no_internet';
 import { AuthService } from './auth_service';
+import '../my_widgets/my_widgets.css';
 import './auth.css';
 
 export const GOOGLE_BUTTON_TEXT = 'الدخول بحساب جوجل';
@@ -30,7 +31,7 @@ function LoginBody() {
         {loading ? (
           <div className="progress-circle" role="progressbar" aria-label="جارى تسجيل الدخول" />
         ) : (
-          <button type="button" className="google-button" onClick={signIn}>
+          <button type="button" className="wide-button google-button" onClick={signIn}>
             <span>{GOOGLE_BUTTON_TEXT}</span>
             <img src="assets/images/google_logo.png" width={32} height={32} alt="" />
           </button>

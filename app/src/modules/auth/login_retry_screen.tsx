@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useScreenContext } from '../../navigation/navigator_view';
 import { FooterCredits } from '../my_widgets/footer_credits';
-import { LoadingAnimation } from '../widgets/loading';
+import { LoadingScreen } from '../widgets/loading';
 import { AuthService } from './auth_service';
 import './auth.css';
 
@@ -20,11 +20,7 @@ export function LoginRetryScreen({ problem }: { problem: LoginProblem }) {
   const [loading, setLoading] = useState(false);
 
   if (loading) {
-    return (
-      <main className="full-screen">
-        <LoadingAnimation />
-      </main>
-    );
+    return <LoadingScreen />;
   }
 
   return (

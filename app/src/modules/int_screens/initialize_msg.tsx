@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { MySnackBar } from '../my_widgets/my_snack_bar';
 import { handleAuthState } from '../auth/load_auth';
 import { FooterCredits } from '../my_widgets/footer_credits';
-import { LoadingAnimation } from '../widgets/loading';
+import { LoadingScreen } from '../widgets/loading';
 import './int_screens.css';
 
 /** The server's notice, shown before sign-in. */
@@ -14,11 +14,7 @@ export function InitializeMsg({ notice }: { notice: Notice }) {
   const [loading, setLoading] = useState(false);
 
   if (loading) {
-    return (
-      <main className="full-screen">
-        <LoadingAnimation />
-      </main>
-    );
+    return <LoadingScreen />;
   }
 
   const withLink = notice.is_msg_url === 1;

@@ -3,7 +3,7 @@ import { ApiCall } from '../../api_call';
 import { useScreenContext, type ScreenContext } from '../../navigation/navigator_view';
 import { platform } from '../../platform';
 import { HomeLayout } from '../home/home_layout';
-import { LoadingAnimation } from '../widgets/loading';
+import { LoadingScreen } from '../widgets/loading';
 import '../my_widgets/my_widgets.css';
 import './join_us.css';
 
@@ -22,11 +22,7 @@ export function JoinUsOnFacebook({ message, url }: { message: string; url: strin
   const [loading, setLoading] = useState(false);
 
   if (loading) {
-    return (
-      <main className="full-screen">
-        <LoadingAnimation />
-      </main>
-    );
+    return <LoadingScreen />;
   }
 
   const join = async () => {

@@ -9,3 +9,12 @@ export function LoadingAnimation() {
     </div>
   );
 }
+
+/** A whole screen that only waits. */
+export function LoadingScreen() {
+  return (
+    <main className="full-screen">
+      <LoadingAnimation />
+    </main>
+  );
+}
