@@ -14,7 +14,7 @@ import { freshAccount, identityChoosing, renderProbe, resetApp } from './test_ha
 
 afterEach(resetApp);
 
-const GRADE = 9;
+const GRADE = 10; // not 9: the ranking tests count the rows of grade 9
 const NAME = 'ليلى حسن';
 const sessionAtStart = { ...SessionState };
 
@@ -91,7 +91,7 @@ describe('sign-in of a student with the block flag', () => {
       userUid: uid,
       userName: NAME,
       gradeId: String(GRADE),
-      gradeName: 'الصف الثالث الإعدادي',
+      gradeName: 'الصف الأول الثانوي',
       idCode: expect.any(Number),
     });
     expect(SessionState.token).toEqual(expect.any(String));

@@ -8,6 +8,7 @@ import { FAILURE_TEXT, RANKING_LABEL, RETRY_TEXT } from './home_screen';
 import { clearOverlays, renderOnNavigator, setOnline, signInTestStudent, type TestStudent } from './shell_test_kit';
 
 // A grade that the server's demo data fills with 40 students, so its ranking has three pages.
+// No other test file may add or block students of it while these count its rows.
 const GRADE = 9;
 const MY_POINTS = 120;
 const connectivity = platform.connectivity;

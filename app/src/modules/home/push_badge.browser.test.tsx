@@ -13,7 +13,7 @@ import {
   signInTestStudent,
 } from './shell_test_kit';
 
-const GRADE = 9;
+const GRADE = 12; // not 9: the ranking tests count the rows of grade 9
 const { connectivity, messaging } = platform;
 
 afterEach(() => {
