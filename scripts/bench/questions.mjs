@@ -2,10 +2,10 @@
 // machine: 200 connections for a bounded time each; prints req/s and p50/p99 latency of both.
 // BENCH_WORKERS=N runs the server in N processes sharing its port; BENCH_SECONDS, BENCH_POOL and
 // BENCH_LOG_LEVEL change the run; BENCH_PROFILE=DIR writes a CPU profile of a one-process server;
-// BENCH_KEEP=1 leaves the generated data directory.
+// BENCH_DATA=DIR generates the pool into DIR once and reuses it on later runs.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -256,22 +256,36 @@ async function measure(name, options) {
   return figures;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-'));
+const kept = process.env.BENCH_DATA;
+const dataDir = kept ?? mkdtempSync(join(tmpdir(), 'mivora-bench-'));
 const children = [];
 const cleanUp = async () => {
   await Promise.all(children.map(stopChild));
-  if (process.env.BENCH_KEEP) console.log(`pool kept in ${dataDir}`);
-  else rmSync(dataDir, { recursive: true, force: true });
+  if (kept === undefined) rmSync(dataDir, { recursive: true, force: true });
 };
+
+/** The pool of an earlier run in BENCH_DATA, else a new one (kept there when BENCH_DATA is set). */
+async function loadPool() {
+  const described = join(dataDir, 'bench-pool.json');
+  if (kept !== undefined && existsSync(described)) {
+    const known = JSON.parse(readFileSync(described, 'utf8'));
+    console.log(`pool of an earlier run reused from ${dataDir}`);
+    return { ...known, places: new Map(known.places) };
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const started = Date.now();
+  const made = await preparePool(dataDir);
+  console.log(
+    `pool generated: ${made.count.toLocaleString('en')} questions in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  if (kept !== undefined) writeFileSync(described, JSON.stringify({ ...made, places: [...made.places] }));
+  return made;
+}
 process.once('SIGINT', () => cleanUp().then(() => process.exit(130)));
 
 try {
   console.log(`\n## get-questions on a pool of ${POOL.toLocaleString('en')} questions`);
-  const started = Date.now();
-  const pool = await preparePool(dataDir);
-  console.log(
-    `pool generated: ${pool.count.toLocaleString('en')} questions in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
+  const pool = await loadPool();
 
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]

@@ -6,7 +6,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
-import type { Db } from './db';
+import { dbPath, openReader, type Db } from './db';
 import { appInitRoutes } from './features/app_init/routes';
 import { authRoutes } from './features/auth/routes';
 import { curriculumRoutes } from './features/curriculum/routes';
@@ -71,7 +71,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       reply.header('x-content-type-options', 'nosniff');
     },
   });
-  await app.register(authPlugin, { db, clock });
+  const reader = openReader(dbPath(config.dataDir));
+  app.addHook('onClose', async () => reader.close());
+  await app.register(authPlugin, { db, reader, clock });
   await app.register(signaturePlugin, {
     secret: config.chainSecret,
     seed: config.chainSeed,
@@ -92,7 +94,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(gateRoutes, { db, clock });
   await app.register(rankingRoutes, { db });
   await app.register(curriculumRoutes, { db });
-  await app.register(practiceRoutes, { db });
+  await app.register(practiceRoutes, { reader });
   await app.register(reportRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(pushRoutes, { push: app.push });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });

@@ -15,10 +15,12 @@ export function dbPath(dataDir: string): string {
 /** Prepared statements kept for reuse; the query builder asks for a new one on every call. */
 const STATEMENT_CACHE_SIZE = 512;
 
-function withStatementCache(sqlite: SqliteDatabase.Database): {
+interface CachedStatements {
   prepare(sql: string): SqliteDatabase.Statement;
   close(): void;
-} {
+}
+
+function withStatementCache(sqlite: SqliteDatabase.Database): CachedStatements {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     prepare(sql) {
@@ -48,6 +50,42 @@ export function openDb(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/**
+ * A second, read-only connection for the hot read paths (sign-in check, practice batches). It is
+ * synchronous: no promise hops and no waiting behind the query builder's connection lock, which
+ * wakes its waiters in no fair order and so left some requests waiting for seconds under load.
+ * In WAL mode it sees every committed write of the main connection.
+ */
+export interface Reader {
+  get<Row>(sql: string, params: readonly unknown[]): Row | undefined;
+  all<Row>(sql: string, params: readonly unknown[]): Row[];
+  /** Runs `work` in one read transaction: one snapshot, and one taking of the log's read lock. */
+  read<T>(work: () => T): T;
+  close(): void;
+}
+
+export function openReader(file: string): Reader {
+  const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+  // Readers wait only in rare moments such as another process recovering the log.
+  sqlite.pragma('busy_timeout = 1000');
+  const statements = withStatementCache(sqlite);
+  return {
+    // Rows are typed by the SQL text that the caller owns, as with the query builder's raw SQL.
+    get: <Row>(sql: string, params: readonly unknown[]) =>
+      statements.prepare(sql).get(...params) as Row | undefined,
+    all: <Row>(sql: string, params: readonly unknown[]) => statements.prepare(sql).all(...params) as Row[],
+    read: (work) => {
+      statements.prepare('begin').run();
+      try {
+        return work();
+      } finally {
+        statements.prepare('commit').run();
+      }
+    },
+    close: () => statements.close(),
+  };
 }
 
 /** Runs the migrations not yet applied; throws with the failing migration's error. */

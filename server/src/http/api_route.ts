@@ -2,10 +2,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, ENDPOINTS, type PostPath, type ReplyOf, type RequestOf } from '@mivora/contract';
 import { HttpError, MESSAGES } from './errors';
 
+/** A reply already written as JSON text, such as stored JSON passed through unparsed. */
+export class JsonText<T> {
+  /** Ties the text to the reply type it stands for; never set. */
+  declare readonly of?: T;
+  constructor(readonly text: string) {}
+}
+
 export type PostHandler<P extends PostPath> = (
   request: FastifyRequest<{ Body: RequestOf<P> }>,
   reply: FastifyReply,
-) => Promise<ReplyOf<P>>;
+) => Promise<ReplyOf<P> | JsonText<ReplyOf<P>>>;
 
 /**
  * Mounts a JSON endpoint of the contract: its body and reply schemas, whether it needs a token,
@@ -23,6 +30,11 @@ export function postRoute<P extends PostPath>(app: FastifyInstance, path: P, han
       if (/^multipart\//i.test(request.headers['content-type'] ?? ''))
         throw new HttpError(415, MESSAGES.unsupportedType);
     },
-    handler: (request, reply) => handler(request, reply),
+    handler: async (request, reply) => {
+      const result = await handler(request, reply);
+      // A JSON text with a JSON type is sent as it is, past the reply serializer.
+      if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.text);
+      return result;
+    },
   });
 }

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { systemClock, type Clock } from '../clock';
-import type { Db } from '../db';
+import type { Db, Reader } from '../db';
 import { HttpError, MESSAGES } from './errors';
 
 /** The student a request acts for, from its bearer token. */
@@ -10,6 +10,7 @@ export interface AuthStudent {
   id: number;
   uid: string;
   accountId: number;
+  gradeId: number | null;
   isBlocked: boolean;
 }
 
@@ -57,19 +58,28 @@ export async function issueToken(
   return { token, tokenHash };
 }
 
-async function studentOfToken(db: Db, clock: Clock, tokenHash: string): Promise<AuthStudent | null> {
-  const row = await db
-    .selectFrom('student_tokens')
-    .innerJoin('students', 'students.id', 'student_tokens.student_id')
-    .select([
-      'students.id',
-      'students.uid',
-      'students.account_id',
-      'students.is_blocked',
-      'student_tokens.last_used_at',
-    ])
-    .where('student_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+interface TokenRow {
+  id: number;
+  uid: string;
+  account_id: number;
+  grade_id: number | null;
+  is_blocked: 0 | 1;
+  last_used_at: string;
+}
+
+const STUDENT_OF_TOKEN = `
+  select s.id, s.uid, s.account_id, s.grade_id, s.is_blocked, t.last_used_at
+    from student_tokens t
+    join students s on s.id = t.student_id
+   where t.token_hash = ?`;
+
+async function studentOfToken(
+  db: Db,
+  reader: Reader,
+  clock: Clock,
+  tokenHash: string,
+): Promise<AuthStudent | null> {
+  const row = reader.get<TokenRow>(STUDENT_OF_TOKEN, [tokenHash]);
   if (row === undefined) return null;
   const now = clock.now();
   if (now.getTime() - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {
@@ -79,7 +89,13 @@ async function studentOfToken(db: Db, clock: Clock, tokenHash: string): Promise<
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return { id: row.id, uid: row.uid, accountId: row.account_id, isBlocked: row.is_blocked === 1 };
+  return {
+    id: row.id,
+    uid: row.uid,
+    accountId: row.account_id,
+    gradeId: row.grade_id,
+    isBlocked: row.is_blocked === 1,
+  };
 }
 
 /** Narrows to the signed-in student of a route that requires one. */
@@ -88,15 +104,15 @@ export function requireStudent(student: AuthStudent | null): AuthStudent {
   return student;
 }
 
-export const authPlugin = fp<{ db: Db; clock: Clock }>(
-  async (app: FastifyInstance, { db, clock }) => {
+export const authPlugin = fp<{ db: Db; reader: Reader; clock: Clock }>(
+  async (app: FastifyInstance, { db, reader, clock }) => {
     app.decorateRequest('student', null);
     app.decorateRequest('tokenHash', null);
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization);
       if (token !== null) {
         const hash = hashToken(token);
-        const student = await studentOfToken(db, clock, hash);
+        const student = await studentOfToken(db, reader, clock, hash);
         if (student !== null) {
           request.student = student;
           request.tokenHash = hash;
