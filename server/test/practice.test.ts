@@ -181,4 +181,21 @@ describe('get-questions', () => {
     expect(reply.status).toBe(422);
     expect(reply.body).toEqual({ message: expect.any(String) });
   });
+
+  it('answers 500 JSON, not a broken list, when a stored body was edited into text that is not JSON', async () => {
+    const key = 'p-d-5';
+    const { body } = await server.db
+      .selectFrom('questions')
+      .select('body')
+      .where('key', '=', key)
+      .executeTakeFirstOrThrow();
+    await server.db.updateTable('questions').set({ body: '{"question": [' }).where('key', '=', key).execute();
+    try {
+      const reply = await ask(1, `[${lessonId['p-d']}]`, '0');
+      expect(reply.status).toBe(500);
+      expect(reply.body).toEqual({ message: expect.any(String) });
+    } finally {
+      await server.db.updateTable('questions').set({ body }).where('key', '=', key).execute();
+    }
+  });
 });
