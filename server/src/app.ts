@@ -27,6 +27,7 @@ import { signaturePlugin } from './http/signature';
 import { createIdentity } from './identity';
 import { localIdentityRoutes } from './identity/routes';
 import { pushRoutes } from './push/routes';
+import type { PushRelay } from './push/relay';
 import { PushService } from './push/service';
 
 declare module 'fastify' {
@@ -44,6 +45,8 @@ export interface AppDeps {
   testRoutes?: boolean;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: Writable;
+  /** Reaches the push streams of the other server processes. */
+  pushRelay?: PushRelay;
 }
 
 const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 };
@@ -86,7 +89,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(appInitRoutes, { db, config, clock });
   const identity = createIdentity(config, clock);
   const authDeps = { db, clock, config, identity };
-  app.decorate('push', new PushService(db, clock));
+  app.decorate('push', new PushService(db, clock, { relay: deps.pushRelay }));
   await app.register(localIdentityRoutes, { local: identity.local, rateLimit: config.signInRateLimit });
   await app.register(authRoutes, authDeps);
   await app.register(registrationRoutes, authDeps);

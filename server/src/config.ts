@@ -34,6 +34,8 @@ export interface Config {
   signInRateLimit: number;
   /** Zone of the calendar days that count app use. */
   timeZone: string;
+  /** Server processes sharing the port; 1 runs everything in this process. */
+  workers: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -226,6 +228,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 100_000),
     timeZone: timeZone(env),
+    workers: integer(env, 'WORKERS', 1, 1, 64),
   };
   mkdirSync(dataDir, { recursive: true });
   return {

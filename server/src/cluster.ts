@@ -1,0 +1,160 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
+import { systemClock } from './clock';
+import { ConfigError, loadConfig, type Config } from './config';
+import { dbPath, migrate, openDb, type Db } from './db';
+import { seed } from './db/seed';
+import { seedDemoContent } from './features/curriculum/content/load';
+import { LOCAL_ONLY, relayBetweenWorkers, workerRelay, type PushRelay } from './push/relay';
+
+/** Builds the app of one server process on its database connection. */
+export type OpenApp = (config: Config, db: Db, pushRelay: PushRelay) => Promise<FastifyInstance>;
+
+const LISTENING = 'mivora:listening';
+// This many unexpected worker exits within the window is a crash loop, not bad luck.
+const QUICK_FAILURES = 3;
+const QUICK_FAILURE_WINDOW_MS = 30_000;
+/** How long workers get to finish their requests and close before they are killed. */
+const STOP_TIMEOUT_MS = 10_000;
+
+/**
+ * Runs the server: in this process with one worker, else as a primary that prepares the
+ * database once and keeps WORKERS processes listening on one port.
+ */
+export async function serve(openApp: OpenApp): Promise<void> {
+  const config = configOrExit();
+  if (cluster.isWorker) return runApp(config, openApp, 'worker');
+  if (config.workers === 1) return runApp(config, openApp, 'single');
+  return runPrimary(config);
+}
+
+function configOrExit(): Config {
+  try {
+    // Creates the generated secrets, so that the primary does it before any worker exists.
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Mivora: bad setting: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function prepare(db: Db, config: Config): Promise<void> {
+  await migrate(db);
+  await seed(db, systemClock);
+  // An installation without a curriculum starts with the demo one.
+  await seedDemoContent(db, { dataDir: config.dataDir });
+}
+
+function announce(config: Config, port: number): void {
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Mivora: http://${host}:${port}/`);
+}
+
+async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker'): Promise<void> {
+  const db = openDb(dbPath(config.dataDir));
+  if (role === 'single') await prepare(db, config);
+  const app = await openApp(config, db, role === 'worker' ? workerRelay() : LOCAL_ONLY);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app
+      .close()
+      .then(() => db.destroy())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  if (role === 'worker') process.send?.({ kind: LISTENING, port });
+  else announce(config, port);
+}
+
+function listeningPort(message: unknown): number | null {
+  if (typeof message !== 'object' || message === null) return null;
+  if (!('kind' in message) || message.kind !== LISTENING || !('port' in message)) return null;
+  return typeof message.port === 'number' ? message.port : null;
+}
+
+async function runPrimary(config: Config): Promise<void> {
+  const db = openDb(dbPath(config.dataDir));
+  try {
+    await prepare(db, config);
+  } finally {
+    await db.destroy();
+  }
+  relayBetweenWorkers(cluster);
+
+  const live = new Set<Worker>();
+  const listening = new Map<Worker, number>();
+  const failures: number[] = [];
+  let announced: number | null = null;
+  let exitCode: number | null = null;
+
+  const stopAll = (code: number) => {
+    if (exitCode !== null) return;
+    exitCode = code;
+    if (live.size === 0) process.exit(code);
+    for (const worker of live) worker.process.kill('SIGTERM');
+    setTimeout(() => {
+      console.error('Mivora: workers did not stop in time; killing them');
+      exitCode = 1;
+      for (const worker of live) worker.process.kill('SIGKILL');
+    }, STOP_TIMEOUT_MS).unref();
+  };
+
+  const fork = () => {
+    // Every worker listens on the configured port, so that with port 0 the cluster shares one handle.
+    const worker = cluster.fork();
+    live.add(worker);
+    worker.on('message', (message: unknown) => {
+      const port = listeningPort(message);
+      if (port === null) return;
+      listening.set(worker, port);
+      if (announced === null && listening.size === config.workers) {
+        announced = port;
+        announce(config, port);
+      } else if (announced !== null && port !== announced) {
+        console.error(`Mivora: a new worker listens on port ${port}, not ${announced}; stopping`);
+        stopAll(1);
+      }
+    });
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    live.delete(worker);
+    listening.delete(worker);
+    if (exitCode !== null) {
+      if (live.size === 0) process.exit(exitCode);
+      return;
+    }
+    console.error(`Mivora: worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`})`);
+    const now = Date.now();
+    failures.push(now);
+    while (failures[0] !== undefined && failures[0] <= now - QUICK_FAILURE_WINDOW_MS) failures.shift();
+    if (announced === null || failures.length >= QUICK_FAILURES) {
+      console.error(`Mivora: ${announced === null ? 'a worker failed to start' : 'workers keep failing'}; stopping`);
+      stopAll(1);
+      return;
+    }
+    fork();
+  });
+
+  process.once('SIGINT', () => stopAll(0));
+  process.once('SIGTERM', () => stopAll(0));
+  for (let i = 0; i < config.workers; i++) fork();
+}
