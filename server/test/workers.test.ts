@@ -63,8 +63,12 @@ function serverProcesses(dataDir: string, parent?: number): number[] {
   return found.sort((x, y) => x - y);
 }
 
+// Generous: a new worker loads the whole server, slowly when the machine is busy with other tests.
+const WAIT_MS = 20_000;
+
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
+  const deadline = Date.now() + WAIT_MS;
+  while (Date.now() < deadline && !check()) await new Promise((r) => setTimeout(r, 25));
   if (!check()) throw new Error(`timed out waiting until ${what}`);
 }
 
@@ -79,7 +83,8 @@ function post(server: Server, path: string, body: unknown): Promise<{ pid: strin
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
         response.on('end', () => {
-          if (response.statusCode !== 200) reject(new Error(`${path} answered ${response.statusCode}: ${text}`));
+          if (response.statusCode !== 200)
+            reject(new Error(`${path} answered ${response.statusCode}: ${text}`));
           else resolve({ pid: String(response.headers[PID_HEADER]), body: JSON.parse(text) });
         });
       },
@@ -143,7 +148,14 @@ function openStream(server: Server, student: Student): Promise<Stream> {
 function count(dataDir: string) {
   const db = openDb(dbPath(dataDir));
   const rows = async (table: 'subjects' | 'questions' | 'students') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   return (async () => {
     try {
       const demo = await db
@@ -182,7 +194,7 @@ describe('the server in two worker processes', () => {
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'mivora-workers-'));
     server = await startServer(dataDir);
-  }, 30_000);
+  }, 60_000);
   afterAll(async () => {
     for (const stream of streams) stream.close();
     server.child.kill('SIGKILL');
@@ -218,13 +230,15 @@ describe('the server in two worker processes', () => {
     await until(() => workers().length === 2 && !workers().includes(gone ?? NaN), 'a new worker runs');
     const fresh = String(workers().find((pid) => pid !== kept));
     const servedBy = new Set<string>();
-    for (let i = 0; i < 100 && !servedBy.has(fresh); i++) {
+    // The new process runs before it listens: ask until it answers.
+    const deadline = Date.now() + WAIT_MS;
+    while (Date.now() < deadline && !servedBy.has(fresh)) {
       servedBy.add((await post(server, 'test-only/status', { status: 200, body: null })).pid);
       await new Promise((r) => setTimeout(r, 25));
     }
     expect(servedBy).toContain(fresh);
     expect(server.stderr()).toContain(`worker ${gone} stopped (SIGKILL)`);
-  });
+  }, 60_000);
 
   it('stops the primary and every worker on SIGTERM, ending open streams, with exit code 0', async () => {
     const open = await openStream(server, await newStudent(server));
@@ -241,7 +255,7 @@ describe('the server in two worker processes', () => {
     expect(firstCounts.subjects).toBeGreaterThan(0);
     server = await startServer(dataDir);
     expect(await count(dataDir)).toEqual(firstCounts);
-  }, 30_000);
+  }, 60_000);
 
   it('gives up after a few quick worker failures: exit code 1 and no process left', async () => {
     const killed = new Set<number>();
@@ -255,5 +269,5 @@ describe('the server in two worker processes', () => {
     expect(await server.exited).toBe(1);
     expect(server.stderr()).toContain('workers keep failing');
     expect(everyProcess()).toEqual([]);
-  });
+  }, 60_000);
 });
