@@ -54,6 +54,17 @@ describe('ApiCall.postData', () => {
     expect(second.headers['xd-path']).toBe(signed);
   });
 
+  it('leaves the chain of a new session alone when a reply for the one before arrives late', async () => {
+    await signIn();
+    const late = ApiCall.postData({}, ECHO);
+    // Signed out while the request is out, as a switch of student or a fresh start does.
+    Object.assign(SessionState, start);
+    await late;
+    expect(SessionState.signatureChain).toBe(config.chainSeed);
+    const next = (await ApiCall.postData({}, ECHO)) as Echo;
+    expect(next.headers['xd-path']).toBe(requestSignature(config.chainSeed, null, config.signatureSalt));
+  });
+
   it('signs the first request of a run with the seed and "null" for the missing uid and token', async () => {
     const echo = (await ApiCall.postData({}, ECHO)) as Echo;
     expect(echo.headers['xd-path']).toBe(requestSignature(config.chainSeed, null, config.signatureSalt));

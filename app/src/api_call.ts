@@ -74,7 +74,11 @@ function decode(path: string, status: number, body: string): unknown {
   }
 }
 
-async function call(url: string, path: string, init: RequestInit, chained: boolean): Promise<unknown> {
+/**
+ * `chainOf`: the token the request was sent with, whose chain its reply continues; null for an
+ * unsigned call, which leaves the chain alone.
+ */
+async function call(url: string, path: string, init: RequestInit, chainOf: { token: string | null } | null): Promise<unknown> {
   let sent;
   try {
     sent = await send(url, init);
@@ -85,11 +89,13 @@ async function call(url: string, path: string, init: RequestInit, chained: boole
   const { response, body } = sent;
   const reply = decode(path, response.status, body);
   if (!response.ok) throw reply;
-  if (chained) {
+  if (chainOf !== null) {
     const chain = response.headers.get('cache-control-id');
     if (chain === null) throw new MissingChainHeaderError(path);
-    // Repeated headers arrive joined by commas; the first value is the chain.
-    SessionState.signatureChain = chain.split(',')[0]!.trim();
+    // A late reply for a session since signed out or switched would put back a chain that the
+    // server does not accept for the new one. Repeated headers arrive joined by commas; the
+    // first value is the chain.
+    if (SessionState.token === chainOf.token) SessionState.signatureChain = chain.split(',')[0]!.trim();
   }
   return reply;
 }
@@ -120,7 +126,7 @@ export const ApiCall = {
         },
         body: JSON.stringify(map),
       },
-      true,
+      { token: SessionState.token },
     );
     // The server serialises replies with the contract's schema for this path.
     return reply as ReplyOf<P> | null;
@@ -145,7 +151,7 @@ export const ApiCall = {
       SessionState.apiBaseUrl + path,
       path,
       { method: 'POST', headers: { Authorization: authorization() }, body: form },
-      false,
+      null,
     );
     return reply as ReplyOf<P> | null;
   },
