@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dbPath, openReader } from '../src/db';
+import { PracticeCache } from '../src/features/practice/practice_cache';
 import { startTestServer, type TestServer } from './helpers';
 import {
   GRADE,
@@ -196,6 +198,106 @@ describe('get-questions', () => {
       expect(reply.body).toEqual({ message: expect.any(String) });
     } finally {
       await server.db.updateTable('questions').set({ body }).where('key', '=', key).execute();
+    }
+  });
+});
+
+describe('get-questions with the curriculum kept in memory', () => {
+  let server: TestServer;
+  let call: ReturnType<typeof callsOf>;
+  let figures: string;
+  const lessonKey = (n: number) => `k-${n}`;
+  const pool = (lessons: object[]) => ({
+    subjects: [
+      {
+        key: 'k-g7',
+        grade: 'الصف الأول الإعدادي',
+        name: 'الدراسات',
+        img: 'science',
+        lang: 'ar',
+        units: [{ key: 'k-u1', unit_name: 'الأولى', lessons }],
+      },
+    ],
+  });
+  const lessonArrOf = async (...keys: string[]) =>
+    `[${(await Promise.all(keys.map((k) => idOf(server.db, 'lessons', k)))).join(', ')}]`;
+  const uidsOf = async (lesson_arr: string, rec_id = '0') => {
+    const reply = await call('get-questions', { type: 1, lesson_arr, rec_id, true_count: 0, false_count: 0 });
+    expect(reply.status).toBe(200);
+    return (reply.body as Row[]).map((r) => r.uid);
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { SIGNATURE_POLICY: 'reject' } });
+    figures = await fixtureFigures(server);
+    await loadContent(server.db, pool([lesson(lessonKey(1), keys('k1', 3).map(trueFalse))]), figures);
+    call = callsOf(server, await newStudent(server, GRADE.firstPrep));
+  });
+  afterAll(() => server.close());
+
+  it('serves what the curriculum holds now: a later import, and a body edited by hand', async () => {
+    const one = await lessonArrOf(lessonKey(1));
+    expect(await uidsOf(one)).toHaveLength(3);
+    await loadContent(server.db, pool([lesson(lessonKey(1), keys('k1', 5).map(trueFalse))]), figures);
+    expect(await uidsOf(one)).toHaveLength(5);
+
+    await server.db
+      .updateTable('questions')
+      .set({ body: JSON.stringify({ ...trueFalse('x').body, question: ['عبارة معدلة'] }) })
+      .where('key', '=', 'k1-1')
+      .execute();
+    const reply = await call('get-questions', {
+      type: 1,
+      lesson_arr: one,
+      rec_id: '0',
+      true_count: 0,
+      false_count: 0,
+    });
+    expect((reply.body as Row[])[0]?.question).toMatchObject({ question: ['عبارة معدلة'] });
+  });
+
+  it('gives the same sets whatever the memory limits', async () => {
+    await loadContent(
+      server.db,
+      pool([
+        lesson(lessonKey(1), keys('k1', 5).map(trueFalse)),
+        lesson(lessonKey(2), keys('k2', 14).map(trueFalse)),
+      ]),
+      figures,
+    );
+    const both = await lessonArrOf(lessonKey(1), lessonKey(2));
+    const walk = async (ask: (recId: string) => Promise<string[]>) => {
+      const served: string[][] = [];
+      for (let recId = '0'; served.length < 5;) {
+        const batch = await ask(recId);
+        served.push(batch);
+        if (batch.length === 0) break;
+        recId = batch.at(-1) ?? '';
+      }
+      return served;
+    };
+    const throughServer = await walk((recId) => uidsOf(both, recId));
+    expect(throughServer.map((b) => b.length)).toEqual([10, 9, 0]);
+
+    // A cache that can hold almost nothing must read again what it dropped, not lose it.
+    const reader = openReader(dbPath(server.dataDir));
+    try {
+      const tiny = new PracticeCache(reader, { records: 3, listEntries: 6 });
+      const lessonIds = JSON.parse(both) as number[];
+      const throughTiny = await walk(async (recId) => {
+        const batch = tiny.nextBatch({
+          gradeId: GRADE.firstPrep,
+          typeId: 1,
+          lessonIds,
+          afterUid: recId === '0' ? null : recId,
+          limit: 10,
+        });
+        if (batch.kind !== 'questions') throw new Error(batch.kind);
+        return batch.records.map((r) => (JSON.parse(r) as Row).uid);
+      });
+      expect(throughTiny).toEqual(throughServer);
+    } finally {
+      reader.close();
     }
   });
 });

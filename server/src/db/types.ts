@@ -174,6 +174,12 @@ export interface QuestionReportsTable {
   created_at: string;
 }
 
+/** One row; any change to the curriculum tables moves `version` on (triggers). */
+export interface ContentVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   app_settings: AppSettingsTable;
   accounts: AccountsTable;
@@ -194,6 +200,7 @@ export interface Database {
   lessons: LessonsTable;
   questions: QuestionsTable;
   question_reports: QuestionReportsTable;
+  content_version: ContentVersionTable;
 }
 
 export type Student = Selectable<StudentsTable>;

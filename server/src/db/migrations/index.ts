@@ -4,6 +4,7 @@ import * as m002 from './002_lookups';
 import * as m003 from './003_students';
 import * as m004 from './004_push';
 import * as m005 from './005_curriculum';
+import * as m006 from './006_content_version';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_students': m003,
   '004_push': m004,
   '005_curriculum': m005,
+  '006_content_version': m006,
 };

@@ -1,45 +1,46 @@
 import type { Reader } from '../../db';
 
-// The practice hot path runs on the synchronous reader with plain SQL in one read transaction:
-// building these queries with the query builder, and opening a transaction per statement, cost
-// more than running them. Every value is bound.
+// The practice queries run on the synchronous reader with plain SQL, inside one read
+// transaction per request; building them with the query builder cost more than running them.
+// Every value is bound.
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
 
-/** How many of the lessons belong to subjects of the grade. */
-function ownLessons(reader: Reader, gradeId: number, lessonIds: readonly number[]): number {
-  const row = reader.get<{ n: number }>(
-    `select count(*) as n
+export function contentVersion(reader: Reader): number | null {
+  return (
+    reader.get<{ version: number }>('select version from content_version where id = 1', [])?.version ?? null
+  );
+}
+
+/** The grade of each lesson that exists. */
+export function lessonGrades(
+  reader: Reader,
+  lessonIds: readonly number[],
+): { id: number; grade_id: number }[] {
+  return reader.all(
+    `select l.id, s.grade_id
        from lessons l
        join units u on u.id = l.unit_id
        join subjects s on s.id = u.subject_id
-      where s.grade_id = ? and l.id in (${placeholders(lessonIds.length)})`,
-    [gradeId, ...lessonIds],
+      where l.id in (${placeholders(lessonIds.length)})`,
+    lessonIds,
   );
-  return row?.n ?? 0;
 }
 
-function questionIdOf(reader: Reader, uid: string): number | undefined {
-  return reader.get<{ id: number }>('select id from questions where uid = ?', [uid])?.id;
-}
-
-/** Ids of the next questions of the type in the lessons after `afterId`, from the covering index. */
-function nextIds(
+/** Every question of the type in the lesson, by id. */
+export function typeListRows(
   reader: Reader,
   typeId: number,
-  lessonIds: readonly number[],
-  afterId: number,
-  limit: number,
-): number[] {
-  return reader
-    .all<{ id: number }>(
-      `select id from questions
-        where question_type_id = ? and lesson_id in (${placeholders(lessonIds.length)}) and id > ?
-        order by id
-        limit ?`,
-      [typeId, ...lessonIds, afterId, limit],
-    )
-    .map((row) => row.id);
+  lessonId: number,
+): { id: number; uid: string }[] {
+  return reader.all(
+    'select id, uid from questions where question_type_id = ? and lesson_id = ? order by id',
+    [typeId, lessonId],
+  );
+}
+
+export function questionIdOf(reader: Reader, uid: string): number | undefined {
+  return reader.get<{ id: number }>('select id from questions where uid = ?', [uid])?.id;
 }
 
 export interface QuestionRow {
@@ -52,45 +53,11 @@ export interface QuestionRow {
   body: string;
 }
 
-function questionsById(reader: Reader, ids: readonly number[]): QuestionRow[] {
+export function questionRows(reader: Reader, ids: readonly number[]): QuestionRow[] {
   if (ids.length === 0) return [];
-  return reader
-    .all<QuestionRow>(
-      `select id, uid, question_type_id, lang, accurate_correction, json(body) as body
-         from questions where id in (${placeholders(ids.length)})`,
-      ids,
-    )
-    .sort((a, b) => a.id - b.id);
-}
-
-export interface BatchQuery {
-  gradeId: number;
-  typeId: number;
-  lessonIds: readonly number[];
-  /** Uid of the last question answered; null starts the set. */
-  afterUid: string | null;
-  limit: number;
-}
-
-export type Batch =
-  | { kind: 'questions'; rows: QuestionRow[] }
-  /** A lesson is not one of the grade's. */
-  | { kind: 'foreign-lesson' }
-  /** No question has the uid. */
-  | { kind: 'unknown-place' };
-
-/** The next batch of questions of a practice set, read in one snapshot. */
-export function nextBatch(reader: Reader, query: BatchQuery): Batch {
-  return reader.read((): Batch => {
-    if (ownLessons(reader, query.gradeId, query.lessonIds) !== query.lessonIds.length)
-      return { kind: 'foreign-lesson' };
-    let afterId = 0;
-    if (query.afterUid !== null) {
-      const id = questionIdOf(reader, query.afterUid);
-      if (id === undefined) return { kind: 'unknown-place' };
-      afterId = id;
-    }
-    const ids = nextIds(reader, query.typeId, query.lessonIds, afterId, query.limit);
-    return { kind: 'questions', rows: questionsById(reader, ids) };
-  });
+  return reader.all<QuestionRow>(
+    `select id, uid, question_type_id, lang, accurate_correction, json(body) as body
+       from questions where id in (${placeholders(ids.length)})`,
+    ids,
+  );
 }

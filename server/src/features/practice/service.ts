@@ -1,10 +1,9 @@
 import type { GetQuestionsRequest, QuestionRecord } from '@mivora/contract';
-import type { Reader } from '../../db';
 import { JsonText } from '../../http/api_route';
 import type { AuthStudent } from '../../http/auth';
 import { HttpError, MESSAGES } from '../../http/errors';
 import { parseLessonArr } from './lesson_arr';
-import { nextBatch, type QuestionRow } from './queries';
+import type { PracticeCache } from './practice_cache';
 
 /** Questions per batch unless the server is told otherwise. */
 export const PRACTICE_BATCH_SIZE = 10;
@@ -16,7 +15,7 @@ export const PRACTICE_MESSAGES = {
 
 /** The next batch of a practice set: questions of the type in the chosen lessons after the last one answered. */
 export function getQuestions(
-  reader: Reader,
+  cache: PracticeCache,
   student: AuthStudent,
   request: GetQuestionsRequest,
   batchSize: number,
@@ -25,7 +24,7 @@ export function getQuestions(
   if (parsed === null) throw new HttpError(422, PRACTICE_MESSAGES.badLessons);
   // A student without a grade has no lessons of their own.
   if (student.gradeId === null) throw new HttpError(404, MESSAGES.notFound);
-  const batch = nextBatch(reader, {
+  const batch = cache.nextBatch({
     gradeId: student.gradeId,
     typeId: request.type,
     lessonIds: [...new Set(parsed)],
@@ -35,17 +34,5 @@ export function getQuestions(
   });
   if (batch.kind === 'foreign-lesson') throw new HttpError(404, MESSAGES.notFound);
   if (batch.kind === 'unknown-place') throw new HttpError(422, PRACTICE_MESSAGES.unknownPlace);
-  return new JsonText(`[${batch.rows.map(recordJson).join(',')}]`);
-}
-
-/**
- * A stored body goes out as it was stored: the importer checked it against its type, and parsing
- * and serialising it again on every request cost more than the rest of the request.
- */
-function recordJson(row: QuestionRow): string {
-  return (
-    `{"id":${row.id},"question_type_id":${row.question_type_id},"lang":${JSON.stringify(row.lang)},` +
-    `"accurate_correction":${row.accurate_correction},"report_question_id":${row.id},` +
-    `"uid":${JSON.stringify(row.uid)},"question":${row.body}}`
-  );
+  return new JsonText(`[${batch.records.join(',')}]`);
 }

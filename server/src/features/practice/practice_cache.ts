@@ -1,0 +1,159 @@
+import type { Reader } from '../../db';
+import {
+  contentVersion,
+  lessonGrades,
+  questionIdOf,
+  questionRows,
+  typeListRows,
+  type QuestionRow,
+} from './queries';
+
+export interface BatchQuery {
+  gradeId: number;
+  typeId: number;
+  lessonIds: readonly number[];
+  /** Uid of the last question answered; null starts the set. */
+  afterUid: string | null;
+  limit: number;
+}
+
+export type Batch =
+  /** The records as JSON texts, in id order. */
+  | { kind: 'questions'; records: string[] }
+  /** A lesson is unknown or not one of the grade's. */
+  | { kind: 'foreign-lesson' }
+  /** No question has the uid. */
+  | { kind: 'unknown-place' };
+
+/** The questions of one type in one lesson, by id. */
+interface TypeList {
+  ids: number[];
+  idOfUid: Map<string, number>;
+}
+
+export const PRACTICE_CACHE_LIMITS = {
+  /** Records kept as JSON text; the least recently served go first. */
+  records: 50_000,
+  /** Questions kept in lists; past it, the lists start again empty. */
+  listEntries: 1_000_000,
+};
+
+/**
+ * The practice side of the curriculum as this process has read it: lesson grades, the question
+ * lists of each type and lesson, and the records served. Reading them from SQLite again on every
+ * request cost most of the request; a change to the curriculum tables (content_version) drops them.
+ */
+export class PracticeCache {
+  private version: number | null | undefined;
+  private readonly gradeOfLesson = new Map<number, number>();
+  private readonly lists = new Map<string, TypeList>();
+  private listEntries = 0;
+  private readonly records = new Map<number, string>();
+
+  constructor(
+    private readonly reader: Reader,
+    private readonly limits = PRACTICE_CACHE_LIMITS,
+  ) {}
+
+  /** The next batch of a practice set, read in one snapshot. */
+  nextBatch(query: BatchQuery): Batch {
+    return this.reader.read((): Batch => {
+      this.dropIfContentChanged();
+      if (!this.allOfGrade(query.lessonIds, query.gradeId)) return { kind: 'foreign-lesson' };
+      const lists = query.lessonIds.map((lessonId) => this.typeList(query.typeId, lessonId));
+      let afterId = 0;
+      if (query.afterUid !== null) {
+        const id = placeIn(lists, query.afterUid) ?? questionIdOf(this.reader, query.afterUid);
+        if (id === undefined) return { kind: 'unknown-place' };
+        afterId = id;
+      }
+      return { kind: 'questions', records: this.recordsOf(firstAfter(lists, afterId, query.limit)) };
+    });
+  }
+
+  private dropIfContentChanged(): void {
+    const version = contentVersion(this.reader);
+    if (version === this.version) return;
+    this.version = version;
+    this.gradeOfLesson.clear();
+    this.lists.clear();
+    this.listEntries = 0;
+    this.records.clear();
+  }
+
+  private allOfGrade(lessonIds: readonly number[], gradeId: number): boolean {
+    const unknown = lessonIds.filter((id) => !this.gradeOfLesson.has(id));
+    if (unknown.length > 0)
+      for (const row of lessonGrades(this.reader, unknown)) this.gradeOfLesson.set(row.id, row.grade_id);
+    // A lesson that does not exist has no grade, so it is no one's.
+    return lessonIds.every((id) => this.gradeOfLesson.get(id) === gradeId);
+  }
+
+  private typeList(typeId: number, lessonId: number): TypeList {
+    const key = `${typeId}:${lessonId}`;
+    const known = this.lists.get(key);
+    if (known !== undefined) return known;
+    const rows = typeListRows(this.reader, typeId, lessonId);
+    if (this.listEntries + rows.length > this.limits.listEntries) {
+      this.lists.clear();
+      this.listEntries = 0;
+    }
+    const list = { ids: rows.map((r) => r.id), idOfUid: new Map(rows.map((r) => [r.uid, r.id])) };
+    this.lists.set(key, list);
+    this.listEntries += rows.length;
+    return list;
+  }
+
+  private recordsOf(ids: readonly number[]): string[] {
+    const read = new Map<number, string>();
+    const missing = ids.filter((id) => !this.records.has(id));
+    for (const row of questionRows(this.reader, missing)) read.set(row.id, recordJson(row));
+    const records: string[] = [];
+    for (const id of ids) {
+      const record = this.records.get(id) ?? read.get(id);
+      if (record === undefined) throw new Error(`question ${id} is in a list but has no row`);
+      // Most recently served last, so that the oldest is dropped first.
+      this.records.delete(id);
+      this.records.set(id, record);
+      records.push(record);
+    }
+    while (this.records.size > this.limits.records) this.records.delete(this.records.keys().next().value!);
+    return records;
+  }
+}
+
+function placeIn(lists: readonly TypeList[], uid: string): number | undefined {
+  for (const list of lists) {
+    const id = list.idOfUid.get(uid);
+    if (id !== undefined) return id;
+  }
+  return undefined;
+}
+
+/** The `limit` smallest ids above `afterId` across the sorted lists. */
+function firstAfter(lists: readonly TypeList[], afterId: number, limit: number): number[] {
+  const candidates: number[] = [];
+  for (const { ids } of lists) {
+    let low = 0;
+    let high = ids.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((ids[middle] ?? 0) <= afterId) low = middle + 1;
+      else high = middle;
+    }
+    candidates.push(...ids.slice(low, low + limit));
+  }
+  return candidates.sort((a, b) => a - b).slice(0, limit);
+}
+
+/**
+ * A stored body goes out as it was stored: the importer checked it against its type, and parsing
+ * and serialising it again on every request cost more than the rest of the request.
+ */
+function recordJson(row: QuestionRow): string {
+  return (
+    `{"id":${row.id},"question_type_id":${row.question_type_id},"lang":${JSON.stringify(row.lang)},` +
+    `"accurate_correction":${row.accurate_correction},"report_question_id":${row.id},` +
+    `"uid":${JSON.stringify(row.uid)},"question":${row.body}}`
+  );
+}
