@@ -97,7 +97,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(gateRoutes, { db, clock });
   await app.register(rankingRoutes, { db });
   await app.register(curriculumRoutes, { db });
-  await app.register(practiceRoutes, { reader });
+  await app.register(practiceRoutes, { reader, batchSize: config.practiceBatchSize });
   await app.register(reportRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(pushRoutes, { push: app.push });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });

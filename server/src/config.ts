@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { Value } from 'typebox/value';
 import { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT, Notice } from '@mivora/contract';
 
+/** Questions per practice batch unless PRACTICE_BATCH_SIZE says otherwise. */
+export const PRACTICE_BATCH_SIZE = 10;
+
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export type SignaturePolicy = 'log' | 'reject';
@@ -36,6 +39,8 @@ export interface Config {
   timeZone: string;
   /** Server processes sharing the port; 1 runs everything in this process. */
   workers: number;
+  /** Questions per practice batch (`get-questions`). */
+  practiceBatchSize: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -229,6 +234,7 @@ export function loadConfig(env: Env = process.env): Config {
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 100_000),
     timeZone: timeZone(env),
     workers: integer(env, 'WORKERS', 1, 1, 64),
+    practiceBatchSize: integer(env, 'PRACTICE_BATCH_SIZE', PRACTICE_BATCH_SIZE, 1, 100),
   };
   mkdirSync(dataDir, { recursive: true });
   return {

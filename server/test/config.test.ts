@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       appNotice: null,
       bodyLimit: 1024 * 1024,
       logLevel: 'info',
+      practiceBatchSize: 10,
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -45,6 +46,8 @@ describe('loadConfig', () => {
     ['BODY_LIMIT', '1.5'],
     ['LOG_LEVEL', 'loud'],
     ['CHAIN_SECRET', 'too-short'],
+    ['PRACTICE_BATCH_SIZE', '0'],
+    ['PRACTICE_BATCH_SIZE', '101'],
   ])('refuses %s=%s with an error naming the setting', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(key);

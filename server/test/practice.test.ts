@@ -206,6 +206,8 @@ describe('get-questions with the curriculum kept in memory', () => {
   let server: TestServer;
   let call: ReturnType<typeof callsOf>;
   let figures: string;
+  // A batch size of its own, so that the setting is seen to reach the endpoint.
+  const BATCH = 6;
   const lessonKey = (n: number) => `k-${n}`;
   const pool = (lessons: object[]) => ({
     subjects: [
@@ -228,7 +230,9 @@ describe('get-questions with the curriculum kept in memory', () => {
   };
 
   beforeAll(async () => {
-    server = await startTestServer({ env: { SIGNATURE_POLICY: 'reject' } });
+    server = await startTestServer({
+      env: { SIGNATURE_POLICY: 'reject', PRACTICE_BATCH_SIZE: String(BATCH) },
+    });
     figures = await fixtureFigures(server);
     await loadContent(server.db, pool([lesson(lessonKey(1), keys('k1', 3).map(trueFalse))]), figures);
     call = callsOf(server, await newStudent(server, GRADE.firstPrep));
@@ -277,7 +281,7 @@ describe('get-questions with the curriculum kept in memory', () => {
       return served;
     };
     const throughServer = await walk((recId) => uidsOf(both, recId));
-    expect(throughServer.map((b) => b.length)).toEqual([10, 9, 0]);
+    expect(throughServer.map((b) => b.length)).toEqual([6, 6, 6, 1, 0]);
 
     // A cache that can hold almost nothing must read again what it dropped, not lose it.
     const reader = openReader(dbPath(server.dataDir));
@@ -290,7 +294,7 @@ describe('get-questions with the curriculum kept in memory', () => {
           typeId: 1,
           lessonIds,
           afterUid: recId === '0' ? null : recId,
-          limit: 10,
+          limit: BATCH,
         });
         if (batch.kind !== 'questions') throw new Error(batch.kind);
         return batch.records.map((r) => (JSON.parse(r) as Row).uid);

@@ -3,11 +3,11 @@ import type { Reader } from '../../db';
 import { postRoute } from '../../http/api_route';
 import { requireStudent } from '../../http/auth';
 import { PracticeCache } from './practice_cache';
-import { getQuestions, PRACTICE_BATCH_SIZE } from './service';
+import { getQuestions } from './service';
 
 export async function practiceRoutes(
   app: FastifyInstance,
-  { reader, batchSize = PRACTICE_BATCH_SIZE }: { reader: Reader; batchSize?: number },
+  { reader, batchSize }: { reader: Reader; batchSize: number },
 ): Promise<void> {
   const cache = new PracticeCache(reader);
   postRoute(app, 'get-questions', async (request) =>

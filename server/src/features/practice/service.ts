@@ -5,9 +5,6 @@ import { HttpError, MESSAGES } from '../../http/errors';
 import { parseLessonArr } from './lesson_arr';
 import type { PracticeCache } from './practice_cache';
 
-/** Questions per batch unless the server is told otherwise. */
-export const PRACTICE_BATCH_SIZE = 10;
-
 export const PRACTICE_MESSAGES = {
   badLessons: 'قائمة الدروس غير صحيحة',
   unknownPlace: 'آخر سؤال غير معروف',
