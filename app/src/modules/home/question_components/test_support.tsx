@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { DialogHost } from '../../../overlays/overlay_hosts';
 import { overlays } from '../../../overlays/overlay_store';
 import { setupTheme } from '../../../theme';
-import type { Shade } from './shared/ui';
+import type { Shade } from './common/ui';
 
 // A dialog left open by a failed test must not cover the next one.
 afterEach(() => {

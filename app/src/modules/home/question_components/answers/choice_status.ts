@@ -1,4 +1,4 @@
-import { SAY } from '../shared/ui';
+import { SAY } from '../common/ui';
 
 export type ChoiceResult = 'key' | 'wrongPick' | 'other';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { QUESTION_TYPE as T, type AnswerValue } from '@mivora/contract';
 import { makeRecord } from '../../../../gallery/records';
 import { correcting } from '../correcting_questions/correcting';
-import type { Shade } from '../shared/ui';
+import type { Shade } from '../common/ui';
 import { colourOf, elements, show, visibleText } from '../test_support';
 import { fillQuestion } from '../questions';
 import { fillAnswer } from '.';

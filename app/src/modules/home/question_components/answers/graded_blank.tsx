@@ -1,4 +1,4 @@
-import { ink, SAY, SrOnly, type Shade } from '../shared/ui';
+import { ink, SAY, SrOnly, type Shade } from '../common/ui';
 
 /** How a family draws its graded blanks. */
 export interface BlankLook {

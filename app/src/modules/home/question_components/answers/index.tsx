@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { isQuestionTypeId, type QuestionRecord } from '@mivora/contract';
-import { RENDERER_OF, type RendererName } from '../shared/renderers';
-import type { ScreenMetrics } from '../shared/screen';
+import { RENDERER_OF, type RendererName } from '../common/renderers';
+import type { ScreenMetrics } from '../common/screen';
 import { questionA } from './question_a';
 import { questionB } from './question_b';
 import { questionD } from './question_d';
@@ -29,8 +29,8 @@ const views = {
 
 export { questionA, questionB, questionC, questionD, questionE, questionG };
 export { questionH, questionI, questionK, questionL, questionM, questionN };
-export { getQGIndex } from '../shared/blanks';
-export { useScreenMetrics, type ScreenMetrics } from '../shared/screen';
+export { getQGIndex } from '../common/blanks';
+export { useScreenMetrics, type ScreenMetrics } from '../common/screen';
 
 /** A vertical view holding the graded view of the type; it takes no input. */
 export function fillAnswer(context: ScreenMetrics, record: QuestionRecord, typeId: number): ReactElement {

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, ReviewBadge, shade, SrOnly } from '../shared/ui';
-import { QuestionText } from '../shared/question_text';
-import { asNumber, dirOf } from '../shared/record_text';
-import { TRUE_FALSE } from '../shared/true_false';
+import { Gap, ReviewBadge, shade, SrOnly } from '../common/ui';
+import { QuestionText } from '../common/question_text';
+import { asNumber, dirOf } from '../common/record_text';
+import { TRUE_FALSE } from '../common/true_false';
 import { choiceResult, spokenResult } from './choice_status';
 
 const LOOK = {

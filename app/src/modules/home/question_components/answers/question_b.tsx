@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, ReviewBadge, shade, SrOnly } from '../shared/ui';
-import { CHOICE_GAP, GapText } from '../shared/question_text';
-import { asNumber, dirOf } from '../shared/record_text';
+import { Gap, ReviewBadge, shade, SrOnly } from '../common/ui';
+import { CHOICE_GAP, GapText } from '../common/question_text';
+import { asNumber, dirOf } from '../common/record_text';
 import { choiceResult, spokenResult } from './choice_status';
 
 const LOOK = {

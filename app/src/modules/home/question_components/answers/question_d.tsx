@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { BlankedText } from '../shared/blanked_text';
-import { ReviewBadge } from '../shared/ui';
-import { answerText, correctionOf, dirOf } from '../shared/record_text';
+import { BlankedText } from '../common/blanked_text';
+import { ReviewBadge } from '../common/ui';
+import { answerText, correctionOf, dirOf } from '../common/record_text';
 import { GradedBlank, INLINE_LOOK } from './graded_blank';
 
 /** Type 4, graded: every blank by its result, the answer shown as it was typed. */

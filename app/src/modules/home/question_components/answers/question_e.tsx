@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { BlankedText } from '../shared/blanked_text';
-import { Figure } from '../shared/figure';
-import { answerText, correctionOf, dirOf } from '../shared/record_text';
+import { BlankedText } from '../common/blanked_text';
+import { Figure } from '../common/figure';
+import { answerText, correctionOf, dirOf } from '../common/record_text';
 import { GradedBlank, INLINE_LOOK } from './graded_blank';
 
 /** Type 5, graded: no badge; answers are shown trimmed; one result per statement. */

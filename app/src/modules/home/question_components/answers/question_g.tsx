@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import type { AnswerValue, QuestionRecord } from '@mivora/contract';
-import { Gap, ReviewBadge } from '../shared/ui';
-import { asPosition, correctionOf, dirOf, shown } from '../shared/record_text';
-import { Statements } from '../shared/statements';
+import { Gap, ReviewBadge } from '../common/ui';
+import { asPosition, correctionOf, dirOf, shown } from '../common/record_text';
+import { Statements } from '../common/statements';
 import { GradedBlank, type BlankLook } from './graded_blank';
 
 const WORD_BANK_LOOK: BlankLook = {

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, Heading, ink, ReviewBadge, SAY, SrOnly } from '../shared/ui';
-import { answerText, dirOf, shown } from '../shared/record_text';
-import { pieceInSlot } from '../shared/slots';
+import { Gap, Heading, ink, ReviewBadge, SAY, SrOnly } from '../common/ui';
+import { answerText, dirOf, shown } from '../common/record_text';
+import { pieceInSlot } from '../common/slots';
 
 /** The slots' pieces in order, each between spaces; empty slots show nothing. */
 function placedPieces(record: QuestionRecord): string[] {

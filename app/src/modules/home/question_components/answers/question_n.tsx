@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { ReviewBadge, Tiles, type Shade } from '../shared/ui';
-import { asNumber, dirOf } from '../shared/record_text';
-import type { ScreenMetrics } from '../shared/screen';
+import { ReviewBadge, Tiles, type Shade } from '../common/ui';
+import { asNumber, dirOf } from '../common/record_text';
+import type { ScreenMetrics } from '../common/screen';
 import { choiceResult, spokenResult } from './choice_status';
 
 const FILL: Record<ReturnType<typeof choiceResult>, Shade> = {

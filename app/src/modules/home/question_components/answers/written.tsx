@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, Heading, ink, ReviewBadge, SAY, SrOnly } from '../shared/ui';
-import { GapText, MarkedSentence, OpenQuestion, QuestionText, SENTENCE_GAP } from '../shared/question_text';
-import { answerText, dirOf } from '../shared/record_text';
+import { Gap, Heading, ink, ReviewBadge, SAY, SrOnly } from '../common/ui';
+import { GapText, MarkedSentence, OpenQuestion, QuestionText, SENTENCE_GAP } from '../common/question_text';
+import { answerText, dirOf } from '../common/record_text';
 
 function Verdict({ right }: { right: boolean }) {
   return <SrOnly>{right ? SAY.right : SAY.wrong}</SrOnly>;

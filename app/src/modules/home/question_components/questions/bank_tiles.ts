@@ -1,6 +1,6 @@
 import type { QuestionRecord } from '@mivora/contract';
-import type { TileEntry } from '../shared/ui';
-import { isInUse } from '../shared/record_text';
+import type { TileEntry } from '../common/ui';
+import { isInUse } from '../common/record_text';
 import { pickFor, pickTile } from './picked_tile';
 
 /** Tiles of a word bank or of the pieces: the picked one dark, those in use left out. */

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { isQuestionTypeId, type QuestionRecord } from '@mivora/contract';
-import { RENDERER_OF, type RendererName } from '../shared/renderers';
+import { RENDERER_OF, type RendererName } from '../common/renderers';
 import { questionA } from './question_a';
 import { questionB } from './question_b';
 import { questionD } from './question_d';
@@ -29,7 +29,7 @@ const views = {
 
 export { questionA, questionB, questionC, questionD, questionE, questionG };
 export { questionH, questionI, questionK, questionL, questionM, questionN };
-export { getQGIndex } from '../shared/blanks';
+export { getQGIndex } from '../common/blanks';
 export {
   dialogMsgController,
   myDialogTxt,

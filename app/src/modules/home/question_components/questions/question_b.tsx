@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, ReviewBadge, shade } from '../shared/ui';
-import { CHOICE_GAP, GapText } from '../shared/question_text';
-import { asNumber, dirOf, storeAnswer } from '../shared/record_text';
+import { Gap, ReviewBadge, shade } from '../common/ui';
+import { CHOICE_GAP, GapText } from '../common/question_text';
+import { asNumber, dirOf, storeAnswer } from '../common/record_text';
 import { useRedraw } from './redraw';
 
 function QuestionB({ record }: { record: QuestionRecord }) {

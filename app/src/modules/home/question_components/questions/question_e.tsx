@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { BlankedText } from '../shared/blanked_text';
-import { Figure } from '../shared/figure';
-import { ReviewBadge } from '../shared/ui';
-import { answerText, dirOf } from '../shared/record_text';
+import { BlankedText } from '../common/blanked_text';
+import { Figure } from '../common/figure';
+import { ReviewBadge } from '../common/ui';
+import { answerText, dirOf } from '../common/record_text';
 import { BlankButton } from './blank_button';
 import { useRedraw } from './redraw';
 import { typeAnswer } from './typed_answer';

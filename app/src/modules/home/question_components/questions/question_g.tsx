@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Divider, Gap, ReviewBadge, Tiles } from '../shared/ui';
-import { asPosition, dirOf, isInUse, shown, IN_USE_MARK } from '../shared/record_text';
-import { useScreenMetrics } from '../shared/screen';
-import { Statements } from '../shared/statements';
+import { Divider, Gap, ReviewBadge, Tiles } from '../common/ui';
+import { asPosition, dirOf, isInUse, shown, IN_USE_MARK } from '../common/record_text';
+import { useScreenMetrics } from '../common/screen';
+import { Statements } from '../common/statements';
 import { bankTiles } from './bank_tiles';
 import { BlankButton } from './blank_button';
 import { clearPickedTile, pickFor } from './picked_tile';

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Divider, Gap, ink, ReviewBadge, Tiles } from '../shared/ui';
-import { dirOf, isInUse, shown, IN_USE_MARK } from '../shared/record_text';
-import { useScreenMetrics } from '../shared/screen';
-import { pieceInSlot } from '../shared/slots';
+import { Divider, Gap, ink, ReviewBadge, Tiles } from '../common/ui';
+import { dirOf, isInUse, shown, IN_USE_MARK } from '../common/record_text';
+import { useScreenMetrics } from '../common/screen';
+import { pieceInSlot } from '../common/slots';
 import { BlankButton } from './blank_button';
 import { bankTiles } from './bank_tiles';
 import { clearPickedTile, pickFor } from './picked_tile';

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { ReviewBadge, Tiles } from '../shared/ui';
-import { asNumber, dirOf, storeAnswer } from '../shared/record_text';
-import { useScreenMetrics } from '../shared/screen';
+import { ReviewBadge, Tiles } from '../common/ui';
+import { asNumber, dirOf, storeAnswer } from '../common/record_text';
+import { useScreenMetrics } from '../common/screen';
 import { useRedraw } from './redraw';
 
 function QuestionN({ record }: { record: QuestionRecord }) {

@@ -1,5 +1,5 @@
 import type { QuestionRecord } from '@mivora/contract';
-import { answerText, storeAnswer } from '../shared/record_text';
+import { answerText, storeAnswer } from '../common/record_text';
 import { myDialogTxt, sharedDialogController } from './dialog_txt';
 
 /**

@@ -1,8 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { Gap, ReviewBadge, SAY } from '../shared/ui';
-import { GapText, MarkedSentence, OpenQuestion, QuestionText, SENTENCE_GAP } from '../shared/question_text';
-import { answerText, dirOf } from '../shared/record_text';
+import { Gap, ReviewBadge, SAY } from '../common/ui';
+import { GapText, MarkedSentence, OpenQuestion, QuestionText, SENTENCE_GAP } from '../common/question_text';
+import { answerText, dirOf } from '../common/record_text';
 import { useRedraw } from './redraw';
 import { typeAnswer } from './typed_answer';
 
