@@ -100,7 +100,7 @@ export async function seedDemoStudents(db: Db, clock: Clock): Promise<void> {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const studentId = await insertStudent(
+        const { id: studentId } = await insertStudent(
           trx,
           {
             account_id: account.id,

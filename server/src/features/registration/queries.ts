@@ -32,12 +32,17 @@ export interface StudentFields {
   city_id: number | null;
   grade_id: number | null;
   education_type: 0 | 1 | null;
-  av_img: string;
+  av_img: string | null;
   points?: number;
+  is_blocked?: 0 | 1;
 }
 
 /** A student with a random uid and a random 6–8 digit ID code that no other student has. */
-export async function insertStudent(db: Db, fields: StudentFields, now: Date): Promise<number> {
+export async function insertStudent(
+  db: Db,
+  fields: StudentFields,
+  now: Date,
+): Promise<{ id: number; uid: string; id_code: number }> {
   for (;;) {
     const idCode = randomInt(ID_CODE_MIN, ID_CODE_END);
     const taken = await db
@@ -49,9 +54,9 @@ export async function insertStudent(db: Db, fields: StudentFields, now: Date): P
     const row = await db
       .insertInto('students')
       .values({ ...fields, uid: randomUUID(), id_code: idCode, created_at: now.toISOString() })
-      .returning('id')
+      .returning(['id', 'uid', 'id_code'])
       .executeTakeFirstOrThrow();
-    return row.id;
+    return row;
   }
 }
 

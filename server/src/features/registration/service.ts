@@ -56,7 +56,7 @@ export async function registerStudent(
     if (!(await gradeExists(trx, gradeId))) throw new HttpError(422, REGISTRATION_MESSAGES.gradeUnknown);
     const accountId = await ensureAccount(trx, identity, now);
     const first = !(await hasStudents(trx, accountId));
-    const studentId = await insertStudent(
+    const { id: studentId } = await insertStudent(
       trx,
       {
         account_id: accountId,

@@ -1,5 +1,6 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db';
+import { insertStudent as insertRegisteredStudent } from '../registration/queries';
 
 export interface StudentSeed {
   name: string;
@@ -8,42 +9,20 @@ export interface StudentSeed {
   points: number;
 }
 
-/** An account with one student; the ID code is drawn until it is free. */
+/** An account with one student, made as registration makes them. */
 export async function insertStudent(
   db: Db,
   seed: StudentSeed,
   now: Date,
 ): Promise<{ id: number; uid: string; id_code: number }> {
-  const uid = randomUUID();
-  const createdAt = now.toISOString();
   const account = await db
     .insertInto('accounts')
-    .values({ provider: 'test', subject: uid, email: null, created_at: createdAt })
+    .values({ provider: 'test', subject: randomUUID(), email: null, created_at: now.toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  for (;;) {
-    const idCode = randomInt(100_000, 10_000_000);
-    const taken = await db
-      .selectFrom('students')
-      .select('id')
-      .where('id_code', '=', idCode)
-      .executeTakeFirst();
-    if (taken !== undefined) continue;
-    const student = await db
-      .insertInto('students')
-      .values({
-        account_id: account.id,
-        uid,
-        name: seed.name,
-        id_code: idCode,
-        av_img: null,
-        grade_id: seed.grade_id,
-        is_blocked: seed.is_blocked,
-        points: seed.points,
-        created_at: createdAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: student.id, uid, id_code: idCode };
-  }
+  return insertRegisteredStudent(
+    db,
+    { account_id: account.id, city_id: null, education_type: null, av_img: null, ...seed },
+    now,
+  );
 }
