@@ -8,7 +8,7 @@ import { BlockScreen } from '../int_screens/block_screen';
 import { JoinUsOnFacebook } from '../int_screens/join_us_on_facebook';
 import { MySnackBar } from '../my_widgets/my_snack_bar';
 import { GoogleLoginScreen } from './google_login_screen';
-import { readLoginReply, type LoginOutcome } from './login_reply';
+import { readLoginReply, storeStudent, type LoginOutcome } from './login_reply';
 import { LoginRetryScreen, type LoginProblem } from './login_retry_screen';
 import { RegisterScreen } from './register/register_screen';
 
@@ -91,13 +91,8 @@ export const AuthService = {
     if (!outcome.register) return replace(context, <RegisterScreen />);
 
     const { student } = outcome;
-    SessionState.userUid = student.uid;
-    SessionState.userName = student.name;
-    SessionState.avatarImage = student.avImg;
-    SessionState.token = student.token;
-    SessionState.gradeName = student.grade;
+    storeStudent(student);
     SessionState.notificationsCount = outcome.notifications;
-    SessionState.gradeId = student.gradeId;
     SessionState.idCode = student.idCode;
     await subscribeToGrade();
     SessionState.isRating = outcome.isRating;

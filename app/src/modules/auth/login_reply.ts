@@ -1,4 +1,5 @@
 import { isRecord } from '../../platform/identity/json';
+import { SessionState } from '../../session';
 
 /** A student record of a sign-in or registration reply, as the session stores it. */
 export interface StudentRecord {
@@ -8,6 +9,16 @@ export interface StudentRecord {
   token: string | null;
   grade: string | null;
   gradeId: string;
+}
+
+/** Puts the student of a sign-in or registration into the session. */
+export function storeStudent(student: StudentRecord): void {
+  SessionState.userUid = student.uid;
+  SessionState.userName = student.name;
+  SessionState.avatarImage = student.avImg;
+  SessionState.token = student.token;
+  SessionState.gradeName = student.grade;
+  SessionState.gradeId = student.gradeId;
 }
 
 export interface LoginStudent extends StudentRecord {

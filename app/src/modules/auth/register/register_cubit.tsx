@@ -2,11 +2,10 @@ import type { City, Governorate, Grade, Stage } from '@mivora/contract';
 import { ApiCall } from '../../../api_call';
 import type { ScreenContext } from '../../../navigation/navigator_view';
 import { platform } from '../../../platform';
-import { SessionState } from '../../../session';
 import { Cubit } from '../../../state/cubit';
 import { cubitContext } from '../../../state/react';
 import { HomeLayout } from '../../home/home_layout';
-import { readStudentRecord } from '../login_reply';
+import { readStudentRecord, storeStudent } from '../login_reply';
 import { educationTypes, readLookups, type EducationTypeValue } from './register_rules';
 
 import { InitialState, LoadingState, SuccessState } from '../../../state/states';
@@ -114,12 +113,7 @@ export class MyCubit extends Cubit<RegisterState> {
       );
       const registered = readStudentRecord(reply);
       if (!registered) throw new Error('register-new-user reply unreadable');
-      SessionState.userUid = registered.uid;
-      SessionState.userName = registered.name;
-      SessionState.avatarImage = registered.avImg;
-      SessionState.token = registered.token;
-      SessionState.gradeName = registered.grade;
-      SessionState.gradeId = registered.gradeId;
+      storeStudent(registered);
       if (context.isOnScreen()) context.navigator.replace(<HomeLayout startTab={1} />);
     } catch (error) {
       console.warn('registration failed', error);
