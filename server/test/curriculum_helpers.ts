@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { DEV_CHAIN_SEED } from '@mivora/contract';
 import type { Db } from '../src/db';
 import { importContent } from '../src/features/curriculum/content/load';
-import { postJson, type PostResult, type TestServer } from './helpers';
+import { countRows, postJson, type PostResult, type TestServer } from './helpers';
 
 export const FIXTURE = fileURLToPath(new URL('./fixtures/curriculum.json', import.meta.url));
 export const GRADE = { firstPrep: 7, secondPrep: 8 } as const;
@@ -55,16 +55,8 @@ export const CONTENT_TABLES: readonly ContentTable[] = [
   'questions',
 ];
 
-export async function contentCounts(db: Db): Promise<Record<ContentTable, number>> {
-  const counts = { months: 0, subjects: 0, units: 0, lessons: 0, questions: 0 };
-  for (const table of CONTENT_TABLES) {
-    const row = await db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    counts[table] = Number(row.n);
-  }
-  return counts;
+export function contentCounts(db: Db): Promise<Record<ContentTable, number>> {
+  return countRows(db, CONTENT_TABLES);
 }
 
 /** Row id of a record by its content key. */

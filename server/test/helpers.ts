@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { PassThrough, type Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import {
   API_PREFIX,
   CHAIN_HEADER,
@@ -15,6 +16,7 @@ import { buildApp } from '../src/app';
 import type { Clock } from '../src/clock';
 import { loadConfig, type Config } from '../src/config';
 import { dbPath, migrate, openDb, type Db } from '../src/db';
+import type { Database } from '../src/db/types';
 import { seed } from '../src/db/seed';
 
 export interface TestServerOptions {
@@ -169,4 +171,17 @@ export function rawRequest(
     req.on('error', reject);
     req.end();
   });
+}
+
+/** How many rows each of the tables holds; tests compare them before and after a request. */
+export async function countRows<T extends keyof Database>(
+  db: Db,
+  tables: readonly T[],
+): Promise<Record<T, number>> {
+  const counts = {} as Record<T, number>;
+  for (const table of tables) {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(db);
+    counts[table] = Number(rows[0]?.n);
+  }
+  return counts;
 }

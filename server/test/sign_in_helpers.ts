@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
 import type { Db } from '../src/db';
-import { postJson, type TestServer } from './helpers';
+import { countRows, postJson, type TestServer } from './helpers';
 
 export interface LocalSignIn {
   id_token: string;
@@ -52,16 +52,8 @@ export function registerBody(idToken: string | undefined, overrides: Record<stri
 }
 
 /** Rows that a sign-in may create; tests compare them before and after a refused request. */
-export async function rowCounts(db: Db): Promise<Record<string, number>> {
-  const counts: Record<string, number> = {};
-  for (const table of ['accounts', 'students', 'student_tokens', 'device_tokens', 'student_days'] as const) {
-    const row = await db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    counts[table] = Number(row.n);
-  }
-  return counts;
+export function rowCounts(db: Db): Promise<Record<string, number>> {
+  return countRows(db, ['accounts', 'students', 'student_tokens', 'device_tokens', 'student_days']);
 }
 
 export interface FakeGoogle {
