@@ -19,11 +19,13 @@ import { reportRoutes } from './features/reports/routes';
 import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
-import { registerErrorHandling } from './http/errors';
+import { clientErrorHandler, registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
 import { mediaType } from './http/safe_path';
 import { signaturePlugin } from './http/signature';
+import { limitBodyTime, serverTimeouts } from './http/timeouts';
+import { UPLOAD_LIMITS } from './http/uploads';
 import { createIdentity } from './identity';
 import { localIdentityRoutes } from './identity/routes';
 import { pushRoutes } from './push/routes';
@@ -49,20 +51,25 @@ export interface AppDeps {
   pushRelay?: PushRelay;
 }
 
-const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 };
-
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
     logger: loggerOptions(config.logLevel, deps.logStream),
     bodyLimit: config.bodyLimit,
+    clientErrorHandler,
+    ...serverTimeouts({
+      requestMs: config.requestTimeoutMs,
+      uploadMs: config.uploadTimeoutMs,
+      connectionMs: config.connectionTimeoutMs,
+    }),
   });
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   // JSON endpoints take JSON; a text body is a wrong content type, not a string to validate.
   app.removeContentTypeParser('text/plain');
   registerErrorHandling(app);
+  limitBodyTime(app, config.requestTimeoutMs);
 
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: UPLOAD_LIMITS });
@@ -98,7 +105,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(rankingRoutes, { db });
   await app.register(curriculumRoutes, { db });
   await app.register(practiceRoutes, { reader, batchSize: config.practiceBatchSize });
-  await app.register(reportRoutes, { db, clock, dataDir: config.dataDir });
+  await app.register(reportRoutes, {
+    db,
+    clock,
+    dataDir: config.dataDir,
+    limits: config.reportLimits,
+    diskReserve: config.diskReserveBytes,
+  });
   await app.register(pushRoutes, { push: app.push });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(appStaticRoutes, { appDist: config.appDist });

@@ -41,6 +41,16 @@ export interface Config {
   workers: number;
   /** Questions per practice batch (`get-questions`). */
   practiceBatchSize: number;
+  /** Question reports a student may send per minute, and in any 24 hours. */
+  reportLimits: { perMinute: number; perDay: number };
+  /** Free bytes the data directory keeps: uploads are refused below it. */
+  diskReserveBytes: number;
+  /** Milliseconds to receive a request's headers and, for JSON endpoints, its whole body. */
+  requestTimeoutMs: number;
+  /** Milliseconds to receive a whole upload. */
+  uploadTimeoutMs: number;
+  /** Milliseconds a connection may stay silent both ways. */
+  connectionTimeoutMs: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -213,6 +223,10 @@ export function loadConfig(env: Env = process.env): Config {
       throw new ConfigError(`APP_NOTICE: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
+  const requestTimeoutS = integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600);
+  const uploadTimeoutS = integer(env, 'UPLOAD_TIMEOUT', 120, 1, 3600);
+  if (uploadTimeoutS < requestTimeoutS)
+    throw new ConfigError('UPLOAD_TIMEOUT must be at least REQUEST_TIMEOUT');
   const partial = {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -235,8 +249,18 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(env),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     practiceBatchSize: integer(env, 'PRACTICE_BATCH_SIZE', PRACTICE_BATCH_SIZE, 1, 100),
+    reportLimits: {
+      perMinute: integer(env, 'REPORT_RATE_LIMIT', 10, 1, 100_000),
+      perDay: integer(env, 'REPORT_DAILY_LIMIT', 60, 1, 1_000_000),
+    },
+    diskReserveBytes: integer(env, 'DISK_RESERVE_MB', 512, 0, 1_000_000_000) * 1024 * 1024,
+    requestTimeoutMs: requestTimeoutS * 1000,
+    uploadTimeoutMs: uploadTimeoutS * 1000,
+    // Above the push streams' heartbeat, so that an open stream never counts as silent.
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT', 60, 30, 3600) * 1000,
   };
-  mkdirSync(dataDir, { recursive: true });
+  // For the server's user only: it holds the database, secrets and students' pictures.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return {
     ...partial,
     chainSecret: chainSecret(env, dataDir),

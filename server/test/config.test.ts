@@ -24,6 +24,11 @@ describe('loadConfig', () => {
       bodyLimit: 1024 * 1024,
       logLevel: 'info',
       practiceBatchSize: 10,
+      reportLimits: { perMinute: 10, perDay: 60 },
+      diskReserveBytes: 512 * 1024 * 1024,
+      requestTimeoutMs: 30_000,
+      uploadTimeoutMs: 120_000,
+      connectionTimeoutMs: 60_000,
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -48,6 +53,14 @@ describe('loadConfig', () => {
     ['CHAIN_SECRET', 'too-short'],
     ['PRACTICE_BATCH_SIZE', '0'],
     ['PRACTICE_BATCH_SIZE', '101'],
+    ['REPORT_RATE_LIMIT', '0'],
+    ['REPORT_DAILY_LIMIT', 'ten'],
+    ['DISK_RESERVE_MB', '-1'],
+    ['REQUEST_TIMEOUT', '0'],
+    // Uploads never get less time than the other requests (default 30).
+    ['UPLOAD_TIMEOUT', '20'],
+    // Push streams are silent for up to 25 s between heartbeats.
+    ['CONNECTION_TIMEOUT', '10'],
   ])('refuses %s=%s with an error naming the setting', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(key);

@@ -29,7 +29,7 @@ async function localToken(pem: string, claims: Record<string, unknown>): Promise
     .setIssuer(typeof claims.iss === 'string' ? claims.iss : 'mivora-local')
     .setAudience(typeof claims.aud === 'string' ? claims.aud : 'mivora')
     .setSubject(typeof claims.sub === 'string' ? claims.sub : localUid(email))
-    .setIssuedAt(nowS())
+    .setIssuedAt(typeof claims.iat === 'number' ? claims.iat : nowS())
     .setExpirationTime(typeof claims.exp === 'number' ? claims.exp : nowS() + 600)
     .sign(await importPKCS8(pem, 'ES256'));
 }
@@ -73,6 +73,16 @@ describe('tokens that prove nothing', () => {
     ['an unsigned token', () => both, async () => unsigned({ iss: 'mivora-local', sub: localUid('a@b.co') })],
     ['a local token signed with another key', () => both, () => localToken(otherP256Key(), {})],
     ['an expired local token', () => both, () => localToken(key(), { exp: nowS() - 60 })],
+    [
+      'a local token issued in the future',
+      () => both,
+      () => localToken(key(), { iat: nowS() + 120, exp: nowS() + 600 }),
+    ],
+    [
+      'a local token older than its lifetime, though not expired',
+      () => both,
+      () => localToken(key(), { iat: nowS() - 2 * 3600, exp: nowS() + 600 }),
+    ],
     ['a local token for another audience', () => both, () => localToken(key(), { aud: 'someone-else' })],
     [
       'a local token whose uid is not its e-mail’s',

@@ -1,5 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { MIGRATIONS } from './migrations';
 import type { Database } from './types';
@@ -45,6 +46,8 @@ function withStatementCache(sqlite: SqliteDatabase.Database): CachedStatements {
 
 /** Opens the SQLite file with the settings every connection needs. */
 export function openDb(file: string): Db {
+  // Created for the owner only; SQLite gives its log and shared-memory files the same rights.
+  closeSync(openSync(file, 'a', 0o600));
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

@@ -24,7 +24,7 @@ function isStorageFolder(folder: string): folder is (typeof STORAGE_FOLDERS)[num
 /** Read-only file server for the storage folders; needs @fastify/static's `sendFile`. */
 export async function fileRoutes(app: FastifyInstance, { dataDir }: { dataDir: string }): Promise<void> {
   for (const folder of [...STORAGE_FOLDERS, ...PRIVATE_FOLDERS])
-    mkdirSync(storageFolder(dataDir, folder), { recursive: true });
+    mkdirSync(storageFolder(dataDir, folder), { recursive: true, mode: 0o700 });
 
   app.get<{ Params: { folder: string; file: string } }>(
     `${FILE_PREFIX}storage/app/:folder/:file`,

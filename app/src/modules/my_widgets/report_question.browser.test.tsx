@@ -98,7 +98,7 @@ describe('reportQuestion from the practice screen', () => {
     const hidden = await fetch(`${SessionState.fileBaseUrl}storage/app/reports/${sent.file_name}`);
     expect(hidden.status).toBe(404);
     const bytes = Uint8Array.from(atob(sent.picture_base64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/webp' }));
     // Captured at twice the CSS pixels of the question area.
     expect(bitmap.width).toBe(Math.round(width * 2));
     expect(bitmap.height).toBe(Math.round(height * 2));
