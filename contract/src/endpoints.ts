@@ -1,5 +1,4 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { LooseObject } from './common';
 import {
   GetGovReply,
   GetGovRequest,
@@ -32,6 +31,8 @@ interface Endpoint<Req extends TSchema = TSchema, Rep extends TSchema = TSchema,
   call: C;
   /** Whether the caller must hold a student's bearer token. */
   auth: boolean;
+  /** A blocked student may still call it: the block gate needs it. Every other student endpoint refuses them. */
+  blockedToo: boolean;
   request: Req;
   reply: Rep;
 }
@@ -39,57 +40,65 @@ interface Endpoint<Req extends TSchema = TSchema, Rep extends TSchema = TSchema,
 function post<Req extends TSchema, Rep extends TSchema>(
   request: Req,
   reply: Rep,
-  auth = true,
+  { auth = true, blockedToo = false } = {},
 ): Endpoint<Req, Rep, 'postData'> {
-  return { call: 'postData', auth, request, reply };
+  return { call: 'postData', auth, blockedToo, request, reply };
 }
 
-function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof LooseObject, Rep, 'uploadFiles'> {
-  return { call: 'uploadFiles', auth: true, request: LooseObject, reply };
+/**
+ * A closed body without fields. Every request body is closed, so that a field the server does not
+ * know is refused: also the placeholders of endpoints whose feature has yet to define its fields,
+ * and the uploads, whose multipart form the feature reads and checks part by part.
+ */
+const NoFields = Type.Object({}, { additionalProperties: false });
+const Unbuilt = NoFields;
+
+function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof NoFields, Rep, 'uploadFiles'> {
+  return { call: 'uploadFiles', auth: true, blockedToo: false, request: NoFields, reply };
 }
 
-// Bodies not yet defined here are loose maps; each feature narrows its own.
-const Loose = LooseObject;
 const AnyReply = Type.Unknown();
+const PUBLIC = { auth: false };
 
 /** Every endpoint of the API, appended to `api/v1/`. */
 export const ENDPOINTS = {
-  'app-initialize': post(AppInitializeRequest, AppInitializeReply, false),
-  'login-google-account': post(LoginRequest, LoginReply, false),
-  'get-gov': post(GetGovRequest, GetGovReply, false),
-  'register-new-user': post(RegisterRequest, RegisterReply, false),
+  'app-initialize': post(AppInitializeRequest, AppInitializeReply, PUBLIC),
+  'login-google-account': post(LoginRequest, LoginReply, PUBLIC),
+  'get-gov': post(GetGovRequest, GetGovReply, PUBLIC),
+  'register-new-user': post(RegisterRequest, RegisterReply, PUBLIC),
   'join-fb-return': post(YesNoRequest, OkReply),
   'rat-app-return': post(YesNoRequest, OkReply),
   'get-ranking': post(RankingRequest, RankingReply),
   'get-subjects': post(GetSubjectsRequest, GetSubjectsReply),
   'get-question-types-question': post(GetPracticeTypesRequest, GetPracticeTypesReply),
   'get-lessons': post(GetLessonsRequest, LessonsReply),
-  'get-question-types': post(Loose, AnyReply),
-  'create-exam': post(Loose, AnyReply),
-  'get-exams': post(Loose, AnyReply),
-  'delete-exam': post(Loose, AnyReply),
+  'get-question-types': post(Unbuilt, AnyReply),
+  'create-exam': post(Unbuilt, AnyReply),
+  'get-exams': post(Unbuilt, AnyReply),
+  'delete-exam': post(Unbuilt, AnyReply),
   'get-questions': post(GetQuestionsRequest, GetQuestionsReply),
-  'get-exam-questions': post(Loose, AnyReply),
-  'save-exam-answers': post(Loose, AnyReply),
-  'get-review-data': post(Loose, AnyReply),
-  'get-review-questions': post(Loose, AnyReply),
-  'get-certificates': post(Loose, AnyReply),
-  'get-connect-us': post(Loose, AnyReply),
-  'save-connect-us-msg': post(Loose, AnyReply),
-  'update-connect-us-open': post(Loose, AnyReply),
+  'get-exam-questions': post(Unbuilt, AnyReply),
+  'save-exam-answers': post(Unbuilt, AnyReply),
+  'get-review-data': post(Unbuilt, AnyReply),
+  'get-review-questions': post(Unbuilt, AnyReply),
+  'get-certificates': post(Unbuilt, AnyReply),
+  'get-connect-us': post(Unbuilt, AnyReply),
+  'save-connect-us-msg': post(Unbuilt, AnyReply),
+  'update-connect-us-open': post(Unbuilt, AnyReply),
   'report-question': upload(ReportReply),
-  'get-users': post(Loose, AnyReply),
-  'switch-users': post(Loose, AnyReply),
-  'delete-user': post(Loose, AnyReply),
-  'set-default-user': post(Loose, AnyReply),
-  'get-gov-add-user': post(Loose, AnyReply),
-  'add-new-user': post(Loose, AnyReply),
-  'get-settings': post(Loose, AnyReply),
-  'update-user-profile': post(Loose, AnyReply),
+  'get-users': post(Unbuilt, AnyReply),
+  'switch-users': post(Unbuilt, AnyReply),
+  'delete-user': post(Unbuilt, AnyReply),
+  'set-default-user': post(Unbuilt, AnyReply),
+  'get-gov-add-user': post(Unbuilt, AnyReply),
+  'add-new-user': post(Unbuilt, AnyReply),
+  'get-settings': post(Unbuilt, AnyReply),
+  'update-user-profile': post(Unbuilt, AnyReply),
   'save-av-img': upload(AnyReply),
-  // The local push stream's own endpoints (the cloud service needs neither).
-  'push-ticket': post(PushTicketRequest, PushTicketReply),
-  'push-subscribe': post(PushSubscribeRequest, OkReply),
+  // The local push stream's own endpoints (the cloud service needs neither); the block gate
+  // joins the grade's topic too, so that a message still reaches a blocked student.
+  'push-ticket': post(PushTicketRequest, PushTicketReply, { blockedToo: true }),
+  'push-subscribe': post(PushSubscribeRequest, OkReply, { blockedToo: true }),
 } satisfies Record<string, Endpoint>;
 
 export type EndpointPath = keyof typeof ENDPOINTS;
