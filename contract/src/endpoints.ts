@@ -47,11 +47,11 @@ function post<Req extends TSchema, Rep extends TSchema>(
 
 /**
  * A closed body without fields. Every request body is closed, so that a field the server does not
- * know is refused: also the placeholders of endpoints whose feature has yet to define its fields,
- * and the uploads, whose multipart form the feature reads and checks part by part.
+ * know is refused: also the uploads, whose multipart form the feature reads and checks part by part.
  */
 const NoFields = Type.Object({}, { additionalProperties: false });
-const Unbuilt = NoFields;
+// Endpoints whose feature has yet to define its fields take none until it does.
+const Loose = NoFields;
 
 function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof NoFields, Rep, 'uploadFiles'> {
   return { call: 'uploadFiles', auth: true, blockedToo: false, request: NoFields, reply };
@@ -72,28 +72,28 @@ export const ENDPOINTS = {
   'get-subjects': post(GetSubjectsRequest, GetSubjectsReply),
   'get-question-types-question': post(GetPracticeTypesRequest, GetPracticeTypesReply),
   'get-lessons': post(GetLessonsRequest, LessonsReply),
-  'get-question-types': post(Unbuilt, AnyReply),
-  'create-exam': post(Unbuilt, AnyReply),
-  'get-exams': post(Unbuilt, AnyReply),
-  'delete-exam': post(Unbuilt, AnyReply),
+  'get-question-types': post(Loose, AnyReply),
+  'create-exam': post(Loose, AnyReply),
+  'get-exams': post(Loose, AnyReply),
+  'delete-exam': post(Loose, AnyReply),
   'get-questions': post(GetQuestionsRequest, GetQuestionsReply),
-  'get-exam-questions': post(Unbuilt, AnyReply),
-  'save-exam-answers': post(Unbuilt, AnyReply),
-  'get-review-data': post(Unbuilt, AnyReply),
-  'get-review-questions': post(Unbuilt, AnyReply),
-  'get-certificates': post(Unbuilt, AnyReply),
-  'get-connect-us': post(Unbuilt, AnyReply),
-  'save-connect-us-msg': post(Unbuilt, AnyReply),
-  'update-connect-us-open': post(Unbuilt, AnyReply),
+  'get-exam-questions': post(Loose, AnyReply),
+  'save-exam-answers': post(Loose, AnyReply),
+  'get-review-data': post(Loose, AnyReply),
+  'get-review-questions': post(Loose, AnyReply),
+  'get-certificates': post(Loose, AnyReply),
+  'get-connect-us': post(Loose, AnyReply),
+  'save-connect-us-msg': post(Loose, AnyReply),
+  'update-connect-us-open': post(Loose, AnyReply),
   'report-question': upload(ReportReply),
-  'get-users': post(Unbuilt, AnyReply),
-  'switch-users': post(Unbuilt, AnyReply),
-  'delete-user': post(Unbuilt, AnyReply),
-  'set-default-user': post(Unbuilt, AnyReply),
-  'get-gov-add-user': post(Unbuilt, AnyReply),
-  'add-new-user': post(Unbuilt, AnyReply),
-  'get-settings': post(Unbuilt, AnyReply),
-  'update-user-profile': post(Unbuilt, AnyReply),
+  'get-users': post(Loose, AnyReply),
+  'switch-users': post(Loose, AnyReply),
+  'delete-user': post(Loose, AnyReply),
+  'set-default-user': post(Loose, AnyReply),
+  'get-gov-add-user': post(Loose, AnyReply),
+  'add-new-user': post(Loose, AnyReply),
+  'get-settings': post(Loose, AnyReply),
+  'update-user-profile': post(Loose, AnyReply),
   'save-av-img': upload(AnyReply),
   // The local push stream's own endpoints (the cloud service needs neither); the block gate
   // joins the grade's topic too, so that a message still reaches a blocked student.
