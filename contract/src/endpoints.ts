@@ -1,5 +1,4 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { LooseObject } from './common';
 import {
   GetGovReply,
   GetGovRequest,
@@ -32,6 +31,8 @@ interface Endpoint<Req extends TSchema = TSchema, Rep extends TSchema = TSchema,
   call: C;
   /** Whether the caller must hold a student's bearer token. */
   auth: boolean;
+  /** A blocked student may still call it: the block gate needs it. Every other student endpoint refuses them. */
+  blockedToo: boolean;
   request: Req;
   reply: Rep;
 }
@@ -39,25 +40,32 @@ interface Endpoint<Req extends TSchema = TSchema, Rep extends TSchema = TSchema,
 function post<Req extends TSchema, Rep extends TSchema>(
   request: Req,
   reply: Rep,
-  auth = true,
+  { auth = true, blockedToo = false } = {},
 ): Endpoint<Req, Rep, 'postData'> {
-  return { call: 'postData', auth, request, reply };
+  return { call: 'postData', auth, blockedToo, request, reply };
 }
 
-function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof LooseObject, Rep, 'uploadFiles'> {
-  return { call: 'uploadFiles', auth: true, request: LooseObject, reply };
+/**
+ * A closed body without fields. Every request body is closed, so that a field the server does not
+ * know is refused: also the uploads, whose multipart form the feature reads and checks part by part.
+ */
+const NoFields = Type.Object({}, { additionalProperties: false });
+// Endpoints whose feature has yet to define its fields take none until it does.
+const Loose = NoFields;
+
+function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof NoFields, Rep, 'uploadFiles'> {
+  return { call: 'uploadFiles', auth: true, blockedToo: false, request: NoFields, reply };
 }
 
-// Bodies not yet defined here are loose maps; each feature narrows its own.
-const Loose = LooseObject;
 const AnyReply = Type.Unknown();
+const PUBLIC = { auth: false };
 
 /** Every endpoint of the API, appended to `api/v1/`. */
 export const ENDPOINTS = {
-  'app-initialize': post(AppInitializeRequest, AppInitializeReply, false),
-  'login-google-account': post(LoginRequest, LoginReply, false),
-  'get-gov': post(GetGovRequest, GetGovReply, false),
-  'register-new-user': post(RegisterRequest, RegisterReply, false),
+  'app-initialize': post(AppInitializeRequest, AppInitializeReply, PUBLIC),
+  'login-google-account': post(LoginRequest, LoginReply, PUBLIC),
+  'get-gov': post(GetGovRequest, GetGovReply, PUBLIC),
+  'register-new-user': post(RegisterRequest, RegisterReply, PUBLIC),
   'join-fb-return': post(YesNoRequest, OkReply),
   'rat-app-return': post(YesNoRequest, OkReply),
   'get-ranking': post(RankingRequest, RankingReply),
@@ -87,9 +95,10 @@ export const ENDPOINTS = {
   'get-settings': post(Loose, AnyReply),
   'update-user-profile': post(Loose, AnyReply),
   'save-av-img': upload(AnyReply),
-  // The local push stream's own endpoints (the cloud service needs neither).
-  'push-ticket': post(PushTicketRequest, PushTicketReply),
-  'push-subscribe': post(PushSubscribeRequest, OkReply),
+  // The local push stream's own endpoints (the cloud service needs neither); the block gate
+  // joins the grade's topic too, so that a message still reaches a blocked student.
+  'push-ticket': post(PushTicketRequest, PushTicketReply, { blockedToo: true }),
+  'push-subscribe': post(PushSubscribeRequest, OkReply, { blockedToo: true }),
 } satisfies Record<string, Endpoint>;
 
 export type EndpointPath = keyof typeof ENDPOINTS;

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
-import type { Config } from './config';
+import { isLoopbackHost, type Config } from './config';
 import { dbPath, openReader, type Db } from './db';
 import { appInitRoutes } from './features/app_init/routes';
 import { authRoutes } from './features/auth/routes';
@@ -64,6 +64,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       connectionMs: config.connectionTimeoutMs,
     }),
   });
+
+  if (config.localIdentityKey !== null && !isLoopbackHost(config.host))
+    app.log.warn(
+      { host: config.host },
+      'LOCAL_IDENTITY is on and the server listens beyond this machine: anyone who knows a ' +
+        'student’s e-mail can sign in as that student; set LOCAL_IDENTITY=off and use Firebase sign-in',
+    );
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   // JSON endpoints take JSON; a text body is a wrong content type, not a string to validate.

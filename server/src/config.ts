@@ -133,9 +133,12 @@ function isP256PrivateKey(pem: string): boolean {
   }
 }
 
-/** The local provider's signing key: from the env, else generated once into the data directory. */
-function localIdentityKey(env: Env, dataDir: string): string | null {
-  if (!onOff(env, 'LOCAL_IDENTITY', true)) return null;
+/**
+ * The local provider's signing key: from the env, else generated once into the data directory.
+ * Local sign-in asks for no password, so with Firebase configured it is off unless asked for.
+ */
+function localIdentityKey(env: Env, dataDir: string, withFirebase: boolean): string | null {
+  if (!onOff(env, 'LOCAL_IDENTITY', !withFirebase)) return null;
   const given = text(env, 'LOCAL_IDENTITY_KEY')?.replace(/\\n/g, '\n');
   if (given !== undefined) {
     if (!isP256PrivateKey(given))
@@ -174,6 +177,12 @@ export function parseNotice(json: string): Notice {
   }
   const { msg, is_msg_url, msg_url, msg_url_txt, is_bt } = value;
   return { msg, is_msg_url, msg_url, msg_url_txt, is_bt };
+}
+
+/** Whether the server listens on this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.[0-9]{1,3}){3}$/.test(bare);
 }
 
 function packageVersion(): string {
@@ -264,6 +273,6 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     ...partial,
     chainSecret: chainSecret(env, dataDir),
-    localIdentityKey: localIdentityKey(env, dataDir),
+    localIdentityKey: localIdentityKey(env, dataDir, partial.firebase !== null),
   };
 }

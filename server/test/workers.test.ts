@@ -150,6 +150,44 @@ describe('WORKERS setting', () => {
   });
 });
 
+describe('a first registration sent twice to two worker processes', () => {
+  let dataDir: string;
+  let server: Server;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'mivora-workers-register-'));
+    server = await startServer(dataDir, { WORKERS: '2', SIGN_IN_RATE_LIMIT: '1000' });
+  }, 60_000);
+  afterAll(async () => {
+    server.child.kill('SIGTERM');
+    await server.exited;
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('makes one student, whichever processes take the two requests (20 pairs)', async () => {
+    const pairs = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const email = `twice-${i}@example.com`;
+        const { body: signIn } = await post(server, 'local-identity/sign-in', { email, displayName: 'طالب' });
+        const body = {
+          name: 'محمد أحمد',
+          city_id: '101',
+          grade_id: '10',
+          default_account: 1,
+          type: '0',
+          email,
+          id_token: (signIn as { id_token: string }).id_token,
+        };
+        const replies = await Promise.all([1, 2].map(() => post(server, 'register-new-user', body)));
+        return replies.map((reply) => ({ pid: reply.pid, uid: (reply.body as { uid: string }).uid }));
+      }),
+    );
+    for (const [first, second] of pairs) expect(second?.uid).toBe(first?.uid);
+    // Both processes took part, so some pairs met across processes.
+    expect(new Set(pairs.flat().map((reply) => reply.pid)).size).toBe(2);
+    expect((await count(dataDir)).students - DEMO_GRADES.length * DEMO_STUDENTS_PER_GRADE).toBe(20);
+  }, 60_000);
+});
+
 describe('the server in two worker processes', () => {
   let dataDir: string;
   let server: Server;

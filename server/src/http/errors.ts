@@ -18,6 +18,7 @@ export const MESSAGES = {
   unauthorized: 'يجب تسجيل الدخول أولا',
   badSignature: 'توقيع الطلب غير صحيح',
   forbidden: 'غير مسموح',
+  blocked: 'تم حظر الحساب',
   notFound: 'غير موجود',
   tooLarge: 'حجم الطلب أكبر من المسموح',
   unsupportedType: 'نوع المحتوى غير مدعوم',
