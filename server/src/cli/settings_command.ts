@@ -18,8 +18,8 @@ keys: ${SETTING_KEYS.join(', ')}
   term_id   a whole number, or null`;
 
 export interface CommandResult {
-  /** 0 done, 2 refused (usage or value). */
-  code: 0 | 2;
+  /** 0 done, 1 failed (the database or a file could not be used), 2 refused (usage or value). */
+  code: 0 | 1 | 2;
   output: string;
 }
 

@@ -1,6 +1,8 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, sql } from 'kysely';
+import { setTimeout as pause } from 'node:timers/promises';
 import { join } from 'node:path';
+import { BusyWaitingDialect, BUSY_POLICY, type BusyPolicy, type Statements } from './busy_waiting_dialect';
 import { MIGRATIONS } from './migrations';
 import type { Database } from './types';
 
@@ -15,12 +17,7 @@ export function dbPath(dataDir: string): string {
 /** Prepared statements kept for reuse; the query builder asks for a new one on every call. */
 const STATEMENT_CACHE_SIZE = 512;
 
-interface CachedStatements {
-  prepare(sql: string): SqliteDatabase.Statement;
-  close(): void;
-}
-
-function withStatementCache(sqlite: SqliteDatabase.Database): CachedStatements {
+function withStatementCache(sqlite: SqliteDatabase.Database): Statements {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     prepare(sql) {
@@ -44,12 +41,15 @@ function withStatementCache(sqlite: SqliteDatabase.Database): CachedStatements {
 }
 
 /** Opens the SQLite file with the settings every connection needs. */
-export function openDb(file: string): Db {
+export function openDb(file: string, busy: BusyPolicy = BUSY_POLICY): Db {
   const sqlite = new SqliteDatabase(file);
+  // Only while opening, before anything is served, may SQLite itself sleep on a lock.
+  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // From here on a locked database is waited for on timers (see BusyWaitingDialect).
+  sqlite.pragma('busy_timeout = 0');
+  return new Kysely<Database>({ dialect: new BusyWaitingDialect(sqlite, withStatementCache(sqlite), busy) });
 }
 
 /**
@@ -95,5 +95,25 @@ export async function migrate(db: Db): Promise<void> {
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed`, { cause: error });
+  }
+}
+
+/** Log pages a checkpoint may leave behind: so few that the next writer copies them in no time. */
+const CHECKPOINT_LEFT_PAGES = 100;
+
+/**
+ * Copies the pages of the log into the database file. A reader of older pages holds back those it
+ * may still need, so this tries again until they are few or `withinMs` has passed. After a large
+ * write, it spares the next writer (perhaps a server) copying them all during one of its requests.
+ */
+export async function checkpoint(db: Db, withinMs = 5000): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const { rows } = await sql<{ log: number; checkpointed: number }>`pragma wal_checkpoint(passive)`.execute(
+      db,
+    );
+    const done = rows[0] === undefined || rows[0].log - rows[0].checkpointed < CHECKPOINT_LEFT_PAGES;
+    if (done || Date.now() > deadline) return;
+    await pause(10);
   }
 }
