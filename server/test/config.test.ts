@@ -22,6 +22,7 @@ describe('loadConfig', () => {
       signaturePolicy: 'log',
       appNotice: null,
       bodyLimit: 1024 * 1024,
+      dbLockWaitS: 10,
       logLevel: 'info',
       practiceBatchSize: 10,
     });
@@ -44,6 +45,7 @@ describe('loadConfig', () => {
     ['APP_NOTICE', '{"msg":"x","is_msg_url":2,"msg_url":"","msg_url_txt":"","is_bt":0}'],
     ['BODY_LIMIT', '0'],
     ['BODY_LIMIT', '1.5'],
+    ['DB_LOCK_WAIT', '0'],
     ['LOG_LEVEL', 'loud'],
     ['CHAIN_SECRET', 'too-short'],
     ['PRACTICE_BATCH_SIZE', '0'],

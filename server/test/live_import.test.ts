@@ -1,12 +1,17 @@
+import SqliteDatabase from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config';
-import type { PostResult, TestServer } from './helpers';
-import { startTestServer } from './helpers';
-import { callsOf, contentCounts, newStudent } from './curriculum_helpers';
+import { dbPath } from '../src/db';
+import { importCommand } from '../src/features/curriculum/import_command';
+import { MESSAGES } from '../src/http/errors';
+import { startTestServer, type PostResult, type TestServer } from './helpers';
+import { callsOf, contentCounts, FIXTURE, newStudent } from './curriculum_helpers';
 import { LARGE_CONTENT_GRADE, largeContent } from './large_content';
 
 const run = promisify(execFile);
@@ -15,11 +20,12 @@ const QUESTIONS = 150_000;
 /** Each client calls again this long after its last reply: about ten writes and ten reads a second. */
 const CALL_EVERY_MS = 100;
 /**
- * Generous: the write transaction of the whole file takes under a second here. A server whose
- * writes sleep on the lock (5 s) stalls every request for that long, or fails them.
+ * Generous: here the import holds the write lock for under a second, and nothing else stops the
+ * server. A server whose writes sleep on the lock stops for up to 5 s at a time, then fails them.
  */
+const LONGEST_STALL_MS = 1000;
 const SLOWEST_READ_MS = 1500;
-const SLOWEST_WRITE_MS = 4000;
+const SLOWEST_WRITE_MS = 3000;
 
 interface Sample {
   status: number;
@@ -47,11 +53,15 @@ describe('a content import while the server serves students', () => {
   });
   afterAll(() => server.close());
 
-  it(`loads ${QUESTIONS} questions, and reads and writes are answered quickly all along`, async () => {
+  it(`loads ${QUESTIONS} questions; the server answers every read and write quickly all along`, async () => {
     const call = callsOf(server, await newStudent(server, LARGE_CONTENT_GRADE.id));
+    expect((await call('get-subjects', {})).body).toEqual([]);
     const file = join(server.dataDir, 'large.json');
     await writeFile(file, JSON.stringify(largeContent(QUESTIONS)));
 
+    // The server runs in this process: a statement that sleeps on the lock stops this loop too.
+    const stalls = monitorEventLoopDelay({ resolution: 10 });
+    stalls.enable();
     let importing = true;
     const imported = run('npm', ['run', '--silent', 'content:import', '--', file], {
       cwd: REPO_ROOT,
@@ -68,6 +78,7 @@ describe('a content import while the server serves students', () => {
       ),
       imported,
     ]);
+    stalls.disable();
 
     expect(result.stdout).toContain(
       `loaded 1 month, 1 subject, 15 units, 150 lessons, ${QUESTIONS} questions`,
@@ -76,10 +87,86 @@ describe('a content import while the server serves students', () => {
     // The import took long enough for the load to mean something.
     expect(writes.length).toBeGreaterThan(20);
     expect([...reads, ...writes].filter((s) => s.status !== 200)).toEqual([]);
+    expect(stalls.max / 1e6).toBeLessThan(LONGEST_STALL_MS);
     expect(slowest(reads)).toBeLessThan(SLOWEST_READ_MS);
     expect(slowest(writes)).toBeLessThan(SLOWEST_WRITE_MS);
-    // The server's next request sees the new subject.
-    const subjects = await call('get-subjects', {});
-    expect(JSON.stringify(subjects.body)).toContain('العلوم');
+    // Served from memory before the import, the list is read again on the next request.
+    expect((await call('get-subjects', {})).body).toEqual([expect.objectContaining({ name: 'العلوم' })]);
   }, 120_000);
+});
+
+/** Another process's write transaction on the database in `dataDir`, until `release()` ends it. */
+function holdWriteLock(dataDir: string): { release(): void } {
+  const other = new SqliteDatabase(dbPath(dataDir));
+  other.exec('begin immediate');
+  return {
+    release: () => {
+      if (other.open) other.close();
+    },
+  };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a database that another process holds locked', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { DB_LOCK_WAIT: '1' } });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['for less than DB_LOCK_WAIT, is done once the lock is free', 200, 200, { status: true }],
+    ['for longer than DB_LOCK_WAIT, gets 503 with a message', 1500, 503, { message: MESSAGES.busy }],
+  ])('a write held back %s', async (_what, holdMs, status, body) => {
+    const call = callsOf(server, await newStudent(server, null));
+    const lock = holdWriteLock(server.dataDir);
+    try {
+      let writeDone = false;
+      const write = call('join-fb-return', { type: 1 }).finally(() => (writeDone = true));
+      // Meanwhile the server is not stuck: reads are answered before the write is.
+      expect((await call('get-subjects', {})).status).toBe(200);
+      expect(writeDone).toBe(false);
+      await pause(holdMs);
+      lock.release();
+      expect(await write).toMatchObject({ status, body });
+    } finally {
+      lock.release();
+    }
+  });
+});
+
+describe('an import that cannot be done says why in a sentence', () => {
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'mivora-import-'));
+  });
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+  it.each([
+    [
+      'the database locked by another process',
+      async () => {
+        await importCommand([FIXTURE, '--check'], { DATA_DIR: dataDir });
+        return holdWriteLock(dataDir).release;
+      },
+      'another process kept the database locked for more than 1 s; try again once it is free',
+    ],
+    [
+      'a data file that is not a database',
+      async () => {
+        await writeFile(dbPath(dataDir), 'not a database, but long enough to be read as a header of one');
+        return () => rm(dbPath(dataDir));
+      },
+      'the database refused it (SQLITE_NOTADB: file is not a database)',
+    ],
+  ])('%s', async (_what, arrange, reason) => {
+    const undo = await arrange();
+    try {
+      const result = await importCommand([FIXTURE], { DATA_DIR: dataDir, DB_LOCK_WAIT: '1' });
+      expect(result).toEqual({ code: 1, output: `${FIXTURE}: nothing loaded: ${reason}` });
+    } finally {
+      await undo();
+    }
+  });
 });

@@ -53,7 +53,7 @@ export async function settingsCommand(args: readonly string[], env: Env): Promis
   let db: Db | undefined;
   try {
     const config = loadConfig(env);
-    db = openDb(dbPath(config.dataDir));
+    db = openDb(dbPath(config.dataDir), config.dbLockWaitS);
     await migrate(db);
     return { code: 0, output: await apply(db, command, key, value) };
   } catch (error) {

@@ -18,16 +18,14 @@ export interface BusyPolicy {
   giveUpAfterMs: number;
 }
 
-export const BUSY_POLICY: BusyPolicy = { firstPauseMs: 2, maxPauseMs: 50, giveUpAfterMs: 10_000 };
+/** Pauses short enough that a statement goes on soon after the lock is free. */
+export const BUSY_PAUSES = { firstPauseMs: 2, maxPauseMs: 50 } as const;
 
 /** Another connection kept the database locked for longer than a statement waits. */
 export class DatabaseBusyError extends Error {
   override name = 'DatabaseBusyError';
-  constructor(
-    readonly waitedMs: number,
-    options: ErrorOptions,
-  ) {
-    super(`the database stayed locked by another connection for ${Math.round(waitedMs / 1000)} s`, options);
+  constructor(giveUpAfterMs: number, options: ErrorOptions) {
+    super(`another process kept the database locked for more than ${giveUpAfterMs / 1000} s`, options);
   }
 }
 
@@ -55,7 +53,7 @@ export class BusyWaitingDialect extends SqliteDialect {
   constructor(
     private readonly sqlite: SqliteDatabase.Database,
     private readonly statements: Statements,
-    private readonly policy: BusyPolicy = BUSY_POLICY,
+    private readonly policy: BusyPolicy,
   ) {
     super({ database: statements });
   }
@@ -126,9 +124,8 @@ class BusyWaitingConnection implements DatabaseConnection {
         if (inTransaction && !this.sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
         // Inside a transaction the write lock is already held; a busy error there is not ours to retry.
         if (!isBusy(error) || inTransaction) throw error;
-        const waited = Date.now() - started;
-        if (waited + pauseMs > this.policy.giveUpAfterMs)
-          throw new DatabaseBusyError(waited, { cause: error });
+        if (Date.now() - started + pauseMs > this.policy.giveUpAfterMs)
+          throw new DatabaseBusyError(this.policy.giveUpAfterMs, { cause: error });
       }
       this.turn.release();
       await pause(pauseMs * (0.5 + Math.random() / 2));

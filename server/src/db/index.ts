@@ -2,7 +2,8 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, sql } from 'kysely';
 import { setTimeout as pause } from 'node:timers/promises';
 import { join } from 'node:path';
-import { BusyWaitingDialect, BUSY_POLICY, type BusyPolicy, type Statements } from './busy_waiting_dialect';
+import { DB_LOCK_WAIT_S } from '../config';
+import { BUSY_PAUSES, BusyWaitingDialect, DatabaseBusyError, type Statements } from './busy_waiting_dialect';
 import { MIGRATIONS } from './migrations';
 import type { Database } from './types';
 
@@ -40,8 +41,11 @@ function withStatementCache(sqlite: SqliteDatabase.Database): Statements {
   };
 }
 
-/** Opens the SQLite file with the settings every connection needs. */
-export function openDb(file: string, busy: BusyPolicy = BUSY_POLICY): Db {
+/**
+ * Opens the SQLite file with the settings every connection needs. A statement that finds the
+ * database locked by another process (an import, say) waits up to `lockWaitS`, then fails.
+ */
+export function openDb(file: string, lockWaitS = DB_LOCK_WAIT_S): Db {
   const sqlite = new SqliteDatabase(file);
   // Only while opening, before anything is served, may SQLite itself sleep on a lock.
   sqlite.pragma('busy_timeout = 5000');
@@ -49,6 +53,7 @@ export function openDb(file: string, busy: BusyPolicy = BUSY_POLICY): Db {
   sqlite.pragma('foreign_keys = ON');
   // From here on a locked database is waited for on timers (see BusyWaitingDialect).
   sqlite.pragma('busy_timeout = 0');
+  const busy = { ...BUSY_PAUSES, giveUpAfterMs: lockWaitS * 1000 };
   return new Kysely<Database>({ dialect: new BusyWaitingDialect(sqlite, withStatementCache(sqlite), busy) });
 }
 
@@ -93,6 +98,8 @@ export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
+    // Not a failed migration: another process held the database for too long.
+    if (error instanceof DatabaseBusyError) throw error;
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed`, { cause: error });
   }

@@ -20,7 +20,8 @@ import type { ContentPlan } from './content/validate';
 export const USAGE = `usage: npm run content:import -- FILE.json [--check] [--figures DIR]
   --check         validate the file against the database without loading anything
   --figures DIR   where the figures of labelled-figure questions are (default server/content/figures)
-The whole file is loaded in one transaction, or nothing is; rows are matched by key.`;
+The whole file is loaded in one transaction, or nothing is; rows are matched by key.
+A running server goes on serving meanwhile, and serves the new content from its next request.`;
 
 const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
@@ -46,7 +47,7 @@ function parseArgs(args: readonly string[], base: string): Args | null {
 
 /** What went wrong, as a sentence for the operator; the details of a stack help no one here. */
 function reason(error: unknown): string {
-  if (error instanceof DatabaseBusyError) return `${error.message}; try again when it is free`;
+  if (error instanceof DatabaseBusyError) return `${error.message}; try again once it is free`;
   if (error instanceof SqliteDatabase.SqliteError)
     return `the database refused it (${error.code}: ${error.message})`;
   return error instanceof Error ? error.message : String(error);
@@ -64,8 +65,9 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
   let dataDir: string;
   try {
     const value = readContentFile(parsed.file);
-    dataDir = loadConfig(env).dataDir;
-    db = openDb(dbPath(dataDir));
+    const config = loadConfig(env);
+    dataDir = config.dataDir;
+    db = openDb(dbPath(dataDir), config.dbLockWaitS);
     await migrate(db);
     // Grades must be there to check the file against, as after a first start.
     await seed(db, systemClock);

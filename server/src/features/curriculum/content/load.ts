@@ -80,8 +80,8 @@ async function writePlans(
   plans: readonly ContentPlan[],
   checkedAgainst: ContentContext,
 ): Promise<void> {
+  const staged = await stagePlans(db, plans);
   try {
-    const staged = await stagePlans(db, plans);
     await db.transaction().execute(async (trx) => {
       if (!stillHolds(checkedAgainst, await readContext(trx, checkedAgainst.figuresDir)))
         throw new ContentError([
@@ -93,7 +93,7 @@ async function writePlans(
       await writeStaged(trx, staged);
     });
   } finally {
-    await dropStage(db);
+    await dropStage(db, staged);
   }
 }
 

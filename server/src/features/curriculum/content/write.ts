@@ -9,8 +9,7 @@ export function newQuestionUid(): string {
 }
 
 /** Where the questions wait, outside the database file, until the write transaction takes them. */
-const STAGE_TABLE = 'temp.content_import_questions';
-const STAGE = sql.raw(STAGE_TABLE);
+const STAGE_PREFIX = 'temp.content_import_';
 /** Seven values a row, well under SQLite's limit of bound values in one statement. */
 const STAGE_ROWS_PER_STATEMENT = 1000;
 
@@ -54,19 +53,26 @@ function rowsOf(plans: readonly ContentPlan[]) {
  */
 export async function stagePlans(db: Db, plans: readonly ContentPlan[]): Promise<StagedPlans> {
   const rows = rowsOf(plans);
-  await sql`drop table if exists ${STAGE}`.execute(db);
+  // A name of its own: another import on the same connection may be staging at the same time.
+  const table = `${STAGE_PREFIX}${randomBytes(8).toString('hex')}`;
   await sql`
-    create table ${STAGE} (
+    create table ${sql.raw(table)} (
       key text not null, lesson text not null, type integer not null, lang text not null,
       accurate_correction integer not null, body text not null, uid text not null
     )`.execute(db);
-  // Many rows to a statement; the full ones share one text, so one prepared statement.
-  for (let first = 0; first < rows.questions.length; first += STAGE_ROWS_PER_STATEMENT) {
-    const chunk = rows.questions.slice(first, first + STAGE_ROWS_PER_STATEMENT);
-    const values = chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
-    await db.executeQuery(CompiledQuery.raw(`insert into ${STAGE_TABLE} values ${values}`, chunk.flat()));
+  try {
+    // Many rows to a statement; the full ones share one text, so one prepared statement.
+    for (let first = 0; first < rows.questions.length; first += STAGE_ROWS_PER_STATEMENT) {
+      const chunk = rows.questions.slice(first, first + STAGE_ROWS_PER_STATEMENT);
+      const values = chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
+      await db.executeQuery(CompiledQuery.raw(`insert into ${table} values ${values}`, chunk.flat()));
+    }
+  } catch (error) {
+    await dropStage(db, { table });
+    throw error;
   }
   return {
+    table,
     months: JSON.stringify(rows.months),
     subjects: JSON.stringify(rows.subjects),
     units: JSON.stringify(rows.units),
@@ -74,8 +80,9 @@ export async function stagePlans(db: Db, plans: readonly ContentPlan[]): Promise
   };
 }
 
-/** The levels above the questions, as JSON texts; they are few, so they are not staged. */
+/** The staged questions' table; the levels above them as JSON texts (they are few). */
 export interface StagedPlans {
+  table: string;
   months: string;
   subjects: string;
   units: string;
@@ -117,7 +124,7 @@ export async function writeStaged(trx: Db, staged: StagedPlans): Promise<void> {
   await sql`
     insert into questions (key, uid, lesson_id, question_type_id, lang, accurate_correction, body)
     select q.key, q.uid, l.id, q.type, q.lang, q.accurate_correction, q.body
-      from ${STAGE} q join lessons l on l.key = q.lesson
+      from ${sql.raw(staged.table)} q join lessons l on l.key = q.lesson
      where true
     on conflict (key) do update set lesson_id = excluded.lesson_id, question_type_id = excluded.question_type_id,
       lang = excluded.lang, accurate_correction = excluded.accurate_correction, body = excluded.body`.execute(
@@ -125,6 +132,6 @@ export async function writeStaged(trx: Db, staged: StagedPlans): Promise<void> {
   );
 }
 
-export async function dropStage(db: Db): Promise<void> {
-  await sql`drop table if exists ${STAGE}`.execute(db);
+export async function dropStage(db: Db, staged: Pick<StagedPlans, 'table'>): Promise<void> {
+  await sql`drop table if exists ${sql.raw(staged.table)}`.execute(db);
 }
