@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config';
 import { dbPath } from '../src/db';
 import { importCommand } from '../src/features/curriculum/import_command';
@@ -114,16 +114,26 @@ describe('a database that another process holds locked', () => {
     server = await startTestServer({ env: { DB_LOCK_WAIT: '1' } });
   });
   afterAll(() => server.close());
+  type Calls = ReturnType<typeof callsOf>;
 
+  const busy = { message: MESSAGES.busy };
+  const added = expect.objectContaining({ token: expect.any(String) });
+  // An update on its own, and a transaction (the test route makes a student in one).
+  const writes = {
+    update: (call: Calls) => call('join-fb-return', { type: 1 }),
+    transaction: (call: Calls) => call('test-only/student', { grade_id: null }),
+  };
   it.each([
-    ['for less than DB_LOCK_WAIT, is done once the lock is free', 200, 200, { status: true }],
-    ['for longer than DB_LOCK_WAIT, gets 503 with a message', 1500, 503, { message: MESSAGES.busy }],
-  ])('a write held back %s', async (_what, holdMs, status, body) => {
+    ['an update', 200, 200, 'update', { status: true }],
+    ['an update', 1500, 503, 'update', busy],
+    ['a transaction', 200, 200, 'transaction', added],
+    ['a transaction', 1500, 503, 'transaction', busy],
+  ] as const)('%s held back for %i ms answers %i', async (_what, holdMs, status, kind, body) => {
     const call = callsOf(server, await newStudent(server, null));
     const lock = holdWriteLock(server.dataDir);
     try {
       let writeDone = false;
-      const write = call('join-fb-return', { type: 1 }).finally(() => (writeDone = true));
+      const write = writes[kind](call).finally(() => (writeDone = true));
       // Meanwhile the server is not stuck: reads are answered before the write is.
       expect((await call('get-subjects', {})).status).toBe(200);
       expect(writeDone).toBe(false);
@@ -138,10 +148,10 @@ describe('a database that another process holds locked', () => {
 
 describe('an import that cannot be done says why in a sentence', () => {
   let dataDir: string;
-  beforeAll(async () => {
+  beforeEach(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'mivora-import-'));
   });
-  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+  afterEach(() => rm(dataDir, { recursive: true, force: true }));
 
   it.each([
     [
@@ -156,7 +166,7 @@ describe('an import that cannot be done says why in a sentence', () => {
       'a data file that is not a database',
       async () => {
         await writeFile(dbPath(dataDir), 'not a database, but long enough to be read as a header of one');
-        return () => rm(dbPath(dataDir));
+        return () => undefined;
       },
       'the database refused it (SQLITE_NOTADB: file is not a database)',
     ],
@@ -166,7 +176,7 @@ describe('an import that cannot be done says why in a sentence', () => {
       const result = await importCommand([FIXTURE], { DATA_DIR: dataDir, DB_LOCK_WAIT: '1' });
       expect(result).toEqual({ code: 1, output: `${FIXTURE}: nothing loaded: ${reason}` });
     } finally {
-      await undo();
+      undo();
     }
   });
 });
