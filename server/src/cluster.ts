@@ -58,7 +58,7 @@ function announce(config: Config, port: number): void {
 }
 
 async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker'): Promise<void> {
-  const db = openDb(dbPath(config.dataDir));
+  const db = openDb(dbPath(config.dataDir), config.dbLockWaitS);
   if (role === 'single') await prepare(db, config);
   const app = await openApp(config, db, role === 'worker' ? workerRelay() : LOCAL_ONLY);
 
@@ -95,7 +95,7 @@ function listeningPort(message: unknown): number | null {
 }
 
 async function runPrimary(config: Config): Promise<void> {
-  const db = openDb(dbPath(config.dataDir));
+  const db = openDb(dbPath(config.dataDir), config.dbLockWaitS);
   try {
     await prepare(db, config);
   } finally {

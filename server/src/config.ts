@@ -8,6 +8,9 @@ import { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT, Notice } from '@mivora/contract';
 /** Questions per practice batch unless PRACTICE_BATCH_SIZE says otherwise. */
 export const PRACTICE_BATCH_SIZE = 10;
 
+/** Seconds a statement waits for a database another process holds locked, unless DB_LOCK_WAIT says. */
+export const DB_LOCK_WAIT_S = 10;
+
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export type SignaturePolicy = 'log' | 'reject';
@@ -27,6 +30,8 @@ export interface Config {
   appNotice: Notice | null;
   appDist: string;
   bodyLimit: number;
+  /** Seconds a statement waits for a database that another process holds locked. */
+  dbLockWaitS: number;
   logLevel: LogLevel;
   /** PKCS8 PEM of the P-256 key the local identity provider signs with; null: the provider is off. */
   localIdentityKey: string | null;
@@ -247,6 +252,7 @@ export function loadConfig(env: Env = process.env): Config {
     appNotice,
     appDist: resolve(base, text(env, 'APP_DIST') ?? join(REPO_ROOT, 'app/dist')),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    dbLockWaitS: integer(env, 'DB_LOCK_WAIT', DB_LOCK_WAIT_S, 1, 600),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     firebase: firebase(env),
     joinUs: {

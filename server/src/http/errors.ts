@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { DatabaseBusyError } from '../db/busy_waiting_dialect';
 
 /** An error whose status and message go to the client as they are. */
 export class HttpError extends Error {
@@ -15,6 +16,7 @@ export class HttpError extends Error {
 
 export const MESSAGES = {
   badRequest: 'الطلب غير صالح',
+  busy: 'الخادم مشغول الآن، حاول مرة أخرى بعد قليل',
   unauthorized: 'يجب تسجيل الدخول أولا',
   badSignature: 'توقيع الطلب غير صحيح',
   forbidden: 'غير مسموح',
@@ -58,6 +60,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (status !== undefined && status >= 400 && status < 500) {
       request.log.info({ code: error.code, status }, 'request refused');
       return reply.code(status).send({ message: BY_STATUS[status] ?? MESSAGES.badRequest });
+    }
+    if (error instanceof DatabaseBusyError) {
+      // Another process (an import, say) held the database for longer than a request waits.
+      request.log.warn({ reason: error.message }, 'database busy');
+      return reply.code(503).send({ message: MESSAGES.busy });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: MESSAGES.server });

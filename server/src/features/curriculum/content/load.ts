@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { REPO_ROOT } from '../../../config';
@@ -7,6 +6,7 @@ import { storageFolder } from '../../../http/files';
 import { isSafeSegment } from '../../../http/safe_path';
 import type { Problem } from './problems';
 import { validateContent, type ContentContext, type ContentPlan } from './validate';
+import { dropStage, stagePlans, writeStaged } from './write';
 
 export const CONTENT_DIR = join(REPO_ROOT, 'server/content');
 export const DEMO_DIR = join(CONTENT_DIR, 'demo');
@@ -41,11 +41,6 @@ export function planCounts(plans: readonly ContentPlan[]): LoadCounts {
   };
 }
 
-/** The practice cursor handed to the app: random, so it tells nothing about the pool. */
-export function newQuestionUid(): string {
-  return randomBytes(12).toString('base64url');
-}
-
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile();
@@ -67,72 +62,38 @@ export async function readContext(db: Db, figuresDir: string): Promise<ContentCo
   };
 }
 
-/** Writes a checked file; rows with a known key are updated, others added. Run it inside a transaction. */
-export async function loadPlan(db: Db, plan: ContentPlan): Promise<void> {
-  for (const [position, month] of plan.months.entries()) {
-    const row = { month_name: month.month_name, position };
-    await db
-      .insertInto('months')
-      .values({ key: month.key, ...row })
-      .onConflict((oc) => oc.column('key').doUpdateSet(row))
-      .execute();
-  }
-  const monthIds = new Map(
-    (await db.selectFrom('months').select(['id', 'key']).execute()).map((m) => [m.key, m.id] as const),
+/** Whether a file checked against `checked` is still good against `now`: same grades, no month gone. */
+function stillHolds(checked: ContentContext, now: ContentContext): boolean {
+  return (
+    checked.grades.size === now.grades.size &&
+    [...checked.grades].every(([name, id]) => now.grades.get(name) === id) &&
+    [...checked.monthKeys].every((key) => now.monthKeys.has(key))
   );
+}
 
-  for (const [position, subject] of plan.subjects.entries()) {
-    const subjectRow = {
-      grade_id: subject.grade_id,
-      name: subject.name,
-      img: subject.img,
-      lang: subject.lang,
-      position,
-    };
-    const { id: subjectId } = await db
-      .insertInto('subjects')
-      .values({ key: subject.key, ...subjectRow })
-      .onConflict((oc) => oc.column('key').doUpdateSet(subjectRow))
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const [unitPosition, unit] of subject.units.entries()) {
-      const unitRow = { subject_id: subjectId, unit_name: unit.unit_name, position: unitPosition };
-      const { id: unitId } = await db
-        .insertInto('units')
-        .values({ key: unit.key, ...unitRow })
-        .onConflict((oc) => oc.column('key').doUpdateSet(unitRow))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      for (const [lessonPosition, lesson] of unit.lessons.entries()) {
-        const lessonRow = {
-          unit_id: unitId,
-          lesson_name: lesson.lesson_name,
-          month_id: lesson.month === null ? null : (monthIds.get(lesson.month) ?? null),
-          position: lessonPosition,
-        };
-        const { id: lessonId } = await db
-          .insertInto('lessons')
-          .values({ key: lesson.key, ...lessonRow })
-          .onConflict((oc) => oc.column('key').doUpdateSet(lessonRow))
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        for (const question of lesson.questions) {
-          const questionRow = {
-            lesson_id: lessonId,
-            question_type_id: question.type,
-            lang: question.lang,
-            accurate_correction: question.accurate_correction,
-            body: JSON.stringify(question.body),
-          };
-          // The uid is made once: the app keeps it as its place in a practice set.
-          await db
-            .insertInto('questions')
-            .values({ key: question.key, uid: newQuestionUid(), ...questionRow })
-            .onConflict((oc) => oc.column('key').doUpdateSet(questionRow))
-            .execute();
-        }
-      }
-    }
+/**
+ * Writes checked files in one write transaction, or nothing. The files were checked before it,
+ * against `checkedAgainst`; if the grades or months changed since, nothing is written.
+ */
+async function writePlans(
+  db: Db,
+  plans: readonly ContentPlan[],
+  checkedAgainst: ContentContext,
+): Promise<void> {
+  const staged = await stagePlans(db, plans);
+  try {
+    await db.transaction().execute(async (trx) => {
+      if (!stillHolds(checkedAgainst, await readContext(trx, checkedAgainst.figuresDir)))
+        throw new ContentError([
+          {
+            path: '',
+            message: 'the grades or months changed while the file was checked; run the import again',
+          },
+        ]);
+      await writeStaged(trx, staged);
+    });
+  } finally {
+    await dropStage(db, staged);
   }
 }
 
@@ -147,8 +108,6 @@ export interface ImportOptions {
   figuresDir: string;
   /** Validate only. */
   check?: boolean;
-  /** Where the figures go; none are copied without it. */
-  dataDir?: string;
 }
 
 /** Reads a file's JSON; a syntax error is reported like any other problem. */
@@ -163,16 +122,23 @@ export function readContentFile(file: string): unknown {
   }
 }
 
-/** Checks a parsed file and, unless `check`, loads all of it in one transaction. */
+/** A parsed file checked against `context`: its plan, or a ContentError with every problem. */
+function checkedPlan(value: unknown, context: ContentContext): ContentPlan {
+  const checked = validateContent(value, context);
+  if (checked.plan === null) throw new ContentError(checked.problems);
+  return checked.plan;
+}
+
+/**
+ * Checks a parsed file and, unless `check`, loads all of it. The check runs before the write
+ * transaction and holds no lock, so the database is locked only while the rows are written.
+ * The figures are the caller's to copy (`copyFigures`).
+ */
 export async function importContent(db: Db, value: unknown, options: ImportOptions): Promise<ContentPlan> {
-  const plan = await db.transaction().execute(async (trx) => {
-    const checked = validateContent(value, await readContext(trx, options.figuresDir));
-    if (checked.plan === null) throw new ContentError(checked.problems);
-    if (options.check !== true) await loadPlan(trx, checked.plan);
-    return checked.plan;
-  });
-  if (options.check !== true && options.dataDir !== undefined)
-    copyFigures(options.figuresDir, plan.figures, options.dataDir);
+  const context = await readContext(db, options.figuresDir);
+  const plan = checkedPlan(value, context);
+  if (options.check === true) return plan;
+  await writePlans(db, [plan], context);
   return plan;
 }
 
@@ -200,25 +166,27 @@ export async function seedDemoContent(db: Db, options: DemoOptions): Promise<Loa
     return null;
   }
   if (files.length === 0) return null;
+  const context = await readContext(db, figuresDir);
   const plans: ContentPlan[] = [];
-  await db.transaction().execute(async (trx) => {
-    for (const file of files) {
-      const inFile = (problems: readonly Problem[]) =>
-        new ContentError(
-          problems.map((p) => ({ path: p.path === '' ? file : `${file}: ${p.path}`, message: p.message })),
-        );
-      let value: unknown;
-      try {
-        value = readContentFile(join(demoDir, file));
-      } catch (error) {
-        throw error instanceof ContentError ? inFile(error.problems) : error;
-      }
-      const checked = validateContent(value, await readContext(trx, figuresDir));
-      if (checked.plan === null) throw inFile(checked.problems);
-      await loadPlan(trx, checked.plan);
-      plans.push(checked.plan);
+  // A file may use the months of the files before it.
+  let fileContext = context;
+  for (const file of files) {
+    const inFile = (problems: readonly Problem[]) =>
+      new ContentError(
+        problems.map((p) => ({ path: p.path === '' ? file : `${file}: ${p.path}`, message: p.message })),
+      );
+    try {
+      const plan = checkedPlan(readContentFile(join(demoDir, file)), fileContext);
+      plans.push(plan);
+      fileContext = {
+        ...fileContext,
+        monthKeys: new Set([...fileContext.monthKeys, ...plan.months.map((m) => m.key)]),
+      };
+    } catch (error) {
+      throw error instanceof ContentError ? inFile(error.problems) : error;
     }
-  });
+  }
+  await writePlans(db, plans, context);
   let figures: string[] = [];
   try {
     figures = readdirSync(figuresDir).filter((f) => f.endsWith('.png') && isSafeSegment(f));
