@@ -61,6 +61,7 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
       count(c.units, 'unit'),
       count(c.lessons, 'lesson'),
       count(c.questions, 'question'),
+      count(c.reviewSets, 'review set'),
     ].join(', ');
     return {
       code: 0,

@@ -6,7 +6,14 @@ import type { Db } from '../../../db';
 import { storageFolder } from '../../../http/files';
 import { isSafeSegment } from '../../../http/safe_path';
 import type { Problem } from './problems';
-import { validateContent, type ContentContext, type ContentPlan } from './validate';
+import {
+  reviewQuestionKeys,
+  validateContent,
+  type ContentContext,
+  type ContentPlan,
+  type PlannedReviewSet,
+  type QuestionPlace,
+} from './validate';
 
 export const CONTENT_DIR = join(REPO_ROOT, 'server/content');
 export const DEMO_DIR = join(CONTENT_DIR, 'demo');
@@ -26,6 +33,7 @@ export interface LoadCounts {
   units: number;
   lessons: number;
   questions: number;
+  reviewSets: number;
 }
 
 /** What a checked file holds. */
@@ -38,6 +46,7 @@ export function planCounts(plans: readonly ContentPlan[]): LoadCounts {
     units: units.length,
     lessons: lessons.length,
     questions: lessons.reduce((n, l) => n + l.questions.length, 0),
+    reviewSets: plans.reduce((n, p) => n + p.reviewSets.length, 0),
   };
 }
 
@@ -54,14 +63,39 @@ function isFile(path: string): boolean {
   }
 }
 
-export async function readContext(db: Db, figuresDir: string): Promise<ContentContext> {
+/** Keys per query, well under SQLite's limit of bound values. */
+const KEYS_PER_QUERY = 500;
+
+async function storedQuestions(db: Db, keys: readonly string[]): Promise<Map<string, QuestionPlace>> {
+  const places = new Map<string, QuestionPlace>();
+  for (let i = 0; i < keys.length; i += KEYS_PER_QUERY) {
+    const rows = await db
+      .selectFrom('questions as q')
+      .innerJoin('lessons as l', 'l.id', 'q.lesson_id')
+      .innerJoin('units as u', 'u.id', 'l.unit_id')
+      .innerJoin('subjects as s', 's.id', 'u.subject_id')
+      .select(['q.key', 'q.question_type_id', 's.key as subject'])
+      .where('q.key', 'in', keys.slice(i, i + KEYS_PER_QUERY))
+      .execute();
+    for (const row of rows) places.set(row.key, { subject: row.subject, type: row.question_type_id });
+  }
+  return places;
+}
+
+/** The database as a file is checked against; `value` is the file, for the questions its review sets name. */
+export async function readContext(db: Db, figuresDir: string, value: unknown): Promise<ContentContext> {
   const grades = await db.selectFrom('grades').select(['id', 'name']).orderBy('id').execute();
   const months = await db.selectFrom('months').select('key').execute();
+  const reviewTypes = await db.selectFrom('review_types').select('key').execute();
+  const subjects = await db.selectFrom('subjects').select('key').execute();
   const byName = new Map<string, number>();
   for (const grade of grades) if (!byName.has(grade.name)) byName.set(grade.name, grade.id);
   return {
     grades: byName,
     monthKeys: new Set(months.map((m) => m.key)),
+    reviewTypeKeys: new Set(reviewTypes.map((t) => t.key)),
+    subjectKeys: new Set(subjects.map((t) => t.key)),
+    storedQuestions: await storedQuestions(db, reviewQuestionKeys(value)),
     figuresDir,
     figureExists: (name) => isSafeSegment(name) && isFile(join(figuresDir, name)),
   };
@@ -134,6 +168,74 @@ export async function loadPlan(db: Db, plan: ContentPlan): Promise<void> {
       }
     }
   }
+  await loadReviews(db, plan);
+}
+
+const idsByKey = async (db: Db, table: 'review_types' | 'months' | 'subjects') =>
+  new Map((await db.selectFrom(table).select(['id', 'key']).execute()).map((r) => [r.key, r.id] as const));
+
+function idOf(ids: ReadonlyMap<string, number>, key: string): number {
+  const id = ids.get(key);
+  // The plan was checked against the same transaction, so a miss is a fault here.
+  if (id === undefined) throw new Error(`checked key ${key} has no row`);
+  return id;
+}
+
+/** Review types and sets; a set's questions are replaced by the file's list. */
+async function loadReviews(db: Db, plan: ContentPlan): Promise<void> {
+  for (const [position, reviewType] of plan.reviewTypes.entries()) {
+    const row = { review_type_name: reviewType.review_type_name, position };
+    await db
+      .insertInto('review_types')
+      .values({ key: reviewType.key, ...row })
+      .onConflict((oc) => oc.column('key').doUpdateSet(row))
+      .execute();
+  }
+  if (plan.reviewSets.length === 0) return;
+  const reviewTypeIds = await idsByKey(db, 'review_types');
+  const monthIds = await idsByKey(db, 'months');
+  const subjectIds = await idsByKey(db, 'subjects');
+  for (const set of plan.reviewSets) await loadReviewSet(db, set, { reviewTypeIds, monthIds, subjectIds });
+}
+
+async function loadReviewSet(
+  db: Db,
+  set: PlannedReviewSet,
+  ids: Record<'reviewTypeIds' | 'monthIds' | 'subjectIds', ReadonlyMap<string, number>>,
+): Promise<void> {
+  const row = {
+    review_type_id: idOf(ids.reviewTypeIds, set.review_type),
+    month_id: idOf(ids.monthIds, set.month),
+    subject_id: idOf(ids.subjectIds, set.subject),
+    question_type_id: set.type,
+    published: set.published ? (1 as const) : (0 as const),
+  };
+  const { id } = await db
+    .insertInto('review_sets')
+    .values({ key: set.key, ...row })
+    .onConflict((oc) => oc.column('key').doUpdateSet(row))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.deleteFrom('review_set_questions').where('review_set_id', '=', id).execute();
+  const questionIds = new Map<string, number>();
+  for (let i = 0; i < set.questions.length; i += KEYS_PER_QUERY) {
+    const rows = await db
+      .selectFrom('questions')
+      .select(['id', 'key'])
+      .where('key', 'in', set.questions.slice(i, i + KEYS_PER_QUERY))
+      .execute();
+    for (const r of rows) questionIds.set(r.key, r.id);
+  }
+  const numbered = set.questions.map((key, i) => ({
+    review_set_id: id,
+    number: i + 1,
+    question_id: idOf(questionIds, key),
+  }));
+  for (let i = 0; i < numbered.length; i += KEYS_PER_QUERY)
+    await db
+      .insertInto('review_set_questions')
+      .values(numbered.slice(i, i + KEYS_PER_QUERY))
+      .execute();
 }
 
 /** Copies figures into the file server's figure folder, replacing older copies. */
@@ -166,7 +268,7 @@ export function readContentFile(file: string): unknown {
 /** Checks a parsed file and, unless `check`, loads all of it in one transaction. */
 export async function importContent(db: Db, value: unknown, options: ImportOptions): Promise<ContentPlan> {
   const plan = await db.transaction().execute(async (trx) => {
-    const checked = validateContent(value, await readContext(trx, options.figuresDir));
+    const checked = validateContent(value, await readContext(trx, options.figuresDir, value));
     if (checked.plan === null) throw new ContentError(checked.problems);
     if (options.check !== true) await loadPlan(trx, checked.plan);
     return checked.plan;
@@ -213,7 +315,7 @@ export async function seedDemoContent(db: Db, options: DemoOptions): Promise<Loa
       } catch (error) {
         throw error instanceof ContentError ? inFile(error.problems) : error;
       }
-      const checked = validateContent(value, await readContext(trx, figuresDir));
+      const checked = validateContent(value, await readContext(trx, figuresDir, value));
       if (checked.plan === null) throw inFile(checked.problems);
       await loadPlan(trx, checked.plan);
       plans.push(checked.plan);
