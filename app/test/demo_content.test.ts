@@ -88,8 +88,39 @@ describe('the demo curriculum', () => {
             : record.question_type_id === 14
               ? record.question.question.flatMap((_t, i) => (i !== right ? [i] : []))
               : [record.question.wrong?.[0] ?? ''];
-      for (const other of others) if (gradedRight(record, [other])) accepted.push(`${record.id}: ${String(other)}`);
+      for (const other of others)
+        if (gradedRight(record, [other])) accepted.push(`${record.id}: ${String(other)}`);
     }
     expect(accepted).toEqual([]);
+  });
+});
+
+describe('the demo review sets', () => {
+  it('give every demo grade two review types or more over several months, with sets that share type, month and subject', async () => {
+    const rows = await db
+      .selectFrom('review_sets as r')
+      .innerJoin('subjects as s', 's.id', 'r.subject_id')
+      .select(['s.grade_id', 'r.review_type_id', 'r.month_id', 'r.subject_id'])
+      .where('r.published', '=', 1)
+      .execute();
+    const grades = await db
+      .selectFrom('subjects')
+      .select('grade_id')
+      .distinct()
+      .orderBy('grade_id')
+      .execute();
+    const summary = grades.map(({ grade_id }) => {
+      const ofGrade = rows.filter((r) => r.grade_id === grade_id);
+      const shared = new Set(ofGrade.map((r) => `${r.review_type_id}:${r.month_id}:${r.subject_id}`));
+      return {
+        grade_id,
+        reviewTypes: new Set(ofGrade.map((r) => r.review_type_id)).size >= 2,
+        months: new Set(ofGrade.map((r) => r.month_id)).size >= 3,
+        sharing: shared.size < ofGrade.length,
+      };
+    });
+    expect(summary).toEqual(
+      grades.map(({ grade_id }) => ({ grade_id, reviewTypes: true, months: true, sharing: true })),
+    );
   });
 });

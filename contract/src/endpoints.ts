@@ -23,6 +23,12 @@ import {
   LessonsReply,
   ReportReply,
 } from './practice';
+import {
+  GetReviewDataReply,
+  GetReviewDataRequest,
+  GetReviewQuestionsReply,
+  GetReviewQuestionsRequest,
+} from './review';
 import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from './core';
 
 type Call = 'postData' | 'uploadFiles';
@@ -79,8 +85,8 @@ export const ENDPOINTS = {
   'get-questions': post(GetQuestionsRequest, GetQuestionsReply),
   'get-exam-questions': post(Loose, AnyReply),
   'save-exam-answers': post(Loose, AnyReply),
-  'get-review-data': post(Loose, AnyReply),
-  'get-review-questions': post(Loose, AnyReply),
+  'get-review-data': post(GetReviewDataRequest, GetReviewDataReply),
+  'get-review-questions': post(GetReviewQuestionsRequest, GetReviewQuestionsReply),
   'get-certificates': post(Loose, AnyReply),
   'get-connect-us': post(Loose, AnyReply),
   'save-connect-us-msg': post(Loose, AnyReply),

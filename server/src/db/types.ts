@@ -180,6 +180,31 @@ export interface ContentVersionTable {
   version: number;
 }
 
+export interface ReviewTypesTable {
+  id: Generated<number>;
+  key: string;
+  review_type_name: string;
+  position: number;
+}
+
+export interface ReviewSetsTable {
+  id: Generated<number>;
+  key: string;
+  review_type_id: number;
+  month_id: number;
+  subject_id: number;
+  question_type_id: number;
+  /** 0 keeps the set from the students. */
+  published: 0 | 1;
+}
+
+export interface ReviewSetQuestionsTable {
+  review_set_id: number;
+  /** Place in the set, from 1. */
+  number: number;
+  question_id: number;
+}
+
 export interface Database {
   app_settings: AppSettingsTable;
   accounts: AccountsTable;
@@ -201,6 +226,9 @@ export interface Database {
   questions: QuestionsTable;
   question_reports: QuestionReportsTable;
   content_version: ContentVersionTable;
+  review_types: ReviewTypesTable;
+  review_sets: ReviewSetsTable;
+  review_set_questions: ReviewSetQuestionsTable;
 }
 
 export type Student = Selectable<StudentsTable>;

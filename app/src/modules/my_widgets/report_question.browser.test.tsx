@@ -92,7 +92,7 @@ describe('reportQuestion from the practice screen', () => {
       text: 'العبارة غير واضحة',
       type: 'question',
       is_question: isQuestion,
-      question_id: MyCubit.question?.report_question_id,
+      question_id: MyCubit.run.question?.report_question_id,
     });
     // Reports are not served to the public; the test route hands the stored picture back.
     const hidden = await fetch(`${SessionState.fileBaseUrl}storage/app/reports/${sent.file_name}`);

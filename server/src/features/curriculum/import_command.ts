@@ -93,6 +93,7 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
     count(c.units, 'unit'),
     count(c.lessons, 'lesson'),
     count(c.questions, 'question'),
+    count(c.reviewSets, 'review set'),
   ].join(', ');
   if (parsed.check) return { code: 0, output: `${parsed.file}: valid (${what}); nothing loaded` };
   try {

@@ -5,7 +5,14 @@ import type { Db } from '../../../db';
 import { storageFolder } from '../../../http/files';
 import { isSafeSegment } from '../../../http/safe_path';
 import type { Problem } from './problems';
-import { validateContent, type ContentContext, type ContentPlan } from './validate';
+import {
+  reviewQuestionKeys,
+  validateContent,
+  type ContentContext,
+  type ContentPlan,
+  type PlannedReviewSet,
+  type QuestionPlace,
+} from './validate';
 import { dropStage, stagePlans, writeStaged } from './write';
 
 export const CONTENT_DIR = join(REPO_ROOT, 'server/content');
@@ -26,6 +33,7 @@ export interface LoadCounts {
   units: number;
   lessons: number;
   questions: number;
+  reviewSets: number;
 }
 
 /** What a checked file holds. */
@@ -38,6 +46,7 @@ export function planCounts(plans: readonly ContentPlan[]): LoadCounts {
     units: units.length,
     lessons: lessons.length,
     questions: lessons.reduce((n, l) => n + l.questions.length, 0),
+    reviewSets: plans.reduce((n, p) => n + p.reviewSets.length, 0),
   };
 }
 
@@ -49,14 +58,39 @@ function isFile(path: string): boolean {
   }
 }
 
-export async function readContext(db: Db, figuresDir: string): Promise<ContentContext> {
+/** Keys per query, well under SQLite's limit of bound values. */
+const KEYS_PER_QUERY = 500;
+
+async function storedQuestions(db: Db, keys: readonly string[]): Promise<Map<string, QuestionPlace>> {
+  const places = new Map<string, QuestionPlace>();
+  for (let i = 0; i < keys.length; i += KEYS_PER_QUERY) {
+    const rows = await db
+      .selectFrom('questions as q')
+      .innerJoin('lessons as l', 'l.id', 'q.lesson_id')
+      .innerJoin('units as u', 'u.id', 'l.unit_id')
+      .innerJoin('subjects as s', 's.id', 'u.subject_id')
+      .select(['q.key', 'q.question_type_id', 's.key as subject'])
+      .where('q.key', 'in', keys.slice(i, i + KEYS_PER_QUERY))
+      .execute();
+    for (const row of rows) places.set(row.key, { subject: row.subject, type: row.question_type_id });
+  }
+  return places;
+}
+
+/** The database as a file is checked against; `value` is the file, for the questions its review sets name. */
+export async function readContext(db: Db, figuresDir: string, value: unknown): Promise<ContentContext> {
   const grades = await db.selectFrom('grades').select(['id', 'name']).orderBy('id').execute();
   const months = await db.selectFrom('months').select('key').execute();
+  const reviewTypes = await db.selectFrom('review_types').select('key').execute();
+  const subjects = await db.selectFrom('subjects').select('key').execute();
   const byName = new Map<string, number>();
   for (const grade of grades) if (!byName.has(grade.name)) byName.set(grade.name, grade.id);
   return {
     grades: byName,
     monthKeys: new Set(months.map((m) => m.key)),
+    reviewTypeKeys: new Set(reviewTypes.map((t) => t.key)),
+    subjectKeys: new Set(subjects.map((t) => t.key)),
+    storedQuestions: await storedQuestions(db, reviewQuestionKeys(value)),
     figuresDir,
     figureExists: (name) => isSafeSegment(name) && isFile(join(figuresDir, name)),
   };
@@ -83,7 +117,7 @@ async function writePlans(
   const staged = await stagePlans(db, plans);
   try {
     await db.transaction().execute(async (trx) => {
-      if (!stillHolds(checkedAgainst, await readContext(trx, checkedAgainst.figuresDir)))
+      if (!stillHolds(checkedAgainst, await readContext(trx, checkedAgainst.figuresDir, null)))
         throw new ContentError([
           {
             path: '',
@@ -91,10 +125,78 @@ async function writePlans(
           },
         ]);
       await writeStaged(trx, staged);
+      for (const plan of plans) await loadReviews(trx, plan);
     });
   } finally {
     await dropStage(db, staged);
   }
+}
+
+const idsByKey = async (db: Db, table: 'review_types' | 'months' | 'subjects') =>
+  new Map((await db.selectFrom(table).select(['id', 'key']).execute()).map((r) => [r.key, r.id] as const));
+
+function idOf(ids: ReadonlyMap<string, number>, key: string): number {
+  const id = ids.get(key);
+  // The plan was checked against the same transaction, so a miss is a fault here.
+  if (id === undefined) throw new Error(`checked key ${key} has no row`);
+  return id;
+}
+
+/** Review types and sets; a set's questions are replaced by the file's list. */
+async function loadReviews(db: Db, plan: ContentPlan): Promise<void> {
+  for (const [position, reviewType] of plan.reviewTypes.entries()) {
+    const row = { review_type_name: reviewType.review_type_name, position };
+    await db
+      .insertInto('review_types')
+      .values({ key: reviewType.key, ...row })
+      .onConflict((oc) => oc.column('key').doUpdateSet(row))
+      .execute();
+  }
+  if (plan.reviewSets.length === 0) return;
+  const reviewTypeIds = await idsByKey(db, 'review_types');
+  const monthIds = await idsByKey(db, 'months');
+  const subjectIds = await idsByKey(db, 'subjects');
+  for (const set of plan.reviewSets) await loadReviewSet(db, set, { reviewTypeIds, monthIds, subjectIds });
+}
+
+async function loadReviewSet(
+  db: Db,
+  set: PlannedReviewSet,
+  ids: Record<'reviewTypeIds' | 'monthIds' | 'subjectIds', ReadonlyMap<string, number>>,
+): Promise<void> {
+  const row = {
+    review_type_id: idOf(ids.reviewTypeIds, set.review_type),
+    month_id: idOf(ids.monthIds, set.month),
+    subject_id: idOf(ids.subjectIds, set.subject),
+    question_type_id: set.type,
+    published: set.published ? (1 as const) : (0 as const),
+  };
+  const { id } = await db
+    .insertInto('review_sets')
+    .values({ key: set.key, ...row })
+    .onConflict((oc) => oc.column('key').doUpdateSet(row))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.deleteFrom('review_set_questions').where('review_set_id', '=', id).execute();
+  const questionIds = new Map<string, number>();
+  for (let i = 0; i < set.questions.length; i += KEYS_PER_QUERY) {
+    const rows = await db
+      .selectFrom('questions')
+      .select(['id', 'key'])
+      .where('key', 'in', set.questions.slice(i, i + KEYS_PER_QUERY))
+      .execute();
+    for (const r of rows) questionIds.set(r.key, r.id);
+  }
+  const numbered = set.questions.map((key, i) => ({
+    review_set_id: id,
+    number: i + 1,
+    question_id: idOf(questionIds, key),
+  }));
+  for (let i = 0; i < numbered.length; i += KEYS_PER_QUERY)
+    await db
+      .insertInto('review_set_questions')
+      .values(numbered.slice(i, i + KEYS_PER_QUERY))
+      .execute();
 }
 
 /** Copies figures into the file server's figure folder, replacing older copies. */
@@ -122,6 +224,23 @@ export function readContentFile(file: string): unknown {
   }
 }
 
+/** `context` as it will be once `plan` is written: what a later file may refer to. */
+function withPlan(context: ContentContext, plan: ContentPlan): ContentContext {
+  const storedQuestions = new Map(context.storedQuestions);
+  for (const subject of plan.subjects)
+    for (const unit of subject.units)
+      for (const lesson of unit.lessons)
+        for (const question of lesson.questions)
+          storedQuestions.set(question.key, { subject: subject.key, type: question.type });
+  return {
+    ...context,
+    monthKeys: new Set([...context.monthKeys, ...plan.months.map((m) => m.key)]),
+    reviewTypeKeys: new Set([...context.reviewTypeKeys, ...plan.reviewTypes.map((t) => t.key)]),
+    subjectKeys: new Set([...context.subjectKeys, ...plan.subjects.map((t) => t.key)]),
+    storedQuestions,
+  };
+}
+
 /** A parsed file checked against `context`: its plan, or a ContentError with every problem. */
 function checkedPlan(value: unknown, context: ContentContext): ContentPlan {
   const checked = validateContent(value, context);
@@ -135,7 +254,7 @@ function checkedPlan(value: unknown, context: ContentContext): ContentPlan {
  * The figures are the caller's to copy (`copyFigures`).
  */
 export async function importContent(db: Db, value: unknown, options: ImportOptions): Promise<ContentPlan> {
-  const context = await readContext(db, options.figuresDir);
+  const context = await readContext(db, options.figuresDir, value);
   const plan = checkedPlan(value, context);
   if (options.check === true) return plan;
   await writePlans(db, [plan], context);
@@ -166,9 +285,9 @@ export async function seedDemoContent(db: Db, options: DemoOptions): Promise<Loa
     return null;
   }
   if (files.length === 0) return null;
-  const context = await readContext(db, figuresDir);
+  const context = await readContext(db, figuresDir, null);
   const plans: ContentPlan[] = [];
-  // A file may use the months of the files before it.
+  // A file may use the months, subjects, review types and questions of the files before it.
   let fileContext = context;
   for (const file of files) {
     const inFile = (problems: readonly Problem[]) =>
@@ -178,10 +297,7 @@ export async function seedDemoContent(db: Db, options: DemoOptions): Promise<Loa
     try {
       const plan = checkedPlan(readContentFile(join(demoDir, file)), fileContext);
       plans.push(plan);
-      fileContext = {
-        ...fileContext,
-        monthKeys: new Set([...fileContext.monthKeys, ...plan.months.map((m) => m.key)]),
-      };
+      fileContext = withPlan(fileContext, plan);
     } catch (error) {
       throw error instanceof ContentError ? inFile(error.problems) : error;
     }
