@@ -101,10 +101,10 @@ export function certificateSvg(face: CertificateFace): string {
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="Almarai">`,
     '<defs>',
-    '<linearGradient id="cert-paper" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFFDF7"/><stop offset="1" stop-color="#FFF3E0"/></linearGradient>',
     '<linearGradient id="cert-seal" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FB8C00"/><stop offset="1" stop-color="#E65100"/></linearGradient>',
     '</defs>',
-    `<rect width="${width}" height="${height}" fill="url(#cert-paper)"/>`,
+    // A flat paper: a gradient over the whole picture doubles the drawing time.
+    `<rect width="${width}" height="${height}" fill="#FFF8EC"/>`,
     '<rect x="22" y="22" width="1156" height="804" rx="30" fill="none" stroke="#E65100" stroke-width="10"/>',
     '<rect x="46" y="46" width="1108" height="756" rx="18" fill="none" stroke="#FFB74D" stroke-width="4" stroke-dasharray="1 12" stroke-linecap="round"/>',
     ...[
