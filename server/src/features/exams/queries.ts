@@ -30,15 +30,13 @@ export function lessonsInSubject(reader: Reader, subjectId: number, lessonIds: r
 export function typeCounts(
   reader: Reader,
   lessonIds: readonly number[],
-  typeIds: readonly number[],
 ): { id: number; name: string; n: number }[] {
   return reader.all(
     `select qt.id, qt.name, count(*) as n
        from questions q join question_types qt on qt.id = q.question_type_id
       where q.lesson_id in (${placeholders(lessonIds.length)})
-        and q.question_type_id in (${placeholders(typeIds.length)})
       group by qt.id order by qt.id`,
-    [...lessonIds, ...typeIds],
+    lessonIds,
   );
 }
 

@@ -2,8 +2,6 @@ import { randomBytes } from 'node:crypto';
 import {
   EXAM_NAME_LENGTH,
   EXAMS_PAGE_SIZE,
-  QUESTION_TYPE,
-  QUESTION_TYPE_IDS,
   type CreateExamReply,
   type CreateExamRequest,
   type ExamQuestionType,
@@ -56,9 +54,6 @@ export interface ExamDeps {
 /** Questions of a type an exam starts with on the wizard's slider. */
 const START_COUNT = 5;
 
-// The student checks a type-8 answer alone; nothing can grade it, so it would only ever count as wrong.
-const EXAM_TYPES = QUESTION_TYPE_IDS.filter((id) => id !== QUESTION_TYPE.selfChecked);
-
 function lessonIdsOf(lessons: LessonList): number[] {
   const ids = typeof lessons === 'string' ? parseLessonArr(lessons) : lessons;
   if (ids === null) throw new HttpError(422, EXAM_MESSAGES.badLessons);
@@ -76,7 +71,7 @@ function ownLessons(reader: Reader, student: AuthStudent, subjectId: number, les
 }
 
 function examTypes(reader: Reader, lessonIds: readonly number[], cap: number): ExamQuestionType[] {
-  return typeCounts(reader, lessonIds, EXAM_TYPES).map((t) => {
+  return typeCounts(reader, lessonIds).map((t) => {
     const max = Math.min(t.n, cap);
     return { id: t.id, name_ar: t.name, max_count: max, exam_count: Math.min(max, START_COUNT) };
   });
