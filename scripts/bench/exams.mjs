@@ -293,7 +293,7 @@ try {
   await stopChild(bare.child);
   const bareRows = report('bare write', bareFigures, BARE_STEPS);
 
-  const server = await startChild(['--import', 'tsx', 'server/src/main.ts'], {
+  const server = await startChild(['--cpu-prof', '--cpu-prof-dir=/tmp/h10s/prof', '--import', 'tsx', 'server/src/main.ts'], {
     DATA_DIR: dataDir,
     HOST: '127.0.0.1',
     PORT: '0',

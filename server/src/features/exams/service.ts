@@ -107,13 +107,15 @@ export async function createExam(
   const { reader } = deps;
   const chosen = reader.read(() => {
     const { subject, lessonIds } = ownLessons(reader, student, request.subject_id, request.lessons_arr);
-    const offered = new Map(examTypes(reader, lessonIds, deps.settings.typeMaxCount).map((t) => [t.id, t]));
+    const pools = new Map<number, number[]>();
     const seen = new Set<number>();
     let total = 0;
     for (const type of request.questions_type) {
       if (seen.has(type.id)) throw new HttpError(422, EXAM_MESSAGES.repeatedType);
       seen.add(type.id);
-      if (type.exam_count > (offered.get(type.id)?.max_count ?? 0))
+      const pool = type.exam_count > 0 ? poolOf(reader, type.id, lessonIds) : [];
+      pools.set(type.id, pool);
+      if (type.exam_count > Math.min(pool.length, deps.settings.typeMaxCount))
         throw new HttpError(422, EXAM_MESSAGES.tooMany);
       if (type.exam_count > 0 && (type.old_rec === undefined || type.new_rec === undefined))
         throw new HttpError(422, EXAM_MESSAGES.noPositions);
@@ -125,15 +127,10 @@ export async function createExam(
     const ids: number[] = [];
     for (const type of request.questions_type) {
       if (type.exam_count === 0) continue;
-      const picked = selectQuestions(
-        poolOf(reader, type.id, lessonIds),
-        type.exam_count,
-        request.new_question,
-        {
-          oldRec: type.old_rec ?? 0,
-          newRec: type.new_rec ?? 0,
-        },
-      );
+      const picked = selectQuestions(pools.get(type.id) ?? [], type.exam_count, request.new_question, {
+        oldRec: type.old_rec ?? 0,
+        newRec: type.new_rec ?? 0,
+      });
       ids.push(...picked.ids);
       rec.push({ id: type.id, old_rec: picked.next.oldRec, new_rec: picked.next.newRec });
     }

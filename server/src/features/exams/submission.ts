@@ -1,4 +1,4 @@
-import { Value } from 'typebox/value';
+import { Compile } from 'typebox/compile';
 import {
   gradeRecord,
   QuestionBody,
@@ -28,9 +28,12 @@ interface Graded {
   maxScore: number;
 }
 
+// Compiled once: every question of every submission is checked.
+const StoredBody = Compile(QuestionBody);
+
 function storedBody(row: ExamQuestionRow): QuestionBody {
   const body: unknown = JSON.parse(row.body);
-  if (!Value.Check(QuestionBody, body)) throw new Error(`exam question ${row.position} has a broken body`);
+  if (!StoredBody.Check(body)) throw new Error(`exam question ${row.position} has a broken body`);
   return body;
 }
 
