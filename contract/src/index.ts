@@ -8,3 +8,5 @@ export * from './auth';
 export * from './practice';
 export * from './names';
 export * from './review';
+export * from './exams';
+export * from './correcting';

@@ -30,6 +30,7 @@ describe('loadConfig', () => {
       requestTimeoutMs: 30_000,
       uploadTimeoutMs: 120_000,
       connectionTimeoutMs: 60_000,
+      exams: { typeMaxCount: 50, certificateMinPercent: 90, certificateMinQuestions: 10, challengeStep: 500 },
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -63,6 +64,10 @@ describe('loadConfig', () => {
     ['UPLOAD_TIMEOUT', '20'],
     // Push streams are silent for up to 25 s between heartbeats.
     ['CONNECTION_TIMEOUT', '10'],
+    ['EXAM_TYPE_MAX_COUNT', '101'],
+    ['CERTIFICATE_MIN_PERCENT', '101'],
+    ['CERTIFICATE_MIN_QUESTIONS', '0'],
+    ['CHALLENGE_STEP', '99'],
   ])('refuses %s=%s with an error naming the setting', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(key);
