@@ -25,6 +25,21 @@ import {
   ReportReply,
 } from './practice';
 import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from './core';
+import {
+  CreateExamReply,
+  CreateExamRequest,
+  DeleteExamRequest,
+  GetCertificatesReply,
+  GetCertificatesRequest,
+  GetExamQuestionsReply,
+  GetExamQuestionsRequest,
+  GetExamsReply,
+  GetExamsRequest,
+  GetExamTypesReply,
+  GetExamTypesRequest,
+  SaveExamAnswersReply,
+  SaveExamAnswersRequest,
+} from './exams';
 
 type Call = 'postData' | 'uploadFiles';
 
@@ -64,16 +79,16 @@ export const ENDPOINTS = {
   'get-subjects': post(GetSubjectsRequest, GetSubjectsReply),
   'get-question-types-question': post(GetPracticeTypesRequest, GetPracticeTypesReply),
   'get-lessons': post(GetLessonsRequest, LessonsReply),
-  'get-question-types': post(Loose, AnyReply),
-  'create-exam': post(Loose, AnyReply),
-  'get-exams': post(Loose, AnyReply),
-  'delete-exam': post(Loose, AnyReply),
+  'get-question-types': post(GetExamTypesRequest, GetExamTypesReply),
+  'create-exam': post(CreateExamRequest, CreateExamReply),
+  'get-exams': post(GetExamsRequest, GetExamsReply),
+  'delete-exam': post(DeleteExamRequest, OkReply),
   'get-questions': post(GetQuestionsRequest, GetQuestionsReply),
-  'get-exam-questions': post(Loose, AnyReply),
-  'save-exam-answers': post(Loose, AnyReply),
+  'get-exam-questions': post(GetExamQuestionsRequest, GetExamQuestionsReply),
+  'save-exam-answers': post(SaveExamAnswersRequest, SaveExamAnswersReply),
   'get-review-data': post(Loose, AnyReply),
   'get-review-questions': post(Loose, AnyReply),
-  'get-certificates': post(Loose, AnyReply),
+  'get-certificates': post(GetCertificatesRequest, GetCertificatesReply),
   'get-connect-us': post(Loose, AnyReply),
   'save-connect-us-msg': post(Loose, AnyReply),
   'update-connect-us-open': post(Loose, AnyReply),

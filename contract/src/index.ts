@@ -6,3 +6,5 @@ export * from './signature';
 export * from './question';
 export * from './auth';
 export * from './practice';
+export * from './exams';
+export * from './correcting';

@@ -38,9 +38,10 @@ export type Unit = Static<typeof Unit>;
 export const Month = Type.Object({ id: Type.Integer(), month_name: Type.String() });
 export type Month = Static<typeof Month>;
 
+/** Without `questions_type` (the exam wizard): the lessons that have questions of any type. */
 export const GetLessonsRequest = Type.Object({
   grade_subject_id: Id,
-  questions_type: Type.Integer({ minimum: 1, maximum: 14 }),
+  questions_type: Type.Optional(Type.Integer({ minimum: 1, maximum: 14 })),
 });
 export const LessonsReply = Type.Object({
   lang: Type.String(),
