@@ -6,6 +6,7 @@ import { dbPath, migrate, openDb, type Db } from '../../db';
 import { seed } from '../../db/seed';
 import type { CommandResult } from '../../cli/settings_command';
 import { ContentError, FIGURES_DIR, importContent, planCounts, readContentFile } from './content/load';
+import { contentWarnings } from './content/warnings';
 
 export const USAGE = `usage: npm run content:import -- FILE.json [--check] [--figures DIR]
   --check         validate the file against the database without loading anything
@@ -62,12 +63,12 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
       count(c.lessons, 'lesson'),
       count(c.questions, 'question'),
     ].join(', ');
-    return {
-      code: 0,
-      output: parsed.check
-        ? `${parsed.file}: valid (${what}); nothing loaded`
-        : `${parsed.file}: loaded ${what}`,
-    };
+    // Warnings never refuse a file: they point at records worth a second look.
+    const warnings = contentWarnings(plan).map((w) => `warning: ${w.path}: ${w.message}`);
+    const summary = parsed.check
+      ? `${parsed.file}: valid (${what}); nothing loaded`
+      : `${parsed.file}: loaded ${what}`;
+    return { code: 0, output: [summary, ...warnings].join('\n') };
   } catch (error) {
     if (error instanceof ContentError) {
       return {
