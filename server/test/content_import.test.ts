@@ -5,7 +5,15 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config';
 import { isOrderOf } from '../src/features/curriculum/content/body';
-import { ContentError, importContent, seedDemoContent } from '../src/features/curriculum/content/load';
+import {
+  ContentError,
+  DEMO_DIR,
+  FIGURES_DIR,
+  importContent,
+  readContentFile,
+  readContext,
+  seedDemoContent,
+} from '../src/features/curriculum/content/load';
 import { validateContent, type ContentContext } from '../src/features/curriculum/content/validate';
 import { contentWarnings } from '../src/features/curriculum/content/warnings';
 import { importCommand } from '../src/features/curriculum/import_command';
@@ -383,5 +391,17 @@ describe('the demo seed', () => {
       f.endsWith('.png'),
     );
     expect(copied).toEqual(expect.arrayContaining(demoFigures));
+  });
+
+  it('raises no warnings: no blanks of a record share an answer, no subject leans true or false', async () => {
+    const context = await readContext(server.db, FIGURES_DIR);
+    const files = (await readdir(DEMO_DIR)).filter((f) => f.endsWith('.json'));
+    const warnings = files.flatMap((file) => {
+      const { plan, problems } = validateContent(readContentFile(join(DEMO_DIR, file)), context);
+      return plan === null
+        ? problems
+        : contentWarnings(plan).map((w) => ({ ...w, path: `${file}: ${w.path}` }));
+    });
+    expect(warnings).toEqual([]);
   });
 });
