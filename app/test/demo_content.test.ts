@@ -12,6 +12,7 @@ import { correcting } from '../src/modules/home/question_components/correcting_q
 let dataDir: string;
 let db: Db;
 let records: QuestionRecord[];
+let byKey: Map<string, QuestionRecord>;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'mivora-demo-'));
@@ -21,7 +22,7 @@ beforeAll(async () => {
   await seedDemoContent(db, { dataDir });
   const rows = await db
     .selectFrom('questions')
-    .select(['id', 'question_type_id', 'lang', 'accurate_correction', 'body'])
+    .select(['id', 'key', 'question_type_id', 'lang', 'accurate_correction', 'body'])
     .orderBy('id')
     .execute();
   records = rows.map((row) =>
@@ -33,6 +34,7 @@ beforeAll(async () => {
       question: JSON.parse(row.body) as unknown,
     }),
   );
+  byKey = new Map(rows.map((row, i) => [row.key, records[i]!]));
 });
 
 afterAll(async () => {
@@ -122,5 +124,17 @@ describe('the demo review sets', () => {
     expect(summary).toEqual(
       grades.map(({ grade_id }) => ({ grade_id, reviewTypes: true, months: true, sharing: true })),
     );
+  });
+});
+
+describe('items the accepted lists alone do not show', () => {
+  it.each([
+    ['a sister of كان where a sister of إنّ is wanted', 'g8-arabic-u1-l2-q15', ['كان'], false],
+    ['two roots in Arabic-Indic digits', 'g10-math-u1-l1-q12', ['٢', '٥'], true],
+    ['a unit with an Arabic-Indic exponent', 'g7-science-u1-l1-q14', ['جم/سم٣'], true],
+  ])('%s: %s answered %j is right: %s', (_what, key, answers, right) => {
+    const record = byKey.get(key);
+    expect(record).toBeDefined();
+    expect(gradedRight(record!, answers)).toBe(right);
   });
 });

@@ -11,17 +11,26 @@ function asText(value: AnswerValue | null | undefined): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 
+/** Arabic-Indic (٠–٩) and Extended Arabic-Indic (۰–۹) digits as 0–9, the Arabic decimal separator as ".". */
+function westernDigits(text: string): string {
+  return text
+    .replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) & 0xf))
+    .replaceAll('\u066b', '.');
+}
+
 /**
  * Forgives the usual variations of written Arabic, spacing and letter case. A list is
  * normalised as one text joined by ",", so an accepted answer holding "," counts as two.
+ * Digits are folded even in an accurate correction: "٥" and "5" are one number on any keyboard.
  */
 export function replaceString(value: string): string;
 export function replaceString(value: readonly string[]): string[];
 export function replaceString(value: string | readonly string[]): string | string[] {
-  if (gradedRecord?.accurate_correction === 1) return typeof value === 'string' ? value : [...value];
+  if (gradedRecord?.accurate_correction === 1)
+    return typeof value === 'string' ? westernDigits(value) : value.map(westernDigits);
   const isList = typeof value !== 'string';
   let text = isList ? value.join(',') : value;
-  text = text.toLowerCase();
+  text = westernDigits(text).toLowerCase();
   // The article goes before hamza forms are folded, so "أل" survives as "ال".
   text = text.replaceAll('ال', '');
   text = text.replace(/[أإآ]/g, 'ا');

@@ -16,6 +16,7 @@ import {
   readContentFile,
 } from './content/load';
 import type { ContentPlan } from './content/validate';
+import { contentWarnings } from './content/warnings';
 
 export const USAGE = `usage: npm run content:import -- FILE.json [--check] [--figures DIR]
   --check         validate the file against the database without loading anything
@@ -95,14 +96,20 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
     count(c.questions, 'question'),
     count(c.reviewSets, 'review set'),
   ].join(', ');
-  if (parsed.check) return { code: 0, output: `${parsed.file}: valid (${what}); nothing loaded` };
+  // Warnings never refuse a file: they point at records worth a second look.
+  const warnings = contentWarnings(plan).map((w) => `warning: ${w.path}: ${w.message}`);
+  const withWarnings = (summary: string) => [summary, ...warnings].join('\n');
+  if (parsed.check)
+    return { code: 0, output: withWarnings(`${parsed.file}: valid (${what}); nothing loaded`) };
   try {
     copyFigures(parsed.figuresDir, plan.figures, dataDir);
   } catch (error) {
     return {
       code: 1,
-      output: `${parsed.file}: loaded ${what}, but its figures were not copied: ${reason(error)}`,
+      output: withWarnings(
+        `${parsed.file}: loaded ${what}, but its figures were not copied: ${reason(error)}`,
+      ),
     };
   }
-  return { code: 0, output: `${parsed.file}: loaded ${what}` };
+  return { code: 0, output: withWarnings(`${parsed.file}: loaded ${what}`) };
 }
