@@ -219,13 +219,22 @@ function chainSecret(env: Env, dataDir: string): string {
   return stored;
 }
 
+/** The directory relative paths of a command follow: where it was started (npm's INIT_CWD under `npm run -w`). */
+export function commandBase(env: Env): string {
+  return text(env, 'INIT_CWD') ?? process.cwd();
+}
+
+/** DATA_DIR as an absolute path, without creating anything. */
+export function dataDirOf(env: Env): string {
+  return resolve(commandBase(env), text(env, 'DATA_DIR') ?? './data');
+}
+
 /**
  * Reads and validates the settings; creates the data directory and the chain secret.
  * Relative paths follow the directory the command was started from (npm's INIT_CWD under `npm run -w`).
  */
 export function loadConfig(env: Env = process.env): Config {
-  const base = text(env, 'INIT_CWD') ?? process.cwd();
-  const dataDir = resolve(base, text(env, 'DATA_DIR') ?? './data');
+  const dataDir = dataDirOf(env);
   const chainSeed = text(env, 'CHAIN_SEED') ?? DEV_CHAIN_SEED;
   if (!/^[0-9]{10}$/.test(chainSeed)) throw new ConfigError('CHAIN_SEED must be exactly 10 decimal digits');
   const notice = text(env, 'APP_NOTICE');
@@ -250,7 +259,7 @@ export function loadConfig(env: Env = process.env): Config {
     signaturePolicy: oneOf(env, 'SIGNATURE_POLICY', POLICIES, 'log'),
     appVersion: text(env, 'CURRENT_APP_VERSION') ?? packageVersion(),
     appNotice,
-    appDist: resolve(base, text(env, 'APP_DIST') ?? join(REPO_ROOT, 'app/dist')),
+    appDist: resolve(commandBase(env), text(env, 'APP_DIST') ?? join(REPO_ROOT, 'app/dist')),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dbLockWaitS: integer(env, 'DB_LOCK_WAIT', DB_LOCK_WAIT_S, 1, 600),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
