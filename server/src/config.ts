@@ -1,5 +1,6 @@
 import { createPrivateKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from 'typebox/value';
@@ -56,6 +57,8 @@ export interface Config {
   uploadTimeoutMs: number;
   /** Milliseconds a connection may stay silent both ways. */
   connectionTimeoutMs: number;
+  /** Addresses or ranges of the reverse proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -109,6 +112,23 @@ function webUrl(env: Env, key: string, fallback: string): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     throw new ConfigError(`${key} must be an http or https URL, got "${raw}"`);
   return url.href;
+}
+
+function trustedProxies(env: Env): string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return [];
+  return raw.split(',').map((item) => {
+    const entry = item.trim();
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    if (family === 0 || !prefixOk || rest.length > 0)
+      throw new ConfigError(
+        `TRUST_PROXY must list addresses or ranges such as 127.0.0.1,10.0.0.0/8, got "${entry}"`,
+      );
+    return entry;
+  });
 }
 
 function timeZone(env: Env): string {
@@ -270,6 +290,7 @@ export function loadConfig(env: Env = process.env): Config {
       url: webUrl(env, 'JOIN_US_URL', DEFAULT_JOIN_US_URL),
     },
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 100_000),
+    trustProxy: trustedProxies(env),
     timeZone: timeZone(env),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     practiceBatchSize: integer(env, 'PRACTICE_BATCH_SIZE', PRACTICE_BATCH_SIZE, 1, 100),
