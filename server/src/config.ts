@@ -41,6 +41,8 @@ export interface Config {
   joinUs: { enabled: boolean; text: string; url: string };
   /** Sign-in and registration requests per minute and client address. */
   signInRateLimit: number;
+  /** Addresses or ranges of the reverse proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
   /** Zone of the calendar days that count app use. */
   timeZone: string;
   /** Server processes sharing the port; 1 runs everything in this process. */
@@ -57,8 +59,6 @@ export interface Config {
   uploadTimeoutMs: number;
   /** Milliseconds a connection may stay silent both ways. */
   connectionTimeoutMs: number;
-  /** Addresses or ranges of the reverse proxies whose X-Forwarded-For names the client; empty: none. */
-  trustProxy: string[];
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;

@@ -52,6 +52,9 @@ describe('loadConfig', () => {
     ['BODY_LIMIT', '1.5'],
     ['DB_LOCK_WAIT', '0'],
     ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', 'proxy.example.com'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '127.0.0.1,'],
     ['CHAIN_SECRET', 'too-short'],
     ['PRACTICE_BATCH_SIZE', '0'],
     ['PRACTICE_BATCH_SIZE', '101'],
@@ -63,9 +66,6 @@ describe('loadConfig', () => {
     ['UPLOAD_TIMEOUT', '20'],
     // Push streams are silent for up to 25 s between heartbeats.
     ['CONNECTION_TIMEOUT', '10'],
-    ['TRUST_PROXY', 'proxy.example.com'],
-    ['TRUST_PROXY', '10.0.0.0/33'],
-    ['TRUST_PROXY', '127.0.0.1,'],
   ])('refuses %s=%s with an error naming the setting', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(key);
