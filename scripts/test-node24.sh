@@ -29,16 +29,20 @@ if [ ! -f "$binding" ]; then
   rm -rf "$build"
 fi
 
-tree=$(mktemp -d)
+# On the file system of node_modules, so that hard links work even where /tmp is another one.
+tree=$(mktemp -d "$cache/tree.XXXXXX")
 trap 'rm -rf "$tree"' EXIT
 tar -C "$root" --exclude=./.git --exclude=./node_modules --exclude='./*/node_modules' --exclude=./data -cf - . |
   tar -C "$tree" -xf -
+shopt -s dotglob nullglob
 for modules in "$root"/node_modules "$root"/*/node_modules; do
-  [ -d "$modules" ] || continue
   target=$tree/${modules#"$root"/}
-  cp -al "$modules" "$target"
-  # Caches are written in place; a hard link would write into this tree's copy too.
-  rm -rf "$target/.cache" "$target/.vite" "$target/.vitest"
+  mkdir -p "$target"
+  for entry in "$modules"/*; do
+    # Caches are written in place: a hard link would write into this tree's copy too.
+    case ${entry##*/} in .cache | .vite | .vitest) continue ;; esac
+    cp -al "$entry" "$target/"
+  done
 done
 # A real folder, not links: only the copy gets the Node 24 build.
 rm -rf "$tree/node_modules/better-sqlite3"
