@@ -1,5 +1,6 @@
 import { createPrivateKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from 'typebox/value';
@@ -40,6 +41,8 @@ export interface Config {
   joinUs: { enabled: boolean; text: string; url: string };
   /** Sign-in and registration requests per minute and client address. */
   signInRateLimit: number;
+  /** Addresses or ranges of the reverse proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
   /** Zone of the calendar days that count app use. */
   timeZone: string;
   /** Server processes sharing the port; 1 runs everything in this process. */
@@ -121,6 +124,23 @@ function webUrl(env: Env, key: string, fallback: string): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     throw new ConfigError(`${key} must be an http or https URL, got "${raw}"`);
   return url.href;
+}
+
+function trustedProxies(env: Env): string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return [];
+  return raw.split(',').map((item) => {
+    const entry = item.trim();
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    if (family === 0 || !prefixOk || rest.length > 0)
+      throw new ConfigError(
+        `TRUST_PROXY must list addresses or ranges such as 127.0.0.1,10.0.0.0/8, got "${entry}"`,
+      );
+    return entry;
+  });
 }
 
 function timeZone(env: Env): string {
@@ -231,13 +251,22 @@ function chainSecret(env: Env, dataDir: string): string {
   return stored;
 }
 
+/** The directory relative paths of a command follow: where it was started (npm's INIT_CWD under `npm run -w`). */
+export function commandBase(env: Env): string {
+  return text(env, 'INIT_CWD') ?? process.cwd();
+}
+
+/** DATA_DIR as an absolute path, without creating anything. */
+export function dataDirOf(env: Env): string {
+  return resolve(commandBase(env), text(env, 'DATA_DIR') ?? './data');
+}
+
 /**
  * Reads and validates the settings; creates the data directory and the chain secret.
  * Relative paths follow the directory the command was started from (npm's INIT_CWD under `npm run -w`).
  */
 export function loadConfig(env: Env = process.env): Config {
-  const base = text(env, 'INIT_CWD') ?? process.cwd();
-  const dataDir = resolve(base, text(env, 'DATA_DIR') ?? './data');
+  const dataDir = dataDirOf(env);
   const chainSeed = text(env, 'CHAIN_SEED') ?? DEV_CHAIN_SEED;
   if (!/^[0-9]{10}$/.test(chainSeed)) throw new ConfigError('CHAIN_SEED must be exactly 10 decimal digits');
   const notice = text(env, 'APP_NOTICE');
@@ -262,7 +291,7 @@ export function loadConfig(env: Env = process.env): Config {
     signaturePolicy: oneOf(env, 'SIGNATURE_POLICY', POLICIES, 'log'),
     appVersion: text(env, 'CURRENT_APP_VERSION') ?? packageVersion(),
     appNotice,
-    appDist: resolve(base, text(env, 'APP_DIST') ?? join(REPO_ROOT, 'app/dist')),
+    appDist: resolve(commandBase(env), text(env, 'APP_DIST') ?? join(REPO_ROOT, 'app/dist')),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dbLockWaitS: integer(env, 'DB_LOCK_WAIT', DB_LOCK_WAIT_S, 1, 600),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
@@ -273,6 +302,7 @@ export function loadConfig(env: Env = process.env): Config {
       url: webUrl(env, 'JOIN_US_URL', DEFAULT_JOIN_US_URL),
     },
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 100_000),
+    trustProxy: trustedProxies(env),
     timeZone: timeZone(env),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     practiceBatchSize: integer(env, 'PRACTICE_BATCH_SIZE', PRACTICE_BATCH_SIZE, 1, 100),

@@ -300,3 +300,30 @@ describe('sign-in rate limit', () => {
     expect((await postJson(server, path, body)).body).toEqual({ message: expect.any(String) });
   });
 });
+
+describe('the client address behind a reverse proxy', () => {
+  const fromAddress = (server: TestServer, address: string) =>
+    postJson(
+      server,
+      'local-identity/sign-in',
+      { email: 'a@b.co', displayName: 'x' },
+      {
+        headers: { 'x-forwarded-for': address },
+      },
+    );
+
+  it.each([
+    ['the proxy is trusted: each forwarded client has its own count', { TRUST_PROXY: '127.0.0.1' }, 200],
+    ['no proxy is trusted: a forged X-Forwarded-For shares the count', {}, 429],
+    ['another proxy is trusted: this one is not believed', { TRUST_PROXY: '10.0.0.0/8' }, 429],
+  ])('%s', async (_what, env, third) => {
+    const server = await startTestServer({ env: { SIGN_IN_RATE_LIMIT: '2', ...env } });
+    try {
+      expect((await fromAddress(server, '203.0.113.1')).status).toBe(200);
+      expect((await fromAddress(server, '203.0.113.1')).status).toBe(200);
+      expect((await fromAddress(server, '203.0.113.2')).status).toBe(third);
+    } finally {
+      await server.close();
+    }
+  });
+});
