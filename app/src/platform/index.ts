@@ -1,3 +1,4 @@
+import { webAppShell, type AppShell } from './app_shell';
 import { webCapture, type Capture } from './capture';
 import { webConnectivity, type Connectivity } from './connectivity';
 import { webFiles, type Files } from './files';
@@ -12,6 +13,7 @@ import { webRating, type Rating } from './rating';
 export interface Platform {
   connectivity: Connectivity;
   packageInfo: PackageInfo;
+  appShell: AppShell;
   launcher: Launcher;
   identity: Identity;
   messaging: Messaging;
@@ -24,6 +26,7 @@ export interface Platform {
 export const platform: Platform = {
   connectivity: webConnectivity,
   packageInfo: webPackageInfo,
+  appShell: webAppShell,
   launcher: webLauncher,
   identity: createIdentity(),
   messaging: createMessaging(),
