@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { AnswerValue, QuestionCaption, QuestionRecord } from './question';
+import { QuestionCaption, QuestionRecord } from './question';
 
 const closed = { additionalProperties: false } as const;
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
@@ -89,7 +89,7 @@ export const ExamListRecord = Type.Object({
   score: Nullable(Type.Integer()),
   subject_name: Type.String(),
   exam_name: Type.String(),
-  /** Creation date as the student reads it, e.g. "21 ديسمبر 2026 - 3:05 م" in the server's time zone. */
+  /** Creation date as the student reads it, e.g. "21 ديسمبر 2026 في 4:05 م" in the server's time zone. */
   date: Type.String(),
   /** Always 0 from the server; the app marks a deletion under way with 1 and a done one with 2. */
   delete_status: Type.Integer(),
@@ -115,6 +115,9 @@ export const GetExamQuestionsReply = Type.Object({
 });
 export type GetExamQuestionsReply = Static<typeof GetExamQuestionsReply>;
 
+/** A given answer: text (bounded, unlike a stored key), or a number for the choice and word-bank types. */
+const GivenAnswer = Type.Union([Type.String({ maxLength: 5000 }), Type.Number()]);
+
 /** One question's answers as the app graded them; the server grades `user_answer` again itself. */
 export const ExamAnswer = Type.Object(
   {
@@ -123,7 +126,7 @@ export const ExamAnswer = Type.Object(
     max_score: Type.Number(),
     question: Type.Object(
       {
-        user_answer: Type.Array(Nullable(AnswerValue), { maxItems: 200 }),
+        user_answer: Type.Array(Nullable(GivenAnswer), { maxItems: 200 }),
         is_true_answer: Type.Array(Nullable(Type.Boolean()), { maxItems: 200 }),
         is_true: Nullable(Type.Boolean()),
         /** Type 12 only: the piece placed in each slot, so that the result shows the sentence built. */

@@ -9,7 +9,9 @@ import type { Config } from './config';
 import { dbPath, openReader, type Db } from './db';
 import { appInitRoutes } from './features/app_init/routes';
 import { authRoutes } from './features/auth/routes';
+import { certificateRoutes } from './features/certificates/routes';
 import { curriculumRoutes } from './features/curriculum/routes';
+import { examRoutes } from './features/exams/routes';
 import { gateRoutes } from './features/gates/routes';
 import { lookupRoutes } from './features/lookups/routes';
 import { practiceRoutes } from './features/practice/routes';
@@ -98,6 +100,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(rankingRoutes, { db });
   await app.register(curriculumRoutes, { db });
   await app.register(practiceRoutes, { reader, batchSize: config.practiceBatchSize });
+  const examDeps = {
+    db,
+    reader,
+    clock,
+    dataDir: config.dataDir,
+    timeZone: config.timeZone,
+    settings: config.exams,
+  };
+  await app.register(examRoutes, examDeps);
+  await app.register(certificateRoutes, examDeps);
   await app.register(reportRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(pushRoutes, { push: app.push });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });

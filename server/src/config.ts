@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from 'typebox/value';
-import { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT, Notice } from '@mivora/contract';
+import { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT, EXAM_MAX_QUESTIONS, Notice } from '@mivora/contract';
 
 /** Questions per practice batch unless PRACTICE_BATCH_SIZE says otherwise. */
 export const PRACTICE_BATCH_SIZE = 10;
@@ -41,6 +41,18 @@ export interface Config {
   workers: number;
   /** Questions per practice batch (`get-questions`). */
   practiceBatchSize: number;
+  exams: ExamSettings;
+}
+
+export interface ExamSettings {
+  /** Most questions of one type that an exam may take (`max_count`). */
+  typeMaxCount: number;
+  /** An exam result at or above this percentage earns a certificate… */
+  certificateMinPercent: number;
+  /** …when the exam has at least this many questions. */
+  certificateMinQuestions: number;
+  /** Every multiple of this many points earns a challenge certificate (at least 100, so that one exam earns few). */
+  challengeStep: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -235,6 +247,12 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(env),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     practiceBatchSize: integer(env, 'PRACTICE_BATCH_SIZE', PRACTICE_BATCH_SIZE, 1, 100),
+    exams: {
+      typeMaxCount: integer(env, 'EXAM_TYPE_MAX_COUNT', 50, 1, EXAM_MAX_QUESTIONS),
+      certificateMinPercent: integer(env, 'CERTIFICATE_MIN_PERCENT', 90, 0, 100),
+      certificateMinQuestions: integer(env, 'CERTIFICATE_MIN_QUESTIONS', 10, 1, EXAM_MAX_QUESTIONS),
+      challengeStep: integer(env, 'CHALLENGE_STEP', 500, 100, 1_000_000_000),
+    },
   };
   mkdirSync(dataDir, { recursive: true });
   return {

@@ -24,6 +24,7 @@ describe('loadConfig', () => {
       bodyLimit: 1024 * 1024,
       logLevel: 'info',
       practiceBatchSize: 10,
+      exams: { typeMaxCount: 50, certificateMinPercent: 90, certificateMinQuestions: 10, challengeStep: 500 },
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -48,6 +49,10 @@ describe('loadConfig', () => {
     ['CHAIN_SECRET', 'too-short'],
     ['PRACTICE_BATCH_SIZE', '0'],
     ['PRACTICE_BATCH_SIZE', '101'],
+    ['EXAM_TYPE_MAX_COUNT', '101'],
+    ['CERTIFICATE_MIN_PERCENT', '101'],
+    ['CERTIFICATE_MIN_QUESTIONS', '0'],
+    ['CHALLENGE_STEP', '99'],
   ])('refuses %s=%s with an error naming the setting', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(key);
