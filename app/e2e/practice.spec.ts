@@ -1,13 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readQuestionRecord } from '@mivora/contract';
+import { PNG_SIGNATURE, signInAndRegister } from './student_kit';
 
 const SHOTS = process.env.PRACTICE_SCREENS ?? 'test-results/screens/practice';
 mkdirSync(SHOTS, { recursive: true });
 
-// Demo content of the first preparatory grade.
-const GRADE = 'الصف الأول الإعدادي';
-const STAGE = 'المرحلة الإعدادية';
 const SUBJECT = 'اللغة العربية';
 const TYPE = 'صح أم خطأ';
 const LESSONS = ['الفعل الماضي وبناؤه', 'الفعل المضارع وإعرابه'];
@@ -34,8 +32,6 @@ function watchBatches(page: Page): Served[][] {
   return batches;
 }
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
 /** The picture the app captured for its last report, as it keeps it in the browser's storage. */
 async function lastCapture(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(
@@ -61,25 +57,6 @@ async function lastCapture(page: Page): Promise<Buffer> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Signs a new student in through the local account chooser and registers them in the demo grade. */
-async function signInAndRegister(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'الدخول بحساب جوجل' }).click({ timeout: 15_000 });
-  await page.getByLabel('البريد الإلكتروني').fill(`student-${Date.now()}@example.org`);
-  await page.getByLabel('الاسم', { exact: true }).fill('منى سعيد');
-  await page.getByRole('button', { name: 'متابعة' }).click();
-
-  await expect(page.getByLabel('اسم الطالب')).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('اسم الطالب').fill('منى سعيد');
-  await page.getByLabel('نوع التعليم').selectOption({ index: 1 });
-  await page.getByLabel('المحافظة').selectOption({ index: 1 });
-  await page.getByLabel('المنطقة').selectOption({ index: 1 });
-  await page.getByLabel('المرحلة').selectOption({ label: STAGE });
-  await page.getByLabel('الصف').selectOption({ label: GRADE });
-  await page.getByRole('button', { name: 'حفظ البيانات' }).click();
-  await expect(page.getByRole('tab', { name: 'الاسئلة' })).toBeVisible({ timeout: 15_000 });
 }
 
 async function pickSubjectAndType(page: Page, shots = false): Promise<void> {

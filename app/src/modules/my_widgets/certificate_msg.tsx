@@ -35,7 +35,15 @@ function CertificatePicture({ fileName }: { fileName: string }) {
   );
 }
 
-function CertificateNotice({ context, fileName, close }: { context: ScreenContext; fileName: string; close: () => void }) {
+function CertificateNotice({
+  context,
+  fileName,
+  close,
+}: {
+  context: ScreenContext;
+  fileName: string;
+  close: () => void;
+}) {
   const [sharing, setSharing] = useState(false);
   const share = async () => {
     if (sharing) return;
@@ -65,6 +73,8 @@ function CertificateNotice({ context, fileName, close }: { context: ScreenContex
 /** The congratulation over the result page, with the certificate's picture and a way to share it. */
 export function certificateMsg(context: ScreenContext, fileName: string): Promise<void> {
   return overlays
-    .showDialog<void>((close) => <CertificateNotice context={context} fileName={fileName} close={() => close()} />)
+    .showDialog<void>((close) => (
+      <CertificateNotice context={context} fileName={fileName} close={() => close()} />
+    ))
     .then(() => undefined);
 }

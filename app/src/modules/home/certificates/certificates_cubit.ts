@@ -1,7 +1,13 @@
 import { GetCertificatesReply, type Certificate } from '@mivora/contract';
 import { Cubit } from '../../../state/cubit';
 import { cubitContext } from '../../../state/react';
-import { ErrorState, InitialState, LoadingExamsState, SuccessExamsState, type MyExamsStates } from '../exm/exams_states';
+import {
+  ErrorState,
+  InitialState,
+  LoadingExamsState,
+  SuccessExamsState,
+  type MyExamsStates,
+} from '../exm/exams_states';
 import { postChecked } from '../question/replies';
 
 /** Whether a share runs, and which card it is for; every card reads them. */

@@ -26,7 +26,12 @@ function leave(context: ScreenContext): void {
   context.navigator.replace(<HomeLayout startTab={HOME_TAB} />);
 }
 
-async function share(context: ScreenContext, cubit: MyCubit, certificate: Certificate, position: number): Promise<void> {
+async function share(
+  context: ScreenContext,
+  cubit: MyCubit,
+  certificate: Certificate,
+  position: number,
+): Promise<void> {
   cubit.emitLoadingExamsState(true, position);
   try {
     await sharingCertificate(certificate.certificate_file);
@@ -93,7 +98,9 @@ function Content() {
         <p>شارك شهاداتك مع اصدقائك</p>
         <p>على الفيسبوك وباقى مواقع التواصل</p>
       </div>
-      <ul className="certificates-list">{cubit.certificates.map((certificate, i) => fillList(certificate, i))}</ul>
+      <ul className="certificates-list">
+        {cubit.certificates.map((certificate, i) => fillList(certificate, i))}
+      </ul>
     </div>
   );
 }

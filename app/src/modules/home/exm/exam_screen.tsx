@@ -54,7 +54,11 @@ function ExamCard({ record, index }: { record: ExamListRecord; index: number }) 
         </div>
       </IonItem>
       <IonItemOptions side="end">
-        <IonItemOption color="danger" className="exam-delete" onClick={() => void cubit.deleteRec(context, record.uid, index)}>
+        <IonItemOption
+          color="danger"
+          className="exam-delete"
+          onClick={() => void cubit.deleteRec(context, record.uid, index)}
+        >
           <IonIcon slot="top" icon={trash} aria-hidden="true" />
           {DELETE_TEXT}
         </IonItemOption>
@@ -65,7 +69,8 @@ function ExamCard({ record, index }: { record: ExamListRecord; index: number }) 
 
 function ExamRow({ record, index }: { record: ExamListRecord; index: number }) {
   if (record.delete_status === DELETE_STATUS.shown) return <ExamCard record={record} index={index} />;
-  if (record.delete_status === DELETE_STATUS.deleting) return <Spinner className="exam-spinner" label="جارى الحذف" />;
+  if (record.delete_status === DELETE_STATUS.deleting)
+    return <Spinner className="exam-spinner" label="جارى الحذف" />;
   return null;
 }
 
@@ -78,7 +83,8 @@ function ExamList() {
   const cubit = MyExamsCubit.get();
   const state = useCubit(cubit);
   if (state.kind === 'loading' && !cubit.loadedOnce) return <LoadingAnimation />;
-  if (!cubit.exams.some((record) => record.delete_status !== DELETE_STATUS.deleted)) return <p className="exam-list-empty">{NO_EXAMS_TEXT}</p>;
+  if (!cubit.exams.some((record) => record.delete_status !== DELETE_STATUS.deleted))
+    return <p className="exam-list-empty">{NO_EXAMS_TEXT}</p>;
   return (
     <div
       className="exam-list"

@@ -4,7 +4,13 @@ import { Cubit } from '../../../state/cubit';
 import { cubitContext } from '../../../state/react';
 import { MySnackBar } from '../../my_widgets/my_snack_bar';
 import { postChecked } from '../question/replies';
-import { ErrorState, InitialState, LoadingExamsState, SuccessExamsState, type MyExamsStates } from './exams_states';
+import {
+  ErrorState,
+  InitialState,
+  LoadingExamsState,
+  SuccessExamsState,
+  type MyExamsStates,
+} from './exams_states';
 
 export const DELETE_FAILED_TEXT = 'تعذر حذف الاختبار، حاول مرة اخرى';
 

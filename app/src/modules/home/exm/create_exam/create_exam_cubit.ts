@@ -1,4 +1,10 @@
-import { CreateExamReply, GetExamTypesReply, GetSubjectsReply, LessonsReply, type ExamPositions } from '@mivora/contract';
+import {
+  CreateExamReply,
+  GetExamTypesReply,
+  GetSubjectsReply,
+  LessonsReply,
+  type ExamPositions,
+} from '@mivora/contract';
 import { createExamPositions, findExamPositions, storeExamPositions } from '../../../../local_db';
 import { Cubit } from '../../../../state/cubit';
 import { cubitContext } from '../../../../state/react';

@@ -91,7 +91,8 @@ function usePager(context: ScreenContext) {
       // The locks, and this page's own check, decide which way the pages follow a finger.
       checkedThisDrag.current = false;
       const current = page.current;
-      s.allowSlideNext = !MyVar.swipeForwardLocked && nextPageProblem(current) === null && current < PAGES.length - 1;
+      s.allowSlideNext =
+        !MyVar.swipeForwardLocked && nextPageProblem(current) === null && current < PAGES.length - 1;
       s.allowSlidePrev = !MyVar.swipeBackLocked && canGoBack(current);
     },
     onTouchMove: (s: SwiperClass) => {
@@ -140,7 +141,12 @@ function Pages() {
         {...handlers}
       >
         {PAGES.map((Page, index) => (
-          <SwiperSlide key={index} className="wizard-slide" aria-hidden={index !== pager.page} inert={index !== pager.page}>
+          <SwiperSlide
+            key={index}
+            className="wizard-slide"
+            aria-hidden={index !== pager.page}
+            inert={index !== pager.page}
+          >
             {pager.built.includes(index) ? <Page /> : null}
           </SwiperSlide>
         ))}

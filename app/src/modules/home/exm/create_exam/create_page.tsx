@@ -29,7 +29,9 @@ function Created() {
         <button
           type="button"
           className="wide-button"
-          onClick={() => context.navigator.replace(<QuestionScreen uid={MyVar.createdExamUid} status={false} />)}
+          onClick={() =>
+            context.navigator.replace(<QuestionScreen uid={MyVar.createdExamUid} status={false} />)
+          }
         >
           {START_NOW_TEXT}
         </button>

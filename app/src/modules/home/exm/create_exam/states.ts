@@ -19,9 +19,4 @@ export class SliderChangeState {
 }
 
 export type CreateExamState =
-  | InitialState
-  | SuccessState
-  | ErrorState
-  | LoadingPageTwoState
-  | SuccessLessonState
-  | SliderChangeState;
+  InitialState | SuccessState | ErrorState | LoadingPageTwoState | SuccessLessonState | SliderChangeState;

@@ -14,7 +14,14 @@ import { certificateMsg } from '../../../my_widgets/certificate_msg';
 import { MySnackBar } from '../../../my_widgets/my_snack_bar';
 import { correcting } from '../../question_components/correcting_questions/correcting';
 import { postChecked } from '../../question/replies';
-import { ErrorState, failureOf, InitialState, LoadingState, SuccessState, type QuestionModuleState } from '../../question/states';
+import {
+  ErrorState,
+  failureOf,
+  InitialState,
+  LoadingState,
+  SuccessState,
+  type QuestionModuleState,
+} from '../../question/states';
 import { clearDraft, restoreDraft, saveDraft } from './exam_drafts';
 
 export const SUBMIT_FAILED_TEXT = 'تعذر تسليم الإجابات، حاول مرة اخرى';
@@ -82,11 +89,18 @@ export class MyCubit extends Cubit<QuestionModuleState> {
     this.isResult = isResult;
     this.emit(new LoadingState());
     try {
-      const reply = await postChecked({ id: examUid, is_result: isResult }, 'get-exam-questions', GetExamQuestionsReply);
+      const reply = await postChecked(
+        { id: examUid, is_result: isResult },
+        'get-exam-questions',
+        GetExamQuestionsReply,
+      );
       this.currentIndex = -1;
       this.questions = reply.questions;
       captions = reply.captions;
-      if (!isResult) await restoreDraft(examUid, this.questions).catch((error: unknown) => console.warn('kept answers not read', error));
+      if (!isResult)
+        await restoreDraft(examUid, this.questions).catch((error: unknown) =>
+          console.warn('kept answers not read', error),
+        );
     } catch (error) {
       console.warn('exam not loaded', error);
       this.emit(new ErrorState(failureOf(error), () => this.getData(examUid, isResult)));
@@ -128,7 +142,9 @@ export class MyCubit extends Cubit<QuestionModuleState> {
   /** Keeps the answers so far on the device, so that leaving the exam does not lose them. */
   keepAnswers(): void {
     if (this.isResult || this.questions.length === 0) return;
-    void saveDraft(this.examUid, this.questions).catch((error: unknown) => console.warn('answers not kept', error));
+    void saveDraft(this.examUid, this.questions).catch((error: unknown) =>
+      console.warn('answers not kept', error),
+    );
   }
 
   /** Grades every question on the device, saves them, and turns into the result page. */
@@ -147,7 +163,11 @@ export class MyCubit extends Cubit<QuestionModuleState> {
       }
       let reply: SaveExamAnswersReply;
       try {
-        reply = await postChecked({ rec, score, maxScore, exam_id: this.examUid }, 'save-exam-answers', SaveExamAnswersReply);
+        reply = await postChecked(
+          { rec, score, maxScore, exam_id: this.examUid },
+          'save-exam-answers',
+          SaveExamAnswersReply,
+        );
       } catch (error) {
         console.warn('exam not submitted', error);
         // The answers stay on the page and on the device; "تسليم" can be pressed again.

@@ -26,14 +26,16 @@ export async function saveDraft(examUid: string, questions: readonly QuestionRec
     user_answer: question.user_answer,
     ...(question.user_answer_arr === undefined ? {} : { user_answer_arr: question.user_answer_arr }),
   }));
-  await platform.files.writeBytes(await draftPath(examUid), new TextEncoder().encode(JSON.stringify(answers)));
+  await platform.files.writeBytes(
+    await draftPath(examUid),
+    new TextEncoder().encode(JSON.stringify(answers)),
+  );
 }
 
 /** Forgets the kept answers (an empty file counts as none). */
 export async function clearDraft(examUid: string): Promise<void> {
   await platform.files.writeBytes(await draftPath(examUid), new Uint8Array());
 }
-
 
 /**
  * Writes the kept answers back into the exam's fresh records; a record whose shape differs

@@ -32,7 +32,13 @@ function submitDialog(): Promise<boolean> {
 }
 
 function report(context: ScreenContext, cubit: MyCubit): void {
-  void reportQuestion(context, cubit.isResult ? 0 : 1, cubit.shownRecord?.report_question_id, screenshotController(), 'exam');
+  void reportQuestion(
+    context,
+    cubit.isResult ? 0 : 1,
+    cubit.shownRecord?.report_question_id,
+    screenshotController(),
+    'exam',
+  );
 }
 
 /** From the start edge: next, submit while answering, previous, and the report. */
@@ -60,7 +66,15 @@ function ExamButtons({ submit }: { submit?: () => void }) {
 }
 
 /** Instruction line, divider, the question area, the circles and the buttons, inside the capture region. */
-function ExamPage({ question, circles, buttons }: { question: ReactNode; circles: ReactNode; buttons: ReactNode }) {
+function ExamPage({
+  question,
+  circles,
+  buttons,
+}: {
+  question: ReactNode;
+  circles: ReactNode;
+  buttons: ReactNode;
+}) {
   const cubit = MyCubit.get();
   const record = cubit.shownRecord;
   const caption = cubit.getCaptionID();

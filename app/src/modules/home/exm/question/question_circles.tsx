@@ -5,7 +5,13 @@ type Look = (record: QuestionRecord, onScreen: boolean) => string;
 
 /** While answering: the question on screen, answered ones, the rest. */
 export const answeringLook: Look = (record, onScreen) =>
-  onScreen ? (isAnswered(record) ? 'circle-current circle-current-answered' : 'circle-current') : isAnswered(record) ? 'circle-answered' : 'circle-open';
+  onScreen
+    ? isAnswered(record)
+      ? 'circle-current circle-current-answered'
+      : 'circle-current'
+    : isAnswered(record)
+      ? 'circle-answered'
+      : 'circle-open';
 
 /** In the result: the question on screen, right ones, the rest (a missing grading counts as wrong). */
 export const resultLook: Look = (record, onScreen) =>
