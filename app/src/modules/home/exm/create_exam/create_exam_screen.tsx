@@ -138,8 +138,6 @@ function Pages() {
         speed={PAGE_MOVE_MS}
         allowSlideNext={false}
         allowSlidePrev={false}
-        // A drag that lands while a page move runs would start from a page half way: it waits.
-        preventInteractionOnTransition
         {...handlers}
       >
         {PAGES.map((Page, index) => (
