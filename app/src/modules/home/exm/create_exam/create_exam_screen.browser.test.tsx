@@ -17,6 +17,7 @@ import {
   NO_QUESTIONS_CHOSEN_TEXT,
   SUBJECT_MISSING_TEXT,
 } from './create_exam_screen';
+import { sentCount } from '../exam_test_kit';
 import { CREATED_TEXT } from './create_page';
 import { LESSONS_TITLE } from './lessons_page';
 import { MyVar } from './my_var';
@@ -33,10 +34,6 @@ beforeEach(async () => {
   // Each test's exams and stored positions are a new student's.
   await signInTestStudent({ name: 'سارة علي', grade_id: 7 });
 });
-
-/** How many requests of this endpoint the page has sent so far. */
-const sent = (path: string) =>
-  performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith(`/api/v1/${path}`)).length;
 
 /** A finger dragged across the pages by dx pixels (positive: to the right, towards the next page). */
 async function drag(element: Element, dx: number): Promise<void> {
@@ -114,9 +111,10 @@ describe('CreateExamScreen, page 0', () => {
 
   it('locks the drag until a name and a subject are there, and locks it again when the name is cleared', async () => {
     const w = await openWizard();
+    const asked = sentCount('get-lessons');
     await drag(w.pages(), 200);
     await w.onPage(0);
-    expect(sent('get-lessons')).toBe(0);
+    expect(sentCount('get-lessons')).toBe(asked);
     expect([MyVar.swipeForwardLocked, MyVar.swipeBackLocked]).toEqual([true, true]);
 
     await w.subject();
@@ -213,7 +211,7 @@ describe('CreateExamScreen, lessons and types', () => {
     await w.toLessons([LESSON_NAMES[1], LESSON_NAMES[2]]);
     await w.next();
     await expect.element(w.types()).toBeVisible();
-    const asked = sent('get-lessons');
+    const asked = sentCount('get-lessons');
     // The move to this page has ended: the page left behind is no longer drawn.
     await expect.poll(() => document.body.textContent?.includes(LESSONS_TITLE)).toBe(false);
     await drag(w.pages(), -200);
@@ -227,7 +225,7 @@ describe('CreateExamScreen, lessons and types', () => {
     await expect
       .element(w.screen.getByRole('checkbox', { name: LESSON_NAMES[0], exact: true }))
       .not.toBeChecked();
-    expect(sent('get-lessons')).toBe(asked);
+    expect(sentCount('get-lessons')).toBe(asked);
     expect(MyVar.returningFromTypes).toBe(false);
   });
 });
