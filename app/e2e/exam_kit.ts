@@ -65,7 +65,7 @@ export async function createExam(page: Page, plan: ExamPlan, shots = false): Pro
   await nextButton(page).click();
   await expect(page.getByText('تم انشاء الاختبار بنجاح!!')).toBeVisible({ timeout: 15_000 });
   // The page move has ended once the page left behind is no longer drawn.
-  await expect(types).toHaveCount(0);
+  await expect(page.locator('.types-box')).toHaveCount(0);
 }
 
 /** The questions of the next `get-exam-questions` reply. */

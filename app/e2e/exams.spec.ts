@@ -134,6 +134,13 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
   await examsTab(page).click();
   await expect(examCard(page, 'اختبار الأفعال')).toBeVisible();
   await expect(page.locator('.exam-card')).toHaveCount(1);
+
+  // A third of the answers right earns no certificate.
+  await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
+  await page.getByRole('button', { name: 'شهادات تقدير' }).click();
+  await expect(page.getByText('لم تقم بالحصول على اى شهادات تقدير حتى الآن')).toBeVisible();
+  await expect(page.getByLabel('التحدي التالى')).toHaveText(/^ التحدي التالى عند \[\d+ \] نقطة باقى \[ \d+ \]$/);
+  await shot(page, '13-certificates-none');
 });
 
 test('certificates: ten right answers earn one, shown drawn in the notice, listed with the challenge banner, shared as a PNG', async ({
