@@ -10,6 +10,7 @@ import { dbPath, openReader, type Db } from './db';
 import { appInitRoutes } from './features/app_init/routes';
 import { authRoutes } from './features/auth/routes';
 import { certificateRoutes } from './features/certificates/routes';
+import { drawMissingPicture } from './features/certificates/service';
 import { curriculumRoutes } from './features/curriculum/routes';
 import { examRoutes } from './features/exams/routes';
 import { gateRoutes } from './features/gates/routes';
@@ -87,7 +88,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
   });
 
-  await app.register(fileRoutes, { dataDir: config.dataDir });
+  const examDeps = {
+    db,
+    reader,
+    clock,
+    dataDir: config.dataDir,
+    timeZone: config.timeZone,
+    settings: config.exams,
+  };
+  await app.register(fileRoutes, {
+    dataDir: config.dataDir,
+    makeMissing: async (folder, file) => folder === 'certificates' && drawMissingPicture(examDeps, file),
+  });
   await app.register(appInitRoutes, { db, config, clock });
   const identity = createIdentity(config, clock);
   const authDeps = { db, clock, config, identity };
@@ -99,17 +111,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(gateRoutes, { db, clock });
   await app.register(rankingRoutes, { db });
   await app.register(curriculumRoutes, { db });
-  await app.register(practiceRoutes, { reader, batchSize: config.practiceBatchSize });
-  const examDeps = {
-    db,
-    reader,
-    clock,
-    dataDir: config.dataDir,
-    timeZone: config.timeZone,
-    settings: config.exams,
-  };
   await app.register(examRoutes, examDeps);
   await app.register(certificateRoutes, examDeps);
+  await app.register(practiceRoutes, { reader, batchSize: config.practiceBatchSize });
   await app.register(reportRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(pushRoutes, { push: app.push });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });

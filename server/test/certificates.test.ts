@@ -111,13 +111,19 @@ describe('certificates', () => {
     expect(((await call('get-ranking', { page: 1 })).body as { my_rank: number }).my_rank).toBe(10);
   });
 
-  it('draws a lost picture again when the list is asked for', async () => {
+  it('draws a picture when it is first asked for, a lost one again, and no picture of an unknown name', async () => {
     const call = await student();
     const { certificate_url } = await sit(call, 10, 10);
+    const url = `/system/storage/app/certificates/${certificate_url}`;
+    const [a, b] = await Promise.all([rawRequest(server, url), rawRequest(server, url)]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.body.equals(b.body)).toBe(true);
     await rm(certificatePath(server.dataDir, certificate_url));
-    await certificates(call);
-    const file = await rawRequest(server, `/system/storage/app/certificates/${certificate_url}`);
-    expect(file.status).toBe(200);
+    expect((await rawRequest(server, url)).status).toBe(200);
+    expect((await rawRequest(server, `/system/storage/app/certificates/${'0'.repeat(32)}.png`)).status).toBe(
+      404,
+    );
+    expect((await rawRequest(server, `/system/storage/app/av-img/${certificate_url}`)).status).toBe(404);
   });
 
   it('shows a student without certificates the first step', async () => {

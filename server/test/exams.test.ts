@@ -45,13 +45,14 @@ async function questionIds(call: Call, uid: string): Promise<number[]> {
 }
 
 describe('get-question-types', () => {
-  it('lists the types the lessons have, capped, with start counts within the cap; self-checked types are left out', async () => {
+  it('lists the types the lessons have, capped, with start counts within the cap', async () => {
     const call = await student();
     const types = await examTypes(call, id['x-sci']!, [id['x-a'], id['x-b']]);
     expect(types).toEqual([
       { id: 1, name_ar: 'صح أم خطأ', max_count: 15, exam_count: 5 },
       { id: 2, name_ar: 'اختيار من متعدد', max_count: 4, exam_count: 4 },
       { id: 4, name_ar: 'أكمل الفراغات', max_count: 3, exam_count: 3 },
+      { id: 8, name_ar: 'سؤال مقالي', max_count: 2, exam_count: 2 },
       { id: 12, name_ar: 'رتّب الكلمات', max_count: 1, exam_count: 1 },
     ]);
   });
@@ -182,7 +183,6 @@ describe('create-exam', () => {
     ['a count above the questions there are', [{ id: 2, count: 5 }], 422],
     ['a count above the cap', [{ id: 1, count: 16 }], 422],
     ['a type the lessons do not have', [{ id: 14, count: 1 }], 422],
-    ['a self-checked type', [{ id: 8, count: 1 }], 422],
     [
       'a type given twice',
       [

@@ -18,7 +18,7 @@ export function newCertificateFile(): string {
 
 export async function drawCertificate(face: CertificateFace): Promise<Buffer> {
   return sharp(Buffer.from(certificateSvg(face)))
-    .png({ compressionLevel: 8 })
+    .png({ compressionLevel: 6 })
     .toBuffer();
 }
 

@@ -11,6 +11,10 @@ export function certificatesOf(reader: Reader, studentId: number): CertificateRo
   return reader.all(`select ${COLUMNS} from certificates where student_id = ? order by id desc`, [studentId]);
 }
 
+export function certificateByFile(reader: Reader, fileName: string): CertificateRow | undefined {
+  return reader.get(`select ${COLUMNS} from certificates where file_name = ?`, [fileName]);
+}
+
 export function pointsOf(reader: Reader, studentId: number): number {
   return reader.get<{ points: number }>('select points from students where id = ?', [studentId])?.points ?? 0;
 }

@@ -5,7 +5,7 @@ import type { Reader } from '../../db';
 import { ensureCertificatePicture } from './draw';
 import { faceOf } from './face';
 import { nextChallenge } from './ladder';
-import { certificatesOf, pointsOf, type CertificateRow } from './queries';
+import { certificateByFile, certificatesOf, pointsOf } from './queries';
 
 export interface CertificateDeps {
   reader: Reader;
@@ -14,22 +14,33 @@ export interface CertificateDeps {
   settings: ExamSettings;
 }
 
-/** Draws the pictures of the certificates that have none yet (a drawing cut short, a lost file). */
-export async function ensurePictures(deps: CertificateDeps, rows: readonly CertificateRow[]): Promise<void> {
-  await Promise.all(
-    rows.map((row) => ensureCertificatePicture(deps.dataDir, row.file_name, faceOf(row, deps.timeZone))),
-  );
+/** Drawings under way in this process, so that requests for one picture at once draw it once. */
+const drawing = new Map<string, Promise<void>>();
+
+/**
+ * Draws a certificate's picture when it is first asked for (the notice after the exam, the list),
+ * so that a submission's reply never waits for a drawing; a lost file is drawn again the same way.
+ * False when no certificate has that name.
+ */
+export async function drawMissingPicture(deps: CertificateDeps, fileName: string): Promise<boolean> {
+  const row = certificateByFile(deps.reader, fileName);
+  if (row === undefined) return false;
+  let pending = drawing.get(fileName);
+  if (pending === undefined) {
+    pending = ensureCertificatePicture(deps.dataDir, fileName, faceOf(row, deps.timeZone)).finally(() =>
+      drawing.delete(fileName),
+    );
+    drawing.set(fileName, pending);
+  }
+  await pending;
+  return true;
 }
 
-export async function getCertificates(
-  deps: CertificateDeps,
-  studentId: number,
-): Promise<GetCertificatesReply> {
+export function getCertificates(deps: CertificateDeps, studentId: number): GetCertificatesReply {
   const { rows, points } = deps.reader.read(() => ({
     rows: certificatesOf(deps.reader, studentId),
     points: pointsOf(deps.reader, studentId),
   }));
-  await ensurePictures(deps, rows);
   return {
     data: rows.map((row) => ({
       certificate_file: row.file_name,

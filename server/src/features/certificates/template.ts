@@ -51,12 +51,23 @@ interface Line {
   weight?: number;
   fill: string;
   x?: number;
+  /** The widest the line may be; a longer text gets a smaller size. */
+  room?: number;
+}
+
+// An upper estimate of a letter's width in Almarai, in em; wide Latin capitals run a little over.
+const LETTER_WIDTH = 0.62;
+
+/** The size at which the text, by the estimate above, stays within its room. */
+export function fittedSize(text: string, size: number, room: number): number {
+  const letters = [...text].length;
+  return Math.max(12, Math.min(size, Math.floor(room / (letters * LETTER_WIDTH))));
 }
 
 // Every line is centred, so its anchor means the same in either direction; the text engine
 // shapes the Arabic and orders mixed runs as a browser does.
-function line({ x = 600, y, text, size, weight = 400, fill }: Line): string {
-  return `<text x="${x}" y="${y}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle" direction="${directionOf(text)}">${escaped(text)}</text>`;
+function line({ x = 600, y, text, size, weight = 400, fill, room = 1000 }: Line): string {
+  return `<text x="${x}" y="${y}" font-size="${fittedSize(text, size, room)}" font-weight="${weight}" fill="${fill}" text-anchor="middle" direction="${directionOf(text)}">${escaped(text)}</text>`;
 }
 
 const INK = { title: '#BF360C', name: '#E65100', body: '#4E342E', label: '#8D6E63' } as const;
@@ -81,7 +92,7 @@ export function certificateSvg(face: CertificateFace): string {
     face.kind === 'exam'
       ? [
           line({ x: 920, y: 650, text: 'المادة', size: 26, fill: INK.label }),
-          line({ x: 920, y: 700, text: face.subjectName, size: 34, weight: 700, fill: INK.body }),
+          line({ x: 920, y: 700, text: face.subjectName, size: 34, weight: 700, fill: INK.body, room: 420 }),
         ]
       : [
           line({ x: 920, y: 650, text: 'تحدي النقاط', size: 26, fill: INK.label }),
@@ -90,10 +101,10 @@ export function certificateSvg(face: CertificateFace): string {
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="Almarai">`,
     '<defs>',
-    '<linearGradient id="cert-paper" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFFDF7"/><stop offset="1" stop-color="#FFF3E0"/></linearGradient>',
     '<linearGradient id="cert-seal" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FB8C00"/><stop offset="1" stop-color="#E65100"/></linearGradient>',
     '</defs>',
-    `<rect width="${width}" height="${height}" fill="url(#cert-paper)"/>`,
+    // A flat paper: a gradient over the whole picture doubles the drawing time.
+    `<rect width="${width}" height="${height}" fill="#FFF8EC"/>`,
     '<rect x="22" y="22" width="1156" height="804" rx="30" fill="none" stroke="#E65100" stroke-width="10"/>',
     '<rect x="46" y="46" width="1108" height="756" rx="18" fill="none" stroke="#FFB74D" stroke-width="4" stroke-dasharray="1 12" stroke-linecap="round"/>',
     ...[
@@ -113,17 +124,10 @@ export function certificateSvg(face: CertificateFace): string {
     '<circle cx="600" cy="672" r="92" fill="url(#cert-seal)"/>',
     '<circle cx="600" cy="672" r="78" fill="none" stroke="#FFE0B2" stroke-width="3"/>',
     line({ y: 660, text: badgeLabel, size: 24, fill: '#FFF3E0' }),
-    // Four characters and more get smaller, so that they stay inside the seal.
-    line({
-      y: 718,
-      text: badge,
-      size: badge.length <= 3 ? 52 : badge.length === 4 ? 46 : 38,
-      weight: 800,
-      fill: '#FFFFFF',
-    }),
+    line({ y: 718, text: badge, size: 52, weight: 800, fill: '#FFFFFF', room: 120 }),
     ...side,
     line({ x: 280, y: 650, text: 'التاريخ', size: 26, fill: INK.label }),
-    line({ x: 280, y: 700, text: face.date, size: 34, weight: 700, fill: INK.body }),
+    line({ x: 280, y: 700, text: face.date, size: 34, weight: 700, fill: INK.body, room: 420 }),
     '</svg>',
   ].join('\n');
 }

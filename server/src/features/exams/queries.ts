@@ -1,5 +1,6 @@
 import type { Db, Reader } from '../../db';
 import type { Selectable } from 'kysely';
+import { QUESTION_TYPE_IDS } from '@mivora/contract';
 import type { ExamQuestionsTable, ExamsTable } from '../../db/types';
 
 // Reads run on the synchronous reader with plain SQL (as the practice reads do); writes go
@@ -26,19 +27,21 @@ export function lessonsInSubject(reader: Reader, subjectId: number, lessonIds: r
   return row?.n ?? 0;
 }
 
-/** The types that the lessons have questions of, with their names and how many questions. */
+/**
+ * The types that the lessons have questions of, with their names and how many questions. Naming
+ * every type lets the (type, lesson, id) index answer alone, without reading the table.
+ */
 export function typeCounts(
   reader: Reader,
   lessonIds: readonly number[],
-  typeIds: readonly number[],
 ): { id: number; name: string; n: number }[] {
   return reader.all(
     `select qt.id, qt.name, count(*) as n
        from questions q join question_types qt on qt.id = q.question_type_id
-      where q.lesson_id in (${placeholders(lessonIds.length)})
-        and q.question_type_id in (${placeholders(typeIds.length)})
+      where q.question_type_id in (${placeholders(QUESTION_TYPE_IDS.length)})
+        and q.lesson_id in (${placeholders(lessonIds.length)})
       group by qt.id order by qt.id`,
-    [...lessonIds, ...typeIds],
+    [...QUESTION_TYPE_IDS, ...lessonIds],
   );
 }
 

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { postRoute } from '../../http/api_route';
 import { requireStudent } from '../../http/auth';
-import type { CertificateDeps } from '../certificates/service';
 import { createExam, deleteExam, getExams, getExamQuestions, getExamTypes, type ExamDeps } from './service';
 import { saveExamAnswers } from './submission';
 
-export async function examRoutes(app: FastifyInstance, deps: ExamDeps & CertificateDeps): Promise<void> {
+export async function examRoutes(app: FastifyInstance, deps: ExamDeps): Promise<void> {
   postRoute(app, 'get-question-types', async (request) =>
     getExamTypes(deps, requireStudent(request.student), request.body.subject_id, request.body.lessons),
   );
@@ -22,6 +21,6 @@ export async function examRoutes(app: FastifyInstance, deps: ExamDeps & Certific
     getExamQuestions(deps, requireStudent(request.student), request.body.id),
   );
   postRoute(app, 'save-exam-answers', async (request) =>
-    saveExamAnswers(deps, requireStudent(request.student), request.body, request.log),
+    saveExamAnswers(deps, requireStudent(request.student), request.body),
   );
 }

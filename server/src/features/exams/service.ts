@@ -2,8 +2,6 @@ import { randomBytes } from 'node:crypto';
 import {
   EXAM_NAME_LENGTH,
   EXAMS_PAGE_SIZE,
-  QUESTION_TYPE,
-  QUESTION_TYPE_IDS,
   type CreateExamReply,
   type CreateExamRequest,
   type ExamQuestionType,
@@ -56,9 +54,6 @@ export interface ExamDeps {
 /** Questions of a type an exam starts with on the wizard's slider. */
 const START_COUNT = 5;
 
-// The student checks a type-8 answer alone; nothing can grade it, so it would only ever count as wrong.
-const EXAM_TYPES = QUESTION_TYPE_IDS.filter((id) => id !== QUESTION_TYPE.selfChecked);
-
 function lessonIdsOf(lessons: LessonList): number[] {
   const ids = typeof lessons === 'string' ? parseLessonArr(lessons) : lessons;
   if (ids === null) throw new HttpError(422, EXAM_MESSAGES.badLessons);
@@ -76,7 +71,7 @@ function ownLessons(reader: Reader, student: AuthStudent, subjectId: number, les
 }
 
 function examTypes(reader: Reader, lessonIds: readonly number[], cap: number): ExamQuestionType[] {
-  return typeCounts(reader, lessonIds, EXAM_TYPES).map((t) => {
+  return typeCounts(reader, lessonIds).map((t) => {
     const max = Math.min(t.n, cap);
     return { id: t.id, name_ar: t.name, max_count: max, exam_count: Math.min(max, START_COUNT) };
   });
@@ -112,13 +107,15 @@ export async function createExam(
   const { reader } = deps;
   const chosen = reader.read(() => {
     const { subject, lessonIds } = ownLessons(reader, student, request.subject_id, request.lessons_arr);
-    const offered = new Map(examTypes(reader, lessonIds, deps.settings.typeMaxCount).map((t) => [t.id, t]));
+    const pools = new Map<number, number[]>();
     const seen = new Set<number>();
     let total = 0;
     for (const type of request.questions_type) {
       if (seen.has(type.id)) throw new HttpError(422, EXAM_MESSAGES.repeatedType);
       seen.add(type.id);
-      if (type.exam_count > (offered.get(type.id)?.max_count ?? 0))
+      const pool = type.exam_count > 0 ? poolOf(reader, type.id, lessonIds) : [];
+      pools.set(type.id, pool);
+      if (type.exam_count > Math.min(pool.length, deps.settings.typeMaxCount))
         throw new HttpError(422, EXAM_MESSAGES.tooMany);
       if (type.exam_count > 0 && (type.old_rec === undefined || type.new_rec === undefined))
         throw new HttpError(422, EXAM_MESSAGES.noPositions);
@@ -130,15 +127,10 @@ export async function createExam(
     const ids: number[] = [];
     for (const type of request.questions_type) {
       if (type.exam_count === 0) continue;
-      const picked = selectQuestions(
-        poolOf(reader, type.id, lessonIds),
-        type.exam_count,
-        request.new_question,
-        {
-          oldRec: type.old_rec ?? 0,
-          newRec: type.new_rec ?? 0,
-        },
-      );
+      const picked = selectQuestions(pools.get(type.id) ?? [], type.exam_count, request.new_question, {
+        oldRec: type.old_rec ?? 0,
+        newRec: type.new_rec ?? 0,
+      });
       ids.push(...picked.ids);
       rec.push({ id: type.id, old_rec: picked.next.oldRec, new_rec: picked.next.newRec });
     }

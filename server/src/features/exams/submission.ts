@@ -1,5 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
-import { Value } from 'typebox/value';
+import { Compile } from 'typebox/compile';
 import {
   gradeRecord,
   QuestionBody,
@@ -14,7 +13,6 @@ import { challengeCertificateTitle, examCertificateTitle } from '../certificates
 import { newCertificateFile } from '../certificates/draw';
 import { examEarnsCertificate, stepsCrossed } from '../certificates/ladder';
 import type { CertificateRow } from '../certificates/queries';
-import { ensurePictures, type CertificateDeps } from '../certificates/service';
 import { examQuestions, type ExamQuestionRow, type ExamRow } from './queries';
 import { ownExam, type ExamDeps } from './service';
 
@@ -30,9 +28,12 @@ interface Graded {
   maxScore: number;
 }
 
+// Compiled once: every question of every submission is checked.
+const StoredBody = Compile(QuestionBody);
+
 function storedBody(row: ExamQuestionRow): QuestionBody {
   const body: unknown = JSON.parse(row.body);
-  if (!Value.Check(QuestionBody, body)) throw new Error(`exam question ${row.position} has a broken body`);
+  if (!StoredBody.Check(body)) throw new Error(`exam question ${row.position} has a broken body`);
   return body;
 }
 
@@ -80,9 +81,9 @@ export function gradeAll(rows: readonly ExamQuestionRow[], answers: readonly Exa
   });
 }
 
-function replyOf(
-  exam: Pick<ExamRow, 'score' | 'max_score' | 'percent' | 'certificate_file'>,
-): SaveExamAnswersReply {
+type TakenExam = Pick<ExamRow, 'score' | 'max_score' | 'percent' | 'certificate_file'>;
+
+function replyOf(exam: TakenExam): SaveExamAnswersReply {
   return {
     is_certificate: exam.certificate_file !== null,
     certificate_url: exam.certificate_file ?? '',
@@ -90,11 +91,6 @@ function replyOf(
     max_score: exam.max_score ?? 0,
     percent: exam.percent ?? 0,
   };
-}
-
-interface Taken {
-  exam: Pick<ExamRow, 'score' | 'max_score' | 'percent' | 'certificate_file'>;
-  certificates: CertificateRow[];
 }
 
 /**
@@ -108,7 +104,7 @@ export async function takeExam(
   exam: ExamRow,
   studentId: number,
   graded: readonly Graded[],
-): Promise<Taken | null> {
+): Promise<TakenExam | null> {
   const score = graded.reduce((sum, g) => sum + g.score, 0);
   const maxScore = graded.reduce((sum, g) => sum + g.maxScore, 0);
   // Rounded down, so that 89.6% does not pass a 90% bar.
@@ -172,7 +168,7 @@ export async function takeExam(
         .where('id', '=', exam.id)
         .execute();
     }
-    return { exam: { score, max_score: maxScore, percent, certificate_file: certificateFile }, certificates };
+    return { score, max_score: maxScore, percent, certificate_file: certificateFile };
   });
 }
 
@@ -181,10 +177,9 @@ export async function takeExam(
  * request's own scores are ignored. A taken exam is answered as its first submission was.
  */
 export async function saveExamAnswers(
-  deps: ExamDeps & CertificateDeps,
+  deps: ExamDeps,
   student: AuthStudent,
   request: SaveExamAnswersRequest,
-  log: FastifyBaseLogger,
 ): Promise<SaveExamAnswersReply> {
   const { exam, rows } = deps.reader.read(() => {
     const own = ownExam(deps.reader, student, request.exam_id);
@@ -193,12 +188,6 @@ export async function saveExamAnswers(
   if (exam.taken_at !== null) return replyOf(exam);
   const graded = gradeAll(rows, request.rec);
   const taken = await takeExam(deps.db, deps, exam, student.id, graded);
-  if (taken === null) return replyOf(ownExam(deps.reader, student, request.exam_id));
-  try {
-    await ensurePictures(deps, taken.certificates);
-  } catch (error) {
-    // The result stands; the certificates list draws a missing picture again.
-    log.error({ err: error }, 'a certificate picture could not be drawn');
-  }
-  return replyOf(taken.exam);
+  // The certificates' pictures are drawn when they are first asked for (certificates/service.ts).
+  return replyOf(taken ?? ownExam(deps.reader, student, request.exam_id));
 }
