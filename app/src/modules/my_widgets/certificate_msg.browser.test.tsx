@@ -53,7 +53,7 @@ describe('certificateMsg', () => {
       const picture = notice.getByRole('img', { name: 'الشهادة' });
       await expect.element(picture).toBeVisible();
       await expect.poll(() => (picture.element() as HTMLImageElement).naturalWidth).toBeGreaterThan(0);
-      expect(notice.getByRole('progressbar').query()).toBeNull();
+      await expect.element(notice.getByRole('progressbar')).not.toBeInTheDocument();
     } else {
       await expect.element(notice.getByText(PICTURE_FAILED_TEXT)).toBeVisible();
     }
