@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { Compile } from 'typebox/compile';
 import {
   gradeRecord,
@@ -118,13 +119,13 @@ export async function takeExam(
       .where('taken_at', 'is', null)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) return null;
-    for (const g of graded)
-      await trx
-        .updateTable('exam_questions')
-        .set({ body: g.body })
-        .where('exam_id', '=', exam.id)
-        .where('position', '=', g.position)
-        .execute();
+    // One statement for all the bodies: the write lock is held across every await here.
+    await sql`update exam_questions
+                 set body = case position ${sql.join(
+                   graded.map((g) => sql`when ${g.position} then ${g.body}`),
+                   sql` `,
+                 )} end
+               where exam_id = ${exam.id}`.execute(trx);
     const student = await trx
       .updateTable('students')
       .set((eb) => ({ points: eb('points', '+', score) }))
