@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { EXAMS_PAGE_SIZE, GetExamsReply } from '@mivora/contract';
 import { renderOnNavigator, signInTestStudent } from '../shell_test_kit';
 import { loadPracticeFixture, setupPracticeTest, type PracticeFixture } from '../question/practice_test_kit';
@@ -67,14 +68,15 @@ describe('ExamScreen', () => {
     expect(sentCount('get-exams')).toBe(asked + 1);
   });
 
-  it('a deleted exam leaves the list and the server, and the next page is appended', async () => {
+  it('an exam deleted by its key leaves the list and the server, and the next page is appended', async () => {
     const uids = await makeExams(EXAMS_PAGE_SIZE + 2);
     const view = await openList();
     await expect.poll(() => view.cards().length).toBe(EXAMS_PAGE_SIZE);
     const asked = sentCount('get-exams');
 
-    // The slide itself is the journeys' part; here its action is pressed.
-    document.querySelector<HTMLElement>('.exam-delete')!.click();
+    // The slide is the journeys' part; here the keyboard's way is taken.
+    document.querySelector('.exam-card')!.shadowRoot!.querySelector('button')!.focus();
+    await userEvent.keyboard('{Delete}');
     await expect.poll(() => sentCount('get-exams')).toBe(asked + 1);
     await expect
       .element(view.screen.getByText(`اختبار ${EXAMS_PAGE_SIZE + 2}`, { exact: true }))

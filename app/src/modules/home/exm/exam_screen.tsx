@@ -26,6 +26,11 @@ function ExamCard({ record, index }: { record: ExamListRecord; index: number }) 
         detail={false}
         lines="none"
         onClick={() => context.navigator.push(<QuestionScreen uid={record.uid} status={record.status} />)}
+        // The slide needs a finger; the keyboard deletes with its own key.
+        aria-keyshortcuts="Delete"
+        onKeyDown={(event) => {
+          if (event.key === 'Delete') void cubit.deleteRec(context, record.uid, index);
+        }}
       >
         <div className="exam-card-row">
           <div className="exam-card-start">
