@@ -1,26 +1,18 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { EXAMS_PAGE_SIZE, GetExamsReply } from '@mivora/contract';
-import { renderOnNavigator, signInTestStudent } from '../shell_test_kit';
-import { loadPracticeFixture, setupPracticeTest, type PracticeFixture } from '../question/practice_test_kit';
+import { renderOnNavigator } from '../shell_test_kit';
 import { postChecked } from '../question/replies';
 import { ExamScreen, NO_EXAMS_TEXT } from './exam_screen';
-import { makeExam, sentCount, submitAllRight } from './exam_test_kit';
+import { makeExam, sentCount, setupExamTest, submitAllRight } from './exam_test_kit';
 import { QuestionScreen } from './question/question_screen';
 
-let fixture: PracticeFixture;
-beforeAll(async () => {
-  fixture = await loadPracticeFixture();
-});
-setupPracticeTest();
-beforeEach(async () => {
-  await signInTestStudent({ name: 'عمر خالد', grade_id: 7 });
-});
+const fixture = setupExamTest('عمر خالد');
 
 /** Exams named "اختبار 1" to "اختبار n", made in that order. */
 async function makeExams(n: number): Promise<string[]> {
   const uids: string[] = [];
-  for (let i = 1; i <= n; i += 1) uids.push(await makeExam(fixture, 1, `اختبار ${i}`));
+  for (let i = 1; i <= n; i += 1) uids.push(await makeExam(fixture(), 1, `اختبار ${i}`));
   return uids;
 }
 

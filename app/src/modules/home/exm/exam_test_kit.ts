@@ -5,8 +5,34 @@ import {
   SaveExamAnswersReply,
   type ExamAnswer,
 } from '@mivora/contract';
+import { beforeAll, beforeEach } from 'vitest';
 import { postChecked } from '../question/replies';
-import { TF, type PracticeFixture } from '../question/practice_test_kit';
+import {
+  loadPracticeFixture,
+  setupPracticeTest,
+  TF,
+  type PracticeFixture,
+} from '../question/practice_test_kit';
+import { signInTestStudent } from '../shell_test_kit';
+
+/**
+ * The practice fixture loaded once per file, and each test a new student of its grade, so that
+ * one test's exams and stored positions are not the next one's. Returns the fixture's getter.
+ */
+export function setupExamTest(studentName: string): () => PracticeFixture {
+  let fixture: PracticeFixture | undefined;
+  beforeAll(async () => {
+    fixture = await loadPracticeFixture();
+  });
+  setupPracticeTest();
+  beforeEach(async () => {
+    await signInTestStudent({ name: studentName, grade_id: 7 });
+  });
+  return () => {
+    if (fixture === undefined) throw new Error('the fixture is loaded before the tests');
+    return fixture;
+  };
+}
 
 /** A new exam of `count` true-or-false questions from the fixture's first two lessons; its uid. */
 export async function makeExam(

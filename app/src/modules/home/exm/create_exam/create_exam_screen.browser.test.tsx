@@ -1,15 +1,8 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { findExamPositions } from '../../../../local_db';
-import { renderOnNavigator, signInTestStudent } from '../../shell_test_kit';
-import {
-  BLANKS,
-  LESSON_NAMES,
-  loadPracticeFixture,
-  setupPracticeTest,
-  TF,
-  type PracticeFixture,
-} from '../../question/practice_test_kit';
+import { renderOnNavigator } from '../../shell_test_kit';
+import { BLANKS, LESSON_NAMES, TF } from '../../question/practice_test_kit';
 import {
   CreateExamScreen,
   LESSONS_MISSING_TEXT,
@@ -17,22 +10,16 @@ import {
   NO_QUESTIONS_CHOSEN_TEXT,
   SUBJECT_MISSING_TEXT,
 } from './create_exam_screen';
-import { sentCount } from '../exam_test_kit';
+import { sentCount, setupExamTest } from '../exam_test_kit';
 import { CREATED_TEXT } from './create_page';
 import { LESSONS_TITLE } from './lessons_page';
 import { MyVar } from './my_var';
 import { totalText, TYPES_TITLE } from './types_page';
 
-let fixture: PracticeFixture;
-beforeAll(async () => {
-  fixture = await loadPracticeFixture();
-});
-setupPracticeTest();
-beforeEach(async () => {
+const fixture = setupExamTest('سارة علي');
+beforeEach(() => {
   MyVar.newExam();
   MyVar.returningFromTypes = false;
-  // Each test's exams and stored positions are a new student's.
-  await signInTestStudent({ name: 'سارة علي', grade_id: 7 });
 });
 
 /** A finger dragged across the pages by dx pixels (positive: to the right, towards the next page). */
@@ -70,14 +57,14 @@ async function openWizard() {
   const pages = () => document.querySelector('.swiper-slide-active')!;
   const onPage = (n: number) =>
     expect.element(screen.getByRole('img', { name: `الصفحة ${n + 1} من 4` })).toBeVisible();
-  await expect.element(screen.getByRole('button', { name: fixture.subjectName })).toBeVisible();
+  await expect.element(screen.getByRole('button', { name: fixture().subjectName })).toBeVisible();
   return {
     ...view,
     name,
     next,
     pages,
     onPage,
-    subject: () => screen.getByRole('button', { name: fixture.subjectName }).click(),
+    subject: () => screen.getByRole('button', { name: fixture().subjectName }).click(),
     async toLessons(lessons: string[]) {
       await this.subject();
       await next();
@@ -175,7 +162,7 @@ describe('CreateExamScreen, lessons and types', () => {
       { id: TF, exam_count: 3, old_rec: 0, new_rec: 0 },
       { id: BLANKS, exam_count: 0, old_rec: undefined, new_rec: undefined },
     ]);
-    await expect.poll(() => findExamPositions(fixture.subjectId, BLANKS)).toBeNull();
+    await expect.poll(() => findExamPositions(fixture().subjectId, BLANKS)).toBeNull();
   });
 
   it('starts each student from 0 and 0 and the next exam of the same type from the positions stored', async () => {
@@ -193,15 +180,15 @@ describe('CreateExamScreen, lessons and types', () => {
       w.screen.unmount();
       return {
         sent: [sentType?.old_rec, sentType?.new_rec],
-        stored: await findExamPositions(fixture.subjectId, TF),
+        stored: await findExamPositions(fixture().subjectId, TF),
       };
     };
     const first = await createWith('4');
     expect(first.sent).toEqual([0, 0]);
     await expect
-      .poll(() => findExamPositions(fixture.subjectId, TF))
+      .poll(() => findExamPositions(fixture().subjectId, TF))
       .not.toMatchObject({ old_rec: 0, new_rec: 0 });
-    const stored = await findExamPositions(fixture.subjectId, TF);
+    const stored = await findExamPositions(fixture().subjectId, TF);
     const second = await createWith('2');
     expect(second.sent).toEqual([stored?.old_rec, stored?.new_rec]);
   });

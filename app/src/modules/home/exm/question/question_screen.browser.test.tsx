@@ -1,29 +1,16 @@
 import { GetExamQuestionsReply, type QuestionRecord } from '@mivora/contract';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SessionState } from '../../../../session';
-import { renderOnNavigator, signInTestStudent } from '../../shell_test_kit';
+import { renderOnNavigator } from '../../shell_test_kit';
 import { FAILURE_TEXT, RETRY_TEXT } from '../../question/failure_view';
-import {
-  loadPracticeFixture,
-  setupPracticeTest,
-  type PracticeFixture,
-} from '../../question/practice_test_kit';
 import { postChecked } from '../../question/replies';
-import { makeExam, sentCount, submitAllRight } from '../exam_test_kit';
+import { makeExam, sentCount, setupExamTest, submitAllRight } from '../exam_test_kit';
 import { isAnswered, MyCubit, SUBMIT_FAILED_TEXT } from './exam_cubit';
 import { SUBMIT_TITLE } from './exam_pages';
 import { HomeLayout } from '../../home_layout';
 import { QuestionScreen } from './question_screen';
 
-let fixture: PracticeFixture;
-beforeAll(async () => {
-  fixture = await loadPracticeFixture();
-});
-setupPracticeTest();
-beforeEach(async () => {
-  // Each test's exams are a new student's.
-  await signInTestStudent({ name: 'ليلى حسن', grade_id: 7 });
-});
+const fixture = setupExamTest('ليلى حسن');
 
 /** The exam's questions in the server's order, to know which answer is right. */
 async function questionsOf(uid: string): Promise<QuestionRecord[]> {
@@ -76,7 +63,7 @@ describe('isAnswered', () => {
 
 describe('QuestionScreen answering', () => {
   it('moves by buttons and circles, and does nothing past either end', async () => {
-    const uid = await makeExam(fixture, 3);
+    const uid = await makeExam(fixture(), 3);
     const exam = await openExam(uid);
     await expect.element(exam.screen.getByRole('heading', { name: 'الاختبار' })).toBeVisible();
     const steps: [string, () => Promise<void>, number][] = [
@@ -95,7 +82,7 @@ describe('QuestionScreen answering', () => {
   });
 
   it('keeps the answers on the device and gives them back when the exam is opened again', async () => {
-    const uid = await makeExam(fixture, 3);
+    const uid = await makeExam(fixture(), 3);
     const questions = await questionsOf(uid);
     const first = await openExam(uid);
     await first.answer(rightText(questions[0]!));
@@ -120,7 +107,7 @@ describe('QuestionScreen answering', () => {
   });
 
   it('keeps the answers after a failed submission, says so, and takes "تسليم" again', async () => {
-    const uid = await makeExam(fixture, 2);
+    const uid = await makeExam(fixture(), 2);
     const questions = await questionsOf(uid);
     const exam = await openExam(uid);
     await exam.answer(rightText(questions[0]!));
@@ -147,7 +134,7 @@ describe('QuestionScreen answering', () => {
   });
 
   it('sends one submission however often "تسليم" comes while it is under way', async () => {
-    const uid = await makeExam(fixture, 2);
+    const uid = await makeExam(fixture(), 2);
     const { navigator } = await renderOnNavigator(<p>القائمة</p>);
     const cubit = new MyCubit();
     await cubit.getData(uid, false);
@@ -164,7 +151,7 @@ describe('QuestionScreen answering', () => {
 
 describe('QuestionScreen as a result, and leaving', () => {
   it('opens a taken exam as its result with the server grading, and goes back where it came from', async () => {
-    const uid = await makeExam(fixture, 3);
+    const uid = await makeExam(fixture(), 3);
     await submitAllRight(uid);
     const exam = await openExam(uid, true);
     await expect.element(exam.screen.getByRole('heading', { name: 'النتيجة' })).toBeVisible();
@@ -176,7 +163,7 @@ describe('QuestionScreen as a result, and leaving', () => {
   });
 
   it('an exam left unsubmitted is replaced by the shell on its exams tab', async () => {
-    const uid = await makeExam(fixture, 1);
+    const uid = await makeExam(fixture(), 1);
     const exam = await openExam(uid);
     await exam.onScreen(1);
     exam.navigator.back();
