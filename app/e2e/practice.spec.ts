@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readQuestionRecord } from '@mivora/contract';
-import { answer, expectScore, signInAndRegister } from './student';
+import { answer, expectScore, PNG_SIGNATURE, signInAndRegister } from './student';
 
 const SHOTS = process.env.PRACTICE_SCREENS ?? 'test-results/screens/practice';
 mkdirSync(SHOTS, { recursive: true });
@@ -32,8 +32,6 @@ function watchBatches(page: Page): Served[][] {
   });
   return batches;
 }
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The picture the app captured for its last report, as it keeps it in the browser's storage. */
 async function lastCapture(page: Page): Promise<Buffer> {

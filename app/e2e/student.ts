@@ -3,16 +3,18 @@ import { expect, type Page } from '@playwright/test';
 /** The demo content's first preparatory grade. */
 export const DEMO_GRADE = { stage: 'المرحلة الإعدادية', grade: 'الصف الأول الإعدادي' } as const;
 
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 /** Signs a new student in through the local account chooser and registers them in the demo grade. */
-export async function signInAndRegister(page: Page): Promise<void> {
+export async function signInAndRegister(page: Page, name = 'منى سعيد'): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'الدخول بحساب جوجل' }).click({ timeout: 15_000 });
   await page.getByLabel('البريد الإلكتروني').fill(`student-${Date.now()}-${Math.random()}@example.org`);
-  await page.getByLabel('الاسم', { exact: true }).fill('منى سعيد');
+  await page.getByLabel('الاسم', { exact: true }).fill(name);
   await page.getByRole('button', { name: 'متابعة' }).click();
 
   await expect(page.getByLabel('اسم الطالب')).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('اسم الطالب').fill('منى سعيد');
+  await page.getByLabel('اسم الطالب').fill(name);
   await page.getByLabel('نوع التعليم').selectOption({ index: 1 });
   await page.getByLabel('المحافظة').selectOption({ index: 1 });
   await page.getByLabel('المنطقة').selectOption({ index: 1 });

@@ -8,6 +8,7 @@ import { createMessaging, type Messaging } from './messaging';
 import { webOrientation, type Orientation } from './orientation';
 import { webPackageInfo, type PackageInfo } from './package_info';
 import { webRating, type Rating } from './rating';
+import { webShare, type Share } from './share';
 
 /** The device capabilities the app uses; tests replace them here and only here. */
 export interface Platform {
@@ -21,6 +22,7 @@ export interface Platform {
   capture: Capture;
   files: Files;
   orientation: Orientation;
+  share: Share;
 }
 
 export const platform: Platform = {
@@ -34,6 +36,7 @@ export const platform: Platform = {
   capture: webCapture,
   files: webFiles,
   orientation: webOrientation,
+  share: webShare,
 };
 
 export function installPlatform(overrides: Partial<Platform>): void {

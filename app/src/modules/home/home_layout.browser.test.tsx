@@ -140,8 +140,18 @@ describe('HomeLayout drawer', () => {
     await expect.element(shell.drawerEntry('الرئيسية')).not.toHaveAttribute('aria-current');
   });
 
+  it('شهادات تقدير pushes its screen over the shell, whose back opens a new shell on the home tab', async () => {
+    const shell = await shellOn(2);
+    await shell.openDrawer();
+    await shell.drawerEntry('شهادات تقدير').click();
+    await expect.element(shell.screen.getByRole('heading', { name: 'شهادات التقدير' })).toBeVisible();
+    expect(shell.navigator.stack).toHaveLength(2);
+    shell.navigator.back();
+    expect(shell.navigator.stack).toHaveLength(1);
+    expect(shell.navigator.top.element).toMatchObject({ type: HomeLayout, props: { startTab: 0 } });
+  });
+
   it.each([
-    { entry: 'شهادات تقدير', title: 'شهادات التقدير' },
     { entry: 'المستخدمين', title: 'المستخدمين' },
     { entry: 'الاعدادات', title: 'الاعدادت' },
     { entry: 'تواصل معنا', title: 'تواصل معنا' },
