@@ -7,3 +7,4 @@ export * from './question';
 export * from './auth';
 export * from './practice';
 export * from './names';
+export * from './students';

@@ -16,6 +16,7 @@ import { practiceRoutes } from './features/practice/routes';
 import { rankingRoutes } from './features/ranking/routes';
 import { registrationRoutes } from './features/registration/routes';
 import { reportRoutes } from './features/reports/routes';
+import { studentsRoutes } from './features/students/routes';
 import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
@@ -120,6 +121,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     diskReserve: config.diskReserveBytes,
   });
   await app.register(pushRoutes, { push: app.push });
+  await app.register(studentsRoutes, {
+    ...authDeps,
+    studentsPerAccount: config.studentsPerAccount,
+    diskReserve: config.diskReserveBytes,
+  });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(appStaticRoutes, { appDist: config.appDist });
   return app;
