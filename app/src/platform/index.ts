@@ -1,4 +1,7 @@
 import { webCapture, type Capture } from './capture';
+import { webClipboard, type Clipboard } from './clipboard';
+import { webCropper, type Cropper } from './cropper';
+import { webImagePicker, type ImagePicker } from './image_picker';
 import { webConnectivity, type Connectivity } from './connectivity';
 import { webFiles, type Files } from './files';
 import { createIdentity, type Identity } from './identity';
@@ -19,6 +22,9 @@ export interface Platform {
   capture: Capture;
   files: Files;
   orientation: Orientation;
+  clipboard: Clipboard;
+  imagePicker: ImagePicker;
+  cropper: Cropper;
 }
 
 export const platform: Platform = {
@@ -31,6 +37,9 @@ export const platform: Platform = {
   capture: webCapture,
   files: webFiles,
   orientation: webOrientation,
+  clipboard: webClipboard,
+  imagePicker: webImagePicker,
+  cropper: webCropper,
 };
 
 export function installPlatform(overrides: Partial<Platform>): void {

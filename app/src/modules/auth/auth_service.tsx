@@ -98,7 +98,8 @@ export const AuthService = {
     SessionState.isRating = outcome.isRating;
 
     if (outcome.isBlocked) replace(context, <BlockScreen />);
-    else if (outcome.joinUs.show) replace(context, <JoinUsOnFacebook message={outcome.joinUs.message} url={outcome.joinUs.url} />);
+    else if (outcome.joinUs.show)
+      replace(context, <JoinUsOnFacebook message={outcome.joinUs.message} url={outcome.joinUs.url} />);
     else replace(context, <HomeLayout startTab={0} />);
   },
 };

@@ -1,14 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import { readLoginReply } from './login_reply';
 
-const user = { uid: 'u-1', name: 'سارة أحمد', av_img: null, token: 'tok', grade: 'الصف الأول', grade_id: 7, id_code: 4072219 };
-const signedIn = { register: true, 'current-user': user, notifications: 3, is_rating: 1, is_blocked: false, join_us: { join_us: false, fb_msg: '', fb_url: '' } };
+const user = {
+  uid: 'u-1',
+  name: 'سارة أحمد',
+  av_img: null,
+  token: 'tok',
+  grade: 'الصف الأول',
+  grade_id: 7,
+  id_code: 4072219,
+};
+const signedIn = {
+  register: true,
+  'current-user': user,
+  notifications: 3,
+  is_rating: 1,
+  is_blocked: false,
+  join_us: { join_us: false, fb_msg: '', fb_url: '' },
+};
 
 describe('readLoginReply', () => {
   it('reads the student with ids and counts as text, as the session keeps them', () => {
     expect(readLoginReply(signedIn)).toEqual({
       register: true,
-      student: { uid: 'u-1', name: 'سارة أحمد', avImg: null, token: 'tok', grade: 'الصف الأول', gradeId: '7', idCode: 4072219 },
+      student: {
+        uid: 'u-1',
+        name: 'سارة أحمد',
+        avImg: null,
+        token: 'tok',
+        grade: 'الصف الأول',
+        gradeId: '7',
+        idCode: 4072219,
+      },
       notifications: '3',
       isRating: 1,
       isBlocked: false,
@@ -18,9 +41,17 @@ describe('readLoginReply', () => {
 
   it.each([
     ['register false alone', { register: false }, { register: false }],
-    ['a text grade id and a fractional rating', { ...signedIn, 'current-user': { ...user, grade_id: '12' }, is_rating: 2.7 }, { student: { gradeId: '12' }, isRating: 2 }],
+    [
+      'a text grade id and a fractional rating',
+      { ...signedIn, 'current-user': { ...user, grade_id: '12' }, is_rating: 2.7 },
+      { student: { gradeId: '12' }, isRating: 2 },
+    ],
     ['no notifications', { ...signedIn, notifications: null }, { notifications: '' }],
-    ['a group invitation', { ...signedIn, join_us: { join_us: true, fb_msg: 'انضم', fb_url: 'https://example.org/g' } }, { joinUs: { show: true, message: 'انضم', url: 'https://example.org/g' } }],
+    [
+      'a group invitation',
+      { ...signedIn, join_us: { join_us: true, fb_msg: 'انضم', fb_url: 'https://example.org/g' } },
+      { joinUs: { show: true, message: 'انضم', url: 'https://example.org/g' } },
+    ],
   ])('reads %s', (_case, reply, expected) => {
     expect(readLoginReply(reply)).toMatchObject(expected);
   });

@@ -50,7 +50,14 @@ const textOrNull = (value: string | null | undefined): string | null => value ??
 export function readStudentRecord(value: unknown): StudentRecord | null {
   if (!isRecord(value)) return null;
   const { uid, name, av_img, token, grade } = value;
-  if (!isTextOrNone(uid) || !isTextOrNone(name) || !isTextOrNone(av_img) || !isTextOrNone(token) || !isTextOrNone(grade)) return null;
+  if (
+    !isTextOrNone(uid) ||
+    !isTextOrNone(name) ||
+    !isTextOrNone(av_img) ||
+    !isTextOrNone(token) ||
+    !isTextOrNone(grade)
+  )
+    return null;
   return {
     uid: textOrNull(uid),
     name: textOrNull(name),

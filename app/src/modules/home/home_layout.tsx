@@ -98,7 +98,8 @@ export function HomeLayout({ startTab }: { startTab: number }) {
   // Focus goes back to the menu button once the drawer has closed and the frame is live again.
   const wasOpen = useRef(false);
   useEffect(() => {
-    if (wasOpen.current && !drawerOpen) frame.current?.querySelector<HTMLButtonElement>('.app-bar-icon-button')?.focus();
+    if (wasOpen.current && !drawerOpen)
+      frame.current?.querySelector<HTMLButtonElement>('.app-bar-icon-button')?.focus();
     wasOpen.current = drawerOpen;
   }, [drawerOpen]);
 
@@ -134,7 +135,11 @@ export function HomeLayout({ startTab }: { startTab: number }) {
     <HomeCubit.Provider value={cubit}>
       <div className="home-layout">
         <div ref={frame} className="home-frame" inert={drawerOpen}>
-          <HomeAppBar onOpenDrawer={() => setDrawerOpen(true)} menuOpen={menuOpen} onMenuOpenChange={setMenuOpen} />
+          <HomeAppBar
+            onOpenDrawer={() => setDrawerOpen(true)}
+            menuOpen={menuOpen}
+            onMenuOpenChange={setMenuOpen}
+          />
           <main className="home-body">
             <ConnectivityView builder={(online) => <ShellBody online={online} cubit={cubit} />} />
           </main>

@@ -5,7 +5,13 @@ import { installPlatform, platform } from '../../platform';
 import { SessionState } from '../../session';
 import { HomeLayout } from './home_layout';
 import { FAILURE_TEXT, RANKING_LABEL, RETRY_TEXT } from './home_screen';
-import { clearOverlays, renderOnNavigator, setOnline, signInTestStudent, type TestStudent } from './shell_test_kit';
+import {
+  clearOverlays,
+  renderOnNavigator,
+  setOnline,
+  signInTestStudent,
+  type TestStudent,
+} from './shell_test_kit';
 
 // A grade that the server's demo data fills with 40 students, so its ranking has three pages.
 // No other test file may add or block students of it while these count its rows.
@@ -17,7 +23,8 @@ let me: TestStudent;
 
 /** How many `get-ranking` requests have completed since the test started. */
 function rankingRequests(): number {
-  return performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/get-ranking')).length;
+  return performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/get-ranking'))
+    .length;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -25,7 +32,11 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function homeTab() {
   const shell = await renderOnNavigator(<HomeLayout startTab={0} />);
   const list = shell.screen.getByRole('list', { name: RANKING_LABEL });
-  const rows = () => list.getByRole('listitem').all().filter((item) => item.element().classList.contains('rank-card'));
+  const rows = () =>
+    list
+      .getByRole('listitem')
+      .all()
+      .filter((item) => item.element().classList.contains('rank-card'));
   await expect.poll(() => rows().length).toBe(RANKING_PAGE_SIZE);
   const scroller = () => {
     const element = list.element().parentElement;
@@ -63,7 +74,9 @@ describe('HomeScreen ranking', () => {
     const { rows } = await homeTab();
     const trailing = rows().map((row) => {
       const picture = row.element().querySelector('img.rank-picture');
-      return picture ? picture.getAttribute('src') : `circle ${row.element().querySelector('.rank-number')?.textContent}`;
+      return picture
+        ? picture.getAttribute('src')
+        : `circle ${row.element().querySelector('.rank-number')?.textContent}`;
     });
     expect(trailing).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `assets/images/${i + 1}.png`),
@@ -128,38 +141,48 @@ describe('HomeScreen when get-ranking fails', () => {
     },
   ];
 
-  it.each(failures)('$name before the first page shows its message and a retry that loads the page', async ({ text, breakIt }) => {
-    breakIt();
-    const { screen } = await renderOnNavigator(<HomeLayout startTab={0} />);
-    await expect.element(screen.getByRole('alert')).toHaveTextContent(text);
-    expect(screen.getByRole('progressbar').query()).toBeNull();
+  it.each(failures)(
+    '$name before the first page shows its message and a retry that loads the page',
+    async ({ text, breakIt }) => {
+      breakIt();
+      const { screen } = await renderOnNavigator(<HomeLayout startTab={0} />);
+      await expect.element(screen.getByRole('alert')).toHaveTextContent(text);
+      expect(screen.getByRole('progressbar').query()).toBeNull();
 
-    SessionState.token = me.token;
-    SessionState.apiBaseUrl = `${location.origin}/api/v1/`;
-    await screen.getByRole('button', { name: RETRY_TEXT }).click();
-    await expect.element(screen.getByRole('list', { name: RANKING_LABEL })).toBeVisible();
-    expect(screen.getByRole('alert').query()).toBeNull();
-  });
+      SessionState.token = me.token;
+      SessionState.apiBaseUrl = `${location.origin}/api/v1/`;
+      await screen.getByRole('button', { name: RETRY_TEXT }).click();
+      await expect.element(screen.getByRole('list', { name: RANKING_LABEL })).toBeVisible();
+      expect(screen.getByRole('alert').query()).toBeNull();
+    },
+  );
 
-  it.each(failures)('$name for a later page puts a retry row at the end of the list', async ({ text, breakIt }) => {
-    const { rows, scrollToEnd, list, screen } = await homeTab();
-    breakIt();
-    await scrollToEnd();
-    await expect.element(list.getByRole('alert')).toHaveTextContent(text);
-    expect(rows()).toHaveLength(RANKING_PAGE_SIZE);
+  it.each(failures)(
+    '$name for a later page puts a retry row at the end of the list',
+    async ({ text, breakIt }) => {
+      const { rows, scrollToEnd, list, screen } = await homeTab();
+      breakIt();
+      await scrollToEnd();
+      await expect.element(list.getByRole('alert')).toHaveTextContent(text);
+      expect(rows()).toHaveLength(RANKING_PAGE_SIZE);
 
-    SessionState.token = me.token;
-    SessionState.apiBaseUrl = `${location.origin}/api/v1/`;
-    await screen.getByRole('button', { name: RETRY_TEXT }).click();
-    await expect.poll(() => rows().length).toBe(2 * RANKING_PAGE_SIZE);
-    expect(list.getByRole('alert').query()).toBeNull();
-  });
+      SessionState.token = me.token;
+      SessionState.apiBaseUrl = `${location.origin}/api/v1/`;
+      await screen.getByRole('button', { name: RETRY_TEXT }).click();
+      await expect.poll(() => rows().length).toBe(2 * RANKING_PAGE_SIZE);
+      expect(list.getByRole('alert').query()).toBeNull();
+    },
+  );
 });
 
 describe('HomeScreen points badge', () => {
   it('reads the own points from my_rank', async () => {
     // Another student, so the first one's session is given back afterwards.
-    const signedIn = { token: SessionState.token, uid: SessionState.userUid, chain: SessionState.signatureChain };
+    const signedIn = {
+      token: SessionState.token,
+      uid: SessionState.userUid,
+      chain: SessionState.signatureChain,
+    };
     try {
       await signInTestStudent({ name: 'طالب متفوق', grade_id: GRADE, points: MY_POINTS });
       const { screen } = await homeTab();

@@ -32,7 +32,10 @@ const ENTRIES: readonly Entry[] = [
 export const DRAWER_LABEL = 'القائمة';
 
 function tileClass(entry: Entry): string {
-  if ('tab' in entry) return entry.tab === SessionState.currentTab ? 'drawer-tile drawer-tile-current' : 'drawer-tile drawer-tile-light';
+  if ('tab' in entry)
+    return entry.tab === SessionState.currentTab
+      ? 'drawer-tile drawer-tile-current'
+      : 'drawer-tile drawer-tile-light';
   return entry.tile ? 'drawer-tile drawer-tile-light' : 'drawer-tile';
 }
 
@@ -64,7 +67,13 @@ export function MyNavigationDrawer({ open, onClose }: { open: boolean; onClose: 
         if (event.key === 'Escape') onClose();
       }}
     >
-      <button type="button" className="drawer-scrim" aria-label="إغلاق القائمة" tabIndex={-1} onClick={onClose} />
+      <button
+        type="button"
+        className="drawer-scrim"
+        aria-label="إغلاق القائمة"
+        tabIndex={-1}
+        onClick={onClose}
+      />
       <nav ref={nav} className="drawer" aria-label={DRAWER_LABEL}>
         <div className="drawer-status-strip" />
         <ul className="drawer-list">

@@ -25,7 +25,11 @@ export function InitializeMsg({ notice }: { notice: Notice }) {
       <p className="notice-text">{notice.msg}</p>
       <div style={{ blockSize: withLink ? 5 : 15 }} />
       {withLink && (
-        <button type="button" className="notice-link" onClick={() => void platform.launcher.openExternal(notice.msg_url)}>
+        <button
+          type="button"
+          className="notice-link"
+          onClick={() => void platform.launcher.openExternal(notice.msg_url)}
+        >
           {notice.msg_url_txt}
         </button>
       )}

@@ -38,7 +38,13 @@ async function showList(lessonArr: LessonId[] = [], rtl = true) {
 
 describe('Lessonslist marking', () => {
   it.each([
-    { name: 'marking a unit marks all its lessons', start: [], taps: ['الوحدة الأولى'], chosen: [11, 12], units: [true, false, false] },
+    {
+      name: 'marking a unit marks all its lessons',
+      start: [],
+      taps: ['الوحدة الأولى'],
+      chosen: [11, 12],
+      units: [true, false, false],
+    },
     {
       name: 'unmarking one lesson of a fully marked unit unmarks the unit',
       start: [],
@@ -67,7 +73,13 @@ describe('Lessonslist marking', () => {
       chosen: [21, 22, 23],
       units: [false, true, false],
     },
-    { name: 'a unit without lessons counts as fully marked', start: [], taps: ['الوحدة الثالثة'], chosen: [], units: [false, false, true] },
+    {
+      name: 'a unit without lessons counts as fully marked',
+      start: [],
+      taps: ['الوحدة الثالثة'],
+      chosen: [],
+      units: [false, false, true],
+    },
     {
       name: 'a choice left from earlier stays when another lesson is marked',
       start: [12, 21],

@@ -19,7 +19,9 @@ export interface UnitRecord extends Omit<Unit, 'lessons'> {
 
 /** Every marked lesson's id, walking the units and their lessons in order. */
 function markedIds(units: readonly UnitRecord[]): LessonId[] {
-  return units.flatMap((unit) => unit.lessons.filter((lesson) => lesson.isSelected === true).map((lesson) => lesson.id));
+  return units.flatMap((unit) =>
+    unit.lessons.filter((lesson) => lesson.isSelected === true).map((lesson) => lesson.id),
+  );
 }
 
 /**
@@ -34,7 +36,12 @@ function adoptSelection(units: readonly UnitRecord[], selection: readonly Lesson
 }
 
 /** Marks a unit with all its lessons, or one lesson; returns the selection rebuilt from the marks. */
-export function changeMark(units: readonly UnitRecord[], unit: UnitRecord, lesson: LessonRecord | null, value: boolean): LessonId[] {
+export function changeMark(
+  units: readonly UnitRecord[],
+  unit: UnitRecord,
+  lesson: LessonRecord | null,
+  value: boolean,
+): LessonId[] {
   if (lesson === null) {
     unit.isSelected = value;
     for (const each of unit.lessons) each.isSelected = value;

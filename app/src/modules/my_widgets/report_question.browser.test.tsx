@@ -4,7 +4,15 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { webCapture } from '../../platform/capture';
 import { SessionState } from '../../session';
-import { isTrue, loadPracticeFixture, savedSet, setupPracticeTest, statement, TF, type PracticeFixture } from '../home/question/practice_test_kit';
+import {
+  isTrue,
+  loadPracticeFixture,
+  savedSet,
+  setupPracticeTest,
+  statement,
+  TF,
+  type PracticeFixture,
+} from '../home/question/practice_test_kit';
 import { MyCubit } from '../home/question/questions_cubit';
 import { QuestionsScreen, REPORT_BUTTON_TEXT } from '../home/question/questions_screen';
 import { postTestOnly, renderOnNavigator } from '../home/shell_test_kit';
@@ -24,7 +32,8 @@ const StoredReports = Type.Array(
 /** What the server stored for the signed-in student, oldest first. */
 async function storedReports() {
   const reply = await postTestOnly('reports', {});
-  if (reply.status !== 200 || !Value.Check(StoredReports, reply.body)) throw new Error(`reports not readable: ${reply.status}`);
+  if (reply.status !== 200 || !Value.Check(StoredReports, reply.body))
+    throw new Error(`reports not readable: ${reply.status}`);
   return reply.body;
 }
 
@@ -65,48 +74,51 @@ describe('reportQuestion from the practice screen', () => {
   it.each([
     { shown: 'the question', graded: false, isQuestion: 1 },
     { shown: 'its correction', graded: true, isQuestion: 0 },
-  ])('sends a picture of $shown with the text, type "question" and the report id', async ({ graded, isQuestion }) => {
-    const p = await practiceOn13();
-    if (graded) {
-      await p.screen.getByRole('button', { name: isTrue(13) ? 'صح' : 'خطأ', exact: true }).click();
-      await p.screen.getByRole('button', { name: 'تسليم' }).click();
-      await expect.element(p.screen.getByRole('button', { name: 'التالى' })).toBeVisible();
-    }
-    const area = document.querySelector('.question-capture');
-    if (!(area instanceof HTMLElement)) throw new Error('no capture region on screen');
-    const { width, height } = area.getBoundingClientRect();
-    const before = (await storedReports()).length;
+  ])(
+    'sends a picture of $shown with the text, type "question" and the report id',
+    async ({ graded, isQuestion }) => {
+      const p = await practiceOn13();
+      if (graded) {
+        await p.screen.getByRole('button', { name: isTrue(13) ? 'صح' : 'خطأ', exact: true }).click();
+        await p.screen.getByRole('button', { name: 'تسليم' }).click();
+        await expect.element(p.screen.getByRole('button', { name: 'التالى' })).toBeVisible();
+      }
+      const area = document.querySelector('.question-capture');
+      if (!(area instanceof HTMLElement)) throw new Error('no capture region on screen');
+      const { width, height } = area.getBoundingClientRect();
+      const before = (await storedReports()).length;
 
-    await p.report();
-    await expect.element(p.dialog()).toBeVisible();
-    await p.field().fill('العبارة غير واضحة');
-    await p.send();
-    await expect.element(p.screen.getByRole('alertdialog', { name: SENT_TEXT })).toBeVisible();
-    await expect.element(p.dialog()).not.toBeInTheDocument();
-    await p.screen.getByRole('button', { name: 'تم' }).click();
+      await p.report();
+      await expect.element(p.dialog()).toBeVisible();
+      await p.field().fill('العبارة غير واضحة');
+      await p.send();
+      await expect.element(p.screen.getByRole('alertdialog', { name: SENT_TEXT })).toBeVisible();
+      await expect.element(p.dialog()).not.toBeInTheDocument();
+      await p.screen.getByRole('button', { name: 'تم' }).click();
 
-    const reports = await storedReports();
-    expect(reports).toHaveLength(before + 1);
-    const sent = reports.at(-1)!;
-    expect(sent).toMatchObject({
-      text: 'العبارة غير واضحة',
-      type: 'question',
-      is_question: isQuestion,
-      question_id: MyCubit.question?.report_question_id,
-    });
-    // Reports are not served to the public; the test route hands the stored picture back.
-    const hidden = await fetch(`${SessionState.fileBaseUrl}storage/app/reports/${sent.file_name}`);
-    expect(hidden.status).toBe(404);
-    const bytes = Uint8Array.from(atob(sent.picture_base64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/webp' }));
-    // Captured at twice the CSS pixels of the question area.
-    expect(bitmap.width).toBe(Math.round(width * 2));
-    expect(bitmap.height).toBe(Math.round(height * 2));
+      const reports = await storedReports();
+      expect(reports).toHaveLength(before + 1);
+      const sent = reports.at(-1)!;
+      expect(sent).toMatchObject({
+        text: 'العبارة غير واضحة',
+        type: 'question',
+        is_question: isQuestion,
+        question_id: MyCubit.question?.report_question_id,
+      });
+      // Reports are not served to the public; the test route hands the stored picture back.
+      const hidden = await fetch(`${SessionState.fileBaseUrl}storage/app/reports/${sent.file_name}`);
+      expect(hidden.status).toBe(404);
+      const bytes = Uint8Array.from(atob(sent.picture_base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/webp' }));
+      // Captured at twice the CSS pixels of the question area.
+      expect(bitmap.width).toBe(Math.round(width * 2));
+      expect(bitmap.height).toBe(Math.round(height * 2));
 
-    // The text is gone once it was sent.
-    await p.report();
-    await expect.element(p.field()).toHaveValue('');
-  });
+      // The text is gone once it was sent.
+      await p.report();
+      await expect.element(p.field()).toHaveValue('');
+    },
+  );
 
   it('a failed upload keeps the dialog and its text, and the report can be sent again', async () => {
     const p = await practiceOn13();

@@ -17,7 +17,12 @@ export function whatsappLink(idCode: number | null): string {
 export async function openWhatsappSupport(_context: ScreenContext): Promise<void> {
   const idCode = SessionState.idCode;
   await overlays.showDialog<void>((close) => (
-    <div className="whatsapp-dialog" role="alertdialog" aria-labelledby="whatsapp-title" aria-describedby="whatsapp-notice">
+    <div
+      className="whatsapp-dialog"
+      role="alertdialog"
+      aria-labelledby="whatsapp-title"
+      aria-describedby="whatsapp-notice"
+    >
       <p id="whatsapp-title" className="whatsapp-title">
         whatsApp
       </p>

@@ -27,7 +27,9 @@ describe('ConnectivityView', () => {
   it('shows the first state at once and a change only once it has settled', async () => {
     const monitor = fakeConnectivity(true);
     installPlatform({ connectivity: monitor.fake });
-    const screen = await render(<ConnectivityView builder={(online) => <p>{online ? 'متصل' : 'غير متصل'}</p>} />);
+    const screen = await render(
+      <ConnectivityView builder={(online) => <p>{online ? 'متصل' : 'غير متصل'}</p>} />,
+    );
     await expect.element(screen.getByText('متصل')).toBeVisible();
 
     vi.useFakeTimers();

@@ -5,7 +5,15 @@ import { Cubit } from '../../../state/cubit';
 import { cubitContext } from '../../../state/react';
 import { correcting } from '../question_components/correcting_questions/correcting';
 import { postChecked } from './replies';
-import { ErrorState, failureOf, InitialState, LoadingState, RequestFailure, SuccessState, type QuestionModuleState } from './states';
+import {
+  ErrorState,
+  failureOf,
+  InitialState,
+  LoadingState,
+  RequestFailure,
+  SuccessState,
+  type QuestionModuleState,
+} from './states';
 
 /** A practice record: a question record whose `uid` marks the point reached in the set. */
 export type PracticeRecord = QuestionRecord & { uid: RecordId };
@@ -18,7 +26,10 @@ function readPracticeRecord(value: unknown, index: number): PracticeRecord {
   try {
     record = readQuestionRecord(value);
   } catch (error) {
-    throw new RequestFailure('error', `get-questions record ${index}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new RequestFailure(
+      'error',
+      `get-questions record ${index}: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   const { uid } = record;
   if (typeof uid !== 'string' && typeof uid !== 'number')

@@ -111,7 +111,13 @@ function PracticeBody({ controller }: { controller: ScreenshotController }) {
 }
 
 /** One practice set's questions, one at a time: answered, graded at once, and on to the next. */
-export function QuestionsScreen({ practiceSetId, questionTypeId }: { practiceSetId: string; questionTypeId: number }) {
+export function QuestionsScreen({
+  practiceSetId,
+  questionTypeId,
+}: {
+  practiceSetId: string;
+  questionTypeId: number;
+}) {
   const context = useScreenContext();
   const cubit = useOwnCubit(() => new MyCubit());
   const [controller] = useState(() => new ScreenshotController());
@@ -132,14 +138,21 @@ export function QuestionsScreen({ practiceSetId, questionTypeId }: { practiceSet
     <MyCubit.Provider value={cubit}>
       <div className="practice-screen">
         <header className="title-bar">
-          <button type="button" className="app-bar-icon-button" aria-label="رجوع" onClick={() => leave(context)}>
+          <button
+            type="button"
+            className="app-bar-icon-button"
+            aria-label="رجوع"
+            onClick={() => leave(context)}
+          >
             {/* In right-to-left the way back points to the right. */}
             <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
           <h1 className="title-bar-title">الاسئلة</h1>
         </header>
         <main className="practice-body">
-          <ConnectivityView builder={(online) => (online ? <PracticeBody controller={controller} /> : noInternet())} />
+          <ConnectivityView
+            builder={(online) => (online ? <PracticeBody controller={controller} /> : noInternet())}
+          />
         </main>
       </div>
     </MyCubit.Provider>
