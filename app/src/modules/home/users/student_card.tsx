@@ -22,6 +22,8 @@ function StudentTile({ context, student }: { context: ScreenContext; student: St
   const [open, setOpen] = useState(false);
   const [drag, setDrag] = useState<number | null>(null);
   const start = useRef<{ x: number; moved: boolean } | null>(null);
+  // The click that ends a drag must not toggle the card again.
+  const dragged = useRef(false);
   const isDefault = student.default_account === 1;
   const isCurrent = student.uid === SessionState.userUid;
 
@@ -40,6 +42,7 @@ function StudentTile({ context, student }: { context: ScreenContext; student: St
   const onPointerUp = () => {
     const moved = start.current?.moved ?? false;
     start.current = null;
+    dragged.current = moved;
     if (moved) setOpen((drag ?? 0) > OPEN_AFTER);
     setDrag(null);
   };
@@ -61,7 +64,12 @@ function StudentTile({ context, student }: { context: ScreenContext; student: St
 
   return (
     <li className={`student-card${isDefault ? ' student-card-default' : ''}`}>
-      <div className="student-actions" inert={!open}>
+      {/* Hidden while the card covers them, so that none shows through its rounded corners. */}
+      <div
+        className="student-actions"
+        inert={!open}
+        style={{ visibility: offset === 0 ? 'hidden' : 'visible' }}
+      >
         <button
           type="button"
           className={`student-action ${isDefault ? 'action-default-on' : 'action-default-off'}`}
@@ -89,9 +97,11 @@ function StudentTile({ context, student }: { context: ScreenContext; student: St
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
-        onClick={(event) => {
-          // A drag ends with a click too; only a tap (or Enter) toggles.
-          if (event.detail !== 0 && drag !== null) return;
+        onClick={() => {
+          if (dragged.current) {
+            dragged.current = false;
+            return;
+          }
           setOpen((was) => !was);
         }}
       >
