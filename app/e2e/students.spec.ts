@@ -30,7 +30,7 @@ async function openDrawerEntry(page: Page, entry: string) {
 }
 
 /** Slides a card open (a drag to the right, as a finger would) and presses one of its actions. */
-async function cardAction(page: Page, name: string, action: string) {
+async function cardAction(page: Page, name: string, action: string, shotName = '') {
   const face = card(page, name);
   const box = await face.boundingBox();
   if (!box) throw new Error(`no card of ${name}`);
@@ -43,6 +43,12 @@ async function cardAction(page: Page, name: string, action: string) {
   }
   await page.mouse.up();
   await expect(face).toHaveAttribute('aria-expanded', 'true');
+  if (shotName) {
+    // The slide's own transition first.
+    await expect(top(page).locator('.student-card', { hasText: name }).getByRole('button', { name: action })).toBeInViewport({ ratio: 1 });
+    await page.waitForTimeout(300);
+    await shot(page, shotName);
+  }
   await top(page).locator('.student-card', { hasText: name }).getByRole('button', { name: action }).click();
 }
 
@@ -87,8 +93,7 @@ test('a family adds a second student, switches to it, deletes the first and edit
   // The switch: a new shell for the second student, signed from the chain's first value.
   const ranking = page.waitForRequest((r) => r.url().endsWith('/api/v1/get-ranking'));
   const switched = page.waitForResponse((r) => r.url().endsWith('/api/v1/switch-users'));
-  await shot(page, 'card-open-before-switch');
-  await cardAction(page, SECOND, 'التبديل');
+  await cardAction(page, SECOND, 'التبديل', 'card-open');
   const { user } = (await (await switched).json()) as {
     user: { uid: string; token: string; id_code: number };
   };

@@ -167,8 +167,6 @@ describe('HomeLayout drawer', () => {
 
   it.each([
     { entry: 'شهادات تقدير', title: 'شهادات التقدير' },
-    { entry: 'المستخدمين', title: 'المستخدمين' },
-    { entry: 'الاعدادات', title: 'الاعدادت' },
     { entry: 'تواصل معنا', title: 'تواصل معنا' },
   ])(
     '$entry pushes its screen over the shell and leaves the drawer open beneath',
@@ -182,6 +180,19 @@ describe('HomeLayout drawer', () => {
       await expect.element(shell.drawer()).toBeVisible();
     },
   );
+
+  it.each([
+    { entry: 'المستخدمين', title: 'المستخدمين' },
+    { entry: 'الاعدادات', title: 'الاعدادت' },
+  ])('$entry answers back with a new shell on the home tab over it', async ({ entry, title }) => {
+    const shell = await shellOn(2);
+    await shell.openDrawer();
+    await shell.drawerEntry(entry).click();
+    await expect.element(shell.screen.getByRole('heading', { name: title })).toBeVisible();
+    shell.navigator.back();
+    expect(shell.navigator.stack).toHaveLength(3);
+    await expect.element(shell.tab('الرئيسية')).toHaveAttribute('aria-selected', 'true');
+  });
 });
 
 describe('HomeLayout rating prompt', () => {

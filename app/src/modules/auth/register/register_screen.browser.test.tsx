@@ -107,6 +107,7 @@ describe('RegisterScreen', () => {
   it('registers without touching the city, stores the student and opens the shell on the exams tab', async () => {
     const { screen } = await openForm();
     const { grade } = await fillValidForm('  ريم خالد  ');
+    SessionState.idCode = null;
     await screen.getByRole('button', { name: SAVE_TEXT }).click();
     await expect.element(page.getByRole('tab', { name: 'الاختبارات', selected: true })).toBeVisible();
     expect(SessionState).toMatchObject({
@@ -116,6 +117,8 @@ describe('RegisterScreen', () => {
     });
     expect(SessionState.token).toEqual(expect.any(String));
     expect(SessionState.userUid).toEqual(expect.any(String));
+    // Support's WhatsApp link needs it from the first screen on.
+    expect(SessionState.idCode).toEqual(expect.any(Number));
     // The identity kept by the device is the one the server now knows.
     expect((await platform.identity.currentUser())?.email).toMatch(/@example\.org$/);
   });

@@ -64,29 +64,6 @@ function StudentTile({ context, student }: { context: ScreenContext; student: St
 
   return (
     <li className={`student-card${isDefault ? ' student-card-default' : ''}`}>
-      {/* Hidden while the card covers them, so that none shows through its rounded corners. */}
-      <div
-        className="student-actions"
-        inert={!open}
-        style={{ visibility: offset === 0 ? 'hidden' : 'visible' }}
-      >
-        <button
-          type="button"
-          className={`student-action ${isDefault ? 'action-default-on' : 'action-default-off'}`}
-          onClick={makeDefault}
-        >
-          <IonIcon icon={personCircle} aria-hidden="true" />
-          الافتراضى
-        </button>
-        <button type="button" className="student-action action-delete" onClick={() => void remove()}>
-          <IonIcon icon={trash} aria-hidden="true" />
-          حذف
-        </button>
-        <button type="button" className="student-action action-switch" onClick={switchTo}>
-          <IonIcon icon={refresh} aria-hidden="true" />
-          التبديل
-        </button>
-      </div>
       <button
         type="button"
         className="student-face"
@@ -117,6 +94,29 @@ function StudentTile({ context, student }: { context: ScreenContext; student: St
         </span>
         <IonIcon icon={chevronBack} aria-hidden="true" className="student-chevron" />
       </button>
+      {/* After the card, so that Tab goes on to them; hidden while covered, or they show through its corners. */}
+      <div
+        className="student-actions"
+        inert={!open}
+        style={{ visibility: offset === 0 ? 'hidden' : 'visible' }}
+      >
+        <button
+          type="button"
+          className={`student-action ${isDefault ? 'action-default-on' : 'action-default-off'}`}
+          onClick={makeDefault}
+        >
+          <IonIcon icon={personCircle} aria-hidden="true" />
+          الافتراضى
+        </button>
+        <button type="button" className="student-action action-delete" onClick={() => void remove()}>
+          <IonIcon icon={trash} aria-hidden="true" />
+          حذف
+        </button>
+        <button type="button" className="student-action action-switch" onClick={switchTo}>
+          <IonIcon icon={refresh} aria-hidden="true" />
+          التبديل
+        </button>
+      </div>
     </li>
   );
 }
