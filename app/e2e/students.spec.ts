@@ -45,7 +45,9 @@ async function cardAction(page: Page, name: string, action: string, shotName = '
   await expect(face).toHaveAttribute('aria-expanded', 'true');
   if (shotName) {
     // The slide's own transition first.
-    await expect(top(page).locator('.student-card', { hasText: name }).getByRole('button', { name: action })).toBeInViewport({ ratio: 1 });
+    await expect(
+      top(page).locator('.student-card', { hasText: name }).getByRole('button', { name: action }),
+    ).toBeInViewport({ ratio: 1 });
     await page.waitForTimeout(300);
     await shot(page, shotName);
   }
