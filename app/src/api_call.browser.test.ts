@@ -101,7 +101,7 @@ describe('ApiCall.uploadFiles', () => {
   it('sends the picture and the text fields, with defaults, unsigned and without touching the chain', async () => {
     const student = await signIn();
     const chain = SessionState.signatureChain;
-    const echo = (await ApiCall.uploadFiles('question.png', picture, UPLOAD_ECHO, 'السؤال خطأ')) as Echo;
+    const echo = (await ApiCall.uploadFiles('question.png', picture, UPLOAD_ECHO, 'السؤال خطأ')) as unknown as Echo;
     expect(echo.fields).toEqual({ strVal: 'السؤال خطأ', type: '', is_question: '0' });
     expect(echo.files).toEqual([expect.objectContaining({ field: 'photo', filename: 'question.png', mimetype: 'image/jpeg', size: 7 })]);
     expect(echo.headers['xd-path']).toBeUndefined();
@@ -114,7 +114,7 @@ describe('ApiCall.uploadFiles', () => {
       isQuestion: 1,
       questionId: 77,
       type: 'question',
-    })) as Echo;
+    })) as unknown as Echo;
     expect(echo.fields).toMatchObject({ is_question: '1', question_id: '77', type: 'question' });
   });
 });

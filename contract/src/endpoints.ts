@@ -29,6 +29,18 @@ import {
   GetReviewQuestionsReply,
   GetReviewQuestionsRequest,
 } from './review';
+import {
+  AddUserRequest,
+  AvatarReply,
+  NoFieldsRequest,
+  SettingsReply,
+  StudentCard,
+  StudentsReply,
+  StudentUidRequest,
+  SwitchUsersReply,
+  UpdateProfileReply,
+  UpdateProfileRequest,
+} from './students';
 import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from './core';
 import {
   CreateExamReply,
@@ -107,15 +119,15 @@ export const ENDPOINTS = {
   'save-connect-us-msg': post(Loose, AnyReply),
   'update-connect-us-open': post(Loose, AnyReply),
   'report-question': upload(ReportReply),
-  'get-users': post(Loose, AnyReply),
-  'switch-users': post(Loose, AnyReply),
-  'delete-user': post(Loose, AnyReply),
-  'set-default-user': post(Loose, AnyReply),
-  'get-gov-add-user': post(Loose, AnyReply),
-  'add-new-user': post(Loose, AnyReply),
-  'get-settings': post(Loose, AnyReply),
-  'update-user-profile': post(Loose, AnyReply),
-  'save-av-img': upload(AnyReply),
+  'get-users': post(NoFieldsRequest, StudentsReply),
+  'switch-users': post(StudentUidRequest, SwitchUsersReply),
+  'delete-user': post(StudentUidRequest, StudentsReply),
+  'set-default-user': post(StudentUidRequest, StudentsReply),
+  'get-gov-add-user': post(NoFieldsRequest, GetGovReply),
+  'add-new-user': post(AddUserRequest, StudentCard),
+  'get-settings': post(NoFieldsRequest, SettingsReply),
+  'update-user-profile': post(UpdateProfileRequest, UpdateProfileReply),
+  'save-av-img': upload(AvatarReply),
   // The local push stream's own endpoints (the cloud service needs neither); the block gate
   // joins the grade's topic too, so that a message still reaches a blocked student.
   'push-ticket': post(PushTicketRequest, PushTicketReply, { blockedToo: true }),

@@ -10,3 +10,4 @@ export * from './names';
 export * from './review';
 export * from './exams';
 export * from './correcting';
+export * from './students';

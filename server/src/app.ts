@@ -20,6 +20,7 @@ import { rankingRoutes } from './features/ranking/routes';
 import { registrationRoutes } from './features/registration/routes';
 import { reportRoutes } from './features/reports/routes';
 import { reviewRoutes } from './features/review/routes';
+import { studentsRoutes } from './features/students/routes';
 import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
@@ -139,6 +140,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   await app.register(pushRoutes, { push: app.push });
   await app.register(reviewRoutes, { db, batchSize: config.practiceBatchSize });
+  await app.register(studentsRoutes, {
+    ...authDeps,
+    studentsPerAccount: config.studentsPerAccount,
+    diskReserve: config.diskReserveBytes,
+  });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(appStaticRoutes, { appDist: config.appDist });
   return app;

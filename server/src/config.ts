@@ -59,6 +59,8 @@ export interface Config {
   uploadTimeoutMs: number;
   /** Milliseconds a connection may stay silent both ways. */
   connectionTimeoutMs: number;
+  /** Students one account may hold. */
+  studentsPerAccount: number;
   exams: ExamSettings;
 }
 
@@ -311,6 +313,7 @@ export function loadConfig(env: Env = process.env): Config {
       perDay: integer(env, 'REPORT_DAILY_LIMIT', 60, 1, 1_000_000),
     },
     diskReserveBytes: integer(env, 'DISK_RESERVE_MB', 512, 0, 1_000_000_000) * 1024 * 1024,
+    studentsPerAccount: integer(env, 'STUDENTS_PER_ACCOUNT', 10, 1, 1000),
     requestTimeoutMs: requestTimeoutS * 1000,
     uploadTimeoutMs: uploadTimeoutS * 1000,
     // Above the push streams' heartbeat, so that an open stream never counts as silent.

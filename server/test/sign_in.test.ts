@@ -16,6 +16,7 @@ import { localSignIn, loginBody, registerBody, rowCounts } from './sign_in_helpe
 interface Registered {
   uid: string;
   token: string;
+  id_code: number;
   email: string;
 }
 
@@ -34,8 +35,8 @@ async function register(server: TestServer, email: string, overrides: Record<str
 async function newStudent(server: TestServer, email: string): Promise<Registered> {
   const reply = await register(server, email);
   if (reply.status !== 200) throw new Error(`registration answered ${reply.status}`);
-  const { uid, token } = reply.body as Registered;
-  return { uid, token, email };
+  const { uid, token, id_code } = reply.body as Registered;
+  return { uid, token, id_code, email };
 }
 
 /** The chain header a reply must carry when it hands out `token` (servers here run on START's clock). */
@@ -73,6 +74,7 @@ describe('registration and sign-in', () => {
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       grade: 'الصف الأول الثانوي',
       grade_id: 10,
+      id_code: expect.any(Number),
     });
 
     const reply = await login(server, 'new@example.com', {
@@ -91,7 +93,7 @@ describe('registration and sign-in', () => {
         token,
         grade: 'الصف الأول الثانوي',
         grade_id: 10,
-        id_code: expect.any(Number),
+        id_code: student.id_code,
       },
       notifications: 0,
       is_rating: 0,

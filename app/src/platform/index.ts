@@ -1,5 +1,8 @@
 import { webAppShell, type AppShell } from './app_shell';
 import { webCapture, type Capture } from './capture';
+import { webClipboard, type Clipboard } from './clipboard';
+import { webCropper, type Cropper } from './cropper';
+import { webImagePicker, type ImagePicker } from './image_picker';
 import { webConnectivity, type Connectivity } from './connectivity';
 import { webFiles, type Files } from './files';
 import { createIdentity, type Identity } from './identity';
@@ -23,6 +26,9 @@ export interface Platform {
   files: Files;
   orientation: Orientation;
   share: Share;
+  clipboard: Clipboard;
+  imagePicker: ImagePicker;
+  cropper: Cropper;
 }
 
 export const platform: Platform = {
@@ -37,6 +43,9 @@ export const platform: Platform = {
   files: webFiles,
   orientation: webOrientation,
   share: webShare,
+  clipboard: webClipboard,
+  imagePicker: webImagePicker,
+  cropper: webCropper,
 };
 
 export function installPlatform(overrides: Partial<Platform>): void {

@@ -40,6 +40,16 @@ export function studentName(raw: string): string {
   return name;
 }
 
+/** The form's fields as a student row holds them; the name under the rule above. */
+export function studentFields(body: Pick<RegisterRequest, 'name' | 'city_id' | 'grade_id' | 'type'>) {
+  return {
+    name: studentName(body.name),
+    city_id: Number(body.city_id),
+    grade_id: Number(body.grade_id),
+    education_type: Number(body.type) === 1 ? (1 as const) : (0 as const),
+  };
+}
+
 export interface RegisterResult {
   reply: RegisterReply;
   tokenHash: string;
@@ -47,7 +57,7 @@ export interface RegisterResult {
 
 /**
  * Adds a student to the verified identity's account: the default one when it is the first or
- * when asked. Also the service behind adding a further student. The same registration sent
+ * when asked. The same registration sent
  * twice (a double tap, a retry after a lost reply) is answered with the student it made.
  */
 export async function registerStudent(
@@ -56,12 +66,7 @@ export async function registerStudent(
   log: FastifyBaseLogger,
 ): Promise<RegisterResult> {
   const identity = await requestIdentity(deps, body, log);
-  const fields = {
-    name: studentName(body.name),
-    city_id: Number(body.city_id),
-    grade_id: Number(body.grade_id),
-    education_type: Number(body.type) === 1 ? (1 as const) : (0 as const),
-  };
+  const fields = studentFields(body);
   const now = deps.clock.now();
   return deps.db.transaction().execute(async (trx) => {
     // A write first: the transaction takes the write lock before it reads, so two registrations,
