@@ -139,8 +139,36 @@ describe('the account’s students', () => {
     const before = (await call(sameGrade.user.token ?? '', 'get-ranking', { page: 1 })).body as RankingReply;
     expect(before.data.data.map((r) => r.name)).toContain('الطالب الثالث');
 
+    // Its exams and certificates go with it: they must not hold the row back.
+    const { id: studentId } = await server.db
+      .selectFrom('students')
+      .select('id')
+      .where('uid', '=', a3.uid)
+      .executeTakeFirstOrThrow();
+    const now = new Date().toISOString();
+    const { id: examId } = await server.db
+      .insertInto('exams')
+      .values({
+        ...{ uid: 'exam-of-a3', student_id: studentId, subject_id: null, subject_name: 'العلوم' },
+        ...{ name: 'اختبار', question_count: 10, created_at: now, taken_at: now, percent: 100 },
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('certificates')
+      .values({
+        ...{ student_id: studentId, exam_id: examId, kind: 'exam', title: 'شهادة', student_name: 'الطالب' },
+        ...{ subject_name: 'العلوم', exam_name: 'اختبار', percent: 100, points: null },
+        ...{ file_name: 'certificate-of-a3.png', created_at: now },
+      })
+      .execute();
+
     const reply = await call(a.token, 'delete-user', { uid: a3.uid });
     expect(reply.status).toBe(200);
+    for (const table of ['exams', 'certificates'] as const)
+      expect(
+        await server.db.selectFrom(table).select('id').where('student_id', '=', studentId).execute(),
+      ).toEqual([]);
     expect(uids(reply.body)).toEqual([a2.uid, a.uid]);
     const after = (await call(sameGrade.user.token ?? '', 'get-ranking', { page: 1 })).body as RankingReply;
     expect(after.data.data.map((r) => r.name)).not.toContain('الطالب الثالث');
