@@ -24,6 +24,12 @@ import {
   LessonsReply,
   ReportReply,
 } from './practice';
+import {
+  GetConnectUsRequest,
+  SaveConnectUsRequest,
+  SupportThread,
+  UpdateConnectUsOpenRequest,
+} from './support';
 import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from './core';
 
 type Call = 'postData' | 'uploadFiles';
@@ -74,9 +80,9 @@ export const ENDPOINTS = {
   'get-review-data': post(Loose, AnyReply),
   'get-review-questions': post(Loose, AnyReply),
   'get-certificates': post(Loose, AnyReply),
-  'get-connect-us': post(Loose, AnyReply),
-  'save-connect-us-msg': post(Loose, AnyReply),
-  'update-connect-us-open': post(Loose, AnyReply),
+  'get-connect-us': post(GetConnectUsRequest, SupportThread),
+  'save-connect-us-msg': post(SaveConnectUsRequest, SupportThread),
+  'update-connect-us-open': post(UpdateConnectUsOpenRequest, OkReply),
   'report-question': upload(ReportReply),
   'get-users': post(Loose, AnyReply),
   'switch-users': post(Loose, AnyReply),

@@ -6,3 +6,4 @@ export * from './signature';
 export * from './question';
 export * from './auth';
 export * from './practice';
+export * from './support';

@@ -16,6 +16,7 @@ import { practiceRoutes } from './features/practice/routes';
 import { rankingRoutes } from './features/ranking/routes';
 import { registrationRoutes } from './features/registration/routes';
 import { reportRoutes } from './features/reports/routes';
+import { supportRoutes } from './features/support/routes';
 import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
@@ -49,6 +50,7 @@ export interface AppDeps {
   pushRelay?: PushRelay;
 }
 
+const OUTBOX_POLL_MS = 250;
 const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 };
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -99,7 +101,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(curriculumRoutes, { db });
   await app.register(practiceRoutes, { reader, batchSize: config.practiceBatchSize });
   await app.register(reportRoutes, { db, clock, dataDir: config.dataDir });
+  await app.register(supportRoutes, {
+    db,
+    clock,
+    timeZone: config.timeZone,
+    messagesPerHour: config.supportMessagesPerHour,
+  });
   await app.register(pushRoutes, { push: app.push });
+  // Operator commands reach the students' streams through the database.
+  const stopOutbox = await app.push.pollOutbox(OUTBOX_POLL_MS);
+  app.addHook('onClose', async () => stopOutbox());
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(appStaticRoutes, { appDist: config.appDist });
   return app;

@@ -41,6 +41,8 @@ export interface Config {
   workers: number;
   /** Questions per practice batch (`get-questions`). */
   practiceBatchSize: number;
+  /** Support messages a student may send per hour. */
+  supportMessagesPerHour: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -235,6 +237,7 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(env),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     practiceBatchSize: integer(env, 'PRACTICE_BATCH_SIZE', PRACTICE_BATCH_SIZE, 1, 100),
+    supportMessagesPerHour: integer(env, 'SUPPORT_MESSAGES_PER_HOUR', 20, 1, 10_000),
   };
   mkdirSync(dataDir, { recursive: true });
   return {
