@@ -27,6 +27,8 @@ export class MyCubit extends Cubit<MyStates> {
   static get = context.use;
 
   messages: SupportMessage[] = [];
+  /** Whether the last `getData` failed; a failed send or opening leaves it alone. */
+  loadFailed = false;
   readonly compose = new TextEditingController();
 
   constructor() {
@@ -39,9 +41,11 @@ export class MyCubit extends Cubit<MyStates> {
       const reply = await ApiCall.postData({}, 'get-connect-us');
       if (reply === null) throw new Error('get-connect-us: no reply');
       this.messages = reply;
+      this.loadFailed = false;
       this.emit(new SuccessState());
     } catch (error) {
       console.warn('support thread not loaded', error);
+      this.loadFailed = true;
       this.emit(new ErrorState());
     }
   }

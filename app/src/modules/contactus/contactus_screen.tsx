@@ -236,7 +236,7 @@ export function ContactusScreen() {
 
   let body;
   if (state.kind === 'loading') body = <LoadingAnimation />;
-  else if (state.kind === 'error' && cubit.messages.length === 0)
+  else if (cubit.loadFailed)
     body = (
       <div className="contact-error" role="alert">
         <p>{LOAD_FAILED_TEXT}</p>

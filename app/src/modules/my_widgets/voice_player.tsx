@@ -3,6 +3,7 @@ import { pause, play } from 'ionicons/icons';
 import { useEffect, useReducer } from 'react';
 import { audio, type RemotePlayer } from '../../platform/audio';
 import { SessionState } from '../../session';
+import { remainingText } from './voice_time';
 import './voice_player.css';
 
 // One player for the whole app, and what its view shows; they live for the whole run.
@@ -18,13 +19,6 @@ const PROGRESS_MS = 50;
 
 export function voiceUrl(voiceFileName: string): string {
   return SessionState.fileBaseUrl + 'storage/app/connectus-voice/' + voiceFileName;
-}
-
-/** Remaining time as "mm:ss"; whole hours are not shown. */
-export function remainingText(durationMs: number, positionMs: number): string {
-  const seconds = Math.max(0, Math.trunc((durationMs - positionMs) / 1000));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.trunc(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 
 function player(): RemotePlayer {
