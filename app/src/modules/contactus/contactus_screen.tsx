@@ -1,4 +1,12 @@
-import { IonAccordion, IonAccordionGroup, IonFab, IonFabButton, IonFabList, IonIcon } from '@ionic/react';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonIcon,
+  IonItem,
+} from '@ionic/react';
 import { SUPPORT_MESSAGE_MAX, SUPPORT_STATUS, type SupportMessage } from '@mivora/contract';
 import {
   alarmOutline,
@@ -16,6 +24,7 @@ import { useCubit, useOwnCubit } from '../../state/react';
 import { showSent } from '../my_widgets/report_question';
 import { playBack, stopPlayer } from '../my_widgets/voice_player';
 import { openWhatsappSupport } from '../my_widgets/whatsapp_btn';
+import { HomeLayout } from '../home/home_layout';
 import { LoadingAnimation } from '../widgets/loading';
 import { lowerNotificationsCount, MyCubit } from './contactus_cubit';
 import '../home/app_bar.css';
@@ -27,9 +36,8 @@ export const SEND_FAILED_TEXT = 'تعذر إرسال الرسالة، حاول �
 export const LOAD_FAILED_TEXT = 'تعذر تحميل الرسائل';
 export const RETRY_TEXT = 'إعادة المحاولة';
 
-/** Back opens a new shell on its home tab; loaded on use, since the shell opens this screen. */
-async function openShell(context: ScreenContext): Promise<void> {
-  const { HomeLayout } = await import('../home/home_layout');
+/** Back opens a new shell on its home tab. */
+function openShell(context: ScreenContext): void {
   context.navigator.push(<HomeLayout startTab={0} />);
 }
 
@@ -144,30 +152,33 @@ function fillAccordion(message: SupportMessage, index: number, open: boolean) {
   const voice = message.msg === null;
   return (
     <IonAccordion key={message.uid} value={String(index)} className="message">
-      <div slot="header" className={headerClass(message, open)}>
-        <p className="message-title">
-          {voice ? (
-            <>
-              <IonIcon icon={volumeHigh} aria-hidden="true" /> رسالة صوتية
-            </>
-          ) : (
-            message.msg
-          )}
-        </p>
-        <div className="message-meta">
-          <span>
-            <IonIcon icon={calendarOutline} aria-hidden="true" /> <bdi>{message.date}</bdi>
-          </span>
-          {message.status === SUPPORT_STATUS.waiting ? (
-            <span className="chip chip-waiting">لم يتم الرد</span>
-          ) : (
-            <span className="chip chip-replied">تم الرد</span>
-          )}
-          <span>
-            <IonIcon icon={alarmOutline} aria-hidden="true" /> <bdi>{message.time}</bdi>
-          </span>
+      {/* An item header makes the section a button for the keyboard and screen readers. */}
+      <IonItem slot="header" lines="none" className={headerClass(message, open)}>
+        <div className="message-summary">
+          <p className="message-title">
+            {voice ? (
+              <>
+                <IonIcon icon={volumeHigh} aria-hidden="true" /> رسالة صوتية
+              </>
+            ) : (
+              message.msg
+            )}
+          </p>
+          <div className="message-meta">
+            <span>
+              <IonIcon icon={calendarOutline} aria-hidden="true" /> <bdi>{message.date}</bdi>
+            </span>
+            {message.status === SUPPORT_STATUS.waiting ? (
+              <span className="chip chip-waiting">لم يتم الرد</span>
+            ) : (
+              <span className="chip chip-replied">تم الرد</span>
+            )}
+            <span>
+              <IonIcon icon={alarmOutline} aria-hidden="true" /> <bdi>{message.time}</bdi>
+            </span>
+          </div>
         </div>
-      </div>
+      </IonItem>
       <div slot="content" className="message-content">
         <p className="message-label">الرسالة:</p>
         {voice ? playBack(message.voice_file_name ?? '') : <p className="message-text">{message.msg}</p>}
@@ -229,7 +240,7 @@ export function ContactusScreen() {
   }, [cubit]);
   useBackHandler(
     useCallback(() => {
-      void openShell(context);
+      openShell(context);
       return true;
     }, [context]),
   );
@@ -256,7 +267,7 @@ export function ContactusScreen() {
             type="button"
             className="app-bar-icon-button"
             aria-label="رجوع"
-            onClick={() => void openShell(context)}
+            onClick={() => openShell(context)}
           >
             <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
