@@ -63,4 +63,19 @@ describe('contact screen', () => {
     await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
     await expect.element(await openCompose(screen)).toHaveValue('نص لم يرسل');
   });
+
+  it.each([
+    ['the title-bar arrow', 'arrow'],
+    ['the back action', 'back'],
+  ])('%s keeps the screen and opens a new shell on its home tab above it', async (_, how) => {
+    await signInTestStudent();
+    const { screen, navigator } = await renderOnNavigator(<ContactusScreen />);
+    await expect.element(screen.getByText('لا توجد رسائل', { exact: false })).toBeVisible();
+    if (how === 'arrow') await screen.getByRole('button', { name: 'رجوع' }).click();
+    else navigator.back();
+    await expect
+      .element(screen.getByRole('tab', { name: 'الرئيسية' }))
+      .toHaveAttribute('aria-selected', 'true');
+    expect(navigator.stack).toHaveLength(2);
+  });
 });

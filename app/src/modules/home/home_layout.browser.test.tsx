@@ -144,7 +144,6 @@ describe('HomeLayout drawer', () => {
     { entry: 'شهادات تقدير', title: 'شهادات التقدير' },
     { entry: 'المستخدمين', title: 'المستخدمين' },
     { entry: 'الاعدادات', title: 'الاعدادت' },
-    { entry: 'تواصل معنا', title: 'تواصل معنا' },
   ])('$entry pushes its screen over the shell and leaves the drawer open beneath', async ({ entry, title }) => {
     const shell = await shellOn(0);
     await shell.openDrawer();
