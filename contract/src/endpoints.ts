@@ -41,6 +41,12 @@ import {
   UpdateProfileReply,
   UpdateProfileRequest,
 } from './students';
+import {
+  GetConnectUsRequest,
+  SaveConnectUsRequest,
+  SupportThread,
+  UpdateConnectUsOpenRequest,
+} from './support';
 import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from './core';
 import {
   CreateExamReply,
@@ -83,14 +89,11 @@ function post<Req extends TSchema, Rep extends TSchema>(
  * know is refused: also the uploads, whose multipart form the feature reads and checks part by part.
  */
 const NoFields = Type.Object({}, { additionalProperties: false });
-// Endpoints whose feature has yet to define its fields take none until it does.
-const Loose = NoFields;
 
 function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof NoFields, Rep, 'uploadFiles'> {
   return { call: 'uploadFiles', auth: true, blockedToo: false, request: NoFields, reply };
 }
 
-const AnyReply = Type.Unknown();
 const PUBLIC = { auth: false };
 
 /** Every endpoint of the API, appended to `api/v1/`. */
@@ -115,9 +118,9 @@ export const ENDPOINTS = {
   'get-review-data': post(GetReviewDataRequest, GetReviewDataReply),
   'get-review-questions': post(GetReviewQuestionsRequest, GetReviewQuestionsReply),
   'get-certificates': post(GetCertificatesRequest, GetCertificatesReply),
-  'get-connect-us': post(Loose, AnyReply),
-  'save-connect-us-msg': post(Loose, AnyReply),
-  'update-connect-us-open': post(Loose, AnyReply),
+  'get-connect-us': post(GetConnectUsRequest, SupportThread),
+  'save-connect-us-msg': post(SaveConnectUsRequest, SupportThread),
+  'update-connect-us-open': post(UpdateConnectUsOpenRequest, OkReply),
   'report-question': upload(ReportReply),
   'get-users': post(NoFieldsRequest, StudentsReply),
   'switch-users': post(StudentUidRequest, SwitchUsersReply),

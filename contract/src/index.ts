@@ -11,3 +11,4 @@ export * from './review';
 export * from './exams';
 export * from './correcting';
 export * from './students';
+export * from './support';

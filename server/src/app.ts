@@ -21,6 +21,7 @@ import { registrationRoutes } from './features/registration/routes';
 import { reportRoutes } from './features/reports/routes';
 import { reviewRoutes } from './features/review/routes';
 import { studentsRoutes } from './features/students/routes';
+import { supportRoutes } from './features/support/routes';
 import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
@@ -55,6 +56,8 @@ export interface AppDeps {
   /** Reaches the push streams of the other server processes. */
   pushRelay?: PushRelay;
 }
+
+const OUTBOX_POLL_MS = 250;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
@@ -138,7 +141,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     limits: config.reportLimits,
     diskReserve: config.diskReserveBytes,
   });
+  await app.register(supportRoutes, {
+    db,
+    clock,
+    timeZone: config.timeZone,
+    messagesPerHour: config.supportMessagesPerHour,
+  });
   await app.register(pushRoutes, { push: app.push });
+  // Operator commands reach the students' streams through the database.
+  const stopOutbox = await app.push.pollOutbox(OUTBOX_POLL_MS);
+  app.addHook('onClose', async () => stopOutbox());
   await app.register(reviewRoutes, { db, batchSize: config.practiceBatchSize });
   await app.register(studentsRoutes, {
     ...authDeps,

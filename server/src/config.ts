@@ -61,6 +61,8 @@ export interface Config {
   connectionTimeoutMs: number;
   /** Students one account may hold. */
   studentsPerAccount: number;
+  /** Support messages a student may send per hour. */
+  supportMessagesPerHour: number;
   exams: ExamSettings;
 }
 
@@ -324,6 +326,7 @@ export function loadConfig(env: Env = process.env): Config {
       certificateMinQuestions: integer(env, 'CERTIFICATE_MIN_QUESTIONS', 10, 1, EXAM_MAX_QUESTIONS),
       challengeStep: integer(env, 'CHALLENGE_STEP', 500, 100, 1_000_000_000),
     },
+    supportMessagesPerHour: integer(env, 'SUPPORT_MESSAGES_PER_HOUR', 20, 1, 10_000),
   };
   // For the server's user only: it holds the database, secrets and students' pictures.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });

@@ -258,6 +258,31 @@ export interface CertificatesTable {
   created_at: string;
 }
 
+export interface SupportMessagesTable {
+  id: Generated<number>;
+  student_id: number;
+  /** The student's text; null for a voice message from support. */
+  msg: string | null;
+  /** Stored name under storage/app/connectus-voice/ (voice messages only). */
+  voice_file_name: string | null;
+  voice_duration_ms: number | null;
+  reply: string | null;
+  /** 0 waiting, 1 replied and unread, 4 opened. */
+  status: Generated<number>;
+  created_at: string;
+  replied_at: string | null;
+}
+
+/** Push messages queued by processes without the streams (operator commands) for the servers to deliver. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  /** JSON array of student ids. */
+  student_ids: string;
+  /** JSON object of the push data. */
+  data: string;
+  created_at: string;
+}
+
 export interface Database {
   app_settings: AppSettingsTable;
   accounts: AccountsTable;
@@ -285,6 +310,8 @@ export interface Database {
   exams: ExamsTable;
   exam_questions: ExamQuestionsTable;
   certificates: CertificatesTable;
+  support_messages: SupportMessagesTable;
+  push_outbox: PushOutboxTable;
 }
 
 export type Student = Selectable<StudentsTable>;

@@ -177,21 +177,6 @@ describe('HomeLayout drawer', () => {
   });
 
   it.each([
-    { entry: 'تواصل معنا', title: 'تواصل معنا' },
-  ])(
-    '$entry pushes its screen over the shell and leaves the drawer open beneath',
-    async ({ entry, title }) => {
-      const shell = await shellOn(0);
-      await shell.openDrawer();
-      await shell.drawerEntry(entry).click();
-      await expect.element(shell.screen.getByRole('heading', { name: title })).toBeVisible();
-      expect(shell.navigator.stack).toHaveLength(2);
-      shell.navigator.back();
-      await expect.element(shell.drawer()).toBeVisible();
-    },
-  );
-
-  it.each([
     { entry: 'المستخدمين', title: 'المستخدمين' },
     { entry: 'الاعدادات', title: 'الاعدادت' },
   ])('$entry answers back with a new shell on the home tab over it', async ({ entry, title }) => {

@@ -7,6 +7,7 @@ import * as m005 from './005_curriculum';
 import * as m006 from './006_content_version';
 import * as m007 from './007_exams';
 import * as m008 from './008_reviews';
+import * as m009 from './009_support';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_content_version': m006,
   '007_exams': m007,
   '008_reviews': m008,
+  '009_support': m009,
 };

@@ -30,6 +30,8 @@ describe('the users screen', () => {
     await screen.getByRole('button', { name: /^الطالب الثاني/ }).click();
     await screen.getByRole('button', { name: 'التبديل' }).last().click();
 
+    // The list shows the name too, so wait for the session rather than for the text.
+    await expect.poll(() => SessionState.userUid).toBe(second.uid);
     await expect.element(screen.getByText('الطالب الثاني', { exact: true })).toBeVisible();
     expect(SessionState).toMatchObject({ userUid: second.uid, gradeId: '8', idCode: expect.any(Number) });
     await expect.poll(() => pushTo(second.uid)).toEqual({ delivered: 1 });
