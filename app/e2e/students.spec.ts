@@ -1,5 +1,5 @@
 import { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT, requestSignature } from '@mivora/contract';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -93,13 +93,21 @@ test('a family adds a second student, switches to it, deletes the first and edit
   await expect(top(page).locator('.student-card').first()).toContainText(SECOND);
 
   // The switch: a new shell for the second student, signed from the chain's first value.
+  // The new shell's requests go out together; the first of them, whichever it is, carries the seed.
+  const sent: Request[] = [];
+  const record = (r: Request) => {
+    if (r.url().includes('/api/v1/')) sent.push(r);
+  };
+  page.on('request', record);
   const ranking = page.waitForRequest((r) => r.url().endsWith('/api/v1/get-ranking'));
   const switched = page.waitForResponse((r) => r.url().endsWith('/api/v1/switch-users'));
   await cardAction(page, SECOND, 'التبديل', 'card-open');
   const { user } = (await (await switched).json()) as {
     user: { uid: string; token: string; id_code: number };
   };
-  const first = await ranking;
+  await ranking;
+  page.off('request', record);
+  const first = sent[sent.findIndex((r) => r.url().endsWith('/api/v1/switch-users')) + 1]!;
   expect(first.headers()['xd-path']).toBe(requestSignature(DEV_CHAIN_SEED, user.uid, DEV_SIGNATURE_SALT));
   expect(first.headers().authorization).toBe(`Bearer ${user.token}`);
   await expect(top(page).locator('.student-name')).toHaveText(SECOND);
