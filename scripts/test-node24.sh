@@ -21,10 +21,15 @@ if [ ! -f "$binding" ]; then
   tar -C "$root/node_modules/better-sqlite3" --exclude=./build -cf - . | tar -C "$build" -xf -
   gyp=$(dirname "$(readlink -f "$(command -v npm)")")/../node_modules/node-gyp/bin/node-gyp.js
   # Headers from the registry's package, so node-gyp downloads nothing.
-  if ! (cd "$build" && PATH=$node24/bin:$PATH node "$gyp" rebuild --release --nodedir="$node24" -j max) >"$cache/build.log" 2>&1; then
+  # npm passes its own nodedir setting (this machine's npmrc names /usr, Node 20's headers) to
+  # node-gyp through the environment, where it wins over the flag.
+  if ! (cd "$build" && env -u npm_config_nodedir -u NPM_CONFIG_NODEDIR PATH="$node24/bin:$PATH" \
+    node "$gyp" rebuild --release --nodedir="$node24" -j max) >"$cache/build.log" 2>&1; then
     cat "$cache/build.log" >&2
     exit 1
   fi
+  # A build against the wrong headers would only show as failing tests: check it loads here.
+  "$node24/bin/node" -e 'process.dlopen({ exports: {} }, process.argv[1])' "$build/build/Release/better_sqlite3.node"
   cp "$build/build/Release/better_sqlite3.node" "$binding"
   rm -rf "$build"
 fi
