@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readQuestionRecord } from '@mivora/contract';
+import { lookAt } from './screens';
 
 const SHOTS = process.env.PRACTICE_SCREENS ?? 'test-results/screens/practice';
 mkdirSync(SHOTS, { recursive: true });
@@ -59,9 +60,7 @@ async function lastCapture(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = (page: Page, name: string) => lookAt(page, `${SHOTS}/${name}.png`);
 
 /** Signs a new student in through the local account chooser and registers them in the demo grade. */
 async function signInAndRegister(page: Page): Promise<void> {

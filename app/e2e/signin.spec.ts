@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { dataDirs, servers } from '../../playwright.config';
+import { lookAt } from './screens';
 
 const SIGN_IN_BUTTON = 'الدخول بحساب جوجل';
 const SHORT_NAME_MESSAGE = 'يجب ان يكون اسم الطالب 5 أحرف على الاقل';
@@ -15,7 +16,7 @@ const GRADE = 'الصف الثالث الإعدادي';
 
 const SCREENS = process.env.JOURNEY_SCREENS ?? 'test-results/screens/journeys';
 mkdirSync(SCREENS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENS, `${name}.png`) });
+const shot = (page: Page, name: string) => lookAt(page, join(SCREENS, `${name}.png`));
 
 /** The JSON body of an observed reply, checked against its contract schema. */
 async function replyOf<S extends TSchema>(response: Response, schema: S): Promise<Static<S>> {

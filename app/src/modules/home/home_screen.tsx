@@ -90,7 +90,8 @@ export function HomeScreen() {
   } else {
     content = (
       <div className="ranking-column">
-        <div ref={scroller} className="ranking-scroll" onScroll={checkScroll}>
+        {/* Focusable, so the list can be scrolled from the keyboard. */}
+        <div ref={scroller} className="ranking-scroll" tabIndex={0} onScroll={checkScroll}>
           <img className="ranking-picture" src="assets/images/ranking.png" height={60} alt="" />
           <ol className="ranking-list" aria-label={RANKING_LABEL}>
             {state.rows.map((row, index) => (
