@@ -120,10 +120,14 @@ export class MyCubit extends Cubit<QuestionModuleState> {
     });
   }
 
-  /** Emits nothing itself: its callers emit once it is done. */
+  /**
+   * Emits nothing itself: its callers emit once it is done. The choice starts empty, so lessons
+   * chosen for another set (another subject) never go into this one unseen.
+   */
   async getLessons(): Promise<void> {
     MyCubit.lessons = [];
     MyCubit.months = [];
+    MyCubit.lessonArr = [];
     const reply = await postChecked(
       { grade_subject_id: MyCubit.subjectId, questions_type: MyCubit.questionTypeId },
       'get-lessons',

@@ -133,8 +133,12 @@ function LessonsStep() {
   );
 }
 
+/**
+ * The practice screen takes the shell's place, so that no shell showing this screen's old step
+ * stays below it: leaving it opens a new shell, and back never returns to a step already left.
+ */
 function openPractice(context: ReturnType<typeof useScreenContext>): void {
-  context.navigator.push(
+  context.navigator.replace(
     <QuestionsScreen practiceSetId={MyCubit.practiceSetId} questionTypeId={MyCubit.questionTypeId} />,
   );
 }

@@ -95,6 +95,10 @@ export class MyCubit extends Cubit<QuestionModuleState> {
         AnyList,
       );
       const records = reply.map(readPracticeRecord);
+      // The set's own marks, also when it has nothing left: never those of a set shown before.
+      MyCubit.trueCount = row.true_count ?? 0;
+      MyCubit.falseCount = row.false_count ?? 0;
+      MyCubit.percent = percentOf(MyCubit.trueCount, MyCubit.falseCount);
       if (records.length === 0) {
         await resetPracticeSet(MyCubit.practiceSetId);
         MyCubit.finished = true;
@@ -103,9 +107,6 @@ export class MyCubit extends Cubit<QuestionModuleState> {
         MyCubit.questionIndex = 0;
         MyCubit.question = records[0] ?? null;
         MyCubit.answering = true;
-        MyCubit.trueCount = row.true_count ?? 0;
-        MyCubit.falseCount = row.false_count ?? 0;
-        MyCubit.percent = percentOf(MyCubit.trueCount, MyCubit.falseCount);
       }
     } catch (error) {
       this.fail(error, () => this.getData(practiceSetId, firstLoad));

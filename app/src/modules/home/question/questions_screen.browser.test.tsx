@@ -94,10 +94,14 @@ describe('QuestionsScreen', () => {
     expect(await loadPracticeSet(id)).toMatchObject({ status: 1, last_question_id: '0', true_count: 0, false_count: 0 });
   });
 
-  it('a set whose lessons hold nothing of its type ends at once', async () => {
+  it('a set whose lessons hold nothing of its type ends at once, with zero marks whatever the set before had', async () => {
+    const before = await practise(await savedSet(fixture, TF, [fixture.lessons[0]!.id]));
+    await before.answer(1, true);
     const id = await savedSet(fixture, BLANKS, [fixture.lessons[2]!.id]);
-    const p = await practise(id, BLANKS);
+    before.navigator.replace(<QuestionsScreen practiceSetId={id} questionTypeId={BLANKS} />);
+    const p = before;
     await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 0');
     expect(p.screen.getByRole('button', { name: 'الإبلاغ عن سؤال خاطئ' }).query()).toBeNull();
     expect((await loadPracticeSet(id)).status).toBe(1);
   });
