@@ -3,11 +3,12 @@ import { QuestionRecord } from './question';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
+/** `id` and `img` are what a subject needs; its name is shown under the picture when sent. */
 export const Subject = Type.Object({
   id: Type.Integer(),
   img: Type.String(),
-  name: Type.String(),
-  lang: Type.String(),
+  name: Type.Optional(Type.String()),
+  lang: Type.Optional(Type.String()),
 });
 export type Subject = Static<typeof Subject>;
 
@@ -42,8 +43,9 @@ export const GetLessonsRequest = Type.Object({
   grade_subject_id: Id,
   questions_type: Type.Integer({ minimum: 1, maximum: 14 }),
 });
+/** Without `lang` the lesson names read right to left. */
 export const LessonsReply = Type.Object({
-  lang: Type.String(),
+  lang: Type.Optional(Type.String()),
   lessons: Type.Array(Unit),
   months: Type.Array(Month),
 });

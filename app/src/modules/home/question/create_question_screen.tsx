@@ -26,10 +26,12 @@ function SubjectTile({ subject }: { subject: Subject }) {
       type="button"
       className={chosen ? 'pick-tile pick-tile-chosen' : 'pick-tile'}
       aria-pressed={chosen}
+      // A subject sent without a name is still told apart by its picture's name.
+      aria-label={subject.name === undefined ? subject.img : undefined}
       onClick={() => void cubit.setSubject(subject.id)}
     >
       <img className="pick-tile-picture" src={`assets/subjects/${subject.img}.png`} alt="" />
-      <span className="pick-tile-name">{subject.name}</span>
+      {subject.name !== undefined && <span className="pick-tile-name">{subject.name}</span>}
     </button>
   );
 }
