@@ -15,11 +15,12 @@ export type Subject = Static<typeof Subject>;
 export const GetSubjectsRequest = Type.Object({});
 export const GetSubjectsReply = Type.Array(Subject);
 
-/** status 1: the subject has practice questions of this type. */
+/** status 1: the subject has practice questions of this type; `description` is its instruction line. */
 export const PracticeQuestionType = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   status: Type.Integer(),
+  description: Type.Optional(Type.String()),
 });
 export type PracticeQuestionType = Static<typeof PracticeQuestionType>;
 

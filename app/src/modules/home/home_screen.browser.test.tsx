@@ -156,6 +156,23 @@ describe('HomeScreen when get-ranking fails', () => {
   });
 });
 
+describe('HomeScreen own row', () => {
+  it("marks the student's own row, and no other, when it is on screen", async () => {
+    const signedIn = { token: SessionState.token, uid: SessionState.userUid, chain: SessionState.signatureChain };
+    try {
+      await signInTestStudent({ name: 'طالب في القمة', grade_id: GRADE, points: 1_000_000 });
+      const { rows } = await homeTab();
+      const mine = rows().filter((row) => row.element().getAttribute('aria-current') === 'true');
+      expect(mine.map((row) => row.element().querySelector('.rank-name')?.textContent)).toEqual(['طالب في القمة']);
+      expect(mine[0]?.element().classList.contains('rank-card-me')).toBe(true);
+    } finally {
+      SessionState.token = signedIn.token;
+      SessionState.userUid = signedIn.uid;
+      SessionState.signatureChain = signedIn.chain;
+    }
+  });
+});
+
 describe('HomeScreen points badge', () => {
   it('reads the own points from my_rank', async () => {
     // Another student, so the first one's session is given back afterwards.

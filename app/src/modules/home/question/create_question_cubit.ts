@@ -55,6 +55,8 @@ export class MyCubit extends Cubit<QuestionModuleState> {
   static monthId: number | null = null;
   /** The units as the lessons list shows them: all of `lessons`, or those of `monthId`. */
   static shownLessons: UnitRecord[] = [];
+  /** Set by a finished practice set: the next screen opens on the lessons of its subject and type. */
+  static reopenLessonsOf: { subjectId: number; typeId: number } | null = null;
 
   constructor() {
     super(new InitialState());
@@ -79,6 +81,16 @@ export class MyCubit extends Cubit<QuestionModuleState> {
       MyCubit.subjects = await postChecked({}, 'get-subjects', GetSubjectsReply);
       this.emit(new SuccessState());
     });
+  }
+
+  /** The screen's start: the subjects, or straight back to the lessons after a finished set. */
+  async start(): Promise<void> {
+    const reopen = MyCubit.reopenLessonsOf;
+    MyCubit.reopenLessonsOf = null;
+    await this.getSubjects();
+    if (reopen === null || this.state.kind !== 'success') return;
+    await this.setSubject(reopen.subjectId);
+    if (this.state.kind === 'success') await this.setQuestionTypes(reopen.typeId);
   }
 
   setSubject(id: number): Promise<void> {

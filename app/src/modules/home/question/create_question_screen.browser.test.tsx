@@ -20,6 +20,7 @@ import {
 
 const TF_NAME = 'صح أم خطأ';
 const BLANKS_NAME = 'أكمل الفراغات';
+const TF_INSTRUCTION = 'ضع علامة (✔) أمام العبارة الصحيحة وعلامة (✘) أمام العبارة الخطأ';
 const LESSONS_TITLE = 'اختر الدروس';
 
 let fixture: PracticeFixture;
@@ -98,6 +99,9 @@ describe('CreateQuestionScreen steps', () => {
 
     await tab.button('ابدأ الآن').click();
     await expect.element(tab.screen.getByText(statement(1))).toBeVisible();
+    // The type's instruction line and where the question stands in its batch of ten.
+    await expect.element(tab.screen.getByText(TF_INSTRUCTION)).toBeVisible();
+    await expect.element(tab.screen.getByText('السؤال 1 من 10')).toBeVisible();
     // The practice takes the tab's place: no screen of a step already left stays below it.
     expect(tab.navigator.stack).toHaveLength(1);
   });

@@ -140,8 +140,13 @@ function LessonsStep() {
  * stays below it: leaving it opens a new shell, and back never returns to a step already left.
  */
 function openPractice(context: ReturnType<typeof useScreenContext>): void {
+  const type = MyCubit.questionTypes.find((each) => each.id === MyCubit.questionTypeId);
   context.navigator.replace(
-    <QuestionsScreen practiceSetId={MyCubit.practiceSetId} questionTypeId={MyCubit.questionTypeId} />,
+    <QuestionsScreen
+      practiceSetId={MyCubit.practiceSetId}
+      questionTypeId={MyCubit.questionTypeId}
+      instruction={type?.description ?? ''}
+    />,
   );
 }
 
@@ -182,7 +187,7 @@ export function CreateQuestionScreen() {
   const state = useCubit(cubit);
 
   useEffect(() => {
-    void cubit.getSubjects();
+    void cubit.start();
   }, [cubit]);
 
   const Step = STEPS[MyCubit.step];

@@ -54,6 +54,8 @@ export class MyCubit extends Cubit<QuestionModuleState> {
 
   static practiceSetId = '';
   static typeId = 0;
+  /** The subject of the set on screen. */
+  static subjectId = 0;
   static rec: PracticeRecord[] = [];
   static questionIndex = 0;
   static question: PracticeRecord | null = null;
@@ -83,6 +85,7 @@ export class MyCubit extends Cubit<QuestionModuleState> {
     try {
       const row = await loadPracticeSet(MyCubit.practiceSetId);
       MyCubit.typeId = Number(row.exam_question_type_id);
+      MyCubit.subjectId = Number(row.grade_subject_id);
       const reply = await postChecked(
         {
           type: MyCubit.typeId,

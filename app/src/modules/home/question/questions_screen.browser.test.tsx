@@ -10,6 +10,7 @@ import {
   BLANKS,
   BLANKS_ANSWERS,
   isTrue,
+  LESSON_NAMES,
   loadPracticeFixture,
   savedSet,
   setupPracticeTest,
@@ -18,7 +19,7 @@ import {
   type PracticeFixture,
 } from './practice_test_kit';
 import { isSoundOn, MyCubit } from './questions_cubit';
-import { FINISHED_TEXT, QuestionsScreen } from './questions_screen';
+import { FINISHED_TEXT, OTHER_LESSONS_TEXT, QuestionsScreen } from './questions_screen';
 
 let fixture: PracticeFixture;
 beforeAll(async () => {
@@ -85,6 +86,7 @@ describe('QuestionsScreen', () => {
       await expect
         .element(p.scoreBar())
         .toHaveTextContent(`صحيح: ${earned}% ${Math.trunc((earned * 100) / n)}خطأ: ${lost}`);
+      await expect.element(p.screen.getByText(`السؤال ${((n - 1) % 10) + 1} من ${n <= 10 ? 10 : 2}`)).toBeVisible();
       await p.button('التالى').click();
     }
     await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
@@ -92,6 +94,12 @@ describe('QuestionsScreen', () => {
     expect(p.button('التالى').query()).toBeNull();
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 8% 66خطأ: 4');
     expect(await loadPracticeSet(id)).toMatchObject({ status: 1, last_question_id: '0', true_count: 0, false_count: 0 });
+
+    // The way on: the lessons of the same subject and type, in a new shell.
+    await p.button(OTHER_LESSONS_TEXT).click();
+    await expect.element(p.screen.getByRole('heading', { name: 'اختر الدروس' })).toBeVisible();
+    await expect.element(p.screen.getByRole('checkbox', { name: LESSON_NAMES[0], exact: true })).not.toBeChecked();
+    expect(p.navigator.stack).toHaveLength(1);
   });
 
   it('a set whose lessons hold nothing of its type ends at once, with zero marks whatever the set before had', async () => {

@@ -12,6 +12,7 @@ import { noInternet } from '../../widgets/no_internet';
 import { HomeLayout } from '../home_layout';
 import { fillAnswer, useScreenMetrics } from '../question_components/answers';
 import { fillQuestion } from '../question_components/questions';
+import { MyCubit as CreateQuestionCubit } from './create_question_cubit';
 import { FailureView } from './failure_view';
 import { isSoundOn, MyCubit } from './questions_cubit';
 import '../app_bar.css';
@@ -19,6 +20,12 @@ import './question.css';
 
 export const FINISHED_TEXT = 'انتهت الآسئلة';
 export const REPORT_BUTTON_TEXT = 'الإبلاغ عن سؤال خاطئ';
+export const OTHER_LESSONS_TEXT = 'اختيار دروس أخرى';
+
+/** Where the question on screen stands in its batch, e.g. "السؤال 3 من 10". */
+export function questionNumberText(index: number, count: number): string {
+  return `السؤال ${index + 1} من ${count}`;
+}
 /** The questions tab of the shell, to which the screen returns. */
 const QUESTIONS_TAB = 2;
 /** Questions of this type are laid out for a turned screen. */
@@ -40,21 +47,43 @@ function ScoreBar() {
   );
 }
 
-function QuestionArea({ controller }: { controller: ScreenshotController }) {
+/** The set is used up: the student goes on to choose other lessons of the same subject and type. */
+function Finished() {
+  const context = useScreenContext();
+  return (
+    <div className="question-finished-step">
+      <p className="question-finished">{FINISHED_TEXT}</p>
+      <button
+        type="button"
+        className="wide-button"
+        onClick={() => {
+          CreateQuestionCubit.reopenLessonsOf = { subjectId: MyCubit.subjectId, typeId: MyCubit.typeId };
+          leave(context);
+        }}
+      >
+        {OTHER_LESSONS_TEXT}
+      </button>
+    </div>
+  );
+}
+
+function QuestionArea({ controller, instruction }: { controller: ScreenshotController; instruction: string }) {
   const metrics = useScreenMetrics();
   const question = MyCubit.question;
+  if (MyCubit.finished || question === null) return <Finished />;
+  const dir = question.lang === 'ar' ? 'rtl' : 'ltr';
   return (
     <div className="question-scroll">
       <Screenshot controller={controller} className="question-capture">
-        {MyCubit.finished || question === null ? (
-          <p className="question-finished">{FINISHED_TEXT}</p>
-        ) : (
-          <div className="question-column" dir={question.lang === 'ar' ? 'rtl' : 'ltr'}>
-            {MyCubit.answering
-              ? fillQuestion(question, MyCubit.typeId)
-              : fillAnswer(metrics, question, MyCubit.typeId)}
-          </div>
+        <p className="question-number">{questionNumberText(MyCubit.questionIndex, MyCubit.rec.length)}</p>
+        {instruction !== '' && (
+          <p className="question-instruction" dir={dir}>
+            {instruction}
+          </p>
         )}
+        <div className="question-column" dir={dir}>
+          {MyCubit.answering ? fillQuestion(question, MyCubit.typeId) : fillAnswer(metrics, question, MyCubit.typeId)}
+        </div>
       </Screenshot>
     </div>
   );
@@ -97,21 +126,28 @@ function BottomBar({ controller }: { controller: ScreenshotController }) {
   );
 }
 
-function PracticeBody({ controller }: { controller: ScreenshotController }) {
+function PracticeBody({ controller, instruction }: { controller: ScreenshotController; instruction: string }) {
   const state = useCubit(MyCubit.get());
   if (state.kind === 'error') return <FailureView state={state} />;
   if (state.kind !== 'success') return <LoadingAnimation />;
   return (
     <>
       <ScoreBar />
-      <QuestionArea controller={controller} />
+      <QuestionArea controller={controller} instruction={instruction} />
       {!MyCubit.finished && <BottomBar controller={controller} />}
     </>
   );
 }
 
+interface QuestionsScreenProps {
+  practiceSetId: string;
+  questionTypeId: number;
+  /** The question type's instruction line; empty shows none. */
+  instruction?: string;
+}
+
 /** One practice set's questions, one at a time: answered, graded at once, and on to the next. */
-export function QuestionsScreen({ practiceSetId, questionTypeId }: { practiceSetId: string; questionTypeId: number }) {
+export function QuestionsScreen({ practiceSetId, questionTypeId, instruction = '' }: QuestionsScreenProps) {
   const context = useScreenContext();
   const cubit = useOwnCubit(() => new MyCubit());
   const [controller] = useState(() => new ScreenshotController());
@@ -139,7 +175,7 @@ export function QuestionsScreen({ practiceSetId, questionTypeId }: { practiceSet
           <h1 className="title-bar-title">الاسئلة</h1>
         </header>
         <main className="practice-body">
-          <ConnectivityView builder={(online) => (online ? <PracticeBody controller={controller} /> : noInternet())} />
+          <ConnectivityView builder={(online) => (online ? <PracticeBody controller={controller} instruction={instruction} /> : noInternet())} />
         </main>
       </div>
     </MyCubit.Provider>
