@@ -8,12 +8,11 @@ import { HomeLayout } from '../../home/home_layout';
 import { readStudentRecord, storeStudent } from '../login_reply';
 import { educationTypes, readLookups, type EducationTypeValue } from './register_rules';
 
+import { ErrorState, failureOf, RequestFailure, type Failure } from '../../home/question/states';
 import { InitialState, LoadingState, SuccessState } from '../../../state/states';
+import { NAME_MAX_LENGTH } from './register_rules';
 
-export { InitialState, LoadingState, SuccessState };
-export class ErrorState {
-  readonly kind = 'error';
-}
+export { ErrorState, InitialState, LoadingState, SuccessState };
 export type RegisterState = InitialState | LoadingState | SuccessState | ErrorState;
 
 const provided = cubitContext<MyCubit>('RegisterCubit');
@@ -39,7 +38,10 @@ export class MyCubit extends Cubit<RegisterState> {
   educationType: EducationTypeValue | null = null;
   /** The name field's text. */
   readonly nameController = { text: '' };
-  private sending = false;
+  /** A registration request is out; a second press meanwhile would register the student twice. */
+  sending = false;
+  /** Why the last registration request failed; null when it has not. */
+  sendFailure: Failure | null = null;
 
   constructor() {
     super(new InitialState());
@@ -48,15 +50,25 @@ export class MyCubit extends Cubit<RegisterState> {
   async getData(): Promise<void> {
     this.emit(new LoadingState());
     try {
-      const lookups = readLookups(await ApiCall.postData({}, 'get-gov'));
-      if (!lookups) throw new Error('get-gov reply lacks gov or stage');
+      const reply = await ApiCall.postData({}, 'get-gov');
+      if (reply === null) throw new RequestFailure('no-reply', 'get-gov: no reply');
+      const lookups = readLookups(reply);
+      if (!lookups) throw new RequestFailure('error', 'get-gov reply lacks gov or stage');
       this.governorates = lookups.governorates;
       this.stages = lookups.stages;
+      await this.offerAccountName();
       this.emit(new SuccessState());
     } catch (error) {
       console.warn('lookup lists not loaded', error);
-      this.emit(new ErrorState());
+      this.emit(new ErrorState(failureOf(error), () => this.getData()));
     }
+  }
+
+  /** The name given in the account chooser is offered until the student types one. */
+  private async offerAccountName(): Promise<void> {
+    if (this.nameController.text !== '') return;
+    const user = await platform.identity.currentUser();
+    this.nameController.text = [...(user?.displayName?.trim() ?? '')].slice(0, NAME_MAX_LENGTH).join('');
   }
 
   setCities(name: string): void {
@@ -92,9 +104,10 @@ export class MyCubit extends Cubit<RegisterState> {
 
   /** Sends the form; on success the shell opens on its exams tab. */
   async register(context: ScreenContext): Promise<void> {
-    // A second press while the first request is out would register the student twice.
     if (this.sending) return;
     this.sending = true;
+    this.sendFailure = null;
+    this.emit(new SuccessState());
     try {
       const user = await platform.identity.currentUser();
       if (!user || this.cityId === null || this.educationType === null)
@@ -111,15 +124,17 @@ export class MyCubit extends Cubit<RegisterState> {
         },
         'register-new-user',
       );
+      if (reply === null) throw new RequestFailure('no-reply', 'register-new-user: no reply');
       const registered = readStudentRecord(reply);
       if (!registered) throw new Error('register-new-user reply unreadable');
       storeStudent(registered);
       if (context.isOnScreen()) context.navigator.replace(<HomeLayout startTab={1} />);
     } catch (error) {
       console.warn('registration failed', error);
-      this.emit(new ErrorState());
+      this.sendFailure = failureOf(error);
     } finally {
       this.sending = false;
+      this.emit(new SuccessState());
     }
   }
 }

@@ -5,17 +5,24 @@ import { useCubit, useOwnCubit } from '../../../state/react';
 import { ConnectivityView } from '../../widgets/connectivity_view';
 import { noInternet } from '../../widgets/no_internet';
 import { OutlinedSelect, OutlinedTextField } from './form_fields';
-import { LoadingState, MyCubit } from './register_cubit';
+import type { Failure } from '../../home/question/states';
+import { FailureView, RETRY_TEXT } from '../../home/question/failure_view';
+import { ErrorState, LoadingState, MyCubit } from './register_cubit';
 import { FIELD_MESSAGES, NAME_MAX_LENGTH, requireChoice, validateStudentName, type EducationTypeValue } from './register_rules';
 import '../auth.css';
 import './register.css';
 
 export const SAVE_TEXT = 'حفظ البيانات';
 export const REGISTER_NOTE = 'يمكن تسجيل أكثر من طالب على نفس الحساب وذلك من خلال الاعدادات';
+export const SEND_FAILURE_TEXT: Record<Failure, string> = {
+  'no-reply': 'تعذر الاتصال بالخادم',
+  error: 'تعذر حفظ البيانات',
+};
 
 type Errors = Record<'name' | 'educationType' | 'governorate' | 'city' | 'stage' | 'grade', string | null>;
 
 const NO_ERRORS: Errors = { name: null, educationType: null, governorate: null, city: null, stage: null, grade: null };
+const FIELDS = Object.keys(NO_ERRORS) as (keyof Errors)[];
 
 function validate(cubit: MyCubit): Errors {
   return {
@@ -34,7 +41,6 @@ function RegisterForm() {
   const cubit = MyCubit.get();
   const context = useScreenContext();
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [saving, setSaving] = useState(false);
   // The name lives in the holder's controller; this only redraws the field and its counter.
   const [name, setName] = useState(cubit.nameController.text);
   // Choices that emit nothing still have to redraw their dropdown.
@@ -44,8 +50,13 @@ function RegisterForm() {
     const found = validate(cubit);
     setErrors(found);
     if (Object.values(found).some((message) => message !== null)) return;
-    setSaving(true);
     void cubit.register(context);
+  };
+
+  /** After a change, a message shown goes once its field is valid; no new message appears before saving. */
+  const recheck = () => {
+    const now = validate(cubit);
+    setErrors((shown) => Object.fromEntries(FIELDS.map((key) => [key, shown[key] === null ? null : now[key]])) as Errors);
   };
 
   return (
@@ -67,6 +78,7 @@ function RegisterForm() {
         onChange={(text) => {
           cubit.nameController.text = text;
           setName(text);
+          recheck();
         }}
       />
       <OutlinedSelect
@@ -77,6 +89,7 @@ function RegisterForm() {
         onChange={(value) => {
           if (isEducationType(value)) cubit.setEducationType(value);
           redraw((n) => n + 1);
+          recheck();
         }}
       />
       <OutlinedSelect
@@ -85,7 +98,10 @@ function RegisterForm() {
         value={cubit.governorate}
         options={cubit.governorates.map((g) => ({ value: g.governorate_name, label: g.governorate_name }))}
         error={errors.governorate}
-        onChange={(value) => cubit.setCities(value)}
+        onChange={(value) => {
+          cubit.setCities(value);
+          recheck();
+        }}
       />
       <OutlinedSelect
         label="المنطقة"
@@ -96,6 +112,7 @@ function RegisterForm() {
         onChange={(value) => {
           cubit.setCity(value);
           redraw((n) => n + 1);
+          recheck();
         }}
       />
       <div className="register-pair">
@@ -104,7 +121,10 @@ function RegisterForm() {
           value={cubit.stage}
           options={cubit.stages.map((s) => ({ value: s.stage_name, label: s.stage_name }))}
           error={errors.stage}
-          onChange={(value) => cubit.setGrades(value)}
+          onChange={(value) => {
+            cubit.setGrades(value);
+            recheck();
+          }}
         />
         <OutlinedSelect
           label="الصف"
@@ -114,12 +134,21 @@ function RegisterForm() {
           onChange={(value) => {
             cubit.setGrade(value);
             redraw((n) => n + 1);
+            recheck();
           }}
         />
       </div>
-      <button type="submit" className="register-save" aria-label={SAVE_TEXT} aria-busy={saving || undefined}>
-        {saving ? <span className="progress-circle on-dark" /> : SAVE_TEXT}
+      <button type="submit" className="register-save" aria-label={SAVE_TEXT} aria-busy={cubit.sending || undefined}>
+        {cubit.sending ? <span className="progress-circle on-dark" /> : SAVE_TEXT}
       </button>
+      {cubit.sendFailure !== null && !cubit.sending && (
+        <div className="register-failure" role="alert">
+          <p className="register-failure-text">{SEND_FAILURE_TEXT[cubit.sendFailure]}</p>
+          <button type="button" className="wide-button" onClick={save}>
+            {RETRY_TEXT}
+          </button>
+        </div>
+      )}
       <p className="register-note">{REGISTER_NOTE}</p>
     </form>
   );
@@ -128,6 +157,7 @@ function RegisterForm() {
 function RegisterBody() {
   const cubit = MyCubit.get();
   const state = useCubit(cubit);
+  if (state instanceof ErrorState) return <FailureView state={state} />;
   if (state instanceof LoadingState) {
     return (
       <div className="register-loading">
