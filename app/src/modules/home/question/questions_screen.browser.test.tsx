@@ -74,6 +74,7 @@ describe('QuestionsScreen', () => {
     expect(row.last_question_id).not.toBe('0');
   });
 
+  // Twelve answers and a new shell: longer than most tests on a busy machine.
   it('runs a set through two batches to its end, counting every answer, and resets it for new lessons', async () => {
     const id = await savedSet(fixture, TF, [fixture.lessons[0]!.id, fixture.lessons[1]!.id]);
     const p = await practise(id);
@@ -100,14 +101,14 @@ describe('QuestionsScreen', () => {
     await expect.element(p.screen.getByRole('heading', { name: 'اختر الدروس' })).toBeVisible();
     await expect.element(p.screen.getByRole('checkbox', { name: LESSON_NAMES[0], exact: true })).not.toBeChecked();
     expect(p.navigator.stack).toHaveLength(1);
-  });
+  }, 60_000);
 
   it('a set whose lessons hold nothing of its type ends at once, with zero marks whatever the set before had', async () => {
     const before = await practise(await savedSet(fixture, TF, [fixture.lessons[0]!.id]));
     await before.answer(1, true);
     const id = await savedSet(fixture, BLANKS, [fixture.lessons[2]!.id]);
-    before.navigator.replace(<QuestionsScreen practiceSetId={id} questionTypeId={BLANKS} />);
     const p = before;
+    p.navigator.replace(<QuestionsScreen practiceSetId={id} questionTypeId={BLANKS} />);
     await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 0');
     expect(p.screen.getByRole('button', { name: 'الإبلاغ عن سؤال خاطئ' }).query()).toBeNull();
