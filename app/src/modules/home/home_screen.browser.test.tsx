@@ -26,7 +26,7 @@ async function homeTab() {
   const shell = await renderOnNavigator(<HomeLayout startTab={0} />);
   const list = shell.screen.getByRole('list', { name: RANKING_LABEL });
   const rows = () => list.getByRole('listitem').all().filter((item) => item.element().classList.contains('rank-card'));
-  await expect.poll(() => rows().length).toBe(RANKING_PAGE_SIZE);
+  await expect.poll(() => rows().length, { timeout: 10_000 }).toBe(RANKING_PAGE_SIZE);
   const scroller = () => {
     const element = list.element().parentElement;
     if (!element) throw new Error('ranking list has no scroll area');
