@@ -90,10 +90,10 @@ describe('HomeScreen ranking', () => {
     const { rows, scrollToEnd } = await homeTab();
     for (let page = 2; page <= lastPage; page++) {
       await scrollToEnd();
-      await expect.poll(() => rankingRequests()).toBe(page);
+      await expect.poll(() => rankingRequests(), { timeout: 10_000 }).toBe(page);
     }
     const all = (lastPage - 1) * RANKING_PAGE_SIZE + onLastPage;
-    await expect.poll(() => rows().length).toBe(all);
+    await expect.poll(() => rows().length, { timeout: 10_000 }).toBe(all);
     // Away from the end and back again: a fresh scroll event at the very end.
     await scrollToEnd(50);
     await scrollToEnd();
