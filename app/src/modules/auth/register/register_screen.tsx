@@ -157,7 +157,13 @@ function RegisterForm() {
 function RegisterBody() {
   const cubit = MyCubit.get();
   const state = useCubit(cubit);
-  if (state instanceof ErrorState) return <FailureView state={state} />;
+  if (state instanceof ErrorState) {
+    return (
+      <div className="register-loading">
+        <FailureView state={state} />
+      </div>
+    );
+  }
   if (state instanceof LoadingState) {
     return (
       <div className="register-loading">
