@@ -51,7 +51,8 @@ function twoGovernorates(): [Governorate, Governorate] {
 
 async function fillValidForm(name: string, gradeId?: number) {
   const [governorate] = twoGovernorates();
-  const stage = stages.find((s) => s.grades.some((g) => gradeId === undefined || g.id === gradeId)) ?? stages[0]!;
+  const stage =
+    stages.find((s) => s.grades.some((g) => gradeId === undefined || g.id === gradeId)) ?? stages[0]!;
   const grade = stage.grades.find((g) => gradeId === undefined || g.id === gradeId) ?? stage.grades[0]!;
   await field('اسم الطالب').fill(name);
   await field('نوع التعليم').selectOptions('تجريبي [لغات]');
@@ -71,7 +72,14 @@ describe('RegisterScreen', () => {
     const { screen } = await openForm();
     await field('اسم الطالب').clear();
     await screen.getByRole('button', { name: SAVE_TEXT }).click();
-    for (const message of [FIELD_MESSAGES.nameEmpty, FIELD_MESSAGES.educationType, FIELD_MESSAGES.governorate, FIELD_MESSAGES.city, FIELD_MESSAGES.stage, FIELD_MESSAGES.grade]) {
+    for (const message of [
+      FIELD_MESSAGES.nameEmpty,
+      FIELD_MESSAGES.educationType,
+      FIELD_MESSAGES.governorate,
+      FIELD_MESSAGES.city,
+      FIELD_MESSAGES.stage,
+      FIELD_MESSAGES.grade,
+    ]) {
       await expect.element(screen.getByText(message)).toBeVisible();
     }
     expect(SessionState.token).toBeNull();
@@ -96,12 +104,23 @@ describe('RegisterScreen', () => {
     await screen.getByRole('button', { name: SAVE_TEXT }).click();
     await expect.element(screen.getByText(FIELD_MESSAGES.nameShort)).toBeVisible();
     const shown = () =>
-      [FIELD_MESSAGES.nameShort, FIELD_MESSAGES.educationType, FIELD_MESSAGES.governorate, FIELD_MESSAGES.city, FIELD_MESSAGES.stage, FIELD_MESSAGES.grade].filter(
-        (message) => screen.getByText(message).query() !== null,
-      );
+      [
+        FIELD_MESSAGES.nameShort,
+        FIELD_MESSAGES.educationType,
+        FIELD_MESSAGES.governorate,
+        FIELD_MESSAGES.city,
+        FIELD_MESSAGES.stage,
+        FIELD_MESSAGES.grade,
+      ].filter((message) => screen.getByText(message).query() !== null);
 
     await field('اسم الطالب').fill('سارة أحمد');
-    expect(shown()).toEqual([FIELD_MESSAGES.educationType, FIELD_MESSAGES.governorate, FIELD_MESSAGES.city, FIELD_MESSAGES.stage, FIELD_MESSAGES.grade]);
+    expect(shown()).toEqual([
+      FIELD_MESSAGES.educationType,
+      FIELD_MESSAGES.governorate,
+      FIELD_MESSAGES.city,
+      FIELD_MESSAGES.stage,
+      FIELD_MESSAGES.grade,
+    ]);
     await field('نوع التعليم').selectOptions('تجريبي [لغات]');
     await field('المحافظة').selectOptions(twoGovernorates()[0].governorate_name);
     // The governorate brings its first city, so both messages go.
@@ -117,7 +136,9 @@ describe('RegisterScreen', () => {
     if (!context) throw new Error('no canvas');
     context.font = `${style.fontSize} ${style.fontFamily}`;
     const glyphs = context.measureText('ىنجـ');
-    expect(parseFloat(style.lineHeight)).toBeGreaterThanOrEqual(glyphs.actualBoundingBoxAscent + glyphs.actualBoundingBoxDescent);
+    expect(parseFloat(style.lineHeight)).toBeGreaterThanOrEqual(
+      glyphs.actualBoundingBoxAscent + glyphs.actualBoundingBoxDescent,
+    );
     expect(getComputedStyle(field('الصف').element()).textOverflow).toBe('ellipsis');
   });
 
@@ -166,11 +187,18 @@ describe('RegisterScreen', () => {
   it('registers without touching the city, stores the student and opens the shell on the exams tab', async () => {
     const { screen } = await openForm();
     const { grade } = await fillValidForm('  ريم خالد  ');
+    SessionState.idCode = null;
     await screen.getByRole('button', { name: SAVE_TEXT }).click();
     await expect.element(page.getByRole('tab', { name: 'الاختبارات', selected: true })).toBeVisible();
-    expect(SessionState).toMatchObject({ userName: 'ريم خالد', gradeId: String(grade.id), gradeName: grade.grade_name });
+    expect(SessionState).toMatchObject({
+      userName: 'ريم خالد',
+      gradeId: String(grade.id),
+      gradeName: grade.grade_name,
+    });
     expect(SessionState.token).toEqual(expect.any(String));
     expect(SessionState.userUid).toEqual(expect.any(String));
+    // Support's WhatsApp link needs it from the first screen on.
+    expect(SessionState.idCode).toEqual(expect.any(Number));
     // The identity kept by the device is the one the server now knows.
     expect((await platform.identity.currentUser())?.email).toMatch(/@example\.org$/);
   });
