@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, type Response } from '@playwright/test';
 import { readQuestionRecord, type QuestionRecord } from '@mivora/contract';
+import { lookAt } from './screens';
 
 export const SHOTS = process.env.EXAM_SCREENS ?? 'test-results/screens/exams';
 mkdirSync(SHOTS, { recursive: true });
@@ -12,9 +13,7 @@ export const LESSONS = ['الفعل الماضي وبناؤه', 'الفعل ال
 export const TRUE_FALSE = 'صح أم خطأ';
 export const MULTIPLE_CHOICE = 'اختيار من متعدد';
 
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+export const shot = (page: Page, name: string) => lookAt(page, `${SHOTS}/${name}.png`);
 
 export const nextButton = (page: Page) => page.getByRole('button', { name: 'التالى', exact: true });
 

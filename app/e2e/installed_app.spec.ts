@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../../scripts/app_build.mjs';
 import { basePort } from '../../playwright.config';
+import { lookAt } from './screens';
 
 const SIGN_IN_BUTTON = 'الدخول بحساب جوجل';
 const NO_INTERNET_TEXT = 'تعذر الوصول الى الانترنت';
@@ -129,6 +130,7 @@ test('the installed app: installable, starts offline, goes on when the network i
 
     await page.goto(origin + '/');
     await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible({ timeout: 15_000 });
+    await lookAt(page, 'test-results/screens/installed-start.png');
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
       timeout: 30_000,
     });
@@ -170,7 +172,7 @@ test('the installed app: installable, starts offline, goes on when the network i
       return [...document.fonts].some((face) => face.family.includes('Almarai') && face.status === 'loaded');
     });
     expect(almaraiLoaded).toBe(true);
-    await offline.screenshot({ path: 'test-results/screens/offline-start.png' });
+    await lookAt(offline, 'test-results/screens/offline-start.png');
 
     // Aligns the browser's own state of this document with the cut network, then brings the network back.
     await context.setOffline(false);

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readQuestionRecord } from '@mivora/contract';
+import { lookAt } from './screens';
 import { answer, expectScore, PNG_SIGNATURE, signInAndRegister } from './student';
 
 const SHOTS = process.env.PRACTICE_SCREENS ?? 'test-results/screens/practice';
@@ -56,9 +57,7 @@ async function lastCapture(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = (page: Page, name: string) => lookAt(page, `${SHOTS}/${name}.png`);
 
 async function pickSubjectAndType(page: Page, shots = false): Promise<void> {
   await page.getByRole('tab', { name: 'الاسئلة' }).click();

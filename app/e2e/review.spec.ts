@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readQuestionRecord } from '@mivora/contract';
 import { answer, expectScore, signInAndRegister } from './student';
+import { lookAt } from './screens';
 
 const SHOTS = process.env.REVIEW_SCREENS ?? 'test-results/screens/review';
 mkdirSync(SHOTS, { recursive: true });
@@ -46,9 +47,7 @@ function watchBatches(page: Page): Batch[] {
   return batches;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = (page: Page, name: string) => lookAt(page, `${SHOTS}/${name}.png`);
 
 const list = (page: Page, label: string) => page.getByRole('combobox', { name: label, exact: true });
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { dataDirs, servers } from '../../playwright.config';
+import { lookAt } from './screens';
 
 const SIGN_IN_BUTTON = 'الدخول بحساب جوجل';
 const SHORT_NAME_MESSAGE = 'يجب ان يكون اسم الطالب 5 أحرف على الاقل';
@@ -15,7 +16,7 @@ const GRADE = 'الصف الثالث الإعدادي';
 
 const SCREENS = process.env.JOURNEY_SCREENS ?? 'test-results/screens/journeys';
 mkdirSync(SCREENS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENS, `${name}.png`) });
+const shot = (page: Page, name: string) => lookAt(page, join(SCREENS, `${name}.png`));
 
 /** The JSON body of an observed reply, checked against its contract schema. */
 async function replyOf<S extends TSchema>(response: Response, schema: S): Promise<Static<S>> {
@@ -104,6 +105,8 @@ test.describe('sign-in journeys', () => {
     await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible({ timeout: 10_000 });
     await shot(page, 'new-1-sign-in');
     await chooseAccount(page, newAccount('سارة أحمد'), 'new-2-chooser');
+    // The name given in the chooser is offered.
+    await expect(field(page, 'اسم الطالب')).toHaveValue('سارة أحمد');
 
     await field(page, 'اسم الطالب').fill('سارة');
     await page.getByRole('button', { name: 'حفظ البيانات' }).click();
@@ -122,8 +125,9 @@ test.describe('sign-in journeys', () => {
     await expect(city.locator('option:not([value=""])')).toHaveText(a.cities.map((c) => c.city_name));
 
     await completeForm(page, 'سارة أحمد');
-    // Rules are checked on saving, not while typing.
-    await expect(page.getByText(SHORT_NAME_MESSAGE)).toBeVisible();
+    // A message shown goes as its field becomes valid.
+    await expect(page.getByText(SHORT_NAME_MESSAGE)).toHaveCount(0);
+    await expect(page.getByText('يجب اختيار نوع التعليم')).toHaveCount(0);
     await shot(page, 'new-4-form-filled');
     await saveForm(page);
     await expect(page.getByRole('heading', { name: 'الاختبارات' })).toBeVisible();

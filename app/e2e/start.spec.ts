@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { servers } from '../../playwright.config';
+import { lookAt } from './screens';
 
 const TITLE = 'Mivora لطلاب الصفوف الدراسية';
 const SIGN_IN_BUTTON = 'الدخول بحساب جوجل';
@@ -36,7 +37,7 @@ test.describe('start-up', () => {
     const box = (await title.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(390);
-    await page.screenshot({ path: 'test-results/screens/splash.png' });
+    await lookAt(page, 'test-results/screens/splash.png');
 
     release();
     await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible({ timeout: 10_000 });
@@ -56,7 +57,7 @@ test.describe('start-up', () => {
 
     await context.setOffline(true);
     await expect(page.getByText('تعذر الوصول الى الانترنت')).toBeVisible({ timeout: 6_000 });
-    await page.screenshot({ path: 'test-results/screens/no-internet.png' });
+    await lookAt(page, 'test-results/screens/no-internet.png');
 
     await context.setOffline(false);
     hold = false;
@@ -81,7 +82,7 @@ test.describe('start-up', () => {
     await page.goto(servers.outdated + '/');
     await expect(page.getByText('تطبيق Mivora يحتاج الى تحديث')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('button', { name: 'تحديث' })).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/update.png' });
+    await lookAt(page, 'test-results/screens/update.png');
   });
 
   test('a notice from the server is shown before sign-in, with its link, and "استمرار" goes on', async ({
@@ -90,7 +91,7 @@ test.describe('start-up', () => {
     await page.goto(servers.notice + '/');
     await expect(page.getByText('تبدأ امتحانات نصف العام')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('button', { name: 'جدول الامتحانات' })).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/notice.png' });
+    await lookAt(page, 'test-results/screens/notice.png');
     await page.getByRole('button', { name: 'استمرار' }).click();
     await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible();
   });
@@ -104,6 +105,6 @@ test('a second tab of the app gets a clear message instead of a broken database'
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByText('التطبيق مفتوح في نافذة أخرى')).toBeVisible({ timeout: 10_000 });
-  await second.screenshot({ path: 'test-results/screens/second-tab.png' });
+  await lookAt(second, 'test-results/screens/second-tab.png');
   await expect(first.getByText('التطبيق مفتوح في نافذة أخرى')).toHaveCount(0);
 });

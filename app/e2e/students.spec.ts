@@ -3,10 +3,11 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { lookAt } from './screens';
 
 const SCREENS = process.env.JOURNEY_SCREENS ?? 'test-results/screens/journeys';
 mkdirSync(SCREENS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENS, `students-${name}.png`) });
+const shot = (page: Page, name: string) => lookAt(page, join(SCREENS, `students-${name}.png`));
 // Screens under the top one stay in the page, hidden.
 const top = (page: Page) => page.locator('.route:not([hidden])');
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
@@ -128,6 +129,7 @@ test('a family adds a second student, switches to it, deletes the first and edit
   expect((await deleted).status()).toBe(200);
   await expect(top(page).locator('.student-card')).toHaveCount(1);
   await expect(card(page, FIRST)).toHaveCount(0);
+  await shot(page, 'list-one');
 
   // The profile: a new name, the ID code copied, a cropped avatar.
   await top(page).getByRole('button', { name: 'رجوع' }).click();

@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { dataDirs } from '../../playwright.config';
 import { wav } from '../../server/test/voice_fixture';
+import { lookAt } from './screens';
 
 const SHOTS = process.env.SUPPORT_SCREENS ?? 'test-results/screens/support';
 mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+const shot = (page: Page, name: string) => lookAt(page, join(SHOTS, `${name}.png`));
 
 const STUDENT = 'ريم عادل حسن';
 const MESSAGE = 'لم أفهم درس الفعل المضارع، هل من شرح؟';
@@ -77,6 +78,7 @@ test('a student writes to support, reads the reply and plays a voice message', a
   await shot(page, '3-compose');
   await page.getByRole('button', { name: 'ارسال' }).click();
   await expect(page.getByRole('alertdialog', { name: 'تم ارسال الرسالة! شكرا لكم' })).toBeVisible();
+  await shot(page, '3-sent-notice');
   await page.getByRole('button', { name: 'تم' }).click();
   await expect(header(page, MESSAGE)).toContainText('لم يتم الرد');
   await shot(page, '4-sent');

@@ -89,7 +89,13 @@ export const RankingRequest = Type.Object(
   { page: Type.Integer({ minimum: 1, maximum: 100000 }) },
   { additionalProperties: false },
 );
-export const RankingRow = Type.Object({ av_img: OptionalText, name: Type.String(), score: Type.Integer() });
+/** `is_me` marks the row of the student who asked. */
+export const RankingRow = Type.Object({
+  av_img: OptionalText,
+  name: Type.String(),
+  score: Type.Integer(),
+  is_me: Type.Optional(Type.Boolean()),
+});
 export type RankingRow = Static<typeof RankingRow>;
 export const RankingReply = Type.Object({
   data: Type.Object({

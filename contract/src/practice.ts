@@ -3,22 +3,24 @@ import { QuestionRecord } from './question';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
+/** `id` and `img` are what a subject needs; its name is shown under the picture when sent. */
 export const Subject = Type.Object({
   id: Type.Integer(),
   img: Type.String(),
-  name: Type.String(),
-  lang: Type.String(),
+  name: Type.Optional(Type.String()),
+  lang: Type.Optional(Type.String()),
 });
 export type Subject = Static<typeof Subject>;
 
 export const GetSubjectsRequest = Type.Object({}, { additionalProperties: false });
 export const GetSubjectsReply = Type.Array(Subject);
 
-/** status 1: the subject has practice questions of this type. */
+/** status 1: the subject has practice questions of this type; `description` is its instruction line. */
 export const PracticeQuestionType = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   status: Type.Integer(),
+  description: Type.Optional(Type.String()),
 });
 export type PracticeQuestionType = Static<typeof PracticeQuestionType>;
 
@@ -46,8 +48,9 @@ export const GetLessonsRequest = Type.Object(
   },
   { additionalProperties: false },
 );
+/** Without `lang` the lesson names read right to left. */
 export const LessonsReply = Type.Object({
-  lang: Type.String(),
+  lang: Type.Optional(Type.String()),
   lessons: Type.Array(Unit),
   months: Type.Array(Month),
 });

@@ -63,13 +63,14 @@ describe('get-ranking', () => {
     ]);
     const rows = pages.flatMap((p) => p.data.data);
     expect(rows.slice(0, 3)).toEqual([
-      { av_img: 'earlier.png', name: 'أ طالب', score: 1000 },
-      { av_img: 'later.png', name: 'أ طالب', score: 1000 },
-      { av_img: 'default.png', name: 'ب طالب', score: 1000 },
+      { av_img: 'earlier.png', name: 'أ طالب', score: 1000, is_me: false },
+      { av_img: 'later.png', name: 'أ طالب', score: 1000, is_me: false },
+      { av_img: 'default.png', name: 'ب طالب', score: 1000, is_me: false },
     ]);
     const scores = rows.map((r) => r.score);
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
-    expect(rows).toContainEqual({ av_img: 'default.png', name: 'أنا الطالب', score: 250 });
+    // Only the asking student's own row is marked as theirs.
+    expect(rows.filter((r) => r.is_me)).toEqual([{ av_img: 'default.png', name: 'أنا الطالب', score: 250, is_me: true }]);
   });
 
   it('leaves out blocked students and other grades', async () => {

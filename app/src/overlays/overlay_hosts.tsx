@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { overlays, type OpenDialog } from './overlay_store';
 import './overlays.css';
 
@@ -7,7 +7,8 @@ const SNACK_MS = 2000;
 function DialogFrame({ dialog }: { dialog: OpenDialog }) {
   const ref = useRef<HTMLDialogElement>(null);
 
-  useEffect(() => {
+  // Opened before the content's own effects run, so that a field the content focuses keeps it.
+  useLayoutEffect(() => {
     const element = ref.current;
     if (element && !element.open) element.showModal();
   }, []);

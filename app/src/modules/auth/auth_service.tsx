@@ -57,6 +57,30 @@ async function subscribeToGrade(): Promise<void> {
   }
 }
 
+/**
+ * Sign-ins run one after another: two login replies in flight would leave the token of one and
+ * the request chain of the other. In turn, the latest sign-in's reply is the one that stands.
+ */
+let signIns: Promise<void> = Promise.resolve();
+
+async function loginInTurn(context: ScreenContext): Promise<void> {
+  const outcome = await askServer();
+  if (outcome === 'no-identity') return replace(context, <GoogleLoginScreen />);
+  if (typeof outcome === 'string') return replace(context, <LoginRetryScreen problem={outcome} />);
+  if (!outcome.register) return replace(context, <RegisterScreen />);
+
+  const { student } = outcome;
+  storeStudent(student);
+  SessionState.notificationsCount = outcome.notifications;
+  SessionState.idCode = student.idCode;
+  await subscribeToGrade();
+  SessionState.isRating = outcome.isRating;
+
+  if (outcome.isBlocked) replace(context, <BlockScreen />);
+  else if (outcome.joinUs.show) replace(context, <JoinUsOnFacebook message={outcome.joinUs.message} url={outcome.joinUs.url} />);
+  else replace(context, <HomeLayout startTab={0} />);
+}
+
 export const AuthService = {
   /** Straight to the server login when the identity service still has a user, else the sign-in screen. */
   async handleAuthState(context: ScreenContext): Promise<void> {
@@ -84,21 +108,9 @@ export const AuthService = {
   },
 
   /** Logs the identity in at the server, fills the session and routes to where the student must go. */
-  async loginWithGoogleInAppServer(context: ScreenContext): Promise<void> {
-    const outcome = await askServer();
-    if (outcome === 'no-identity') return replace(context, <GoogleLoginScreen />);
-    if (typeof outcome === 'string') return replace(context, <LoginRetryScreen problem={outcome} />);
-    if (!outcome.register) return replace(context, <RegisterScreen />);
-
-    const { student } = outcome;
-    storeStudent(student);
-    SessionState.notificationsCount = outcome.notifications;
-    SessionState.idCode = student.idCode;
-    await subscribeToGrade();
-    SessionState.isRating = outcome.isRating;
-
-    if (outcome.isBlocked) replace(context, <BlockScreen />);
-    else if (outcome.joinUs.show) replace(context, <JoinUsOnFacebook message={outcome.joinUs.message} url={outcome.joinUs.url} />);
-    else replace(context, <HomeLayout startTab={0} />);
+  loginWithGoogleInAppServer(context: ScreenContext): Promise<void> {
+    const run = signIns.then(() => loginInTurn(context));
+    signIns = run.catch(() => undefined);
+    return run;
   },
 };

@@ -140,4 +140,32 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await expect.element(nameField()).toBeVisible();
   });
+
+  it('two sign-ins in flight leave the token and the request chain of one sign-in: later signed requests go through', async () => {
+    const real = platform.messaging;
+    // Both logins ask for the device token; neither goes on until both have asked (or a while has passed).
+    let asked = 0;
+    let releaseAll: () => void = () => undefined;
+    const bothAsked = new Promise<void>((resolve) => (releaseAll = resolve));
+    installPlatform({
+      identity: identityChoosing(freshAccount()),
+      messaging: {
+        ...real,
+        async deviceToken() {
+          asked += 1;
+          if (asked === 2) releaseAll();
+          await Promise.race([bothAsked, new Promise((resolve) => setTimeout(resolve, 500))]);
+          return real.deviceToken();
+        },
+      },
+    });
+    await platform.identity.signInWithGoogle();
+    await registerStudent(7);
+
+    const { context } = await renderProbe();
+    await Promise.all([AuthService.loginWithGoogleInAppServer(context), AuthService.loginWithGoogleInAppServer(context)]);
+    expect(SessionState.token).toEqual(expect.any(String));
+    // Refused with 401 under the rejecting signature policy when token and chain do not belong together.
+    await expect(ApiCall.postData({}, 'get-subjects')).resolves.toEqual(expect.any(Array));
+  });
 });

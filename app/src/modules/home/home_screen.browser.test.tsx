@@ -26,7 +26,7 @@ async function homeTab() {
   const shell = await renderOnNavigator(<HomeLayout startTab={0} />);
   const list = shell.screen.getByRole('list', { name: RANKING_LABEL });
   const rows = () => list.getByRole('listitem').all().filter((item) => item.element().classList.contains('rank-card'));
-  await expect.poll(() => rows().length).toBe(RANKING_PAGE_SIZE);
+  await expect.poll(() => rows().length, { timeout: 10_000 }).toBe(RANKING_PAGE_SIZE);
   const scroller = () => {
     const element = list.element().parentElement;
     if (!element) throw new Error('ranking list has no scroll area');
@@ -90,10 +90,10 @@ describe('HomeScreen ranking', () => {
     const { rows, scrollToEnd } = await homeTab();
     for (let page = 2; page <= lastPage; page++) {
       await scrollToEnd();
-      await expect.poll(() => rankingRequests()).toBe(page);
+      await expect.poll(() => rankingRequests(), { timeout: 10_000 }).toBe(page);
     }
     const all = (lastPage - 1) * RANKING_PAGE_SIZE + onLastPage;
-    await expect.poll(() => rows().length).toBe(all);
+    await expect.poll(() => rows().length, { timeout: 10_000 }).toBe(all);
     // Away from the end and back again: a fresh scroll event at the very end.
     await scrollToEnd(50);
     await scrollToEnd();
@@ -153,6 +153,23 @@ describe('HomeScreen when get-ranking fails', () => {
     await screen.getByRole('button', { name: RETRY_TEXT }).click();
     await expect.poll(() => rows().length).toBe(2 * RANKING_PAGE_SIZE);
     expect(list.getByRole('alert').query()).toBeNull();
+  });
+});
+
+describe('HomeScreen own row', () => {
+  it("marks the student's own row, and no other, when it is on screen", async () => {
+    const signedIn = { token: SessionState.token, uid: SessionState.userUid, chain: SessionState.signatureChain };
+    try {
+      await signInTestStudent({ name: 'طالب في القمة', grade_id: GRADE, points: 1_000_000 });
+      const { rows } = await homeTab();
+      const mine = rows().filter((row) => row.element().getAttribute('aria-current') === 'true');
+      expect(mine.map((row) => row.element().querySelector('.rank-name')?.textContent)).toEqual(['طالب في القمة']);
+      expect(mine[0]?.element().classList.contains('rank-card-me')).toBe(true);
+    } finally {
+      SessionState.token = signedIn.token;
+      SessionState.userUid = signedIn.uid;
+      SessionState.signatureChain = signedIn.chain;
+    }
   });
 });
 

@@ -31,8 +31,10 @@ function atScrollEnd(element: HTMLElement): boolean {
 function RankCard({ row, index }: { row: RankingRow; index: number }) {
   const rank = index + 1;
   const top3 = index < 3;
+  const className = ['rank-card', index < 5 && 'rank-card-top', row.is_me === true && 'rank-card-me'].filter(Boolean).join(' ');
   return (
-    <li className={index < 5 ? 'rank-card rank-card-top' : 'rank-card'}>
+    // The student's own row stands out, and says so to a screen reader.
+    <li className={className} aria-current={row.is_me === true ? 'true' : undefined}>
       <Avatar fileName={row.av_img} size={60} />
       <div className="rank-text">
         <p className={top3 ? 'rank-name rank-name-top' : 'rank-name'}>{row.name}</p>
@@ -104,7 +106,8 @@ export function HomeScreen() {
   } else {
     content = (
       <div className="ranking-column">
-        <div ref={scroller} className="ranking-scroll" onScroll={checkScroll}>
+        {/* Focusable, so the list can be scrolled from the keyboard. */}
+        <div ref={scroller} className="ranking-scroll" tabIndex={0} onScroll={checkScroll}>
           <img className="ranking-picture" src="assets/images/ranking.png" height={60} alt="" />
           <ol className="ranking-list" aria-label={RANKING_LABEL}>
             {state.rows.map((row, index) => (

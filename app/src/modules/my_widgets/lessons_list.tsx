@@ -1,7 +1,7 @@
 import type { Lesson, Unit } from '@mivora/contract';
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import './lessons_list.css';
 
 export type LessonId = Lesson['id'];
@@ -74,35 +74,58 @@ export function Lessonslist({ rtl, lessonArr, lessons, onChange }: LessonslistPr
   return (
     <div className="lessons-list" dir={rtl ? 'rtl' : 'ltr'}>
       {lessons.map((unit, u) => (
-        <details key={u} className="lessons-unit" open>
-          <summary className="lessons-unit-header">
-            <input
-              type="checkbox"
-              className="lessons-box"
-              aria-label={unit.unit_name}
-              checked={unit.isSelected === true}
-              onChange={(event) => change(unit, null, event.target.checked)}
-            />
-            <span className="lessons-unit-name">{unit.unit_name}</span>
-            <IonIcon icon={chevronDown} className="lessons-unit-chevron" aria-hidden="true" />
-          </summary>
-          <ul className="lessons-rows">
-            {unit.lessons.map((lesson) => (
-              <li key={lesson.id}>
-                <label className="lessons-row">
-                  <input
-                    type="checkbox"
-                    className="lessons-box"
-                    checked={chosen.includes(lesson.id)}
-                    onChange={(event) => change(unit, lesson, event.target.checked)}
-                  />
-                  <span>{lesson.lesson_name}</span>
-                </label>
-              </li>
-            ))}
-          </ul>
-        </details>
+        <UnitSection key={u} unit={unit} chosen={chosen} onMark={change} />
       ))}
     </div>
+  );
+}
+
+interface UnitSectionProps {
+  unit: UnitRecord;
+  chosen: readonly LessonId[];
+  onMark: (unit: UnitRecord, lesson: LessonRecord | null, value: boolean) => void;
+}
+
+/** One unit: its box and a fold button side by side in the header (no control inside another), then its lessons. */
+function UnitSection({ unit, chosen, onMark }: UnitSectionProps) {
+  const [open, setOpen] = useState(true);
+  const rowsId = useId();
+  return (
+    <section className="lessons-unit">
+      <div className="lessons-unit-header">
+        <input
+          type="checkbox"
+          className="lessons-box"
+          aria-label={unit.unit_name}
+          checked={unit.isSelected === true}
+          onChange={(event) => onMark(unit, null, event.target.checked)}
+        />
+        <button
+          type="button"
+          className="lessons-unit-toggle"
+          aria-expanded={open}
+          aria-controls={rowsId}
+          onClick={() => setOpen((value) => !value)}
+        >
+          <span className="lessons-unit-name">{unit.unit_name}</span>
+          <IonIcon icon={chevronDown} className="lessons-unit-chevron" aria-hidden="true" />
+        </button>
+      </div>
+      <ul id={rowsId} className="lessons-rows" hidden={!open}>
+        {unit.lessons.map((lesson) => (
+          <li key={lesson.id}>
+            <label className="lessons-row">
+              <input
+                type="checkbox"
+                className="lessons-box"
+                checked={chosen.includes(lesson.id)}
+                onChange={(event) => onMark(unit, lesson, event.target.checked)}
+              />
+              <span>{lesson.lesson_name}</span>
+            </label>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }

@@ -28,7 +28,7 @@ const button: CSSProperties = {
   borderRadius: 4,
   paddingBlock: 10,
   paddingInline: 28,
-  background: 'var(--orange-500, #ff9800)',
+  background: 'var(--dark-orange, #b34000)',
   color: '#fff',
   fontSize: 16,
   fontWeight: 700,

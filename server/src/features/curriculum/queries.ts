@@ -30,6 +30,7 @@ export async function typesOfSubject(db: Db, subjectId: number, typeIds: readonl
     .select((eb) => [
       'qt.id',
       'qt.name',
+      'qt.caption',
       eb
         .exists(
           eb

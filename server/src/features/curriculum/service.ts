@@ -28,7 +28,12 @@ export async function getPracticeTypes(
 ): Promise<PracticeQuestionType[]> {
   await ownSubject(db, studentId, subjectId);
   const types = await typesOfSubject(db, subjectId, QUESTION_TYPE_IDS);
-  return types.map((t) => ({ id: t.id, name: t.name, status: Number(t.has_questions) === 1 ? 1 : 0 }));
+  return types.map((t) => ({
+    id: t.id,
+    name: t.name,
+    status: Number(t.has_questions) === 1 ? 1 : 0,
+    description: t.caption,
+  }));
 }
 
 /** Units with their lessons that have questions of the type; units without any are left out. */

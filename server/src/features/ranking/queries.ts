@@ -27,13 +27,14 @@ export async function rankedCount(db: Db, gradeId: number): Promise<number> {
 /** One page of a grade's ranking: points first, then name, then the older registration. */
 export async function rankingPage(
   db: Db,
+  studentId: number,
   gradeId: number,
   offset: number,
   limit: number,
 ): Promise<RankingRow[]> {
-  return db
+  const rows = await db
     .selectFrom('students')
-    .select(['av_img', 'name', 'points as score'])
+    .select((eb) => ['av_img', 'name', 'points as score', eb('id', '=', studentId).as('is_me')])
     .where('grade_id', '=', gradeId)
     .where('is_blocked', '=', 0)
     .orderBy('points', 'desc')
@@ -42,4 +43,5 @@ export async function rankingPage(
     .limit(limit)
     .offset(offset)
     .execute();
+  return rows.map((row) => ({ ...row, is_me: Boolean(row.is_me) }));
 }

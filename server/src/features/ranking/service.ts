@@ -9,7 +9,7 @@ export async function ranking(db: Db, studentId: number, page: number): Promise<
   const rows =
     me.grade_id === null || (page - 1) * RANKING_PAGE_SIZE >= count
       ? []
-      : await rankingPage(db, me.grade_id, (page - 1) * RANKING_PAGE_SIZE, RANKING_PAGE_SIZE);
+      : await rankingPage(db, studentId, me.grade_id, (page - 1) * RANKING_PAGE_SIZE, RANKING_PAGE_SIZE);
   return {
     data: { data: rows, current_page: page, last_page: Math.max(1, Math.ceil(count / RANKING_PAGE_SIZE)) },
     my_rank: me.points,

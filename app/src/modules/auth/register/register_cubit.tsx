@@ -1,10 +1,13 @@
 import { ApiCall } from '../../../api_call';
 import type { ScreenContext } from '../../../navigation/navigator_view';
+import { platform } from '../../../platform';
 import { SessionState } from '../../../session';
 import { cubitContext } from '../../../state/react';
 import { HomeLayout } from '../../home/home_layout';
+import { failureOf, RequestFailure, type Failure } from '../../home/question/states';
 import { readStudentRecord, storeStudent } from '../login_reply';
-import { ErrorState, RegisterFormCubit } from './register_form_cubit';
+import { RegisterFormCubit, SuccessState } from './register_form_cubit';
+import { NAME_MAX_LENGTH } from './register_rules';
 
 export {
   ErrorState,
@@ -25,33 +28,46 @@ export class MyCubit extends RegisterFormCubit {
     return provided.use();
   }
 
-  private sending = false;
+  /** A registration request is out; a second press meanwhile would register the student twice. */
+  sending = false;
+  /** Why the last registration request failed; null when it has not. */
+  sendFailure: Failure | null = null;
 
   constructor() {
     super('get-gov');
   }
 
+  /** The name given in the account chooser is offered until the student types one. */
+  protected override async prefill(): Promise<void> {
+    if (this.nameController.text !== '') return;
+    const user = await platform.identity.currentUser();
+    this.nameController.text = [...(user?.displayName?.trim() ?? '')].slice(0, NAME_MAX_LENGTH).join('');
+  }
+
   /** Sends the form; on success the shell opens on its exams tab. */
   async register(context: ScreenContext): Promise<void> {
-    // A second press while the first request is out would register the student twice.
     if (this.sending) return;
     this.sending = true;
+    this.sendFailure = null;
+    this.emit(new SuccessState());
     try {
       const reply = await ApiCall.postData(
         { ...(await this.formFields()), default_account: 1 },
         'register-new-user',
       );
+      if (reply === null) throw new RequestFailure('no-reply', 'register-new-user: no reply');
       const registered = readStudentRecord(reply);
       if (!registered) throw new Error('register-new-user reply unreadable');
       storeStudent(registered);
       // Support's WhatsApp link carries it from the first screen on.
-      SessionState.idCode = reply?.id_code ?? null;
+      SessionState.idCode = reply.id_code ?? null;
       if (context.isOnScreen()) context.navigator.replace(<HomeLayout startTab={1} />);
     } catch (error) {
       console.warn('registration failed', error);
-      this.emit(new ErrorState());
+      this.sendFailure = failureOf(error);
     } finally {
       this.sending = false;
+      this.emit(new SuccessState());
     }
   }
 }

@@ -46,23 +46,29 @@ function validate(cubit: RegisterFormCubit): Errors {
 
 const isEducationType = (value: string): value is EducationTypeValue => value === '0' || value === '1';
 
+const FIELDS = Object.keys(NO_ERRORS) as (keyof Errors)[];
+
 /**
  * The student form: name, education type, governorate, city, stage and grade with their rules.
- * `onValid` runs when the save button finds every field valid; the button then shows progress.
+ * `onValid` runs when the save button finds every field valid; the button shows progress while
+ * `saving` holds, or from then on when the owner does not say.
  */
 export function RegisterForm({
   cubit,
   header,
   footer,
+  saving: owned,
   onValid,
 }: {
   cubit: RegisterFormCubit;
   header: ReactNode;
   footer?: ReactNode;
+  saving?: boolean;
   onValid: () => void;
 }) {
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [saving, setSaving] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  const saving = owned ?? pressed;
   // The name lives in the holder's controller; this only redraws the field and its counter.
   const [name, setName] = useState(cubit.nameController.text);
   // Choices that emit nothing still have to redraw their dropdown.
@@ -72,8 +78,17 @@ export function RegisterForm({
     const found = validate(cubit);
     setErrors(found);
     if (Object.values(found).some((message) => message !== null)) return;
-    setSaving(true);
+    setPressed(true);
     onValid();
+  };
+
+  /** After a change, a message shown goes once its field is valid; no new message appears before saving. */
+  const recheck = () => {
+    const now = validate(cubit);
+    setErrors(
+      (shown) =>
+        Object.fromEntries(FIELDS.map((key) => [key, shown[key] === null ? null : now[key]])) as Errors,
+    );
   };
 
   return (
@@ -92,6 +107,7 @@ export function RegisterForm({
         onChange={(text) => {
           cubit.nameController.text = text;
           setName(text);
+          recheck();
         }}
       />
       <OutlinedSelect
@@ -102,6 +118,7 @@ export function RegisterForm({
         onChange={(value) => {
           if (isEducationType(value)) cubit.setEducationType(value);
           redraw((n) => n + 1);
+          recheck();
         }}
       />
       <OutlinedSelect
@@ -110,7 +127,10 @@ export function RegisterForm({
         value={cubit.governorate}
         options={cubit.governorates.map((g) => ({ value: g.governorate_name, label: g.governorate_name }))}
         error={errors.governorate}
-        onChange={(value) => cubit.setCities(value)}
+        onChange={(value) => {
+          cubit.setCities(value);
+          recheck();
+        }}
       />
       <OutlinedSelect
         label="المنطقة"
@@ -121,6 +141,7 @@ export function RegisterForm({
         onChange={(value) => {
           cubit.setCity(value);
           redraw((n) => n + 1);
+          recheck();
         }}
       />
       <div className="register-pair">
@@ -129,7 +150,10 @@ export function RegisterForm({
           value={cubit.stage}
           options={cubit.stages.map((s) => ({ value: s.stage_name, label: s.stage_name }))}
           error={errors.stage}
-          onChange={(value) => cubit.setGrades(value)}
+          onChange={(value) => {
+            cubit.setGrades(value);
+            recheck();
+          }}
         />
         <OutlinedSelect
           label="الصف"
@@ -139,6 +163,7 @@ export function RegisterForm({
           onChange={(value) => {
             cubit.setGrade(value);
             redraw((n) => n + 1);
+            recheck();
           }}
         />
       </div>

@@ -3,12 +3,10 @@ import { ApiCall } from '../../../api_call';
 import { platform } from '../../../platform';
 import { Cubit } from '../../../state/cubit';
 import { InitialState, LoadingState, SuccessState } from '../../../state/states';
+import { ErrorState, RequestFailure, failureOf } from '../../home/question/states';
 import { educationTypes, readLookups, type EducationTypeValue } from './register_rules';
 
-export { InitialState, LoadingState, SuccessState };
-export class ErrorState {
-  readonly kind = 'error';
-}
+export { ErrorState, InitialState, LoadingState, SuccessState };
 export type RegisterState = InitialState | LoadingState | SuccessState | ErrorState;
 
 /** Where a form's lookup lists come from: before sign-in, or for a further student. */
@@ -36,16 +34,22 @@ export class RegisterFormCubit extends Cubit<RegisterState> {
   async getData(): Promise<void> {
     this.emit(new LoadingState());
     try {
-      const lookups = readLookups(await ApiCall.postData({}, this.lookupPath));
-      if (!lookups) throw new Error(`${this.lookupPath} reply lacks gov or stage`);
+      const reply = await ApiCall.postData({}, this.lookupPath);
+      if (reply === null) throw new RequestFailure('no-reply', `${this.lookupPath}: no reply`);
+      const lookups = readLookups(reply);
+      if (!lookups) throw new RequestFailure('error', `${this.lookupPath} reply lacks gov or stage`);
       this.governorates = lookups.governorates;
       this.stages = lookups.stages;
+      await this.prefill();
       this.emit(new SuccessState());
     } catch (error) {
       console.warn('lookup lists not loaded', error);
-      this.emit(new ErrorState());
+      this.emit(new ErrorState(failureOf(error), () => this.getData()));
     }
   }
+
+  /** Fills fields before the form is first drawn; nothing by default. */
+  protected async prefill(): Promise<void> {}
 
   setCities(name: string): void {
     this.governorate = name;

@@ -24,7 +24,10 @@ describe('readLookups', () => {
 
   it.each([
     ['no stages', { gov }],
-    ['a city with a text id', { gov: [{ governorate_name: 'x', cities: [{ id: '1', city_name: 'y' }] }], stage }],
+    [
+      'a city with a text id',
+      { gov: [{ governorate_name: 'x', cities: [{ id: '1', city_name: 'y' }] }], stage },
+    ],
     ['a grade without a name', { gov, stage: [{ stage_name: 'x', grades: [{ id: 1 }] }] }],
     ['a list in place of the reply', [gov, stage]],
   ])('refuses a reply with %s', (_case, reply) => {

@@ -18,10 +18,12 @@ export const FIELD_MESSAGES = {
 export type EducationTypeValue = '0' | '1';
 
 /** The fixed education types with the text values their dropdown uses. */
-export const educationTypes: readonly { value: EducationTypeValue; name: string }[] = EDUCATION_TYPES.map((type) => ({
-  value: type.id === 0 ? '0' : '1',
-  name: type.name,
-}));
+export const educationTypes: readonly { value: EducationTypeValue; name: string }[] = EDUCATION_TYPES.map(
+  (type) => ({
+    value: type.id === 0 ? '0' : '1',
+    name: type.name,
+  }),
+);
 
 /** The name field's rule; null when the name is valid. Spaces around the name do not count. */
 export function validateStudentName(text: string): string | null {
@@ -43,10 +45,14 @@ function listOf<T>(value: unknown, read: (item: unknown) => T | null): T[] | nul
 }
 
 const readCity = (v: unknown): City | null =>
-  isRecord(v) && Number.isInteger(v.id) && typeof v.id === 'number' && typeof v.city_name === 'string' ? { id: v.id, city_name: v.city_name } : null;
+  isRecord(v) && Number.isInteger(v.id) && typeof v.id === 'number' && typeof v.city_name === 'string'
+    ? { id: v.id, city_name: v.city_name }
+    : null;
 
 const readGrade = (v: unknown): Grade | null =>
-  isRecord(v) && Number.isInteger(v.id) && typeof v.id === 'number' && typeof v.grade_name === 'string' ? { id: v.id, grade_name: v.grade_name } : null;
+  isRecord(v) && Number.isInteger(v.id) && typeof v.id === 'number' && typeof v.grade_name === 'string'
+    ? { id: v.id, grade_name: v.grade_name }
+    : null;
 
 function readGovernorate(v: unknown): Governorate | null {
   if (!isRecord(v) || typeof v.governorate_name !== 'string') return null;

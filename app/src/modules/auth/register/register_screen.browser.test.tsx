@@ -5,8 +5,14 @@ import { ApiCall } from '../../../api_call';
 import { installPlatform, platform } from '../../../platform';
 import { SessionState } from '../../../session';
 import { freshAccount, identityChoosing, renderApp, resetApp } from '../test_harness';
-import { RegisterScreen, SAVE_TEXT } from './register_screen';
+import { FAILURE_TEXT, RETRY_TEXT } from '../../home/question/failure_view';
+import { RegisterScreen, SAVE_TEXT, SEND_FAILURE_TEXT } from './register_screen';
 import { FIELD_MESSAGES } from './register_rules';
+
+/** The name the student gave in the account chooser. */
+const ACCOUNT_NAME = 'منى يوسف';
+/** Nowhere to connect: a request gets no reply at all. */
+const NO_SERVER = 'http://127.0.0.1:9/api/v1/';
 
 let governorates: Governorate[] = [];
 let stages: Stage[] = [];
@@ -16,7 +22,7 @@ beforeEach(async () => {
   governorates = lookups?.gov ?? [];
   stages = lookups?.stage ?? [];
   // Registration needs a signed-in identity, as after the server said "register".
-  const identity = identityChoosing(freshAccount());
+  const identity = identityChoosing(freshAccount(ACCOUNT_NAME));
   installPlatform({ identity });
   await identity.signInWithGoogle();
 });
@@ -57,8 +63,14 @@ async function fillValidForm(name: string, gradeId?: number) {
 }
 
 describe('RegisterScreen', () => {
+  it('offers the name given in the account chooser', async () => {
+    await openForm();
+    await expect.element(field('اسم الطالب')).toHaveValue(ACCOUNT_NAME);
+  });
+
   it('shows every rule under its field when an empty form is saved, and stays', async () => {
     const { screen } = await openForm();
+    await field('اسم الطالب').clear();
     await screen.getByRole('button', { name: SAVE_TEXT }).click();
     for (const message of [
       FIELD_MESSAGES.nameEmpty,
@@ -84,6 +96,74 @@ describe('RegisterScreen', () => {
     await expect.element(screen.getByText(FIELD_MESSAGES.educationType)).toBeVisible();
     if (message) await expect.element(screen.getByText(message)).toBeVisible();
     else expect(screen.getByText(FIELD_MESSAGES.nameShort).query()).toBeNull();
+  });
+
+  it('clears each message as its field becomes valid, and keeps the others', async () => {
+    const { screen } = await openForm();
+    await field('اسم الطالب').fill('سارة');
+    await screen.getByRole('button', { name: SAVE_TEXT }).click();
+    await expect.element(screen.getByText(FIELD_MESSAGES.nameShort)).toBeVisible();
+    const shown = () =>
+      [
+        FIELD_MESSAGES.nameShort,
+        FIELD_MESSAGES.educationType,
+        FIELD_MESSAGES.governorate,
+        FIELD_MESSAGES.city,
+        FIELD_MESSAGES.stage,
+        FIELD_MESSAGES.grade,
+      ].filter((message) => screen.getByText(message).query() !== null);
+
+    await field('اسم الطالب').fill('سارة أحمد');
+    expect(shown()).toEqual([
+      FIELD_MESSAGES.educationType,
+      FIELD_MESSAGES.governorate,
+      FIELD_MESSAGES.city,
+      FIELD_MESSAGES.stage,
+      FIELD_MESSAGES.grade,
+    ]);
+    await field('نوع التعليم').selectOptions('تجريبي [لغات]');
+    await field('المحافظة').selectOptions(twoGovernorates()[0].governorate_name);
+    // The governorate brings its first city, so both messages go.
+    expect(shown()).toEqual([FIELD_MESSAGES.stage, FIELD_MESSAGES.grade]);
+    await field('اسم الطالب').fill('سا');
+    expect(shown()).toEqual([FIELD_MESSAGES.stage, FIELD_MESSAGES.grade]);
+  });
+
+  it('leaves room for letters below the line in the name and ends a long choice in an ellipsis', async () => {
+    await openForm();
+    const style = getComputedStyle(field('اسم الطالب').element());
+    const context = document.createElement('canvas').getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.font = `${style.fontSize} ${style.fontFamily}`;
+    const glyphs = context.measureText('ىنجـ');
+    expect(parseFloat(style.lineHeight)).toBeGreaterThanOrEqual(
+      glyphs.actualBoundingBoxAscent + glyphs.actualBoundingBoxDescent,
+    );
+    expect(getComputedStyle(field('الصف').element()).textOverflow).toBe('ellipsis');
+  });
+
+  it('a failed lookup shows the failure with a retry that brings the form', async () => {
+    const working = SessionState.apiBaseUrl;
+    SessionState.apiBaseUrl = NO_SERVER;
+    const app = await renderApp(<RegisterScreen />);
+    await expect.element(app.screen.getByRole('alert')).toHaveTextContent(FAILURE_TEXT['no-reply']);
+    SessionState.apiBaseUrl = working;
+    await app.screen.getByRole('button', { name: RETRY_TEXT }).click();
+    await expect.element(field('اسم الطالب')).toBeVisible();
+    expect(optionsOf('المحافظة')).toHaveLength(governorates.length);
+  });
+
+  it('a failed registration stops the spinner, says so and offers a retry that registers', async () => {
+    const { screen } = await openForm();
+    await fillValidForm('ريم خالد');
+    const working = SessionState.apiBaseUrl;
+    SessionState.apiBaseUrl = NO_SERVER;
+    await screen.getByRole('button', { name: SAVE_TEXT }).click();
+    await expect.element(screen.getByRole('alert')).toHaveTextContent(SEND_FAILURE_TEXT['no-reply']);
+    await expect.element(screen.getByRole('button', { name: SAVE_TEXT })).not.toHaveAttribute('aria-busy');
+    SessionState.apiBaseUrl = working;
+    await screen.getByRole('button', { name: RETRY_TEXT }).click();
+    await expect.element(page.getByRole('tab', { name: 'الاختبارات', selected: true })).toBeVisible();
   });
 
   it("shows A's full city list with A's first city chosen after choosing A, B and A again", async () => {

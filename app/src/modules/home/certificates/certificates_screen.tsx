@@ -13,7 +13,6 @@ import { TitleBar } from '../../widgets/title_bar';
 import { HomeLayout } from '../home_layout';
 import { MyCubit, sharingState } from './certificates_cubit';
 import { certificateUrl, sharingCertificate } from './sharing';
-import '../exm/exam_palette.css';
 import './certificates.css';
 
 export const NO_CERTIFICATES_TEXT = 'لم تقم بالحصول على اى شهادات تقدير حتى الآن';

@@ -1,5 +1,5 @@
 import type { ExamListRecord } from '@mivora/contract';
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList } from '@ionic/react';
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { calendarOutline, chevronBack, documentText, trash } from 'ionicons/icons';
 import { useEffect, type UIEvent } from 'react';
 import { useScreenContext } from '../../../navigation/navigator_view';
@@ -8,7 +8,6 @@ import { Spinner } from '../../my_widgets/spinner';
 import { LoadingAnimation } from '../../widgets/loading';
 import { DELETE_STATUS, MyExamsCubit } from './my_exams_cubit';
 import { QuestionScreen } from './question/question_screen';
-import './exam_palette.css';
 import './exam_screen.css';
 
 export const NO_EXAMS_TEXT = 'لم تقم بانشاء اى اختبارات';
@@ -73,9 +72,18 @@ function ExamCard({ record, index }: { record: ExamListRecord; index: number }) 
 }
 
 function ExamRow({ record, index }: { record: ExamListRecord; index: number }) {
-  if (record.delete_status === DELETE_STATUS.shown) return <ExamCard record={record} index={index} />;
+  if (record.delete_status === DELETE_STATUS.shown)
+    return (
+      <li className="exam-row">
+        <ExamCard record={record} index={index} />
+      </li>
+    );
   if (record.delete_status === DELETE_STATUS.deleting)
-    return <Spinner className="exam-spinner" label="جارى الحذف" />;
+    return (
+      <li className="exam-row">
+        <Spinner className="exam-spinner" label="جارى الحذف" />
+      </li>
+    );
   return null;
 }
 
@@ -97,11 +105,12 @@ function ExamList() {
         if (atEnd(event.currentTarget) && !cubit.isLoading) void cubit.getData();
       }}
     >
-      <IonList className="exam-list-items" lines="none">
+      {/* A plain list: an Ionic list would hold the open card's delete button outside any list item. */}
+      <ul className="exam-list-items">
         {cubit.exams.map((record, index) => (
           <ExamRow key={`${record.uid}-${index}`} record={record} index={index} />
         ))}
-      </IonList>
+      </ul>
       {cubit.isLoading && <Spinner className="exam-spinner" label="جارى التحميل" />}
     </div>
   );

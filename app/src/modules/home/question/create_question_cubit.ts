@@ -62,6 +62,8 @@ export class MyCubit extends Cubit<QuestionModuleState> {
   static monthId: number | null = null;
   /** The units as the lessons list shows them: all of `lessons`, or those of `monthId`. */
   static shownLessons: UnitRecord[] = [];
+  /** Set by a finished practice set: the next screen opens on the lessons of its subject and type. */
+  static reopenLessonsOf: { subjectId: number; typeId: number } | null = null;
 
   constructor() {
     super(new InitialState());
@@ -86,6 +88,16 @@ export class MyCubit extends Cubit<QuestionModuleState> {
       MyCubit.subjects = await postChecked({}, 'get-subjects', GetSubjectsReply);
       this.emit(new SuccessState());
     });
+  }
+
+  /** The screen's start: the subjects, or straight back to the lessons after a finished set. */
+  async start(): Promise<void> {
+    const reopen = MyCubit.reopenLessonsOf;
+    MyCubit.reopenLessonsOf = null;
+    await this.getSubjects();
+    if (reopen === null || this.state.kind !== 'success') return;
+    await this.setSubject(reopen.subjectId);
+    if (this.state.kind === 'success') await this.setQuestionTypes(reopen.typeId);
   }
 
   setSubject(id: number): Promise<void> {
@@ -127,10 +139,14 @@ export class MyCubit extends Cubit<QuestionModuleState> {
     });
   }
 
-  /** Emits nothing itself: its callers emit once it is done. */
+  /**
+   * Emits nothing itself: its callers emit once it is done. The choice starts empty, so lessons
+   * chosen for another set (another subject) never go into this one unseen.
+   */
   async getLessons(): Promise<void> {
     MyCubit.lessons = [];
     MyCubit.months = [];
+    MyCubit.lessonArr = [];
     const reply = await postChecked(
       { grade_subject_id: MyCubit.subjectId, questions_type: MyCubit.questionTypeId },
       'get-lessons',

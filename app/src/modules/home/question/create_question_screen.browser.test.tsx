@@ -17,12 +17,15 @@ import {
   savedSet,
   setupPracticeTest,
   statement,
+  BLANKS,
   TF,
   UNIT_NAMES,
   type PracticeFixture,
 } from './practice_test_kit';
 
 const TF_NAME = 'صح أم خطأ';
+const BLANKS_NAME = 'أكمل الفراغات';
+const TF_INSTRUCTION = 'ضع علامة (✔) أمام العبارة الصحيحة وعلامة (✘) أمام العبارة الخطأ';
 const LESSONS_TITLE = 'اختر الدروس';
 
 let fixture: PracticeFixture;
@@ -109,7 +112,45 @@ describe('CreateQuestionScreen steps', () => {
 
     await tab.button('ابدأ الآن').click();
     await expect.element(tab.screen.getByText(statement(1))).toBeVisible();
-    expect(tab.navigator.stack).toHaveLength(2);
+    // The type's instruction line and where the question stands in its batch of ten.
+    await expect.element(tab.screen.getByText(TF_INSTRUCTION)).toBeVisible();
+    await expect.element(tab.screen.getByText('السؤال 1 من 10')).toBeVisible();
+    // The practice takes the tab's place: no screen of a step already left stays below it.
+    expect(tab.navigator.stack).toHaveLength(1);
+  });
+
+  it('a new set starts with no lessons chosen, whatever another set was given before', async () => {
+    const first = await openTab();
+    await first.pick();
+    await first.box(LESSON_NAMES[0]).click();
+    await first.button('التالى').click();
+    await expect.element(first.button('ابدأ الآن')).toBeVisible();
+    await first.screen.unmount();
+
+    const again = await openTab();
+    await again.button(fixture.subjectName).click();
+    await again.button(BLANKS_NAME).click();
+    await expect.element(again.screen.getByRole('heading', { name: LESSONS_TITLE })).toBeVisible();
+    await expect.element(again.box(LESSON_NAMES[0])).not.toBeChecked();
+    await again.button('التالى').click();
+    await expect.element(again.screen.getByRole('alertdialog', { name: 'يجب اختيار الدروس أولا' })).toBeVisible();
+    expect(await findPracticeSet(fixture.subjectId, BLANKS)).toMatchObject({ status: 1 });
+  });
+
+  it('leaving the practice, then back, never shows a step of the set left behind', async () => {
+    const tab = await openTab();
+    await tab.pick();
+    await tab.box(LESSON_NAMES[1]).click();
+    await tab.button('التالى').click();
+    await tab.button('ابدأ الآن').click();
+    await expect.element(tab.screen.getByText(statement(9))).toBeVisible();
+    await tab.screen.getByRole('button', { name: 'رجوع' }).click();
+    await expect.element(tab.screen.getByRole('heading', { name: 'اختر المادة' })).toBeVisible();
+    expect(tab.navigator.stack).toHaveLength(1);
+    expect(document.body.textContent).not.toContain('ابدأ الآن');
+    // Back from the new shell leaves the app (a second press so soon after it opened), not into an older screen.
+    tab.navigator.back();
+    expect(tab.exits).toHaveLength(1);
   });
 
   it('a month choice clears every mark and shows that month only; "عرض كل الدروس" shows all again', async () => {

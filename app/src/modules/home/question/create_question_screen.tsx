@@ -26,10 +26,12 @@ function SubjectTile({ subject }: { subject: Subject }) {
       type="button"
       className={chosen ? 'pick-tile pick-tile-chosen' : 'pick-tile'}
       aria-pressed={chosen}
+      // A subject sent without a name is still told apart by its picture's name.
+      aria-label={subject.name === undefined ? subject.img : undefined}
       onClick={() => void cubit.setSubject(subject.id)}
     >
       <img className="pick-tile-picture" src={`assets/subjects/${subject.img}.png`} alt="" />
-      <span className="pick-tile-name">{subject.name}</span>
+      {subject.name !== undefined && <span className="pick-tile-name">{subject.name}</span>}
     </button>
   );
 }
@@ -133,9 +135,18 @@ function LessonsStep() {
   );
 }
 
+/**
+ * The practice screen takes the shell's place, so that no shell showing this screen's old step
+ * stays below it: leaving it opens a new shell, and back never returns to a step already left.
+ */
 function openPractice(context: ReturnType<typeof useScreenContext>): void {
-  context.navigator.push(
-    <QuestionsScreen practiceSetId={MyCubit.practiceSetId} questionTypeId={MyCubit.questionTypeId} />,
+  const type = MyCubit.questionTypes.find((each) => each.id === MyCubit.questionTypeId);
+  context.navigator.replace(
+    <QuestionsScreen
+      practiceSetId={MyCubit.practiceSetId}
+      questionTypeId={MyCubit.questionTypeId}
+      instruction={type?.description ?? ''}
+    />,
   );
 }
 
@@ -180,7 +191,7 @@ export function CreateQuestionScreen() {
   const state = useCubit(cubit);
 
   useEffect(() => {
-    void cubit.getSubjects();
+    void cubit.start();
   }, [cubit]);
 
   const Step = STEPS[MyCubit.step];

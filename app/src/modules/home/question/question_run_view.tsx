@@ -30,20 +30,49 @@ function ScoreBar() {
   );
 }
 
-function QuestionArea({ controller }: { controller: ScreenshotController }) {
+/** Where the question on screen stands in its batch, e.g. "السؤال 3 من 10". */
+export function questionNumberText(index: number, count: number): string {
+  return `السؤال ${index + 1} من ${count}`;
+}
+
+/** The run is used up: its text, and whatever way on the screen offers. */
+function Finished({ wayOn }: { wayOn?: ReactNode }) {
+  return (
+    <div className="question-finished-step">
+      <p className="question-finished">{FINISHED_TEXT}</p>
+      {wayOn}
+    </div>
+  );
+}
+
+function QuestionArea({
+  controller,
+  instruction,
+  numbered,
+}: {
+  controller: ScreenshotController;
+  instruction: string;
+  numbered: boolean;
+}) {
   const metrics = useScreenMetrics();
   const { run } = QuestionRunCubit.get();
   const question = run.question;
+  if (run.finished || question === null) return null;
+  const dir = question.lang === 'ar' ? 'rtl' : 'ltr';
   return (
     <div className="question-scroll">
       <Screenshot controller={controller} className="question-capture">
-        {run.finished || question === null ? (
-          <p className="question-finished">{FINISHED_TEXT}</p>
-        ) : (
-          <div className="question-column" dir={question.lang === 'ar' ? 'rtl' : 'ltr'}>
-            {run.answering ? fillQuestion(question, run.typeId) : fillAnswer(metrics, question, run.typeId)}
-          </div>
+        {numbered && (
+          <p className="question-number">{questionNumberText(run.questionIndex, run.rec.length)}</p>
         )}
+        {instruction !== '' && (
+          <p className="question-instruction" dir={dir}>
+            {instruction}
+          </p>
+        )}
+        <div className="question-column" dir={dir}>
+          {run.answering ? fillQuestion(question, run.typeId) : fillAnswer(metrics, question, run.typeId)}
+        </div>
       </Screenshot>
     </div>
   );
@@ -92,22 +121,38 @@ function BottomBar({
   );
 }
 
+interface RunOptions {
+  reportSource: ReportSource;
+  /** The question type's instruction line; empty shows none. */
+  instruction?: string;
+  /** Shows where the question stands in its batch; a run that starts at a chosen number does not. */
+  numbered?: boolean;
+  /** What the finished step offers under its text. */
+  wayOn?: ReactNode;
+}
+
 function RunBody({
   controller,
   reportSource,
-}: {
-  controller: ScreenshotController;
-  reportSource: ReportSource;
-}) {
+  instruction = '',
+  numbered = false,
+  wayOn,
+}: RunOptions & { controller: ScreenshotController }) {
   const cubit = QuestionRunCubit.get();
   const state = useCubit(cubit);
   if (state.kind === 'error') return <FailureView state={state} />;
   if (state.kind !== 'success') return <LoadingAnimation />;
+  const { run } = cubit;
+  const finished = run.finished || run.question === null;
   return (
     <>
       <ScoreBar />
-      <QuestionArea controller={controller} />
-      {!cubit.run.finished && <BottomBar controller={controller} reportSource={reportSource} />}
+      {finished ? (
+        <Finished wayOn={wayOn} />
+      ) : (
+        <QuestionArea controller={controller} instruction={instruction} numbered={numbered} />
+      )}
+      {!finished && <BottomBar controller={controller} reportSource={reportSource} />}
     </>
   );
 }
@@ -119,12 +164,11 @@ function RunBody({
 export function QuestionRunScreen({
   cubit,
   title,
-  reportSource,
   leave,
-}: {
+  ...options
+}: RunOptions & {
   cubit: QuestionRunCubit<QuestionRecord>;
   title: ReactNode;
-  reportSource: ReportSource;
   leave: (context: ScreenContext) => void;
 }) {
   const context = useScreenContext();
@@ -152,9 +196,7 @@ export function QuestionRunScreen({
         </header>
         <main className="practice-body">
           <ConnectivityView
-            builder={(online) =>
-              online ? <RunBody controller={controller} reportSource={reportSource} /> : noInternet()
-            }
+            builder={(online) => (online ? <RunBody controller={controller} {...options} /> : noInternet())}
           />
         </main>
       </div>

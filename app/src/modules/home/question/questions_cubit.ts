@@ -43,6 +43,8 @@ export function isSoundOn(): boolean {
  */
 export class MyCubit extends QuestionRunCubit<PracticeRecord> {
   static practiceSetId = '';
+  /** The subject of the set on screen. */
+  static subjectId = 0;
   /** Lives for the whole run, as the set's place does. */
   static readonly run = new QuestionRun<PracticeRecord>();
 
@@ -59,6 +61,7 @@ export class MyCubit extends QuestionRunCubit<PracticeRecord> {
     try {
       const row = await loadPracticeSet(MyCubit.practiceSetId);
       run.typeId = Number(row.exam_question_type_id);
+      MyCubit.subjectId = Number(row.grade_subject_id);
       const reply = await postChecked(
         {
           type: run.typeId,
@@ -71,11 +74,12 @@ export class MyCubit extends QuestionRunCubit<PracticeRecord> {
         AnyList,
       );
       const records = reply.map(readPracticeRecord);
+      // The set's own marks, also when it has nothing left: never those of a set shown before.
+      run.setCounts(row.true_count ?? 0, row.false_count ?? 0);
       if (records.length === 0) {
         await resetPracticeSet(MyCubit.practiceSetId);
         run.finished = true;
       } else {
-        run.setCounts(row.true_count ?? 0, row.false_count ?? 0);
         run.startBatch(records);
       }
     } catch (error) {

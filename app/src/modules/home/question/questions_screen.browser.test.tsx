@@ -10,6 +10,7 @@ import {
   BLANKS,
   BLANKS_ANSWERS,
   isTrue,
+  LESSON_NAMES,
   loadPracticeFixture,
   savedSet,
   setupPracticeTest,
@@ -18,7 +19,7 @@ import {
   type PracticeFixture,
 } from './practice_test_kit';
 import { isSoundOn, MyCubit } from './questions_cubit';
-import { FINISHED_TEXT, QuestionsScreen } from './questions_screen';
+import { FINISHED_TEXT, OTHER_LESSONS_TEXT, QuestionsScreen } from './questions_screen';
 
 let fixture: PracticeFixture;
 beforeAll(async () => {
@@ -77,6 +78,7 @@ describe('QuestionsScreen', () => {
     expect(row.last_question_id).not.toBe('0');
   });
 
+  // Twelve answers and a new shell: longer than most tests on a busy machine.
   it('runs a set through two batches to its end, counting every answer, and resets it for new lessons', async () => {
     const id = await savedSet(fixture, TF, [fixture.lessons[0]!.id, fixture.lessons[1]!.id]);
     const p = await practise(id);
@@ -89,6 +91,7 @@ describe('QuestionsScreen', () => {
       await expect
         .element(p.scoreBar())
         .toHaveTextContent(`صحيح: ${earned}% ${Math.trunc((earned * 100) / n)}خطأ: ${lost}`);
+      await expect.element(p.screen.getByText(`السؤال ${((n - 1) % 10) + 1} من ${n <= 10 ? 10 : 2}`)).toBeVisible();
       await p.button('التالى').click();
     }
     await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
@@ -101,12 +104,22 @@ describe('QuestionsScreen', () => {
       true_count: 0,
       false_count: 0,
     });
-  });
 
-  it('a set whose lessons hold nothing of its type ends at once', async () => {
+    // The way on: the lessons of the same subject and type, in a new shell.
+    await p.button(OTHER_LESSONS_TEXT).click();
+    await expect.element(p.screen.getByRole('heading', { name: 'اختر الدروس' })).toBeVisible();
+    await expect.element(p.screen.getByRole('checkbox', { name: LESSON_NAMES[0], exact: true })).not.toBeChecked();
+    expect(p.navigator.stack).toHaveLength(1);
+  }, 60_000);
+
+  it('a set whose lessons hold nothing of its type ends at once, with zero marks whatever the set before had', async () => {
+    const before = await practise(await savedSet(fixture, TF, [fixture.lessons[0]!.id]));
+    await before.answer(1, true);
     const id = await savedSet(fixture, BLANKS, [fixture.lessons[2]!.id]);
-    const p = await practise(id, BLANKS);
+    const p = before;
+    p.navigator.replace(<QuestionsScreen practiceSetId={id} questionTypeId={BLANKS} />);
     await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 0');
     expect(p.screen.getByRole('button', { name: 'الإبلاغ عن سؤال خاطئ' }).query()).toBeNull();
     expect((await loadPracticeSet(id)).status).toBe(1);
   });

@@ -104,7 +104,7 @@ describe('review badge', () => {
     const look = getComputedStyle(badge);
     expect([look.width, look.height, look.borderTopWidth]).toEqual(['50px', '50px', '2px']);
     expect([look.backgroundColor, look.borderTopColor, look.color]).toEqual([
-      colourOf('orange-500'),
+      colourOf('orange-950'),
       colourOf('orange-700'),
       colourOf('white'),
     ]);

@@ -16,7 +16,7 @@ export function pictureSourceSheet(): Promise<ImageSource | undefined> {
           <IonIcon icon={image} aria-hidden="true" />
           من الاستوديو
         </button>
-        <button type="button" className="sheet-cancel" onClick={() => close(undefined)}>
+        <button type="button" role="menuitem" className="sheet-cancel" onClick={() => close(undefined)}>
           تراجع
         </button>
       </div>

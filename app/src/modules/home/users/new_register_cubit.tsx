@@ -1,6 +1,7 @@
 import { ApiCall } from '../../../api_call';
 import type { ScreenContext } from '../../../navigation/navigator_view';
 import { cubitContext } from '../../../state/react';
+import { failureOf } from '../question/states';
 import {
   ErrorState,
   LoadingState,
@@ -44,7 +45,7 @@ export class MyCubit extends RegisterFormCubit {
       this.emit(new SuccessState());
     } catch (error) {
       console.warn('adding a student failed', error);
-      this.emit(new ErrorState());
+      this.emit(new ErrorState(failureOf(error), () => this.getData()));
     }
   }
 }

@@ -6,7 +6,8 @@ import { ConnectivityView } from '../../widgets/connectivity_view';
 import { LoadingAnimation } from '../../widgets/loading';
 import { noInternet } from '../../widgets/no_internet';
 import { TitleBar } from '../title_bar';
-import { LoadingState, MyCubit } from './new_register_cubit';
+import { FailureView } from '../question/failure_view';
+import { ErrorState, LoadingState, MyCubit } from './new_register_cubit';
 import './users.css';
 
 export const NEW_STUDENT_HEADING = 'إضافة طالب جديد';
@@ -16,6 +17,7 @@ function NewRegisterBody() {
   const state = useCubit(cubit);
   const context = useScreenContext();
   if (state instanceof LoadingState) return <LoadingAnimation />;
+  if (state instanceof ErrorState) return <FailureView state={state} />;
   return (
     <RegisterForm
       cubit={cubit}

@@ -11,7 +11,6 @@ import { FailureView } from '../../question/failure_view';
 import { MyCubit } from './exam_cubit';
 import { fillAnswers, fillQuestions } from './exam_pages';
 import '../../question/question.css';
-import '../exam_palette.css';
 import './exam.css';
 
 const EXAMS_TAB = 1;

@@ -21,21 +21,21 @@ describe('graded multiple choice (type 2)', () => {
       'a right answer: only the right option green',
       2,
       ['white', 'green-800', 'white'],
-      ['orange-800', 'white', 'orange-800'],
+      ['orange-950', 'white', 'orange-950'],
       ['', 'إجابتك، صحيح', ''],
     ],
     [
       'a wrong answer: right option green, chosen one red',
       3,
-      ['white', 'green-800', 'red-600'],
-      ['orange-800', 'white', 'white'],
+      ['white', 'green-800', 'red-700'],
+      ['orange-950', 'white', 'white'],
       ['', 'الإجابة الصحيحة', 'إجابتك، خطأ'],
     ],
     [
       'no answer: right option green, no red',
       null,
       ['white', 'green-800', 'white'],
-      ['orange-800', 'white', 'orange-800'],
+      ['orange-950', 'white', 'orange-950'],
       ['', 'الإجابة الصحيحة', ''],
     ],
   ] as const)('%s', async (_title, picked, fills, texts, spoken) => {
@@ -49,7 +49,7 @@ describe('graded multiple choice (type 2)', () => {
     const options = elements(screen.container, '.q-option');
     expect(looks(options, 'backgroundColor')).toEqual(shades([...fills]));
     expect(looks(options, 'color')).toEqual(shades([...texts]));
-    expect(looks(options, 'borderColor')).toEqual(shades(['orange-800', 'orange-800', 'orange-800']));
+    expect(looks(options, 'borderColor')).toEqual(shades(['orange-950', 'orange-950', 'orange-950']));
     // Colour is not the only sign: screen readers hear which is right and which pick was wrong.
     expect(options.map((o) => o.querySelector('.q-sr')?.textContent.replace(/^، /, '') ?? '')).toEqual(
       spoken,
@@ -76,16 +76,16 @@ describe('graded true or false (type 1)', () => {
       0,
       0,
       ['white', 'green-800'],
-      ['orange-800', 'green-800'],
+      ['orange-950', 'green-800'],
     ],
     [
       '"✔" chosen where the key is 0: "✔" red, "✘" green',
       1,
       0,
-      ['red-600', 'green-800'],
-      ['red-600', 'green-800'],
+      ['red-700', 'green-800'],
+      ['red-700', 'green-800'],
     ],
-    ['"✔" chosen where the key is 1: "✔" green', 1, 1, ['green-800', 'white'], ['green-800', 'orange-800']],
+    ['"✔" chosen where the key is 1: "✔" green', 1, 1, ['green-800', 'white'], ['green-800', 'orange-950']],
   ] as const)('%s', async (_title, picked, key, fills, outlines) => {
     const record = makeRecord(T.trueFalse, { question: ['عبارة'], answer: [[key]] });
     record.question.user_answer[0] = picked;
@@ -99,9 +99,9 @@ describe('graded true or false (type 1)', () => {
 
 describe('graded tile pick (type 14)', () => {
   it.each([
-    ['the first tile is the key and was picked', 0, 0, ['green-800', 'orange-300', 'orange-300']],
-    ['a wrong pick is red beside the green key', 2, 0, ['green-800', 'orange-300', 'red-800']],
-    ['no pick: only the key is coloured', null, 1, ['orange-300', 'green-800', 'orange-300']],
+    ['the first tile is the key and was picked', 0, 0, ['green-800', 'orange-100', 'orange-100']],
+    ['a wrong pick is red beside the green key', 2, 0, ['green-800', 'orange-100', 'red-800']],
+    ['no pick: only the key is coloured', null, 1, ['orange-100', 'green-800', 'orange-100']],
   ] as const)('%s', async (_title, picked, key, fills) => {
     const record = makeRecord(T.pickTile, { question: ['أ', 'ب', 'ج'], answer: [[key]] });
     record.question.user_answer[0] = picked;
@@ -122,13 +122,13 @@ function spans(root: HTMLElement): [string, string][] {
 
 describe('graded blanks', () => {
   it.each([
-    ['a right blank shows the answer in green', 'الصواب', [[' الصواب ', 'green-700']]],
+    ['a right blank shows the answer in green', 'الصواب', [[' الصواب ', 'green-800']]],
     [
       'a wrong blank shows the answer in red and the key in green',
       'غلط',
       [
         [' [ غلط ] ', 'red-700'],
-        [' [ الصواب ] ', 'green-700'],
+        [' [ الصواب ] ', 'green-800'],
       ],
     ],
     [
@@ -136,7 +136,7 @@ describe('graded blanks', () => {
       '',
       [
         [' [ .............. ] ', 'red-700'],
-        [' [ الصواب ] ', 'green-700'],
+        [' [ الصواب ] ', 'green-800'],
       ],
     ],
   ] as const)('type 4: %s', async (_title, given, expected) => {
@@ -147,21 +147,21 @@ describe('graded blanks', () => {
   });
 
   it.each([
-    ['a right blank shows the key word in orange', 1, [[' أزرق ', 'orange-700']]],
+    ['a right blank shows the key word in orange', 1, [[' أزرق ', 'orange-950']]],
     [
       'a wrong blank shows the word in red and the key in green',
       0,
       [
-        [' [ أحمر ] ', 'red-600'],
-        [' [ أزرق ] ', 'green-600'],
+        [' [ أحمر ] ', 'red-700'],
+        [' [ أزرق ] ', 'green-800'],
       ],
     ],
     [
       'an empty blank shows " [] "',
       null,
       [
-        [' [] ', 'red-600'],
-        [' [ أزرق ] ', 'green-600'],
+        [' [] ', 'red-700'],
+        [' [ أزرق ] ', 'green-800'],
       ],
     ],
   ] as const)('type 7: %s', async (_title, placed, expected) => {
@@ -172,13 +172,13 @@ describe('graded blanks', () => {
   });
 
   it.each([
-    ['a right answer is shown trimmed', '  ساق ', [[' ساق ', 'green-700']]],
+    ['a right answer is shown trimmed', '  ساق ', [[' ساق ', 'green-800']]],
     [
       'an answer of spaces counts as empty',
       '   ',
       [
         [' [ .............. ] ', 'red-700'],
-        [' [ جذر ] ', 'green-700'],
+        [' [ جذر ] ', 'green-800'],
       ],
     ],
   ] as const)('type 5: %s', async (_title, given, expected) => {
@@ -236,7 +236,7 @@ describe('graded written answers', () => {
     const marked = paragraph?.querySelector('.q-marked');
     expect(marked?.textContent).toBe('كلمة');
     if (!(marked instanceof HTMLElement)) throw new Error('no marked word');
-    expect(getComputedStyle(marked).color).toBe(colourOf('red-500'));
+    expect(getComputedStyle(marked).color).toBe(colourOf('red-700'));
     expect(getComputedStyle(marked).textDecorationLine).toBe('underline');
   });
 });

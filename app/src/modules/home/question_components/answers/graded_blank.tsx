@@ -10,9 +10,9 @@ export interface BlankLook {
 }
 
 export const INLINE_LOOK: BlankLook = {
-  right: 'green-700',
+  right: 'green-800',
   wrong: 'red-700',
-  correction: 'green-700',
+  correction: 'green-800',
   empty: ' [ .............. ] ',
 };
 

@@ -8,8 +8,8 @@ import { choiceResult, spokenResult } from './choice_status';
 
 const LOOK = {
   key: { fill: shade('green-800'), outline: shade('green-800'), glyph: '#fff' },
-  wrongPick: { fill: shade('red-600'), outline: shade('red-600'), glyph: '#fff' },
-  other: { fill: '#fff', outline: shade('orange-800'), glyph: shade('orange-800') },
+  wrongPick: { fill: shade('red-700'), outline: shade('red-700'), glyph: '#fff' },
+  other: { fill: '#fff', outline: shade('orange-950'), glyph: shade('orange-950') },
 } as const;
 
 /** Type 1, graded: the right button green, a wrong pick red. */

@@ -7,8 +7,8 @@ import { choiceResult, spokenResult } from './choice_status';
 
 const LOOK = {
   key: { fill: shade('green-800'), text: '#fff' },
-  wrongPick: { fill: shade('red-600'), text: '#fff' },
-  other: { fill: '#fff', text: shade('orange-800') },
+  wrongPick: { fill: shade('red-700'), text: '#fff' },
+  other: { fill: '#fff', text: shade('orange-950') },
 } as const;
 
 /** Type 2, graded: the right option green, a wrong pick red, the outline always orange. */

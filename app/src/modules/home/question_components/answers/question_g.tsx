@@ -6,9 +6,9 @@ import { Statements } from '../common/statements';
 import { GradedBlank, type BlankLook } from './graded_blank';
 
 const WORD_BANK_LOOK: BlankLook = {
-  right: 'orange-700',
-  wrong: 'red-600',
-  correction: 'green-600',
+  right: 'orange-950',
+  wrong: 'red-700',
+  correction: 'green-800',
   empty: ' [] ',
 };
 

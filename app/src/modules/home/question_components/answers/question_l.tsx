@@ -26,7 +26,7 @@ export function questionL(record: QuestionRecord): ReactElement {
           <p className="q-line">
             <Heading>الاجابة صحيحة:</Heading>
           </p>
-          <p className="q-para" style={ink('green-700')}>
+          <p className="q-para" style={ink('green-800')}>
             {opening}
             {placedPieces(record).join('')}
           </p>
@@ -38,13 +38,13 @@ export function questionL(record: QuestionRecord): ReactElement {
           </p>
           <p className="q-para">
             <span style={ink('red-700')}>{opening}</span>
-            <span style={ink('green-700')}>{placedPieces(record).join('')}</span>
+            <span style={ink('green-800')}>{placedPieces(record).join('')}</span>
           </p>
           <Gap size={5} />
           <p className="q-line">
             <Heading>التصحيح:</Heading>
           </p>
-          <p className="q-para" style={ink('green-700')}>
+          <p className="q-para" style={ink('green-800')}>
             <SrOnly>{SAY.correction} </SrOnly>
             {answerText(body.answer[0]?.[0])}
           </p>

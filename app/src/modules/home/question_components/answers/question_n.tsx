@@ -8,7 +8,7 @@ import { choiceResult, spokenResult } from './choice_status';
 const FILL: Record<ReturnType<typeof choiceResult>, Shade> = {
   key: 'green-800',
   wrongPick: 'red-800',
-  other: 'orange-300',
+  other: 'orange-100',
 };
 
 /** Type 14, graded: the right tile green, a wrong pick red; the screen gives the tile width. */

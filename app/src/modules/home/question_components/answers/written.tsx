@@ -16,7 +16,7 @@ function AnswerRows({ record }: { record: QuestionRecord }) {
     <>
       <div className="q-row">
         <Heading>إجابتك:</Heading>
-        <span style={ink(right ? 'green-700' : 'red-700')}>
+        <span style={ink(right ? 'green-800' : 'red-700')}>
           {given === '' ? '[ .......... ]' : `[ ${given} ]`}
           <Verdict right={right} />
         </span>
@@ -24,7 +24,7 @@ function AnswerRows({ record }: { record: QuestionRecord }) {
       {!right && (
         <div className="q-row">
           <Heading>التصحيح:</Heading>
-          <span style={ink('green-700')}>{`[ ${answerText(record.question.answer[0]?.[0])} ]`}</span>
+          <span style={ink('green-800')}>{`[ ${answerText(record.question.answer[0]?.[0])} ]`}</span>
         </div>
       )}
     </>
@@ -76,7 +76,7 @@ export function questionM(record: QuestionRecord): ReactElement {
       <p className="q-line">
         <Heading>إجابتك:</Heading>
       </p>
-      <p className="q-line" style={ink(right ? 'green-700' : 'red-700')}>
+      <p className="q-line" style={ink(right ? 'green-800' : 'red-700')}>
         {given === null || given === undefined ? '[]' : `[ ${answerText(given)} ]`}
         <Verdict right={right} />
       </p>
@@ -85,7 +85,7 @@ export function questionM(record: QuestionRecord): ReactElement {
           <Heading>التصحيح:</Heading>
         </p>
       )}
-      <p className="q-line" style={ink('green-700')}>
+      <p className="q-line" style={ink('green-800')}>
         {right && <SrOnly>{SAY.key} </SrOnly>}
         {`[ ${answerText(record.question.answer[0]?.[0])} ]`}
       </p>

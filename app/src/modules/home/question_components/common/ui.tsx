@@ -5,7 +5,7 @@ import { tileWidth, type ScreenMetrics } from './screen';
 import './question.css';
 
 type Hue = 'orange' | 'green' | 'red' | 'blue' | 'grey';
-type Step = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+type Step = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900 | 950;
 /** A Material swatch shade, e.g. "green-700". */
 export type Shade = `${Hue}-${Step}`;
 
@@ -71,6 +71,12 @@ export interface TileEntry {
   status?: string;
 }
 
+/** White on the darker fills; the light fills of tiles not chosen carry the dark orange. */
+export function tileInk(fill: Shade): string {
+  const step = Number(fill.split('-')[1]);
+  return step <= 300 ? shade('orange-950') : '#fff';
+}
+
 /** Word-bank, piece and pick-one tiles: three to a row, centred, 5 apart. */
 export function Tiles({
   metrics,
@@ -87,7 +93,7 @@ export function Tiles({
       {tiles.map((tile, i) => {
         if (tile.hidden)
           return <span key={i} className="q-tile q-tile-space" style={size} aria-hidden="true" />;
-        const style = { ...size, backgroundColor: shade(tile.fill) };
+        const style = { ...size, backgroundColor: shade(tile.fill), color: tileInk(tile.fill) };
         const text = <span className="q-tile-text">{shown(tile.text)}</span>;
         return tile.onTap ? (
           <button

@@ -13,7 +13,7 @@ export function bankTiles(
   return entries.map((entry, i) => ({
     text: entry,
     hidden: isInUse(entry),
-    fill: i === picked ? 'orange-800' : 'orange-300',
+    fill: i === picked ? 'orange-950' : 'orange-100',
     picked: i === picked,
     onTap: () => {
       pickTile(record, i);

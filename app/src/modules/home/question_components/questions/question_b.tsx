@@ -25,8 +25,8 @@ function QuestionB({ record }: { record: QuestionRecord }) {
               className="q-option"
               aria-pressed={on}
               style={{
-                backgroundColor: on ? shade('orange-800') : '#fff',
-                color: on ? '#fff' : shade('orange-800'),
+                backgroundColor: on ? shade('orange-950') : '#fff',
+                color: on ? '#fff' : shade('orange-950'),
               }}
               onClick={() => {
                 storeAnswer(record, 0, i + 1);

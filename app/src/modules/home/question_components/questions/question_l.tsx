@@ -57,7 +57,7 @@ function QuestionL({ record }: { record: QuestionRecord }) {
       <Divider />
       <p className="q-para">
         {body.start_with !== null && body.start_with !== undefined && (
-          <span style={ink('orange-900')}>{`${body.start_with} `}</span>
+          <span style={ink('orange-950')}>{`${body.start_with} `}</span>
         )}
         {body.question.map((_, b) => {
           const piece = pieceInSlot(record, b);

@@ -17,7 +17,7 @@ function QuestionN({ record }: { record: QuestionRecord }) {
         label="الاختيارات"
         tiles={record.question.question.map((text, i) => ({
           text,
-          fill: chosen === i ? 'orange-800' : 'orange-300',
+          fill: chosen === i ? 'orange-950' : 'orange-100',
           picked: chosen === i,
           onTap: () => {
             storeAnswer(record, 0, i);

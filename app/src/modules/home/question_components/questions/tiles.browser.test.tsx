@@ -42,7 +42,7 @@ describe('word bank (type 7)', () => {
       .element(bank().getByRole('button', { name: 'أزرق' }))
       .toHaveAttribute('aria-pressed', 'true');
     expect(getComputedStyle(bank().getByRole('button', { name: 'أزرق' }).element()).backgroundColor).toBe(
-      colourOf('orange-800'),
+      colourOf('orange-950'),
     );
     await page.getByRole('button', { name: 'فراغ 1' }).click();
     expect(record.question.user_answer).toEqual([1, null]);
