@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -19,6 +20,7 @@ import { reportRoutes } from './features/reports/routes';
 import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
+import { compressionOptions } from './http/compression';
 import { registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
@@ -64,10 +66,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
   registerErrorHandling(app);
 
+  await app.register(compress, compressionOptions);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   await app.register(fastifyStatic, {
     serve: false,
+    // The build writes .br and .gz beside each file; the one the client accepts is sent.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       const type = mediaType(path);
       if (type !== undefined) reply.header('content-type', type);
