@@ -57,7 +57,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, deps.logStream),
+    ...loggerOptions(config.logLevel, config.logFormat, deps.logStream),
     bodyLimit: config.bodyLimit,
   });
 

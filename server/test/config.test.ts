@@ -45,6 +45,7 @@ describe('loadConfig', () => {
     ['BODY_LIMIT', '0'],
     ['BODY_LIMIT', '1.5'],
     ['LOG_LEVEL', 'loud'],
+    ['LOG_FORMAT', 'xml'],
     ['CHAIN_SECRET', 'too-short'],
     ['PRACTICE_BATCH_SIZE', '0'],
     ['PRACTICE_BATCH_SIZE', '101'],
