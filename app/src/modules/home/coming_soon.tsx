@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../theme/ion_icon';
 import { arrowForward } from 'ionicons/icons';
 import { useScreenContext } from '../../navigation/navigator_view';
 import './app_bar.css';

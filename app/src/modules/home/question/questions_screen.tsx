@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../theme/ion_icon';
 import { arrowForward, volumeHigh, volumeMute } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useBackHandler, useScreenContext, type ScreenContext } from '../../../navigation/navigator_view';
