@@ -1,4 +1,3 @@
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions, UnsupportedPlatformError } from './firebase_options';
 import { afterFirstPaint } from './first_paint';
@@ -35,8 +34,7 @@ export function main(): void {
   platform.messaging.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   platform.messaging.onForegroundMessage(firebaseMessagingBackgroundHandler);
   SessionState.currentTab = 0;
-  // Drawn at once, so that the splash's pictures are part of the page load that afterFirstPaint waits for.
-  flushSync(() => root.render(<MyApp />));
+  root.render(<MyApp />);
   void afterFirstPaint().then(() => {
     loadIonic().catch((error: unknown) => console.error('Ionic could not be loaded', error));
     preloadOfflineNeeds();
