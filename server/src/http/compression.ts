@@ -10,6 +10,12 @@ import { constants } from 'node:zlib';
 export const compressionOptions: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
   threshold: 1024,
-  // Quality 4 costs about as much as gzip's default and still compresses better.
-  brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  // Replies of up to 64 kB (a batch of questions is about 6 kB) are compressed in one call on
+  // the event loop: a few microseconds, where a stream through the thread pool per reply cost
+  // more than half of get-questions' throughput (npm run bench).
+  syncThreshold: 65_536,
+  // The fastest levels: on a reply of a few kilobytes they save within a few percent of what
+  // the slow ones do, at a fraction of the time.
+  brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
 };
