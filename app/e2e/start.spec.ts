@@ -73,6 +73,17 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible({ timeout: 10_000 });
   });
 
+  test('a sign-in script whose download fails is fetched again, and sign-in shows', async ({ page }) => {
+    // The browser keeps a failed import failed for the page's life: only a new page load fetches it again.
+    let failures = 0;
+    await page.route('**/static/auth_service-*.js', (route) =>
+      failures++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible({ timeout: 15_000 });
+    expect(failures).toBe(2);
+  });
+
   test('an outdated app is sent to the update gate', async ({ page }) => {
     await page.goto(servers.outdated + '/');
     await expect(page.getByText('تطبيق Mivora يحتاج الى تحديث')).toBeVisible({ timeout: 10_000 });

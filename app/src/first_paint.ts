@@ -1,3 +1,5 @@
+import { platform } from './platform';
+
 /** Longest wait for the first contentful paint, for a browser that does not report it. */
 const PAINT_WAIT_MS = 3000;
 
@@ -27,13 +29,27 @@ function contentfulPaint(): Promise<void> {
   });
 }
 
+/** Settles at once with a connection, else when one comes. */
+export async function whenOnline(): Promise<void> {
+  if (await platform.connectivity.check()) return;
+  await new Promise<void>((resolve) => {
+    const stop = platform.connectivity.onChange((now) => {
+      if (!now) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /**
- * Settles once the page has loaded and painted the splash: work started then (the database,
- * Ionic, the offline animations) does not compete with what the splash needs to paint.
+ * Settles once the page has loaded and painted the splash, with a connection: work started then
+ * (the database, Ionic, the sign-in screens, the offline animations) does not compete with what
+ * the splash needs to paint. Its scripts are fetched only online, because the browser keeps a
+ * failed script import failed until the page is reloaded.
  */
 export function afterFirstPaint(): Promise<void> {
-  painted ??= Promise.all([loaded(), contentfulPaint()]).then(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-  );
+  painted ??= Promise.all([loaded(), contentfulPaint()])
+    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    .then(whenOnline);
   return painted;
 }

@@ -1,10 +1,28 @@
-import { afterFirstPaint } from '../../first_paint';
+import { afterFirstPaint, whenOnline } from '../../first_paint';
 import type { ScreenContext } from '../../navigation/navigator_view';
 import { loadIonic } from '../../theme/load_ionic';
 
 type AuthModule = typeof import('./auth_service');
 
 let loading: Promise<AuthModule> | null = null;
+let reloading = false;
+
+const RELOADED_AT = 'mivora-reloaded-for-scripts';
+const RELOAD_GAP_MS = 60_000;
+
+/**
+ * The browser keeps a failed script import failed for the life of the page, so a connection
+ * lost while these scripts were fetched would leave the splash failing for ever: once online,
+ * the page is loaded again (at most once a minute, for a server that keeps failing).
+ */
+function reloadWhenOnline(): void {
+  if (reloading || Date.now() - Number(sessionStorage.getItem(RELOADED_AT) ?? 0) < RELOAD_GAP_MS) return;
+  reloading = true;
+  void whenOnline().then(() => {
+    sessionStorage.setItem(RELOADED_AT, String(Date.now()));
+    location.reload();
+  });
+}
 
 /**
  * The sign-in flow and everything after it, with Ionic, load after the first paint. Loading
@@ -17,6 +35,7 @@ export function loadAuth(): Promise<AuthModule> {
       ([module]) => module,
       (error: unknown) => {
         loading = null;
+        reloadWhenOnline();
         throw error;
       },
     );
