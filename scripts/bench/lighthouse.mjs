@@ -21,7 +21,14 @@ function startServer(dataDir) {
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
     // Without the group invitation, which a student who has not joined meets at every start.
-    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', JOIN_US_ENABLED: 'off' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      JOIN_US_ENABLED: 'off',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -45,14 +52,17 @@ async function waitFor(page, name, role) {
     return await page.waitForSelector(aria(name, role), { timeout: STEP_TIMEOUT_MS });
   } catch (error) {
     const shown = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 300));
-    throw new Error(`no ${role} "${name}" after ${STEP_TIMEOUT_MS / 1000} s; the screen showed: ${shown}`, { cause: error });
+    throw new Error(`no ${role} "${name}" after ${STEP_TIMEOUT_MS / 1000} s; the screen showed: ${shown}`, {
+      cause: error,
+    });
   }
 }
 
 async function chooseOption(page, label, text) {
   const select = await page.waitForSelector(aria(label, 'combobox'), { timeout: STEP_TIMEOUT_MS });
   const value = await page.waitForFunction(
-    (el, wanted) => [...el.options].find((o) => o.value !== '' && (wanted === null || o.textContent === wanted))?.value,
+    (el, wanted) =>
+      [...el.options].find((o) => o.value !== '' && (wanted === null || o.textContent === wanted))?.value,
     { timeout: STEP_TIMEOUT_MS },
     select,
     text,
@@ -130,7 +140,8 @@ async function measure(page, name, prepare, step) {
     });
     await flow.navigate(step, { name });
     const [result] = (await flow.createFlowResult()).steps;
-    if (REPORTS) writeFileSync(join(REPORTS, `${name.replace(/\W+/g, '-')}-${i + 1}.json`), JSON.stringify(result.lhr));
+    if (REPORTS)
+      writeFileSync(join(REPORTS, `${name.replace(/\W+/g, '-')}-${i + 1}.json`), JSON.stringify(result.lhr));
     runs.push(figuresOf(result.lhr));
   }
   return report(name, runs);
@@ -172,19 +183,16 @@ try {
 
   await signIn(page, origin);
   // The student stays signed in (storage kept); the scripts are fetched anew each time.
-  const practiceMet = await measure(
-    page,
-    'practice tab, signed-in student',
-    emptyCache,
-    async () => {
-      await page.goto(origin);
-      const tab = await waitFor(page, 'الاسئلة', 'tab');
-      // A script's click, not a trusted input, so that the largest paint is still recorded after it.
-      await tab.evaluate((el) => el.click());
-      await waitFor(page, 'اختر المادة', 'heading');
-    },
+  const practiceMet = await measure(page, 'practice tab, signed-in student', emptyCache, async () => {
+    await page.goto(origin);
+    const tab = await waitFor(page, 'الاسئلة', 'tab');
+    // A script's click, not a trusted input, so that the largest paint is still recorded after it.
+    await tab.evaluate((el) => el.click());
+    await waitFor(page, 'اختر المادة', 'heading');
+  });
+  console.log(
+    `targets: performance ≥ ${TARGET.score}, LCP ≤ ${TARGET.lcpMs / 1000} s, TBT ≤ ${TARGET.tbtMs} ms`,
   );
-  console.log(`targets: performance ≥ ${TARGET.score}, LCP ≤ ${TARGET.lcpMs / 1000} s, TBT ≤ ${TARGET.tbtMs} ms`);
   if (!signInMet || !practiceMet) process.exitCode = 1;
 } finally {
   await browser?.close();

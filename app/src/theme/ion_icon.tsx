@@ -13,6 +13,10 @@ declare module 'react' {
 }
 
 /** An icon of `ionicons/icons` (a data URL), drawn by the `ion-icon` element that theme/ionic defines. */
-export function IonIcon(props: { icon: string; className?: string; 'aria-hidden'?: boolean | 'true' | 'false' }) {
+export function IonIcon(props: {
+  icon: string;
+  className?: string;
+  'aria-hidden'?: boolean | 'true' | 'false';
+}) {
   return <ion-icon {...props} />;
 }
