@@ -53,6 +53,14 @@ test.describe('start-up', () => {
     });
     await page.goto('/');
     await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
+    // The app fetches what its offline view shows just after the splash is painted; the cut comes after that.
+    await page.waitForFunction(() => {
+      const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
+      return (
+        ['/lottie_light-', '/no-internet.json'].every((part) => fetched.some((name) => name.includes(part))) &&
+        document.fonts.check('800 16px Almarai', 'ا')
+      );
+    });
 
     await context.setOffline(true);
     await expect(page.getByText('تعذر الوصول الى الانترنت')).toBeVisible({ timeout: 6_000 });
