@@ -332,20 +332,19 @@ try {
       throw new Error(`get-questions answered ${check.status} with ${JSON.stringify(sample).slice(0, 200)}`);
     const name = `get-questions, ${workers} process${workers === 1 ? '' : 'es'}`;
     const figures = await measure(name, { url, headers, requests });
-    // The same server and requests from a client that takes compressed replies, as browsers do.
+    // The same server and requests from a client that accepts compressed replies, as browsers do.
     const compressedHeaders = { ...headers, 'accept-encoding': 'br, gzip' };
-    const { encoding, bytes: encodedBytes } = await rawReply(url, compressedHeaders, requests[1].body);
-    if (encoding !== 'br') throw new Error(`get-questions answered a compressing client with encoding ${encoding}`);
+    const { encoding = 'none', bytes: encodedBytes } = await rawReply(url, compressedHeaders, requests[1].body);
     const compressed = await measure(`${name}, br`, { url, headers: compressedHeaders, requests });
     await stopChild(server.child);
-    return { ...figures, compressed, bytes: Buffer.byteLength(JSON.stringify(sample)), encodedBytes };
+    return { ...figures, compressed, bytes: Buffer.byteLength(JSON.stringify(sample)), encoding, encodedBytes };
   }
 
   const single = await measureServer(1);
   const api = await measureServer(WORKERS);
-  console.log(`log level ${LOG_LEVEL}; lesson_arr ${lessonArr}; reply of 10 records, ${api.bytes} bytes (${api.encodedBytes} with br)`);
+  console.log(`log level ${LOG_LEVEL}; lesson_arr ${lessonArr}; reply of 10 records, ${api.bytes} bytes (to a client accepting br: ${api.encodedBytes} bytes, encoding ${api.encoding})`);
   for (const run of [single, api])
-    console.log(`${run.name}: compressed replies at ${(run.compressed.rps / run.rps).toFixed(2)} of the plain ones' throughput`);
+    console.log(`${run.name}: a client accepting br at ${(run.compressed.rps / run.rps).toFixed(2)} of a plain client's throughput`);
   console.log(`one process: ratio ${(single.rps / base.rps).toFixed(2)} of the bare route`);
   const ratio = api.rps / base.rps;
   const met = ratio >= TARGET.ratio && api.p99 < TARGET.p99Ms && api.failed === 0;
