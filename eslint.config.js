@@ -38,7 +38,7 @@ export default tseslint.config(
   },
   {
     // The answer checker is pure: no views, no React.
-    files: ['app/src/modules/home/question_components/correcting_questions/**'],
+    files: ['app/src/modules/home/question_components/correcting_questions/**', 'contract/src/correcting.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const basePort = Number(process.env.E2E_PORT ?? 18180);
+export const basePort = Number(process.env.E2E_PORT ?? 18180);
 
 // Made once per run: the workers load this file again and inherit the variable, so they see
 // the same data directories as the servers.
@@ -62,6 +62,8 @@ export default defineConfig({
     locale: 'ar-AE',
     baseURL: servers.standard,
     trace: 'retain-on-failure',
+    // Request routing misses what a service worker answers; the journey of the installed app allows it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromium },
   },
   globalSetup: './app/e2e/global-setup.ts',

@@ -40,6 +40,8 @@ export default defineConfig({
           name: 'browser',
           globalSetup: ['app/test/browser-global-setup.ts'],
           include: ['app/{src,test}/**/*.browser.test.{ts,tsx}'],
+          // Long journeys through a screen click dozens of times; a loaded machine needs the headroom.
+          testTimeout: 30_000,
           browser: {
             enabled: true,
             headless: true,

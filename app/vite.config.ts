@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { buildSettings } from './build_settings.ts';
 import { preloadFonts } from './preload_fonts.ts';
+import { offlineShell } from './pwa.ts';
 
 const serverOrigin = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`;
 
@@ -18,6 +19,7 @@ export default defineConfig({
       include: /\.(html|css|js|mjs|json|webmanifest|svg|wasm|txt)$/,
       logLevel: 'silent',
     }),
+    offlineShell(),
   ],
   define: buildSettings(),
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

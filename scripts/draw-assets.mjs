@@ -143,9 +143,22 @@ async function pngSize(path) {
   return `${meta.width}x${meta.height}`;
 }
 
-// The manifest must name icons that exist at the sizes it claims.
+// The manifest must name icons that exist at the sizes it claims, including those an install needs.
 async function checkManifest() {
   const manifest = JSON.parse(readFileSync(join(pub, 'manifest.webmanifest'), 'utf8'));
+  for (const [sizes, purpose] of [
+    ['192x192', 'any'],
+    ['512x512', 'any'],
+    ['512x512', 'maskable'],
+  ]) {
+    if (
+      !manifest.icons.some(
+        (icon) => icon.type === 'image/png' && icon.sizes === sizes && icon.purpose === purpose,
+      )
+    ) {
+      throw new Error(`manifest.webmanifest: no ${purpose} PNG icon of ${sizes}`);
+    }
+  }
   for (const icon of manifest.icons) {
     const file = join(pub, icon.src);
     if (!existsSync(file)) throw new Error(`manifest.webmanifest: missing ${icon.src}`);

@@ -1,13 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readQuestionRecord } from '@mivora/contract';
+import { answer, expectScore, PNG_SIGNATURE, signInAndRegister } from './student';
 
 const SHOTS = process.env.PRACTICE_SCREENS ?? 'test-results/screens/practice';
 mkdirSync(SHOTS, { recursive: true });
 
 // Demo content of the first preparatory grade.
-const GRADE = 'الصف الأول الإعدادي';
-const STAGE = 'المرحلة الإعدادية';
 const SUBJECT = 'اللغة العربية';
 const TYPE = 'صح أم خطأ';
 const LESSONS = ['الفعل الماضي وبناؤه', 'الفعل المضارع وإعرابه'];
@@ -33,8 +32,6 @@ function watchBatches(page: Page): Served[][] {
   });
   return batches;
 }
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The picture the app captured for its last report, as it keeps it in the browser's storage. */
 async function lastCapture(page: Page): Promise<Buffer> {
@@ -63,25 +60,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** Signs a new student in through the local account chooser and registers them in the demo grade. */
-async function signInAndRegister(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'الدخول بحساب جوجل' }).click({ timeout: 15_000 });
-  await page.getByLabel('البريد الإلكتروني').fill(`student-${Date.now()}@example.org`);
-  await page.getByLabel('الاسم', { exact: true }).fill('منى سعيد');
-  await page.getByRole('button', { name: 'متابعة' }).click();
-
-  await expect(page.getByLabel('اسم الطالب')).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('اسم الطالب').fill('منى سعيد');
-  await page.getByLabel('نوع التعليم').selectOption({ index: 1 });
-  await page.getByLabel('المحافظة').selectOption({ index: 1 });
-  await page.getByLabel('المنطقة').selectOption({ index: 1 });
-  await page.getByLabel('المرحلة').selectOption({ label: STAGE });
-  await page.getByLabel('الصف').selectOption({ label: GRADE });
-  await page.getByRole('button', { name: 'حفظ البيانات' }).click();
-  await expect(page.getByRole('tab', { name: 'الاسئلة' })).toBeVisible({ timeout: 15_000 });
-}
-
 async function pickSubjectAndType(page: Page, shots = false): Promise<void> {
   await page.getByRole('tab', { name: 'الاسئلة' }).click();
   await expect(page.getByRole('heading', { name: 'اختر المادة' })).toBeVisible();
@@ -92,20 +70,9 @@ async function pickSubjectAndType(page: Page, shots = false): Promise<void> {
   await page.getByRole('button', { name: TYPE, exact: true }).click();
 }
 
-/** The score bar as it reads: earned, percentage, lost. */
-async function expectScore(page: Page, earned: number, percent: number, lost: number): Promise<void> {
-  await expect(page.getByLabel('النتيجة')).toHaveText(`صحيح: ${earned}% ${percent}خطأ: ${lost}`);
-}
-
-async function answer(page: Page, question: Served, right: boolean): Promise<void> {
-  await expect(page.getByText(question.statement, { exact: true })).toBeVisible();
-  const wrong = question.right === 'صح' ? 'خطأ' : 'صح';
-  await page.getByRole('button', { name: right ? question.right : wrong, exact: true }).click();
-  await page.getByRole('button', { name: 'تسليم' }).click();
-  await expect(page.getByRole('button', { name: 'التالى' })).toBeVisible();
-}
-
-test('practice: a set is chosen, answered, left, continued to its end and then asks for lessons again', async ({ page }) => {
+test('practice: a set is chosen, answered, left, continued to its end and then asks for lessons again', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const batches = watchBatches(page);
   await signInAndRegister(page);

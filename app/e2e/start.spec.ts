@@ -71,9 +71,13 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible({ timeout: 10_000 });
   });
 
-  test('a server that cannot be reached leaves a message and a retry, not a dead splash', async ({ page }) => {
+  test('a server that cannot be reached leaves a message and a retry, not a dead splash', async ({
+    page,
+  }) => {
     let fail = true;
-    await page.route('**/api/v1/app-initialize', (route) => (fail ? route.abort('connectionrefused') : route.continue()));
+    await page.route('**/api/v1/app-initialize', (route) =>
+      fail ? route.abort('connectionrefused') : route.continue(),
+    );
     await page.goto('/');
     await expect(page.getByRole('alert')).toContainText('تعذر الاتصال بالخادم');
     fail = false;
@@ -99,7 +103,9 @@ test.describe('start-up', () => {
     await page.screenshot({ path: 'test-results/screens/update.png' });
   });
 
-  test('a notice from the server is shown before sign-in, with its link, and "استمرار" goes on', async ({ page }) => {
+  test('a notice from the server is shown before sign-in, with its link, and "استمرار" goes on', async ({
+    page,
+  }) => {
     await page.goto(servers.notice + '/');
     await expect(page.getByText('تبدأ امتحانات نصف العام')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('button', { name: 'جدول الامتحانات' })).toBeVisible();

@@ -30,7 +30,8 @@ async function signIn(): Promise<{ uid: string; token: string }> {
   return student;
 }
 
-const expectedSignature = () => requestSignature(SessionState.signatureChain, SessionState.userUid, config.signatureSalt);
+const expectedSignature = () =>
+  requestSignature(SessionState.signatureChain, SessionState.userUid, config.signatureSalt);
 
 describe('ApiCall.postData', () => {
   beforeEach(() => {
@@ -44,13 +45,15 @@ describe('ApiCall.postData', () => {
     expect(chainAfterSignIn).toMatch(/^\d{10}$/);
     expect(chainAfterSignIn).not.toBe(config.chainSeed);
 
-    const first = (await ApiCall.postData({}, ECHO)) as Echo;
-    expect(first.headers['xd-path']).toBe(requestSignature(chainAfterSignIn, student.uid, config.signatureSalt));
+    const first = (await ApiCall.postData({}, ECHO)) as unknown as Echo;
+    expect(first.headers['xd-path']).toBe(
+      requestSignature(chainAfterSignIn, student.uid, config.signatureSalt),
+    );
     expect(first.headers.authorization).toBe(`Bearer ${student.token}`);
     expect(first.student?.uid).toBe(student.uid);
 
     const signed = expectedSignature();
-    const second = (await ApiCall.postData({}, ECHO)) as Echo;
+    const second = (await ApiCall.postData({}, ECHO)) as unknown as Echo;
     expect(second.headers['xd-path']).toBe(signed);
   });
 
@@ -61,12 +64,12 @@ describe('ApiCall.postData', () => {
     Object.assign(SessionState, start);
     await late;
     expect(SessionState.signatureChain).toBe(config.chainSeed);
-    const next = (await ApiCall.postData({}, ECHO)) as Echo;
+    const next = (await ApiCall.postData({}, ECHO)) as unknown as Echo;
     expect(next.headers['xd-path']).toBe(requestSignature(config.chainSeed, null, config.signatureSalt));
   });
 
   it('signs the first request of a run with the seed and "null" for the missing uid and token', async () => {
-    const echo = (await ApiCall.postData({}, ECHO)) as Echo;
+    const echo = (await ApiCall.postData({}, ECHO)) as unknown as Echo;
     expect(echo.headers['xd-path']).toBe(requestSignature(config.chainSeed, null, config.signatureSalt));
     expect(echo.headers.authorization).toBe('Bearer null');
     expect(echo.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -75,9 +78,11 @@ describe('ApiCall.postData', () => {
   it('rejects with the body of an error reply and keeps the chain', async () => {
     await signIn();
     const chain = SessionState.signatureChain;
-    await expect(ApiCall.postData({ status: 422, body: { message: 'x' } }, STATUS)).rejects.toEqual({ message: 'x' });
+    await expect(ApiCall.postData({ status: 422, body: { message: 'x' } }, STATUS)).rejects.toEqual({
+      message: 'x',
+    });
     expect(SessionState.signatureChain).toBe(chain);
-    const echo = (await ApiCall.postData({}, ECHO)) as Echo;
+    const echo = (await ApiCall.postData({}, ECHO)) as unknown as Echo;
     expect(echo.headers['xd-path']).toBe(requestSignature(chain, SessionState.userUid, config.signatureSalt));
   });
 
@@ -101,9 +106,16 @@ describe('ApiCall.uploadFiles', () => {
   it('sends the picture and the text fields, with defaults, unsigned and without touching the chain', async () => {
     const student = await signIn();
     const chain = SessionState.signatureChain;
-    const echo = (await ApiCall.uploadFiles('question.png', picture, UPLOAD_ECHO, 'السؤال خطأ')) as Echo;
+    const echo = (await ApiCall.uploadFiles(
+      'question.png',
+      picture,
+      UPLOAD_ECHO,
+      'السؤال خطأ',
+    )) as unknown as Echo;
     expect(echo.fields).toEqual({ strVal: 'السؤال خطأ', type: '', is_question: '0' });
-    expect(echo.files).toEqual([expect.objectContaining({ field: 'photo', filename: 'question.png', mimetype: 'image/jpeg', size: 7 })]);
+    expect(echo.files).toEqual([
+      expect.objectContaining({ field: 'photo', filename: 'question.png', mimetype: 'image/jpeg', size: 7 }),
+    ]);
     expect(echo.headers['xd-path']).toBeUndefined();
     expect(echo.headers.authorization).toBe(`Bearer ${student.token}`);
     expect(SessionState.signatureChain).toBe(chain);
@@ -114,7 +126,7 @@ describe('ApiCall.uploadFiles', () => {
       isQuestion: 1,
       questionId: 77,
       type: 'question',
-    })) as Echo;
+    })) as unknown as Echo;
     expect(echo.fields).toMatchObject({ is_question: '1', question_id: '77', type: 'question' });
   });
 });

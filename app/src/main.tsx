@@ -43,6 +43,7 @@ export function main(): void {
 
 /** What the offline view needs must be here before the connection goes. */
 function preloadOfflineNeeds(): void {
+  platform.appShell.install();
   const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   later(() => {
     for (const weight of [400, 700, 800]) void document.fonts.load(`${weight} 16px Almarai`, 'ا');

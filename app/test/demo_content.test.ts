@@ -12,6 +12,7 @@ import { correcting } from '../src/modules/home/question_components/correcting_q
 let dataDir: string;
 let db: Db;
 let records: QuestionRecord[];
+let byKey: Map<string, QuestionRecord>;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'mivora-demo-'));
@@ -21,7 +22,7 @@ beforeAll(async () => {
   await seedDemoContent(db, { dataDir });
   const rows = await db
     .selectFrom('questions')
-    .select(['id', 'question_type_id', 'lang', 'accurate_correction', 'body'])
+    .select(['id', 'key', 'question_type_id', 'lang', 'accurate_correction', 'body'])
     .orderBy('id')
     .execute();
   records = rows.map((row) =>
@@ -33,6 +34,7 @@ beforeAll(async () => {
       question: JSON.parse(row.body) as unknown,
     }),
   );
+  byKey = new Map(rows.map((row, i) => [row.key, records[i]!]));
 });
 
 afterAll(async () => {
@@ -88,8 +90,51 @@ describe('the demo curriculum', () => {
             : record.question_type_id === 14
               ? record.question.question.flatMap((_t, i) => (i !== right ? [i] : []))
               : [record.question.wrong?.[0] ?? ''];
-      for (const other of others) if (gradedRight(record, [other])) accepted.push(`${record.id}: ${String(other)}`);
+      for (const other of others)
+        if (gradedRight(record, [other])) accepted.push(`${record.id}: ${String(other)}`);
     }
     expect(accepted).toEqual([]);
+  });
+});
+
+describe('the demo review sets', () => {
+  it('give every demo grade two review types or more over several months, with sets that share type, month and subject', async () => {
+    const rows = await db
+      .selectFrom('review_sets as r')
+      .innerJoin('subjects as s', 's.id', 'r.subject_id')
+      .select(['s.grade_id', 'r.review_type_id', 'r.month_id', 'r.subject_id'])
+      .where('r.published', '=', 1)
+      .execute();
+    const grades = await db
+      .selectFrom('subjects')
+      .select('grade_id')
+      .distinct()
+      .orderBy('grade_id')
+      .execute();
+    const summary = grades.map(({ grade_id }) => {
+      const ofGrade = rows.filter((r) => r.grade_id === grade_id);
+      const shared = new Set(ofGrade.map((r) => `${r.review_type_id}:${r.month_id}:${r.subject_id}`));
+      return {
+        grade_id,
+        reviewTypes: new Set(ofGrade.map((r) => r.review_type_id)).size >= 2,
+        months: new Set(ofGrade.map((r) => r.month_id)).size >= 3,
+        sharing: shared.size < ofGrade.length,
+      };
+    });
+    expect(summary).toEqual(
+      grades.map(({ grade_id }) => ({ grade_id, reviewTypes: true, months: true, sharing: true })),
+    );
+  });
+});
+
+describe('items the accepted lists alone do not show', () => {
+  it.each([
+    ['a sister of كان where a sister of إنّ is wanted', 'g8-arabic-u1-l2-q15', ['كان'], false],
+    ['two roots in Arabic-Indic digits', 'g10-math-u1-l1-q12', ['٢', '٥'], true],
+    ['a unit with an Arabic-Indic exponent', 'g7-science-u1-l1-q14', ['جم/سم٣'], true],
+  ])('%s: %s answered %j is right: %s', (_what, key, answers, right) => {
+    const record = byKey.get(key);
+    expect(record).toBeDefined();
+    expect(gradedRight(record!, answers)).toBe(right);
   });
 });

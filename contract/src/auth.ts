@@ -81,8 +81,8 @@ export const RegisterRequest = Type.Object(
 );
 export type RegisterRequest = Static<typeof RegisterRequest>;
 
-/** The new student, as at sign-in but without the ID code. */
-export const RegisterReply = Type.Omit(CurrentUser, ['id_code']);
+/** The new student, as at sign-in. */
+export const RegisterReply = CurrentUser;
 export type RegisterReply = Static<typeof RegisterReply>;
 
 export const RankingRequest = Type.Object(

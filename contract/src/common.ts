@@ -4,10 +4,6 @@ import { Type, type Static } from 'typebox';
 export const ErrorReply = Type.Object({ message: Type.String() });
 export type ErrorReply = Static<typeof ErrorReply>;
 
-/** Placeholder for bodies whose fields a later feature defines. */
-export const LooseObject = Type.Record(Type.String(), Type.Unknown());
-export type LooseObject = Static<typeof LooseObject>;
-
 /** A whole number, or a decimal text of one, as the app may send ids either way. */
 export const IdLike = Type.Union([Type.Integer(), Type.String({ pattern: '^[0-9]{1,18}$' })]);
 export type IdLike = Static<typeof IdLike>;

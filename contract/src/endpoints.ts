@@ -1,5 +1,4 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { LooseObject } from './common';
 import {
   GetGovReply,
   GetGovRequest,
@@ -24,7 +23,46 @@ import {
   LessonsReply,
   ReportReply,
 } from './practice';
+import {
+  GetReviewDataReply,
+  GetReviewDataRequest,
+  GetReviewQuestionsReply,
+  GetReviewQuestionsRequest,
+} from './review';
+import {
+  AddUserRequest,
+  AvatarReply,
+  NoFieldsRequest,
+  SettingsReply,
+  StudentCard,
+  StudentsReply,
+  StudentUidRequest,
+  SwitchUsersReply,
+  UpdateProfileReply,
+  UpdateProfileRequest,
+} from './students';
+import {
+  GetConnectUsRequest,
+  SaveConnectUsRequest,
+  SupportThread,
+  UpdateConnectUsOpenRequest,
+} from './support';
 import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from './core';
+import {
+  CreateExamReply,
+  CreateExamRequest,
+  DeleteExamRequest,
+  GetCertificatesReply,
+  GetCertificatesRequest,
+  GetExamQuestionsReply,
+  GetExamQuestionsRequest,
+  GetExamsReply,
+  GetExamsRequest,
+  GetExamTypesReply,
+  GetExamTypesRequest,
+  SaveExamAnswersReply,
+  SaveExamAnswersRequest,
+} from './exams';
 
 type Call = 'postData' | 'uploadFiles';
 
@@ -32,6 +70,8 @@ interface Endpoint<Req extends TSchema = TSchema, Rep extends TSchema = TSchema,
   call: C;
   /** Whether the caller must hold a student's bearer token. */
   auth: boolean;
+  /** A blocked student may still call it: the block gate needs it. Every other student endpoint refuses them. */
+  blockedToo: boolean;
   request: Req;
   reply: Rep;
 }
@@ -39,57 +79,62 @@ interface Endpoint<Req extends TSchema = TSchema, Rep extends TSchema = TSchema,
 function post<Req extends TSchema, Rep extends TSchema>(
   request: Req,
   reply: Rep,
-  auth = true,
+  { auth = true, blockedToo = false } = {},
 ): Endpoint<Req, Rep, 'postData'> {
-  return { call: 'postData', auth, request, reply };
+  return { call: 'postData', auth, blockedToo, request, reply };
 }
 
-function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof LooseObject, Rep, 'uploadFiles'> {
-  return { call: 'uploadFiles', auth: true, request: LooseObject, reply };
+/**
+ * A closed body without fields. Every request body is closed, so that a field the server does not
+ * know is refused: also the uploads, whose multipart form the feature reads and checks part by part.
+ */
+const NoFields = Type.Object({}, { additionalProperties: false });
+
+function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof NoFields, Rep, 'uploadFiles'> {
+  return { call: 'uploadFiles', auth: true, blockedToo: false, request: NoFields, reply };
 }
 
-// Bodies not yet defined here are loose maps; each feature narrows its own.
-const Loose = LooseObject;
-const AnyReply = Type.Unknown();
+const PUBLIC = { auth: false };
 
 /** Every endpoint of the API, appended to `api/v1/`. */
 export const ENDPOINTS = {
-  'app-initialize': post(AppInitializeRequest, AppInitializeReply, false),
-  'login-google-account': post(LoginRequest, LoginReply, false),
-  'get-gov': post(GetGovRequest, GetGovReply, false),
-  'register-new-user': post(RegisterRequest, RegisterReply, false),
+  'app-initialize': post(AppInitializeRequest, AppInitializeReply, PUBLIC),
+  'login-google-account': post(LoginRequest, LoginReply, PUBLIC),
+  'get-gov': post(GetGovRequest, GetGovReply, PUBLIC),
+  'register-new-user': post(RegisterRequest, RegisterReply, PUBLIC),
   'join-fb-return': post(YesNoRequest, OkReply),
   'rat-app-return': post(YesNoRequest, OkReply),
   'get-ranking': post(RankingRequest, RankingReply),
   'get-subjects': post(GetSubjectsRequest, GetSubjectsReply),
   'get-question-types-question': post(GetPracticeTypesRequest, GetPracticeTypesReply),
   'get-lessons': post(GetLessonsRequest, LessonsReply),
-  'get-question-types': post(Loose, AnyReply),
-  'create-exam': post(Loose, AnyReply),
-  'get-exams': post(Loose, AnyReply),
-  'delete-exam': post(Loose, AnyReply),
+  'get-question-types': post(GetExamTypesRequest, GetExamTypesReply),
+  'create-exam': post(CreateExamRequest, CreateExamReply),
+  'get-exams': post(GetExamsRequest, GetExamsReply),
+  'delete-exam': post(DeleteExamRequest, OkReply),
   'get-questions': post(GetQuestionsRequest, GetQuestionsReply),
-  'get-exam-questions': post(Loose, AnyReply),
-  'save-exam-answers': post(Loose, AnyReply),
-  'get-review-data': post(Loose, AnyReply),
-  'get-review-questions': post(Loose, AnyReply),
-  'get-certificates': post(Loose, AnyReply),
-  'get-connect-us': post(Loose, AnyReply),
-  'save-connect-us-msg': post(Loose, AnyReply),
-  'update-connect-us-open': post(Loose, AnyReply),
+  'get-exam-questions': post(GetExamQuestionsRequest, GetExamQuestionsReply),
+  'save-exam-answers': post(SaveExamAnswersRequest, SaveExamAnswersReply),
+  'get-review-data': post(GetReviewDataRequest, GetReviewDataReply),
+  'get-review-questions': post(GetReviewQuestionsRequest, GetReviewQuestionsReply),
+  'get-certificates': post(GetCertificatesRequest, GetCertificatesReply),
+  'get-connect-us': post(GetConnectUsRequest, SupportThread),
+  'save-connect-us-msg': post(SaveConnectUsRequest, SupportThread),
+  'update-connect-us-open': post(UpdateConnectUsOpenRequest, OkReply),
   'report-question': upload(ReportReply),
-  'get-users': post(Loose, AnyReply),
-  'switch-users': post(Loose, AnyReply),
-  'delete-user': post(Loose, AnyReply),
-  'set-default-user': post(Loose, AnyReply),
-  'get-gov-add-user': post(Loose, AnyReply),
-  'add-new-user': post(Loose, AnyReply),
-  'get-settings': post(Loose, AnyReply),
-  'update-user-profile': post(Loose, AnyReply),
-  'save-av-img': upload(AnyReply),
-  // The local push stream's own endpoints (the cloud service needs neither).
-  'push-ticket': post(PushTicketRequest, PushTicketReply),
-  'push-subscribe': post(PushSubscribeRequest, OkReply),
+  'get-users': post(NoFieldsRequest, StudentsReply),
+  'switch-users': post(StudentUidRequest, SwitchUsersReply),
+  'delete-user': post(StudentUidRequest, StudentsReply),
+  'set-default-user': post(StudentUidRequest, StudentsReply),
+  'get-gov-add-user': post(NoFieldsRequest, GetGovReply),
+  'add-new-user': post(AddUserRequest, StudentCard),
+  'get-settings': post(NoFieldsRequest, SettingsReply),
+  'update-user-profile': post(UpdateProfileRequest, UpdateProfileReply),
+  'save-av-img': upload(AvatarReply),
+  // The local push stream's own endpoints (the cloud service needs neither); the block gate
+  // joins the grade's topic too, so that a message still reaches a blocked student.
+  'push-ticket': post(PushTicketRequest, PushTicketReply, { blockedToo: true }),
+  'push-subscribe': post(PushSubscribeRequest, OkReply, { blockedToo: true }),
 } satisfies Record<string, Endpoint>;
 
 export type EndpointPath = keyof typeof ENDPOINTS;

@@ -6,18 +6,16 @@
 // BENCH_POOL and BENCH_LOG_LEVEL change the run; BENCH_PROFILE=DIR writes a CPU profile of the
 // one-process server; BENCH_DATA=DIR generates the pool into DIR once and reuses it later.
 // Each server is measured twice: plain replies, then brotli for a client that accepts it.
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import http from 'node:http';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
+import { startChild, stopChild } from './lib/children.mjs';
+import { seededDatabase } from './lib/seeded.mjs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const POOL = Number(process.env.BENCH_POOL ?? 1_000_000);
 const CONNECTIONS = 200;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
@@ -85,15 +83,7 @@ function body(type, n) {
 }
 
 async function preparePool(dataDir) {
-  const { dbPath, migrate, openDb } = await tsImport('../../server/src/db/index.ts', import.meta.url);
-  const { seed } = await tsImport('../../server/src/db/seed.ts', import.meta.url);
-  const kysely = openDb(dbPath(dataDir));
-  await migrate(kysely);
-  await seed(kysely, { now: () => new Date() });
-  await kysely.destroy();
-
-  const db = new Database(dbPath(dataDir));
-  db.pragma('journal_mode = WAL');
+  const db = await seededDatabase(dataDir);
   db.pragma('synchronous = OFF');
   const insert = {
     subject: db.prepare(
@@ -171,36 +161,6 @@ async function preparePool(dataDir) {
     ]);
   db.close();
   return { count: n, token, studentUid, chosen, places };
-}
-
-/** Starts a Node child that prints its address; resolves with its port. */
-function startChild(args, env, marker) {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = (marker ?? /http:\/\/127\.0\.0\.1:([0-9]+)\//).exec(out);
-      if (!match) return;
-      // Later output (request logs) is drained, not kept.
-      child.stdout.removeAllListeners('data');
-      child.stdout.resume();
-      resolve({ child, port: Number(match[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code} before listening`)));
-  });
-}
-
-function stopChild(child) {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 const BARE_SERVER = `

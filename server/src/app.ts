@@ -6,26 +6,34 @@ import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
-import type { Config } from './config';
+import { isLoopbackHost, type Config } from './config';
 import { dbPath, openReader, type Db } from './db';
 import { appInitRoutes } from './features/app_init/routes';
 import { authRoutes } from './features/auth/routes';
+import { certificateRoutes } from './features/certificates/routes';
+import { drawMissingPicture } from './features/certificates/service';
 import { curriculumRoutes } from './features/curriculum/routes';
+import { examRoutes } from './features/exams/routes';
 import { gateRoutes } from './features/gates/routes';
 import { lookupRoutes } from './features/lookups/routes';
 import { practiceRoutes } from './features/practice/routes';
 import { rankingRoutes } from './features/ranking/routes';
 import { registrationRoutes } from './features/registration/routes';
 import { reportRoutes } from './features/reports/routes';
+import { reviewRoutes } from './features/review/routes';
+import { studentsRoutes } from './features/students/routes';
+import { supportRoutes } from './features/support/routes';
 import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
 import { compressionOptions } from './http/compression';
-import { registerErrorHandling } from './http/errors';
+import { clientErrorHandler, registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
 import { mediaType } from './http/safe_path';
 import { signaturePlugin } from './http/signature';
+import { limitBodyTime, serverTimeouts } from './http/timeouts';
+import { UPLOAD_LIMITS } from './http/uploads';
 import { createIdentity } from './identity';
 import { localIdentityRoutes } from './identity/routes';
 import { pushRoutes } from './push/routes';
@@ -51,7 +59,7 @@ export interface AppDeps {
   pushRelay?: PushRelay;
 }
 
-const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 };
+const OUTBOX_POLL_MS = 250;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
@@ -59,12 +67,27 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(config.logLevel, config.logFormat, deps.logStream),
     bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    clientErrorHandler,
+    ...serverTimeouts({
+      requestMs: config.requestTimeoutMs,
+      uploadMs: config.uploadTimeoutMs,
+      connectionMs: config.connectionTimeoutMs,
+    }),
   });
+
+  if (config.localIdentityKey !== null && !isLoopbackHost(config.host))
+    app.log.warn(
+      { host: config.host },
+      'LOCAL_IDENTITY is on and the server listens beyond this machine: anyone who knows a ' +
+        'student’s e-mail can sign in as that student; set LOCAL_IDENTITY=off and use Firebase sign-in',
+    );
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   // JSON endpoints take JSON; a text body is a wrong content type, not a string to validate.
   app.removeContentTypeParser('text/plain');
   registerErrorHandling(app);
+  limitBodyTime(app, config.requestTimeoutMs);
 
   await app.register(compress, compressionOptions);
   await app.register(rateLimit, { global: false });
@@ -90,7 +113,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
   });
 
-  await app.register(fileRoutes, { dataDir: config.dataDir });
+  const examDeps = {
+    db,
+    reader,
+    clock,
+    dataDir: config.dataDir,
+    timeZone: config.timeZone,
+    settings: config.exams,
+  };
+  await app.register(fileRoutes, {
+    dataDir: config.dataDir,
+    makeMissing: async (folder, file) => folder === 'certificates' && drawMissingPicture(examDeps, file),
+  });
   await app.register(appInitRoutes, { db, config, clock });
   const identity = createIdentity(config, clock);
   const authDeps = { db, clock, config, identity };
@@ -102,9 +136,32 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(gateRoutes, { db, clock });
   await app.register(rankingRoutes, { db });
   await app.register(curriculumRoutes, { db });
+  await app.register(examRoutes, examDeps);
+  await app.register(certificateRoutes, examDeps);
   await app.register(practiceRoutes, { reader, batchSize: config.practiceBatchSize });
-  await app.register(reportRoutes, { db, clock, dataDir: config.dataDir });
+  await app.register(reportRoutes, {
+    db,
+    clock,
+    dataDir: config.dataDir,
+    limits: config.reportLimits,
+    diskReserve: config.diskReserveBytes,
+  });
+  await app.register(supportRoutes, {
+    db,
+    clock,
+    timeZone: config.timeZone,
+    messagesPerHour: config.supportMessagesPerHour,
+  });
   await app.register(pushRoutes, { push: app.push });
+  // Operator commands reach the students' streams through the database.
+  const stopOutbox = await app.push.pollOutbox(OUTBOX_POLL_MS);
+  app.addHook('onClose', async () => stopOutbox());
+  await app.register(reviewRoutes, { db, batchSize: config.practiceBatchSize });
+  await app.register(studentsRoutes, {
+    ...authDeps,
+    studentsPerAccount: config.studentsPerAccount,
+    diskReserve: config.diskReserveBytes,
+  });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(appStaticRoutes, { appDist: config.appDist });
   return app;

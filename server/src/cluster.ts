@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig, type Config } from './config';
+import { prepareDataDir } from './data_dir';
 import { dbPath, migrate, openDb, type Db } from './db';
 import { seed } from './db/seed';
 import { seedDemoContent } from './features/curriculum/content/load';
@@ -22,6 +23,8 @@ const STOP_TIMEOUT_MS = 10_000;
  * database once and keeps WORKERS processes listening on one port.
  */
 export async function serve(openApp: OpenApp): Promise<void> {
+  // Whatever the server creates is for its own user only: the database, secrets, pictures.
+  process.umask(0o077);
   const config = configOrExit();
   if (cluster.isWorker) return runApp(config, openApp, 'worker');
   if (config.workers === 1) return runApp(config, openApp, 'single');
@@ -42,6 +45,7 @@ function configOrExit(): Config {
 }
 
 async function prepare(db: Db, config: Config): Promise<void> {
+  await prepareDataDir(config.dataDir);
   await migrate(db);
   await seed(db, systemClock);
   // An installation without a curriculum starts with the demo one.
@@ -54,7 +58,7 @@ function announce(config: Config, port: number): void {
 }
 
 async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker'): Promise<void> {
-  const db = openDb(dbPath(config.dataDir));
+  const db = openDb(dbPath(config.dataDir), config.dbLockWaitS);
   if (role === 'single') await prepare(db, config);
   const app = await openApp(config, db, role === 'worker' ? workerRelay() : LOCAL_ONLY);
 
@@ -91,7 +95,7 @@ function listeningPort(message: unknown): number | null {
 }
 
 async function runPrimary(config: Config): Promise<void> {
-  const db = openDb(dbPath(config.dataDir));
+  const db = openDb(dbPath(config.dataDir), config.dbLockWaitS);
   try {
     await prepare(db, config);
   } finally {
@@ -147,7 +151,9 @@ async function runPrimary(config: Config): Promise<void> {
     failures.push(now);
     while (failures[0] !== undefined && failures[0] <= now - QUICK_FAILURE_WINDOW_MS) failures.shift();
     if (announced === null || failures.length >= QUICK_FAILURES) {
-      console.error(`Mivora: ${announced === null ? 'a worker failed to start' : 'workers keep failing'}; stopping`);
+      console.error(
+        `Mivora: ${announced === null ? 'a worker failed to start' : 'workers keep failing'}; stopping`,
+      );
       stopAll(1);
       return;
     }

@@ -1,12 +1,16 @@
 import { createPrivateKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from 'typebox/value';
-import { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT, Notice } from '@mivora/contract';
+import { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT, EXAM_MAX_QUESTIONS, Notice } from '@mivora/contract';
 
 /** Questions per practice batch unless PRACTICE_BATCH_SIZE says otherwise. */
 export const PRACTICE_BATCH_SIZE = 10;
+
+/** Seconds a statement waits for a database another process holds locked, unless DB_LOCK_WAIT says. */
+export const DB_LOCK_WAIT_S = 10;
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -29,6 +33,8 @@ export interface Config {
   appNotice: Notice | null;
   appDist: string;
   bodyLimit: number;
+  /** Seconds a statement waits for a database that another process holds locked. */
+  dbLockWaitS: number;
   logLevel: LogLevel;
   /** Pretty lines for a person at a terminal, else JSON lines. */
   logFormat: LogFormat;
@@ -39,12 +45,40 @@ export interface Config {
   joinUs: { enabled: boolean; text: string; url: string };
   /** Sign-in and registration requests per minute and client address. */
   signInRateLimit: number;
+  /** Addresses or ranges of the reverse proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
   /** Zone of the calendar days that count app use. */
   timeZone: string;
   /** Server processes sharing the port; 1 runs everything in this process. */
   workers: number;
   /** Questions per practice batch (`get-questions`). */
   practiceBatchSize: number;
+  /** Question reports a student may send per minute, and in any 24 hours. */
+  reportLimits: { perMinute: number; perDay: number };
+  /** Free bytes the data directory keeps: uploads are refused below it. */
+  diskReserveBytes: number;
+  /** Milliseconds to receive a request's headers and, for JSON endpoints, its whole body. */
+  requestTimeoutMs: number;
+  /** Milliseconds to receive a whole upload. */
+  uploadTimeoutMs: number;
+  /** Milliseconds a connection may stay silent both ways. */
+  connectionTimeoutMs: number;
+  /** Students one account may hold. */
+  studentsPerAccount: number;
+  /** Support messages a student may send per hour. */
+  supportMessagesPerHour: number;
+  exams: ExamSettings;
+}
+
+export interface ExamSettings {
+  /** Most questions of one type that an exam may take (`max_count`). */
+  typeMaxCount: number;
+  /** An exam result at or above this percentage earns a certificate… */
+  certificateMinPercent: number;
+  /** …when the exam has at least this many questions. */
+  certificateMinQuestions: number;
+  /** Every multiple of this many points earns a challenge certificate (at least 100, so that one exam earns few). */
+  challengeStep: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -100,6 +134,23 @@ function webUrl(env: Env, key: string, fallback: string): string {
   return url.href;
 }
 
+function trustedProxies(env: Env): string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return [];
+  return raw.split(',').map((item) => {
+    const entry = item.trim();
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    if (family === 0 || !prefixOk || rest.length > 0)
+      throw new ConfigError(
+        `TRUST_PROXY must list addresses or ranges such as 127.0.0.1,10.0.0.0/8, got "${entry}"`,
+      );
+    return entry;
+  });
+}
+
 function timeZone(env: Env): string {
   const zone = text(env, 'TIME_ZONE') ?? 'Africa/Cairo';
   try {
@@ -127,9 +178,12 @@ function isP256PrivateKey(pem: string): boolean {
   }
 }
 
-/** The local provider's signing key: from the env, else generated once into the data directory. */
-function localIdentityKey(env: Env, dataDir: string): string | null {
-  if (!onOff(env, 'LOCAL_IDENTITY', true)) return null;
+/**
+ * The local provider's signing key: from the env, else generated once into the data directory.
+ * Local sign-in asks for no password, so with Firebase configured it is off unless asked for.
+ */
+function localIdentityKey(env: Env, dataDir: string, withFirebase: boolean): string | null {
+  if (!onOff(env, 'LOCAL_IDENTITY', !withFirebase)) return null;
   const given = text(env, 'LOCAL_IDENTITY_KEY')?.replace(/\\n/g, '\n');
   if (given !== undefined) {
     if (!isP256PrivateKey(given))
@@ -170,6 +224,12 @@ export function parseNotice(json: string): Notice {
   return { msg, is_msg_url, msg_url, msg_url_txt, is_bt };
 }
 
+/** Whether the server listens on this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.[0-9]{1,3}){3}$/.test(bare);
+}
+
 function packageVersion(): string {
   const pkg: unknown = JSON.parse(readFileSync(join(REPO_ROOT, 'app/package.json'), 'utf8'));
   if (typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string')
@@ -199,13 +259,22 @@ function chainSecret(env: Env, dataDir: string): string {
   return stored;
 }
 
+/** The directory relative paths of a command follow: where it was started (npm's INIT_CWD under `npm run -w`). */
+export function commandBase(env: Env): string {
+  return text(env, 'INIT_CWD') ?? process.cwd();
+}
+
+/** DATA_DIR as an absolute path, without creating anything. */
+export function dataDirOf(env: Env): string {
+  return resolve(commandBase(env), text(env, 'DATA_DIR') ?? './data');
+}
+
 /**
  * Reads and validates the settings; creates the data directory and the chain secret.
  * Relative paths follow the directory the command was started from (npm's INIT_CWD under `npm run -w`).
  */
 export function loadConfig(env: Env = process.env): Config {
-  const base = text(env, 'INIT_CWD') ?? process.cwd();
-  const dataDir = resolve(base, text(env, 'DATA_DIR') ?? './data');
+  const dataDir = dataDirOf(env);
   const chainSeed = text(env, 'CHAIN_SEED') ?? DEV_CHAIN_SEED;
   if (!/^[0-9]{10}$/.test(chainSeed)) throw new ConfigError('CHAIN_SEED must be exactly 10 decimal digits');
   const notice = text(env, 'APP_NOTICE');
@@ -217,6 +286,10 @@ export function loadConfig(env: Env = process.env): Config {
       throw new ConfigError(`APP_NOTICE: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
+  const requestTimeoutS = integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600);
+  const uploadTimeoutS = integer(env, 'UPLOAD_TIMEOUT', 120, 1, 3600);
+  if (uploadTimeoutS < requestTimeoutS)
+    throw new ConfigError('UPLOAD_TIMEOUT must be at least REQUEST_TIMEOUT');
   const partial = {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -226,8 +299,9 @@ export function loadConfig(env: Env = process.env): Config {
     signaturePolicy: oneOf(env, 'SIGNATURE_POLICY', POLICIES, 'log'),
     appVersion: text(env, 'CURRENT_APP_VERSION') ?? packageVersion(),
     appNotice,
-    appDist: resolve(base, text(env, 'APP_DIST') ?? join(REPO_ROOT, 'app/dist')),
+    appDist: resolve(commandBase(env), text(env, 'APP_DIST') ?? join(REPO_ROOT, 'app/dist')),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    dbLockWaitS: integer(env, 'DB_LOCK_WAIT', DB_LOCK_WAIT_S, 1, 600),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, process.stdout.isTTY ? 'pretty' : 'json'),
     firebase: firebase(env),
@@ -237,14 +311,33 @@ export function loadConfig(env: Env = process.env): Config {
       url: webUrl(env, 'JOIN_US_URL', DEFAULT_JOIN_US_URL),
     },
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 100_000),
+    trustProxy: trustedProxies(env),
     timeZone: timeZone(env),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     practiceBatchSize: integer(env, 'PRACTICE_BATCH_SIZE', PRACTICE_BATCH_SIZE, 1, 100),
+    reportLimits: {
+      perMinute: integer(env, 'REPORT_RATE_LIMIT', 10, 1, 100_000),
+      perDay: integer(env, 'REPORT_DAILY_LIMIT', 60, 1, 1_000_000),
+    },
+    diskReserveBytes: integer(env, 'DISK_RESERVE_MB', 512, 0, 1_000_000_000) * 1024 * 1024,
+    studentsPerAccount: integer(env, 'STUDENTS_PER_ACCOUNT', 10, 1, 1000),
+    requestTimeoutMs: requestTimeoutS * 1000,
+    uploadTimeoutMs: uploadTimeoutS * 1000,
+    // Above the push streams' heartbeat, so that an open stream never counts as silent.
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT', 60, 30, 3600) * 1000,
+    exams: {
+      typeMaxCount: integer(env, 'EXAM_TYPE_MAX_COUNT', 50, 1, EXAM_MAX_QUESTIONS),
+      certificateMinPercent: integer(env, 'CERTIFICATE_MIN_PERCENT', 90, 0, 100),
+      certificateMinQuestions: integer(env, 'CERTIFICATE_MIN_QUESTIONS', 10, 1, EXAM_MAX_QUESTIONS),
+      challengeStep: integer(env, 'CHALLENGE_STEP', 500, 100, 1_000_000_000),
+    },
+    supportMessagesPerHour: integer(env, 'SUPPORT_MESSAGES_PER_HOUR', 20, 1, 10_000),
   };
-  mkdirSync(dataDir, { recursive: true });
+  // For the server's user only: it holds the database, secrets and students' pictures.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return {
     ...partial,
     chainSecret: chainSecret(env, dataDir),
-    localIdentityKey: localIdentityKey(env, dataDir),
+    localIdentityKey: localIdentityKey(env, dataDir, partial.firebase !== null),
   };
 }

@@ -69,7 +69,6 @@ describe('bad requests to a JSON endpoint', () => {
   });
 
   it.each([
-    ['an endpoint not built yet', 'POST', 'get-review-data'],
     ['an unknown endpoint', 'POST', 'no-such-endpoint'],
     ['GET on a POST endpoint', 'GET', 'app-initialize'],
   ])('%s gets 404 with a JSON message', async (_what, method, path) => {

@@ -34,6 +34,8 @@ describe('built app', () => {
     await writePrecompressed(join(dist, 'static', 'entry-f00d42.js'), SCRIPT);
     await writeFile(join(dist, 'static', 'main-abc123.js'), 'console.log(1)');
     await writeFile(join(dist, 'manifest.webmanifest'), '{}');
+    await writeFile(join(dist, 'sw.js'), 'self.skipWaiting()');
+    await writeFile(join(dist, 'favicon.svg'), '<svg/>');
     await writeFile(join(dist, '.env'), MARKER);
     await writeFile(join(root, 'secret.txt'), MARKER);
     server = await startTestServer({ env: { APP_DIST: dist } });
@@ -49,7 +51,9 @@ describe('built app', () => {
     ['/exams/12', INDEX, 'no-cache', /^text\/html/],
     ['/settings/', INDEX, 'no-cache', /^text\/html/],
     ['/static/main-abc123.js', 'console.log(1)', 'public, max-age=31536000, immutable', /javascript/],
-    ['/manifest.webmanifest', '{}', 'public, max-age=300', /manifest/],
+    ['/manifest.webmanifest', '{}', 'no-cache', /manifest/],
+    ['/sw.js', 'self.skipWaiting()', 'no-cache', /javascript/],
+    ['/favicon.svg', '<svg/>', 'public, max-age=300', /svg/],
   ])('GET %s serves the right file and cache rule', async (path, body, cache, type) => {
     const reply = await rawRequest(server, path);
     expect(reply.status).toBe(200);

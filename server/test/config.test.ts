@@ -22,8 +22,15 @@ describe('loadConfig', () => {
       signaturePolicy: 'log',
       appNotice: null,
       bodyLimit: 1024 * 1024,
+      dbLockWaitS: 10,
       logLevel: 'info',
       practiceBatchSize: 10,
+      reportLimits: { perMinute: 10, perDay: 60 },
+      diskReserveBytes: 512 * 1024 * 1024,
+      requestTimeoutMs: 30_000,
+      uploadTimeoutMs: 120_000,
+      connectionTimeoutMs: 60_000,
+      exams: { typeMaxCount: 50, certificateMinPercent: 90, certificateMinQuestions: 10, challengeStep: 500 },
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -44,11 +51,27 @@ describe('loadConfig', () => {
     ['APP_NOTICE', '{"msg":"x","is_msg_url":2,"msg_url":"","msg_url_txt":"","is_bt":0}'],
     ['BODY_LIMIT', '0'],
     ['BODY_LIMIT', '1.5'],
+    ['DB_LOCK_WAIT', '0'],
     ['LOG_LEVEL', 'loud'],
     ['LOG_FORMAT', 'xml'],
+    ['TRUST_PROXY', 'proxy.example.com'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '127.0.0.1,'],
     ['CHAIN_SECRET', 'too-short'],
     ['PRACTICE_BATCH_SIZE', '0'],
     ['PRACTICE_BATCH_SIZE', '101'],
+    ['REPORT_RATE_LIMIT', '0'],
+    ['REPORT_DAILY_LIMIT', 'ten'],
+    ['DISK_RESERVE_MB', '-1'],
+    ['REQUEST_TIMEOUT', '0'],
+    // Uploads never get less time than the other requests (default 30).
+    ['UPLOAD_TIMEOUT', '20'],
+    // Push streams are silent for up to 25 s between heartbeats.
+    ['CONNECTION_TIMEOUT', '10'],
+    ['EXAM_TYPE_MAX_COUNT', '101'],
+    ['CERTIFICATE_MIN_PERCENT', '101'],
+    ['CERTIFICATE_MIN_QUESTIONS', '0'],
+    ['CHALLENGE_STEP', '99'],
   ])('refuses %s=%s with an error naming the setting', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(key);

@@ -5,11 +5,21 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config';
 import { isOrderOf } from '../src/features/curriculum/content/body';
-import { ContentError, importContent, seedDemoContent } from '../src/features/curriculum/content/load';
+import {
+  ContentError,
+  DEMO_DIR,
+  FIGURES_DIR,
+  importContent,
+  readContentFile,
+  readContext,
+  seedDemoContent,
+} from '../src/features/curriculum/content/load';
+import { validateContent, type ContentContext } from '../src/features/curriculum/content/validate';
+import { contentWarnings } from '../src/features/curriculum/content/warnings';
 import { importCommand } from '../src/features/curriculum/import_command';
 import { storageFolder } from '../src/http/files';
 import { startTestServer, type TestServer } from './helpers';
-import { FIXTURE, contentCounts, fixtureFigures, readFixture } from './curriculum_helpers';
+import { FIXTURE, GRADE, contentCounts, fixtureFigures, readFixture } from './curriculum_helpers';
 
 const run = promisify(execFile);
 const NONE = { months: 0, subjects: 0, units: 0, lessons: 0, questions: 0 };
@@ -226,6 +236,82 @@ describe('a file with bad records', () => {
   });
 });
 
+const G8 = ['subjects', 2, 'units', 0, 'lessons', 0];
+/** The one-lesson subject's questions as true/false items: `trues` with the key 1, then `falses` with 0. */
+const trueFalse = (trues: number, falses: number) =>
+  set(
+    G8,
+    'questions',
+    [...Array<number>(trues).fill(1), ...Array<number>(falses).fill(0)].map((key, i) => ({
+      key: `t-tf-${i}`,
+      type: 1,
+      body: { question: [`جملة ${i}`], answer: [[key]] },
+    })),
+  );
+const lean = (trues: number, falses: number) => ({
+  path: 'subjects[2]',
+  message: `the true/false items of t-g8-math are ${trues} true to ${falses} false, more than 60/40`,
+});
+
+describe('warnings of a good file', () => {
+  const fill = `${P0}[2].body.answer`;
+  const shared = (text: string) => `blanks 1 and 2 of t-q-fill both accept "${text}"`;
+  const context: ContentContext = {
+    grades: new Map([
+      ['الصف الأول الإعدادي', GRADE.firstPrep],
+      ['الصف الثاني الإعدادي', GRADE.secondPrep],
+    ]),
+    monthKeys: new Set(),
+    reviewTypeKeys: new Set(),
+    subjectKeys: new Set(),
+    storedQuestions: new Map(),
+    figuresDir: '',
+    figureExists: () => true,
+  };
+
+  it.each([
+    ['blanks with answers of their own', () => undefined, []],
+    [
+      'two blanks accepting one word, once with the article',
+      set([...Q0, 2, 'body'], 'answer', [['غشاء'], ['سيتوبلازم', 'الغشاء']]),
+      [{ path: fill, message: shared('الغشاء') }],
+    ],
+    [
+      'a blank accepting a part of a comma-holding answer',
+      set([...Q0, 2, 'body'], 'answer', [['غشاء,نواة'], ['النواة']]),
+      [{ path: fill, message: shared('النواة') }],
+    ],
+    [
+      'the article kept apart by accurate correction',
+      (file: unknown) => {
+        set([...Q0, 2], 'accurate_correction', 1)(file);
+        set([...Q0, 2, 'body'], 'answer', [['غشاء'], ['الغشاء']])(file);
+      },
+      [],
+    ],
+    [
+      'two figure labels accepting one name',
+      set([...Q0, 3, 'body'], 'answer', [['النواة'], ['الغشاء', 'نواة']]),
+      [{ path: `${P0}[3].body.answer`, message: 'blanks 1 and 2 of t-q-fig both accept "نواة"' }],
+    ],
+    ['a single true/false item', trueFalse(1, 0), []],
+    ['2 true to 0 false', trueFalse(2, 0), [lean(2, 0)]],
+    ['2 true to 1 false, the evenest three allow', trueFalse(2, 1), []],
+    ['0 true to 3 false', trueFalse(0, 3), [lean(0, 3)]],
+    ['3 true to 1 false', trueFalse(3, 1), [lean(3, 1)]],
+    ['3 true to 2 false, exactly 60/40', trueFalse(3, 2), []],
+    ['4 true to 1 false', trueFalse(4, 1), [lean(4, 1)]],
+  ])('%s', async (_what, change, expected) => {
+    const file = await readFixture();
+    // The other subject's two true items made even, so that each row shows only its own warnings.
+    set(['subjects', 0, 'units', 1, 'lessons', 0, 'questions', 0, 'body'], 'answer', [[0]])(file);
+    change(file);
+    const { plan, problems } = validateContent(file, context);
+    expect(problems).toEqual([]);
+    expect(plan && contentWarnings(plan)).toEqual(expected);
+  });
+});
+
 describe('loading a good file', () => {
   let server: TestServer;
   let figures: string;
@@ -239,6 +325,18 @@ describe('loading a good file', () => {
   it('--check validates and loads nothing', async () => {
     const result = await command(FIXTURE, '--check', '--figures', figures);
     expect(result).toMatchObject({ code: 0, output: expect.stringContaining('valid') });
+    expect(await contentCounts(server.db)).toEqual(NONE);
+  });
+
+  it('--check prints the warnings and still exits 0 and loads nothing', async () => {
+    const file = await readFixture();
+    trueFalse(2, 0)(file);
+    const path = join(server.dataDir, 'leaning.json');
+    await writeFile(path, JSON.stringify(file));
+    expect(await command(path, '--check', '--figures', figures)).toEqual({
+      code: 0,
+      output: expect.stringContaining(`\nwarning: ${lean(2, 0).path}: ${lean(2, 0).message}`),
+    });
     expect(await contentCounts(server.db)).toEqual(NONE);
   });
 
@@ -296,5 +394,21 @@ describe('the demo seed', () => {
       f.endsWith('.png'),
     );
     expect(copied).toEqual(expect.arrayContaining(demoFigures));
+  });
+
+  it('raises no warnings: no blanks of a record share an answer, no subject leans true or false', async () => {
+    // Seeded by the test before: the review sets' questions are in the database.
+    const files = (await readdir(DEMO_DIR)).filter((f) => f.endsWith('.json'));
+    const warnings = [];
+    for (const file of files) {
+      const value = readContentFile(join(DEMO_DIR, file));
+      const { plan, problems } = validateContent(value, await readContext(server.db, FIGURES_DIR, value));
+      warnings.push(
+        ...(plan === null
+          ? problems
+          : contentWarnings(plan).map((w) => ({ ...w, path: `${file}: ${w.path}` }))),
+      );
+    }
+    expect(warnings).toEqual([]);
   });
 });

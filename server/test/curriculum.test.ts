@@ -107,6 +107,16 @@ describe('subjects, question types and lessons of the fixture curriculum', () =>
     expect(body.lessons.map((u) => u.unit_name)).toEqual(units);
   });
 
+  it('get-lessons without a type (the exam wizard) lists every lesson that has questions, none without', async () => {
+    const reply = await call('get-lessons', { grade_subject_id: id['t-g7-science'] });
+    expect(reply.status).toBe(200);
+    const body = reply.body as { lessons: { lessons: { id: number }[] }[] };
+    expect(body.lessons.map((u) => u.lessons.map((l) => l.id))).toEqual([
+      [id['t-g7-science-u1-l1'], id['t-g7-science-u1-l2']],
+      [id['t-g7-science-u2-l1']],
+    ]);
+  });
+
   it.each(['get-subjects', 'get-question-types-question', 'get-lessons', 'get-questions'])(
     '%s refuses a caller without a token',
     async (path) => {

@@ -60,7 +60,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       HOST: '127.0.0.1',
       PORT: String(port),
     });
-    const db = openDb(dbPath(dataDir));
+    const db = openDb(dbPath(dataDir), config.dbLockWaitS);
     cleanups.push(() => db.destroy());
     const clock = options.clock;
     await migrate(db);

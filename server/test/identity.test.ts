@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT, importPKCS8, generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
 import { IDENTITY_MESSAGES, localUid } from '../src/identity';
 import { logCapture, manualClock, postJson, startTestServer, type TestServer } from './helpers';
@@ -29,7 +30,7 @@ async function localToken(pem: string, claims: Record<string, unknown>): Promise
     .setIssuer(typeof claims.iss === 'string' ? claims.iss : 'mivora-local')
     .setAudience(typeof claims.aud === 'string' ? claims.aud : 'mivora')
     .setSubject(typeof claims.sub === 'string' ? claims.sub : localUid(email))
-    .setIssuedAt(nowS())
+    .setIssuedAt(typeof claims.iat === 'number' ? claims.iat : nowS())
     .setExpirationTime(typeof claims.exp === 'number' ? claims.exp : nowS() + 600)
     .sign(await importPKCS8(pem, 'ES256'));
 }
@@ -52,7 +53,7 @@ let firebaseOnly: TestServer; // local provider off, though it has the key of `b
 beforeAll(async () => {
   google = await fakeGoogle(PROJECT, clock.now);
   const firebaseEnv = { FIREBASE_PROJECT_ID: PROJECT, FIREBASE_JWKS_URL: google.jwksUrl };
-  both = await startTestServer({ clock, env: firebaseEnv });
+  both = await startTestServer({ clock, env: { ...firebaseEnv, LOCAL_IDENTITY: 'on' } });
   localOnly = await startTestServer({ clock });
   firebaseOnly = await startTestServer({
     clock,
@@ -73,6 +74,16 @@ describe('tokens that prove nothing', () => {
     ['an unsigned token', () => both, async () => unsigned({ iss: 'mivora-local', sub: localUid('a@b.co') })],
     ['a local token signed with another key', () => both, () => localToken(otherP256Key(), {})],
     ['an expired local token', () => both, () => localToken(key(), { exp: nowS() - 60 })],
+    [
+      'a local token issued in the future',
+      () => both,
+      () => localToken(key(), { iat: nowS() + 120, exp: nowS() + 600 }),
+    ],
+    [
+      'a local token older than its lifetime, though not expired',
+      () => both,
+      () => localToken(key(), { iat: nowS() - 2 * 3600, exp: nowS() + 600 }),
+    ],
     ['a local token for another audience', () => both, () => localToken(key(), { aud: 'someone-else' })],
     [
       'a local token whose uid is not its e-mail’s',
@@ -261,5 +272,48 @@ describe('identity settings', () => {
     const load = () => loadConfig({ DATA_DIR: dir, ...extra, [key]: value });
     expect(load).toThrow(ConfigError);
     expect(load).toThrow(key);
+  });
+});
+
+describe('local sign-in in production', () => {
+  let dir: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'mivora-identity-default-'));
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['without Firebase', true, {}],
+    ['with Firebase', false, { FIREBASE_PROJECT_ID: PROJECT }],
+    ['with Firebase and LOCAL_IDENTITY=on', true, { FIREBASE_PROJECT_ID: PROJECT, LOCAL_IDENTITY: 'on' }],
+  ])('%s is on: %s', (_what, on, env) => {
+    expect(loadConfig({ DATA_DIR: dir, ...env }).localIdentityKey !== null).toBe(on);
+  });
+
+  it.each([
+    ['0.0.0.0', true, true],
+    ['::', true, true],
+    ['192.168.1.20', true, true],
+    ['127.0.0.1', true, false],
+    ['127.3.0.1', true, false],
+    ['localhost', true, false],
+    ['::1', true, false],
+    ['0.0.0.0', false, false],
+  ])('listening on %s with local sign-in %s warns at start: %s', async (host, local, warns) => {
+    const log = logCapture();
+    const localIdentityKey = local ? server.config.localIdentityKey : null;
+    const config = { ...server.config, host, localIdentityKey, logLevel: 'info' as const };
+    const app = await buildApp({ config, db: server.db, logStream: log.stream });
+    await app.close();
+    const warnings = log
+      .text()
+      .split('\n')
+      .filter((line) => line.includes('"level":40') && line.includes('LOCAL_IDENTITY'));
+    expect(warnings.length).toBe(warns ? 1 : 0);
   });
 });

@@ -2,78 +2,14 @@ import { createServer } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StreamHub } from '../src/push/streams';
 import { logCapture, manualClock, postJson, startTestServer, type TestServer } from './helpers';
-
-interface Stream {
-  status: number;
-  /** The next data event, parsed; comments (heartbeats) are skipped. */
-  next(): Promise<unknown>;
-  /** Resolves true when the server ends the stream. */
-  ended(): Promise<boolean>;
-  close(): void;
-}
-
-async function openStream(url: string, headers: Record<string, string> = {}): Promise<Stream> {
-  const abort = new AbortController();
-  const response = await fetch(url, { headers, signal: abort.signal });
-  const reader = response.body?.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  const events: string[] = [];
-  const read = async (): Promise<boolean> => {
-    const chunk = await reader?.read().catch(() => ({ done: true as const, value: undefined }));
-    if (chunk === undefined || chunk.done) return false;
-    buffer += decoder.decode(chunk.value, { stream: true });
-    let end;
-    while ((end = buffer.indexOf('\n\n')) >= 0) {
-      events.push(buffer.slice(0, end));
-      buffer = buffer.slice(end + 2);
-    }
-    return true;
-  };
-  return {
-    status: response.status,
-    async next() {
-      for (;;) {
-        const event = events.shift();
-        if (event !== undefined && event.startsWith('data: ')) return JSON.parse(event.slice(6));
-        if (event === undefined && !(await read())) throw new Error('stream ended');
-      }
-    },
-    async ended() {
-      while (await read());
-      return true;
-    },
-    close: () => abort.abort(),
-  };
-}
-
-/** Waits for the stream's opening comment, i.e. until the server has it registered. */
-async function opened(stream: Stream, server: TestServer, studentId: number, count: number): Promise<Stream> {
-  for (let i = 0; i < 100 && server.app.push.streams.connected(studentId) < count; i++)
-    await new Promise((r) => setTimeout(r, 10));
-  expect(server.app.push.streams.connected(studentId)).toBe(count);
-  return stream;
-}
-
-interface Student {
-  id: number;
-  token: string;
-}
-
-const streamUrl = (server: TestServer, ticket?: string) =>
-  `${server.url}api/v1/push-stream${ticket === undefined ? '' : `?ticket=${ticket}`}`;
-
-async function ticketOf(server: TestServer, student: Student): Promise<string> {
-  const reply = await postJson(server, 'push-ticket', {}, { token: student.token });
-  expect(reply.status).toBe(200);
-  return (reply.body as { ticket: string }).ticket;
-}
-
-async function streamOf(server: TestServer, student: Student, count = 1): Promise<Stream> {
-  const stream = await openStream(streamUrl(server, await ticketOf(server, student)));
-  expect(stream.status).toBe(200);
-  return opened(stream, server, student.id, count);
-}
+import {
+  openStream,
+  streamOf,
+  streamUrl,
+  ticketOf,
+  type Stream,
+  type StreamStudent as Student,
+} from './push_stream_helpers';
 
 describe('push stream', () => {
   const clock = manualClock(new Date('2026-03-01T10:00:00Z'));

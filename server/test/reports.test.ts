@@ -1,10 +1,13 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, CHAIN_HEADER } from '@mivora/contract';
+import { MAX_STORED_BYTES } from '../src/features/reports/picture';
 import { storageFolder } from '../src/http/files';
-import { startTestServer, type TestServer } from './helpers';
+import { MESSAGES } from '../src/http/errors';
+import { REPORT_MESSAGES } from '../src/features/reports/service';
+import { countRows, logCapture, manualClock, startTestServer, type TestServer } from './helpers';
 import {
   GRADE,
   fixtureFigures,
@@ -33,6 +36,38 @@ const jpeg = (width: number, height: number) =>
     .jpeg()
     .toBuffer();
 
+async function uploadTo(
+  server: TestServer,
+  photo: Photo | null,
+  fields: Record<string, string>,
+  token: string | null,
+) {
+  const form = new FormData();
+  if (photo !== null)
+    form.append(
+      'photo',
+      new Blob([photo.bytes], { type: photo.type ?? 'image/jpeg' }),
+      photo.name ?? 'image.png',
+    );
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const response = await fetch(`${server.url}${API_PREFIX.slice(1)}report-question`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token ?? 'null'}` },
+    body: form,
+  });
+  return {
+    status: response.status,
+    chain: response.headers.get(CHAIN_HEADER),
+    body: await response.json(),
+  };
+}
+
+const noise = {
+  channels: 3,
+  background: '#888',
+  noise: { type: 'gaussian', mean: 128, sigma: 80 },
+} as const;
+
 describe('report-question', () => {
   let server: TestServer;
   let student: TestStudent;
@@ -40,8 +75,9 @@ describe('report-question', () => {
   let reportsDir: string;
 
   beforeAll(async () => {
-    // Uploads carry no signature; the strict policy shows that they need none.
-    server = await startTestServer({ env: { SIGNATURE_POLICY: 'reject' } });
+    // Uploads carry no signature; the strict policy shows that they need none. The limits have
+    // tests of their own below.
+    server = await startTestServer({ env: { SIGNATURE_POLICY: 'reject', REPORT_RATE_LIMIT: '1000' } });
     await loadContent(server.db, await readFixture(), await fixtureFigures(server));
     student = await newStudent(server, GRADE.firstPrep);
     questionId = await idOf(server.db, 'questions', 't-q-fill');
@@ -49,30 +85,11 @@ describe('report-question', () => {
   });
   afterAll(() => server.close());
 
-  async function upload(
+  const upload = (
     photo: Photo | null,
     fields: Record<string, string>,
     token: string | null = student.token,
-  ) {
-    const form = new FormData();
-    if (photo !== null)
-      form.append(
-        'photo',
-        new Blob([photo.bytes], { type: photo.type ?? 'image/jpeg' }),
-        photo.name ?? 'image.png',
-      );
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    const response = await fetch(`${server.url}${API_PREFIX.slice(1)}report-question`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token ?? 'null'}` },
-      body: form,
-    });
-    return {
-      status: response.status,
-      chain: response.headers.get(CHAIN_HEADER),
-      body: await response.json(),
-    };
-  }
+  ) => uploadTo(server, photo, fields, token);
 
   async function stored() {
     const rows = await server.db
@@ -85,7 +102,7 @@ describe('report-question', () => {
 
   const fields = { strVal: '', type: 'question', is_question: '1' };
 
-  it('stores a PNG re-encoded: scaled to 2000 px at most, its metadata gone', async () => {
+  it('stores a PNG re-encoded as WebP for its owner only: scaled to 2000 px at most, its metadata gone', async () => {
     const before = await stored();
     const reply = await upload(
       { bytes: await png(3000, 1500) },
@@ -96,14 +113,16 @@ describe('report-question', () => {
     const after = await stored();
     const row = after.rows.at(-1);
     expect(after.rows.length).toBe(before.rows.length + 1);
-    expect(row?.file_name).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(row?.file_name).toMatch(/^[0-9a-f]{32}\.webp$/);
     expect(after.files).toEqual([...before.files, row?.file_name].sort());
-    const meta = await sharp(await readFile(join(reportsDir, row?.file_name ?? ''))).metadata();
-    expect(meta).toMatchObject({ format: 'png', width: 2000, height: 1000 });
+    const file = join(reportsDir, row?.file_name ?? '');
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    const meta = await sharp(await readFile(file)).metadata();
+    expect(meta).toMatchObject({ format: 'webp', width: 2000, height: 1000 });
     expect(meta.exif).toBeUndefined();
   });
 
-  it('stores a JPEG as PNG at its own size', async () => {
+  it('stores a JPEG as WebP at its own size', async () => {
     const reply = await upload(
       { bytes: await jpeg(320, 200), name: 'image.png', type: 'image/jpeg' },
       fields,
@@ -111,8 +130,24 @@ describe('report-question', () => {
     expect(reply.status).toBe(200);
     const { rows } = await stored();
     const meta = await sharp(await readFile(join(reportsDir, rows.at(-1)?.file_name ?? ''))).metadata();
-    expect(meta).toMatchObject({ format: 'png', width: 320, height: 200 });
+    expect(meta).toMatchObject({ format: 'webp', width: 320, height: 200 });
     expect(meta.exif).toBeUndefined();
+  });
+
+  it('stores a large noisy JPEG under the size cap, smaller rather than refused', async () => {
+    // Noise is the worst case for every encoder: this one is about 2.4 MB, 8.7 MB as a PNG.
+    const noisy = await sharp({ create: { ...noise, width: 2000, height: 1500 } })
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    expect(noisy.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect((await upload({ bytes: noisy }, fields)).status).toBe(200);
+    const { rows } = await stored();
+    const picture = await readFile(join(reportsDir, rows.at(-1)?.file_name ?? ''));
+    expect(picture.length).toBeLessThanOrEqual(MAX_STORED_BYTES);
+    const meta = await sharp(picture).metadata();
+    expect(meta.format).toBe('webp');
+    // Same shape, fewer pixels.
+    expect(Math.abs((meta.width ?? 0) / (meta.height ?? 1) - 4 / 3)).toBeLessThan(0.01);
   });
 
   it.each([
@@ -188,5 +223,119 @@ describe('report-question', () => {
       body: JSON.stringify(fields),
     });
     expect(response.status).toBe(415);
+  });
+});
+
+describe('report-question limits', () => {
+  const clock = manualClock(new Date('2026-03-01T09:00:00Z'));
+  let server: TestServer;
+  let reportsDir: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({ clock, env: { REPORT_RATE_LIMIT: '3', REPORT_DAILY_LIMIT: '5' } });
+    reportsDir = storageFolder(server.dataDir, 'reports');
+  });
+  afterAll(() => server.close());
+
+  const fields = { strVal: '', type: 'question', is_question: '0' };
+  const send = async (student: TestStudent) =>
+    uploadTo(server, { bytes: await png(10, 10) }, fields, student.token);
+  const storedOf = async (student: TestStudent) => ({
+    rows: (
+      await server.db
+        .selectFrom('question_reports')
+        .select('id')
+        .where('student_id', '=', student.id)
+        .execute()
+    ).length,
+    files: (await readdir(reportsDir)).length,
+  });
+
+  it('refuses a burst over the rate per minute, storing exactly the allowed reports', async () => {
+    const student = await newStudent(server, GRADE.firstPrep);
+    const before = await storedOf(student);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => send(student)));
+    const refused = replies.filter((r) => r.status === 429);
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
+    expect(refused).toHaveLength(5);
+    for (const reply of refused) expect(reply.body).toEqual({ message: MESSAGES.tooMany });
+    // No picture is left behind by a refused report.
+    expect(await storedOf(student)).toEqual({ rows: 3, files: before.files + 3 });
+    // The limit is the student's own.
+    expect((await send(await newStudent(server, GRADE.firstPrep))).status).toBe(200);
+  });
+
+  it('refuses past the daily count until a day has passed since the oldest counted report', async () => {
+    const student = await newStudent(server, GRADE.firstPrep);
+    for (let i = 0; i < 3; i++) expect((await send(student)).status).toBe(200);
+    expect((await send(student)).status).toBe(429);
+    clock.advance(61_000);
+    for (let i = 0; i < 2; i++) expect((await send(student)).status).toBe(200);
+    const daily = { status: 429, body: { message: REPORT_MESSAGES.dailyLimit } };
+    expect(await send(student)).toMatchObject(daily);
+    clock.advance(60 * 60_000);
+    expect(await send(student)).toMatchObject(daily);
+    expect((await storedOf(student)).rows).toBe(5);
+    clock.advance(24 * 60 * 60_000);
+    expect((await send(student)).status).toBe(200);
+  });
+});
+
+describe('report-question on a disk below its reserve', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // A reserve larger than any disk stands for a full one.
+    server = await startTestServer({ env: { DISK_RESERVE_MB: '1000000000' } });
+  });
+  afterAll(() => server.close());
+
+  it('refuses the upload with 507 and an Arabic message, storing nothing', async () => {
+    const student = await newStudent(server, GRADE.firstPrep);
+    const reply = await uploadTo(server, { bytes: await png(10, 10) }, {}, student.token);
+    expect(reply).toMatchObject({ status: 507, body: { message: MESSAGES.noSpace } });
+    expect(await countRows(server.db, ['question_reports'])).toEqual({ question_reports: 0 });
+    expect(await readdir(storageFolder(server.dataDir, 'reports'))).toEqual([]);
+  });
+});
+
+describe('report-question with a malformed multipart body', () => {
+  const log = logCapture();
+  let server: TestServer;
+  let student: TestStudent;
+  beforeAll(async () => {
+    server = await startTestServer({ logStream: log.stream });
+    student = await newStudent(server, GRADE.firstPrep);
+  });
+  afterAll(() => server.close());
+
+  const B = 'mivora-boundary';
+  const field = (name: string, value: string) =>
+    `--${B}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const photoHead = `--${B}\r\nContent-Disposition: form-data; name="photo"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const garbage = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) % 256));
+  const multipart = (boundary: string | null) =>
+    boundary === null ? 'multipart/form-data' : `multipart/form-data; boundary=${boundary}`;
+
+  it.each([
+    ['an unclosed body', multipart(B), `${field('strVal', 'x')}${photoHead}\x89PNG\r\n`],
+    ['garbage', multipart(B), garbage],
+    ['garbage after a part', multipart(B), Buffer.concat([Buffer.from(field('type', '')), garbage])],
+    ['a body with another boundary', multipart('other'), `${field('strVal', 'x')}--${B}--\r\n`],
+    ['no boundary', multipart(null), `${field('strVal', 'x')}--${B}--\r\n`],
+  ])('answers %s with 400 JSON, logged below error level', async (_what, type, body) => {
+    const response = await fetch(`${server.url}${API_PREFIX.slice(1)}report-question`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${student.token}`, 'content-type': type },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: MESSAGES.badRequest });
+    expect(await countRows(server.db, ['question_reports'])).toEqual({ question_reports: 0 });
+    const levels = log
+      .text()
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => (JSON.parse(line) as { level: number }).level);
+    expect(Math.max(...levels)).toBeLessThan(50);
   });
 });

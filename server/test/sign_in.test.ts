@@ -16,6 +16,7 @@ import { localSignIn, loginBody, registerBody, rowCounts } from './sign_in_helpe
 interface Registered {
   uid: string;
   token: string;
+  id_code: number;
   email: string;
 }
 
@@ -34,8 +35,8 @@ async function register(server: TestServer, email: string, overrides: Record<str
 async function newStudent(server: TestServer, email: string): Promise<Registered> {
   const reply = await register(server, email);
   if (reply.status !== 200) throw new Error(`registration answered ${reply.status}`);
-  const { uid, token } = reply.body as Registered;
-  return { uid, token, email };
+  const { uid, token, id_code } = reply.body as Registered;
+  return { uid, token, id_code, email };
 }
 
 /** The chain header a reply must carry when it hands out `token` (servers here run on START's clock). */
@@ -73,6 +74,7 @@ describe('registration and sign-in', () => {
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       grade: 'الصف الأول الثانوي',
       grade_id: 10,
+      id_code: expect.any(Number),
     });
 
     const reply = await login(server, 'new@example.com', {
@@ -91,7 +93,7 @@ describe('registration and sign-in', () => {
         token,
         grade: 'الصف الأول الثانوي',
         grade_id: 10,
-        id_code: expect.any(Number),
+        id_code: student.id_code,
       },
       notifications: 0,
       is_rating: 0,
@@ -298,5 +300,32 @@ describe('sign-in rate limit', () => {
     expect(statuses[2]).toBe(429);
     expect(statuses.slice(0, 2)).not.toContain(429);
     expect((await postJson(server, path, body)).body).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('the client address behind a reverse proxy', () => {
+  const fromAddress = (server: TestServer, address: string) =>
+    postJson(
+      server,
+      'local-identity/sign-in',
+      { email: 'a@b.co', displayName: 'x' },
+      {
+        headers: { 'x-forwarded-for': address },
+      },
+    );
+
+  it.each([
+    ['the proxy is trusted: each forwarded client has its own count', { TRUST_PROXY: '127.0.0.1' }, 200],
+    ['no proxy is trusted: a forged X-Forwarded-For shares the count', {}, 429],
+    ['another proxy is trusted: this one is not believed', { TRUST_PROXY: '10.0.0.0/8' }, 429],
+  ])('%s', async (_what, env, third) => {
+    const server = await startTestServer({ env: { SIGN_IN_RATE_LIMIT: '2', ...env } });
+    try {
+      expect((await fromAddress(server, '203.0.113.1')).status).toBe(200);
+      expect((await fromAddress(server, '203.0.113.1')).status).toBe(200);
+      expect((await fromAddress(server, '203.0.113.2')).status).toBe(third);
+    } finally {
+      await server.close();
+    }
   });
 });

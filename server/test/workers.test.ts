@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { get, request as httpRequest } from 'node:http';
@@ -6,42 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '@mivora/contract';
-import { loadConfig, REPO_ROOT } from '../src/config';
+import { loadConfig } from '../src/config';
 import { dbPath, openDb } from '../src/db';
 import { DEMO_GRADES, DEMO_PROVIDER, DEMO_STUDENTS_PER_GRADE } from '../src/db/seed_demo';
-
-const ENTRY = 'server/test/cluster_server.ts';
-/** Set by that entry on every reply. */
-const PID_HEADER = 'x-worker-pid';
-
-interface Server {
-  child: ChildProcess;
-  /** Origin with a trailing slash. */
-  url: string;
-  stderr(): string;
-  exited: Promise<number | null>;
-}
-
-/** Starts the primary with two workers; resolves once it prints its address. */
-function startServer(dataDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, WORKERS: '2', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const url = /^Mivora: (http:\/\/\S+\/)$/m.exec(out)?.[1];
-      if (url !== undefined) resolve({ child, url, stderr: () => err, exited });
-    });
-    void exited.then((code) => reject(new Error(`server exited with ${code} before listening:\n${err}`)));
-  });
-}
+import { ENTRY, PID_HEADER, startServer, type Server } from './spawned_server';
 
 /** Processes of the server on this data directory: the primary's children, or all of them. */
 function serverProcesses(dataDir: string, parent?: number): number[] {
@@ -183,6 +150,44 @@ describe('WORKERS setting', () => {
   });
 });
 
+describe('a first registration sent twice to two worker processes', () => {
+  let dataDir: string;
+  let server: Server;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'mivora-workers-register-'));
+    server = await startServer(dataDir, { WORKERS: '2', SIGN_IN_RATE_LIMIT: '1000' });
+  }, 60_000);
+  afterAll(async () => {
+    server.child.kill('SIGTERM');
+    await server.exited;
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('makes one student, whichever processes take the two requests (20 pairs)', async () => {
+    const pairs = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const email = `twice-${i}@example.com`;
+        const { body: signIn } = await post(server, 'local-identity/sign-in', { email, displayName: 'طالب' });
+        const body = {
+          name: 'محمد أحمد',
+          city_id: '101',
+          grade_id: '10',
+          default_account: 1,
+          type: '0',
+          email,
+          id_token: (signIn as { id_token: string }).id_token,
+        };
+        const replies = await Promise.all([1, 2].map(() => post(server, 'register-new-user', body)));
+        return replies.map((reply) => ({ pid: reply.pid, uid: (reply.body as { uid: string }).uid }));
+      }),
+    );
+    for (const [first, second] of pairs) expect(second?.uid).toBe(first?.uid);
+    // Both processes took part, so some pairs met across processes.
+    expect(new Set(pairs.flat().map((reply) => reply.pid)).size).toBe(2);
+    expect((await count(dataDir)).students - DEMO_GRADES.length * DEMO_STUDENTS_PER_GRADE).toBe(20);
+  }, 60_000);
+});
+
 describe('the server in two worker processes', () => {
   let dataDir: string;
   let server: Server;
@@ -193,7 +198,7 @@ describe('the server in two worker processes', () => {
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'mivora-workers-'));
-    server = await startServer(dataDir);
+    server = await startServer(dataDir, { WORKERS: '2' });
   }, 60_000);
   afterAll(async () => {
     for (const stream of streams) stream.close();
@@ -253,7 +258,7 @@ describe('the server in two worker processes', () => {
     const demoStudents = DEMO_GRADES.length * DEMO_STUDENTS_PER_GRADE;
     expect(firstCounts).toMatchObject({ demoAccounts: demoStudents, students: demoStudents + 3 });
     expect(firstCounts.subjects).toBeGreaterThan(0);
-    server = await startServer(dataDir);
+    server = await startServer(dataDir, { WORKERS: '2' });
     expect(await count(dataDir)).toEqual(firstCounts);
   }, 60_000);
 

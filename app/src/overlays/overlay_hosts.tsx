@@ -42,7 +42,7 @@ export function SnackHost() {
 
   useEffect(() => {
     if (!current) return;
-    const timer = setTimeout(() => overlays.finishSnack(current.key), SNACK_MS);
+    const timer = setTimeout(() => overlays.finishSnack(current.key), current.ms ?? SNACK_MS);
     return () => clearTimeout(timer);
   }, [current]);
 

@@ -14,6 +14,8 @@ export interface OpenDialog {
 export interface Snack {
   key: number;
   text: string;
+  /** How long it shows; the host's default when absent. */
+  ms?: number;
 }
 
 /** Dialogs and snack bars over every screen, drawn by the hosts in the app root. */
@@ -62,8 +64,8 @@ class OverlayStore {
     return true;
   }
 
-  showSnack(text: string): void {
-    this.snacks = [...this.snacks, { key: this.nextKey++, text }];
+  showSnack(text: string, ms?: number): void {
+    this.snacks = [...this.snacks, { key: this.nextKey++, text, ...(ms === undefined ? {} : { ms }) }];
     this.changed();
   }
 

@@ -95,10 +95,11 @@ const figures = {
     svg([
       '<path d="M300 440 L300 340" stroke="#388e3c" stroke-width="10" stroke-linecap="round"/>',
       '<path d="M300 340 C262 336 250 318 252 300 L348 300 C350 318 338 336 300 340 Z" fill="#7cb342" stroke="#33691e" stroke-width="2"/>',
-      '<path d="M256 304 C226 300 204 284 196 262 C224 262 246 276 262 296 Z" fill="#8bc34a" stroke="#33691e" stroke-width="2"/>',
-      '<path d="M344 304 C374 300 396 284 404 262 C376 262 354 276 338 296 Z" fill="#8bc34a" stroke="#33691e" stroke-width="2"/>',
       '<path d="M262 300 C200 290 150 230 150 140 C190 160 240 220 276 296 Z" fill="#f48fb1" stroke="#ad1457" stroke-width="2"/>',
       '<path d="M338 300 C400 290 450 230 450 140 C410 160 360 220 324 296 Z" fill="#f48fb1" stroke="#ad1457" stroke-width="2"/>',
+      // The sepals go over the petals' bases, as they sit outside them, so label 2 lands on green.
+      '<path d="M256 304 C226 300 204 284 196 262 C224 262 246 276 262 296 Z" fill="#8bc34a" stroke="#33691e" stroke-width="2"/>',
+      '<path d="M344 304 C374 300 396 284 404 262 C376 262 354 276 338 296 Z" fill="#8bc34a" stroke="#33691e" stroke-width="2"/>',
       '<path d="M280 300 C276 262 266 232 246 204 M320 300 C324 262 334 232 354 204" fill="none" stroke="#fbc02d" stroke-width="3"/>',
       '<ellipse cx="244" cy="196" rx="10" ry="15" fill="#ff8f00" stroke="#e65100" stroke-width="2" transform="rotate(-30 244 196)"/>',
       '<ellipse cx="356" cy="196" rx="10" ry="15" fill="#ff8f00" stroke="#e65100" stroke-width="2" transform="rotate(30 356 196)"/>',
@@ -109,7 +110,7 @@ const figures = {
       '<path d="M282 146 C286 130 314 130 318 146 C310 152 290 152 282 146 Z" fill="#7cb342" stroke="#33691e" stroke-width="2"/>',
       ...labels([
         [110, 110, 170, 190],
-        [130, 300, 214, 272],
+        [130, 300, 224, 283],
         [480, 240, 362, 202],
         [490, 330, 330, 250],
         [380, 60, 310, 140],

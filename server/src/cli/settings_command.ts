@@ -18,8 +18,8 @@ keys: ${SETTING_KEYS.join(', ')}
   term_id   a whole number, or null`;
 
 export interface CommandResult {
-  /** 0 done, 2 refused (usage or value). */
-  code: 0 | 2;
+  /** 0 done, 1 failed (the database or a file could not be used), 2 refused (usage or value). */
+  code: 0 | 1 | 2;
   output: string;
 }
 
@@ -53,7 +53,7 @@ export async function settingsCommand(args: readonly string[], env: Env): Promis
   let db: Db | undefined;
   try {
     const config = loadConfig(env);
-    db = openDb(dbPath(config.dataDir));
+    db = openDb(dbPath(config.dataDir), config.dbLockWaitS);
     await migrate(db);
     return { code: 0, output: await apply(db, command, key, value) };
   } catch (error) {

@@ -16,7 +16,7 @@ export async function studentsCommand(args: readonly string[], env: Env): Promis
   let db: Db | undefined;
   try {
     const config = loadConfig(env);
-    db = openDb(dbPath(config.dataDir));
+    db = openDb(dbPath(config.dataDir), config.dbLockWaitS);
     await migrate(db);
     const found = await setBlockedByIdCode(db, Number(code), command === 'block');
     if (!found) return { code: 2, output: `no student has the ID code ${code}` };

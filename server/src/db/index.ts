@@ -1,6 +1,10 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, sql } from 'kysely';
+import { closeSync, openSync } from 'node:fs';
+import { setTimeout as pause } from 'node:timers/promises';
 import { join } from 'node:path';
+import { DB_LOCK_WAIT_S } from '../config';
+import { BUSY_PAUSES, BusyWaitingDialect, DatabaseBusyError, type Statements } from './busy_waiting_dialect';
 import { MIGRATIONS } from './migrations';
 import type { Database } from './types';
 
@@ -15,12 +19,7 @@ export function dbPath(dataDir: string): string {
 /** Prepared statements kept for reuse; the query builder asks for a new one on every call. */
 const STATEMENT_CACHE_SIZE = 512;
 
-interface CachedStatements {
-  prepare(sql: string): SqliteDatabase.Statement;
-  close(): void;
-}
-
-function withStatementCache(sqlite: SqliteDatabase.Database): CachedStatements {
+function withStatementCache(sqlite: SqliteDatabase.Database): Statements {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     prepare(sql) {
@@ -43,13 +42,22 @@ function withStatementCache(sqlite: SqliteDatabase.Database): CachedStatements {
   };
 }
 
-/** Opens the SQLite file with the settings every connection needs. */
-export function openDb(file: string): Db {
+/**
+ * Opens the SQLite file with the settings every connection needs. A statement that finds the
+ * database locked by another process (an import, say) waits up to `lockWaitS`, then fails.
+ */
+export function openDb(file: string, lockWaitS = DB_LOCK_WAIT_S): Db {
+  // Created for the owner only; SQLite gives its log and shared-memory files the same rights.
+  closeSync(openSync(file, 'a', 0o600));
   const sqlite = new SqliteDatabase(file);
+  // Only while opening, before anything is served, may SQLite itself sleep on a lock.
+  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // From here on a locked database is waited for on timers (see BusyWaitingDialect).
+  sqlite.pragma('busy_timeout = 0');
+  const busy = { ...BUSY_PAUSES, giveUpAfterMs: lockWaitS * 1000 };
+  return new Kysely<Database>({ dialect: new BusyWaitingDialect(sqlite, withStatementCache(sqlite), busy) });
 }
 
 /**
@@ -93,7 +101,29 @@ export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
+    // Not a failed migration: another process held the database for too long.
+    if (error instanceof DatabaseBusyError) throw error;
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed`, { cause: error });
+  }
+}
+
+/** Log pages a checkpoint may leave behind: so few that the next writer copies them in no time. */
+const CHECKPOINT_LEFT_PAGES = 100;
+
+/**
+ * Copies the pages of the log into the database file. A reader of older pages holds back those it
+ * may still need, so this tries again until they are few or `withinMs` has passed. After a large
+ * write, it spares the next writer (perhaps a server) copying them all during one of its requests.
+ */
+export async function checkpoint(db: Db, withinMs = 5000): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const { rows } = await sql<{ log: number; checkpointed: number }>`pragma wal_checkpoint(passive)`.execute(
+      db,
+    );
+    const done = rows[0] === undefined || rows[0].log - rows[0].checkpointed < CHECKPOINT_LEFT_PAGES;
+    if (done || Date.now() > deadline) return;
+    await pause(10);
   }
 }

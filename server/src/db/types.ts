@@ -180,6 +180,109 @@ export interface ContentVersionTable {
   version: number;
 }
 
+export interface ReviewTypesTable {
+  id: Generated<number>;
+  key: string;
+  review_type_name: string;
+  position: number;
+}
+
+export interface ReviewSetsTable {
+  id: Generated<number>;
+  key: string;
+  review_type_id: number;
+  month_id: number;
+  subject_id: number;
+  question_type_id: number;
+  /** 0 keeps the set from the students. */
+  published: 0 | 1;
+}
+
+export interface ReviewSetQuestionsTable {
+  review_set_id: number;
+  /** Place in the set, from 1. */
+  number: number;
+  question_id: number;
+}
+
+export interface ExamsTable {
+  id: Generated<number>;
+  /** Random and unguessable: the app names the exam by it. */
+  uid: string;
+  student_id: number;
+  subject_id: number | null;
+  subject_name: string;
+  name: string;
+  question_count: number;
+  created_at: string;
+  /** Set when the student deletes it: gone from the list, its points and certificates kept. */
+  deleted_at: string | null;
+  /** Set by the one submission that counts. */
+  taken_at: string | null;
+  score: number | null;
+  max_score: number | null;
+  percent: number | null;
+  /** The certificate the submission's reply named, for a repeated submission's reply. */
+  certificate_file: string | null;
+}
+
+/** The questions of an exam in order, fixed at creation. */
+export interface ExamQuestionsTable {
+  exam_id: number;
+  /** 1, 2, …: the record's `id` in the exam. */
+  position: number;
+  question_id: number | null;
+  question_type_id: number;
+  lang: string;
+  accurate_correction: 0 | 1;
+  /** JSON text: the fresh body until submitted, then the server's grading of the answers. */
+  body: string;
+}
+
+export interface CertificatesTable {
+  id: Generated<number>;
+  student_id: number;
+  exam_id: number | null;
+  kind: 'exam' | 'challenge';
+  /** The certificate's title as listed. */
+  title: string;
+  /** What the picture shows, kept so that a missing picture can be drawn again. */
+  student_name: string;
+  subject_name: string | null;
+  exam_name: string | null;
+  percent: number | null;
+  /** The challenge step crossed; null on an exam's certificate. */
+  points: number | null;
+  /** Random name of the picture in storage/app/certificates/. */
+  file_name: string;
+  created_at: string;
+}
+
+export interface SupportMessagesTable {
+  id: Generated<number>;
+  student_id: number;
+  /** The student's text; null for a voice message from support. */
+  msg: string | null;
+  /** Stored name under storage/app/connectus-voice/ (voice messages only). */
+  voice_file_name: string | null;
+  voice_duration_ms: number | null;
+  reply: string | null;
+  /** 0 waiting, 1 replied and unread, 4 opened. */
+  status: Generated<number>;
+  created_at: string;
+  replied_at: string | null;
+}
+
+/** Push messages queued by processes without the streams (operator commands) for the servers to deliver. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  /** JSON array of student ids. */
+  student_ids: string;
+  /** JSON object of the push data. */
+  data: string;
+  created_at: string;
+}
+
 export interface Database {
   app_settings: AppSettingsTable;
   accounts: AccountsTable;
@@ -201,6 +304,14 @@ export interface Database {
   questions: QuestionsTable;
   question_reports: QuestionReportsTable;
   content_version: ContentVersionTable;
+  review_types: ReviewTypesTable;
+  review_sets: ReviewSetsTable;
+  review_set_questions: ReviewSetQuestionsTable;
+  exams: ExamsTable;
+  exam_questions: ExamQuestionsTable;
+  certificates: CertificatesTable;
+  support_messages: SupportMessagesTable;
+  push_outbox: PushOutboxTable;
 }
 
 export type Student = Selectable<StudentsTable>;

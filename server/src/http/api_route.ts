@@ -15,8 +15,8 @@ export type PostHandler<P extends PostPath> = (
 ) => Promise<ReplyOf<P> | JsonText<ReplyOf<P>>>;
 
 /**
- * Mounts a JSON endpoint of the contract: its body and reply schemas, whether it needs a token,
- * and the signature check that every JSON endpoint has.
+ * Mounts a JSON endpoint of the contract: its body and reply schemas, whether it needs a token
+ * (and whether a blocked student may call it), and the signature check that every JSON endpoint has.
  */
 export function postRoute<P extends PostPath>(app: FastifyInstance, path: P, handler: PostHandler<P>): void {
   const endpoint = ENDPOINTS[path];
@@ -24,7 +24,7 @@ export function postRoute<P extends PostPath>(app: FastifyInstance, path: P, han
     method: 'POST',
     url: `${API_PREFIX}${path}`,
     schema: { body: endpoint.request, response: { 200: endpoint.reply } },
-    config: { auth: endpoint.auth, signed: true },
+    config: { auth: endpoint.auth, blockedToo: endpoint.blockedToo, signed: true },
     // Multipart has a parser for the upload endpoints; JSON endpoints take JSON only.
     onRequest: async (request) => {
       if (/^multipart\//i.test(request.headers['content-type'] ?? ''))

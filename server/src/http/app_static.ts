@@ -12,7 +12,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 `;
 
 function cacheControl(file: string): string {
-  if (file === 'index.html') return 'no-cache';
+  // The page, the service worker and the manifest are checked at every start, so a deployment is seen at once.
+  if (file === 'index.html' || file === 'sw.js' || file === 'manifest.webmanifest') return 'no-cache';
   // The bundler puts content-hashed names under static/.
   if (file.startsWith('static/')) return 'public, max-age=31536000, immutable';
   return 'public, max-age=300';

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { systemClock, type Clock } from '../clock';
 import type { Db, Reader } from '../db';
@@ -23,6 +23,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route needs a valid bearer token. */
     auth?: boolean;
+    /** A blocked student may use the route all the same (the block gate needs it). */
+    blockedToo?: boolean;
   }
 }
 
@@ -98,6 +100,15 @@ async function studentOfToken(
   };
 }
 
+/**
+ * Every route that needs a student refuses a blocked one, unless the block gate needs the route.
+ * The flag is read with the token on every request, so a block holds from the next request on,
+ * for tokens issued before it and after it alike.
+ */
+function refuseBlocked(student: AuthStudent | null, config: FastifyContextConfig): void {
+  if (student?.isBlocked === true && config.blockedToo !== true) throw new HttpError(403, MESSAGES.blocked);
+}
+
 /** Narrows to the signed-in student of a route that requires one. */
 export function requireStudent(student: AuthStudent | null): AuthStudent {
   if (student === null) throw new HttpError(401, MESSAGES.unauthorized);
@@ -118,7 +129,8 @@ export const authPlugin = fp<{ db: Db; reader: Reader; clock: Clock }>(
           request.tokenHash = hash;
         }
       }
-      if (request.routeOptions.config.auth === true) requireStudent(request.student);
+      const { config } = request.routeOptions;
+      if (config.auth === true) refuseBlocked(requireStudent(request.student), config);
     });
   },
   { name: 'mivora-auth' },

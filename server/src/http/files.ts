@@ -21,10 +21,19 @@ function isStorageFolder(folder: string): folder is (typeof STORAGE_FOLDERS)[num
   return STORAGE_FOLDERS.some((f) => f === folder);
 }
 
+export interface FileRouteOptions {
+  dataDir: string;
+  /** Makes a missing file where it can be made again (a certificate's picture); true when it did. */
+  makeMissing?: (folder: (typeof STORAGE_FOLDERS)[number], file: string) => Promise<boolean>;
+}
+
 /** Read-only file server for the storage folders; needs @fastify/static's `sendFile`. */
-export async function fileRoutes(app: FastifyInstance, { dataDir }: { dataDir: string }): Promise<void> {
+export async function fileRoutes(
+  app: FastifyInstance,
+  { dataDir, makeMissing }: FileRouteOptions,
+): Promise<void> {
   for (const folder of [...STORAGE_FOLDERS, ...PRIVATE_FOLDERS])
-    mkdirSync(storageFolder(dataDir, folder), { recursive: true });
+    mkdirSync(storageFolder(dataDir, folder), { recursive: true, mode: 0o700 });
 
   app.get<{ Params: { folder: string; file: string } }>(
     `${FILE_PREFIX}storage/app/:folder/:file`,
@@ -32,7 +41,9 @@ export async function fileRoutes(app: FastifyInstance, { dataDir }: { dataDir: s
       const { folder, file } = request.params;
       if (!isStorageFolder(folder) || mediaType(file) === undefined)
         throw new HttpError(404, MESSAGES.notFound);
-      const found = await resolveInside(storageFolder(dataDir, folder), [file]);
+      const find = () => resolveInside(storageFolder(dataDir, folder), [file]);
+      let found = await find();
+      if (found === null && (await makeMissing?.(folder, file)) === true) found = await find();
       if (found === null) throw new HttpError(404, MESSAGES.notFound);
       // Stored names are generated and never reused, so a day of caching is safe.
       reply.header('cache-control', 'public, max-age=86400');

@@ -7,6 +7,8 @@ import { IdentityRefused, type VerifiedIdentity } from './types';
 export const LOCAL_ISSUER = 'mivora-local';
 const LOCAL_AUDIENCE = 'mivora';
 const LIFETIME_S = 60 * 60;
+// As for Firebase tokens: a little clock skew, no more.
+const SKEW_S = 30;
 const SUBJECT = /^local:[0-9a-f]{28}$/;
 
 /** The uid of a local account: the same for an e-mail whatever its letter case. */
@@ -63,6 +65,9 @@ export class LocalIdentity {
         audience: LOCAL_AUDIENCE,
         algorithms: ['ES256'],
         currentDate: this.clock.now(),
+        clockTolerance: SKEW_S,
+        // Also refuses an issued-at time in the future (past the tolerance).
+        maxTokenAge: LIFETIME_S,
         requiredClaims: ['sub', 'iat', 'exp'],
       }));
     } catch (error) {

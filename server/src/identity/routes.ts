@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/rate-limit';
-import { API_PREFIX, LOCAL_DISPLAY_NAME_MAX, LocalSignInReply, LocalSignInRequest } from '@mivora/contract';
+import {
+  API_PREFIX,
+  LOCAL_DISPLAY_NAME_MAX,
+  LocalSignInReply,
+  LocalSignInRequest,
+  normaliseName,
+} from '@mivora/contract';
 import { HttpError } from '../http/errors';
 import type { LocalIdentity } from './local';
 
@@ -29,10 +35,12 @@ export async function localIdentityRoutes(
     },
     async (request) => {
       const email = request.body.email.trim();
-      const displayName = request.body.displayName.trim();
       if (!EMAIL.test(email)) throw new HttpError(422, LOCAL_SIGN_IN_MESSAGES.email);
-      const length = [...displayName].length;
-      if (length === 0 || length > LOCAL_DISPLAY_NAME_MAX)
+      if (request.body.displayName.trim() === '') throw new HttpError(422, LOCAL_SIGN_IN_MESSAGES.name);
+      const checked = normaliseName(request.body.displayName);
+      if (!checked.ok) throw new HttpError(422, checked.message);
+      const displayName = checked.name;
+      if ([...displayName].length > LOCAL_DISPLAY_NAME_MAX)
         throw new HttpError(422, LOCAL_SIGN_IN_MESSAGES.name);
       const session = await local.signIn(email, displayName);
       return { id_token: session.idToken, uid: session.uid, email, displayName };

@@ -62,3 +62,41 @@ export async function topicSubscribers(db: Db, topic: string): Promise<number[]>
   const rows = await db.selectFrom('push_topics').select('student_id').where('topic', '=', topic).execute();
   return rows.map((r) => r.student_id);
 }
+
+export async function insertOutbox(
+  db: Db,
+  studentIds: readonly number[],
+  data: object,
+  now: Date,
+): Promise<void> {
+  await db
+    .insertInto('push_outbox')
+    .values({
+      student_ids: JSON.stringify(studentIds),
+      data: JSON.stringify(data),
+      created_at: now.toISOString(),
+    })
+    .execute();
+}
+
+export async function outboxAfter(db: Db, lastId: number) {
+  return db
+    .selectFrom('push_outbox')
+    .select(['id', 'student_ids', 'data'])
+    .where('id', '>', lastId)
+    .orderBy('id')
+    .limit(500)
+    .execute();
+}
+
+export async function lastOutboxId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('push_outbox')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return row?.id ?? 0;
+}
+
+export async function deleteOutboxBefore(db: Db, before: Date): Promise<void> {
+  await db.deleteFrom('push_outbox').where('created_at', '<', before.toISOString()).execute();
+}

@@ -3,7 +3,19 @@ import type { ServerResponse } from 'node:http';
 import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { hashToken } from '../http/auth';
-import { deleteExpiredTickets, insertTicket, insertTopic, takeTicket, topicSubscribers } from './queries';
+import { Type } from 'typebox';
+import { Compile } from 'typebox/compile';
+import {
+  deleteExpiredTickets,
+  deleteOutboxBefore,
+  insertOutbox,
+  insertTicket,
+  insertTopic,
+  lastOutboxId,
+  outboxAfter,
+  takeTicket,
+  topicSubscribers,
+} from './queries';
 import { LOCAL_ONLY, type PushEvent, type PushRelay } from './relay';
 import { StreamHub } from './streams';
 
@@ -11,6 +23,12 @@ import { StreamHub } from './streams';
 export type PushData = Readonly<Record<string, string>>;
 
 export const TICKET_LIFETIME_MS = 60_000;
+/** Queued messages are kept this long for every server process to see them. */
+export const OUTBOX_LIFETIME_MS = 60_000;
+
+const OutboxRow = Compile(
+  Type.Object({ ids: Type.Array(Type.Integer()), data: Type.Record(Type.String(), Type.String()) }),
+);
 
 /**
  * Push messages to students' devices. Delivery goes to the event streams open on this process,
@@ -49,6 +67,41 @@ export class PushService {
     if (studentIds.length === 0) return 0;
     this.relay.publish({ studentIds, event });
     return this.streams.send(studentIds, event);
+  }
+
+  /**
+   * Like `sendToStudent`, but through the database: reaches the streams of every server on it,
+   * also from a process that holds none (an operator command).
+   */
+  async queueForStudent(studentId: number, data: PushData): Promise<void> {
+    await insertOutbox(this.db, [studentId], data, this.clock.now());
+  }
+
+  /** Delivers what `queueForStudent` queues, from now on, to the streams of this process. */
+  async pollOutbox(intervalMs: number): Promise<() => void> {
+    let lastId = await lastOutboxId(this.db);
+    let stopped = false;
+    let running: Promise<void> = Promise.resolve();
+    const tick = async () => {
+      for (const row of await outboxAfter(this.db, lastId)) {
+        lastId = row.id;
+        const message = {
+          ids: JSON.parse(row.student_ids) as unknown,
+          data: JSON.parse(row.data) as unknown,
+        };
+        if (OutboxRow.Check(message)) this.streams.send(message.ids, { data: message.data });
+      }
+      await deleteOutboxBefore(this.db, new Date(this.clock.now().getTime() - OUTBOX_LIFETIME_MS));
+    };
+    const timer = setInterval(() => {
+      running = running.then(tick).catch(() => undefined);
+    }, intervalMs);
+    timer.unref();
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      clearInterval(timer);
+    };
   }
 
   subscribe(studentId: number, topic: string): Promise<void> {

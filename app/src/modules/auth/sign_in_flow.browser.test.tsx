@@ -8,7 +8,15 @@ import { AuthService } from './auth_service';
 import { GOOGLE_BUTTON_TEXT, GoogleLoginScreen } from './google_login_screen';
 import { LOGIN_PROBLEM_TEXT } from './login_retry_screen';
 import { JOIN_TEXT, NOT_NOW_TEXT } from '../int_screens/join_us_on_facebook';
-import { freshAccount, identityChoosing, recordingLauncher, recordingTopics, renderApp, renderProbe, resetApp } from './test_harness';
+import {
+  freshAccount,
+  identityChoosing,
+  recordingLauncher,
+  recordingTopics,
+  renderApp,
+  renderProbe,
+  resetApp,
+} from './test_harness';
 
 afterEach(resetApp);
 
@@ -18,11 +26,20 @@ const nameField = () => page.getByLabelText('اسم الطالب', { exact: true
 async function registerStudent(gradeId: number): Promise<void> {
   const lookups = await ApiCall.postData({}, 'get-gov');
   const city = lookups?.gov.find((g) => g.cities.length > 0)?.cities[0];
-  if (!city || !lookups?.stage.some((s) => s.grades.some((g) => g.id === gradeId))) throw new Error(`the seed has no grade ${gradeId} or no city`);
+  if (!city || !lookups?.stage.some((s) => s.grades.some((g) => g.id === gradeId)))
+    throw new Error(`the seed has no grade ${gradeId} or no city`);
   const user = await platform.identity.currentUser();
   if (!user) throw new Error('no identity');
   await ApiCall.postData(
-    { name: 'طالب الصف السابع', city_id: String(city.id), grade_id: String(gradeId), default_account: 1, type: '0', email: user.email, id_token: await user.idToken() },
+    {
+      name: 'طالب الصف السابع',
+      city_id: String(city.id),
+      grade_id: String(gradeId),
+      default_account: 1,
+      type: '0',
+      email: user.email,
+      id_token: await user.idToken(),
+    },
     'register-new-user',
   );
   // The login of the test must start from an empty session, as at app start.
@@ -76,17 +93,24 @@ describe('sign-in', () => {
     await expect.element(page.getByRole('button', { name: JOIN_TEXT })).toBeVisible();
     expect(SessionState.gradeId).toBe('7');
     expect(SessionState.idCode).toEqual(expect.any(Number));
-    expect(topics.joined).toEqual([{ topic: '7', gradeId: '7', token: SessionState.token, shown: expect.stringContaining('شاشة البداية') }]);
+    expect(topics.joined).toEqual([
+      { topic: '7', gradeId: '7', token: SessionState.token, shown: expect.stringContaining('شاشة البداية') },
+    ]);
 
     await page.getByRole('button', { name: JOIN_TEXT }).click();
     await expect.element(page.getByRole('tab', { name: 'الرئيسية', selected: true })).toBeVisible();
     expect(launcher.opened).toEqual([expect.stringMatching(/^https:\/\//)]);
     // The server heard "joined": the next sign-in goes straight to the shell.
-    await expect.poll(async () => {
-      resetSessionOnly();
-      await AuthService.handleAuthState((await renderProbe()).context);
-      return page.getByRole('button', { name: JOIN_TEXT }).query() === null && page.getByRole('tab', { name: 'الرئيسية' }).query() !== null;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        resetSessionOnly();
+        await AuthService.handleAuthState((await renderProbe()).context);
+        return (
+          page.getByRole('button', { name: JOIN_TEXT }).query() === null &&
+          page.getByRole('tab', { name: 'الرئيسية' }).query() !== null
+        );
+      })
+      .toBe(true);
   });
 
   it('"not now" opens the shell without a link, and the invitation comes back at the next sign-in', async () => {

@@ -28,7 +28,13 @@ export function recordingLauncher(): Launcher & { opened: string[] } {
 }
 
 /** A screen that hands its context to the test, for calling the flows as a screen would. */
-export function Probe({ onContext, label = 'شاشة البداية' }: { onContext: (context: ScreenContext) => void; label?: string }) {
+export function Probe({
+  onContext,
+  label = 'شاشة البداية',
+}: {
+  onContext: (context: ScreenContext) => void;
+  label?: string;
+}) {
   onContext(useScreenContext());
   return <p>{label}</p>;
 }
@@ -85,7 +91,11 @@ export function freshAccount(name = 'طالب تجريبي'): LocalAccount {
  * student who picks `account` at once.
  */
 export function identityChoosing(account: LocalAccount) {
-  return createLocalIdentity({ storage: browserStorage, chooseAccount: () => Promise.resolve(account), signIn: localSignIn(config.apiBaseUrl) });
+  return createLocalIdentity({
+    storage: browserStorage,
+    chooseAccount: () => Promise.resolve(account),
+    signIn: localSignIn(config.apiBaseUrl),
+  });
 }
 
 /** The real messaging, with a log of the topics it was asked to join, what the session held and what was on screen then. */
@@ -94,7 +104,12 @@ export function recordingTopics(real: Messaging) {
   const messaging: Messaging = {
     ...real,
     async subscribeToTopic(topic) {
-      joined.push({ topic, gradeId: SessionState.gradeId, token: SessionState.token, shown: document.body.innerText });
+      joined.push({
+        topic,
+        gradeId: SessionState.gradeId,
+        token: SessionState.token,
+        shown: document.body.innerText,
+      });
       await real.subscribeToTopic(topic);
     },
   };

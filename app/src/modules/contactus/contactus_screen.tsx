@@ -1,5 +1,281 @@
-import { ComingSoonScreen } from '../home/coming_soon';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonIcon,
+  IonItem,
+} from '@ionic/react';
+import { SUPPORT_MESSAGE_MAX, SUPPORT_STATUS, type SupportMessage } from '@mivora/contract';
+import {
+  alarmOutline,
+  arrowForward,
+  calendarOutline,
+  chatbubbleEllipses,
+  logoWhatsapp,
+  pencil,
+  volumeHigh,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useBackHandler, useScreenContext, type ScreenContext } from '../../navigation/navigator_view';
+import { overlays } from '../../overlays/overlay_store';
+import { useCubit, useOwnCubit } from '../../state/react';
+import { showSent } from '../my_widgets/report_question';
+import { playBack, stopPlayer } from '../my_widgets/voice_player';
+import { openWhatsappSupport } from '../my_widgets/whatsapp_btn';
+import { HomeLayout } from '../home/home_layout';
+import { LoadingAnimation } from '../widgets/loading';
+import { lowerNotificationsCount, MyCubit } from './contactus_cubit';
+import '../home/app_bar.css';
+import './contactus.css';
+
+export const TITLE = 'تواصل معنا';
+export const EMPTY_TEXT = 'لا توجد رسائل \nلا تتردد فى التواصل معنا حتى نستمر فى تطوير التطبيق';
+export const SEND_FAILED_TEXT = 'تعذر إرسال الرسالة، حاول مرة أخرى';
+export const LOAD_FAILED_TEXT = 'تعذر تحميل الرسائل';
+export const RETRY_TEXT = 'إعادة المحاولة';
+
+/** Back opens a new shell on its home tab. */
+function openShell(context: ScreenContext): void {
+  context.navigator.push(<HomeLayout startTab={0} />);
+}
+
+function ComposeDialog({ cubit, done }: { cubit: MyCubit; done: (sent: boolean) => void }) {
+  const titleId = useId();
+  const [length, setLength] = useState(cubit.compose.text.length);
+  const [failed, setFailed] = useState(false);
+  const [sending, setSending] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => field.current?.focus(), []);
+
+  const send = async () => {
+    if (sending) return;
+    setSending(true);
+    setFailed(false);
+    const outcome = await cubit.sendMessage();
+    setSending(false);
+    // A failed send keeps the dialog and its text, so the student can try again.
+    if (outcome === 'Error') {
+      setFailed(true);
+      return;
+    }
+    done(true);
+  };
+
+  return (
+    <div className="compose-dialog" role="dialog" aria-labelledby={titleId}>
+      <h2 id={titleId} className="compose-title">
+        رسالة نصية
+      </h2>
+      <textarea
+        ref={field}
+        className="compose-text"
+        aria-labelledby={titleId}
+        rows={6}
+        maxLength={SUPPORT_MESSAGE_MAX}
+        defaultValue={cubit.compose.text}
+        onChange={(event) => {
+          cubit.compose.text = event.target.value;
+          setLength(event.target.value.length);
+        }}
+      />
+      <span className="compose-counter" aria-hidden="true">{`${length}/${SUPPORT_MESSAGE_MAX}`}</span>
+      {failed && (
+        <p className="compose-failed" role="alert">
+          {SEND_FAILED_TEXT}
+        </p>
+      )}
+      <div className="dialog-actions">
+        <button type="button" className="text-button" disabled={sending} onClick={() => void send()}>
+          ارسال
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The compose action of the contact screen. */
+export async function reportQuestion(cubit: MyCubit): Promise<void> {
+  const sent = await overlays.showDialog<boolean>((done) => <ComposeDialog cubit={cubit} done={done} />, {
+    className: 'compose-dialog-frame',
+  });
+  if (sent !== true) {
+    // Dismissed: the text stays for next time; a failed try leaves its error state behind.
+    cubit.showList();
+    return;
+  }
+  cubit.compose.text = '';
+  await showSent();
+  cubit.showList();
+}
+
+function actionButton(
+  context: ScreenContext,
+  cubit: MyCubit,
+  fab: React.RefObject<HTMLIonFabElement | null>,
+) {
+  return (
+    <IonFab ref={fab} vertical="bottom" horizontal="start" slot="fixed" className="contact-fab">
+      <IonFabButton className="contact-fab-main" aria-label="تواصل">
+        <IonIcon icon={pencil} aria-hidden="true" />
+      </IonFabButton>
+      <IonFabList side="top">
+        <IonFabButton
+          className="contact-fab-whatsapp"
+          aria-label="واتساب"
+          onClick={() => void openWhatsappSupport(context)}
+        >
+          <IonIcon icon={logoWhatsapp} aria-hidden="true" />
+        </IonFabButton>
+        <IonFabButton
+          className="contact-fab-compose"
+          aria-label="رسالة نصية"
+          onClick={() => {
+            void fab.current?.close();
+            void reportQuestion(cubit);
+          }}
+        >
+          <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
+        </IonFabButton>
+      </IonFabList>
+    </IonFab>
+  );
+}
+
+function headerClass(message: SupportMessage, open: boolean): string {
+  if (open) return 'message-header message-header-open';
+  return message.status === SUPPORT_STATUS.unread ? 'message-header message-header-unread' : 'message-header';
+}
+
+function fillAccordion(message: SupportMessage, index: number, open: boolean) {
+  const voice = message.msg === null;
+  return (
+    <IonAccordion key={message.uid} value={String(index)} className="message">
+      {/* An item header makes the section a button for the keyboard and screen readers. */}
+      <IonItem slot="header" lines="none" className={headerClass(message, open)}>
+        <div className="message-summary">
+          <p className="message-title">
+            {voice ? (
+              <>
+                <IonIcon icon={volumeHigh} aria-hidden="true" /> رسالة صوتية
+              </>
+            ) : (
+              message.msg
+            )}
+          </p>
+          <div className="message-meta">
+            <span>
+              <IonIcon icon={calendarOutline} aria-hidden="true" /> <bdi>{message.date}</bdi>
+            </span>
+            {message.status === SUPPORT_STATUS.waiting ? (
+              <span className="chip chip-waiting">لم يتم الرد</span>
+            ) : (
+              <span className="chip chip-replied">تم الرد</span>
+            )}
+            <span>
+              <IonIcon icon={alarmOutline} aria-hidden="true" /> <bdi>{message.time}</bdi>
+            </span>
+          </div>
+        </div>
+      </IonItem>
+      <div slot="content" className="message-content">
+        <p className="message-label">الرسالة:</p>
+        {voice ? playBack(message.voice_file_name ?? '') : <p className="message-text">{message.msg}</p>}
+        {message.reply !== null && (
+          <>
+            <p className="message-label">الرد:</p>
+            <p className="message-text">{message.reply}</p>
+          </>
+        )}
+      </div>
+    </IonAccordion>
+  );
+}
+
+function Thread({ cubit }: { cubit: MyCubit }) {
+  const messages = cubit.messages;
+  // Sections that start open: the replies already read.
+  const [open, setOpen] = useState<string[]>(() =>
+    messages.flatMap((m, i) => (m.status === SUPPORT_STATUS.opened ? [String(i)] : [])),
+  );
+  const onChange = (next: string[]) => {
+    stopPlayer();
+    for (const value of next.filter((v) => !open.includes(v))) {
+      const index = Number(value);
+      const message = cubit.messages[index];
+      if (message?.status === SUPPORT_STATUS.unread) {
+        lowerNotificationsCount();
+        void cubit.updateMessage(message.uid, index);
+      }
+    }
+    setOpen(next);
+  };
+  return (
+    <IonAccordionGroup
+      multiple
+      value={open}
+      className="thread"
+      onIonChange={(event) => {
+        // Only the group's own change, not one bubbling from a nested control.
+        if (event.target !== event.currentTarget) return;
+        const value = event.detail.value as unknown;
+        onChange(Array.isArray(value) ? value.map(String) : []);
+      }}
+    >
+      {messages.map((m, i) => fillAccordion(m, i, open.includes(String(i))))}
+    </IonAccordionGroup>
+  );
+}
 
 export function ContactusScreen() {
-  return <ComingSoonScreen title="تواصل معنا" />;
+  const context = useScreenContext();
+  const cubit = useOwnCubit(() => new MyCubit());
+  const state = useCubit(cubit);
+  const fab = useRef<HTMLIonFabElement>(null);
+
+  useEffect(() => {
+    void cubit.getData();
+    return () => stopPlayer();
+  }, [cubit]);
+  useBackHandler(
+    useCallback(() => {
+      openShell(context);
+      return true;
+    }, [context]),
+  );
+
+  let body;
+  if (state.kind === 'loading') body = <LoadingAnimation />;
+  else if (cubit.loadFailed)
+    body = (
+      <div className="contact-error" role="alert">
+        <p>{LOAD_FAILED_TEXT}</p>
+        <button type="button" className="text-button" onClick={() => void cubit.getData()}>
+          {RETRY_TEXT}
+        </button>
+      </div>
+    );
+  else if (cubit.messages.length === 0) body = <p className="contact-empty">{EMPTY_TEXT}</p>;
+  else body = <Thread key={cubit.messages.length} cubit={cubit} />;
+
+  return (
+    <MyCubit.Provider value={cubit}>
+      <div className="contact-screen">
+        <header className="title-bar contact-title-bar">
+          <button
+            type="button"
+            className="app-bar-icon-button"
+            aria-label="رجوع"
+            onClick={() => openShell(context)}
+          >
+            <IonIcon icon={arrowForward} aria-hidden="true" />
+          </button>
+          <h1 className="title-bar-title">{TITLE}</h1>
+        </header>
+        <main className="contact-body">{body}</main>
+        {actionButton(context, cubit, fab)}
+      </div>
+    </MyCubit.Provider>
+  );
 }

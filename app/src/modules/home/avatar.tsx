@@ -20,5 +20,13 @@ export function Avatar({ fileName, size }: { fileName: string | null | undefined
       </span>
     );
   }
-  return <img className="avatar" style={style} src={avatarUrl(fileName)} alt="" onError={() => setFailed(fileName)} />;
+  return (
+    <img
+      className="avatar"
+      style={style}
+      src={avatarUrl(fileName)}
+      alt=""
+      onError={() => setFailed(fileName)}
+    />
+  );
 }

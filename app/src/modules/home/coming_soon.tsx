@@ -1,7 +1,5 @@
-import { IonIcon } from '../../theme/ion_icon';
-import { arrowForward } from 'ionicons/icons';
 import { useScreenContext } from '../../navigation/navigator_view';
-import './app_bar.css';
+import { TitleBar } from './title_bar';
 import './coming_soon.css';
 
 export const COMING_SOON_TEXT = 'قريبا';
@@ -20,13 +18,7 @@ export function ComingSoonScreen({ title }: { title: string }) {
   const context = useScreenContext();
   return (
     <div className="coming-soon-screen">
-      <header className="title-bar">
-        <button type="button" className="app-bar-icon-button" aria-label="رجوع" onClick={() => context.navigator.pop()}>
-          {/* In right-to-left the way back points to the right. */}
-          <IonIcon icon={arrowForward} aria-hidden="true" />
-        </button>
-        <h1 className="title-bar-title">{title}</h1>
-      </header>
+      <TitleBar title={title} onBack={() => context.navigator.pop()} />
       <main className="coming-soon">
         <p className="coming-soon-text">{COMING_SOON_TEXT}</p>
       </main>

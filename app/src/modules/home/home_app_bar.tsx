@@ -24,7 +24,13 @@ function StudentRow() {
 }
 
 /** The bell with its unread badge and a one-entry menu that leads to the support messages. */
-function NotificationsButton({ open, onOpenChange }: { open: boolean; onOpenChange: (open: boolean) => void }) {
+function NotificationsButton({
+  open,
+  onOpenChange,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}) {
   const context = useScreenContext();
   const item = useRef<HTMLButtonElement>(null);
   const count = SessionState.notificationsCount;
@@ -95,7 +101,12 @@ export function HomeAppBar({
   const tab = SessionState.currentTab;
   return (
     <header className={tab === 0 ? 'home-app-bar home-app-bar-flat' : 'home-app-bar'}>
-      <button type="button" className="app-bar-icon-button" aria-label={OPEN_DRAWER_LABEL} onClick={onOpenDrawer}>
+      <button
+        type="button"
+        className="app-bar-icon-button"
+        aria-label={OPEN_DRAWER_LABEL}
+        onClick={onOpenDrawer}
+      >
         <IonIcon icon={menu} aria-hidden="true" />
       </button>
       {tab === 0 ? (

@@ -22,8 +22,17 @@ export class HomeCubit extends Cubit<HomeState> {
     return provided.use();
   }
 
+  /** The newest shell's holder, for the side screens over it, which are outside its context. */
+  static latest: HomeCubit | null = null;
+
   constructor() {
     super(new InitialState());
+    HomeCubit.latest = this;
+  }
+
+  override close(): void {
+    if (HomeCubit.latest === this) HomeCubit.latest = null;
+    super.close();
   }
 
   changeTab(index: number): void {

@@ -19,7 +19,8 @@ async function shellOn(startTab: number) {
     tab: (name: string) => screen.getByRole('tab', { name }),
     drawer: () => screen.getByRole('navigation', { name: 'القائمة' }),
     openDrawer: () => screen.getByRole('button', { name: 'فتح قائمة التنقل' }).click(),
-    drawerEntry: (name: string) => screen.getByRole('navigation', { name: 'القائمة' }).getByRole('button', { name }),
+    drawerEntry: (name: string) =>
+      screen.getByRole('navigation', { name: 'القائمة' }).getByRole('button', { name }),
     createExam: () => screen.getByRole('button', { name: CREATE_EXAM_TEXT }),
   };
 }
@@ -45,10 +46,34 @@ afterEach(() => {
 describe('HomeLayout back action', () => {
   // Presses are measured in ms from the shell's creation.
   it.each([
-    { name: 'two presses 1.5 s apart leave the app after one snack bar', presses: [2500, 4000], drawer: false, exits: 1, snacks: 1 },
-    { name: 'two presses 2.5 s apart show the snack bar twice and stay', presses: [2500, 5000], drawer: false, exits: 0, snacks: 2 },
-    { name: 'a press within 2 s of the shell being created leaves at once', presses: [1000], drawer: false, exits: 1, snacks: 0 },
-    { name: 'a press with the drawer open closes it and shows no snack bar', presses: [2500], drawer: true, exits: 0, snacks: 0 },
+    {
+      name: 'two presses 1.5 s apart leave the app after one snack bar',
+      presses: [2500, 4000],
+      drawer: false,
+      exits: 1,
+      snacks: 1,
+    },
+    {
+      name: 'two presses 2.5 s apart show the snack bar twice and stay',
+      presses: [2500, 5000],
+      drawer: false,
+      exits: 0,
+      snacks: 2,
+    },
+    {
+      name: 'a press within 2 s of the shell being created leaves at once',
+      presses: [1000],
+      drawer: false,
+      exits: 1,
+      snacks: 0,
+    },
+    {
+      name: 'a press with the drawer open closes it and shows no snack bar',
+      presses: [2500],
+      drawer: true,
+      exits: 0,
+      snacks: 0,
+    },
   ])('$name', async ({ presses, drawer, exits, snacks }) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
@@ -140,25 +165,37 @@ describe('HomeLayout drawer', () => {
     await expect.element(shell.drawerEntry('الرئيسية')).not.toHaveAttribute('aria-current');
   });
 
+  it('شهادات تقدير pushes its screen over the shell, whose back opens a new shell on the home tab', async () => {
+    const shell = await shellOn(2);
+    await shell.openDrawer();
+    await shell.drawerEntry('شهادات تقدير').click();
+    await expect.element(shell.screen.getByRole('heading', { name: 'شهادات التقدير' })).toBeVisible();
+    expect(shell.navigator.stack).toHaveLength(2);
+    shell.navigator.back();
+    expect(shell.navigator.stack).toHaveLength(1);
+    expect(shell.navigator.top.element).toMatchObject({ type: HomeLayout, props: { startTab: 0 } });
+  });
+
   it.each([
-    { entry: 'شهادات تقدير', title: 'شهادات التقدير' },
     { entry: 'المستخدمين', title: 'المستخدمين' },
     { entry: 'الاعدادات', title: 'الاعدادت' },
-    { entry: 'تواصل معنا', title: 'تواصل معنا' },
-  ])('$entry pushes its screen over the shell and leaves the drawer open beneath', async ({ entry, title }) => {
-    const shell = await shellOn(0);
+  ])('$entry answers back with a new shell on the home tab over it', async ({ entry, title }) => {
+    const shell = await shellOn(2);
     await shell.openDrawer();
     await shell.drawerEntry(entry).click();
     await expect.element(shell.screen.getByRole('heading', { name: title })).toBeVisible();
-    expect(shell.navigator.stack).toHaveLength(2);
     shell.navigator.back();
-    await expect.element(shell.drawer()).toBeVisible();
+    expect(shell.navigator.stack).toHaveLength(3);
+    await expect.element(shell.tab('الرئيسية')).toHaveAttribute('aria-selected', 'true');
   });
 });
 
 describe('HomeLayout rating prompt', () => {
   it.each([
-    { via: 'a bottom-bar tab', tap: (shell: Awaited<ReturnType<typeof shellOn>>) => shell.tab('الاسئلة').click() },
+    {
+      via: 'a bottom-bar tab',
+      tap: (shell: Awaited<ReturnType<typeof shellOn>>) => shell.tab('الاسئلة').click(),
+    },
     {
       via: 'a drawer entry',
       tap: async (shell: Awaited<ReturnType<typeof shellOn>>) => {

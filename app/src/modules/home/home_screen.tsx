@@ -39,7 +39,13 @@ function RankCard({ row, index }: { row: RankingRow; index: number }) {
         <p className={top3 ? 'rank-score rank-score-top' : 'rank-score'}>{`${row.score} نقطة `}</p>
       </div>
       {index < PICTURED_RANKS ? (
-        <img className="rank-picture" src={`assets/images/${rank}.png`} width={48} height={48} alt={`المركز ${rank}`} />
+        <img
+          className="rank-picture"
+          src={`assets/images/${rank}.png`}
+          width={48}
+          height={48}
+          alt={`المركز ${rank}`}
+        />
       ) : (
         <span className="rank-number" role="img" aria-label={`المركز ${rank}`}>
           <span aria-hidden="true">{rank}</span>
@@ -49,7 +55,15 @@ function RankCard({ row, index }: { row: RankingRow; index: number }) {
   );
 }
 
-function Failure({ failure, onRetry, className }: { failure: RankingFailure; onRetry: () => void; className: string }) {
+function Failure({
+  failure,
+  onRetry,
+  className,
+}: {
+  failure: RankingFailure;
+  onRetry: () => void;
+  className: string;
+}) {
   return (
     <div className={className} role="alert">
       <p className="ranking-failure-text">{FAILURE_TEXT[failure]}</p>

@@ -19,24 +19,42 @@ export interface TestStudent {
 function isTestStudent(value: unknown): value is TestStudent {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.id === 'number' && typeof v.uid === 'string' && typeof v.name === 'string' && typeof v.token === 'string';
+  return (
+    typeof v.id === 'number' &&
+    typeof v.uid === 'string' &&
+    typeof v.name === 'string' &&
+    typeof v.token === 'string'
+  );
 }
 
 /** Posts to one of the server's test-only helpers, signed in as the current student. */
-export async function postTestOnly(path: string, body: unknown): Promise<{ status: number; body: unknown; chain: string | null }> {
+export async function postTestOnly(
+  path: string,
+  body: unknown,
+): Promise<{ status: number; body: unknown; chain: string | null }> {
   const response = await fetch(`${SessionState.apiBaseUrl}test-only/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${SessionState.token ?? 'null'}` },
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      authorization: `Bearer ${SessionState.token ?? 'null'}`,
+    },
     body: JSON.stringify(body),
   });
   const text = await response.text();
-  return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown), chain: response.headers.get(CHAIN_HEADER) };
+  return {
+    status: response.status,
+    body: text === '' ? null : (JSON.parse(text) as unknown),
+    chain: response.headers.get(CHAIN_HEADER),
+  };
 }
 
 /** A new student on the real server, signed in the way the sign-in fills SessionState. */
-export async function signInTestStudent(fields: { name?: string; grade_id?: number | null; points?: number } = {}): Promise<TestStudent> {
+export async function signInTestStudent(
+  fields: { name?: string; grade_id?: number | null; points?: number } = {},
+): Promise<TestStudent> {
   const reply = await postTestOnly('student', fields);
-  if (reply.status !== 200 || !isTestStudent(reply.body)) throw new Error(`test student not created: ${reply.status} ${JSON.stringify(reply.body)}`);
+  if (reply.status !== 200 || !isTestStudent(reply.body))
+    throw new Error(`test student not created: ${reply.status} ${JSON.stringify(reply.body)}`);
   const student = reply.body;
   SessionState.token = student.token;
   SessionState.userUid = student.uid;
@@ -47,7 +65,9 @@ export async function signInTestStudent(fields: { name?: string; grade_id?: numb
 
 /** The device's connection, fixed for the test. */
 export function setOnline(online: boolean): void {
-  installPlatform({ connectivity: { check: () => Promise.resolve(online), onChange: () => () => undefined } });
+  installPlatform({
+    connectivity: { check: () => Promise.resolve(online), onChange: () => () => undefined },
+  });
 }
 
 /** Draws a screen at the bottom of a real navigator, with the app's dialog and snack-bar hosts. */

@@ -7,8 +7,8 @@ import './int_screens.css';
 export function UpdateScreen() {
   const update = () => {
     if (currentPlatform() === 'web') {
-      // On the web the new version is one reload away.
-      window.location.reload();
+      // On the web the new version is stored on the device first, then one reload away.
+      void platform.appShell.takeNewVersion();
       return;
     }
     void platform.launcher.openExternal(STORE_URL);

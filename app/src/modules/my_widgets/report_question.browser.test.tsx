@@ -92,13 +92,13 @@ describe('reportQuestion from the practice screen', () => {
       text: 'العبارة غير واضحة',
       type: 'question',
       is_question: isQuestion,
-      question_id: MyCubit.question?.report_question_id,
+      question_id: MyCubit.run.question?.report_question_id,
     });
     // Reports are not served to the public; the test route hands the stored picture back.
     const hidden = await fetch(`${SessionState.fileBaseUrl}storage/app/reports/${sent.file_name}`);
     expect(hidden.status).toBe(404);
     const bytes = Uint8Array.from(atob(sent.picture_base64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/webp' }));
     // Captured at twice the CSS pixels of the question area.
     expect(bitmap.width).toBe(Math.round(width * 2));
     expect(bitmap.height).toBe(Math.round(height * 2));

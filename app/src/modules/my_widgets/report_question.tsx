@@ -50,8 +50,9 @@ async function upload({ filePath, isQuestion, questionId, type }: Report): Promi
   if (reply === null) throw new Error('report-question: no reply');
 }
 
-function showSent(): void {
-  void overlays.showDialog<void>((close) => (
+/** The thank-you alert after a message to support; resolves when it is closed. */
+export function showSent(): Promise<void> {
+  return overlays.showDialog<void>((close) => (
     <div className="report-sent" role="alertdialog" aria-label={SENT_TEXT}>
       <p className="report-sent-text">{SENT_TEXT}</p>
       <div className="dialog-actions">
@@ -83,7 +84,7 @@ function ReportDialog({ report, close }: { report: Report; close: () => void }) 
     }
     strVal.text = '';
     close();
-    showSent();
+    void showSent();
     sending = false;
   };
 

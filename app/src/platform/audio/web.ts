@@ -1,4 +1,5 @@
 import type { AudioPlayback } from './index';
+import { webRemotePlayer } from './remote';
 
 /** Address of an asset sound next to the built app. */
 export function assetUrl(path: string): string {
@@ -12,4 +13,5 @@ export const webAudio = {
     // A refused autoplay or a missing file must not disturb grading.
     player.play().catch(() => undefined);
   },
+  openRemotePlayer: webRemotePlayer,
 } satisfies AudioPlayback;

@@ -60,5 +60,7 @@ export function createFcmMessaging(deps: FcmDeps): Messaging {
     // The SDK loads with the first token request (at sign-in), not at start.
     onForegroundMessage: inPage.onForegroundMessage,
     setBackgroundHandler: inPage.setBackgroundHandler,
+    // The device token stays with the device; the topics follow the student through our server.
+    restart: inPage.restart,
   };
 }

@@ -66,6 +66,8 @@ export function createLocalMessaging(deps: LocalMessagingDeps): Messaging {
   let connecting = false;
   let retryMs = firstRetry;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  // Bumped by a restart, so that a ticket asked for before it opens nothing.
+  let generation = 0;
 
   const retryLater = () => {
     clearTimeout(retryTimer);
@@ -76,14 +78,17 @@ export function createLocalMessaging(deps: LocalMessagingDeps): Messaging {
   const connect = async (): Promise<void> => {
     if (source || connecting) return;
     connecting = true;
+    const asked = generation;
     let ticket: string | null;
     try {
       ticket = await deps.server.ticket();
     } catch {
+      if (asked !== generation) return;
       connecting = false;
       retryLater();
       return;
     }
+    if (asked !== generation) return;
     connecting = false;
     if (ticket === null || source) return;
     const opened = deps.openStream(deps.server.streamUrl(ticket));
@@ -121,5 +126,15 @@ export function createLocalMessaging(deps: LocalMessagingDeps): Messaging {
     },
     onForegroundMessage: inPage.onForegroundMessage,
     setBackgroundHandler: inPage.setBackgroundHandler,
+    restart() {
+      // The open stream was ticketed for the former student: a new ticket opens the new one's.
+      generation += 1;
+      clearTimeout(retryTimer);
+      retryMs = firstRetry;
+      connecting = false;
+      source?.close();
+      source = null;
+      void connect();
+    },
   };
 }

@@ -9,6 +9,8 @@ export interface Messaging {
   subscribeToTopic(topic: string): Promise<void>;
   onForegroundMessage(handler: (message: PushMessage) => void): () => void;
   setBackgroundHandler(handler: (message: PushMessage) => void): void;
+  /** Another student took over the session: reopen whatever stream carries its messages. */
+  restart(): void;
 }
 
 /**
@@ -31,6 +33,9 @@ export function createInPageMessaging(): Messaging & { deliver(message: PushMess
     },
     setBackgroundHandler(handler) {
       background = handler;
+    },
+    restart() {
+      // Messages reach the page through its provider; nothing of its own to reopen.
     },
     deliver(message, inBackground) {
       if (inBackground) background?.(message);

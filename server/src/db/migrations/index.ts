@@ -5,6 +5,9 @@ import * as m003 from './003_students';
 import * as m004 from './004_push';
 import * as m005 from './005_curriculum';
 import * as m006 from './006_content_version';
+import * as m007 from './007_exams';
+import * as m008 from './008_reviews';
+import * as m009 from './009_support';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -14,4 +17,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004_push': m004,
   '005_curriculum': m005,
   '006_content_version': m006,
+  '007_exams': m007,
+  '008_reviews': m008,
+  '009_support': m009,
 };

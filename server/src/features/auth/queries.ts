@@ -116,10 +116,5 @@ export async function saveDeviceToken(
       .execute();
 }
 
-/**
- * Unread support replies of the student. Support messages do not exist yet, so there are none;
- * the contact feature replaces this with its count.
- */
-export async function unreadSupportReplies(_db: Db, _studentId: number): Promise<number> {
-  return 0;
-}
+/** Support's replies and voice messages that the student has not opened yet. */
+export { unreadCount as unreadSupportReplies } from '../support/queries';

@@ -73,8 +73,8 @@ type Card = Awaited<ReturnType<typeof studentCard>>;
 
 /** The student as sign-in, registration and a switch of student hand it over, with its new token. */
 export function studentRecord(student: Card, token: string): RegisterReply {
-  const { uid, name, av_img, grade, grade_id } = student;
-  return { uid, name, av_img, token, grade, grade_id };
+  const { uid, name, av_img, grade, grade_id, id_code } = student;
+  return { uid, name, av_img, token, grade, grade_id, id_code };
 }
 
 export interface LoginResult {
@@ -108,7 +108,7 @@ export async function login(
       tokenHash,
       reply: {
         register: true,
-        'current-user': { ...studentRecord(student, token), id_code: student.id_code },
+        'current-user': studentRecord(student, token),
         notifications: await unreadSupportReplies(trx, student.id),
         is_rating: ratingDue ? 1 : 0,
         is_blocked: student.is_blocked === 1,

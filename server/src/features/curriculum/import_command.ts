@@ -2,15 +2,27 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { systemClock } from '../../clock';
 import { ConfigError, loadConfig, type Env } from '../../config';
-import { dbPath, migrate, openDb, type Db } from '../../db';
+import SqliteDatabase from 'better-sqlite3';
+import { checkpoint, dbPath, migrate, openDb, type Db } from '../../db';
+import { DatabaseBusyError } from '../../db/busy_waiting_dialect';
 import { seed } from '../../db/seed';
 import type { CommandResult } from '../../cli/settings_command';
-import { ContentError, FIGURES_DIR, importContent, planCounts, readContentFile } from './content/load';
+import {
+  ContentError,
+  copyFigures,
+  FIGURES_DIR,
+  importContent,
+  planCounts,
+  readContentFile,
+} from './content/load';
+import type { ContentPlan } from './content/validate';
+import { contentWarnings } from './content/warnings';
 
 export const USAGE = `usage: npm run content:import -- FILE.json [--check] [--figures DIR]
   --check         validate the file against the database without loading anything
   --figures DIR   where the figures of labelled-figure questions are (default server/content/figures)
-The whole file is loaded in one transaction, or nothing is; rows are matched by key.`;
+The whole file is loaded in one transaction, or nothing is; rows are matched by key.
+A running server goes on serving meanwhile, and serves the new content from its next request.`;
 
 const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
@@ -34,6 +46,14 @@ function parseArgs(args: readonly string[], base: string): Args | null {
   return file === undefined ? null : { file, check, figuresDir };
 }
 
+/** What went wrong, as a sentence for the operator; the details of a stack help no one here. */
+function reason(error: unknown): string {
+  if (error instanceof DatabaseBusyError) return `${error.message}; try again once it is free`;
+  if (error instanceof SqliteDatabase.SqliteError)
+    return `the database refused it (${error.code}: ${error.message})`;
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Checks and loads a curriculum file into the data directory that `env` names. */
 export async function importCommand(args: readonly string[], env: Env): Promise<CommandResult> {
   // npm runs scripts from the package folder; relative names follow where the command was typed.
@@ -42,32 +62,19 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
   if (parsed === null) return { code: 2, output: USAGE };
   if (!existsSync(parsed.file)) return { code: 2, output: `${parsed.file}: no such file` };
   let db: Db | undefined;
+  let plan: ContentPlan;
+  let dataDir: string;
   try {
     const value = readContentFile(parsed.file);
     const config = loadConfig(env);
-    db = openDb(dbPath(config.dataDir));
+    dataDir = config.dataDir;
+    db = openDb(dbPath(dataDir), config.dbLockWaitS);
     await migrate(db);
     // Grades must be there to check the file against, as after a first start.
     await seed(db, systemClock);
-    const plan = await importContent(db, value, {
-      figuresDir: parsed.figuresDir,
-      check: parsed.check,
-      dataDir: config.dataDir,
-    });
-    const c = planCounts([plan]);
-    const what = [
-      count(c.months, 'month'),
-      count(c.subjects, 'subject'),
-      count(c.units, 'unit'),
-      count(c.lessons, 'lesson'),
-      count(c.questions, 'question'),
-    ].join(', ');
-    return {
-      code: 0,
-      output: parsed.check
-        ? `${parsed.file}: valid (${what}); nothing loaded`
-        : `${parsed.file}: loaded ${what}`,
-    };
+    plan = await importContent(db, value, { figuresDir: parsed.figuresDir, check: parsed.check });
+    // The server's next write would otherwise copy the file's pages into the database itself.
+    if (!parsed.check) await checkpoint(db);
   } catch (error) {
     if (error instanceof ContentError) {
       return {
@@ -76,8 +83,33 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
       };
     }
     if (error instanceof ConfigError) return { code: 2, output: `bad setting: ${error.message}` };
-    throw error;
+    return { code: 1, output: `${parsed.file}: nothing loaded: ${reason(error)}` };
   } finally {
-    await db?.destroy();
+    await db?.destroy().catch(() => undefined);
   }
+  const c = planCounts([plan]);
+  const what = [
+    count(c.months, 'month'),
+    count(c.subjects, 'subject'),
+    count(c.units, 'unit'),
+    count(c.lessons, 'lesson'),
+    count(c.questions, 'question'),
+    count(c.reviewSets, 'review set'),
+  ].join(', ');
+  // Warnings never refuse a file: they point at records worth a second look.
+  const warnings = contentWarnings(plan).map((w) => `warning: ${w.path}: ${w.message}`);
+  const withWarnings = (summary: string) => [summary, ...warnings].join('\n');
+  if (parsed.check)
+    return { code: 0, output: withWarnings(`${parsed.file}: valid (${what}); nothing loaded`) };
+  try {
+    copyFigures(parsed.figuresDir, plan.figures, dataDir);
+  } catch (error) {
+    return {
+      code: 1,
+      output: withWarnings(
+        `${parsed.file}: loaded ${what}, but its figures were not copied: ${reason(error)}`,
+      ),
+    };
+  }
+  return { code: 0, output: withWarnings(`${parsed.file}: loaded ${what}`) };
 }

@@ -47,8 +47,8 @@ export async function typesOfSubject(db: Db, subjectId: number, typeIds: readonl
     .execute();
 }
 
-/** The subject's lessons that have questions of the type, in unit and lesson order. */
-export async function lessonsWithType(db: Db, subjectId: number, typeId: number) {
+/** The subject's lessons that have questions of the type (of any type when none is given), in unit and lesson order. */
+export async function lessonsWithType(db: Db, subjectId: number, typeId: number | undefined) {
   return db
     .selectFrom('units as u')
     .innerJoin('lessons as l', 'l.unit_id', 'u.id')
@@ -59,7 +59,7 @@ export async function lessonsWithType(db: Db, subjectId: number, typeId: number)
         eb
           .selectFrom('questions as q')
           .select('q.id')
-          .where('q.question_type_id', '=', typeId)
+          .$if(typeId !== undefined, (qb) => qb.where('q.question_type_id', '=', typeId!))
           .whereRef('q.lesson_id', '=', 'l.id'),
       ),
     )

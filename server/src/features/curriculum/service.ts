@@ -36,7 +36,7 @@ export async function getLessons(
   db: Db,
   studentId: number,
   subjectId: number,
-  typeId: number,
+  typeId: number | undefined,
 ): Promise<LessonsReply> {
   const subject = await ownSubject(db, studentId, subjectId);
   const rows = await lessonsWithType(db, subjectId, typeId);

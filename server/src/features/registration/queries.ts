@@ -60,6 +60,25 @@ export async function insertStudent(
   }
 }
 
+/** A student of the account with exactly these details, if there is one. */
+export async function sameStudent(
+  db: Db,
+  accountId: number,
+  fields: Pick<StudentFields, 'name' | 'city_id' | 'grade_id' | 'education_type'>,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('students')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('name', '=', fields.name)
+    .where('city_id', '=', fields.city_id)
+    .where('grade_id', '=', fields.grade_id)
+    .where('education_type', '=', fields.education_type)
+    .orderBy('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
 export async function setDefaultStudent(db: Db, accountId: number, studentId: number): Promise<void> {
   await db
     .updateTable('accounts')

@@ -5,12 +5,23 @@ import type { Db } from '../../db';
 import { requireStudent } from '../../http/auth';
 import { HttpError, MESSAGES } from '../../http/errors';
 import { storageFolder } from '../../http/files';
-import { readReportForm, saveReport } from './service';
+import { UPLOAD_LIMITS, ensureFreeSpace, uploadError } from '../../http/uploads';
+import type { ReportLimits } from './queries';
+import { ensureWithinLimits, readReportForm, saveReport } from './service';
+
+export interface ReportRouteOptions {
+  db: Db;
+  clock: Clock;
+  dataDir: string;
+  limits: ReportLimits;
+  /** Free bytes the data directory keeps. */
+  diskReserve: number;
+}
 
 /** The question report: a multipart upload, so it carries a token but no request signature. */
 export async function reportRoutes(
   app: FastifyInstance,
-  { db, clock, dataDir }: { db: Db; clock: Clock; dataDir: string },
+  { db, clock, dataDir, limits, diskReserve }: ReportRouteOptions,
 ): Promise<void> {
   const reportsDir = storageFolder(dataDir, 'reports');
   app.post(
@@ -19,8 +30,13 @@ export async function reportRoutes(
     async (request) => {
       const student = requireStudent(request.student);
       if (!request.isMultipart()) throw new HttpError(415, MESSAGES.unsupportedType);
-      const form = await readReportForm(request.parts());
-      await saveReport(db, reportsDir, student.id, form, clock.now());
+      // Refused before the body is read: neither costs the disk or the picture decoder anything.
+      await ensureFreeSpace(reportsDir, diskReserve, UPLOAD_LIMITS.fileSize);
+      await ensureWithinLimits(db, student.id, clock.now(), limits);
+      const form = await readReportForm(request.parts()).catch((error: unknown) => {
+        throw uploadError(error, request.log);
+      });
+      await saveReport({ db, reportsDir, limits }, student.id, form, clock.now());
       return { status: true };
     },
   );

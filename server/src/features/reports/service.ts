@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { Db } from '../../db';
 import { HttpError, MESSAGES } from '../../http/errors';
-import { looksLikePicture, reencodePicture } from './picture';
-import { insertReport, questionExists } from './queries';
+import { STORED_EXTENSION, looksLikePicture, reencodePicture } from './picture';
+import { insertReportWithin, questionExists, reachedLimit, type ReportLimits } from './queries';
 
 /** Longest explanatory text kept (the app allows 200; some room for other clients). */
 export const MAX_REPORT_TEXT = 1000;
@@ -19,6 +19,7 @@ export const REPORT_MESSAGES = {
   notPicture: 'الصورة يجب أن تكون بصيغة PNG أو JPEG',
   textTooLong: `الرسالة أطول من ${MAX_REPORT_TEXT} حرف`,
   unknownQuestion: 'السؤال غير موجود',
+  dailyLimit: 'وصلت إلى الحد اليومي للإبلاغ عن الأسئلة، حاول مرة أخرى غدا',
 } as const;
 
 export interface ReportForm {
@@ -79,37 +80,63 @@ async function checkForm(db: Db, form: ReportForm): Promise<CheckedReport> {
   return { photo: form.photo, text, type, isQuestion: isQuestion === '1' ? 1 : 0, questionId };
 }
 
+/** Refuses (429) a report from a student who has reached one of the limits. */
+export async function ensureWithinLimits(
+  db: Db,
+  studentId: number,
+  now: Date,
+  limits: ReportLimits,
+): Promise<void> {
+  const reached = await reachedLimit(db, studentId, now, limits);
+  if (reached === 'perMinute') throw new HttpError(429, MESSAGES.tooMany);
+  if (reached === 'perDay') throw new HttpError(429, REPORT_MESSAGES.dailyLimit);
+}
+
+export interface ReportStore {
+  db: Db;
+  reportsDir: string;
+  limits: ReportLimits;
+}
+
 /** Stores a checked report: a re-encoded picture under a generated name, then its row. */
 export async function saveReport(
-  db: Db,
-  reportsDir: string,
+  { db, reportsDir, limits }: ReportStore,
   studentId: number,
   form: ReportForm,
   now: Date,
 ): Promise<void> {
   const report = await checkForm(db, form);
-  let png: Buffer;
+  let picture: Buffer;
   try {
-    png = await reencodePicture(report.photo);
+    picture = await reencodePicture(report.photo);
   } catch {
     throw new HttpError(422, REPORT_MESSAGES.notPicture);
   }
-  const fileName = `${randomBytes(16).toString('hex')}.png`;
+  const fileName = `${randomBytes(16).toString('hex')}.${STORED_EXTENSION}`;
   const final = join(reportsDir, fileName);
   const partial = join(reportsDir, `.${fileName}.part`);
   // Written aside and renamed, so a failure never leaves half a picture under a served name.
   try {
-    await writeFile(partial, png, { flag: 'wx' });
+    await writeFile(partial, picture, { flag: 'wx', mode: 0o600 });
     await rename(partial, final);
-    await insertReport(db, {
-      student_id: studentId,
-      question_id: report.questionId,
-      is_question: report.isQuestion,
-      type: report.type,
-      text: report.text,
-      file_name: fileName,
-      created_at: now.toISOString(),
-    });
+    const inserted = await insertReportWithin(
+      db,
+      {
+        student_id: studentId,
+        question_id: report.questionId,
+        is_question: report.isQuestion,
+        type: report.type,
+        text: report.text,
+        file_name: fileName,
+        created_at: now.toISOString(),
+      },
+      limits,
+    );
+    if (!inserted) {
+      // Others of the student's uploads were stored while this one was re-encoded.
+      await ensureWithinLimits(db, studentId, now, limits);
+      throw new HttpError(429, MESSAGES.tooMany);
+    }
   } catch (error) {
     await rm(partial, { force: true });
     await rm(final, { force: true });

@@ -48,10 +48,19 @@ interface SelectProps {
   options: readonly Option[];
   onChange: (value: string) => void;
   error: string | null;
+  disabled?: boolean;
 }
 
 /** A dropdown showing the chosen option, or nothing while none is chosen. */
-export function OutlinedSelect({ label, icon, value, options, onChange, error }: SelectProps) {
+export function OutlinedSelect({
+  label,
+  icon,
+  value,
+  options,
+  onChange,
+  error,
+  disabled = false,
+}: SelectProps) {
   const id = useId();
   const shown = value !== null && options.some((o) => o.value === value) ? value : '';
   return (
@@ -60,6 +69,7 @@ export function OutlinedSelect({ label, icon, value, options, onChange, error }:
         id={id}
         className="outlined-control"
         value={shown}
+        disabled={disabled}
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? `${id}-error` : undefined}
         onChange={(event) => onChange(event.target.value)}

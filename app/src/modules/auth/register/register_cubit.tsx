@@ -1,25 +1,23 @@
-import type { City, Governorate, Grade, Stage } from '@mivora/contract';
 import { ApiCall } from '../../../api_call';
 import type { ScreenContext } from '../../../navigation/navigator_view';
-import { platform } from '../../../platform';
-import { Cubit } from '../../../state/cubit';
+import { SessionState } from '../../../session';
 import { cubitContext } from '../../../state/react';
 import { HomeLayout } from '../../home/home_layout';
 import { readStudentRecord, storeStudent } from '../login_reply';
-import { educationTypes, readLookups, type EducationTypeValue } from './register_rules';
+import { ErrorState, RegisterFormCubit } from './register_form_cubit';
 
-import { InitialState, LoadingState, SuccessState } from '../../../state/states';
-
-export { InitialState, LoadingState, SuccessState };
-export class ErrorState {
-  readonly kind = 'error';
-}
-export type RegisterState = InitialState | LoadingState | SuccessState | ErrorState;
+export {
+  ErrorState,
+  InitialState,
+  LoadingState,
+  SuccessState,
+  type RegisterState,
+} from './register_form_cubit';
 
 const provided = cubitContext<MyCubit>('RegisterCubit');
 
 /** The registration form's state holder: lookup lists, choices and the request. */
-export class MyCubit extends Cubit<RegisterState> {
+export class MyCubit extends RegisterFormCubit {
   static readonly Provider = provided.Provider;
 
   /** The holder of the nearest registration screen (call while drawing). */
@@ -27,67 +25,10 @@ export class MyCubit extends Cubit<RegisterState> {
     return provided.use();
   }
 
-  governorates: Governorate[] = [];
-  cities: City[] = [];
-  stages: Stage[] = [];
-  grades: Grade[] = [];
-  readonly educationTypes = educationTypes;
-  governorate: string | null = null;
-  cityId: string | null = null;
-  stage: string | null = null;
-  gradeId = '';
-  educationType: EducationTypeValue | null = null;
-  /** The name field's text. */
-  readonly nameController = { text: '' };
   private sending = false;
 
   constructor() {
-    super(new InitialState());
-  }
-
-  async getData(): Promise<void> {
-    this.emit(new LoadingState());
-    try {
-      const lookups = readLookups(await ApiCall.postData({}, 'get-gov'));
-      if (!lookups) throw new Error('get-gov reply lacks gov or stage');
-      this.governorates = lookups.governorates;
-      this.stages = lookups.stages;
-      this.emit(new SuccessState());
-    } catch (error) {
-      console.warn('lookup lists not loaded', error);
-      this.emit(new ErrorState());
-    }
-  }
-
-  setCities(name: string): void {
-    this.governorate = name;
-    this.cityId = null;
-    // The last governorate of that name, its list untouched, so a later choice shows it whole.
-    this.cities = this.governorates.findLast((g) => g.governorate_name === name)?.cities ?? [];
-    const first = this.cities[0];
-    if (first) this.cityId = String(first.id);
-    this.emit(new SuccessState());
-  }
-
-  setCity(id: string): void {
-    this.cityId = id;
-  }
-
-  setGrades(name: string): void {
-    this.stage = name;
-    this.grades = [];
-    for (const stage of this.stages) if (stage.stage_name === name) this.grades = stage.grades;
-    // A grade of the stage left behind must not go out with the new stage.
-    if (!this.grades.some((g) => String(g.id) === this.gradeId)) this.gradeId = '';
-    this.emit(new SuccessState());
-  }
-
-  setGrade(id: string): void {
-    this.gradeId = id;
-  }
-
-  setEducationType(id: EducationTypeValue): void {
-    this.educationType = id;
+    super('get-gov');
   }
 
   /** Sends the form; on success the shell opens on its exams tab. */
@@ -96,24 +37,15 @@ export class MyCubit extends Cubit<RegisterState> {
     if (this.sending) return;
     this.sending = true;
     try {
-      const user = await platform.identity.currentUser();
-      if (!user || this.cityId === null || this.educationType === null)
-        throw new Error('form or identity incomplete');
       const reply = await ApiCall.postData(
-        {
-          name: this.nameController.text.trim(),
-          city_id: this.cityId,
-          grade_id: this.gradeId,
-          default_account: 1,
-          type: this.educationType,
-          email: user.email,
-          id_token: await user.idToken(),
-        },
+        { ...(await this.formFields()), default_account: 1 },
         'register-new-user',
       );
       const registered = readStudentRecord(reply);
       if (!registered) throw new Error('register-new-user reply unreadable');
       storeStudent(registered);
+      // Support's WhatsApp link carries it from the first screen on.
+      SessionState.idCode = reply?.id_code ?? null;
       if (context.isOnScreen()) context.navigator.replace(<HomeLayout startTab={1} />);
     } catch (error) {
       console.warn('registration failed', error);

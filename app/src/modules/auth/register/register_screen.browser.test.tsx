@@ -45,7 +45,8 @@ function twoGovernorates(): [Governorate, Governorate] {
 
 async function fillValidForm(name: string, gradeId?: number) {
   const [governorate] = twoGovernorates();
-  const stage = stages.find((s) => s.grades.some((g) => gradeId === undefined || g.id === gradeId)) ?? stages[0]!;
+  const stage =
+    stages.find((s) => s.grades.some((g) => gradeId === undefined || g.id === gradeId)) ?? stages[0]!;
   const grade = stage.grades.find((g) => gradeId === undefined || g.id === gradeId) ?? stage.grades[0]!;
   await field('اسم الطالب').fill(name);
   await field('نوع التعليم').selectOptions('تجريبي [لغات]');
@@ -59,7 +60,14 @@ describe('RegisterScreen', () => {
   it('shows every rule under its field when an empty form is saved, and stays', async () => {
     const { screen } = await openForm();
     await screen.getByRole('button', { name: SAVE_TEXT }).click();
-    for (const message of [FIELD_MESSAGES.nameEmpty, FIELD_MESSAGES.educationType, FIELD_MESSAGES.governorate, FIELD_MESSAGES.city, FIELD_MESSAGES.stage, FIELD_MESSAGES.grade]) {
+    for (const message of [
+      FIELD_MESSAGES.nameEmpty,
+      FIELD_MESSAGES.educationType,
+      FIELD_MESSAGES.governorate,
+      FIELD_MESSAGES.city,
+      FIELD_MESSAGES.stage,
+      FIELD_MESSAGES.grade,
+    ]) {
       await expect.element(screen.getByText(message)).toBeVisible();
     }
     expect(SessionState.token).toBeNull();
@@ -99,11 +107,18 @@ describe('RegisterScreen', () => {
   it('registers without touching the city, stores the student and opens the shell on the exams tab', async () => {
     const { screen } = await openForm();
     const { grade } = await fillValidForm('  ريم خالد  ');
+    SessionState.idCode = null;
     await screen.getByRole('button', { name: SAVE_TEXT }).click();
     await expect.element(page.getByRole('tab', { name: 'الاختبارات', selected: true })).toBeVisible();
-    expect(SessionState).toMatchObject({ userName: 'ريم خالد', gradeId: String(grade.id), gradeName: grade.grade_name });
+    expect(SessionState).toMatchObject({
+      userName: 'ريم خالد',
+      gradeId: String(grade.id),
+      gradeName: grade.grade_name,
+    });
     expect(SessionState.token).toEqual(expect.any(String));
     expect(SessionState.userUid).toEqual(expect.any(String));
+    // Support's WhatsApp link needs it from the first screen on.
+    expect(SessionState.idCode).toEqual(expect.any(Number));
     // The identity kept by the device is the one the server now knows.
     expect((await platform.identity.currentUser())?.email).toMatch(/@example\.org$/);
   });

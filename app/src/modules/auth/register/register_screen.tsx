@@ -1,133 +1,20 @@
-import { home, location, person } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useScreenContext } from '../../../navigation/navigator_view';
 import { useCubit, useOwnCubit } from '../../../state/react';
 import { ConnectivityView } from '../../widgets/connectivity_view';
 import { noInternet } from '../../widgets/no_internet';
-import { OutlinedSelect, OutlinedTextField } from './form_fields';
 import { LoadingState, MyCubit } from './register_cubit';
-import { FIELD_MESSAGES, NAME_MAX_LENGTH, requireChoice, validateStudentName, type EducationTypeValue } from './register_rules';
+import { RegisterForm, SAVE_TEXT } from './register_form';
 import '../auth.css';
 import './register.css';
 
-export const SAVE_TEXT = 'حفظ البيانات';
+export { SAVE_TEXT };
 export const REGISTER_NOTE = 'يمكن تسجيل أكثر من طالب على نفس الحساب وذلك من خلال الاعدادات';
-
-type Errors = Record<'name' | 'educationType' | 'governorate' | 'city' | 'stage' | 'grade', string | null>;
-
-const NO_ERRORS: Errors = { name: null, educationType: null, governorate: null, city: null, stage: null, grade: null };
-
-function validate(cubit: MyCubit): Errors {
-  return {
-    name: validateStudentName(cubit.nameController.text),
-    educationType: requireChoice(cubit.educationType, FIELD_MESSAGES.educationType),
-    governorate: requireChoice(cubit.governorate, FIELD_MESSAGES.governorate),
-    city: requireChoice(cubit.cityId, FIELD_MESSAGES.city),
-    stage: requireChoice(cubit.stage, FIELD_MESSAGES.stage),
-    grade: requireChoice(cubit.gradeId, FIELD_MESSAGES.grade),
-  };
-}
-
-const isEducationType = (value: string): value is EducationTypeValue => value === '0' || value === '1';
-
-function RegisterForm() {
-  const cubit = MyCubit.get();
-  const context = useScreenContext();
-  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [saving, setSaving] = useState(false);
-  // The name lives in the holder's controller; this only redraws the field and its counter.
-  const [name, setName] = useState(cubit.nameController.text);
-  // Choices that emit nothing still have to redraw their dropdown.
-  const [, redraw] = useState(0);
-
-  const save = () => {
-    const found = validate(cubit);
-    setErrors(found);
-    if (Object.values(found).some((message) => message !== null)) return;
-    setSaving(true);
-    void cubit.register(context);
-  };
-
-  return (
-    <form
-      className="register-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        save();
-      }}
-    >
-      <img src="assets/images/logo.png" width={150} height={150} alt="" className="register-logo" />
-      <OutlinedTextField
-        label="اسم الطالب"
-        icon={person}
-        value={name}
-        maxLength={NAME_MAX_LENGTH}
-        error={errors.name}
-        onChange={(text) => {
-          cubit.nameController.text = text;
-          setName(text);
-        }}
-      />
-      <OutlinedSelect
-        label="نوع التعليم"
-        value={cubit.educationType}
-        options={cubit.educationTypes.map((t) => ({ value: t.value, label: t.name }))}
-        error={errors.educationType}
-        onChange={(value) => {
-          if (isEducationType(value)) cubit.setEducationType(value);
-          redraw((n) => n + 1);
-        }}
-      />
-      <OutlinedSelect
-        label="المحافظة"
-        icon={home}
-        value={cubit.governorate}
-        options={cubit.governorates.map((g) => ({ value: g.governorate_name, label: g.governorate_name }))}
-        error={errors.governorate}
-        onChange={(value) => cubit.setCities(value)}
-      />
-      <OutlinedSelect
-        label="المنطقة"
-        icon={location}
-        value={cubit.cityId}
-        options={cubit.cities.map((c) => ({ value: String(c.id), label: c.city_name }))}
-        error={errors.city}
-        onChange={(value) => {
-          cubit.setCity(value);
-          redraw((n) => n + 1);
-        }}
-      />
-      <div className="register-pair">
-        <OutlinedSelect
-          label="المرحلة"
-          value={cubit.stage}
-          options={cubit.stages.map((s) => ({ value: s.stage_name, label: s.stage_name }))}
-          error={errors.stage}
-          onChange={(value) => cubit.setGrades(value)}
-        />
-        <OutlinedSelect
-          label="الصف"
-          value={cubit.gradeId}
-          options={cubit.grades.map((g) => ({ value: String(g.id), label: g.grade_name }))}
-          error={errors.grade}
-          onChange={(value) => {
-            cubit.setGrade(value);
-            redraw((n) => n + 1);
-          }}
-        />
-      </div>
-      <button type="submit" className="register-save" aria-label={SAVE_TEXT} aria-busy={saving || undefined}>
-        {saving ? <span className="progress-circle on-dark" /> : SAVE_TEXT}
-      </button>
-      <p className="register-note">{REGISTER_NOTE}</p>
-    </form>
-  );
-}
 
 function RegisterBody() {
   const cubit = MyCubit.get();
   const state = useCubit(cubit);
+  const context = useScreenContext();
   if (state instanceof LoadingState) {
     return (
       <div className="register-loading">
@@ -135,7 +22,14 @@ function RegisterBody() {
       </div>
     );
   }
-  return <RegisterForm />;
+  return (
+    <RegisterForm
+      cubit={cubit}
+      header={<img src="assets/images/logo.png" width={150} height={150} alt="" className="register-logo" />}
+      footer={<p className="register-note">{REGISTER_NOTE}</p>}
+      onValid={() => void cubit.register(context)}
+    />
+  );
 }
 
 /** The registration form of a new student. */

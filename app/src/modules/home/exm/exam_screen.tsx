@@ -1,6 +1,125 @@
-import { ComingSoonTab } from '../coming_soon';
+import type { ExamListRecord } from '@mivora/contract';
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList } from '@ionic/react';
+import { calendarOutline, chevronBack, documentText, trash } from 'ionicons/icons';
+import { useEffect, type UIEvent } from 'react';
+import { useScreenContext } from '../../../navigation/navigator_view';
+import { useCubit, useOwnCubit } from '../../../state/react';
+import { Spinner } from '../../my_widgets/spinner';
+import { LoadingAnimation } from '../../widgets/loading';
+import { DELETE_STATUS, MyExamsCubit } from './my_exams_cubit';
+import { QuestionScreen } from './question/question_screen';
+import './exam_palette.css';
+import './exam_screen.css';
 
-/** Tab 1: the student's exams. */
+export const NO_EXAMS_TEXT = 'لم تقم بانشاء اى اختبارات';
+export const DELETE_TEXT = 'حذف';
+
+function ExamCard({ record, index }: { record: ExamListRecord; index: number }) {
+  const cubit = MyExamsCubit.get();
+  const context = useScreenContext();
+  const hasUid = record.uid !== '';
+  return (
+    <IonItemSliding className="exam-sliding">
+      <IonItem
+        className="exam-card"
+        button
+        detail={false}
+        lines="none"
+        onClick={() => context.navigator.push(<QuestionScreen uid={record.uid} status={record.status} />)}
+        // The slide needs a finger; the keyboard deletes with its own key.
+        aria-keyshortcuts="Delete"
+        onKeyDown={(event) => {
+          if (event.key === 'Delete') void cubit.deleteRec(context, record.uid, index);
+        }}
+      >
+        <div className="exam-card-row">
+          <div className="exam-card-start">
+            {record.status ? (
+              <>
+                <span className="exam-card-percent">{`% ${record.percent ?? ''}`}</span>
+                <span className="exam-card-score">{`النقاط: ${record.score ?? ''}`}</span>
+              </>
+            ) : (
+              <IonIcon className="exam-card-note" icon={documentText} aria-label="لم يؤد بعد" />
+            )}
+          </div>
+          <div className="exam-card-text">
+            {hasUid && (
+              <>
+                <span className="exam-card-title">{record.subject_name}</span>
+                <span className="exam-card-name">{record.exam_name}</span>
+                <span className="exam-card-date">
+                  <IonIcon icon={calendarOutline} aria-hidden="true" />
+                  <span>{record.date}</span>
+                </span>
+              </>
+            )}
+          </div>
+          <IonIcon className="exam-card-arrow" icon={chevronBack} aria-hidden="true" />
+        </div>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption
+          color="danger"
+          className="exam-delete"
+          onClick={() => void cubit.deleteRec(context, record.uid, index)}
+        >
+          <IonIcon slot="top" icon={trash} aria-hidden="true" />
+          {DELETE_TEXT}
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+function ExamRow({ record, index }: { record: ExamListRecord; index: number }) {
+  if (record.delete_status === DELETE_STATUS.shown) return <ExamCard record={record} index={index} />;
+  if (record.delete_status === DELETE_STATUS.deleting)
+    return <Spinner className="exam-spinner" label="جارى الحذف" />;
+  return null;
+}
+
+/** At the very end of the list, the next page is asked for. */
+function atEnd(element: HTMLElement): boolean {
+  return Math.ceil(element.scrollTop + element.clientHeight) >= element.scrollHeight;
+}
+
+function ExamList() {
+  const cubit = MyExamsCubit.get();
+  const state = useCubit(cubit);
+  if (state.kind === 'loading' && !cubit.loadedOnce) return <LoadingAnimation />;
+  if (!cubit.exams.some((record) => record.delete_status !== DELETE_STATUS.deleted))
+    return <p className="exam-list-empty">{NO_EXAMS_TEXT}</p>;
+  return (
+    <div
+      className="exam-list"
+      onScroll={(event: UIEvent<HTMLDivElement>) => {
+        if (atEnd(event.currentTarget) && !cubit.isLoading) void cubit.getData();
+      }}
+    >
+      <IonList className="exam-list-items" lines="none">
+        {cubit.exams.map((record, index) => (
+          <ExamRow key={`${record.uid}-${index}`} record={record} index={index} />
+        ))}
+      </IonList>
+      {cubit.isLoading && <Spinner className="exam-spinner" label="جارى التحميل" />}
+    </div>
+  );
+}
+
+/** Tab 1: the student's exams, newest first, page by page; slide a card to delete it. */
 export function ExamScreen() {
-  return <ComingSoonTab title="الاختبارات" />;
+  const cubit = useOwnCubit(() => new MyExamsCubit());
+
+  useEffect(() => {
+    void cubit.getData();
+  }, [cubit]);
+
+  return (
+    <MyExamsCubit.Provider value={cubit}>
+      <section className="exam-tab" aria-label="الاختبارات">
+        <ExamList />
+      </section>
+    </MyExamsCubit.Provider>
+  );
 }

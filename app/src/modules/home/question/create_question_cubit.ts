@@ -19,7 +19,14 @@ import { cubitContext } from '../../../state/react';
 import type { LessonId, UnitRecord } from '../../my_widgets/lessons_list';
 import { myDialog } from '../../my_widgets/my_dialog';
 import { postChecked } from './replies';
-import { ErrorState, failureOf, InitialState, LoadingState, SuccessState, type QuestionModuleState } from './states';
+import {
+  ErrorState,
+  failureOf,
+  InitialState,
+  LoadingState,
+  SuccessState,
+  type QuestionModuleState,
+} from './states';
 
 export type Step = 0 | 1 | 2 | 3 | 4;
 

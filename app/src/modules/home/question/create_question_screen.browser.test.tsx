@@ -3,7 +3,12 @@ import { createPracticeSet, findPracticeSet, loadPracticeSet, recordProgress } f
 import { SessionState } from '../../../session';
 import { renderOnNavigator, signInTestStudent } from '../shell_test_kit';
 import { MyCubit } from './create_question_cubit';
-import { ALL_LESSONS_TEXT, CreateQuestionScreen, EXISTING_SET_TEXT, NO_SUBJECTS_TEXT } from './create_question_screen';
+import {
+  ALL_LESSONS_TEXT,
+  CreateQuestionScreen,
+  EXISTING_SET_TEXT,
+  NO_SUBJECTS_TEXT,
+} from './create_question_screen';
 import { FAILURE_TEXT, RETRY_TEXT } from './failure_view';
 import {
   LESSON_NAMES,
@@ -50,8 +55,16 @@ async function openTab() {
 
 describe('CreateQuestionScreen steps', () => {
   it.each([
-    { name: 'a first choice creates a set waiting for lessons and shows the lessons', before: 'none', shows: LESSONS_TITLE },
-    { name: 'a set still waiting for lessons shows the lessons again, on the same row', before: 'created', shows: LESSONS_TITLE },
+    {
+      name: 'a first choice creates a set waiting for lessons and shows the lessons',
+      before: 'none',
+      shows: LESSONS_TITLE,
+    },
+    {
+      name: 'a set still waiting for lessons shows the lessons again, on the same row',
+      before: 'created',
+      shows: LESSONS_TITLE,
+    },
     { name: 'a saved set offers to continue or to start again', before: 'saved', shows: EXISTING_SET_TEXT },
   ] as const)('$name', async ({ before, shows }) => {
     const existing =
@@ -113,7 +126,9 @@ describe('CreateQuestionScreen steps', () => {
     expect(tab.screen.getByText(UNIT_NAMES[1]).query()).toBeNull();
     expect(MyCubit.lessonArr).toEqual([]);
     await tab.button('التالى').click();
-    await expect.element(tab.screen.getByRole('alertdialog', { name: 'يجب اختيار الدروس أولا' })).toBeVisible();
+    await expect
+      .element(tab.screen.getByRole('alertdialog', { name: 'يجب اختيار الدروس أولا' }))
+      .toBeVisible();
     await tab.screen.getByRole('button', { name: 'تراجع' }).click();
 
     await tab.box(LESSON_NAMES[1]).click();
@@ -172,15 +187,22 @@ describe('CreateQuestionScreen steps', () => {
 
 describe('CreateQuestionScreen failures', () => {
   it.each([
-    { name: 'no reply', text: FAILURE_TEXT['no-reply'], breakIt: () => (SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/') },
+    {
+      name: 'no reply',
+      text: FAILURE_TEXT['no-reply'],
+      breakIt: () => (SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/'),
+    },
     { name: 'an error reply', text: FAILURE_TEXT.error, breakIt: () => (SessionState.token = 'not-a-token') },
-  ])('$name shows the failure with a retry that goes on once the server answers', async ({ text, breakIt }) => {
-    const working = { apiBaseUrl: SessionState.apiBaseUrl, token: SessionState.token };
-    breakIt();
-    const tab = await openTab();
-    await expect.element(tab.screen.getByRole('alert')).toHaveTextContent(text);
-    Object.assign(SessionState, working);
-    await tab.button(RETRY_TEXT).click();
-    await expect.element(tab.button(fixture.subjectName)).toBeVisible();
-  });
+  ])(
+    '$name shows the failure with a retry that goes on once the server answers',
+    async ({ text, breakIt }) => {
+      const working = { apiBaseUrl: SessionState.apiBaseUrl, token: SessionState.token };
+      breakIt();
+      const tab = await openTab();
+      await expect.element(tab.screen.getByRole('alert')).toHaveTextContent(text);
+      Object.assign(SessionState, working);
+      await tab.button(RETRY_TEXT).click();
+      await expect.element(tab.button(fixture.subjectName)).toBeVisible();
+    },
+  );
 });

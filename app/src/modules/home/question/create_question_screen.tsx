@@ -149,7 +149,11 @@ function ExistingSetStep() {
         <button type="button" className="wide-button" onClick={() => openPractice(context)}>
           استكمال الاسئلة
         </button>
-        <button type="button" className="wide-button" onClick={() => void cubit.startAgain(MyCubit.practiceSetId)}>
+        <button
+          type="button"
+          className="wide-button"
+          onClick={() => void cubit.startAgain(MyCubit.practiceSetId)}
+        >
           البدء من جديد
         </button>
       </div>

@@ -36,7 +36,8 @@ const trueFalse = (tag: string, n: number) => ({
  * month 1) and 2 (statements 9 to 12, month 2); unit 2 with lesson 3 (statement 13, month 1).
  */
 function curriculum(tag: string, subjectName: string) {
-  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => trueFalse(tag, from + i));
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => trueFalse(tag, from + i));
   const month = (i: number) => `m${i}-${tag}`;
   return {
     months: MONTH_NAMES.map((month_name, i) => ({ key: month(i + 1), month_name })),
@@ -58,7 +59,11 @@ function curriculum(tag: string, subjectName: string) {
                 month: month(1),
                 questions: [
                   ...range(1, 8),
-                  { key: `b-${tag}`, type: BLANKS, body: { question: [BLANKS_TEXT], answer: BLANKS_ANSWERS.map((a) => [a]) } },
+                  {
+                    key: `b-${tag}`,
+                    type: BLANKS,
+                    body: { question: [BLANKS_TEXT], answer: BLANKS_ANSWERS.map((a) => [a]) },
+                  },
                 ],
               },
               { key: `l2-${tag}`, lesson_name: LESSON_NAMES[1], month: month(2), questions: range(9, 12) },
@@ -67,7 +72,9 @@ function curriculum(tag: string, subjectName: string) {
           {
             key: `u2-${tag}`,
             unit_name: UNIT_NAMES[1],
-            lessons: [{ key: `l3-${tag}`, lesson_name: LESSON_NAMES[2], month: month(1), questions: range(13, 13) }],
+            lessons: [
+              { key: `l3-${tag}`, lesson_name: LESSON_NAMES[2], month: month(1), questions: range(13, 13) },
+            ],
           },
         ],
       },
@@ -88,17 +95,26 @@ export async function loadPracticeFixture(): Promise<PracticeFixture> {
   const tag = crypto.randomUUID().slice(0, 8);
   const subjectName = `العلوم ${tag}`;
   const loaded = await postTestOnly('content', curriculum(tag, subjectName));
-  if (loaded.status !== 200) throw new Error(`fixture not loaded: ${loaded.status} ${JSON.stringify(loaded.body)}`);
+  if (loaded.status !== 200)
+    throw new Error(`fixture not loaded: ${loaded.status} ${JSON.stringify(loaded.body)}`);
   const subjects = await postChecked({}, 'get-subjects', GetSubjectsReply);
   const subject = subjects.find((s) => s.name === subjectName);
   if (subject === undefined) throw new Error('the fixture subject is not offered to the student');
-  const reply = await postChecked({ grade_subject_id: subject.id, questions_type: TF }, 'get-lessons', LessonsReply);
+  const reply = await postChecked(
+    { grade_subject_id: subject.id, questions_type: TF },
+    'get-lessons',
+    LessonsReply,
+  );
   const lessons = reply.lessons.flatMap((unit) => unit.lessons);
   return { subjectId: subject.id, subjectName, lessons };
 }
 
 /** A practice set saved with the given lessons, as set creation leaves it. */
-export async function savedSet(fixture: PracticeFixture, typeId: number, lessonIds: number[]): Promise<string> {
+export async function savedSet(
+  fixture: PracticeFixture,
+  typeId: number,
+  lessonIds: number[],
+): Promise<string> {
   const id = String(await createPracticeSet(fixture.subjectId, typeId));
   await saveLessonChoice(id, lessonArrText(lessonIds));
   return id;
@@ -111,7 +127,11 @@ export function setupPracticeTest(): void {
   beforeEach(() => {
     chooseDatabase(pool.make(), webDirectory);
     setOnline(true);
-    saved = { apiBaseUrl: SessionState.apiBaseUrl, token: SessionState.token, reportCount: SessionState.reportCount };
+    saved = {
+      apiBaseUrl: SessionState.apiBaseUrl,
+      token: SessionState.token,
+      reportCount: SessionState.reportCount,
+    };
   });
   afterEach(() => {
     clearOverlays();

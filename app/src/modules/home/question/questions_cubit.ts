@@ -1,91 +1,67 @@
 import { readQuestionRecord, type QuestionRecord } from '@mivora/contract';
 import { Type } from 'typebox';
 import { loadPracticeSet, recordProgress, resetPracticeSet, type RecordId } from '../../../local_db';
-import { Cubit } from '../../../state/cubit';
-import { cubitContext } from '../../../state/react';
-import { correcting } from '../question_components/correcting_questions/correcting';
+import { QuestionRun, QuestionRunCubit, SoundSwitch } from './question_run';
 import { postChecked } from './replies';
-import { ErrorState, failureOf, InitialState, LoadingState, RequestFailure, SuccessState, type QuestionModuleState } from './states';
+import { LoadingState, RequestFailure, SuccessState } from './states';
 
 /** A practice record: a question record whose `uid` marks the point reached in the set. */
 export type PracticeRecord = QuestionRecord & { uid: RecordId };
 
 /** The list is checked here record by record, so that the fault can be named. */
-const AnyList = Type.Array(Type.Unknown());
+export const AnyList = Type.Array(Type.Unknown());
+
+/** Checks one record of a reply, naming the endpoint and the record's place in a fault. */
+export function readRecord(path: string, value: unknown, index: number): QuestionRecord {
+  try {
+    return readQuestionRecord(value);
+  } catch (error) {
+    throw new RequestFailure(
+      'error',
+      `${path} record ${index}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
 
 function readPracticeRecord(value: unknown, index: number): PracticeRecord {
-  let record: QuestionRecord;
-  try {
-    record = readQuestionRecord(value);
-  } catch (error) {
-    throw new RequestFailure('error', `get-questions record ${index}: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  const record = readRecord('get-questions', value, index);
   const { uid } = record;
   if (typeof uid !== 'string' && typeof uid !== 'number')
     throw new RequestFailure('error', `get-questions record ${index} has no uid`);
   return { ...record, uid };
 }
 
-/** Whole-number percentage of the marks earned; "0" while nothing is counted. */
-export function percentOf(trueCount: number, falseCount: number): string {
-  if (trueCount === 0) return '0';
-  return String(Math.trunc((trueCount * 100) / (trueCount + falseCount)));
-}
-
-/** The sound switch: on when the app starts, kept while it runs, never stored. */
-let soundOn = true;
+const sound = new SoundSwitch();
 
 export function isSoundOn(): boolean {
-  return soundOn;
+  return sound.on;
 }
-
-const provided = cubitContext<MyCubit>('QuestionsCubit');
 
 /**
  * Serves a practice set a question at a time, in batches from the server, and writes the point
  * reached and the marks into the set's row after every answer.
  */
-export class MyCubit extends Cubit<QuestionModuleState> {
-  static readonly Provider = provided.Provider;
-
-  static get(): MyCubit {
-    return provided.use();
-  }
-
+export class MyCubit extends QuestionRunCubit<PracticeRecord> {
   static practiceSetId = '';
-  static typeId = 0;
-  static rec: PracticeRecord[] = [];
-  static questionIndex = 0;
-  static question: PracticeRecord | null = null;
-  static answering = true;
-  static finished = false;
-  static trueCount = 0;
-  static falseCount = 0;
-  static percent = '0';
-
-  /** A submit is being stored; a second press meanwhile would count the answer twice. */
-  private submitting = false;
+  /** Lives for the whole run, as the set's place does. */
+  static readonly run = new QuestionRun<PracticeRecord>();
 
   constructor() {
-    super(new InitialState());
-  }
-
-  private fail(error: unknown, retry: () => Promise<void>): void {
-    console.warn('practice failed', error);
-    this.emit(new ErrorState(failureOf(error), retry));
+    super(MyCubit.run, sound);
   }
 
   /** Loads the next batch after the last submitted question of the set. */
   async getData(practiceSetId: string, firstLoad: boolean): Promise<void> {
-    MyCubit.finished = false;
+    const run = this.run;
+    run.finished = false;
     if (firstLoad) MyCubit.practiceSetId = practiceSetId;
     this.emit(new LoadingState());
     try {
       const row = await loadPracticeSet(MyCubit.practiceSetId);
-      MyCubit.typeId = Number(row.exam_question_type_id);
+      run.typeId = Number(row.exam_question_type_id);
       const reply = await postChecked(
         {
-          type: MyCubit.typeId,
+          type: run.typeId,
           lesson_arr: row.lesson_arr ?? '[]',
           rec_id: row.last_question_id ?? '0',
           true_count: row.true_count ?? 0,
@@ -97,15 +73,10 @@ export class MyCubit extends Cubit<QuestionModuleState> {
       const records = reply.map(readPracticeRecord);
       if (records.length === 0) {
         await resetPracticeSet(MyCubit.practiceSetId);
-        MyCubit.finished = true;
+        run.finished = true;
       } else {
-        MyCubit.rec = records;
-        MyCubit.questionIndex = 0;
-        MyCubit.question = records[0] ?? null;
-        MyCubit.answering = true;
-        MyCubit.trueCount = row.true_count ?? 0;
-        MyCubit.falseCount = row.false_count ?? 0;
-        MyCubit.percent = percentOf(MyCubit.trueCount, MyCubit.falseCount);
+        run.setCounts(row.true_count ?? 0, row.false_count ?? 0);
+        run.startBatch(records);
       }
     } catch (error) {
       this.fail(error, () => this.getData(practiceSetId, firstLoad));
@@ -114,52 +85,23 @@ export class MyCubit extends Cubit<QuestionModuleState> {
     this.emit(new SuccessState());
   }
 
-  /** "تسليم" grades and stores the answer; "التالى" moves on, fetching a batch when this one is used up. */
-  async submit(): Promise<void> {
-    const question = MyCubit.question;
-    if (question === null || this.submitting) return;
-    if (MyCubit.answering) {
-      this.submitting = true;
-      try {
-        // The checker grades the record in place; the graded view reads it back.
-        correcting(question, soundOn);
-        MyCubit.answering = false;
-        const body = question.question;
-        MyCubit.trueCount += body.score;
-        MyCubit.falseCount += body.max_score - body.score;
-        MyCubit.percent = percentOf(MyCubit.trueCount, MyCubit.falseCount);
-        await this.storeProgress();
-      } finally {
-        this.submitting = false;
-      }
-      return;
-    }
-    if (MyCubit.questionIndex + 1 >= MyCubit.rec.length) {
-      await this.getData(MyCubit.practiceSetId, false);
-      return;
-    }
-    MyCubit.questionIndex += 1;
-    MyCubit.question = MyCubit.rec[MyCubit.questionIndex] ?? null;
-    MyCubit.answering = true;
-    MyCubit.percent = percentOf(MyCubit.trueCount, MyCubit.falseCount);
-    this.emit(new SuccessState());
+  protected graded(question: PracticeRecord): Promise<void> {
+    return this.storeProgress(question);
+  }
+
+  /** The next batch is read after the row's last submitted question. */
+  protected nextBatch(): Promise<void> {
+    return this.getData(MyCubit.practiceSetId, false);
   }
 
   /** The graded question stays on screen only once its progress is stored. */
-  private async storeProgress(): Promise<void> {
-    const question = MyCubit.question;
-    if (question === null) return;
+  private async storeProgress(question: PracticeRecord): Promise<void> {
     try {
-      await recordProgress(MyCubit.practiceSetId, question.uid, MyCubit.trueCount, MyCubit.falseCount);
+      await recordProgress(MyCubit.practiceSetId, question.uid, this.run.trueCount, this.run.falseCount);
     } catch (error) {
-      this.fail(error, () => this.storeProgress());
+      this.fail(error, () => this.storeProgress(question));
       return;
     }
-    this.emit(new SuccessState());
-  }
-
-  changeSoundStatus(): void {
-    soundOn = !soundOn;
     this.emit(new SuccessState());
   }
 }

@@ -69,7 +69,11 @@ describe('QuestionsScreen', () => {
 
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 2% 66خطأ: 1');
     const row = await loadPracticeSet(id);
-    expect(row).toMatchObject({ true_count: 2, false_count: 1, last_question_id: String(MyCubit.question?.uid) });
+    expect(row).toMatchObject({
+      true_count: 2,
+      false_count: 1,
+      last_question_id: String(MyCubit.run.question?.uid),
+    });
     expect(row.last_question_id).not.toBe('0');
   });
 
@@ -91,7 +95,12 @@ describe('QuestionsScreen', () => {
     expect(p.button('تسليم').query()).toBeNull();
     expect(p.button('التالى').query()).toBeNull();
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 8% 66خطأ: 4');
-    expect(await loadPracticeSet(id)).toMatchObject({ status: 1, last_question_id: '0', true_count: 0, false_count: 0 });
+    expect(await loadPracticeSet(id)).toMatchObject({
+      status: 1,
+      last_question_id: '0',
+      true_count: 0,
+      false_count: 0,
+    });
   });
 
   it('a set whose lessons hold nothing of its type ends at once', async () => {
@@ -127,7 +136,9 @@ describe('QuestionsScreen', () => {
     await expect.element(p.screen.getByText(statement(13))).toBeVisible();
     expect(asked).toEqual(['landscape']);
     p.navigator.back();
-    await expect.element(p.screen.getByRole('tab', { name: 'الاسئلة' })).toHaveAttribute('aria-selected', 'true');
+    await expect
+      .element(p.screen.getByRole('tab', { name: 'الاسئلة' }))
+      .toHaveAttribute('aria-selected', 'true');
     expect(p.navigator.stack).toHaveLength(1);
     expect(p.exits).toEqual([]);
     expect(asked).toEqual(['landscape', 'portrait']);
@@ -159,19 +170,26 @@ describe('QuestionsScreen', () => {
   });
 
   it.each([
-    { name: 'no reply', text: FAILURE_TEXT['no-reply'], breakIt: () => (SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/') },
+    {
+      name: 'no reply',
+      text: FAILURE_TEXT['no-reply'],
+      breakIt: () => (SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/'),
+    },
     { name: 'an error reply', text: FAILURE_TEXT.error, breakIt: () => (SessionState.token = 'not-a-token') },
-  ])('$name to the next batch shows the failure; the retry fetches it and keeps the marks', async ({ text, breakIt }) => {
-    const id = await savedSet(fixture, TF, [fixture.lessons[2]!.id]);
-    const p = await practise(id);
-    await p.answer(13, false);
-    const working = { apiBaseUrl: SessionState.apiBaseUrl, token: SessionState.token };
-    breakIt();
-    await p.button('التالى').click();
-    await expect.element(p.screen.getByRole('alert')).toHaveTextContent(text);
-    Object.assign(SessionState, working);
-    await p.button(RETRY_TEXT).click();
-    await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
-    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 1');
-  });
+  ])(
+    '$name to the next batch shows the failure; the retry fetches it and keeps the marks',
+    async ({ text, breakIt }) => {
+      const id = await savedSet(fixture, TF, [fixture.lessons[2]!.id]);
+      const p = await practise(id);
+      await p.answer(13, false);
+      const working = { apiBaseUrl: SessionState.apiBaseUrl, token: SessionState.token };
+      breakIt();
+      await p.button('التالى').click();
+      await expect.element(p.screen.getByRole('alert')).toHaveTextContent(text);
+      Object.assign(SessionState, working);
+      await p.button(RETRY_TEXT).click();
+      await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
+      await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 1');
+    },
+  );
 });

@@ -22,6 +22,7 @@ export async function postChecked<P extends PostPath, S extends TSchema>(
     throw new RequestFailure('error', `${path} failed: ${describe(error)}`);
   }
   if (reply === null) throw new RequestFailure('no-reply', `${path}: no reply`);
-  if (!Value.Check(schema, reply)) throw new RequestFailure('error', `${path}: the reply does not match its schema`);
+  if (!Value.Check(schema, reply))
+    throw new RequestFailure('error', `${path}: the reply does not match its schema`);
   return reply;
 }

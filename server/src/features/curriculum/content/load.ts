@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { REPO_ROOT } from '../../../config';
@@ -6,7 +5,15 @@ import type { Db } from '../../../db';
 import { storageFolder } from '../../../http/files';
 import { isSafeSegment } from '../../../http/safe_path';
 import type { Problem } from './problems';
-import { validateContent, type ContentContext, type ContentPlan } from './validate';
+import {
+  reviewQuestionKeys,
+  validateContent,
+  type ContentContext,
+  type ContentPlan,
+  type PlannedReviewSet,
+  type QuestionPlace,
+} from './validate';
+import { dropStage, stagePlans, writeStaged } from './write';
 
 export const CONTENT_DIR = join(REPO_ROOT, 'server/content');
 export const DEMO_DIR = join(CONTENT_DIR, 'demo');
@@ -26,6 +33,7 @@ export interface LoadCounts {
   units: number;
   lessons: number;
   questions: number;
+  reviewSets: number;
 }
 
 /** What a checked file holds. */
@@ -38,12 +46,8 @@ export function planCounts(plans: readonly ContentPlan[]): LoadCounts {
     units: units.length,
     lessons: lessons.length,
     questions: lessons.reduce((n, l) => n + l.questions.length, 0),
+    reviewSets: plans.reduce((n, p) => n + p.reviewSets.length, 0),
   };
-}
-
-/** The practice cursor handed to the app: random, so it tells nothing about the pool. */
-export function newQuestionUid(): string {
-  return randomBytes(12).toString('base64url');
 }
 
 function isFile(path: string): boolean {
@@ -54,86 +58,145 @@ function isFile(path: string): boolean {
   }
 }
 
-export async function readContext(db: Db, figuresDir: string): Promise<ContentContext> {
+/** Keys per query, well under SQLite's limit of bound values. */
+const KEYS_PER_QUERY = 500;
+
+async function storedQuestions(db: Db, keys: readonly string[]): Promise<Map<string, QuestionPlace>> {
+  const places = new Map<string, QuestionPlace>();
+  for (let i = 0; i < keys.length; i += KEYS_PER_QUERY) {
+    const rows = await db
+      .selectFrom('questions as q')
+      .innerJoin('lessons as l', 'l.id', 'q.lesson_id')
+      .innerJoin('units as u', 'u.id', 'l.unit_id')
+      .innerJoin('subjects as s', 's.id', 'u.subject_id')
+      .select(['q.key', 'q.question_type_id', 's.key as subject'])
+      .where('q.key', 'in', keys.slice(i, i + KEYS_PER_QUERY))
+      .execute();
+    for (const row of rows) places.set(row.key, { subject: row.subject, type: row.question_type_id });
+  }
+  return places;
+}
+
+/** The database as a file is checked against; `value` is the file, for the questions its review sets name. */
+export async function readContext(db: Db, figuresDir: string, value: unknown): Promise<ContentContext> {
   const grades = await db.selectFrom('grades').select(['id', 'name']).orderBy('id').execute();
   const months = await db.selectFrom('months').select('key').execute();
+  const reviewTypes = await db.selectFrom('review_types').select('key').execute();
+  const subjects = await db.selectFrom('subjects').select('key').execute();
   const byName = new Map<string, number>();
   for (const grade of grades) if (!byName.has(grade.name)) byName.set(grade.name, grade.id);
   return {
     grades: byName,
     monthKeys: new Set(months.map((m) => m.key)),
+    reviewTypeKeys: new Set(reviewTypes.map((t) => t.key)),
+    subjectKeys: new Set(subjects.map((t) => t.key)),
+    storedQuestions: await storedQuestions(db, reviewQuestionKeys(value)),
     figuresDir,
     figureExists: (name) => isSafeSegment(name) && isFile(join(figuresDir, name)),
   };
 }
 
-/** Writes a checked file; rows with a known key are updated, others added. Run it inside a transaction. */
-export async function loadPlan(db: Db, plan: ContentPlan): Promise<void> {
-  for (const [position, month] of plan.months.entries()) {
-    const row = { month_name: month.month_name, position };
+/** Whether a file checked against `checked` is still good against `now`: same grades, no month gone. */
+function stillHolds(checked: ContentContext, now: ContentContext): boolean {
+  return (
+    checked.grades.size === now.grades.size &&
+    [...checked.grades].every(([name, id]) => now.grades.get(name) === id) &&
+    [...checked.monthKeys].every((key) => now.monthKeys.has(key))
+  );
+}
+
+/**
+ * Writes checked files in one write transaction, or nothing. The files were checked before it,
+ * against `checkedAgainst`; if the grades or months changed since, nothing is written.
+ */
+async function writePlans(
+  db: Db,
+  plans: readonly ContentPlan[],
+  checkedAgainst: ContentContext,
+): Promise<void> {
+  const staged = await stagePlans(db, plans);
+  try {
+    await db.transaction().execute(async (trx) => {
+      if (!stillHolds(checkedAgainst, await readContext(trx, checkedAgainst.figuresDir, null)))
+        throw new ContentError([
+          {
+            path: '',
+            message: 'the grades or months changed while the file was checked; run the import again',
+          },
+        ]);
+      await writeStaged(trx, staged);
+      for (const plan of plans) await loadReviews(trx, plan);
+    });
+  } finally {
+    await dropStage(db, staged);
+  }
+}
+
+const idsByKey = async (db: Db, table: 'review_types' | 'months' | 'subjects') =>
+  new Map((await db.selectFrom(table).select(['id', 'key']).execute()).map((r) => [r.key, r.id] as const));
+
+function idOf(ids: ReadonlyMap<string, number>, key: string): number {
+  const id = ids.get(key);
+  // The plan was checked against the same transaction, so a miss is a fault here.
+  if (id === undefined) throw new Error(`checked key ${key} has no row`);
+  return id;
+}
+
+/** Review types and sets; a set's questions are replaced by the file's list. */
+async function loadReviews(db: Db, plan: ContentPlan): Promise<void> {
+  for (const [position, reviewType] of plan.reviewTypes.entries()) {
+    const row = { review_type_name: reviewType.review_type_name, position };
     await db
-      .insertInto('months')
-      .values({ key: month.key, ...row })
+      .insertInto('review_types')
+      .values({ key: reviewType.key, ...row })
       .onConflict((oc) => oc.column('key').doUpdateSet(row))
       .execute();
   }
-  const monthIds = new Map(
-    (await db.selectFrom('months').select(['id', 'key']).execute()).map((m) => [m.key, m.id] as const),
-  );
+  if (plan.reviewSets.length === 0) return;
+  const reviewTypeIds = await idsByKey(db, 'review_types');
+  const monthIds = await idsByKey(db, 'months');
+  const subjectIds = await idsByKey(db, 'subjects');
+  for (const set of plan.reviewSets) await loadReviewSet(db, set, { reviewTypeIds, monthIds, subjectIds });
+}
 
-  for (const [position, subject] of plan.subjects.entries()) {
-    const subjectRow = {
-      grade_id: subject.grade_id,
-      name: subject.name,
-      img: subject.img,
-      lang: subject.lang,
-      position,
-    };
-    const { id: subjectId } = await db
-      .insertInto('subjects')
-      .values({ key: subject.key, ...subjectRow })
-      .onConflict((oc) => oc.column('key').doUpdateSet(subjectRow))
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const [unitPosition, unit] of subject.units.entries()) {
-      const unitRow = { subject_id: subjectId, unit_name: unit.unit_name, position: unitPosition };
-      const { id: unitId } = await db
-        .insertInto('units')
-        .values({ key: unit.key, ...unitRow })
-        .onConflict((oc) => oc.column('key').doUpdateSet(unitRow))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      for (const [lessonPosition, lesson] of unit.lessons.entries()) {
-        const lessonRow = {
-          unit_id: unitId,
-          lesson_name: lesson.lesson_name,
-          month_id: lesson.month === null ? null : (monthIds.get(lesson.month) ?? null),
-          position: lessonPosition,
-        };
-        const { id: lessonId } = await db
-          .insertInto('lessons')
-          .values({ key: lesson.key, ...lessonRow })
-          .onConflict((oc) => oc.column('key').doUpdateSet(lessonRow))
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        for (const question of lesson.questions) {
-          const questionRow = {
-            lesson_id: lessonId,
-            question_type_id: question.type,
-            lang: question.lang,
-            accurate_correction: question.accurate_correction,
-            body: JSON.stringify(question.body),
-          };
-          // The uid is made once: the app keeps it as its place in a practice set.
-          await db
-            .insertInto('questions')
-            .values({ key: question.key, uid: newQuestionUid(), ...questionRow })
-            .onConflict((oc) => oc.column('key').doUpdateSet(questionRow))
-            .execute();
-        }
-      }
-    }
+async function loadReviewSet(
+  db: Db,
+  set: PlannedReviewSet,
+  ids: Record<'reviewTypeIds' | 'monthIds' | 'subjectIds', ReadonlyMap<string, number>>,
+): Promise<void> {
+  const row = {
+    review_type_id: idOf(ids.reviewTypeIds, set.review_type),
+    month_id: idOf(ids.monthIds, set.month),
+    subject_id: idOf(ids.subjectIds, set.subject),
+    question_type_id: set.type,
+    published: set.published ? (1 as const) : (0 as const),
+  };
+  const { id } = await db
+    .insertInto('review_sets')
+    .values({ key: set.key, ...row })
+    .onConflict((oc) => oc.column('key').doUpdateSet(row))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.deleteFrom('review_set_questions').where('review_set_id', '=', id).execute();
+  const questionIds = new Map<string, number>();
+  for (let i = 0; i < set.questions.length; i += KEYS_PER_QUERY) {
+    const rows = await db
+      .selectFrom('questions')
+      .select(['id', 'key'])
+      .where('key', 'in', set.questions.slice(i, i + KEYS_PER_QUERY))
+      .execute();
+    for (const r of rows) questionIds.set(r.key, r.id);
   }
+  const numbered = set.questions.map((key, i) => ({
+    review_set_id: id,
+    number: i + 1,
+    question_id: idOf(questionIds, key),
+  }));
+  for (let i = 0; i < numbered.length; i += KEYS_PER_QUERY)
+    await db
+      .insertInto('review_set_questions')
+      .values(numbered.slice(i, i + KEYS_PER_QUERY))
+      .execute();
 }
 
 /** Copies figures into the file server's figure folder, replacing older copies. */
@@ -147,8 +210,6 @@ export interface ImportOptions {
   figuresDir: string;
   /** Validate only. */
   check?: boolean;
-  /** Where the figures go; none are copied without it. */
-  dataDir?: string;
 }
 
 /** Reads a file's JSON; a syntax error is reported like any other problem. */
@@ -163,16 +224,40 @@ export function readContentFile(file: string): unknown {
   }
 }
 
-/** Checks a parsed file and, unless `check`, loads all of it in one transaction. */
+/** `context` as it will be once `plan` is written: what a later file may refer to. */
+function withPlan(context: ContentContext, plan: ContentPlan): ContentContext {
+  const storedQuestions = new Map(context.storedQuestions);
+  for (const subject of plan.subjects)
+    for (const unit of subject.units)
+      for (const lesson of unit.lessons)
+        for (const question of lesson.questions)
+          storedQuestions.set(question.key, { subject: subject.key, type: question.type });
+  return {
+    ...context,
+    monthKeys: new Set([...context.monthKeys, ...plan.months.map((m) => m.key)]),
+    reviewTypeKeys: new Set([...context.reviewTypeKeys, ...plan.reviewTypes.map((t) => t.key)]),
+    subjectKeys: new Set([...context.subjectKeys, ...plan.subjects.map((t) => t.key)]),
+    storedQuestions,
+  };
+}
+
+/** A parsed file checked against `context`: its plan, or a ContentError with every problem. */
+function checkedPlan(value: unknown, context: ContentContext): ContentPlan {
+  const checked = validateContent(value, context);
+  if (checked.plan === null) throw new ContentError(checked.problems);
+  return checked.plan;
+}
+
+/**
+ * Checks a parsed file and, unless `check`, loads all of it. The check runs before the write
+ * transaction and holds no lock, so the database is locked only while the rows are written.
+ * The figures are the caller's to copy (`copyFigures`).
+ */
 export async function importContent(db: Db, value: unknown, options: ImportOptions): Promise<ContentPlan> {
-  const plan = await db.transaction().execute(async (trx) => {
-    const checked = validateContent(value, await readContext(trx, options.figuresDir));
-    if (checked.plan === null) throw new ContentError(checked.problems);
-    if (options.check !== true) await loadPlan(trx, checked.plan);
-    return checked.plan;
-  });
-  if (options.check !== true && options.dataDir !== undefined)
-    copyFigures(options.figuresDir, plan.figures, options.dataDir);
+  const context = await readContext(db, options.figuresDir, value);
+  const plan = checkedPlan(value, context);
+  if (options.check === true) return plan;
+  await writePlans(db, [plan], context);
   return plan;
 }
 
@@ -200,25 +285,24 @@ export async function seedDemoContent(db: Db, options: DemoOptions): Promise<Loa
     return null;
   }
   if (files.length === 0) return null;
+  const context = await readContext(db, figuresDir, null);
   const plans: ContentPlan[] = [];
-  await db.transaction().execute(async (trx) => {
-    for (const file of files) {
-      const inFile = (problems: readonly Problem[]) =>
-        new ContentError(
-          problems.map((p) => ({ path: p.path === '' ? file : `${file}: ${p.path}`, message: p.message })),
-        );
-      let value: unknown;
-      try {
-        value = readContentFile(join(demoDir, file));
-      } catch (error) {
-        throw error instanceof ContentError ? inFile(error.problems) : error;
-      }
-      const checked = validateContent(value, await readContext(trx, figuresDir));
-      if (checked.plan === null) throw inFile(checked.problems);
-      await loadPlan(trx, checked.plan);
-      plans.push(checked.plan);
+  // A file may use the months, subjects, review types and questions of the files before it.
+  let fileContext = context;
+  for (const file of files) {
+    const inFile = (problems: readonly Problem[]) =>
+      new ContentError(
+        problems.map((p) => ({ path: p.path === '' ? file : `${file}: ${p.path}`, message: p.message })),
+      );
+    try {
+      const plan = checkedPlan(readContentFile(join(demoDir, file)), fileContext);
+      plans.push(plan);
+      fileContext = withPlan(fileContext, plan);
+    } catch (error) {
+      throw error instanceof ContentError ? inFile(error.problems) : error;
     }
-  });
+  }
+  await writePlans(db, plans, context);
   let figures: string[] = [];
   try {
     figures = readdirSync(figuresDir).filter((f) => f.endsWith('.png') && isSafeSegment(f));

@@ -74,18 +74,51 @@ const subjectOf = <U extends TSchema>(unit: U) =>
     closed,
   );
 
-const fileOf = <M extends TSchema, S extends TSchema>(month: M, subject: S) =>
-  Type.Object({ months: Type.Optional(Type.Array(month)), subjects: Type.Array(subject) }, closed);
+export const ContentReviewType = Type.Object({ key: Key, review_type_name: Name }, closed);
+export type ContentReviewType = Static<typeof ContentReviewType>;
+
+/** A fixed series of one subject's questions of one type; each key names a key of this file or of an earlier import. */
+export const ContentReviewSet = Type.Object(
+  {
+    key: Key,
+    review_type: Key,
+    month: Key,
+    subject: Key,
+    type: Type.Integer(),
+    /** Defaults to true; false keeps the set from the students. */
+    published: Type.Optional(Type.Boolean()),
+    /** Question keys in the order served. */
+    questions: Type.Array(Key, { minItems: 1, maxItems: 2000 }),
+  },
+  closed,
+);
+export type ContentReviewSet = Static<typeof ContentReviewSet>;
+
+const fileOf = <M extends TSchema, S extends TSchema, T extends TSchema, R extends TSchema>(
+  month: M,
+  subject: S,
+  reviewType: T,
+  reviewSet: R,
+) =>
+  Type.Object(
+    {
+      months: Type.Optional(Type.Array(month)),
+      subjects: Type.Array(subject),
+      review_types: Type.Optional(Type.Array(reviewType)),
+      review_sets: Type.Optional(Type.Array(reviewSet)),
+    },
+    closed,
+  );
 
 // One level at a time: children stay unchecked until their own turn.
 export const LessonLevel = lessonOf(Type.Unknown());
 export const UnitLevel = unitOf(Type.Unknown());
 export const SubjectLevel = subjectOf(Type.Unknown());
-export const FileLevel = fileOf(Type.Unknown(), Type.Unknown());
+export const FileLevel = fileOf(Type.Unknown(), Type.Unknown(), Type.Unknown(), Type.Unknown());
 
 export const ContentLesson = lessonOf(ContentQuestion);
 export const ContentUnit = unitOf(ContentLesson);
 export const ContentSubject = subjectOf(ContentUnit);
 /** The whole file, as documented in server/content/README.md. */
-export const ContentFile = fileOf(ContentMonth, ContentSubject);
+export const ContentFile = fileOf(ContentMonth, ContentSubject, ContentReviewType, ContentReviewSet);
 export type ContentFile = Static<typeof ContentFile>;

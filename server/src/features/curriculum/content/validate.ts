@@ -10,7 +10,15 @@ import {
   UnitLevel,
   ContentQuestion,
   ContentMonth,
+  ContentReviewSet,
+  ContentReviewType,
 } from './schema';
+
+/** Where a question sits, as a review set needs it: its subject's key and its type. */
+export interface QuestionPlace {
+  subject: string;
+  type: number;
+}
 
 /** What a file is checked against besides itself: the database's grades and months, the figures. */
 export interface ContentContext extends BodyContext {
@@ -18,6 +26,12 @@ export interface ContentContext extends BodyContext {
   grades: ReadonlyMap<string, number>;
   /** Month keys already in the database. */
   monthKeys: ReadonlySet<string>;
+  /** Review type keys already in the database. */
+  reviewTypeKeys: ReadonlySet<string>;
+  /** Subject keys already in the database. */
+  subjectKeys: ReadonlySet<string>;
+  /** The stored questions that the file's review sets name, by key. */
+  storedQuestions: ReadonlyMap<string, QuestionPlace>;
 }
 
 export interface PlannedQuestion {
@@ -46,10 +60,21 @@ export interface PlannedSubject {
   lang: string;
   units: PlannedUnit[];
 }
+export interface PlannedReviewSet {
+  key: string;
+  review_type: string;
+  month: string;
+  subject: string;
+  type: number;
+  published: boolean;
+  questions: string[];
+}
 /** A checked file, ready to load. */
 export interface ContentPlan {
   months: ContentMonth[];
   subjects: PlannedSubject[];
+  reviewTypes: ContentReviewType[];
+  reviewSets: PlannedReviewSet[];
   /** Figure files the questions use. */
   figures: string[];
 }
@@ -59,7 +84,7 @@ export interface Checked {
   plan: ContentPlan | null;
 }
 
-type Level = 'month' | 'subject' | 'unit' | 'lesson' | 'question';
+type Level = 'month' | 'subject' | 'unit' | 'lesson' | 'question' | 'review type' | 'review set';
 
 /** A field of a record that may have failed its own check. */
 function field(value: unknown, key: string): unknown {
@@ -112,8 +137,12 @@ export function validateContent(value: unknown, context: ContentContext): Checke
 
   const subjects: PlannedSubject[] = [];
   const figures = new Set<string>();
+  const fileSubjects = new Set<string>();
+  const fileQuestions = new Map<string, QuestionPlace>();
   children(value, 'subjects').forEach((rawSubject, s) => {
     const subjectPath = childPath('subjects', s);
+    const subjectKey = field(rawSubject, 'key');
+    if (typeof subjectKey === 'string') fileSubjects.add(subjectKey);
     const units: PlannedUnit[] = [];
     const subject = accepted(SubjectLevel, rawSubject, subjectPath);
     let gradeId: number | undefined;
@@ -156,6 +185,8 @@ export function validateContent(value: unknown, context: ContentContext): Checke
           const question = accepted(ContentQuestion, rawQuestion, questionPath);
           if (question === undefined) return;
           unique('question', question.key, questionPath);
+          if (typeof subjectKey === 'string')
+            fileQuestions.set(question.key, { subject: subjectKey, type: question.type });
           if (!isContentType(question.type)) {
             problems.push({
               path: childPath(questionPath, 'type'),
@@ -197,8 +228,84 @@ export function validateContent(value: unknown, context: ContentContext): Checke
       });
   });
 
+  const reviewTypes: ContentReviewType[] = [];
+  const fileReviewTypes = new Set<string>();
+  children(value, 'review_types').forEach((raw, i) => {
+    const path = childPath('review_types', i);
+    const key = field(raw, 'key');
+    if (typeof key === 'string') fileReviewTypes.add(key);
+    const reviewType = accepted(ContentReviewType, raw, path);
+    if (reviewType === undefined) return;
+    unique('review type', reviewType.key, path);
+    reviewTypes.push(reviewType);
+  });
+
+  const reviewSets: PlannedReviewSet[] = [];
+  children(value, 'review_sets').forEach((raw, i) => {
+    const path = childPath('review_sets', i);
+    const set = accepted(ContentReviewSet, raw, path);
+    if (set === undefined) return;
+    unique('review set', set.key, path);
+    const before = problems.length;
+    const known = (
+      key: string,
+      inFile: ReadonlySet<string>,
+      stored: ReadonlySet<string>,
+      what: string,
+      at: string,
+    ) => {
+      if (!inFile.has(key) && !stored.has(key))
+        problems.push({ path: childPath(path, at), message: `no ${what} has the key ${shown(key)}` });
+    };
+    known(set.review_type, fileReviewTypes, context.reviewTypeKeys, 'review type', 'review_type');
+    known(set.month, fileMonths, context.monthKeys, 'month', 'month');
+    known(set.subject, fileSubjects, context.subjectKeys, 'subject', 'subject');
+    // With the subject unknown, every question would be reported as another subject's too.
+    const subjectKnown = fileSubjects.has(set.subject) || context.subjectKeys.has(set.subject);
+    if (!isContentType(set.type))
+      problems.push({
+        path: childPath(path, 'type'),
+        message: `expected one of ${CONTENT_TYPES.join(', ')}, got ${shown(set.type)}`,
+      });
+    const seen = new Set<string>();
+    set.questions.forEach((key, q) => {
+      const questionPath = childPath(childPath(path, 'questions'), q);
+      const place = fileQuestions.get(key) ?? context.storedQuestions.get(key);
+      let message: string | undefined;
+      if (seen.has(key)) message = `question ${shown(key)} is already in this set`;
+      else if (place === undefined) message = `no question has the key ${shown(key)}`;
+      else if (subjectKnown && place.subject !== set.subject)
+        message = `question ${shown(key)} belongs to subject ${shown(place.subject)}, not ${shown(set.subject)}`;
+      else if (place.type !== set.type)
+        message = `question ${shown(key)} is of type ${place.type}, not ${set.type}`;
+      seen.add(key);
+      if (message !== undefined) problems.push({ path: questionPath, message });
+    });
+    if (problems.length === before)
+      reviewSets.push({
+        key: set.key,
+        review_type: set.review_type,
+        month: set.month,
+        subject: set.subject,
+        type: set.type,
+        published: set.published ?? true,
+        questions: set.questions,
+      });
+  });
+
   return {
     problems,
-    plan: problems.length === 0 ? { months, subjects, figures: [...figures].sort() } : null,
+    plan:
+      problems.length === 0
+        ? { months, subjects, reviewTypes, reviewSets, figures: [...figures].sort() }
+        : null,
   };
+}
+
+/** The question keys that a file's review sets name, read before the file is checked. */
+export function reviewQuestionKeys(value: unknown): string[] {
+  const keys = new Set<string>();
+  for (const set of children(value, 'review_sets'))
+    for (const key of children(set, 'questions')) if (typeof key === 'string') keys.add(key);
+  return [...keys];
 }

@@ -5,7 +5,11 @@ describe('MyVar.newExam', () => {
   it('puts the wizard variables back to their start values and keeps the two that outlive an exam', () => {
     Object.assign(MyVar, {
       examName: 'اختبار الوحدة',
+      subjects: [{ id: 7, img: 'math', name: 'الرياضيات', lang: 'ar' }],
       subjectId: 7,
+      lessons: [{ unit_name: 'الوحدة الأولى', lessons: [] }],
+      months: [{ id: 1, month_name: 'مارس' }],
+      questionTypes: [{ id: 1, name_ar: 'صح أم خطأ', exam_count: 5, max_count: 9 }],
       lessonArr: [3, 4],
       questionsTotal: 12,
       newQuestion: 0,
@@ -21,8 +25,12 @@ describe('MyVar.newExam', () => {
     const { newExam: _newExam, ...values } = MyVar;
     expect(values).toEqual({
       examName: 'اختبار جديد',
+      subjects: [],
       subjectId: 0,
+      lessons: [],
+      months: [],
       lessonArr: [],
+      questionTypes: [],
       questionsTotal: 0,
       newQuestion: 100,
       createdExamUid: '',

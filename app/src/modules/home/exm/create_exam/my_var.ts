@@ -1,9 +1,22 @@
-/** The wizard's variables that `newExam` puts back; the record lists join them with the wizard. */
+import type { ExamQuestionType, Month, Subject } from '@mivora/contract';
+import type { LessonId, UnitRecord } from '../../../my_widgets/lessons_list';
+
+/** A type of the `get-question-types` reply, with the positions written in just before creation. */
+export interface WizardQuestionType extends ExamQuestionType {
+  old_rec?: number;
+  new_rec?: number;
+}
+
+/** The wizard's variables that `newExam` puts back. */
 function startValues() {
   return {
     examName: 'اختبار جديد',
+    subjects: [] as Subject[],
     subjectId: 0,
-    lessonArr: [] as number[],
+    lessons: [] as UnitRecord[],
+    months: [] as Month[],
+    lessonArr: [] as LessonId[],
+    questionTypes: [] as WizardQuestionType[],
     questionsTotal: 0,
     newQuestion: 100,
     createdExamUid: '',

@@ -46,6 +46,15 @@ describe('normalisation', () => {
     ['accurate correction keeps a trailing space', 'كتاب', 'كتاب ', 1, false],
     ['accurate correction keeps letter case', 'Paris', 'paris', 1, false],
     ['accurate correction keeps the comma whole', 'القاهرة,مصر', 'القاهرة,مصر', 1, true],
+    ['every Arabic-Indic digit alone', '0123456789', '٠١٢٣٤٥٦٧٨٩', 0, true],
+    ['every Extended Arabic-Indic digit alone', '0123456789', '۰۱۲۳۴۵۶۷۸۹', 0, true],
+    ['Arabic-Indic digits in the key', '١٢', '12', 0, true],
+    ['Arabic-Indic digits in words', 'س = 7', 'س = ٧', 0, true],
+    ['Extended Arabic-Indic digits in words', '3 سم', '۳ سم', 0, true],
+    ['the two digit families mixed', '٢۵', '25', 0, true],
+    ['the Arabic decimal separator', '0.5', '٠٫٥', 0, true],
+    ['another digit stays wrong', '5', '٦', 0, false],
+    ['accurate correction folds digits too', '1/2', '١/٢', 1, true],
   ])('%s: %s vs %s (accurate %i) → %s', (_title, accepted, typed, accurate, right) => {
     const graded = correcting(record([[accepted]], [typed], { accurate_correction: accurate }), false);
     expect(graded.question.is_true_answer).toEqual([right]);

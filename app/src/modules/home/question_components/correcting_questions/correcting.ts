@@ -1,61 +1,15 @@
-import type { AnswerValue, QuestionRecord } from '@mivora/contract';
-import { QUESTION_TYPE } from '@mivora/contract';
+import type { QuestionRecord } from '@mivora/contract';
+import { gradeRecord, QUESTION_TYPE } from '@mivora/contract';
 import { audio } from '../../../../platform/audio';
 
-/** The record being graded; the normaliser reads its `accurate_correction`. */
-let gradedRecord: QuestionRecord | null = null;
+// The grading itself is shared with the server, which grades every exam again.
+export { replaceString } from '@mivora/contract';
 
-/** A blank's value as the comparison sees it: numbers as digits, a missing answer as "null". */
-function asText(value: AnswerValue | null | undefined): string {
-  return value === null || value === undefined ? 'null' : String(value);
-}
-
-/**
- * Forgives the usual variations of written Arabic, spacing and letter case. A list is
- * normalised as one text joined by ",", so an accepted answer holding "," counts as two.
- */
-export function replaceString(value: string): string;
-export function replaceString(value: readonly string[]): string[];
-export function replaceString(value: string | readonly string[]): string | string[] {
-  if (gradedRecord?.accurate_correction === 1) return typeof value === 'string' ? value : [...value];
-  const isList = typeof value !== 'string';
-  let text = isList ? value.join(',') : value;
-  text = text.toLowerCase();
-  // The article goes before hamza forms are folded, so "أل" survives as "ال".
-  text = text.replaceAll('ال', '');
-  text = text.replace(/[أإآ]/g, 'ا');
-  text = text.replaceAll('ي', 'ى');
-  text = text.replaceAll('ؤ', 'و');
-  text = text.replaceAll('ة', 'ه');
-  text = text.replaceAll(' ', '');
-  text = text.trim();
-  return isList ? text.split(',') : text;
-}
-
-/**
- * Grades the record in place and returns it. The score is the number of right blanks of this
- * grading, so grading the same record again (an exam save retried) does not count them twice.
- */
+/** Grades the record in place (see `gradeRecord`), then plays the right or wrong sound when asked. */
 export function correcting(record: QuestionRecord, sound: boolean): QuestionRecord {
-  gradedRecord = record;
-  try {
-    const body = record.question;
-    body.is_true = true;
-    let score = 0;
-    body.answer.forEach((accepted, i) => {
-      const keys = replaceString(accepted.map((value) => asText(value)));
-      const given = replaceString(asText(body.user_answer[i]));
-      const right = keys.includes(given);
-      body.is_true_answer[i] = right;
-      if (right) score += 1;
-      else body.is_true = false;
-    });
-    body.score = score;
-    if (sound === true && record.question_type_id !== QUESTION_TYPE.selfChecked) {
-      audio.playAsset(`audios/${body.is_true ? 'true' : 'false'}.mp3`);
-    }
-    return record;
-  } finally {
-    gradedRecord = null;
+  gradeRecord(record);
+  if (sound === true && record.question_type_id !== QUESTION_TYPE.selfChecked) {
+    audio.playAsset(`audios/${record.question.is_true === true ? 'true' : 'false'}.mp3`);
   }
+  return record;
 }

@@ -1,0 +1,45 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The demo content's first preparatory grade. */
+export const DEMO_GRADE = { stage: 'المرحلة الإعدادية', grade: 'الصف الأول الإعدادي' } as const;
+
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Signs a new student in through the local account chooser and registers them in the demo grade. */
+export async function signInAndRegister(page: Page, name = 'منى سعيد'): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'الدخول بحساب جوجل' }).click({ timeout: 15_000 });
+  await page.getByLabel('البريد الإلكتروني').fill(`student-${Date.now()}-${Math.random()}@example.org`);
+  await page.getByLabel('الاسم', { exact: true }).fill(name);
+  await page.getByRole('button', { name: 'متابعة' }).click();
+
+  await expect(page.getByLabel('اسم الطالب')).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('اسم الطالب').fill(name);
+  await page.getByLabel('نوع التعليم').selectOption({ index: 1 });
+  await page.getByLabel('المحافظة').selectOption({ index: 1 });
+  await page.getByLabel('المنطقة').selectOption({ index: 1 });
+  await page.getByLabel('المرحلة').selectOption({ label: DEMO_GRADE.stage });
+  await page.getByLabel('الصف').selectOption({ label: DEMO_GRADE.grade });
+  await page.getByRole('button', { name: 'حفظ البيانات' }).click();
+  await expect(page.getByRole('tab', { name: 'الاسئلة' })).toBeVisible({ timeout: 15_000 });
+}
+
+/** The score bar as it reads: earned, percentage, lost. */
+export async function expectScore(page: Page, earned: number, percent: number, lost: number): Promise<void> {
+  await expect(page.getByLabel('النتيجة')).toHaveText(`صحيح: ${earned}% ${percent}خطأ: ${lost}`);
+}
+
+/** A true/false statement as served, with the button that answers it right. */
+export interface Statement {
+  statement: string;
+  right: 'صح' | 'خطأ';
+}
+
+/** Answers the statement on screen right or wrong, submits it and waits for the graded view. */
+export async function answer(page: Page, question: Statement, right: boolean): Promise<void> {
+  await expect(page.getByText(question.statement, { exact: true })).toBeVisible();
+  const wrong = question.right === 'صح' ? 'خطأ' : 'صح';
+  await page.getByRole('button', { name: right ? question.right : wrong, exact: true }).click();
+  await page.getByRole('button', { name: 'تسليم' }).click();
+  await expect(page.getByRole('button', { name: 'التالى' })).toBeVisible();
+}

@@ -1,0 +1,28 @@
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The service worker that keeps the built app on the device, so that it starts without a network.
+ * Only the app's own files are kept: the API and the served files always go to the server.
+ */
+export function offlineShell() {
+  return VitePWA({
+    // The manifest is our own file in public/ (the asset check reads it); the app registers the worker itself.
+    manifest: false,
+    injectRegister: false,
+    registerType: 'prompt',
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,json,mp3,wasm,webmanifest}'],
+      // Ionic's chunk is about 1.4 MB; nothing of the app may be left out of the offline copy.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/system\//, /^\/console(\/|$)/],
+      // A new version waits until the update gate asks for it: taking over earlier would delete the files that
+      // the running version still loads lazily, while the server has only the new ones.
+      skipWaiting: false,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      // One file, served without caching, so that a deployment is seen at the next start.
+      inlineWorkboxRuntime: true,
+    },
+  });
+}

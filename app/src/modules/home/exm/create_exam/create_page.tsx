@@ -1,0 +1,71 @@
+import { useEffect } from 'react';
+import { useScreenContext, type ScreenContext } from '../../../../navigation/navigator_view';
+import { LottieView } from '../../../../platform/animation';
+import { useCubit, useOwnCubit } from '../../../../state/react';
+import { FailureView } from '../../question/failure_view';
+import { HomeLayout } from '../../home_layout';
+import { QuestionScreen } from '../question/question_screen';
+import { MyCubit } from './create_exam_cubit';
+import { MyVar } from './my_var';
+
+export const CREATING_TEXT = 'جارى انشاء الاختبار';
+export const NO_QUESTIONS_TEXT = 'لم يتم تحديد اى اسئلة';
+export const CREATED_TEXT = 'تم انشاء الاختبار بنجاح!!';
+export const START_NOW_TEXT = 'ابدأ الاختبار الآن';
+export const START_LATER_TEXT = 'ابدأ الاختبار لاحقا';
+const EXAMS_TAB = 1;
+
+function startLater(context: ScreenContext): void {
+  context.navigator.pop();
+  context.navigator.replace(<HomeLayout startTab={EXAMS_TAB} />);
+}
+
+function Created() {
+  const context = useScreenContext();
+  return (
+    <div className="wizard-page wizard-centre">
+      <p className="wizard-done">{CREATED_TEXT}</p>
+      <div className="step-buttons">
+        <button
+          type="button"
+          className="wide-button"
+          onClick={() =>
+            context.navigator.replace(<QuestionScreen uid={MyVar.createdExamUid} status={false} />)
+          }
+        >
+          {START_NOW_TEXT}
+        </button>
+        <button type="button" className="wide-button" onClick={() => startLater(context)}>
+          {START_LATER_TEXT}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Page 3: creates the exam as soon as it is shown; then the way on is one of its two buttons. */
+export function CreatePage() {
+  const cubit = useOwnCubit(() => new MyCubit());
+  const state = useCubit(cubit);
+
+  useEffect(() => {
+    void cubit.saveData();
+  }, [cubit]);
+
+  if (state.kind === 'error') return <FailureView state={state} />;
+  if (MyVar.createdExamUid !== '') return <Created />;
+  if (MyVar.questionsTotal === 0) {
+    return (
+      <div className="wizard-page wizard-centre" role="alert">
+        <p className="wizard-oops">عفوا!!</p>
+        <p className="step-note">{NO_QUESTIONS_TEXT}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="wizard-page wizard-centre">
+      <p className="wizard-creating">{CREATING_TEXT}</p>
+      <LottieView src="assets/json/create-exam.json" size={400} />
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+import type { QuestionRecord } from '@mivora/contract';
+import { IonIcon } from '@ionic/react';
+import { arrowForward, volumeHigh, volumeMute } from 'ionicons/icons';
+import { useCallback, useState, type ReactNode } from 'react';
+import { useBackHandler, useScreenContext, type ScreenContext } from '../../../navigation/navigator_view';
+import { Screenshot, ScreenshotController } from '../../../platform/capture/screenshot';
+import { useCubit } from '../../../state/react';
+import { reportQuestion, type ReportSource } from '../../my_widgets/report_question';
+import { ConnectivityView } from '../../widgets/connectivity_view';
+import { LoadingAnimation } from '../../widgets/loading';
+import { noInternet } from '../../widgets/no_internet';
+import { fillAnswer, useScreenMetrics } from '../question_components/answers';
+import { fillQuestion } from '../question_components/questions';
+import { FailureView } from './failure_view';
+import { QuestionRunCubit } from './question_run';
+import '../app_bar.css';
+import './question.css';
+
+export const FINISHED_TEXT = 'انتهت الآسئلة';
+export const REPORT_BUTTON_TEXT = 'الإبلاغ عن سؤال خاطئ';
+
+function ScoreBar() {
+  const { run } = QuestionRunCubit.get();
+  return (
+    <div className="score-bar" aria-label="النتيجة">
+      <span className="score-true">{`صحيح: ${run.trueCount}`}</span>
+      <span className="score-percent">{`% ${run.percent}`}</span>
+      <span className="score-false">{`خطأ: ${run.falseCount}`}</span>
+    </div>
+  );
+}
+
+function QuestionArea({ controller }: { controller: ScreenshotController }) {
+  const metrics = useScreenMetrics();
+  const { run } = QuestionRunCubit.get();
+  const question = run.question;
+  return (
+    <div className="question-scroll">
+      <Screenshot controller={controller} className="question-capture">
+        {run.finished || question === null ? (
+          <p className="question-finished">{FINISHED_TEXT}</p>
+        ) : (
+          <div className="question-column" dir={question.lang === 'ar' ? 'rtl' : 'ltr'}>
+            {run.answering ? fillQuestion(question, run.typeId) : fillAnswer(metrics, question, run.typeId)}
+          </div>
+        )}
+      </Screenshot>
+    </div>
+  );
+}
+
+function BottomBar({
+  controller,
+  reportSource,
+}: {
+  controller: ScreenshotController;
+  reportSource: ReportSource;
+}) {
+  const cubit = QuestionRunCubit.get();
+  const { run, sound } = cubit;
+  const context = useScreenContext();
+  return (
+    <div className="practice-bottom-bar">
+      <button
+        type="button"
+        className="sound-button"
+        aria-label="الصوت"
+        aria-pressed={sound.on}
+        onClick={() => cubit.changeSoundStatus()}
+      >
+        <IonIcon icon={sound.on ? volumeHigh : volumeMute} aria-hidden="true" />
+      </button>
+      <button type="button" className="submit-button" onClick={() => void cubit.submit()}>
+        {run.answering ? 'تسليم' : 'التالى'}
+      </button>
+      <button
+        type="button"
+        className="report-button"
+        onClick={() =>
+          void reportQuestion(
+            context,
+            run.answering ? 1 : 0,
+            run.question?.report_question_id,
+            controller,
+            reportSource,
+          )
+        }
+      >
+        {REPORT_BUTTON_TEXT}
+      </button>
+    </div>
+  );
+}
+
+function RunBody({
+  controller,
+  reportSource,
+}: {
+  controller: ScreenshotController;
+  reportSource: ReportSource;
+}) {
+  const cubit = QuestionRunCubit.get();
+  const state = useCubit(cubit);
+  if (state.kind === 'error') return <FailureView state={state} />;
+  if (state.kind !== 'success') return <LoadingAnimation />;
+  return (
+    <>
+      <ScoreBar />
+      <QuestionArea controller={controller} />
+      {!cubit.run.finished && <BottomBar controller={controller} reportSource={reportSource} />}
+    </>
+  );
+}
+
+/**
+ * A screen that serves questions one at a time: score bar, question area and bottom bar under
+ * its title. Back, by the platform or the title bar's button, runs `leave`.
+ */
+export function QuestionRunScreen({
+  cubit,
+  title,
+  reportSource,
+  leave,
+}: {
+  cubit: QuestionRunCubit<QuestionRecord>;
+  title: ReactNode;
+  reportSource: ReportSource;
+  leave: (context: ScreenContext) => void;
+}) {
+  const context = useScreenContext();
+  const [controller] = useState(() => new ScreenshotController());
+  useBackHandler(
+    useCallback(() => {
+      leave(context);
+      return true;
+    }, [context, leave]),
+  );
+  return (
+    <QuestionRunCubit.Provider value={cubit}>
+      <div className="practice-screen">
+        <header className="title-bar">
+          <button
+            type="button"
+            className="app-bar-icon-button"
+            aria-label="رجوع"
+            onClick={() => leave(context)}
+          >
+            {/* In right-to-left the way back points to the right. */}
+            <IonIcon icon={arrowForward} aria-hidden="true" />
+          </button>
+          <h1 className="title-bar-title">{title}</h1>
+        </header>
+        <main className="practice-body">
+          <ConnectivityView
+            builder={(online) =>
+              online ? <RunBody controller={controller} reportSource={reportSource} /> : noInternet()
+            }
+          />
+        </main>
+      </div>
+    </QuestionRunCubit.Provider>
+  );
+}

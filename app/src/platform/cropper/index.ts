@@ -1,0 +1,2 @@
+export type { AspectPreset, CropOptions, Cropper } from './cropper';
+export { webCropper } from './web';

@@ -1,0 +1,35 @@
+import { Type, type Static } from 'typebox';
+import { IdLike } from './common';
+import { QuestionRecord } from './question';
+
+const closed = { additionalProperties: false } as const;
+
+export const GetReviewDataRequest = Type.Object({}, closed);
+
+/** One published review set of the student's grade. */
+export const ReviewSetRow = Type.Object({
+  id: Type.Integer(),
+  review_type_name: Type.String(),
+  month_name: Type.String(),
+  subject_name: Type.String(),
+  name_ar: Type.String(),
+  question_type_id: Type.Integer(),
+  question_count: Type.Integer(),
+});
+export type ReviewSetRow = Static<typeof ReviewSetRow>;
+export const GetReviewDataReply = Type.Array(ReviewSetRow);
+
+/** `from` is the number in the set of the batch's first question, from 1; the app sends it as text first. */
+export const GetReviewQuestionsRequest = Type.Object(
+  {
+    from: Type.Union([
+      Type.Integer({ minimum: 1, maximum: 1_000_000_000 }),
+      Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
+    ]),
+    id: IdLike,
+  },
+  closed,
+);
+export type GetReviewQuestionsRequest = Static<typeof GetReviewQuestionsRequest>;
+/** Records of a set carry `type` "review" and `id` = their number in the set. */
+export const GetReviewQuestionsReply = Type.Array(QuestionRecord);

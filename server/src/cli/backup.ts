@@ -1,0 +1,4 @@
+import { backupCommand } from './backup_command';
+import { runCommand } from './run_command';
+
+runCommand(backupCommand);

@@ -1,0 +1,78 @@
+import { QUESTION_TYPE, replaceString } from '@mivora/contract';
+import { childPath, shown, type Problem } from './problems';
+import type { ContentPlan, PlannedQuestion } from './validate';
+
+interface Accepted {
+  /** As written in the file. */
+  text: string;
+  /** As the checker compares it (an answer holding "," is several). */
+  compared: string[];
+}
+
+/** The accepted answers of each blank. */
+function acceptedOf(question: PlannedQuestion): Accepted[][] {
+  const answer = question.body['answer'];
+  if (!Array.isArray(answer)) return [];
+  return answer.map((accepted: unknown) =>
+    (Array.isArray(accepted) ? accepted.map(String) : []).map((text) => ({
+      text,
+      compared: question.accurate_correction === 1 ? [text] : replaceString([text]),
+    })),
+  );
+}
+
+/** The first answer that two blanks both accept: the same text typed in each would score both. */
+function sharedAnswer(question: PlannedQuestion): { first: number; second: number; text: string } | null {
+  const blanks = acceptedOf(question);
+  for (let second = 1; second < blanks.length; second++)
+    for (let first = 0; first < second; first++) {
+      const earlier = new Set(blanks[first]?.flatMap((a) => a.compared));
+      const found = blanks[second]?.find((a) => a.compared.some((c) => earlier.has(c)));
+      if (found !== undefined) return { first, second, text: found.text };
+    }
+  return null;
+}
+
+/** Whether one answer is more than 60% of the items although an evener split of them exists. */
+function leans(majority: number, total: number): boolean {
+  return majority > 0.6 * total && majority > Math.ceil(total / 2);
+}
+
+/**
+ * What a good file may still get wrong: blanks that accept the same answer, and a subject whose
+ * true/false items are mostly one answer, so that always guessing it pays.
+ */
+export function contentWarnings(plan: ContentPlan): Problem[] {
+  const warnings: Problem[] = [];
+  plan.subjects.forEach((subject, s) => {
+    const subjectPath = childPath('subjects', s);
+    const trueFalse = { true: 0, false: 0 };
+    subject.units.forEach((unit, u) => {
+      unit.lessons.forEach((lesson, l) => {
+        lesson.questions.forEach((question, q) => {
+          if (question.type === QUESTION_TYPE.trueFalse) {
+            const key = acceptedOf(question)[0]?.[0]?.text;
+            trueFalse[key === '1' ? 'true' : 'false'] += 1;
+          }
+          const shared = sharedAnswer(question);
+          if (shared === null) return;
+          const path = ['units', u, 'lessons', l, 'questions', q, 'body', 'answer'].reduce<string>(
+            childPath,
+            subjectPath,
+          );
+          warnings.push({
+            path,
+            message: `blanks ${shared.first + 1} and ${shared.second + 1} of ${question.key} both accept ${shown(shared.text)}`,
+          });
+        });
+      });
+    });
+    const total = trueFalse.true + trueFalse.false;
+    if (leans(Math.max(trueFalse.true, trueFalse.false), total))
+      warnings.push({
+        path: subjectPath,
+        message: `the true/false items of ${subject.key} are ${trueFalse.true} true to ${trueFalse.false} false, more than 60/40`,
+      });
+  });
+  return warnings;
+}

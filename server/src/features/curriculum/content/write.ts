@@ -1,0 +1,137 @@
+import { randomBytes } from 'node:crypto';
+import { CompiledQuery, sql } from 'kysely';
+import type { Db } from '../../../db';
+import type { ContentPlan } from './validate';
+
+/** The practice cursor handed to the app: random, so it tells nothing about the pool. */
+export function newQuestionUid(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+/** Where the questions wait, outside the database file, until the write transaction takes them. */
+const STAGE_PREFIX = 'temp.content_import_';
+/** Seven values a row, well under SQLite's limit of bound values in one statement. */
+const STAGE_ROWS_PER_STATEMENT = 1000;
+
+/** The rows of checked files as the statements below take them: parents by key, positions given. */
+function rowsOf(plans: readonly ContentPlan[]) {
+  const months = plans.flatMap((p) => p.months.map((m, position) => ({ ...m, position })));
+  const subjects = [];
+  const units = [];
+  const lessons = [];
+  const questions = [];
+  for (const plan of plans)
+    for (const [position, subject] of plan.subjects.entries()) {
+      const { key, grade_id, name, img, lang } = subject;
+      subjects.push({ key, grade_id, name, img, lang, position });
+      for (const [unitPosition, unit] of subject.units.entries()) {
+        units.push({ key: unit.key, subject: key, unit_name: unit.unit_name, position: unitPosition });
+        for (const [lessonPosition, lesson] of unit.lessons.entries()) {
+          const { lesson_name, month } = lesson;
+          lessons.push({ key: lesson.key, unit: unit.key, lesson_name, month, position: lessonPosition });
+          for (const q of lesson.questions)
+            // The uid is used only for a new row: the app keeps it as its place in a practice set.
+            questions.push([
+              q.key,
+              lesson.key,
+              q.type,
+              q.lang,
+              q.accurate_correction,
+              JSON.stringify(q.body),
+              newQuestionUid(),
+            ]);
+        }
+      }
+    }
+  return { months, subjects, units, lessons, questions };
+}
+
+/**
+ * Puts the questions of checked files where `writeStaged` takes them from. It runs before the write
+ * transaction, so that the database stays locked only while the rows go into their tables.
+ * The levels above travel as one bound JSON text each, unpacked by SQLite.
+ */
+export async function stagePlans(db: Db, plans: readonly ContentPlan[]): Promise<StagedPlans> {
+  const rows = rowsOf(plans);
+  // A name of its own: another import on the same connection may be staging at the same time.
+  const table = `${STAGE_PREFIX}${randomBytes(8).toString('hex')}`;
+  await sql`
+    create table ${sql.raw(table)} (
+      key text not null, lesson text not null, type integer not null, lang text not null,
+      accurate_correction integer not null, body text not null, uid text not null
+    )`.execute(db);
+  try {
+    // Many rows to a statement; the full ones share one text, so one prepared statement.
+    for (let first = 0; first < rows.questions.length; first += STAGE_ROWS_PER_STATEMENT) {
+      const chunk = rows.questions.slice(first, first + STAGE_ROWS_PER_STATEMENT);
+      const values = chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
+      await db.executeQuery(CompiledQuery.raw(`insert into ${table} values ${values}`, chunk.flat()));
+    }
+  } catch (error) {
+    await dropStage(db, { table });
+    throw error;
+  }
+  return {
+    table,
+    months: JSON.stringify(rows.months),
+    subjects: JSON.stringify(rows.subjects),
+    units: JSON.stringify(rows.units),
+    lessons: JSON.stringify(rows.lessons),
+  };
+}
+
+/** The staged questions' table; the levels above them as JSON texts (they are few). */
+export interface StagedPlans {
+  table: string;
+  months: string;
+  subjects: string;
+  units: string;
+  lessons: string;
+}
+
+/**
+ * Writes staged files; rows with a known key are updated, others added, nothing is deleted. Run it
+ * inside the write transaction. (`where true` lets SQLite read `on conflict` after a join.)
+ */
+export async function writeStaged(trx: Db, staged: StagedPlans): Promise<void> {
+  await sql`
+    insert into months (key, month_name, position)
+    select value->>'key', value->>'month_name', value->>'position' from json_each(${staged.months}) where true
+    on conflict (key) do update set month_name = excluded.month_name, position = excluded.position`.execute(
+    trx,
+  );
+  await sql`
+    insert into subjects (key, grade_id, name, img, lang, position)
+    select value->>'key', value->>'grade_id', value->>'name', value->>'img', value->>'lang', value->>'position'
+      from json_each(${staged.subjects}) where true
+    on conflict (key) do update set grade_id = excluded.grade_id, name = excluded.name, img = excluded.img,
+      lang = excluded.lang, position = excluded.position`.execute(trx);
+  await sql`
+    insert into units (key, subject_id, unit_name, position)
+    select j.value->>'key', s.id, j.value->>'unit_name', j.value->>'position'
+      from json_each(${staged.units}) j join subjects s on s.key = j.value->>'subject' where true
+    on conflict (key) do update set subject_id = excluded.subject_id, unit_name = excluded.unit_name,
+      position = excluded.position`.execute(trx);
+  await sql`
+    insert into lessons (key, unit_id, lesson_name, month_id, position)
+    select j.value->>'key', u.id, j.value->>'lesson_name', m.id, j.value->>'position'
+      from json_each(${staged.lessons}) j
+      join units u on u.key = j.value->>'unit'
+      left join months m on m.key = j.value->>'month'
+     where true
+    on conflict (key) do update set unit_id = excluded.unit_id, lesson_name = excluded.lesson_name,
+      month_id = excluded.month_id, position = excluded.position`.execute(trx);
+  await sql`
+    insert into questions (key, uid, lesson_id, question_type_id, lang, accurate_correction, body)
+    select q.key, q.uid, l.id, q.type, q.lang, q.accurate_correction, q.body
+      from ${sql.raw(staged.table)} q join lessons l on l.key = q.lesson
+     where true
+    on conflict (key) do update set lesson_id = excluded.lesson_id, question_type_id = excluded.question_type_id,
+      lang = excluded.lang, accurate_correction = excluded.accurate_correction, body = excluded.body`.execute(
+    trx,
+  );
+}
+
+export async function dropStage(db: Db, staged: Pick<StagedPlans, 'table'>): Promise<void> {
+  await sql`drop table if exists ${sql.raw(staged.table)}`.execute(db);
+}

@@ -1,0 +1,157 @@
+import type { Db, Reader } from '../../db';
+import type { Selectable } from 'kysely';
+import { QUESTION_TYPE_IDS } from '@mivora/contract';
+import type { ExamQuestionsTable, ExamsTable } from '../../db/types';
+
+// Reads run on the synchronous reader with plain SQL (as the practice reads do); writes go
+// through the query builder in one transaction. Every value is bound.
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
+
+export function subjectOfGrade(
+  reader: Reader,
+  subjectId: number,
+  gradeId: number,
+): { id: number; name: string } | undefined {
+  return reader.get('select id, name from subjects where id = ? and grade_id = ?', [subjectId, gradeId]);
+}
+
+/** How many of the lessons belong to the subject. */
+export function lessonsInSubject(reader: Reader, subjectId: number, lessonIds: readonly number[]): number {
+  const row = reader.get<{ n: number }>(
+    `select count(*) as n
+       from lessons l join units u on u.id = l.unit_id
+      where u.subject_id = ? and l.id in (${placeholders(lessonIds.length)})`,
+    [subjectId, ...lessonIds],
+  );
+  return row?.n ?? 0;
+}
+
+/**
+ * The types that the lessons have questions of, with their names and how many questions. Naming
+ * every type lets the (type, lesson, id) index answer alone, without reading the table.
+ */
+export function typeCounts(
+  reader: Reader,
+  lessonIds: readonly number[],
+): { id: number; name: string; n: number }[] {
+  return reader.all(
+    `select qt.id, qt.name, count(*) as n
+       from questions q join question_types qt on qt.id = q.question_type_id
+      where q.question_type_id in (${placeholders(QUESTION_TYPE_IDS.length)})
+        and q.lesson_id in (${placeholders(lessonIds.length)})
+      group by qt.id order by qt.id`,
+    [...QUESTION_TYPE_IDS, ...lessonIds],
+  );
+}
+
+/** Ids of the type's questions in the lessons, ascending: the pool of the selection. */
+export function poolOf(reader: Reader, typeId: number, lessonIds: readonly number[]): number[] {
+  return reader
+    .all<{ id: number }>(
+      `select id from questions
+        where question_type_id = ? and lesson_id in (${placeholders(lessonIds.length)})
+        order by id`,
+      [typeId, ...lessonIds],
+    )
+    .map((row) => row.id);
+}
+
+export type ExamRow = Omit<Selectable<ExamsTable>, 'subject_id' | 'created_at'>;
+
+export function examByUid(reader: Reader, uid: string): ExamRow | undefined {
+  return reader.get(
+    `select id, uid, student_id, question_count, name, subject_name, deleted_at, taken_at,
+            score, max_score, percent, certificate_file
+       from exams where uid = ?`,
+    [uid],
+  );
+}
+
+export type ExamQuestionRow = Omit<ExamQuestionsTable, 'exam_id'>;
+
+/** The exam's questions in order, bodies as compact JSON text. */
+export function examQuestions(reader: Reader, examId: number): ExamQuestionRow[] {
+  return reader.all(
+    `select position, question_id, question_type_id, lang, accurate_correction, json(body) as body
+       from exam_questions where exam_id = ? order by position`,
+    [examId],
+  );
+}
+
+export function captionsOf(
+  reader: Reader,
+  typeIds: readonly number[],
+): { id: number; description: string }[] {
+  if (typeIds.length === 0) return [];
+  return reader.all(
+    `select id, caption as description from question_types
+      where id in (${placeholders(typeIds.length)}) order by id`,
+    typeIds,
+  );
+}
+
+export interface NewExam {
+  uid: string;
+  student_id: number;
+  subject_id: number;
+  subject_name: string;
+  name: string;
+  created_at: string;
+}
+
+/** Stores the exam and its questions, in order, in one transaction. */
+export async function insertExam(
+  db: Db,
+  exam: NewExam,
+  questions: readonly Omit<ExamQuestionRow, 'position'>[],
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('exams')
+      .values({ ...exam, question_count: questions.length })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('exam_questions')
+      .values(questions.map((q, i) => ({ ...q, exam_id: id, position: i + 1 })))
+      .execute();
+  });
+}
+
+export function examCount(reader: Reader, studentId: number): number {
+  return (
+    reader.get<{ n: number }>('select count(*) as n from exams where student_id = ? and deleted_at is null', [
+      studentId,
+    ])?.n ?? 0
+  );
+}
+
+export interface ExamListRow {
+  uid: string;
+  name: string;
+  subject_name: string;
+  created_at: string;
+  taken_at: string | null;
+  score: number | null;
+  percent: number | null;
+}
+
+/** One page of the student's exams that are not deleted, newest first. */
+export function examPage(reader: Reader, studentId: number, offset: number, limit: number): ExamListRow[] {
+  return reader.all(
+    `select uid, name, subject_name, created_at, taken_at, score, percent
+       from exams where student_id = ? and deleted_at is null
+      order by id desc limit ? offset ?`,
+    [studentId, limit, offset],
+  );
+}
+
+export async function markDeleted(db: Db, examId: number, at: Date): Promise<void> {
+  await db
+    .updateTable('exams')
+    .set({ deleted_at: at.toISOString() })
+    .where('id', '=', examId)
+    .where('deleted_at', 'is', null)
+    .execute();
+}

@@ -1,0 +1,230 @@
+import { randomBytes } from 'node:crypto';
+import {
+  EXAM_NAME_LENGTH,
+  EXAMS_PAGE_SIZE,
+  type CreateExamReply,
+  type CreateExamRequest,
+  type ExamQuestionType,
+  type GetExamQuestionsReply,
+  type GetExamsReply,
+  type LessonList,
+} from '@mivora/contract';
+import { arabicDayAndTime } from '../../arabic_dates';
+import type { Clock } from '../../clock';
+import type { ExamSettings } from '../../config';
+import type { Db, Reader } from '../../db';
+import { JsonText } from '../../http/api_route';
+import type { AuthStudent } from '../../http/auth';
+import { HttpError, MESSAGES } from '../../http/errors';
+import { parseLessonArr } from '../practice/lesson_arr';
+import { questionRows } from '../practice/queries';
+import {
+  captionsOf,
+  examByUid,
+  examCount,
+  examPage,
+  examQuestions,
+  insertExam,
+  lessonsInSubject,
+  markDeleted,
+  poolOf,
+  subjectOfGrade,
+  typeCounts,
+  type ExamRow,
+} from './queries';
+import { selectQuestions } from './selection';
+
+export const EXAM_MESSAGES = {
+  badLessons: 'قائمة الدروس غير صحيحة',
+  badName: `اسم الاختبار يجب أن يكون من ${EXAM_NAME_LENGTH.min} إلى ${EXAM_NAME_LENGTH.max} حرفا`,
+  repeatedType: 'نوع الأسئلة مكرر',
+  tooMany: 'عدد الأسئلة أكبر من المتاح',
+  badTotal: 'مجموع الأسئلة لا يطابق عدد أسئلة الاختبار',
+  noPositions: 'مواضع الأسئلة مطلوبة لكل نوع له أسئلة',
+} as const;
+
+export interface ExamDeps {
+  db: Db;
+  reader: Reader;
+  clock: Clock;
+  settings: ExamSettings;
+  timeZone: string;
+}
+
+/** Questions of a type an exam starts with on the wizard's slider. */
+const START_COUNT = 5;
+
+function lessonIdsOf(lessons: LessonList): number[] {
+  const ids = typeof lessons === 'string' ? parseLessonArr(lessons) : lessons;
+  if (ids === null) throw new HttpError(422, EXAM_MESSAGES.badLessons);
+  return [...new Set(ids)];
+}
+
+/** The subject and lessons when all are of the student's grade; anything else is answered as not found. */
+function ownLessons(reader: Reader, student: AuthStudent, subjectId: number, lessons: LessonList) {
+  const lessonIds = lessonIdsOf(lessons);
+  if (student.gradeId === null) throw new HttpError(404, MESSAGES.notFound);
+  const subject = subjectOfGrade(reader, subjectId, student.gradeId);
+  if (subject === undefined || lessonsInSubject(reader, subjectId, lessonIds) !== lessonIds.length)
+    throw new HttpError(404, MESSAGES.notFound);
+  return { subject, lessonIds };
+}
+
+function examTypes(reader: Reader, lessonIds: readonly number[], cap: number): ExamQuestionType[] {
+  return typeCounts(reader, lessonIds).map((t) => {
+    const max = Math.min(t.n, cap);
+    return { id: t.id, name_ar: t.name, max_count: max, exam_count: Math.min(max, START_COUNT) };
+  });
+}
+
+export function getExamTypes(
+  deps: ExamDeps,
+  student: AuthStudent,
+  subjectId: number,
+  lessons: LessonList,
+): ExamQuestionType[] {
+  return deps.reader.read(() => {
+    const { lessonIds } = ownLessons(deps.reader, student, subjectId, lessons);
+    return examTypes(deps.reader, lessonIds, deps.settings.typeMaxCount);
+  });
+}
+
+function examName(text: string): string {
+  const name = text.trim();
+  const length = [...name].length;
+  if (length < EXAM_NAME_LENGTH.min || length > EXAM_NAME_LENGTH.max)
+    throw new HttpError(422, EXAM_MESSAGES.badName);
+  return name;
+}
+
+/** A new exam of the student: the questions chosen per type (selection.ts), stored in order. */
+export async function createExam(
+  deps: ExamDeps,
+  student: AuthStudent,
+  request: CreateExamRequest,
+): Promise<CreateExamReply> {
+  const name = examName(request.exam_name);
+  const { reader } = deps;
+  const chosen = reader.read(() => {
+    const { subject, lessonIds } = ownLessons(reader, student, request.subject_id, request.lessons_arr);
+    const pools = new Map<number, number[]>();
+    const seen = new Set<number>();
+    let total = 0;
+    for (const type of request.questions_type) {
+      if (seen.has(type.id)) throw new HttpError(422, EXAM_MESSAGES.repeatedType);
+      seen.add(type.id);
+      const pool = type.exam_count > 0 ? poolOf(reader, type.id, lessonIds) : [];
+      pools.set(type.id, pool);
+      if (type.exam_count > Math.min(pool.length, deps.settings.typeMaxCount))
+        throw new HttpError(422, EXAM_MESSAGES.tooMany);
+      if (type.exam_count > 0 && (type.old_rec === undefined || type.new_rec === undefined))
+        throw new HttpError(422, EXAM_MESSAGES.noPositions);
+      total += type.exam_count;
+    }
+    if (total !== request.questions_remaining) throw new HttpError(422, EXAM_MESSAGES.badTotal);
+
+    const rec: CreateExamReply['rec'] = [];
+    const ids: number[] = [];
+    for (const type of request.questions_type) {
+      if (type.exam_count === 0) continue;
+      const picked = selectQuestions(pools.get(type.id) ?? [], type.exam_count, request.new_question, {
+        oldRec: type.old_rec ?? 0,
+        newRec: type.new_rec ?? 0,
+      });
+      ids.push(...picked.ids);
+      rec.push({ id: type.id, old_rec: picked.next.oldRec, new_rec: picked.next.newRec });
+    }
+    const rows = new Map(questionRows(reader, ids).map((row) => [row.id, row]));
+    const questions = ids.map((id) => {
+      const row = rows.get(id);
+      if (row === undefined) throw new Error(`question ${id} is in a pool but has no row`);
+      return {
+        question_id: id,
+        question_type_id: row.question_type_id,
+        lang: row.lang,
+        accurate_correction: row.accurate_correction,
+        body: row.body,
+      };
+    });
+    return { subject, rec, questions };
+  });
+
+  const uid = randomBytes(16).toString('base64url');
+  await insertExam(
+    deps.db,
+    {
+      uid,
+      student_id: student.id,
+      subject_id: chosen.subject.id,
+      subject_name: chosen.subject.name,
+      name,
+      created_at: deps.clock.now().toISOString(),
+    },
+    chosen.questions,
+  );
+  return { uid, rec: chosen.rec };
+}
+
+/** The student's own exam that is not deleted; any other is answered as not found. */
+export function ownExam(reader: Reader, student: AuthStudent, uid: string): ExamRow {
+  const exam = examByUid(reader, uid);
+  if (exam === undefined || exam.student_id !== student.id || exam.deleted_at !== null)
+    throw new HttpError(404, MESSAGES.notFound);
+  return exam;
+}
+
+export function getExams(deps: ExamDeps, student: AuthStudent, page: number): GetExamsReply {
+  return deps.reader.read(() => {
+    const count = examCount(deps.reader, student.id);
+    const offset = (page - 1) * EXAMS_PAGE_SIZE;
+    const rows = offset >= count ? [] : examPage(deps.reader, student.id, offset, EXAMS_PAGE_SIZE);
+    return {
+      data: rows.map((row) => ({
+        uid: row.uid,
+        status: row.taken_at !== null,
+        percent: row.percent,
+        score: row.score,
+        subject_name: row.subject_name,
+        exam_name: row.name,
+        date: arabicDayAndTime(new Date(row.created_at), deps.timeZone),
+        delete_status: 0,
+      })),
+      last_page: Math.max(1, Math.ceil(count / EXAMS_PAGE_SIZE)),
+    };
+  });
+}
+
+/** Hides the exam from the list; its points and certificates stay. Deleting it again changes nothing. */
+export async function deleteExam(
+  deps: ExamDeps,
+  student: AuthStudent,
+  uid: string,
+): Promise<{ status: true }> {
+  const exam = examByUid(deps.reader, uid);
+  if (exam === undefined || exam.student_id !== student.id) throw new HttpError(404, MESSAGES.notFound);
+  await markDeleted(deps.db, exam.id, deps.clock.now());
+  return { status: true };
+}
+
+/**
+ * The exam's questions: as created while untaken, as graded once taken, whatever the app asks for
+ * with `is_result`. Stored bodies go out as stored.
+ */
+export function getExamQuestions(
+  deps: ExamDeps,
+  student: AuthStudent,
+  uid: string,
+): JsonText<GetExamQuestionsReply> {
+  return deps.reader.read(() => {
+    const exam = ownExam(deps.reader, student, uid);
+    const rows = examQuestions(deps.reader, exam.id);
+    const records = rows.map(
+      (row) =>
+        `{"id":${row.position},"question_type_id":${row.question_type_id},"lang":${JSON.stringify(row.lang)},` +
+        `"accurate_correction":${row.accurate_correction},"report_question_id":${row.question_id ?? 'null'},` +
+        `"question":${row.body}}`,
+    );
+    const captions = captionsOf(deps.reader, [...new Set(rows.map((row) => row.question_type_id))]);
+    return new JsonText(`{"questions":[${records.join(',')}],"captions":${JSON.stringify(captions)}}`);
+  });
+}

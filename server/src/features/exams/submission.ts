@@ -1,0 +1,194 @@
+import { sql } from 'kysely';
+import { Compile } from 'typebox/compile';
+import {
+  gradeRecord,
+  QuestionBody,
+  type ExamAnswer,
+  type SaveExamAnswersReply,
+  type SaveExamAnswersRequest,
+} from '@mivora/contract';
+import type { Db } from '../../db';
+import type { AuthStudent } from '../../http/auth';
+import { HttpError } from '../../http/errors';
+import { challengeCertificateTitle, examCertificateTitle } from '../certificates/face';
+import { newCertificateFile } from '../certificates/draw';
+import { examEarnsCertificate, stepsCrossed } from '../certificates/ladder';
+import type { CertificateRow } from '../certificates/queries';
+import { examQuestions, type ExamQuestionRow, type ExamRow } from './queries';
+import { ownExam, type ExamDeps } from './service';
+
+export const ANSWER_MESSAGES = {
+  wrongQuestions: 'يجب إرسال إجابة كل سؤال من أسئلة الاختبار مرة واحدة',
+  wrongShape: 'شكل الإجابة لا يطابق السؤال',
+} as const;
+
+interface Graded {
+  position: number;
+  body: string;
+  score: number;
+  maxScore: number;
+}
+
+// Compiled once: every question of every submission is checked.
+const StoredBody = Compile(QuestionBody);
+
+function storedBody(row: ExamQuestionRow): QuestionBody {
+  const body: unknown = JSON.parse(row.body);
+  if (!StoredBody.Check(body)) throw new Error(`exam question ${row.position} has a broken body`);
+  return body;
+}
+
+/** The answer's lists must be as long as the question's blanks and slots. */
+function checkShape(body: QuestionBody, answer: ExamAnswer['question']): void {
+  const slots = body.user_answer_arr;
+  const given = answer.user_answer_arr;
+  const fits =
+    answer.user_answer.length === body.user_answer.length &&
+    answer.is_true_answer.length === body.is_true_answer.length &&
+    (given === undefined ||
+      (slots !== undefined &&
+        given.length === slots.length &&
+        given.every((piece) => piece === null || piece < body.question.length)));
+  if (!fits) throw new HttpError(422, ANSWER_MESSAGES.wrongShape);
+}
+
+/** Grades every question with the shared checker from the stored key and the given answers only. */
+export function gradeAll(rows: readonly ExamQuestionRow[], answers: readonly ExamAnswer[]): Graded[] {
+  const byId = new Map(answers.map((answer) => [answer.id, answer]));
+  if (byId.size !== answers.length || answers.length !== rows.length)
+    throw new HttpError(422, ANSWER_MESSAGES.wrongQuestions);
+  return rows.map((row) => {
+    const answer = byId.get(row.position);
+    if (answer === undefined) throw new HttpError(422, ANSWER_MESSAGES.wrongQuestions);
+    const body = storedBody(row);
+    checkShape(body, answer.question);
+    body.user_answer = [...answer.question.user_answer];
+    if (answer.question.user_answer_arr !== undefined)
+      body.user_answer_arr = [...answer.question.user_answer_arr];
+    body.score = 0;
+    const record = gradeRecord({
+      id: row.position,
+      question_type_id: row.question_type_id,
+      accurate_correction: row.accurate_correction,
+      question: body,
+    });
+    const graded = record.question;
+    return {
+      position: row.position,
+      body: JSON.stringify(graded),
+      score: graded.score,
+      maxScore: graded.max_score,
+    };
+  });
+}
+
+type TakenExam = Pick<ExamRow, 'score' | 'max_score' | 'percent' | 'certificate_file'>;
+
+function replyOf(exam: TakenExam): SaveExamAnswersReply {
+  return {
+    is_certificate: exam.certificate_file !== null,
+    certificate_url: exam.certificate_file ?? '',
+    score: exam.score ?? 0,
+    max_score: exam.max_score ?? 0,
+    percent: exam.percent ?? 0,
+  };
+}
+
+/**
+ * Stores the grading, the points and the certificates in one transaction. Its first statement
+ * takes the exam only while it is untaken, so of two submissions at once one counts and the
+ * other finds it taken (null).
+ */
+export async function takeExam(
+  db: Db,
+  deps: ExamDeps,
+  exam: ExamRow,
+  studentId: number,
+  graded: readonly Graded[],
+): Promise<TakenExam | null> {
+  const score = graded.reduce((sum, g) => sum + g.score, 0);
+  const maxScore = graded.reduce((sum, g) => sum + g.maxScore, 0);
+  // Rounded down, so that 89.6% does not pass a 90% bar.
+  const percent = maxScore > 0 ? Math.floor((score * 100) / maxScore) : 0;
+  const now = deps.clock.now().toISOString();
+  return db.transaction().execute(async (trx) => {
+    const taken = await trx
+      .updateTable('exams')
+      .set({ taken_at: now, score, max_score: maxScore, percent })
+      .where('id', '=', exam.id)
+      .where('taken_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) return null;
+    // One statement for all the bodies: the write lock is held across every await here.
+    await sql`update exam_questions
+                 set body = case position ${sql.join(
+                   graded.map((g) => sql`when ${g.position} then ${g.body}`),
+                   sql` `,
+                 )} end
+               where exam_id = ${exam.id}`.execute(trx);
+    const student = await trx
+      .updateTable('students')
+      .set((eb) => ({ points: eb('points', '+', score) }))
+      .where('id', '=', studentId)
+      .returning(['points', 'name'])
+      .executeTakeFirstOrThrow();
+
+    const certificates: CertificateRow[] = [];
+    const common = { student_name: student.name, created_at: now, subject_name: null, exam_name: null };
+    if (examEarnsCertificate(percent, graded.length, deps.settings))
+      certificates.push({
+        ...common,
+        kind: 'exam',
+        title: examCertificateTitle(exam.name, exam.subject_name),
+        exam_name: exam.name,
+        subject_name: exam.subject_name,
+        percent,
+        points: null,
+        file_name: newCertificateFile(),
+      });
+    for (const step of stepsCrossed(student.points - score, student.points, deps.settings.challengeStep))
+      certificates.push({
+        ...common,
+        kind: 'challenge',
+        title: challengeCertificateTitle(step),
+        percent: null,
+        points: step,
+        file_name: newCertificateFile(),
+      });
+    // The reply names the exam's own certificate first, else the highest step crossed.
+    const named = certificates[0]?.kind === 'exam' ? certificates[0] : certificates.at(-1);
+    const certificateFile = named?.file_name ?? null;
+    if (certificates.length > 0) {
+      await trx
+        .insertInto('certificates')
+        .values(certificates.map((c) => ({ ...c, student_id: studentId, exam_id: exam.id })))
+        .execute();
+      await trx
+        .updateTable('exams')
+        .set({ certificate_file: certificateFile })
+        .where('id', '=', exam.id)
+        .execute();
+    }
+    return { score, max_score: maxScore, percent, certificate_file: certificateFile };
+  });
+}
+
+/**
+ * Grades and stores the student's answers to an exam. The server's grading is what counts: the
+ * request's own scores are ignored. A taken exam is answered as its first submission was.
+ */
+export async function saveExamAnswers(
+  deps: ExamDeps,
+  student: AuthStudent,
+  request: SaveExamAnswersRequest,
+): Promise<SaveExamAnswersReply> {
+  const { exam, rows } = deps.reader.read(() => {
+    const own = ownExam(deps.reader, student, request.exam_id);
+    return { exam: own, rows: own.taken_at === null ? examQuestions(deps.reader, own.id) : [] };
+  });
+  if (exam.taken_at !== null) return replyOf(exam);
+  const graded = gradeAll(rows, request.rec);
+  const taken = await takeExam(deps.db, deps, exam, student.id, graded);
+  // The certificates' pictures are drawn when they are first asked for (certificates/service.ts).
+  return replyOf(taken ?? ownExam(deps.reader, student, request.exam_id));
+}

@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { SUPPORT_MESSAGE_MAX, type SupportMessage } from '@mivora/contract';
+import type { Db } from '../../db';
+import { HttpError, MESSAGES } from '../../http/errors';
+import type { PushService } from '../../push/service';
+import {
+  insertStudentMessage,
+  insertVoiceMessage,
+  markOpened,
+  messageOwner,
+  setReply,
+  threadOf,
+  unreadCount,
+} from './queries';
+import { checkVoice } from './voice';
+
+export const SUPPORT_MESSAGES = {
+  empty: 'اكتب رسالتك أولا',
+  tooLong: `الرسالة أطول من ${SUPPORT_MESSAGE_MAX} حرف`,
+} as const;
+
+/** Dates and times of the thread as an Arabic reader writes them, in the server's zone. */
+export function threadFormat(timeZone: string) {
+  const date = new Intl.DateTimeFormat('ar', {
+    timeZone,
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    numberingSystem: 'latn',
+  });
+  const time = new Intl.DateTimeFormat('ar', {
+    timeZone,
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+    numberingSystem: 'latn',
+  });
+  return (at: Date) => ({ date: date.format(at), time: time.format(at) });
+}
+
+export async function thread(db: Db, studentId: number, timeZone: string): Promise<SupportMessage[]> {
+  const format = threadFormat(timeZone);
+  return (await threadOf(db, studentId)).map((row) => ({
+    uid: row.id,
+    msg: row.msg,
+    ...(row.voice_file_name === null ? {} : { voice_file_name: row.voice_file_name }),
+    reply: row.reply,
+    ...format(new Date(row.created_at)),
+    status: row.status,
+  }));
+}
+
+/** The student's new message; the thread with it. */
+export async function saveMessage(
+  db: Db,
+  studentId: number,
+  text: string,
+  now: Date,
+  timeZone: string,
+): Promise<SupportMessage[]> {
+  const msg = text.trim();
+  if (msg.length === 0) throw new HttpError(422, SUPPORT_MESSAGES.empty);
+  if ([...msg].length > SUPPORT_MESSAGE_MAX) throw new HttpError(422, SUPPORT_MESSAGES.tooLong);
+  await insertStudentMessage(db, studentId, msg, now);
+  return thread(db, studentId, timeZone);
+}
+
+/** The student opened a reply: an unread one becomes opened; anything else is left as it is. */
+export async function openMessage(db: Db, studentId: number, messageId: number): Promise<void> {
+  const owner = await messageOwner(db, messageId);
+  // Another student's message is as absent as a missing one.
+  if (owner !== studentId) throw new HttpError(404, MESSAGES.notFound);
+  await markOpened(db, studentId, messageId);
+}
+
+async function pushCount(db: Db, push: PushService, studentId: number): Promise<number> {
+  const count = await unreadCount(db, studentId);
+  await push.queueForStudent(studentId, { count: String(count) });
+  return count;
+}
+
+/** Support's text reply to one message; the student's new unread count, or null without that message. */
+export async function replyTo(
+  db: Db,
+  push: PushService,
+  messageId: number,
+  reply: string,
+  now: Date,
+): Promise<number | null> {
+  const studentId = await messageOwner(db, messageId);
+  if (studentId === null || !(await setReply(db, messageId, reply, now))) return null;
+  return pushCount(db, push, studentId);
+}
+
+/** Stores a voice recording under a random name and sends it to the student; the new unread count. */
+export async function sendVoice(
+  db: Db,
+  push: PushService,
+  voiceDir: string,
+  studentId: number,
+  bytes: Buffer,
+  now: Date,
+): Promise<number> {
+  const voice = await checkVoice(bytes);
+  const fileName = `${randomBytes(16).toString('hex')}${voice.ext}`;
+  const final = join(voiceDir, fileName);
+  const partial = join(voiceDir, `.${fileName}.part`);
+  // Written aside and renamed, so a failure never leaves half a file under a served name.
+  try {
+    await writeFile(partial, bytes, { flag: 'wx' });
+    await rename(partial, final);
+    await insertVoiceMessage(db, studentId, { fileName, durationMs: voice.durationMs }, now);
+  } catch (error) {
+    await rm(partial, { force: true });
+    await rm(final, { force: true });
+    throw error;
+  }
+  return pushCount(db, push, studentId);
+}

@@ -1,0 +1,80 @@
+import { parseBuffer } from 'music-metadata';
+
+export const VOICE_MAX_BYTES = 5 * 1024 * 1024;
+export const VOICE_MAX_MS = 5 * 60 * 1000;
+
+export const VOICE_MESSAGES = {
+  empty: 'الملف فارغ',
+  tooLarge: 'الملف الصوتي أكبر من 5 ميجابايت',
+  tooLong: 'الرسالة الصوتية أطول من 5 دقائق',
+  notAudio: 'الملف ليس تسجيلا صوتيا بصيغة Ogg/Opus أو WebM/Opus أو MP3 أو M4A أو WAV',
+  noDuration: 'تعذر قراءة مدة التسجيل',
+} as const;
+
+export class VoiceError extends Error {
+  override name = 'VoiceError';
+}
+
+interface VoiceKind {
+  ext: string;
+  mimeType: string;
+}
+
+const ascii = (bytes: Buffer, at: number, text: string) =>
+  bytes.length >= at + text.length && bytes.toString('latin1', at, at + text.length) === text;
+
+/** The container the bytes start with; names and declared types are never trusted. */
+export function voiceKind(bytes: Buffer): VoiceKind | null {
+  // The first Ogg page of an Opus stream holds its OpusHead packet.
+  if (ascii(bytes, 0, 'OggS') && bytes.subarray(0, 64).includes('OpusHead'))
+    return { ext: '.ogg', mimeType: 'audio/ogg' };
+  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) {
+    const head = bytes.subarray(0, 64);
+    if (head.includes('webm')) return { ext: '.webm', mimeType: 'audio/webm' };
+    return null;
+  }
+  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WAVE')) return { ext: '.wav', mimeType: 'audio/wav' };
+  if (ascii(bytes, 4, 'ftyp')) return { ext: '.m4a', mimeType: 'audio/mp4' };
+  if (ascii(bytes, 0, 'ID3') || (bytes.length >= 2 && bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0))
+    return { ext: '.mp3', mimeType: 'audio/mpeg' };
+  return null;
+}
+
+const AUDIO_CODECS: Readonly<Record<string, RegExp>> = {
+  '.ogg': /opus/i,
+  '.webm': /opus/i,
+  '.mp3': /mpeg|mp3|layer 3/i,
+  '.m4a': /aac|mp4a/i,
+  '.wav': /pcm|wave/i,
+};
+
+export interface CheckedVoice extends VoiceKind {
+  durationMs: number;
+}
+
+/** Accepts a voice recording within the limits, with its length read from the file itself. */
+export async function checkVoice(bytes: Buffer): Promise<CheckedVoice> {
+  if (bytes.length === 0) throw new VoiceError(VOICE_MESSAGES.empty);
+  if (bytes.length > VOICE_MAX_BYTES) throw new VoiceError(VOICE_MESSAGES.tooLarge);
+  const kind = voiceKind(bytes);
+  if (kind === null) throw new VoiceError(VOICE_MESSAGES.notAudio);
+  let duration: number | undefined;
+  let codec: string | undefined;
+  try {
+    const { format } = await parseBuffer(
+      bytes,
+      { mimeType: kind.mimeType, size: bytes.length },
+      { duration: true },
+    );
+    duration = format.duration;
+    codec = `${format.codec ?? ''} ${format.container ?? ''}`;
+  } catch {
+    throw new VoiceError(VOICE_MESSAGES.notAudio);
+  }
+  if (!(AUDIO_CODECS[kind.ext]?.test(codec) ?? false)) throw new VoiceError(VOICE_MESSAGES.notAudio);
+  if (duration === undefined || !Number.isFinite(duration) || duration <= 0)
+    throw new VoiceError(VOICE_MESSAGES.noDuration);
+  const durationMs = Math.round(duration * 1000);
+  if (durationMs > VOICE_MAX_MS) throw new VoiceError(VOICE_MESSAGES.tooLong);
+  return { ...kind, durationMs };
+}

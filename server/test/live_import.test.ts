@@ -1,0 +1,182 @@
+import SqliteDatabase from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../src/config';
+import { dbPath } from '../src/db';
+import { importCommand } from '../src/features/curriculum/import_command';
+import { MESSAGES } from '../src/http/errors';
+import { startTestServer, type PostResult, type TestServer } from './helpers';
+import { callsOf, contentCounts, FIXTURE, newStudent } from './curriculum_helpers';
+import { LARGE_CONTENT_GRADE, largeContent } from './large_content';
+
+const run = promisify(execFile);
+
+const QUESTIONS = 150_000;
+/** Each client calls again this long after its last reply: about ten writes and ten reads a second. */
+const CALL_EVERY_MS = 100;
+/**
+ * Generous: here the import holds the write lock for under a second, and nothing else stops the
+ * server. A server whose writes sleep on the lock stops for up to 5 s at a time, then fails them.
+ */
+const LONGEST_STALL_MS = 1000;
+const SLOWEST_READ_MS = 1500;
+const SLOWEST_WRITE_MS = 3000;
+
+interface Sample {
+  status: number;
+  ms: number;
+}
+
+/** Calls `call` one at a time, `CALL_EVERY_MS` apart, until `done()`; the status and time of each. */
+async function keepCalling(call: () => Promise<PostResult>, done: () => boolean): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  while (!done()) {
+    const started = performance.now();
+    const { status } = await call();
+    samples.push({ status, ms: performance.now() - started });
+    await new Promise((resolve) => setTimeout(resolve, CALL_EVERY_MS));
+  }
+  return samples;
+}
+
+const slowest = (samples: readonly Sample[]) => Math.max(...samples.map((s) => s.ms));
+
+describe('a content import while the server serves students', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it(`loads ${QUESTIONS} questions; the server answers every read and write quickly all along`, async () => {
+    const call = callsOf(server, await newStudent(server, LARGE_CONTENT_GRADE.id));
+    expect((await call('get-subjects', {})).body).toEqual([]);
+    const file = join(server.dataDir, 'large.json');
+    await writeFile(file, JSON.stringify(largeContent(QUESTIONS)));
+
+    // The server runs in this process: a statement that sleeps on the lock stops this loop too.
+    const stalls = monitorEventLoopDelay({ resolution: 10 });
+    stalls.enable();
+    let importing = true;
+    const imported = run('npm', ['run', '--silent', 'content:import', '--', file], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, DATA_DIR: server.dataDir },
+    }).finally(() => (importing = false));
+    const [reads, writes, result] = await Promise.all([
+      keepCalling(
+        () => call('get-subjects', {}),
+        () => !importing,
+      ),
+      keepCalling(
+        () => call('join-fb-return', { type: 0 }),
+        () => !importing,
+      ),
+      imported,
+    ]);
+    stalls.disable();
+
+    expect(result.stdout).toContain(
+      `loaded 1 month, 1 subject, 15 units, 150 lessons, ${QUESTIONS} questions`,
+    );
+    expect((await contentCounts(server.db)).questions).toBe(QUESTIONS);
+    // The import took long enough for the load to mean something.
+    expect(writes.length).toBeGreaterThan(20);
+    expect([...reads, ...writes].filter((s) => s.status !== 200)).toEqual([]);
+    expect(stalls.max / 1e6).toBeLessThan(LONGEST_STALL_MS);
+    expect(slowest(reads)).toBeLessThan(SLOWEST_READ_MS);
+    expect(slowest(writes)).toBeLessThan(SLOWEST_WRITE_MS);
+    // Served from memory before the import, the list is read again on the next request.
+    expect((await call('get-subjects', {})).body).toEqual([expect.objectContaining({ name: 'العلوم' })]);
+  }, 120_000);
+});
+
+/** Another process's write transaction on the database in `dataDir`, until `release()` ends it. */
+function holdWriteLock(dataDir: string): { release(): void } {
+  const other = new SqliteDatabase(dbPath(dataDir));
+  other.exec('begin immediate');
+  return {
+    release: () => {
+      if (other.open) other.close();
+    },
+  };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a database that another process holds locked', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { DB_LOCK_WAIT: '1' } });
+  });
+  afterAll(() => server.close());
+  type Calls = ReturnType<typeof callsOf>;
+
+  const busy = { message: MESSAGES.busy };
+  const added = expect.objectContaining({ token: expect.any(String) });
+  // An update on its own, and a transaction (the test route makes a student in one).
+  const writes = {
+    update: (call: Calls) => call('join-fb-return', { type: 1 }),
+    transaction: (call: Calls) => call('test-only/student', { grade_id: null }),
+  };
+  it.each([
+    ['an update', 200, 200, 'update', { status: true }],
+    ['an update', 1500, 503, 'update', busy],
+    ['a transaction', 200, 200, 'transaction', added],
+    ['a transaction', 1500, 503, 'transaction', busy],
+  ] as const)('%s held back for %i ms answers %i', async (_what, holdMs, status, kind, body) => {
+    const call = callsOf(server, await newStudent(server, null));
+    const lock = holdWriteLock(server.dataDir);
+    try {
+      let writeDone = false;
+      const write = writes[kind](call).finally(() => (writeDone = true));
+      // Meanwhile the server is not stuck: reads are answered before the write is.
+      expect((await call('get-subjects', {})).status).toBe(200);
+      expect(writeDone).toBe(false);
+      await pause(holdMs);
+      lock.release();
+      expect(await write).toMatchObject({ status, body });
+    } finally {
+      lock.release();
+    }
+  });
+});
+
+describe('an import that cannot be done says why in a sentence', () => {
+  let dataDir: string;
+  beforeEach(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'mivora-import-'));
+  });
+  afterEach(() => rm(dataDir, { recursive: true, force: true }));
+
+  it.each([
+    [
+      'the database locked by another process',
+      async () => {
+        await importCommand([FIXTURE, '--check'], { DATA_DIR: dataDir });
+        return holdWriteLock(dataDir).release;
+      },
+      'another process kept the database locked for more than 1 s; try again once it is free',
+    ],
+    [
+      'a data file that is not a database',
+      async () => {
+        await writeFile(dbPath(dataDir), 'not a database, but long enough to be read as a header of one');
+        return () => undefined;
+      },
+      'the database refused it (SQLITE_NOTADB: file is not a database)',
+    ],
+  ])('%s', async (_what, arrange, reason) => {
+    const undo = await arrange();
+    try {
+      const result = await importCommand([FIXTURE], { DATA_DIR: dataDir, DB_LOCK_WAIT: '1' });
+      expect(result).toEqual({ code: 1, output: `${FIXTURE}: nothing loaded: ${reason}` });
+    } finally {
+      undo();
+    }
+  });
+});

@@ -1,0 +1,36 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { REPO_ROOT } from '../src/config';
+
+/** The server entry the tests start as a process of its own. */
+export const ENTRY = 'server/test/cluster_server.ts';
+/** Set by that entry on every reply. */
+export const PID_HEADER = 'x-worker-pid';
+
+export interface Server {
+  child: ChildProcess;
+  /** Origin with a trailing slash. */
+  url: string;
+  stderr(): string;
+  exited: Promise<number | null>;
+}
+
+/** Starts the server on the data directory with these settings; resolves once it prints its address. */
+export function startServer(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const url = /^Mivora: (http:\/\/\S+\/)$/m.exec(out)?.[1];
+      if (url !== undefined) resolve({ child, url, stderr: () => err, exited });
+    });
+    void exited.then((code) => reject(new Error(`server exited with ${code} before listening:\n${err}`)));
+  });
+}
