@@ -34,7 +34,7 @@ describe('built app', () => {
     await writePrecompressed(join(dist, 'static', 'entry-f00d42.js'), SCRIPT);
     await writeFile(join(dist, 'static', 'main-abc123.js'), 'console.log(1)');
     await writeFile(join(dist, 'manifest.webmanifest'), '{}');
-    await writeFile(join(dist, 'sw.js'), 'self.skipWaiting()');
+    await writePrecompressed(join(dist, 'sw.js'), 'self.skipWaiting()');
     await writeFile(join(dist, 'favicon.svg'), '<svg/>');
     await writeFile(join(dist, '.env'), MARKER);
     await writeFile(join(root, 'secret.txt'), MARKER);
@@ -70,6 +70,8 @@ describe('built app', () => {
     ['/static/entry-f00d42.js', '', 'identity', SCRIPT],
     ['/', 'br', 'br', INDEX],
     ['/exams/12', 'gzip', 'gzip', INDEX],
+    // The service worker, compressed, is still checked at every start.
+    ['/sw.js', 'gzip', 'gzip', 'self.skipWaiting()'],
     // Only the plain file was built: it is sent as it is.
     ['/static/main-abc123.js', 'br, gzip', 'identity', 'console.log(1)'],
   ])('GET %s accepting "%s" sends the %s copy', async (path, accepted, encoding, text) => {
