@@ -20,7 +20,7 @@ function workerPlugin() {
     registerType: 'prompt',
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,json,mp3,wasm,webmanifest}'],
-      // Ionic's chunk is about 1.4 MB; nothing of the app may be left out of the offline copy.
+      // Above the default 2 MB limit, so that no file of the app is ever left out of the offline copy.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/system\//, /^\/console(\/|$)/],

@@ -30,8 +30,6 @@ export default defineConfig({
     // Our own files live under assets/; keep the bundler's chunks apart from them.
     assetsDir: 'static',
     target: 'es2022',
-    // Ionic registers all its components in one lazily loaded chunk of about 1.3 MB; that is known and measured.
-    chunkSizeWarningLimit: 1600,
   },
   server: {
     host: '127.0.0.1',
