@@ -1,5 +1,5 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -45,13 +45,13 @@ function compressWorker(): Plugin {
     name: 'compress-service-worker',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
-        const file = join(outDir, 'sw.js');
+        const file = resolve(outDir, 'sw.js');
         const source = await readFile(file);
         await writeFile(`${file}.br`, brotliCompressSync(source));
         await writeFile(`${file}.gz`, gzipSync(source, { level: 9 }));
