@@ -1,6 +1,6 @@
 // Lighthouse (mobile, simulated throttling) on the built app as `npm start` serves it, three runs
 // each, median per figure: a new visitor until the sign-in screen shows, and a signed-in student
-// (sign-in kept, HTTP cache emptied) from opening the app until the practice tab's subjects show.
+// (sign-in and the service worker's offline copy kept, HTTP cache emptied) from opening the app until the practice tab's subjects show.
 // Chromium from CHROMIUM_PATH or /usr/bin/chromium; the server listens on 127.0.0.1 only;
 // LIGHTHOUSE_REPORTS=DIR keeps the full reports.
 import { spawn } from 'node:child_process';
@@ -182,7 +182,8 @@ try {
   });
 
   await signIn(page, origin);
-  // The student stays signed in (storage kept); the scripts are fetched anew each time.
+  // The student stays signed in (storage kept); the scripts come from the service worker's copy, as on a
+  // student's device, not from the network.
   const practiceMet = await measure(page, 'practice tab, signed-in student', emptyCache, async () => {
     await page.goto(origin);
     const tab = await waitFor(page, 'الاسئلة', 'tab');
