@@ -30,6 +30,8 @@ export default tseslint.config(
           patterns: [
             { group: ['@capacitor/*', '@sqlite.org/*', 'lottie-web', 'lottie-web/*', 'firebase/*', 'modern-screenshot'], message: 'Use app/src/platform instead.' },
           ],
+          // Its index registers every Ionic component (about 200 kB gzip) wherever it is imported.
+          paths: [{ name: '@ionic/react', message: 'Use the elements that app/src/theme/ionic.ts defines (IonIcon from theme/ion_icon).' }],
         },
       ],
     },

@@ -1,10 +1,18 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The service worker that keeps the built app on the device, so that it starts without a network.
  * Only the app's own files are kept: the API and the served files always go to the server.
  */
-export function offlineShell() {
+export function offlineShell(): Plugin[] {
+  return [...workerPlugin(), compressWorker()];
+}
+
+function workerPlugin() {
   return VitePWA({
     // The manifest is our own file in public/ (the asset check reads it); the app registers the worker itself.
     manifest: false,
@@ -12,7 +20,7 @@ export function offlineShell() {
     registerType: 'prompt',
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,json,mp3,wasm,webmanifest}'],
-      // Ionic's chunk is about 1.4 MB; nothing of the app may be left out of the offline copy.
+      // Above the default 2 MB limit, so that no file of the app is ever left out of the offline copy.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/system\//, /^\/console(\/|$)/],
@@ -25,4 +33,29 @@ export function offlineShell() {
       inlineWorkboxRuntime: true,
     },
   });
+}
+
+/**
+ * The worker is written when the bundle is closed, after the other files were compressed; a browser
+ * fetches it anew at each start, so it gets its .br and .gz too.
+ */
+function compressWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'compress-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const file = resolve(outDir, 'sw.js');
+        const source = await readFile(file);
+        await writeFile(`${file}.br`, brotliCompressSync(source));
+        await writeFile(`${file}.gz`, gzipSync(source, { level: 9 }));
+      },
+    },
+  };
 }

@@ -1,13 +1,26 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { buildSettings } from './build_settings.ts';
+import { preloadFonts } from './preload_fonts.ts';
 import { offlineShell } from './pwa.ts';
 
 const serverOrigin = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`;
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), offlineShell()],
+  plugins: [
+    react(),
+    // The splash draws Almarai 700 only, in Arabic and in Latin letters.
+    preloadFonts(/almarai-(arabic|latin)-700-normal-[\w-]+\.woff2$/),
+    // Every file that compresses (smaller than itself) gets a .br and a .gz beside it; the server sends those as they are.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|webmanifest|svg|wasm|txt)$/,
+      logLevel: 'silent',
+    }),
+    offlineShell(),
+  ],
   define: buildSettings(),
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -17,8 +30,6 @@ export default defineConfig({
     // Our own files live under assets/; keep the bundler's chunks apart from them.
     assetsDir: 'static',
     target: 'es2022',
-    // Ionic registers all its components in one chunk of about 1.3 MB; that is known and measured.
-    chunkSizeWarningLimit: 1600,
   },
   server: {
     host: '127.0.0.1',

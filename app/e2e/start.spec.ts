@@ -54,6 +54,14 @@ test.describe('start-up', () => {
     });
     await page.goto('/');
     await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
+    // The app fetches what its offline view shows just after the splash is painted; the cut comes after that.
+    await page.waitForFunction(() => {
+      const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
+      return (
+        ['/lottie_light-', '/no-internet.json'].every((part) => fetched.some((name) => name.includes(part))) &&
+        document.fonts.check('800 16px Almarai', 'ا')
+      );
+    });
 
     await context.setOffline(true);
     await expect(page.getByText('تعذر الوصول الى الانترنت')).toBeVisible({ timeout: 6_000 });
@@ -76,6 +84,17 @@ test.describe('start-up', () => {
     fail = false;
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('a sign-in script whose download fails is fetched again, and sign-in shows', async ({ page }) => {
+    // The browser keeps a failed import failed for the page's life: only a new page load fetches it again.
+    let failures = 0;
+    await page.route('**/static/auth_service-*.js', (route) =>
+      failures++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible({ timeout: 15_000 });
+    expect(failures).toBe(2);
   });
 
   test('an outdated app is sent to the update gate', async ({ page }) => {

@@ -1,4 +1,6 @@
-import { requestSignature, type PostPath, type ReplyOf, type RequestOf, type UploadPath } from '@mivora/contract';
+import type { PostPath, ReplyOf, RequestOf, UploadPath } from '@mivora/contract';
+// The module itself, not the package index: the index brings every schema (and TypeBox) into the first paint.
+import { requestSignature } from '@mivora/contract/signature';
 import { config } from './config';
 import { SessionState } from './session';
 

@@ -1,11 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions, UnsupportedPlatformError } from './firebase_options';
+import { afterFirstPaint } from './first_paint';
 import { MyApp } from './my_app';
 import { platform } from './platform';
 import { preloadAnimation } from './platform/animation';
 import { firebaseMessagingBackgroundHandler } from './push';
 import { SessionState } from './session';
-import { setupTheme } from './theme';
+import { loadIonic } from './theme/load_ionic';
+import { setupPage } from './theme/page';
 
 function UnsupportedPlatform({ name }: { name: string }) {
   return (
@@ -18,7 +20,7 @@ function UnsupportedPlatform({ name }: { name: string }) {
 
 /** Process entry: platform, cloud project, push handlers, then the app root. */
 export function main(): void {
-  setupTheme();
+  setupPage();
   const root = createRoot(document.getElementById('root')!);
   try {
     void DefaultFirebaseOptions.currentPlatform;
@@ -33,7 +35,10 @@ export function main(): void {
   platform.messaging.onForegroundMessage(firebaseMessagingBackgroundHandler);
   SessionState.currentTab = 0;
   root.render(<MyApp />);
-  preloadOfflineNeeds();
+  void afterFirstPaint().then(() => {
+    loadIonic().catch((error: unknown) => console.error('Ionic could not be loaded', error));
+    preloadOfflineNeeds();
+  });
 }
 
 /** What the offline view needs must be here before the connection goes. */

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
 import { DatabaseNotice } from './local_db';
 import { SplashScreen } from './modules/splash/splash_screen';
@@ -45,12 +44,13 @@ export function MyApp() {
   });
   const isClosed = useClosed();
 
+  // A plain <ion-app> for the first paint; Ionic defines it after that (see theme/ionic).
   return (
-    <IonApp>
+    <ion-app>
       {isClosed ? <AppClosed /> : <NavigatorView navigator={navigator} />}
       <DialogHost />
       <SnackHost />
       <DatabaseNotice />
-    </IonApp>
+    </ion-app>
   );
 }

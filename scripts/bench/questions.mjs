@@ -5,9 +5,11 @@
 // the client's); the target is judged on the latter, as the server is deployed. BENCH_SECONDS,
 // BENCH_POOL and BENCH_LOG_LEVEL change the run; BENCH_PROFILE=DIR writes a CPU profile of the
 // one-process server; BENCH_DATA=DIR generates the pool into DIR once and reuses it later.
+// Each server is measured twice: plain replies, then brotli for a client that accepts it.
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
+import http from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
@@ -170,6 +172,19 @@ console.log('http://127.0.0.1:' + app.server.address().port + '/');
 process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
 `;
 
+/** One request's encoding and body size as sent (fetch would decode the body). */
+function rawReply(url, headers, body) {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', headers }, (reply) => {
+      let bytes = 0;
+      reply.on('data', (chunk) => (bytes += chunk.length));
+      reply.on('end', () => resolve({ encoding: reply.headers['content-encoding'], bytes }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 function load(options, seconds) {
   return new Promise((resolve, reject) => {
     autocannon(
@@ -275,18 +290,21 @@ try {
     const sample = await check.json();
     if (check.status !== 200 || !Array.isArray(sample) || sample.length !== 10)
       throw new Error(`get-questions answered ${check.status} with ${JSON.stringify(sample).slice(0, 200)}`);
-    const figures = await measure(`get-questions, ${workers} process${workers === 1 ? '' : 'es'}`, {
-      url,
-      headers,
-      requests,
-    });
+    const name = `get-questions, ${workers} process${workers === 1 ? '' : 'es'}`;
+    const figures = await measure(name, { url, headers, requests });
+    // The same server and requests from a client that accepts compressed replies, as browsers do.
+    const compressedHeaders = { ...headers, 'accept-encoding': 'br, gzip' };
+    const { encoding = 'none', bytes: encodedBytes } = await rawReply(url, compressedHeaders, requests[1].body);
+    const compressed = await measure(`${name}, br`, { url, headers: compressedHeaders, requests });
     await stopChild(server.child);
-    return { ...figures, bytes: JSON.stringify(sample).length };
+    return { ...figures, compressed, bytes: Buffer.byteLength(JSON.stringify(sample)), encoding, encodedBytes };
   }
 
   const single = await measureServer(1);
   const api = await measureServer(WORKERS);
-  console.log(`log level ${LOG_LEVEL}; lesson_arr ${lessonArr}; reply of 10 records, ${api.bytes} bytes`);
+  console.log(`log level ${LOG_LEVEL}; lesson_arr ${lessonArr}; reply of 10 records, ${api.bytes} bytes (to a client accepting br: ${api.encodedBytes} bytes, encoding ${api.encoding})`);
+  for (const run of [single, api])
+    console.log(`${run.name}: a client accepting br at ${(run.compressed.rps / run.rps).toFixed(2)} of a plain client's throughput`);
   console.log(`one process: ratio ${(single.rps / base.rps).toFixed(2)} of the bare route`);
   const ratio = api.rps / base.rps;
   const met = ratio >= TARGET.ratio && api.p99 < TARGET.p99Ms && api.failed === 0;

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -25,6 +26,7 @@ import { supportRoutes } from './features/support/routes';
 import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
+import { compressionOptions } from './http/compression';
 import { clientErrorHandler, registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
@@ -63,7 +65,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, deps.logStream),
+    ...loggerOptions(config.logLevel, config.logFormat, deps.logStream),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     clientErrorHandler,
@@ -87,10 +89,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerErrorHandling(app);
   limitBodyTime(app, config.requestTimeoutMs);
 
+  await app.register(compress, compressionOptions);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   await app.register(fastifyStatic, {
     serve: false,
+    // The build writes .br and .gz beside each file; the one the client accepts is sent.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       const type = mediaType(path);
       if (type !== undefined) reply.header('content-type', type);

@@ -18,6 +18,8 @@ export type SignaturePolicy = 'log' | 'reject';
 const POLICIES: readonly SignaturePolicy[] = ['log', 'reject'];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+export type LogFormat = 'pretty' | 'json';
+const LOG_FORMATS: readonly LogFormat[] = ['pretty', 'json'];
 
 export interface Config {
   host: string;
@@ -34,6 +36,8 @@ export interface Config {
   /** Seconds a statement waits for a database that another process holds locked. */
   dbLockWaitS: number;
   logLevel: LogLevel;
+  /** Pretty lines for a person at a terminal, else JSON lines. */
+  logFormat: LogFormat;
   /** PKCS8 PEM of the P-256 key the local identity provider signs with; null: the provider is off. */
   localIdentityKey: string | null;
   /** Firebase ID tokens are accepted only when a project is set. */
@@ -299,6 +303,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dbLockWaitS: integer(env, 'DB_LOCK_WAIT', DB_LOCK_WAIT_S, 1, 600),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, process.stdout.isTTY ? 'pretty' : 'json'),
     firebase: firebase(env),
     joinUs: {
       enabled: onOff(env, 'JOIN_US_ENABLED', true),

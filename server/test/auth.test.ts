@@ -105,9 +105,12 @@ describe('bearer tokens', () => {
 });
 
 describe('logs', () => {
-  it('never contain the bearer token or its hash, on success, refusal or error', async () => {
+  it.each(['json', 'pretty'])('%s: never contain the bearer token or its hash, on success, refusal or error', async (format) => {
     const log = logCapture();
-    const server = await startTestServer({ logStream: log.stream, env: { LOG_LEVEL: 'trace' } });
+    const server = await startTestServer({
+      logStream: log.stream,
+      env: { LOG_LEVEL: 'trace', LOG_FORMAT: format },
+    });
     try {
       const student = await newStudent(server);
       await postJson(
@@ -119,8 +122,8 @@ describe('logs', () => {
       await postJson(server, 'rat-app-return', '{"type":', { token: student.token });
       await postJson(server, 'no-such-endpoint', {}, { token: student.token });
       const text = log.text();
-      // Request lines carry their headers, so the redaction is what keeps the token out.
-      expect(text).toContain('"authorization":"[redacted]"');
+      // Request lines carry no headers at all.
+      expect(text).not.toMatch(/authorization|bearer/i);
       expect(text).not.toContain(student.token);
       expect(text).not.toContain(sha256(student.token));
     } finally {

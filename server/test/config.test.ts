@@ -53,6 +53,7 @@ describe('loadConfig', () => {
     ['BODY_LIMIT', '1.5'],
     ['DB_LOCK_WAIT', '0'],
     ['LOG_LEVEL', 'loud'],
+    ['LOG_FORMAT', 'xml'],
     ['TRUST_PROXY', 'proxy.example.com'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '127.0.0.1,'],

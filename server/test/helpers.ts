@@ -54,6 +54,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   try {
     const config = loadConfig({
       LOG_LEVEL: options.logStream ? 'info' : 'silent',
+      LOG_FORMAT: 'json',
       ...options.env,
       DATA_DIR: dataDir,
       HOST: '127.0.0.1',

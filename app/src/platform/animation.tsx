@@ -12,6 +12,19 @@ function loadPlayer(): Promise<LottiePlayer> {
 
 const loaded = new Map<string, unknown>();
 
+/** Longest wait for an idle moment before an animation is built anyway. */
+const BUILD_WAIT_MS = 150;
+
+/** Runs `work` when the page is idle (or after BUILD_WAIT_MS); returns a cancel function. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: BUILD_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
+
 /**
  * Fetches an animation ahead of need, so that it can play later without a connection
  * (the no-internet view is shown exactly when there is none).
@@ -30,19 +43,24 @@ export function LottieView({ src, size, label }: { src: string; size: number; la
   useEffect(() => {
     let stopped = false;
     let destroy: (() => void) | undefined;
-    void loadPlayer().then((lottie) => {
-      if (stopped || !box.current) return;
-      const animation = lottie.loadAnimation({
-        container: box.current,
-        renderer: 'svg',
-        loop: true,
-        autoplay: true,
-        ...(loaded.has(src) ? { animationData: loaded.get(src) } : { path: src }),
+    // Building an animation takes tens of milliseconds of a phone's main thread: a loading view
+    // that is gone by the next idle moment (a quick reply) never pays for it.
+    const cancel = whenIdle(() => {
+      void loadPlayer().then((lottie) => {
+        if (stopped || !box.current) return;
+        const animation = lottie.loadAnimation({
+          container: box.current,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          ...(loaded.has(src) ? { animationData: loaded.get(src) } : { path: src }),
+        });
+        destroy = () => animation.destroy();
       });
-      destroy = () => animation.destroy();
     });
     return () => {
       stopped = true;
+      cancel();
       destroy?.();
     };
   }, [src]);

@@ -1,4 +1,4 @@
-import { STORE_URL } from '@mivora/contract';
+import { STORE_URL } from '@mivora/contract/constants';
 import { webLauncher } from './launcher';
 
 /** The store's page of this app, for ratings. */

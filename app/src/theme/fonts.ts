@@ -1,5 +1,4 @@
-// Almarai in the weights the screens use; every text takes this family.
-import '@fontsource/almarai/300.css';
+// Almarai in the weights the screens use (400, 700, 800); every text takes this family.
 import '@fontsource/almarai/400.css';
 import '@fontsource/almarai/700.css';
 import '@fontsource/almarai/800.css';

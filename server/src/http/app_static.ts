@@ -21,7 +21,8 @@ function cacheControl(file: string): string {
 
 /** Serves the built app; paths without an extension fall back to index.html for client routing. */
 export async function appStaticRoutes(app: FastifyInstance, { appDist }: { appDist: string }): Promise<void> {
-  app.get('/*', async (request, reply) => {
+  // Compressed at build time (see the static plugin's preCompressed); never again per request.
+  app.get('/*', { compress: false }, async (request, reply) => {
     const url = request.url;
     if (url.startsWith(API_PREFIX) || url.startsWith(FILE_PREFIX) || url.startsWith('/api/')) {
       throw new HttpError(404, MESSAGES.notFound);

@@ -1,6 +1,12 @@
-import type { FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Writable } from 'node:stream';
-import type { LogLevel } from '../config';
+import pinoPretty from 'pino-pretty';
+import type { LogFormat, LogLevel } from '../config';
 
 // Anything that can carry a credential; pino replaces these values before a line is written.
 const REDACT = [
@@ -15,19 +21,66 @@ const REDACT = [
   '*.secret',
 ];
 
-/** Pino settings: request lines with their headers but never bodies or credentials. */
-export function loggerOptions(level: LogLevel, stream?: Writable): FastifyServerOptions['logger'] {
+/** The fields of the one line written per request. */
+interface RequestLine {
+  method: string;
+  path: string;
+  status: number;
+  ms: number;
+}
+
+function isRequestLine(value: unknown): value is RequestLine {
+  return typeof value === 'object' && value !== null && 'path' in value && 'status' in value;
+}
+
+/** Short lines for a person at a terminal: time, level, then the request or the event. */
+function prettyStream(destination: Writable | undefined): Writable {
+  return pinoPretty({
+    ...(destination ? { destination, colorize: false } : { sync: true }),
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,request',
+    singleLine: true,
+    messageFormat: (log, messageKey) => {
+      const line = log.request;
+      if (isRequestLine(line)) return `${line.method} ${line.path} ${line.status} ${line.ms} ms`;
+      return String(log[messageKey] ?? '');
+    },
+  });
+}
+
+/** Fastify's two lines per request (incoming, completed) become one: method, path, status, time. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line: RequestLine = {
+      method: request.method,
+      // Without the query: nothing there is worth a line, and it is where a stray secret would sit.
+      path: request.url.split('?', 1)[0] ?? '',
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ request: line, err: error }, 'request errored');
+    else reply.log.info({ request: line }, 'request completed');
+  }
+}
+
+/** Pino settings: pretty lines or JSON lines, never request headers, bodies or credentials. */
+export function loggerOptions(
+  level: LogLevel,
+  format: LogFormat,
+  stream?: Writable,
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  const destination = format === 'pretty' ? prettyStream(stream) : stream;
   return {
-    level,
-    ...(stream ? { stream } : {}),
-    redact: { paths: REDACT, censor: '[redacted]' },
-    serializers: {
-      req: (req: { method: string; url: string; headers: Record<string, unknown>; ip?: string }) => ({
-        method: req.method,
-        url: req.url,
-        ip: req.ip,
-        headers: { ...req.headers },
-      }),
+    logController: new OneLinePerRequest(),
+    logger: {
+      level,
+      ...(destination ? { stream: destination } : {}),
+      redact: { paths: REDACT, censor: '[redacted]' },
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }),
+      },
     },
   };
 }

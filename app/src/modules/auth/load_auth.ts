@@ -1,18 +1,44 @@
+import { afterFirstPaint, whenOnline } from '../../first_paint';
 import type { ScreenContext } from '../../navigation/navigator_view';
+import { loadIonic } from '../../theme/load_ionic';
 
 type AuthModule = typeof import('./auth_service');
 
 let loading: Promise<AuthModule> | null = null;
+let reloading = false;
+
+const RELOADED_AT = 'mivora-reloaded-for-scripts';
+const RELOAD_GAP_MS = 60_000;
 
 /**
- * The sign-in flow and everything after it load apart from the first paint. Loading starts as
- * soon as the splash asks, so it is usually there by the time it routes.
+ * The browser keeps a failed script import failed for the life of the page, so a connection
+ * lost while these scripts were fetched would leave the splash failing for ever: once online,
+ * the page is loaded again (at most once a minute, for a server that keeps failing).
+ */
+function reloadWhenOnline(): void {
+  if (reloading || Date.now() - Number(sessionStorage.getItem(RELOADED_AT) ?? 0) < RELOAD_GAP_MS) return;
+  reloading = true;
+  void whenOnline().then(() => {
+    sessionStorage.setItem(RELOADED_AT, String(Date.now()));
+    location.reload();
+  });
+}
+
+/**
+ * The sign-in flow and everything after it, with Ionic, load after the first paint. Loading
+ * starts as soon as the splash asks, so it is usually there by the time it routes.
  */
 export function loadAuth(): Promise<AuthModule> {
-  loading ??= import('./auth_service').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
+  loading ??= afterFirstPaint()
+    .then(() => Promise.all([import('./auth_service'), loadIonic()]))
+    .then(
+      ([module]) => module,
+      (error: unknown) => {
+        loading = null;
+        reloadWhenOnline();
+        throw error;
+      },
+    );
   return loading;
 }
 

@@ -1,12 +1,3 @@
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonIcon,
-  IonItem,
-} from '@ionic/react';
 import { SUPPORT_MESSAGE_MAX, SUPPORT_STATUS, type SupportMessage } from '@mivora/contract';
 import {
   alarmOutline,
@@ -21,6 +12,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useBackHandler, useScreenContext, type ScreenContext } from '../../navigation/navigator_view';
 import { overlays } from '../../overlays/overlay_store';
 import { useCubit, useOwnCubit } from '../../state/react';
+import { IonIcon } from '../../theme/ion_icon';
 import { showSent } from '../my_widgets/report_question';
 import { playBack, stopPlayer } from '../my_widgets/voice_player';
 import { openWhatsappSupport } from '../my_widgets/whatsapp_btn';
@@ -116,19 +108,19 @@ function actionButton(
   fab: React.RefObject<HTMLIonFabElement | null>,
 ) {
   return (
-    <IonFab ref={fab} vertical="bottom" horizontal="start" slot="fixed" className="contact-fab">
-      <IonFabButton className="contact-fab-main" aria-label="تواصل">
+    <ion-fab ref={fab} vertical="bottom" horizontal="start" slot="fixed" className="contact-fab">
+      <ion-fab-button className="contact-fab-main" aria-label="تواصل">
         <IonIcon icon={pencil} aria-hidden="true" />
-      </IonFabButton>
-      <IonFabList side="top">
-        <IonFabButton
+      </ion-fab-button>
+      <ion-fab-list side="top">
+        <ion-fab-button
           className="contact-fab-whatsapp"
           aria-label="واتساب"
           onClick={() => void openWhatsappSupport(context)}
         >
           <IonIcon icon={logoWhatsapp} aria-hidden="true" />
-        </IonFabButton>
-        <IonFabButton
+        </ion-fab-button>
+        <ion-fab-button
           className="contact-fab-compose"
           aria-label="رسالة نصية"
           onClick={() => {
@@ -137,9 +129,9 @@ function actionButton(
           }}
         >
           <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
-        </IonFabButton>
-      </IonFabList>
-    </IonFab>
+        </ion-fab-button>
+      </ion-fab-list>
+    </ion-fab>
   );
 }
 
@@ -151,9 +143,9 @@ function headerClass(message: SupportMessage, open: boolean): string {
 function fillAccordion(message: SupportMessage, index: number, open: boolean) {
   const voice = message.msg === null;
   return (
-    <IonAccordion key={message.uid} value={String(index)} className="message">
+    <ion-accordion key={message.uid} value={String(index)} className="message">
       {/* An item header makes the section a button for the keyboard and screen readers. */}
-      <IonItem slot="header" lines="none" className={headerClass(message, open)}>
+      <ion-item slot="header" lines="none" className={headerClass(message, open)}>
         <div className="message-summary">
           <p className="message-title">
             {voice ? (
@@ -178,7 +170,7 @@ function fillAccordion(message: SupportMessage, index: number, open: boolean) {
             </span>
           </div>
         </div>
-      </IonItem>
+      </ion-item>
       <div slot="content" className="message-content">
         <p className="message-label">الرسالة:</p>
         {voice ? playBack(message.voice_file_name ?? '') : <p className="message-text">{message.msg}</p>}
@@ -189,7 +181,7 @@ function fillAccordion(message: SupportMessage, index: number, open: boolean) {
           </>
         )}
       </div>
-    </IonAccordion>
+    </ion-accordion>
   );
 }
 
@@ -211,20 +203,24 @@ function Thread({ cubit }: { cubit: MyCubit }) {
     }
     setOpen(next);
   };
+  const group = useRef<HTMLIonAccordionGroupElement>(null);
+  // React passes no handler for Ionic's own events; the group's listener is added here.
+  useEffect(() => {
+    const element = group.current;
+    if (element === null) return;
+    const listener = (event: Event) => {
+      // Only the group's own change, not one bubbling from a nested control.
+      if (event.target !== element) return;
+      const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+      onChange(Array.isArray(value) ? value.map(String) : []);
+    };
+    element.addEventListener('ionChange', listener);
+    return () => element.removeEventListener('ionChange', listener);
+  });
   return (
-    <IonAccordionGroup
-      multiple
-      value={open}
-      className="thread"
-      onIonChange={(event) => {
-        // Only the group's own change, not one bubbling from a nested control.
-        if (event.target !== event.currentTarget) return;
-        const value = event.detail.value as unknown;
-        onChange(Array.isArray(value) ? value.map(String) : []);
-      }}
-    >
+    <ion-accordion-group ref={group} multiple value={open} className="thread">
       {messages.map((m, i) => fillAccordion(m, i, open.includes(String(i))))}
-    </IonAccordionGroup>
+    </ion-accordion-group>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../theme/ion_icon';
 import { person } from 'ionicons/icons';
 import { useState } from 'react';
 import { SessionState } from '../../session';

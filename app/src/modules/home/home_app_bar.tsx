@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../theme/ion_icon';
 import { mail, menu, notifications } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useScreenContext } from '../../navigation/navigator_view';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../theme/ion_icon';
 import { browsers, chatboxEllipses, clipboard, home, people, settings } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useScreenContext } from '../../navigation/navigator_view';

@@ -1,4 +1,4 @@
-import { STORE_URL } from '@mivora/contract';
+import { STORE_URL } from '@mivora/contract/constants';
 import { platform } from '../../platform';
 import { currentPlatform } from '../../platform/device';
 import './int_screens.css';

@@ -1,5 +1,5 @@
 import type { Lesson, Unit } from '@mivora/contract';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../theme/ion_icon';
 import { chevronDown } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import './lessons_list.css';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../theme/ion_icon';
 import { mailOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { ApiCall } from '../../api_call';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../theme/ion_icon';
 import { pause, play } from 'ionicons/icons';
 import { useEffect, useReducer } from 'react';
 import { audio, type RemotePlayer } from '../../platform/audio';

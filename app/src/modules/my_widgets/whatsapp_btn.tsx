@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../theme/ion_icon';
 import { logoWhatsapp } from 'ionicons/icons';
 import { config } from '../../config';
 import type { ScreenContext } from '../../navigation/navigator_view';

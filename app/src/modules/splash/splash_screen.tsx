@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { afterFirstPaint } from '../../first_paint';
 import { checkDB } from '../../local_db';
 import { useScreenContext, type ScreenContext } from '../../navigation/navigator_view';
 import { platform } from '../../platform';
@@ -21,14 +22,18 @@ export const SPLASH_TITLE = 'Mivora لطلاب الصفوف الدراسية';
 export const SPLASH_FAILED_TEXT = 'تعذر الاتصال بالخادم، سنحاول مرة أخرى بعد قليل';
 
 /**
- * Opens the database without waiting, asks the server, and one second after the answer
+ * Opens the database without waiting (after the first paint), asks the server, and one second after the answer
  * routes onward. Returns a cancel function for a splash that goes away meanwhile.
  */
 export function appInitialize(context: ScreenContext, cubit: SplashCubit): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
-  checkDB().catch((error: unknown) => console.error('local database could not be opened', error));
+  // The ~900 kB SQLite wasm waits for the first paint; it is open long before the one-second
+  // pause after the server's answer ends and sign-in or practice can need it.
+  afterFirstPaint()
+    .then(checkDB)
+    .catch((error: unknown) => console.error('local database could not be opened', error));
 
   const run = async () => {
     void loadAuth().catch(() => undefined);

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../theme/ion_icon';
 import { arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import '../home/app_bar.css';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../theme/ion_icon';
 import { useId, type ReactNode } from 'react';
 import './form_fields.css';
 

@@ -1,5 +1,5 @@
 import type { Certificate } from '@mivora/contract';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../theme/ion_icon';
 import { shareSocial } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';
 import { useBackHandler, useScreenContext, type ScreenContext } from '../../../navigation/navigator_view';

@@ -1,9 +1,9 @@
 import type { ExamListRecord } from '@mivora/contract';
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { calendarOutline, chevronBack, documentText, trash } from 'ionicons/icons';
 import { useEffect, type UIEvent } from 'react';
 import { useScreenContext } from '../../../navigation/navigator_view';
 import { useCubit, useOwnCubit } from '../../../state/react';
+import { IonIcon } from '../../../theme/ion_icon';
 import { Spinner } from '../../my_widgets/spinner';
 import { LoadingAnimation } from '../../widgets/loading';
 import { DELETE_STATUS, MyExamsCubit } from './my_exams_cubit';
@@ -18,8 +18,8 @@ function ExamCard({ record, index }: { record: ExamListRecord; index: number }) 
   const context = useScreenContext();
   const hasUid = record.uid !== '';
   return (
-    <IonItemSliding className="exam-sliding">
-      <IonItem
+    <ion-item-sliding className="exam-sliding">
+      <ion-item
         className="exam-card"
         button
         detail={false}
@@ -56,18 +56,18 @@ function ExamCard({ record, index }: { record: ExamListRecord; index: number }) 
           </div>
           <IonIcon className="exam-card-arrow" icon={chevronBack} aria-hidden="true" />
         </div>
-      </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption
+      </ion-item>
+      <ion-item-options side="end">
+        <ion-item-option
           color="danger"
           className="exam-delete"
           onClick={() => void cubit.deleteRec(context, record.uid, index)}
         >
           <IonIcon slot="top" icon={trash} aria-hidden="true" />
           {DELETE_TEXT}
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+        </ion-item-option>
+      </ion-item-options>
+    </ion-item-sliding>
   );
 }
 

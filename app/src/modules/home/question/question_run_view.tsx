@@ -1,5 +1,5 @@
 import type { QuestionRecord } from '@mivora/contract';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../theme/ion_icon';
 import { arrowForward, volumeHigh, volumeMute } from 'ionicons/icons';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useBackHandler, useScreenContext, type ScreenContext } from '../../../navigation/navigator_view';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../theme/ion_icon';
 import { book, calendar, checkbox, helpCircle, list } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
 import { useScreenContext } from '../../../navigation/navigator_view';

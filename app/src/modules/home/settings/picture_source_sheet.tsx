@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../theme/ion_icon';
 import { camera, image } from 'ionicons/icons';
 import { overlays } from '../../../overlays/overlay_store';
 import type { ImageSource } from '../../../platform/image_picker';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../theme/ion_icon';
 import { camera, copy } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useScreenContext } from '../../../navigation/navigator_view';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../theme/ion_icon';
 import { chevronBack, personCircle, refresh, trash } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent } from 'react';
 import type { StudentCard } from '@mivora/contract';

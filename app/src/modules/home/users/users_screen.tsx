@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../theme/ion_icon';
 import { add } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useScreenContext } from '../../../navigation/navigator_view';
