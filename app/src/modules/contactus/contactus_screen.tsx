@@ -1,7 +1,6 @@
 import { SUPPORT_MESSAGE_MAX, SUPPORT_STATUS, type SupportMessage } from '@mivora/contract';
 import {
   alarmOutline,
-  arrowForward,
   calendarOutline,
   chatbubbleEllipses,
   logoWhatsapp,
@@ -18,6 +17,7 @@ import { playBack, stopPlayer } from '../my_widgets/voice_player';
 import { openWhatsappSupport } from '../my_widgets/whatsapp_btn';
 import { HomeLayout } from '../home/home_layout';
 import { LoadingAnimation } from '../widgets/loading';
+import { TitleBar } from '../widgets/title_bar';
 import { lowerNotificationsCount, MyCubit } from './contactus_cubit';
 import '../home/app_bar.css';
 import './contactus.css';
@@ -258,17 +258,9 @@ export function ContactusScreen() {
   return (
     <MyCubit.Provider value={cubit}>
       <div className="contact-screen">
-        <header className="title-bar contact-title-bar">
-          <button
-            type="button"
-            className="app-bar-icon-button"
-            aria-label="رجوع"
-            onClick={() => openShell(context)}
-          >
-            <IonIcon icon={arrowForward} aria-hidden="true" />
-          </button>
+        <TitleBar className="contact-title-bar" onBack={() => openShell(context)}>
           <h1 className="title-bar-title">{TITLE}</h1>
-        </header>
+        </TitleBar>
         <main className="contact-body">{body}</main>
         {actionButton(context, cubit, fab)}
       </div>

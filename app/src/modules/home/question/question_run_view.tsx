@@ -1,6 +1,6 @@
 import type { QuestionRecord } from '@mivora/contract';
 import { IonIcon } from '../../../theme/ion_icon';
-import { arrowForward, volumeHigh, volumeMute } from 'ionicons/icons';
+import { volumeHigh, volumeMute } from 'ionicons/icons';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useBackHandler, useScreenContext, type ScreenContext } from '../../../navigation/navigator_view';
 import { Screenshot, ScreenshotController } from '../../../platform/capture/screenshot';
@@ -9,6 +9,7 @@ import { reportQuestion, type ReportSource } from '../../my_widgets/report_quest
 import { ConnectivityView } from '../../widgets/connectivity_view';
 import { LoadingAnimation } from '../../widgets/loading';
 import { noInternet } from '../../widgets/no_internet';
+import { TitleBar } from '../../widgets/title_bar';
 import { fillAnswer, useScreenMetrics } from '../question_components/answers';
 import { fillQuestion } from '../question_components/questions';
 import { FailureView } from './failure_view';
@@ -182,18 +183,9 @@ export function QuestionRunScreen({
   return (
     <QuestionRunCubit.Provider value={cubit}>
       <div className="practice-screen">
-        <header className="title-bar">
-          <button
-            type="button"
-            className="app-bar-icon-button"
-            aria-label="رجوع"
-            onClick={() => leave(context)}
-          >
-            {/* In right-to-left the way back points to the right. */}
-            <IonIcon icon={arrowForward} aria-hidden="true" />
-          </button>
+        <TitleBar onBack={() => leave(context)}>
           <h1 className="title-bar-title">{title}</h1>
-        </header>
+        </TitleBar>
         <main className="practice-body">
           <ConnectivityView
             builder={(online) => (online ? <RunBody controller={controller} {...options} /> : noInternet())}
