@@ -60,7 +60,7 @@ describe('ExamScreen', () => {
     expect(sentCount('get-exams')).toBe(asked + 1);
   });
 
-  it('an exam deleted by its key leaves the list and the server, and the next page is appended', async () => {
+  it('an exam deleted by its key leaves the list and the server, and no exam after it is skipped', async () => {
     const uids = await makeExams(EXAMS_PAGE_SIZE + 2);
     const view = await openList();
     await expect.poll(() => view.cards().length).toBe(EXAMS_PAGE_SIZE);
@@ -73,9 +73,12 @@ describe('ExamScreen', () => {
     await expect
       .element(view.screen.getByText(`اختبار ${EXAMS_PAGE_SIZE + 2}`, { exact: true }))
       .not.toBeInTheDocument();
-    // Page 2 of the remaining 16 holds the oldest one.
-    await expect.element(view.screen.getByText('اختبار 1', { exact: true })).toBeInTheDocument();
+    // The server's first page now reaches one further: its last exam joins the list, once.
+    await expect.element(view.screen.getByText('اختبار 2', { exact: true })).toBeInTheDocument();
     expect(view.cards()).toHaveLength(EXAMS_PAGE_SIZE);
+    await view.scrollTo(0);
+    await expect.element(view.screen.getByText('اختبار 1', { exact: true })).toBeInTheDocument();
+    expect(view.cards()).toHaveLength(EXAMS_PAGE_SIZE + 1);
 
     const { data } = await postChecked({ page: 1 }, 'get-exams', GetExamsReply);
     expect(data.map((exam) => exam.uid)).not.toContain(uids.at(-1));

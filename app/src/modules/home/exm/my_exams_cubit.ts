@@ -1,4 +1,4 @@
-import { GetExamsReply, OkReply, type ExamListRecord } from '@mivora/contract';
+import { EXAMS_PAGE_SIZE, GetExamsReply, OkReply, type ExamListRecord } from '@mivora/contract';
 import type { ScreenContext } from '../../../navigation/navigator_view';
 import { Cubit } from '../../../state/cubit';
 import { cubitContext } from '../../../state/react';
@@ -28,7 +28,6 @@ export class MyExamsCubit extends Cubit<MyExamsStates> {
   }
 
   exams: ExamListRecord[] = [];
-  nextPage = 1;
   lastPage = 0;
   isLoading = false;
   allLoaded = false;
@@ -43,7 +42,9 @@ export class MyExamsCubit extends Cubit<MyExamsStates> {
     if (this.allLoaded) return;
     this.isLoading = true;
     this.emit(new LoadingExamsState());
-    const page = this.nextPage;
+    // Counted from the exams still listed: after a deletion the server's pages start one earlier.
+    const kept = this.exams.filter((exam) => exam.delete_status !== DELETE_STATUS.deleted).length;
+    const page = Math.floor(kept / EXAMS_PAGE_SIZE) + 1;
     let reply: GetExamsReply;
     try {
       reply = await postChecked({ page }, 'get-exams', GetExamsReply);
@@ -52,12 +53,13 @@ export class MyExamsCubit extends Cubit<MyExamsStates> {
       this.emit(new ErrorState());
       return;
     }
-    this.exams.push(...reply.data);
+    // A page asked again after a deletion repeats exams already listed.
+    const listed = new Set(this.exams.map((exam) => exam.uid));
+    this.exams.push(...reply.data.filter((exam) => !listed.has(exam.uid)));
     this.lastPage = reply.last_page;
     this.isLoading = false;
     // A list with no page at all (last_page 0) is complete too.
     if (this.lastPage <= page) this.allLoaded = true;
-    this.nextPage = page + 1;
     this.loadedOnce = true;
     this.emit(new SuccessExamsState());
   }
