@@ -1,7 +1,17 @@
+import { platform } from './platform';
 import type { PushMessage } from './platform/messaging';
 import { SessionState } from './session';
 
 /** Stores the unread count of a push message; the shell shows it at its next redraw. */
 export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
   SessionState.notificationsCount = String(message.data.count);
+}
+
+/** Moves the push stream to the student now in the session (a switch, a new registration) and joins their grade's topic. */
+export function followCurrentStudent(): void {
+  platform.messaging.restart();
+  if (SessionState.gradeId === '') return;
+  void platform.messaging
+    .subscribeToTopic(SessionState.gradeId)
+    .catch((error: unknown) => console.warn('push topic subscription failed', error));
 }

@@ -1,6 +1,7 @@
 import { ApiCall } from '../../../api_call';
 import type { ScreenContext } from '../../../navigation/navigator_view';
 import { platform } from '../../../platform';
+import { followCurrentStudent } from '../../../push';
 import { SessionState } from '../../../session';
 import { cubitContext } from '../../../state/react';
 import { HomeLayout } from '../../home/home_layout';
@@ -61,6 +62,8 @@ export class MyCubit extends RegisterFormCubit {
       storeStudent(registered);
       // Support's WhatsApp link carries it from the first screen on.
       SessionState.idCode = reply.id_code ?? null;
+      // Pushes to the new student arrive from now on, not from the next sign-in.
+      followCurrentStudent();
       if (context.isOnScreen()) context.navigator.replace(<HomeLayout startTab={1} />);
     } catch (error) {
       console.warn('registration failed', error);

@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ApiCall } from '../../../api_call';
 import { installPlatform, platform } from '../../../platform';
+import { createMessaging } from '../../../platform/messaging';
+import { firebaseMessagingBackgroundHandler } from '../../../push';
 import { SessionState } from '../../../session';
+import { postTestOnly } from '../../home/shell_test_kit';
 import { freshAccount, identityChoosing, renderApp, resetApp } from '../test_harness';
 import { FAILURE_TEXT, RETRY_TEXT } from '../../home/question/failure_view';
 import { RegisterScreen, SAVE_TEXT, SEND_FAILURE_TEXT } from './register_screen';
@@ -201,5 +204,19 @@ describe('RegisterScreen', () => {
     expect(SessionState.idCode).toEqual(expect.any(Number));
     // The identity kept by the device is the one the server now knows.
     expect((await platform.identity.currentUser())?.email).toMatch(/@example\.org$/);
+  });
+
+  it('opens the push stream of the new student without a new sign-in', async () => {
+    const device = createMessaging();
+    device.onForegroundMessage(firebaseMessagingBackgroundHandler);
+    installPlatform({ messaging: device });
+    const { screen } = await openForm();
+    await fillValidForm('ريم خالد');
+    await screen.getByRole('button', { name: SAVE_TEXT }).click();
+    await expect.poll(() => SessionState.userUid).toEqual(expect.any(String));
+    const pushed = async () =>
+      (await postTestOnly('push', { uid: SessionState.userUid, data: { count: '3' } })).body;
+    await expect.poll(pushed).toEqual({ delivered: 1 });
+    await expect.poll(() => SessionState.notificationsCount).toBe('3');
   });
 });

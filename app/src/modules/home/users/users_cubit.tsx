@@ -2,7 +2,7 @@ import type { StudentCard } from '@mivora/contract';
 import { ApiCall } from '../../../api_call';
 import { config } from '../../../config';
 import type { ScreenContext } from '../../../navigation/navigator_view';
-import { platform } from '../../../platform';
+import { followCurrentStudent } from '../../../push';
 import { SessionState } from '../../../session';
 import { Cubit } from '../../../state/cubit';
 import { cubitContext } from '../../../state/react';
@@ -107,11 +107,7 @@ export class MyCubit extends Cubit<MyStates> {
     SessionState.idCode = user.id_code;
     // The next request is signed as the first one of a new student.
     SessionState.signatureChain = config.chainSeed;
-    platform.messaging.restart();
-    if (SessionState.gradeId !== '')
-      void platform.messaging
-        .subscribeToTopic(SessionState.gradeId)
-        .catch((error: unknown) => console.warn('push topic subscription failed', error));
+    followCurrentStudent();
     if (context.isOnScreen()) context.navigator.replace(<HomeLayout startTab={0} />);
   }
 }
