@@ -13,7 +13,7 @@ export function connectionName(path: string): string {
 }
 
 // Values cross the bridge as JSON: blobs as arrays of bytes, and a bigint only while it is exact.
-function wireValue(value: SqlValue): unknown {
+export function wireValue(value: SqlValue): unknown {
   if (value instanceof Uint8Array) return Array.from(value);
   if (typeof value === 'bigint') {
     if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER))
@@ -23,7 +23,8 @@ function wireValue(value: SqlValue): unknown {
   return value;
 }
 
-function plainRow(row: unknown): unknown {
+/** A row as the bridge hands it over, with its blobs as bytes again. */
+export function plainRow(row: unknown): unknown {
   if (typeof row !== 'object' || row === null) return row;
   return Object.fromEntries(
     Object.entries(row).map(([column, cell]) => [column, Array.isArray(cell) ? Uint8Array.from(cell) : cell]),
