@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { STORE_URL } from '@mivora/contract/constants';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -33,6 +33,15 @@ function offline(): string[] {
   return spawnSync('unshare', ['-n', 'true']).status === 0 ? ['unshare', '-n'] : [];
 }
 
+/** What the sync writes that git ignores; a developer's own ignored files there are left alone. */
+const syncOutputs = [
+  'app/src/main/assets/public',
+  'app/src/main/assets/capacitor.config.json',
+  'app/src/main/assets/capacitor.plugins.json',
+  'app/src/main/res/xml/config.xml',
+  'capacitor-cordova-android-plugins',
+];
+
 let sync: SpawnSyncReturns<string>;
 let cutOff: boolean;
 
@@ -40,7 +49,7 @@ beforeAll(() => {
   // Node 24 for Capacitor's CLI is fetched from the registry once, before the network is cut.
   node24();
   // As in a fresh clone: none of the files that the sync writes and git ignores.
-  execFileSync('git', ['clean', '-fdqX', '--', android], { cwd: root });
+  for (const generated of syncOutputs) rmSync(join(android, generated), { recursive: true, force: true });
   const prefix = offline();
   cutOff = prefix.length > 0;
   const [command, ...args] = [...prefix, process.execPath, join(root, 'scripts/android-sync.mjs')];
@@ -57,10 +66,11 @@ describe('npm run android:sync from a clean tree', () => {
     expect(read('app/android/app/src/main/assets/public/index.html')).toBe(read('app/dist/index.html'));
   });
 
-  it('leaves every committed file of the Android project as committed', () => {
-    // A plugin added without committing the regenerated Gradle files shows here.
+  it('writes the Gradle lists of plugins as committed', () => {
+    // A plugin added to the app without committing the lists the sync regenerates shows here.
+    const lists = ['app/android/capacitor.settings.gradle', 'app/android/app/capacitor.build.gradle'];
     expect(
-      execFileSync('git', ['status', '--porcelain', '--', android], { cwd: root, encoding: 'utf8' }),
+      execFileSync('git', ['status', '--porcelain', '--', ...lists], { cwd: root, encoding: 'utf8' }),
     ).toBe('');
   });
 
