@@ -53,7 +53,9 @@ beforeAll(() => {
   const prefix = offline();
   cutOff = prefix.length > 0;
   const [command, ...args] = [...prefix, process.execPath, join(root, 'scripts/android-sync.mjs')];
-  sync = spawnSync(command!, args, { cwd: root, encoding: 'utf8' });
+  // Vitest's NODE_ENV=test would make a development build, which later journeys would then serve.
+  const { NODE_ENV: _, ...env } = process.env;
+  sync = spawnSync(command!, args, { cwd: root, encoding: 'utf8', env });
 }, 180_000);
 
 describe('npm run android:sync from a clean tree', () => {
