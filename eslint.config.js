@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '.tmp/**', 'test-results/**'] },
+  { ignores: ['**/dist/**', 'app/android/**', '**/node_modules/**', 'data/**', '.tmp/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -28,7 +28,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@sqlite.org/*', 'lottie-web', 'lottie-web/*', 'firebase/*', 'modern-screenshot'], message: 'Use app/src/platform instead.' },
+            { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@sqlite.org/*', 'lottie-web', 'lottie-web/*', 'firebase/*', 'modern-screenshot'], message: 'Use app/src/platform instead.' },
           ],
           // Its index registers every Ionic component (about 200 kB gzip) wherever it is imported.
           paths: [{ name: '@ionic/react', message: 'Use the elements that app/src/theme/ionic.ts defines (IonIcon from theme/ion_icon).' }],

@@ -5,6 +5,15 @@ import { buildSettings } from './build_settings.ts';
 import { preloadFonts } from './preload_fonts.ts';
 import { offlineShell } from './pwa.ts';
 
+// Chunks that only a device loads (the native adapters, Capacitor's plugins and their web stand-ins)
+// go to a folder of their own, which the offline copy of the web app leaves out.
+const NATIVE_ONLY = /\/node_modules\/(@capacitor(-community|-firebase)?\/(?!core\/)|jeep-sqlite\/)|\/src\/platform\/(.+_native|native|.+\/native)\.ts$/;
+
+function nativeApart(chunk: { moduleIds: readonly string[] }): string {
+  const nativeOnly = chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => NATIVE_ONLY.test(id));
+  return nativeOnly ? 'static/native/[name]-[hash].js' : 'static/[name]-[hash].js';
+}
+
 const serverOrigin = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`;
 
 export default defineConfig({
@@ -30,6 +39,7 @@ export default defineConfig({
     // Our own files live under assets/; keep the bundler's chunks apart from them.
     assetsDir: 'static',
     target: 'es2022',
+    rolldownOptions: { output: { chunkFileNames: nativeApart } },
   },
   server: {
     host: '127.0.0.1',

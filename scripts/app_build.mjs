@@ -18,6 +18,8 @@ const buildSettings = [
   'SUPPORT_PHONE',
   'IDENTITY_PROVIDER',
   'FIREBASE_OPTIONS',
+  // Anything but production (a test runner's "test") makes a development build.
+  'NODE_ENV',
 ];
 
 function newestChange(path) {

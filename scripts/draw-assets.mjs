@@ -11,6 +11,7 @@ import sharp from 'sharp';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const art = join(root, 'app/art');
 const pub = join(root, 'app/public');
+const androidRes = join(root, 'app/android/app/src/main/res');
 
 const questionTypes = [1, 2, 3, 4, 5, 7, 8, 9, 11, 12, 13, 14];
 const subjects = ['arabic', 'english', 'math', 'science', 'social', 'religion', 'computer', 'french'];
@@ -49,7 +50,27 @@ const jobs = [
   { src: 'icons/icon.svg', out: 'icons/icon-512.png', width: 512, height: 512, logo: 0.82 },
   // Maskable icons keep their content inside the central circle of 80 % of the width.
   { src: 'icons/maskable.svg', out: 'icons/maskable-512.png', width: 512, height: 512, logo: 0.78 },
+  ...androidIcons(),
 ];
+
+/**
+ * Android's launcher icons, per screen density: the legacy square and round icons, and the two
+ * layers of the adaptive icon (108 dp, of which the launcher shows the inner 72 dp or less).
+ */
+function androidIcons() {
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+  return Object.entries(densities).flatMap(([name, scale]) => {
+    const legacy = 48 * scale;
+    const layer = 108 * scale;
+    const at = (file) => ({ dir: androidRes, out: `mipmap-${name}/${file}` });
+    return [
+      { src: 'icons/icon.svg', ...at('ic_launcher.png'), width: legacy, height: legacy, logo: 0.82 },
+      { src: 'icons/round.svg', ...at('ic_launcher_round.png'), width: legacy, height: legacy, logo: 0.74 },
+      { src: 'icons/foreground.svg', ...at('ic_launcher_foreground.png'), width: layer, height: layer, logo: 0.56 },
+      { src: 'icons/maskable.svg', ...at('ic_launcher_background.png'), width: layer, height: layer },
+    ];
+  });
+}
 
 /** Files copied as they are. */
 const copies = [{ src: 'favicon.svg', out: 'favicon.svg' }];
@@ -171,8 +192,8 @@ async function checkManifest() {
 async function main() {
   const check = process.argv.includes('--check');
   const stale = [];
-  const emit = (out, bytes) => {
-    const target = join(pub, out);
+  const emit = (out, bytes, dir = pub) => {
+    const target = join(dir, out);
     const same = existsSync(target) && readFileSync(target).equals(bytes);
     if (same) return;
     if (check) stale.push(out);
@@ -182,7 +203,7 @@ async function main() {
       console.log(`wrote ${out} (${bytes.length} bytes)`);
     }
   };
-  for (const job of jobs) emit(job.out, await render(job));
+  for (const job of jobs) emit(job.out, await render(job), job.dir);
   for (const copy of copies) {
     const svg = readFileSync(join(art, copy.src), 'utf8');
     checkSvg(svg, `app/art/${copy.src}`);

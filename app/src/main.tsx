@@ -1,8 +1,10 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { DefaultFirebaseOptions, UnsupportedPlatformError } from './firebase_options';
 import { afterFirstPaint } from './first_paint';
 import { MyApp } from './my_app';
-import { platform } from './platform';
+import { chooseDatabase } from './local_db/connection';
+import { platform, startNativePlatform } from './platform';
+import { currentPlatform } from './platform/device';
 import { preloadAnimation } from './platform/animation';
 import { firebaseMessagingBackgroundHandler } from './push';
 import { SessionState } from './session';
@@ -22,6 +24,24 @@ function UnsupportedPlatform({ name }: { name: string }) {
 export function main(): void {
   setupPage();
   const root = createRoot(document.getElementById('root')!);
+  if (currentPlatform() === 'web') {
+    start(root);
+    return;
+  }
+  // On a device every native capability is in place before the first screen uses one.
+  startNativePlatform().then(
+    (place) => {
+      if (place) chooseDatabase(place.database, place.directory);
+      start(root);
+    },
+    (error: unknown) => {
+      console.error('the native capabilities could not be loaded; the web ones stand in', error);
+      start(root);
+    },
+  );
+}
+
+function start(root: Root): void {
   try {
     void DefaultFirebaseOptions.currentPlatform;
   } catch (error) {

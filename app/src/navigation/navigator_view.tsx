@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { platform } from '../platform';
 import { Navigator, type Route } from './navigator';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -29,22 +30,14 @@ export function useBackHandler(handler: () => boolean): void {
   }, [route, handler]);
 }
 
-/** Routes the browser's back button to the navigator, keeping one guard entry in history. */
-function useBrowserBack(navigator: Navigator): void {
-  useEffect(() => {
-    history.pushState({ guard: true }, '');
-    const onPop = () => {
-      navigator.back();
-      history.pushState({ guard: true }, '');
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [navigator]);
+/** Routes the platform's back action to the navigator. */
+function usePlatformBack(navigator: Navigator): void {
+  useEffect(() => platform.backButton.onBack(() => navigator.back()), [navigator]);
 }
 
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
-  useBrowserBack(navigator);
+  usePlatformBack(navigator);
   return (
     <NavigatorContext.Provider value={navigator}>
       {routes.map((route, index) => {

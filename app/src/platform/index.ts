@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { webAppShell, type AppShell } from './app_shell';
+import { webBackButton, type BackButton } from './back_button';
 import { webCapture, type Capture } from './capture';
 import { webClipboard, type Clipboard } from './clipboard';
 import { webCropper, type Cropper } from './cropper';
@@ -12,12 +14,14 @@ import { webOrientation, type Orientation } from './orientation';
 import { webPackageInfo, type PackageInfo } from './package_info';
 import { webRating, type Rating } from './rating';
 import { webShare, type Share } from './share';
+import type { Database } from './database/database';
 
 /** The device capabilities the app uses; tests replace them here and only here. */
 export interface Platform {
   connectivity: Connectivity;
   packageInfo: PackageInfo;
   appShell: AppShell;
+  backButton: BackButton;
   launcher: Launcher;
   identity: Identity;
   messaging: Messaging;
@@ -35,6 +39,7 @@ export const platform: Platform = {
   connectivity: webConnectivity,
   packageInfo: webPackageInfo,
   appShell: webAppShell,
+  backButton: webBackButton,
   launcher: webLauncher,
   identity: createIdentity(),
   messaging: createMessaging(),
@@ -50,4 +55,21 @@ export const platform: Platform = {
 
 export function installPlatform(overrides: Partial<Platform>): void {
   Object.assign(platform, overrides);
+}
+
+/** Where the app keeps its local database on this platform. */
+export interface DatabasePlace {
+  database: Database;
+  directory: string;
+}
+
+/**
+ * Puts the native capabilities in place on Android; resolves with the native database, or null in
+ * a browser, where nothing changes. Loaded only there, so the web app's first JS stays as it is.
+ */
+export async function startNativePlatform(): Promise<DatabasePlace | null> {
+  if (!Capacitor.isNativePlatform()) return null;
+  const native = await import('./native');
+  installPlatform(native.createNativePlatform());
+  return { database: native.nativeDatabase, directory: native.nativeDirectory };
 }

@@ -37,7 +37,8 @@ export function createFirebaseIdentity(options: () => FirebaseOptions, native: N
   let loaded: Promise<{ auth: Auth; sdk: AuthModule }> | null = null;
   const load = () => {
     loaded ??= Promise.all([firebaseApp(options), import('firebase/auth')]).then(async ([app, sdk]) => {
-      const auth = sdk.getAuth(app);
+      // In Android's WebView the popup resolver of getAuth() loads a frame that never answers.
+      const auth = native ? sdk.initializeAuth(app, { persistence: sdk.indexedDBLocalPersistence }) : sdk.getAuth(app);
       await auth.authStateReady();
       return { auth, sdk };
     });

@@ -1,0 +1,5 @@
+package com.kelvar.mivora.mivora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
