@@ -108,6 +108,18 @@ export async function lockRow(trx: Db, table: 'students' | 'accounts', id: numbe
   await sql`select id from ${sql.table(table)} where id = ${id} for update`.execute(trx);
 }
 
+/** Writes that take a lock of their own on PostgreSQL, with its key there. */
+const WRITE_LOCKS = { content: 7_210_001 } as const;
+
+/**
+ * Makes such writes wait for one another until the transaction ends, as SQLite's single writer
+ * does: two content imports at once upsert the same keys, and would otherwise deadlock.
+ */
+export async function lockWrites(trx: Db, name: keyof typeof WRITE_LOCKS): Promise<void> {
+  if (dialectOf(trx) === 'sqlite') return;
+  await sql`select pg_advisory_xact_lock(${WRITE_LOCKS[name]})`.execute(trx);
+}
+
 /**
  * A stored JSON body column as its text, failing on a text that is not JSON (edited by hand, say).
  * SQLite's `json()` also makes it compact; PostgreSQL's json type keeps the text as written.
