@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { DB_LOCK_WAIT_S, type Config } from '../config';
 import { BUSY_PAUSES, BusyWaitingDialect, DatabaseBusyError, type Statements } from './busy_waiting_dialect';
 import { MIGRATIONS } from './migrations';
-import { openPostgres, openPostgresReader } from './postgres';
+import { isLockTimeout, openPostgres, openPostgresReader } from './postgres';
 import { runSteps, type Reader, type ReadStep } from './reader';
 import type { Database } from './types';
 
@@ -128,19 +128,24 @@ export function jsonBody(dialect: Dialect, column: string): string {
   return dialect === 'postgres' ? `${column}::json::text` : `json(${column})`;
 }
 
+/** A statement gave up waiting (DB_LOCK_WAIT) for a database or rows another connection held. */
+export function isDatabaseBusy(error: unknown): error is Error {
+  return error instanceof DatabaseBusyError || isLockTimeout(error);
+}
+
 type DatabaseSettings = Pick<Config, 'dataDir' | 'dbLockWaitS' | 'databaseUrl'>;
 
 /** The configured database: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
 export function openDatabase(config: DatabaseSettings): Db {
   return config.databaseUrl === null
     ? openDb(dbPath(config.dataDir), config.dbLockWaitS)
-    : openPostgres(config.databaseUrl);
+    : openPostgres(config.databaseUrl, config.dbLockWaitS);
 }
 
 export function openDatabaseReader(config: DatabaseSettings): Reader {
   return config.databaseUrl === null
     ? openReader(dbPath(config.dataDir))
-    : openPostgresReader(config.databaseUrl);
+    : openPostgresReader(config.databaseUrl, config.dbLockWaitS);
 }
 
 /** Runs the migrations not yet applied; throws with the failing migration's error. */
@@ -149,7 +154,7 @@ export async function migrate(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     // Not a failed migration: another process held the database for too long.
-    if (error instanceof DatabaseBusyError) throw error;
+    if (isDatabaseBusy(error)) throw error;
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed`, { cause: error });
   }
