@@ -20,7 +20,8 @@ import { importContent } from '../src/features/curriculum/content/load';
 import { storageFolder } from '../src/http/files';
 import { MESSAGES } from '../src/http/errors';
 import { GRADE, callsOf, contentCounts, idOf, newStudent, type TestStudent } from './curriculum_helpers';
-import { startTestServer, type TestServer } from './helpers';
+import { postJson, startTestServer, type TestServer } from './helpers';
+import { localSignIn, loginBody, registerBody } from './sign_in_helpers';
 import { addOperator, consoleCall, sessionOf, type OperatorSession } from './console_helpers';
 import { streamOf } from './push_stream_helpers';
 import { wav } from './voice_fixture';
@@ -504,6 +505,21 @@ describe('settings', () => {
     });
     const init = await call('app-initialize', { isProject: false });
     expect(init.body).toMatchObject({ version: '3.1.0', msg: notice });
+    const email = 'invited@example.com';
+    expect(
+      (await postJson(server, 'register-new-user', registerBody((await localSignIn(server, email)).id_token)))
+        .status,
+    ).toBe(200);
+    const login = await postJson(
+      server,
+      'login-google-account',
+      loginBody((await localSignIn(server, email)).id_token),
+    );
+    expect((login.body as { join_us: unknown }).join_us).toEqual({
+      join_us: true,
+      fb_msg: invitation.text,
+      fb_url: invitation.url,
+    });
     expect(await lastAudit()).toMatchObject({ username: 'root', action: 'settings.save' });
   });
 
