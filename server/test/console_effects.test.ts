@@ -536,3 +536,10 @@ describe('settings', () => {
     expect((await get(admin, 'settings')).body).toEqual(before);
   });
 });
+
+it.each(['overview', 'students?q=1', 'support/threads'])(
+  'GET %s is kept out of the browser cache',
+  async (path) => {
+    expect((await get(admin, path)).headers.get('cache-control')).toBe('no-store');
+  },
+);
