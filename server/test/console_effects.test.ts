@@ -1,19 +1,29 @@
 import { readdir } from 'node:fs/promises';
 import sharp from 'sharp';
+import { Type, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   API_PREFIX,
   SUPPORT_STATUS,
-  type ConsoleAuditReply,
+  ConsoleAuditReply,
+  ConsoleContentOptionsReply,
+  ConsoleOperatorRow,
+  ConsoleOverviewReply,
+  ConsoleQuestion,
+  ConsoleQuestionsReply,
+  ConsoleReportDetail,
+  ConsoleReportsReply,
+  ConsoleReviewSetDetail,
+  ConsoleReviewSetsReply,
+  ConsoleSessionReply,
+  ConsoleSettings,
+  ConsoleStudentDetail,
+  ConsoleStudentsReply,
+  ConsoleSubject,
+  ConsoleSupportThreadReply,
+  ConsoleSupportThreadsReply,
   type ConsoleImportReply,
-  type ConsoleOverviewReply,
-  type ConsoleQuestion,
-  type ConsoleReportDetail,
-  type ConsoleReportsReply,
-  type ConsoleReviewSetDetail,
-  type ConsoleStudentsReply,
-  type ConsoleSupportThreadReply,
-  type ConsoleSupportThreadsReply,
   type ReviewSetRow,
 } from '@mivora/contract';
 import { importContent } from '../src/features/curriculum/content/load';
@@ -543,3 +553,41 @@ it.each(['overview', 'students?q=1', 'support/threads'])(
     expect((await get(admin, path)).headers.get('cache-control')).toBe('no-store');
   },
 );
+
+// The console's page checks every reply against the contract; a field of the wrong type breaks the page.
+describe('replies match the contract', () => {
+  const routes: [string, () => string | Promise<string>, TSchema][] = [
+    ['me', () => 'me', ConsoleSessionReply],
+    ['overview', () => 'overview', ConsoleOverviewReply],
+    ['support threads', () => 'support/threads', ConsoleSupportThreadsReply],
+    ['a support thread', () => `support/threads/${student.id}`, ConsoleSupportThreadReply],
+    ['reports', () => 'reports', ConsoleReportsReply],
+    [
+      'a report',
+      async () =>
+        `reports/${(await server.db.selectFrom('question_reports').select('id').executeTakeFirstOrThrow()).id}`,
+      ConsoleReportDetail,
+    ],
+    ['a question', () => `questions/${question['c-mc1']}`, ConsoleQuestion],
+    ['content options', () => 'content/options', ConsoleContentOptionsReply],
+    ['subjects', () => 'content/subjects', Type.Array(ConsoleSubject)],
+    ['questions', async () => `content/questions?lesson=${await lessonOf('c-sci-l')}`, ConsoleQuestionsReply],
+    ['review sets', () => 'review-sets', ConsoleReviewSetsReply],
+    [
+      'a review set',
+      async () =>
+        `review-sets/${(await server.db.selectFrom('review_sets').select('id').executeTakeFirstOrThrow()).id}`,
+      ConsoleReviewSetDetail,
+    ],
+    ['students', () => 'students', ConsoleStudentsReply],
+    ['a student', () => `students/${student.id}`, ConsoleStudentDetail],
+    ['settings', () => 'settings', ConsoleSettings],
+    ['operators', () => 'operators', Type.Array(ConsoleOperatorRow)],
+    ['the audit log', () => 'audit', ConsoleAuditReply],
+  ];
+  it.each(routes)('%s', async (_what, path, schema) => {
+    const reply = await get(admin, await path());
+    expect(reply.status).toBe(200);
+    expect([...Value.Errors(schema, reply.body)].map((e) => `${e.instancePath} ${e.message}`)).toEqual([]);
+  });
+});
