@@ -147,6 +147,14 @@ describe('every console route', () => {
     expect(reply.status).toBe(401);
   });
 
+  it('signing in again from a browser ends the session it held', async () => {
+    const first = await sessionOf(server, 'content');
+    const again = await signIn(server, 'content', PASSWORD, { cookie: first.cookie });
+    expect(again.status).toBe(200);
+    expect((await call('me', { session: first })).status).toBe(401);
+    expect((await call('me', { session: again.session })).status).toBe(200);
+  });
+
   it('sign-out ends the session on the server, not only in the browser', async () => {
     const session = await sessionOf(server, 'support');
     const out = await call('signOut', { session, body: {} });
