@@ -30,7 +30,7 @@ import { importContent } from '../src/features/curriculum/content/load';
 import { storageFolder } from '../src/http/files';
 import { MESSAGES } from '../src/http/errors';
 import { GRADE, callsOf, contentCounts, idOf, newStudent, type TestStudent } from './curriculum_helpers';
-import { postJson, startTestServer, type TestServer } from './helpers';
+import { manualClock, postJson, startTestServer, type TestServer } from './helpers';
 import { localSignIn, loginBody, registerBody } from './sign_in_helpers';
 import { addOperator, consoleCall, sessionOf, type OperatorSession } from './console_helpers';
 import { streamOf } from './push_stream_helpers';
@@ -589,5 +589,54 @@ describe('replies match the contract', () => {
     const reply = await get(admin, await path());
     expect(reply.status).toBe(200);
     expect([...Value.Errors(schema, reply.body)].map((e) => `${e.instancePath} ${e.message}`)).toEqual([]);
+  });
+});
+
+describe('the support inbox', () => {
+  const clock = manualClock(new Date('2026-12-01T08:00:00Z'));
+  let inbox: TestServer;
+  beforeAll(async () => {
+    inbox = await startTestServer({ clock });
+    await addOperator(inbox, 'sami', 'support');
+  });
+  afterAll(() => inbox.close());
+
+  it('lists threads waiting for a reply first, the longest waiting first, then by latest activity', async () => {
+    const session = await sessionOf(inbox, 'sami');
+    const students = [];
+    for (let i = 0; i < 4; i++) students.push(await newStudent(inbox, GRADE.firstPrep));
+    const [answeredEarly, waitingLong, waitingShort, answeredLate] = students;
+    const write = async (who: TestStudent | undefined, text: string) => {
+      if (who === undefined) throw new Error('no student');
+      clock.advance(60_000);
+      expect((await callsOf(inbox, who)('save-connect-us-msg', { msg: text })).status).toBe(200);
+    };
+    const answer = async (who: TestStudent | undefined) => {
+      const thread = await consoleCall(inbox, 'GET', `support/threads/${who?.id}`, { session });
+      const id = (thread.body as ConsoleSupportThreadReply).messages.at(-1)?.id;
+      expect(
+        (await consoleCall(inbox, 'POST', `support/messages/${id}/reply`, { session, body: { text: 'تم' } }))
+          .status,
+      ).toBe(200);
+    };
+    await write(answeredEarly, 'أولى');
+    await write(waitingLong, 'ثانية');
+    await write(answeredLate, 'ثالثة');
+    await write(waitingShort, 'رابعة');
+    await write(answeredLate, 'خامسة');
+    await answer(answeredEarly);
+    await answer(answeredLate);
+    // answeredLate's first message still waits: only the newest one was answered.
+    const first = await consoleCall(inbox, 'GET', 'support/threads?per=2', { session });
+    const second = await consoleCall(inbox, 'GET', 'support/threads?per=2&page=2', { session });
+    const ids = [first, second].flatMap((r) =>
+      (r.body as ConsoleSupportThreadsReply).items.map((t) => t.student_id),
+    );
+    expect(ids).toEqual([waitingLong?.id, answeredLate?.id, waitingShort?.id, answeredEarly?.id]);
+    expect(first.body).toMatchObject({ total: 4, page: 1, per: 2 });
+    expect((second.body as ConsoleSupportThreadsReply).items[1]).toMatchObject({
+      waiting: 0,
+      last_text: 'أولى',
+    });
   });
 });
