@@ -26,6 +26,7 @@ import {
   type ConsoleImportReply,
   type ReviewSetRow,
 } from '@mivora/contract';
+import { settingsCommand } from '../src/cli/settings_command';
 import { importContent } from '../src/features/curriculum/content/load';
 import { storageFolder } from '../src/http/files';
 import { MESSAGES } from '../src/http/errors';
@@ -589,6 +590,49 @@ describe('replies match the contract', () => {
     const reply = await get(admin, await path());
     expect(reply.status).toBe(200);
     expect([...Value.Errors(schema, reply.body)].map((e) => `${e.instancePath} ${e.message}`)).toEqual([]);
+  });
+});
+
+describe('the audit log', () => {
+  it('holds an entry for every kind of change made above', async () => {
+    const rows = await server.db.selectFrom('console_audit').select('action').distinct().execute();
+    expect(rows.map((r) => r.action).sort()).toEqual(
+      [
+        'content.import',
+        'question.correct',
+        'question.disable',
+        'question.enable',
+        'report.resolve',
+        'review-set.publish',
+        'review-set.save',
+        'review-set.unpublish',
+        'settings.save',
+        'sign-in',
+        'student.block',
+        'student.unblock',
+        'support.reply',
+        'support.voice',
+      ].sort(),
+    );
+  });
+});
+
+describe('the settings command and the console', () => {
+  it.each([
+    [
+      'a group invitation',
+      ['set', 'join_us', '{"enabled":false,"text":"مجموعة","url":"https://example.com/g"}'],
+      0,
+    ],
+    ['an invitation without a link', ['set', 'join_us', '{"enabled":true,"text":"مجموعة"}'], 2],
+    ['an invitation to a non-web link', ['set', 'join_us', '{"enabled":true,"text":"x","url":"ftp://x"}'], 2],
+  ])('%s: the command answers %i, and the console shows what is in force', async (_what, args, code) => {
+    const before = ((await get(admin, 'settings')).body as { group_invitation: unknown }).group_invitation;
+    expect((await settingsCommand(args, { DATA_DIR: server.dataDir })).code).toBe(code);
+    const after = ((await get(admin, 'settings')).body as { group_invitation: unknown }).group_invitation;
+    expect(after).toEqual(
+      code === 0 ? { enabled: false, text: 'مجموعة', url: 'https://example.com/g' } : before,
+    );
   });
 });
 
