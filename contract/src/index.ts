@@ -12,3 +12,4 @@ export * from './exams';
 export * from './correcting';
 export * from './students';
 export * from './support';
+export * from './console';

@@ -27,7 +27,7 @@ export function* lessonsInSubject(subjectId: number, lessonIds: readonly number[
 
 /**
  * The types that the lessons have questions of, with their names and how many questions. Naming
- * every type lets the (type, lesson, id) index answer alone, without reading the table.
+ * every type lets the (type, lesson, disabled, id) index answer alone, without reading the table.
  */
 export function typeCounts(
   lessonIds: readonly number[],
@@ -37,16 +37,18 @@ export function typeCounts(
        from questions q join question_types qt on qt.id = q.question_type_id
       where q.question_type_id in (${placeholders(QUESTION_TYPE_IDS.length)})
         and q.lesson_id in (${placeholders(lessonIds.length)})
+        and q.disabled = 0
       group by qt.id order by qt.id`,
     [...QUESTION_TYPE_IDS, ...lessonIds],
   );
 }
 
-/** Ids of the type's questions in the lessons, ascending: the pool of the selection. */
+/** Ids of the type's served questions in the lessons, ascending: the pool of the selection. */
 export function* poolOf(typeId: number, lessonIds: readonly number[]): ReadWork<number[]> {
   const found = yield* rows<{ id: number }>(
     `select id from questions
       where question_type_id = ? and lesson_id in (${placeholders(lessonIds.length)})
+        and disabled = 0
       order by id`,
     [typeId, ...lessonIds],
   );

@@ -22,12 +22,12 @@ export function lessonGrades(lessonIds: readonly number[]): ReadWork<{ id: numbe
   );
 }
 
-/** Every question of the type in the lesson, by id. */
+/** Every question of the type in the lesson that is served (not disabled), by id. */
 export function typeListRows(typeId: number, lessonId: number): ReadWork<{ id: number; uid: string }[]> {
-  return rows('select id, uid from questions where question_type_id = ? and lesson_id = ? order by id', [
-    typeId,
-    lessonId,
-  ]);
+  return rows(
+    'select id, uid from questions where question_type_id = ? and lesson_id = ? and disabled = 0 order by id',
+    [typeId, lessonId],
+  );
 }
 
 export function* questionIdOf(uid: string): ReadWork<number | undefined> {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { ReviewSetRow } from '@mivora/contract';
 import { dialectOf, jsonBody, type Db } from '../../db';
 
-/** The published sets of a grade, in the order the lists show them. */
+/** The published sets of a grade, in the order the lists show them; disabled questions are not counted. */
 export function publishedSets(db: Db, gradeId: number): Promise<ReviewSetRow[]> {
   return (
     db
@@ -12,6 +12,7 @@ export function publishedSets(db: Db, gradeId: number): Promise<ReviewSetRow[]> 
       .innerJoin('subjects as s', 's.id', 'rs.subject_id')
       .innerJoin('question_types as qt', 'qt.id', 'rs.question_type_id')
       .innerJoin('review_set_questions as q', 'q.review_set_id', 'rs.id')
+      .innerJoin('questions as served', 'served.id', 'q.question_id')
       .select([
         'rs.id',
         'rt.review_type_name',
@@ -23,6 +24,7 @@ export function publishedSets(db: Db, gradeId: number): Promise<ReviewSetRow[]> 
       ])
       .where('s.grade_id', '=', gradeId)
       .where('rs.published', '=', 1)
+      .where('served.disabled', '=', 0)
       // Each joined table's key, so that PostgreSQL may select their other columns.
       .groupBy(['rs.id', 'rt.id', 'm.id', 's.id', 'qt.id'])
       .orderBy('rt.position')
@@ -60,7 +62,7 @@ export interface ReviewQuestionRow {
   body: string;
 }
 
-/** Up to `limit` questions of the set from number `from` on. */
+/** Up to `limit` served (not disabled) questions of the set from number `from` on. */
 export function setQuestions(
   db: Db,
   setId: number,
@@ -80,6 +82,7 @@ export function setQuestions(
     ])
     .where('r.review_set_id', '=', setId)
     .where('r.number', '>=', from)
+    .where('q.disabled', '=', 0)
     .orderBy('r.number')
     .limit(limit)
     .execute();
