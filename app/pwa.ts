@@ -20,6 +20,8 @@ function workerPlugin() {
     registerType: 'prompt',
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,json,mp3,wasm,webmanifest}'],
+      // The operators' console is another site on the same server: never part of the app's offline copy.
+      globIgnores: ['console/**'],
       // Above the default 2 MB limit, so that no file of the app is ever left out of the offline copy.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
