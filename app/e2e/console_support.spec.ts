@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { servers } from '../../playwright.config';
+import { wav } from '../../server/test/voice_fixture';
 import { lookAtBoth, menu, newOperator, openPage } from './console_kit';
 import { signInAndRegister } from './student';
 
@@ -109,5 +110,22 @@ test('support answers a student with text and a recorded voice; the app shows th
   const remaining = student.getByLabel('الوقت المتبقي');
   const before = await remaining.innerText();
   await expect(remaining).not.toHaveText(before, { timeout: 5_000 });
+
+  // A file instead of the microphone: one that is not audio is refused with the server's reason, a WAV is sent.
+  const file = operator.getByLabel('أو ارفع ملفا صوتيا');
+  await file.setInputFiles({
+    name: 'notes.mp3',
+    mimeType: 'audio/mpeg',
+    buffer: Buffer.from('not a sound at all'),
+  });
+  await operator.getByRole('button', { name: 'إرسال الرسالة الصوتية' }).click();
+  await expect(operator.getByRole('alert')).toBeVisible();
+  await lookAtBoth(operator, 'support-voice-refused');
+  await expect(sent).toHaveCount(1);
+  await operator.getByRole('button', { name: 'حذف' }).click();
+  await file.setInputFiles({ name: 'reply.wav', mimeType: 'audio/wav', buffer: wav(3) });
+  await operator.getByRole('button', { name: 'إرسال الرسالة الصوتية' }).click();
+  await expect(sent).toHaveCount(2);
+  await expect(operator.getByRole('alert')).toHaveCount(0);
   await context.close();
 });

@@ -43,7 +43,9 @@ export function StudentDetail({ studentId }: { studentId: number }) {
             <h2>{s.name}</h2>
             <dl className="console-card student-facts">
               <dt>رقم الطالب</dt>
-              <dd className="ltr">{s.id_code}</dd>
+              <dd>
+                <span className="ltr">{s.id_code}</span>
+              </dd>
               <dt>الصف</dt>
               <dd>{s.grade_name ?? '-'}</dd>
               <dt>النقاط</dt>
