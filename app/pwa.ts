@@ -20,8 +20,9 @@ function workerPlugin() {
     registerType: 'prompt',
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,json,mp3,wasm,webmanifest}'],
-      // Only the Android build loads these: they ship inside its package.
-      globIgnores: ['static/native/**'],
+      // Only the Android build loads static/native/ (it ships inside its package); the operators' console is
+      // another site on the same server: neither is part of the app's offline copy.
+      globIgnores: ['static/native/**', 'console/**'],
       // Above the default 2 MB limit, so that no file of the app is ever left out of the offline copy.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',

@@ -43,6 +43,6 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': serverOrigin, '/system': serverOrigin },
+    proxy: { '/api': serverOrigin, '/system': serverOrigin, '/console/api': serverOrigin },
   },
 });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 export const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app/dist');
 const stampFile = join(dist, '.build-stamp');
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/preload_fonts.ts', 'app/pwa.ts', 'app/package.json', 'contract/src'];
+const sources = ['app/src', 'app/public', 'app/index.html', 'app/console', 'app/vite.config.ts', 'app/preload_fonts.ts', 'app/pwa.ts', 'app/package.json', 'contract/src'];
 // Settings baked into the build: a change of one needs a new build.
 const buildSettings = [
   'SIGNATURE_SALT',
@@ -42,11 +42,14 @@ export function buildAppIfStale() {
     return false;
   }
   console.log('Building the app…');
-  const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('the app build failed');
+  // The console after the app: the app's build empties dist/, the console's fills dist/console/.
+  for (const config of ['app/vite.config.ts', 'app/console/vite.config.ts']) {
+    const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--config', config, '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (result.status !== 0) throw new Error(`the build of ${config} failed`);
+  }
   writeFileSync(stampFile, wanted);
   return true;
 }

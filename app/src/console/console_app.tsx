@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+import { ConsoleSessionReply } from '@mivora/contract';
+import { useCubit } from '../state/react';
+import { consoleApi } from './api';
+import { session } from './session';
+import { ConsoleShell } from './shell/shell';
+import { Loading } from './shell/widgets';
+import { SignInPage } from './sign_in/sign_in_page';
+
+/** The console's root: the shell for a signed-in operator, sign-in for anyone else. */
+export function ConsoleApp() {
+  const status = useCubit(session);
+  useEffect(() => {
+    // A session cookie from earlier still counts: `me` answers with its operator and token.
+    consoleApi.get(ConsoleSessionReply, 'me').then(
+      (reply) => session.signedIn(reply.operator, reply.csrf),
+      () => session.state.kind === 'checking' && session.signedOut(),
+    );
+  }, []);
+  if (status.kind === 'checking') return <Loading />;
+  if (status.kind === 'signed-out') return <SignInPage notice={status.notice} />;
+  return <ConsoleShell operator={status.operator} />;
+}

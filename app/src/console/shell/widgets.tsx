@@ -1,0 +1,233 @@
+import { useCallback, useEffect, useRef, useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import { ApiError, NO_CONNECTION } from '../api';
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-spinner': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement> & {
+        name?: string;
+      };
+    }
+  }
+}
+
+export type Remote<T> =
+  { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; value: T };
+
+export function errorText(error: unknown): string {
+  return error instanceof ApiError ? error.message : NO_CONNECTION;
+}
+
+/**
+ * A page's data from the server: loading, then the value or the server's message; `reload` asks again.
+ * A reply that comes after the page moved on (another key) is dropped.
+ */
+export function useRemote<T>(load: () => Promise<T>, key: string): [Remote<T>, () => void] {
+  const [state, setState] = useState<{ key: string; remote: Remote<T> }>({
+    key,
+    remote: { kind: 'loading' },
+  });
+  const [round, setRound] = useState(0);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  useEffect(() => {
+    let live = true;
+    setState((s) => (s.key === key && s.remote.kind === 'ready' ? s : { key, remote: { kind: 'loading' } }));
+    loadRef.current().then(
+      (value) => live && setState({ key, remote: { kind: 'ready', value } }),
+      (error: unknown) => live && setState({ key, remote: { kind: 'failed', message: errorText(error) } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [key, round]);
+  const reload = useCallback(() => setRound((r) => r + 1), []);
+  return [state.key === key ? state.remote : { kind: 'loading' }, reload];
+}
+
+export function Loading({ label = 'جار التحميل' }: { label?: string }) {
+  return (
+    <div className="console-loading" role="status">
+      <ion-spinner name="crescent" aria-hidden="true" />
+      <span>{label}…</span>
+    </div>
+  );
+}
+
+export function ErrorNote({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return (
+    <div className="console-error" role="alert">
+      <span>{message}</span>
+      {onRetry && (
+        <button type="button" className="console-button secondary" onClick={onRetry}>
+          إعادة المحاولة
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** Draws a remote value once it is there, the spinner before and the message with a retry on failure. */
+export function RemoteView<T>({
+  remote,
+  retry,
+  children,
+}: {
+  remote: Remote<T>;
+  retry: () => void;
+  children: (value: T) => ReactNode;
+}) {
+  if (remote.kind === 'loading') return <Loading />;
+  if (remote.kind === 'failed') return <ErrorNote message={remote.message} onRetry={retry} />;
+  return <>{children(remote.value)}</>;
+}
+
+/** Pages of a server-paged list. */
+export function Pager({
+  page,
+  per,
+  total,
+  onPage,
+}: {
+  page: number;
+  per: number;
+  total: number;
+  onPage: (page: number) => void;
+}) {
+  const pages = Math.max(1, Math.ceil(total / per));
+  if (pages <= 1) return null;
+  return (
+    <nav className="console-pager" aria-label="الصفحات">
+      <button
+        type="button"
+        className="console-button secondary"
+        disabled={page <= 1}
+        onClick={() => onPage(page - 1)}
+      >
+        السابقة
+      </button>
+      <span aria-live="polite">
+        صفحة {page} من {pages}
+      </span>
+      <button
+        type="button"
+        className="console-button secondary"
+        disabled={page >= pages}
+        onClick={() => onPage(page + 1)}
+      >
+        التالية
+      </button>
+    </nav>
+  );
+}
+
+/** A modal question before an action that is hard to undo; the browser's own dialog keeps focus inside. */
+export function ConfirmDialog(props: {
+  open: boolean;
+  title: string;
+  text: string;
+  confirm: string;
+  danger?: boolean;
+  busy?: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (props.open && !dialog.open) dialog.showModal();
+    if (!props.open && dialog.open) dialog.close();
+  }, [props.open]);
+  return (
+    <dialog
+      ref={ref}
+      className="console-dialog"
+      aria-labelledby="console-dialog-title"
+      aria-describedby="console-dialog-text"
+      onCancel={(event) => {
+        event.preventDefault();
+        props.onCancel();
+      }}
+    >
+      <h2 id="console-dialog-title">{props.title}</h2>
+      <p id="console-dialog-text">{props.text}</p>
+      <div className="console-actions">
+        <button
+          type="button"
+          className={`console-button${props.danger ? ' danger' : ''}`}
+          disabled={props.busy}
+          onClick={props.onConfirm}
+        >
+          {props.confirm}
+        </button>
+        <button type="button" className="console-button secondary" onClick={props.onCancel}>
+          إلغاء
+        </button>
+      </div>
+    </dialog>
+  );
+}
+
+/** Dates and times in the operator's own time zone, with Arabic month names and Western digits. */
+const dateTime = new Intl.DateTimeFormat('ar-EG-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' });
+
+export function formatTime(iso: string): string {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? iso : dateTime.format(date);
+}
+
+type FieldProps = {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  hint?: string;
+  multiline?: boolean;
+} & Pick<
+  InputHTMLAttributes<HTMLInputElement>,
+  'type' | 'dir' | 'required' | 'maxLength' | 'autoComplete' | 'spellCheck' | 'autoCapitalize'
+>;
+
+/** A labelled text field (or text area) with an optional hint under it. */
+export function TextField({ id, label, value, onChange, hint, multiline, ...input }: FieldProps) {
+  const common = { id, value, 'aria-describedby': hint ? `${id}-hint` : undefined };
+  return (
+    <div className="console-field">
+      <label htmlFor={id}>{label}</label>
+      {multiline ? (
+        <textarea
+          {...common}
+          required={input.required}
+          maxLength={input.maxLength}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      ) : (
+        <input {...common} {...input} onChange={(e) => onChange(e.target.value)} />
+      )}
+      {hint && (
+        <span id={`${id}-hint`} className="hint">
+          {hint}
+        </span>
+      )}
+    </div>
+  );
+}
+
+export function CheckField({
+  checked,
+  onChange,
+  children,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <label className="check">
+      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
+      {children}
+    </label>
+  );
+}

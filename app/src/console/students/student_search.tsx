@@ -1,0 +1,70 @@
+import { useState, type FormEvent } from 'react';
+import { ConsoleStudentsReply, type ConsoleStudent } from '@mivora/contract';
+import { consoleApi } from '../api';
+import { navigate, routeHref } from '../shell/router';
+import { DataTable, type Column } from '../shell/data_table';
+import { Pager, RemoteView, useRemote } from '../shell/widgets';
+import { blockedTag } from './blocked_tag';
+
+const PER = 25;
+
+const COLUMNS: Column<ConsoleStudent>[] = [
+  { label: 'الاسم', cell: (student) => <a href={routeHref('students', student.id)}>{student.name}</a> },
+  { label: 'رقم الطالب', cell: (student) => student.id_code, ltr: true },
+  { label: 'الصف', cell: (student) => student.grade_name ?? '-' },
+  { label: 'النقاط', cell: (student) => student.points },
+  { label: 'الحالة', cell: (student) => blockedTag(student.blocked) },
+];
+
+/** The search keeps its words in the route, so the way back from a student finds the same list. */
+export function StudentSearch({ query }: { query: string }) {
+  const [text, setText] = useState(query);
+  const [page, setPage] = useState(1);
+  const [found, reload] = useRemote(
+    () => consoleApi.get(ConsoleStudentsReply, 'students', { q: query, page, per: PER }),
+    `students-${query}-${page}`,
+  );
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    setPage(1);
+    if (text.trim()) navigate('students', 'find', text.trim());
+    else navigate('students');
+  };
+  return (
+    <>
+      <form className="console-search" role="search" onSubmit={submit}>
+        <div className="console-field">
+          <label htmlFor="student-query">رقم الطالب أو اسمه</label>
+          <input
+            id="student-query"
+            type="search"
+            maxLength={100}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+          />
+        </div>
+        <button type="submit" className="console-button">
+          بحث
+        </button>
+      </form>
+      <RemoteView remote={found} retry={reload}>
+        {(reply) =>
+          reply.items.length === 0 ? (
+            <p className="console-empty">لا يوجد طالب بهذا الرقم أو الاسم.</p>
+          ) : (
+            <>
+              <p className="result-count">{reply.total === 1 ? 'طالب واحد' : `${reply.total} طالبا`}</p>
+              <DataTable
+                label="نتائج البحث"
+                columns={COLUMNS}
+                rows={reply.items}
+                rowKey={(student) => student.id}
+              />
+              <Pager page={reply.page} per={reply.per} total={reply.total} onPage={setPage} />
+            </>
+          )
+        }
+      </RemoteView>
+    </>
+  );
+}
