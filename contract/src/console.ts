@@ -27,7 +27,11 @@ export const CONSOLE_PER_MAX = 100;
 
 export const OPERATOR_ROLES = ['admin', 'support', 'content'] as const;
 export type OperatorRole = (typeof OPERATOR_ROLES)[number];
-export const OperatorRole = Type.Union(OPERATOR_ROLES.map((role) => Type.Literal(role)));
+export const OperatorRole = Type.Union([
+  Type.Literal('admin'),
+  Type.Literal('support'),
+  Type.Literal('content'),
+]);
 
 /**
  * Every route, relative to `CONSOLE_API_BASE`, with the roles that may call it (`admin` may call
@@ -249,7 +253,7 @@ export const REPORT_STATUSES = ['open', 'resolved'] as const;
 export const ConsoleReportsQuery = Type.Object(
   {
     ...ConsolePageQuery.properties,
-    status: Type.Optional(Type.Union(REPORT_STATUSES.map((s) => Type.Literal(s)))),
+    status: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('resolved')])),
   },
   closed,
 );

@@ -12,6 +12,7 @@ import { appInitRoutes } from './features/app_init/routes';
 import { authRoutes } from './features/auth/routes';
 import { certificateRoutes } from './features/certificates/routes';
 import { drawMissingPicture } from './features/certificates/service';
+import { consoleApi } from './features/console/plugin';
 import { curriculumRoutes } from './features/curriculum/routes';
 import { examRoutes } from './features/exams/routes';
 import { gateRoutes } from './features/gates/routes';
@@ -162,6 +163,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     studentsPerAccount: config.studentsPerAccount,
     diskReserve: config.diskReserveBytes,
   });
+  await app.register(consoleApi, { db, clock, config, push: app.push });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(appStaticRoutes, { appDist: config.appDist });
   return app;

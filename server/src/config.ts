@@ -4,7 +4,13 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from 'typebox/value';
-import { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT, EXAM_MAX_QUESTIONS, Notice } from '@mivora/contract';
+import {
+  CONSOLE_SESSION_IDLE_MIN_DEFAULT,
+  DEV_CHAIN_SEED,
+  DEV_SIGNATURE_SALT,
+  EXAM_MAX_QUESTIONS,
+  Notice,
+} from '@mivora/contract';
 
 /** Questions per practice batch unless PRACTICE_BATCH_SIZE says otherwise. */
 export const PRACTICE_BATCH_SIZE = 10;
@@ -68,6 +74,8 @@ export interface Config {
   /** Support messages a student may send per hour. */
   supportMessagesPerHour: number;
   exams: ExamSettings;
+  /** Minutes without a request after which a console session ends. */
+  consoleSessionIdleMin: number;
 }
 
 export interface ExamSettings {
@@ -122,15 +130,19 @@ function onOff(env: Env, key: string, fallback: boolean): boolean {
 }
 
 function webUrl(env: Env, key: string, fallback: string): string {
-  const raw = text(env, key) ?? fallback;
+  return checkWebUrl(text(env, key) ?? fallback, key);
+}
+
+/** The URL normalised; a ConfigError unless it is http or https. */
+export function checkWebUrl(raw: string, what: string): string {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new ConfigError(`${key} must be an http or https URL, got "${raw}"`);
+    throw new ConfigError(`${what} must be an http or https URL, got "${raw}"`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new ConfigError(`${key} must be an http or https URL, got "${raw}"`);
+    throw new ConfigError(`${what} must be an http or https URL, got "${raw}"`);
   return url.href;
 }
 
@@ -332,6 +344,13 @@ export function loadConfig(env: Env = process.env): Config {
       challengeStep: integer(env, 'CHALLENGE_STEP', 500, 100, 1_000_000_000),
     },
     supportMessagesPerHour: integer(env, 'SUPPORT_MESSAGES_PER_HOUR', 20, 1, 10_000),
+    consoleSessionIdleMin: integer(
+      env,
+      'CONSOLE_SESSION_IDLE_MIN',
+      CONSOLE_SESSION_IDLE_MIN_DEFAULT,
+      1,
+      24 * 60,
+    ),
   };
   // For the server's user only: it holds the database, secrets and students' pictures.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });

@@ -1,7 +1,32 @@
 import { Notice } from '@mivora/contract';
 import type { Clock } from './clock';
-import { ConfigError, parseNotice } from './config';
+import { checkWebUrl, ConfigError, parseNotice } from './config';
 import type { Db } from './db';
+
+export interface JoinUsSetting {
+  enabled: boolean;
+  text: string;
+  url: string;
+}
+
+function parseJoinUs(text: string): JoinUsSetting {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ConfigError('join_us is not valid JSON');
+  }
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Object.keys(value).sort().join() !== 'enabled,text,url' ||
+    !('enabled' in value && typeof value.enabled === 'boolean') ||
+    !('text' in value && typeof value.text === 'string' && value.text.trim() !== '') ||
+    !('url' in value && typeof value.url === 'string')
+  )
+    throw new ConfigError('join_us must be an object {enabled (true|false), text, url}');
+  return { enabled: value.enabled, text: value.text.trim(), url: checkWebUrl(value.url, 'join_us.url') };
+}
 
 /** Operator settings kept in `app_settings`; they override the env defaults. */
 export interface Settings {
@@ -10,6 +35,8 @@ export interface Settings {
   /** Notice shown before sign-in; null hides one that the env sets. */
   notice: Notice | null;
   term_id: number | null;
+  /** The group invitation after sign-in; replaces JOIN_US_ENABLED, JOIN_US_TEXT and JOIN_US_URL. */
+  join_us: JoinUsSetting;
 }
 export type SettingKey = keyof Settings;
 
@@ -30,6 +57,7 @@ const PARSERS: Parsers = {
     if (!/^[0-9]{1,9}$/.test(v)) throw new ConfigError('term_id must be a whole number or null');
     return Number(v);
   },
+  join_us: parseJoinUs,
 };
 
 export const SETTING_KEYS = Object.keys(PARSERS).filter(isSettingKey);

@@ -15,7 +15,8 @@ export const USAGE = `usage: npm run settings -w server -- get KEY | set KEY VAL
 keys: ${SETTING_KEYS.join(', ')}
   version   the app's current version name, e.g. 1.2.0
   notice    JSON {"msg":"…","is_msg_url":0,"msg_url":"","msg_url_txt":"","is_bt":0}, or null for none
-  term_id   a whole number, or null`;
+  term_id   a whole number, or null
+  join_us   JSON {"enabled":true,"text":"…","url":"https://…"}: the group invitation after sign-in`;
 
 export interface CommandResult {
   /** 0 done, 1 failed (the database or a file could not be used), 2 refused (usage or value). */

@@ -160,6 +160,8 @@ export interface QuestionsTable {
   accurate_correction: 0 | 1;
   /** JSON text of the body exactly as a new record carries it (answers empty, score 0). */
   body: string;
+  /** 1 keeps the question out of practice, new exams and reviews. */
+  disabled: Generated<0 | 1>;
 }
 
 export interface QuestionReportsTable {
@@ -172,6 +174,7 @@ export interface QuestionReportsTable {
   /** Generated name of the picture in storage/app/reports/. */
   file_name: string;
   created_at: string;
+  resolved_at: string | null;
 }
 
 /** One row; any change to the curriculum tables moves `version` on (triggers). */
@@ -283,6 +286,43 @@ export interface PushOutboxTable {
   created_at: string;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  username: string;
+  role: 'admin' | 'support' | 'content';
+  password_hash: string;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface ConsoleSessionsTable {
+  /** SHA-256 hex of the session id; the id itself lives only in the operator's cookie. */
+  id_hash: string;
+  operator_id: number;
+  csrf: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+export interface ConsoleAuditTable {
+  id: Generated<number>;
+  /** Null for an operator command run on the machine. */
+  operator_id: number | null;
+  username: string;
+  action: string;
+  target: string | null;
+  detail: string | null;
+  at: string;
+}
+
+export interface ConsoleSignInFailuresTable {
+  /** "user:NAME" or "addr:ADDRESS". */
+  key: string;
+  failures: number;
+  first_at: string;
+  locked_until: string | null;
+}
+
 export interface Database {
   app_settings: AppSettingsTable;
   accounts: AccountsTable;
@@ -312,6 +352,10 @@ export interface Database {
   certificates: CertificatesTable;
   support_messages: SupportMessagesTable;
   push_outbox: PushOutboxTable;
+  operators: OperatorsTable;
+  console_sessions: ConsoleSessionsTable;
+  console_audit: ConsoleAuditTable;
+  console_sign_in_failures: ConsoleSignInFailuresTable;
 }
 
 export type Student = Selectable<StudentsTable>;

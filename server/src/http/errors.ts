@@ -31,7 +31,7 @@ export const MESSAGES = {
   server: 'خطأ في الخادم',
 } as const;
 
-const BY_STATUS: Readonly<Record<number, string>> = {
+export const BY_STATUS: Readonly<Record<number, string>> = {
   400: MESSAGES.badRequest,
   401: MESSAGES.unauthorized,
   403: MESSAGES.forbidden,

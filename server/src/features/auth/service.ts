@@ -5,6 +5,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db';
 import { issueToken } from '../../http/auth';
 import { verifyIdentity, type IdentityVerifier, type VerifiedIdentity } from '../../identity';
+import { readSettings, type JoinUsSetting } from '../../settings';
 import {
   defaultStudentId,
   findAccount,
@@ -64,8 +65,9 @@ export async function requestIdentity(
   return identity;
 }
 
-export function joinUsOf(config: Config, answer: 0 | 1 | null): JoinUs {
-  const { enabled, text, url } = config.joinUs;
+/** The invitation the operator set (console or settings command), else the environment's. */
+export function joinUsOf(config: Config, answer: 0 | 1 | null, stored?: JoinUsSetting): JoinUs {
+  const { enabled, text, url } = stored ?? config.joinUs;
   return { join_us: enabled && answer !== 1, fb_msg: text, fb_url: url };
 }
 
@@ -112,7 +114,7 @@ export async function login(
         notifications: await unreadSupportReplies(trx, student.id),
         is_rating: ratingDue ? 1 : 0,
         is_blocked: student.is_blocked === 1,
-        join_us: joinUsOf(deps.config, student.join_us_answer),
+        join_us: joinUsOf(deps.config, student.join_us_answer, (await readSettings(trx)).values.join_us),
       },
     };
   });

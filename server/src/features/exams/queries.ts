@@ -29,7 +29,7 @@ export function lessonsInSubject(reader: Reader, subjectId: number, lessonIds: r
 
 /**
  * The types that the lessons have questions of, with their names and how many questions. Naming
- * every type lets the (type, lesson, id) index answer alone, without reading the table.
+ * every type lets the (type, lesson, disabled, id) index answer alone, without reading the table.
  */
 export function typeCounts(
   reader: Reader,
@@ -40,17 +40,19 @@ export function typeCounts(
        from questions q join question_types qt on qt.id = q.question_type_id
       where q.question_type_id in (${placeholders(QUESTION_TYPE_IDS.length)})
         and q.lesson_id in (${placeholders(lessonIds.length)})
+        and q.disabled = 0
       group by qt.id order by qt.id`,
     [...QUESTION_TYPE_IDS, ...lessonIds],
   );
 }
 
-/** Ids of the type's questions in the lessons, ascending: the pool of the selection. */
+/** Ids of the type's served questions in the lessons, ascending: the pool of the selection. */
 export function poolOf(reader: Reader, typeId: number, lessonIds: readonly number[]): number[] {
   return reader
     .all<{ id: number }>(
       `select id from questions
         where question_type_id = ? and lesson_id in (${placeholders(lessonIds.length)})
+          and disabled = 0
         order by id`,
       [typeId, ...lessonIds],
     )

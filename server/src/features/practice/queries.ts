@@ -27,14 +27,14 @@ export function lessonGrades(
   );
 }
 
-/** Every question of the type in the lesson, by id. */
+/** Every question of the type in the lesson that is served (not disabled), by id. */
 export function typeListRows(
   reader: Reader,
   typeId: number,
   lessonId: number,
 ): { id: number; uid: string }[] {
   return reader.all(
-    'select id, uid from questions where question_type_id = ? and lesson_id = ? order by id',
+    'select id, uid from questions where question_type_id = ? and lesson_id = ? and disabled = 0 order by id',
     [typeId, lessonId],
   );
 }

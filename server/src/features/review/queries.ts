@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { ReviewSetRow } from '@mivora/contract';
 import type { Db } from '../../db';
 
-/** The published sets of a grade, in the order the lists show them. */
+/** The published sets of a grade, in the order the lists show them; disabled questions are not counted. */
 export function publishedSets(db: Db, gradeId: number): Promise<ReviewSetRow[]> {
   return db
     .selectFrom('review_sets as rs')
@@ -11,6 +11,7 @@ export function publishedSets(db: Db, gradeId: number): Promise<ReviewSetRow[]> 
     .innerJoin('subjects as s', 's.id', 'rs.subject_id')
     .innerJoin('question_types as qt', 'qt.id', 'rs.question_type_id')
     .innerJoin('review_set_questions as q', 'q.review_set_id', 'rs.id')
+    .innerJoin('questions as served', 'served.id', 'q.question_id')
     .select([
       'rs.id',
       'rt.review_type_name',
@@ -22,6 +23,7 @@ export function publishedSets(db: Db, gradeId: number): Promise<ReviewSetRow[]> 
     ])
     .where('s.grade_id', '=', gradeId)
     .where('rs.published', '=', 1)
+    .where('served.disabled', '=', 0)
     .groupBy('rs.id')
     .orderBy('rt.position')
     .orderBy('rt.id')
@@ -57,7 +59,7 @@ export interface ReviewQuestionRow {
   body: string;
 }
 
-/** Up to `limit` questions of the set from number `from` on. */
+/** Up to `limit` served (not disabled) questions of the set from number `from` on. */
 export function setQuestions(
   db: Db,
   setId: number,
@@ -77,6 +79,7 @@ export function setQuestions(
     ])
     .where('r.review_set_id', '=', setId)
     .where('r.number', '>=', from)
+    .where('q.disabled', '=', 0)
     .orderBy('r.number')
     .limit(limit)
     .execute();

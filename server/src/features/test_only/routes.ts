@@ -3,12 +3,14 @@ import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { API_PREFIX } from '@mivora/contract';
+import { API_PREFIX, OPERATOR_PASSWORD_MIN, OPERATOR_USERNAME_PATTERN, OperatorRole } from '@mivora/contract';
 import type { Clock } from '../../clock';
 import type { Db } from '../../db';
 import { issueToken, requireStudent } from '../../http/auth';
 import { HttpError } from '../../http/errors';
 import { storageFolder } from '../../http/files';
+import { insertOperator } from '../console/operators';
+import { hashPassword } from '../console/passwords';
 import { ContentError, FIGURES_DIR, importContent } from '../curriculum/content/load';
 import { insertStudent } from './queries';
 
@@ -42,6 +44,15 @@ const PushRequest = Type.Object(
   { additionalProperties: false },
 );
 // ---- end of sign-in journey schemas ----
+
+const OperatorRequest = Type.Object(
+  {
+    username: Type.String({ pattern: OPERATOR_USERNAME_PATTERN }),
+    role: OperatorRole,
+    password: Type.String({ minLength: OPERATOR_PASSWORD_MIN, maxLength: 200 }),
+  },
+  { additionalProperties: false },
+);
 
 interface EchoedFile {
   field: string;
@@ -195,4 +206,19 @@ export async function testOnlyRoutes(
       })),
     );
   });
+
+  // ---- Console journeys: an operator of the console, as `npm run operators -- add` makes one. ----
+  app.post<{ Body: Static<typeof OperatorRequest> }>(
+    `${TEST_PREFIX}operator`,
+    { schema: { body: OperatorRequest } },
+    async (request) => {
+      const { username, role, password } = request.body;
+      const id = await insertOperator(
+        db,
+        { username, role, passwordHash: await hashPassword(password) },
+        clock.now(),
+      );
+      return { id };
+    },
+  );
 }

@@ -212,9 +212,13 @@ export interface ImportOptions {
   check?: boolean;
 }
 
-/** Reads a file's JSON; a syntax error is reported like any other problem. */
+/** Reads a file's JSON. */
 export function readContentFile(file: string): unknown {
-  const text = readFileSync(file, 'utf8');
+  return parseContent(readFileSync(file, 'utf8'));
+}
+
+/** A file's text as JSON; a syntax error is reported like any other problem. */
+export function parseContent(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  ConsoleImportQuery,
+  ConsoleLessonsQuery,
+  ConsoleQuestionsQuery,
+  ConsoleSubjectsQuery,
+  ConsoleUnitsQuery,
+  type ConsoleContentOptionsReply,
+  type ConsoleImportReply,
+} from '@mivora/contract';
+import { HttpError, MESSAGES } from '../../http/errors';
+import { uploadError } from '../../http/uploads';
+import {
+  ContentError,
+  copyFigures,
+  FIGURES_DIR,
+  importContent,
+  parseContent,
+  planCounts,
+} from '../curriculum/content/load';
+import { contentWarnings } from '../curriculum/content/warnings';
+import { writeAudit } from './audit';
+import { lessonsOfUnit, subjectsOf, unitsOfSubject } from './content_queries';
+import { readOneFile } from './one_file';
+import { paged, pageOf } from './paging';
+import { questionPage } from './question_queries';
+import { consoleRoute, ProblemsError, sessionOfRequest, type ConsoleContext } from './route';
+
+/** Largest curriculum file the console takes; bigger ones go through `npm run content:import`. */
+export const CONTENT_UPLOAD_MAX_BYTES = 64 * 1024 * 1024;
+
+export const CONTENT_CONSOLE_MESSAGES = {
+  noFile: 'أرفق ملف المنهج (JSON) في الحقل file',
+  refused: 'الملف فيه أخطاء، ولم يُحمَّل منه شيء',
+  notText: 'الملف ليس نصا بترميز UTF-8',
+} as const;
+
+const optionalId = (text: string | undefined) => (text === undefined ? undefined : Number(text));
+
+export async function contentConsoleRoutes(
+  app: FastifyInstance,
+  ctx: ConsoleContext & { dataDir: string },
+): Promise<void> {
+  const { db, clock } = ctx;
+
+  consoleRoute(app, ctx, 'contentImport', { querystring: ConsoleImportQuery }, async (request) => {
+    if (!request.isMultipart()) throw new HttpError(415, MESSAGES.unsupportedType);
+    const check = request.query.check === '1';
+    const bytes = await readOneFile(
+      request.parts({ limits: { fileSize: CONTENT_UPLOAD_MAX_BYTES, files: 1, fields: 0 } }),
+      'file',
+    ).catch((error: unknown) => {
+      throw uploadError(error, request.log);
+    });
+    if (bytes === null) throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.noFile);
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.notText);
+    }
+    let plan;
+    try {
+      plan = await importContent(db, parseContent(text), { figuresDir: FIGURES_DIR, check });
+    } catch (error) {
+      if (error instanceof ContentError)
+        throw new ProblemsError(CONTENT_CONSOLE_MESSAGES.refused, error.problems);
+      throw error;
+    }
+    if (!check) copyFigures(FIGURES_DIR, plan.figures, ctx.dataDir);
+    const counts = planCounts([plan]);
+    const reply: ConsoleImportReply = {
+      checked_only: check,
+      months: counts.months,
+      subjects: counts.subjects,
+      units: counts.units,
+      lessons: counts.lessons,
+      questions: counts.questions,
+      review_sets: counts.reviewSets,
+      warnings: contentWarnings(plan),
+    };
+    if (!check)
+      await writeAudit(db, sessionOfRequest(request).operator, 'content.import', null, clock.now(), {
+        bytes: bytes.length,
+        ...counts,
+      });
+    return reply;
+  });
+
+  consoleRoute(app, ctx, 'contentOptions', {}, async () => {
+    const reply: ConsoleContentOptionsReply = {
+      grades: await db.selectFrom('grades').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+      months: await db
+        .selectFrom('months')
+        .select(['id', 'month_name'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+      review_types: await db
+        .selectFrom('review_types')
+        .select(['id', 'review_type_name'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+      question_types: await db
+        .selectFrom('question_types')
+        .select(['id', 'name', 'caption'])
+        .orderBy('id')
+        .execute(),
+    };
+    return reply;
+  });
+
+  consoleRoute(app, ctx, 'contentSubjects', { querystring: ConsoleSubjectsQuery }, async (request) =>
+    subjectsOf(db, optionalId(request.query.grade)),
+  );
+  consoleRoute(app, ctx, 'contentUnits', { querystring: ConsoleUnitsQuery }, async (request) =>
+    unitsOfSubject(db, Number(request.query.subject)),
+  );
+  consoleRoute(app, ctx, 'contentLessons', { querystring: ConsoleLessonsQuery }, async (request) =>
+    lessonsOfUnit(db, Number(request.query.unit)),
+  );
+
+  consoleRoute(app, ctx, 'contentQuestions', { querystring: ConsoleQuestionsQuery }, async (request) => {
+    const { lesson, subject, type } = request.query;
+    // A whole pool at once is no page anyone reads: a lesson or a subject is needed.
+    if (lesson === undefined && subject === undefined) throw new HttpError(422, MESSAGES.invalid);
+    const page = pageOf(request.query);
+    const filter = { lessonId: optionalId(lesson), subjectId: optionalId(subject), typeId: optionalId(type) };
+    return paged(page, await questionPage(db, filter, page));
+  });
+}

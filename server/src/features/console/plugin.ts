@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { CONSOLE_API_BASE } from '@mivora/contract';
+import type { Clock } from '../../clock';
+import type { Config } from '../../config';
+import type { Db } from '../../db';
+import type { PushService } from '../../push/service';
+import { contentConsoleRoutes } from './content_routes';
+import { overview } from './overview';
+import { reportConsoleRoutes } from './report_routes';
+import { reviewSetConsoleRoutes } from './review_set_routes';
+import { consoleErrorHandling, consoleRoute, type ConsoleContext } from './route';
+import { sessionRoutes } from './session_routes';
+import { settingsConsoleRoutes } from './settings_routes';
+import { studentConsoleRoutes } from './student_routes';
+import { supportConsoleRoutes } from './support_routes';
+
+export interface ConsoleDeps {
+  db: Db;
+  clock: Clock;
+  config: Config;
+  push: PushService;
+}
+
+/** The operators' console API under /console/api/: its own sessions, errors and not-found replies. */
+export async function consoleApi(
+  app: FastifyInstance,
+  { db, clock, config, push }: ConsoleDeps,
+): Promise<void> {
+  await app.register(
+    async (api) => {
+      consoleErrorHandling(api);
+      const ctx: ConsoleContext = { db, clock, idleMs: config.consoleSessionIdleMin * 60 * 1000 };
+      const files = { dataDir: config.dataDir, diskReserve: config.diskReserveBytes };
+      await api.register(sessionRoutes, { ...ctx, signInPerMinute: config.signInRateLimit });
+      consoleRoute(api, ctx, 'overview', {}, () => overview(db, clock.now(), config.timeZone));
+      await api.register(supportConsoleRoutes, { ...ctx, ...files, push });
+      await api.register(reportConsoleRoutes, { ...ctx, ...files });
+      await api.register(contentConsoleRoutes, { ...ctx, ...files });
+      await api.register(reviewSetConsoleRoutes, ctx);
+      await api.register(studentConsoleRoutes, ctx);
+      await api.register(settingsConsoleRoutes, { ...ctx, config });
+    },
+    { prefix: CONSOLE_API_BASE.replace(/\/$/, '') },
+  );
+}

@@ -1,0 +1,121 @@
+import { readQuestionRecord, type ConsoleQuestion } from '@mivora/contract';
+import type { Db } from '../../db';
+import type { Page } from './paging';
+
+function questionsWithPlace(db: Db) {
+  return db
+    .selectFrom('questions as q')
+    .innerJoin('lessons as l', 'l.id', 'q.lesson_id')
+    .innerJoin('units as u', 'u.id', 'l.unit_id')
+    .innerJoin('subjects as s', 's.id', 'u.subject_id')
+    .select([
+      'q.id',
+      'q.key',
+      'q.question_type_id',
+      'q.lang',
+      'q.accurate_correction',
+      'q.body',
+      'q.disabled',
+      'l.id as lesson_id',
+      'l.lesson_name',
+      'u.unit_name',
+      's.id as subject_id',
+      's.name as subject_name',
+    ]);
+}
+type Row = Awaited<ReturnType<ReturnType<typeof questionsWithPlace>['executeTakeFirstOrThrow']>>;
+
+/** The record as the app reads it: the stored body, answers empty. */
+function consoleQuestion(row: Row): ConsoleQuestion {
+  return {
+    id: row.id,
+    key: row.key,
+    subject_id: row.subject_id,
+    subject_name: row.subject_name,
+    unit_name: row.unit_name,
+    lesson_id: row.lesson_id,
+    lesson_name: row.lesson_name,
+    question_type_id: row.question_type_id,
+    disabled: row.disabled === 1,
+    record: readQuestionRecord({
+      id: row.id,
+      question_type_id: row.question_type_id,
+      lang: row.lang,
+      accurate_correction: row.accurate_correction,
+      report_question_id: row.id,
+      question: JSON.parse(row.body) as unknown,
+    }),
+  };
+}
+
+export async function questionById(db: Db, id: number): Promise<ConsoleQuestion | null> {
+  const row = await questionsWithPlace(db).where('q.id', '=', id).executeTakeFirst();
+  return row === undefined ? null : consoleQuestion(row);
+}
+
+/** The questions in the order given; ids that name no question are left out. */
+export async function questionsByIds(db: Db, ids: readonly number[]): Promise<ConsoleQuestion[]> {
+  const found = new Map<number, ConsoleQuestion>();
+  // Well under the bound values a statement may have.
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await questionsWithPlace(db)
+      .where('q.id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const row of rows) found.set(row.id, consoleQuestion(row));
+  }
+  return ids.flatMap((id) => found.get(id) ?? []);
+}
+
+export interface QuestionFilter {
+  lessonId?: number;
+  subjectId?: number;
+  typeId?: number;
+}
+
+/** One page of a lesson's or a subject's questions (of one type, if given), by id. */
+export async function questionPage(
+  db: Db,
+  filter: QuestionFilter,
+  page: Page,
+): Promise<{ items: ConsoleQuestion[]; total: number }> {
+  const lessonsOfSubject = (subjectId: number) =>
+    db
+      .selectFrom('lessons as sl')
+      .innerJoin('units as su', 'su.id', 'sl.unit_id')
+      .select('sl.id')
+      .where('su.subject_id', '=', subjectId);
+  const base = db.selectFrom('questions as q').$call((qb) => {
+    let query = qb;
+    if (filter.lessonId !== undefined) query = query.where('q.lesson_id', '=', filter.lessonId);
+    if (filter.subjectId !== undefined)
+      query = query.where('q.lesson_id', 'in', lessonsOfSubject(filter.subjectId));
+    if (filter.typeId !== undefined) query = query.where('q.question_type_id', '=', filter.typeId);
+    return query;
+  });
+  const ids = await base.select('q.id').orderBy('q.id').limit(page.per).offset(page.offset).execute();
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return {
+    items: await questionsByIds(
+      db,
+      ids.map((r) => r.id),
+    ),
+    total: Number(n),
+  };
+}
+
+export async function setDisabled(db: Db, id: number, disabled: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('questions')
+    .set({ disabled: disabled ? 1 : 0 })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function setBody(db: Db, id: number, body: Record<string, unknown>): Promise<void> {
+  await db
+    .updateTable('questions')
+    .set({ body: JSON.stringify(body) })
+    .where('id', '=', id)
+    .execute();
+}

@@ -1,0 +1,135 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import {
+  ConsoleCorrectQuestionRequest,
+  ConsoleDisableQuestionRequest,
+  ConsoleEmptyBody,
+  ConsoleIdParams,
+  ConsoleReportsQuery,
+  type ConsoleReportDetail,
+} from '@mivora/contract';
+import { HttpError, MESSAGES } from '../../http/errors';
+import { storageFolder } from '../../http/files';
+import { isSafeSegment, resolveInside } from '../../http/safe_path';
+import { checkBody, isContentType } from '../curriculum/content/body';
+import { writeAudit } from './audit';
+import { paged, pageOf } from './paging';
+import { questionById, setBody, setDisabled } from './question_queries';
+import { reportById, reportPage, resolveReport } from './report_queries';
+import { consoleRoute, ProblemsError, sessionOfRequest, type ConsoleContext } from './route';
+
+export const QUESTION_CONSOLE_MESSAGES = {
+  badBody: 'السؤال المصحح غير صالح، راجع الأخطاء المذكورة',
+  notEditable: 'لا يمكن تصحيح سؤال من هذا النوع هنا',
+} as const;
+
+export async function reportConsoleRoutes(
+  app: FastifyInstance,
+  ctx: ConsoleContext & { dataDir: string },
+): Promise<void> {
+  const { db, clock } = ctx;
+  const reportsDir = storageFolder(ctx.dataDir, 'reports');
+  const figuresDir = storageFolder(ctx.dataDir, 'figure-img');
+  const idOf = (params: { id: string }) => Number(params.id);
+
+  consoleRoute(app, ctx, 'reports', { querystring: ConsoleReportsQuery }, async (request) => {
+    const page = pageOf(request.query);
+    return paged(page, await reportPage(db, request.query.status, page));
+  });
+
+  consoleRoute(app, ctx, 'report', { params: ConsoleIdParams }, async (request) => {
+    const row = await reportById(db, idOf(request.params));
+    if (row === undefined) throw new HttpError(404, MESSAGES.notFound);
+    const { file_name: _file, ...summary } = row;
+    const detail: ConsoleReportDetail = {
+      ...summary,
+      picture_url: `reports/${row.id}/picture`,
+      question: row.question_id === null ? null : await questionById(db, row.question_id),
+    };
+    return detail;
+  });
+
+  consoleRoute(app, ctx, 'reportPicture', { params: ConsoleIdParams }, async (request, reply) => {
+    const row = await reportById(db, idOf(request.params));
+    const found = row === undefined ? null : await resolveInside(reportsDir, [row.file_name]);
+    if (found === null) throw new HttpError(404, MESSAGES.notFound);
+    // Students' screens: kept out of shared caches.
+    reply.header('cache-control', 'private, no-store');
+    return reply.sendFile(found.file, found.root, { cacheControl: false, dotfiles: 'deny', index: false });
+  });
+
+  consoleRoute(
+    app,
+    ctx,
+    'reportResolve',
+    { params: ConsoleIdParams, body: ConsoleEmptyBody },
+    async (request) => {
+      const now = clock.now();
+      if (!(await resolveReport(db, idOf(request.params), now))) throw new HttpError(404, MESSAGES.notFound);
+      await writeAudit(
+        db,
+        sessionOfRequest(request).operator,
+        'report.resolve',
+        `report ${request.params.id}`,
+        now,
+      );
+      return { ok: true };
+    },
+  );
+
+  consoleRoute(app, ctx, 'question', { params: ConsoleIdParams }, async (request) => {
+    const question = await questionById(db, idOf(request.params));
+    if (question === null) throw new HttpError(404, MESSAGES.notFound);
+    return question;
+  });
+
+  consoleRoute(
+    app,
+    ctx,
+    'questionDisable',
+    { params: ConsoleIdParams, body: ConsoleDisableQuestionRequest },
+    async (request) => {
+      const id = idOf(request.params);
+      // The curriculum's triggers move content_version on, so every server drops its practice lists.
+      if (!(await setDisabled(db, id, request.body.disabled))) throw new HttpError(404, MESSAGES.notFound);
+      const action = request.body.disabled ? 'question.disable' : 'question.enable';
+      await writeAudit(db, sessionOfRequest(request).operator, action, `question ${id}`, clock.now());
+      return questionById(db, id);
+    },
+  );
+
+  consoleRoute(
+    app,
+    ctx,
+    'questionCorrect',
+    { params: ConsoleIdParams, body: ConsoleCorrectQuestionRequest },
+    async (request) => {
+      const id = idOf(request.params);
+      const question = await questionById(db, id);
+      if (question === null) throw new HttpError(404, MESSAGES.notFound);
+      const type = question.question_type_id;
+      if (!isContentType(type)) throw new HttpError(422, QUESTION_CONSOLE_MESSAGES.notEditable);
+      // Checked as the importer checks a question of its type; figures are those already stored.
+      const checked = checkBody(type, request.body.body, 'body', {
+        figuresDir,
+        figureExists: (name) =>
+          isSafeSegment(name) &&
+          statSync(join(figuresDir, name), { throwIfNoEntry: false })?.isFile() === true,
+      });
+      if (checked.body === null) throw new ProblemsError(QUESTION_CONSOLE_MESSAGES.badBody, checked.problems);
+      await setBody(db, id, checked.body);
+      await writeAudit(
+        db,
+        sessionOfRequest(request).operator,
+        'question.correct',
+        `question ${id}`,
+        clock.now(),
+        {
+          key: question.key,
+        },
+      );
+      return questionById(db, id);
+    },
+  );
+}

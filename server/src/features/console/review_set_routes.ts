@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  ConsoleIdParams,
+  ConsolePageQuery,
+  ConsolePublishReviewSetRequest,
+  ConsoleSaveReviewSetRequest,
+  type ConsoleReviewSetDetail,
+} from '@mivora/contract';
+import type { Db } from '../../db';
+import { HttpError, MESSAGES } from '../../http/errors';
+import { writeAudit } from './audit';
+import { paged, pageOf } from './paging';
+import { questionsByIds } from './question_queries';
+import {
+  choicesExist,
+  chosenQuestions,
+  reviewSetById,
+  reviewSetPage,
+  saveReviewSet,
+  setPublished,
+  setQuestionIds,
+} from './review_set_queries';
+import { consoleRoute, ProblemsError, sessionOfRequest, type ConsoleContext } from './route';
+
+export const REVIEW_SET_MESSAGES = {
+  refused: 'لم تُحفظ المراجعة، راجع الأخطاء المذكورة',
+  unknown: 'غير موجود',
+  twice: 'السؤال مختار أكثر من مرة',
+  notOfSet: 'السؤال ليس من مادة المراجعة ونوعها',
+  disabled: 'السؤال موقوف',
+} as const;
+
+async function detail(db: Db, id: number): Promise<ConsoleReviewSetDetail> {
+  const set = await reviewSetById(db, id);
+  if (set === null) throw new HttpError(404, MESSAGES.notFound);
+  return { ...set, questions: await questionsByIds(db, await setQuestionIds(db, id)) };
+}
+
+/** Every reason the set cannot be saved, by path in the request. */
+async function problemsOf(db: Db, set: ConsoleSaveReviewSetRequest) {
+  const problems: { path: string; message: string }[] = [];
+  for (const [key, exists] of Object.entries(await choicesExist(db, set)))
+    if (!exists) problems.push({ path: `/${key}`, message: REVIEW_SET_MESSAGES.unknown });
+  const found = await chosenQuestions(db, set.question_ids);
+  const seen = new Set<number>();
+  set.question_ids.forEach((id, i) => {
+    const path = `/question_ids/${i}`;
+    const question = found.get(id);
+    if (seen.has(id)) problems.push({ path, message: REVIEW_SET_MESSAGES.twice });
+    else if (question === undefined) problems.push({ path, message: REVIEW_SET_MESSAGES.unknown });
+    else if (question.subject_id !== set.subject || question.question_type_id !== set.type)
+      problems.push({ path, message: REVIEW_SET_MESSAGES.notOfSet });
+    else if (question.disabled === 1) problems.push({ path, message: REVIEW_SET_MESSAGES.disabled });
+    seen.add(id);
+  });
+  return problems;
+}
+
+export async function reviewSetConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
+  const { db, clock } = ctx;
+
+  consoleRoute(app, ctx, 'reviewSets', { querystring: ConsolePageQuery }, async (request) => {
+    const page = pageOf(request.query);
+    return paged(page, await reviewSetPage(db, page));
+  });
+
+  consoleRoute(app, ctx, 'reviewSet', { params: ConsoleIdParams }, async (request) =>
+    detail(db, Number(request.params.id)),
+  );
+
+  consoleRoute(app, ctx, 'reviewSetSave', { body: ConsoleSaveReviewSetRequest }, async (request) => {
+    const set = request.body;
+    if (set.id !== undefined && (await reviewSetById(db, set.id)) === null)
+      throw new HttpError(404, MESSAGES.notFound);
+    const problems = await problemsOf(db, set);
+    if (problems.length > 0) throw new ProblemsError(REVIEW_SET_MESSAGES.refused, problems);
+    const id = await saveReviewSet(db, set);
+    await writeAudit(
+      db,
+      sessionOfRequest(request).operator,
+      'review-set.save',
+      `review set ${id}`,
+      clock.now(),
+      {
+        questions: set.question_ids.length,
+      },
+    );
+    return detail(db, id);
+  });
+
+  consoleRoute(
+    app,
+    ctx,
+    'reviewSetPublish',
+    { params: ConsoleIdParams, body: ConsolePublishReviewSetRequest },
+    async (request) => {
+      const id = Number(request.params.id);
+      if (!(await setPublished(db, id, request.body.published))) throw new HttpError(404, MESSAGES.notFound);
+      const action = request.body.published ? 'review-set.publish' : 'review-set.unpublish';
+      await writeAudit(db, sessionOfRequest(request).operator, action, `review set ${id}`, clock.now());
+      return detail(db, id);
+    },
+  );
+}

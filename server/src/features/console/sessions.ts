@@ -1,0 +1,104 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { CONSOLE_COOKIE, CONSOLE_BASE, type Operator } from '@mivora/contract';
+import type { Db } from '../../db';
+
+/** A session lasts this long at most, however busy. */
+export const SESSION_MAX_MS = 12 * 60 * 60 * 1000;
+// Writing last_seen_at on every request would turn every read into a write.
+const TOUCH_MS = 60 * 1000;
+
+const hashId = (id: string) => createHash('sha256').update(id, 'utf8').digest('hex');
+
+export interface ConsoleSession {
+  idHash: string;
+  csrf: string;
+  operator: Operator;
+}
+
+/** A new session; the id goes only into the cookie, its hash into the database. */
+export async function createSession(
+  db: Db,
+  operatorId: number,
+  now: Date,
+): Promise<{ id: string; csrf: string }> {
+  const id = randomBytes(32).toString('base64url');
+  const csrf = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('console_sessions')
+    .values({
+      id_hash: hashId(id),
+      operator_id: operatorId,
+      csrf,
+      created_at: now.toISOString(),
+      last_seen_at: now.toISOString(),
+    })
+    .execute();
+  return { id, csrf };
+}
+
+export type SessionLookup =
+  { kind: 'none' } | { kind: 'expired' } | { kind: 'valid'; session: ConsoleSession };
+
+/** The live session of a cookie value; an expired one is deleted, a live one marked as seen. */
+export async function sessionOf(
+  db: Db,
+  id: string | null,
+  now: Date,
+  idleMs: number,
+): Promise<SessionLookup> {
+  if (id === null || !/^[A-Za-z0-9_-]{43}$/.test(id)) return { kind: 'none' };
+  const idHash = hashId(id);
+  const row = await db
+    .selectFrom('console_sessions as s')
+    .innerJoin('operators as o', 'o.id', 's.operator_id')
+    .select(['s.csrf', 's.created_at', 's.last_seen_at', 'o.id', 'o.username', 'o.role'])
+    .where('s.id_hash', '=', idHash)
+    .executeTakeFirst();
+  if (row === undefined) return { kind: 'none' };
+  const seen = Date.parse(row.last_seen_at);
+  if (now.getTime() - seen > idleMs || now.getTime() - Date.parse(row.created_at) > SESSION_MAX_MS) {
+    await endSession(db, idHash);
+    return { kind: 'expired' };
+  }
+  if (now.getTime() - seen > TOUCH_MS)
+    await db
+      .updateTable('console_sessions')
+      .set({ last_seen_at: now.toISOString() })
+      .where('id_hash', '=', idHash)
+      .execute();
+  return {
+    kind: 'valid',
+    session: { idHash, csrf: row.csrf, operator: { id: row.id, username: row.username, role: row.role } },
+  };
+}
+
+export async function endSession(db: Db, idHash: string): Promise<void> {
+  await db.deleteFrom('console_sessions').where('id_hash', '=', idHash).execute();
+}
+
+export function csrfMatches(session: ConsoleSession, header: string | string[] | undefined): boolean {
+  if (typeof header !== 'string') return false;
+  const given = Buffer.from(header, 'utf8');
+  const expected = Buffer.from(session.csrf, 'utf8');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** The session cookie's value in a Cookie header, or null. */
+export function sessionCookie(header: string | undefined): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === CONSOLE_COOKIE) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+const COOKIE_PATH = CONSOLE_BASE.replace(/\/$/, '');
+
+/** Set-Cookie for a new session: never readable by scripts, never sent from another site. */
+export function sessionSetCookie(id: string, secure: boolean): string {
+  return `${CONSOLE_COOKIE}=${id}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+}
+
+export function clearedSetCookie(secure: boolean): string {
+  return `${CONSOLE_COOKIE}=; Path=${COOKIE_PATH}; Max-Age=0; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+}

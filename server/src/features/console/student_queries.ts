@@ -1,0 +1,86 @@
+import { sql } from 'kysely';
+import type { ConsoleExam, ConsoleStudent } from '@mivora/contract';
+import type { Db } from '../../db';
+import type { Page } from './paging';
+
+const EXAMS_SHOWN = 100;
+
+function students(db: Db) {
+  return db.selectFrom('students as s').leftJoin('grades as g', 'g.id', 's.grade_id');
+}
+const COLUMNS = [
+  's.id',
+  's.name',
+  's.id_code',
+  'g.name as grade_name',
+  's.points',
+  's.is_blocked',
+  's.created_at',
+] as const;
+type Row = { is_blocked: 0 | 1 } & Omit<ConsoleStudent, 'blocked'>;
+const student = ({ is_blocked, ...row }: Row): ConsoleStudent => ({ ...row, blocked: is_blocked === 1 });
+
+/** `%` and `_` in a name stand for themselves. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Students whose ID code is `q` or whose name holds it; every student for an empty `q`. By name. */
+export async function studentPage(
+  db: Db,
+  q: string,
+  page: Page,
+): Promise<{ items: ConsoleStudent[]; total: number }> {
+  const matching = () =>
+    students(db).$call((qb) => {
+      if (q === '') return qb;
+      const byName = sql<boolean>`s.name like ${likePattern(q)} escape '\\'`;
+      if (/^[0-9]{1,9}$/.test(q)) return qb.where((eb) => eb.or([eb('s.id_code', '=', Number(q)), byName]));
+      return qb.where(byName);
+    });
+  const rows = await matching()
+    .select(COLUMNS)
+    .orderBy('s.name')
+    .orderBy('s.id')
+    .limit(page.per)
+    .offset(page.offset)
+    .execute();
+  const { n } = await matching()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return { items: rows.map(student), total: Number(n) };
+}
+
+export async function studentById(db: Db, id: number): Promise<ConsoleStudent | null> {
+  const row = await students(db).select(COLUMNS).where('s.id', '=', id).executeTakeFirst();
+  return row === undefined ? null : student(row);
+}
+
+export async function studentExams(db: Db, studentId: number): Promise<ConsoleExam[]> {
+  const rows = await db
+    .selectFrom('exams')
+    .select([
+      'id',
+      'name',
+      'subject_name',
+      'question_count',
+      'created_at',
+      'taken_at',
+      'score',
+      'max_score',
+      'percent',
+      'deleted_at',
+    ])
+    .where('student_id', '=', studentId)
+    .orderBy('id', 'desc')
+    .limit(EXAMS_SHOWN)
+    .execute();
+  return rows.map(({ deleted_at, ...row }) => ({ ...row, deleted: deleted_at !== null }));
+}
+
+export async function studentCertificates(db: Db, studentId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('certificates')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('student_id', '=', studentId)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}

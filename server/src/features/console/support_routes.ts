@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  ConsoleFileParams,
+  ConsoleIdParams,
+  ConsolePageQuery,
+  ConsoleStudentIdParams,
+  ConsoleSupportReplyRequest,
+  type ConsoleSupportSentReply,
+  type ConsoleSupportThreadReply,
+} from '@mivora/contract';
+import { HttpError, MESSAGES } from '../../http/errors';
+import { storageFolder } from '../../http/files';
+import { resolveInside } from '../../http/safe_path';
+import { ensureFreeSpace, uploadError } from '../../http/uploads';
+import type { PushService } from '../../push/service';
+import { replyTo, sendVoice } from '../support/service';
+import { VOICE_MAX_BYTES, VoiceError } from '../support/voice';
+import { writeAudit } from './audit';
+import { readOneFile } from './one_file';
+import { paged, pageOf } from './paging';
+import { consoleRoute, sessionOfRequest, type ConsoleContext } from './route';
+import { consoleStudent, threadMessages, threadPage } from './support_queries';
+
+export const SUPPORT_CONSOLE_MESSAGES = {
+  emptyReply: 'اكتب الرد أولا',
+  noVoice: 'أرفق ملفا صوتيا واحدا في الحقل voice',
+} as const;
+
+export async function supportConsoleRoutes(
+  app: FastifyInstance,
+  ctx: ConsoleContext & { push: PushService; dataDir: string; diskReserve: number },
+): Promise<void> {
+  const { db, clock, push } = ctx;
+  const voiceDir = storageFolder(ctx.dataDir, 'connectus-voice');
+
+  consoleRoute(app, ctx, 'supportThreads', { querystring: ConsolePageQuery }, async (request) => {
+    const page = pageOf(request.query);
+    return paged(page, await threadPage(db, page));
+  });
+
+  consoleRoute(app, ctx, 'supportThread', { params: ConsoleStudentIdParams }, async (request) => {
+    const student = await consoleStudent(db, Number(request.params.studentId));
+    if (student === undefined) throw new HttpError(404, MESSAGES.notFound);
+    const reply: ConsoleSupportThreadReply = {
+      student: {
+        id: student.id,
+        name: student.name,
+        id_code: student.id_code,
+        blocked: student.is_blocked === 1,
+      },
+      messages: await threadMessages(db, student.id),
+    };
+    return reply;
+  });
+
+  consoleRoute(
+    app,
+    ctx,
+    'supportReply',
+    { params: ConsoleIdParams, body: ConsoleSupportReplyRequest },
+    async (request) => {
+      const text = request.body.text.trim();
+      if (text === '') throw new HttpError(422, SUPPORT_CONSOLE_MESSAGES.emptyReply);
+      const now = clock.now();
+      const unread = await replyTo(db, push, Number(request.params.id), text, now);
+      if (unread === null) throw new HttpError(404, MESSAGES.notFound);
+      await writeAudit(
+        db,
+        sessionOfRequest(request).operator,
+        'support.reply',
+        `message ${request.params.id}`,
+        now,
+      );
+      const reply: ConsoleSupportSentReply = { unread };
+      return reply;
+    },
+  );
+
+  consoleRoute(app, ctx, 'supportVoice', { params: ConsoleStudentIdParams }, async (request) => {
+    const student = await consoleStudent(db, Number(request.params.studentId));
+    if (student === undefined) throw new HttpError(404, MESSAGES.notFound);
+    if (!request.isMultipart()) throw new HttpError(415, MESSAGES.unsupportedType);
+    await ensureFreeSpace(voiceDir, ctx.diskReserve, VOICE_MAX_BYTES);
+    const bytes = await readOneFile(request.parts(), 'voice').catch((error: unknown) => {
+      throw uploadError(error, request.log);
+    });
+    if (bytes === null) throw new HttpError(422, SUPPORT_CONSOLE_MESSAGES.noVoice);
+    const now = clock.now();
+    let unread: number;
+    try {
+      unread = await sendVoice(db, push, voiceDir, student.id, bytes, now);
+    } catch (error) {
+      if (error instanceof VoiceError) throw new HttpError(422, error.message);
+      throw error;
+    }
+    await writeAudit(
+      db,
+      sessionOfRequest(request).operator,
+      'support.voice',
+      `student ${student.id_code}`,
+      now,
+      {
+        bytes: bytes.length,
+      },
+    );
+    const reply: ConsoleSupportSentReply = { unread };
+    return reply;
+  });
+
+  consoleRoute(app, ctx, 'supportVoiceFile', { params: ConsoleFileParams }, async (request, reply) => {
+    const found = await resolveInside(voiceDir, [request.params.file]);
+    if (found === null) throw new HttpError(404, MESSAGES.notFound);
+    reply.header('cache-control', 'private, max-age=3600');
+    return reply.sendFile(found.file, found.root, { cacheControl: false, dotfiles: 'deny', index: false });
+  });
+}
