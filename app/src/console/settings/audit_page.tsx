@@ -9,6 +9,7 @@ const PER = 50;
 const ACTIONS: Record<string, string> = {
   'sign-in': 'تسجيل دخول',
   'sign-out': 'تسجيل خروج',
+  'sign-in.locked': 'إيقاف الدخول بعد محاولات خاطئة',
   'support.reply': 'رد على رسالة',
   'support.voice': 'رسالة صوتية',
   'student.block': 'حظر طالب',
@@ -21,6 +22,9 @@ const ACTIONS: Record<string, string> = {
   'content.import': 'رفع محتوى',
   'review-set.save': 'حفظ مجموعة مراجعة',
   'review-set.publish': 'نشر مجموعة مراجعة',
+  'review-set.unpublish': 'إلغاء نشر مجموعة مراجعة',
+  'operator.add': 'إضافة مشغل',
+  'operator.remove': 'حذف مشغل',
 };
 
 /** Who did what and when, newest first. */

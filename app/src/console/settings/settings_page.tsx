@@ -52,7 +52,13 @@ function Section({
     }
   };
   return (
-    <form className="console-card settings-section" aria-labelledby={id} onSubmit={(e) => void submit(e)}>
+    <form
+      className="console-card settings-section"
+      aria-labelledby={id}
+      onSubmit={(e) => void submit(e)}
+      // An edit after a save is not saved yet.
+      onChange={() => state.kind === 'saved' && setState({ kind: 'idle' })}
+    >
       <h2 id={id}>{title}</h2>
       {children}
       {state.kind === 'failed' && (

@@ -6,6 +6,6 @@ import './students.css';
 /** Finding a student (`#/students`, `#/students/find/<words>`) and one student (`#/students/<id>`). */
 export function StudentsPage({ params }: PageProps) {
   const id = Number(params[0]);
-  if (Number.isInteger(id) && id > 0) return <StudentDetail studentId={id} />;
+  if (Number.isInteger(id) && id > 0) return <StudentDetail key={id} studentId={id} />;
   return <StudentSearch query={params[0] === 'find' ? (params[1] ?? '') : ''} />;
 }

@@ -6,5 +6,9 @@ import './support.css';
 /** The inbox (`#/support`) and one student's thread (`#/support/<student id>`). */
 export function SupportPage({ params }: PageProps) {
   const studentId = Number(params[0]);
-  return Number.isInteger(studentId) && studentId > 0 ? <ThreadView studentId={studentId} /> : <ThreadList />;
+  return Number.isInteger(studentId) && studentId > 0 ? (
+    <ThreadView key={studentId} studentId={studentId} />
+  ) : (
+    <ThreadList />
+  );
 }
