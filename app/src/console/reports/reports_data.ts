@@ -5,7 +5,6 @@ import {
   ConsoleReportsReply,
   type QuestionRecord,
 } from '@mivora/contract';
-import { Type } from 'typebox';
 import { consoleApi } from '../api';
 
 export type ReportStatus = 'open' | 'resolved';
@@ -17,16 +16,11 @@ export const readReport = (id: number) => consoleApi.get(ConsoleReportDetail, `r
 
 export const resolveReport = (id: number) => consoleApi.post(ConsoleOk, `reports/${id}/resolve`);
 
-// What these answer is not the page's concern: it reads the report again.
-const Anything = Type.Unknown();
-
 export const setQuestionDisabled = (id: number, disabled: boolean) =>
-  consoleApi.post(Anything, `questions/${id}/disable`, { disabled });
+  consoleApi.post(ConsoleQuestion, `questions/${id}/disable`, { disabled });
 
 export const correctQuestion = (id: number, body: Record<string, unknown>) =>
-  consoleApi.post(Anything, `questions/${id}`, { body });
-
-export const readQuestion = (id: number) => consoleApi.get(ConsoleQuestion, `questions/${id}`);
+  consoleApi.post(ConsoleQuestion, `questions/${id}`, { body });
 
 /** Keys the app's engine adds to a record for the answers; a body written by hand has none of them. */
 const ENGINE_KEYS = ['user_answer', 'is_true_answer', 'is_true', 'score', 'user_answer_arr'] as const;

@@ -73,7 +73,8 @@ function Candidates({ cubit }: { cubit: BuilderCubit }) {
                   <button
                     type="button"
                     className="console-button secondary"
-                    disabled={picked.has(q.id)}
+                    // A stopped question cannot be part of a set.
+                    disabled={picked.has(q.id) || q.disabled}
                     aria-label={`إضافة ${q.key}`}
                     onClick={() => cubit.add(q)}
                   >

@@ -1,5 +1,4 @@
 import {
-  ConsoleOk,
   ConsoleReviewSetDetail,
   ConsoleReviewSetsReply,
   type ConsoleSaveReviewSetRequest,
@@ -15,4 +14,4 @@ export const saveReviewSet = (request: ConsoleSaveReviewSetRequest) =>
   consoleApi.post(ConsoleReviewSetDetail, 'review-sets', request);
 
 export const publishReviewSet = (id: number, published: boolean) =>
-  consoleApi.post(ConsoleOk, `review-sets/${id}/publish`, { published });
+  consoleApi.post(ConsoleReviewSetDetail, `review-sets/${id}/publish`, { published });

@@ -1,5 +1,15 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { albums, chatbubbles, flag, home, library, people, peopleCircle, settings, timeOutline } from 'ionicons/icons';
+import {
+  albums,
+  chatbubbles,
+  flag,
+  home,
+  library,
+  people,
+  peopleCircle,
+  settings,
+  timeOutline,
+} from 'ionicons/icons';
 import type { OperatorRole as Role } from '@mivora/contract';
 
 /** What every page is given: the segments of the route after its own (`#/support/12` gives `['12']`). */
