@@ -1,5 +1,5 @@
 import { useEffect, useId } from 'react';
-import type { ConsoleQuestion } from '@mivora/contract';
+import { isQuestionTypeId, type ConsoleQuestion } from '@mivora/contract';
 import { useCubit, useOwnCubit } from '../../state/react';
 import { ProblemList } from '../content/problem_list';
 import { routeHref } from '../shell/router';
@@ -63,7 +63,7 @@ function Candidates({ cubit }: { cubit: BuilderCubit }) {
           <p className="console-empty">لا توجد أسئلة من هذا النوع في المادة.</p>
         ) : (
           <>
-            <ul className="console-rows" aria-label="أسئلة المادة">
+            <ul className="console-rows" aria-label="الأسئلة المتاحة">
               {reply.items.map((q) => (
                 <li key={q.id} className="pick-row">
                   <span className="pick-text">
@@ -131,7 +131,10 @@ export function BuilderView({ setId }: { setId: number | null }) {
             <Select
               label="نوع السؤال"
               value={choice.type}
-              options={lists.value.options.question_types.map((t) => ({ id: t.id, text: t.name }))}
+              // Only the types the app can draw have questions.
+              options={lists.value.options.question_types
+                .filter((t) => isQuestionTypeId(t.id))
+                .map((t) => ({ id: t.id, text: t.name }))}
               onChange={(type) => choose({ type })}
             />
             <Select
@@ -151,7 +154,7 @@ export function BuilderView({ setId }: { setId: number | null }) {
       </section>
       <div className="builder-columns">
         <section className="console-card" aria-labelledby="candidates-title">
-          <h3 id="candidates-title">أسئلة المادة</h3>
+          <h3 id="candidates-title">الأسئلة المتاحة</h3>
           <Candidates cubit={cubit} />
         </section>
         <section className="console-card" aria-labelledby="chosen-title">

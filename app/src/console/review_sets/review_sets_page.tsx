@@ -50,7 +50,7 @@ function SetList() {
                   <li key={set.id} className="console-card pick-row">
                     <a className="pick-text set-link" href={routeHref('review-sets', set.id)}>
                       <span className="row-title">{setTitle(set)}</span>
-                      <span className="row-meta">{`${set.grade_name} · ${set.question_count} سؤال`}</span>
+                      <span className="row-meta">{`رقم ${set.id} · ${set.grade_name} · ${set.question_count} سؤال`}</span>
                     </a>
                     <PublishedTag published={set.published} />
                     <button
