@@ -48,7 +48,7 @@ function Row({ title, meta, onOpen }: { title: string; meta?: string; onOpen: ()
 function QuestionItem({ question }: { question: ConsoleQuestion }) {
   return (
     <li className="console-card">
-      <QuestionPlace question={question} />
+      <QuestionPlace question={question} where={false} />
       <GradedQuestion record={question.record} />
     </li>
   );

@@ -18,7 +18,7 @@ import { session } from '../session';
 import { setupElements } from '../shell/elements';
 import '../shell/shell.css';
 
-export const GRADE_NAME = 'الصف الأول الإعدادي';
+export { curriculum, GRADE_NAME, statementOf } from './test_curriculum';
 
 /** A new operator of the role, signed in: the session cookie is the browser's from here on. */
 export async function signInOperator(role: OperatorRole): Promise<void> {
@@ -39,40 +39,6 @@ export function openConsole(route: string) {
 }
 
 export const tagged = () => crypto.randomUUID().slice(0, 8);
-
-const trueFalse = (tag: string, n: number) => ({
-  key: `${tag}-q${n}`,
-  type: 1,
-  body: { question: [`العبارة ${n} من درس ${tag}`], answer: [[n % 2]] },
-});
-
-/** A curriculum file: one subject of the grade, one unit, one lesson of `count` true/false statements. */
-export function curriculum(tag: string, count: number) {
-  return {
-    subjects: [
-      {
-        key: `s-${tag}`,
-        grade: GRADE_NAME,
-        name: `مادة ${tag}`,
-        img: 'science',
-        lang: 'ar',
-        units: [
-          {
-            key: `u-${tag}`,
-            unit_name: `وحدة ${tag}`,
-            lessons: [
-              {
-                key: `l-${tag}`,
-                lesson_name: `درس ${tag}`,
-                questions: Array.from({ length: count }, (_, i) => trueFalse(tag, i + 1)),
-              },
-            ],
-          },
-        ],
-      },
-    ],
-  };
-}
 
 /** Loads a curriculum file straight into the server, as a test's own data. */
 export async function loadCurriculum(file: unknown): Promise<void> {

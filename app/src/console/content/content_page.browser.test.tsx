@@ -33,14 +33,14 @@ describe('uploading a curriculum file', () => {
     expect([...faults.element().querySelectorAll('code')].map((c) => c.textContent)).toEqual([
       'subjects[0].units[0].lessons[0].questions[1].body.answer',
     ]);
-    await expect.element(screen.getByText(/لم يحمل شيء من الملف bad.json/)).toBeVisible();
+    await expect.element(screen.getByText('bad.json: الملف فيه أخطاء، ولم يُحمَّل منه شيء')).toBeVisible();
     expect(await subjectKeys()).not.toContain(`s-${tag}`);
 
     await upload(screen, asFile(file, 'good.json'));
     await expect.element(screen.getByText('تم تحميل الملف good.json.')).toBeVisible();
     const counts = screen.getByRole('table', { name: 'ما تم تحميله' });
     const rows = [...counts.element().querySelectorAll('tr')].map((tr) => tr.textContent);
-    expect(rows).toEqual(['المواد1', 'الوحدات1', 'الدروس1', 'الأسئلة3', 'الشهور0', 'المراجعات0']);
+    expect(rows).toEqual(['المواد1', 'الوحدات1', 'الدروس1', 'الأسئلة3', 'الشهور1', 'المراجعات0']);
     expect(await subjectKeys()).toContain(`s-${tag}`);
   });
 

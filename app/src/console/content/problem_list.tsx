@@ -5,9 +5,9 @@ type PathMessage = { path: string; message: string };
 /** Records of a file by their path, each with what is said about it. */
 export function PathList({ items, label }: { items: readonly PathMessage[]; label: string }) {
   return (
-    <ul aria-label={label}>
+    <ul aria-label={label} dir="ltr">
       {items.map((e) => (
-        <li key={`${e.path}:${e.message}`} dir="ltr">
+        <li key={`${e.path}:${e.message}`}>
           <code>{e.path}</code>: {e.message}
         </li>
       ))}

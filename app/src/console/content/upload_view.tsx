@@ -86,14 +86,7 @@ export function UploadView() {
       {state.kind === 'sending' && <Loading label={`جار فحص ${state.name}`} />}
       {state.kind === 'loaded' && <Loaded name={state.name} reply={state.reply} />}
       {state.kind === 'refused' && (
-        <>
-          <ProblemList
-            problem={{
-              ...state.problem,
-              error: `لم يحمل شيء من الملف ${state.name}: ${state.problem.error}`,
-            }}
-          />
-        </>
+        <ProblemList problem={{ ...state.problem, error: `${state.name}: ${state.problem.error}` }} />
       )}
     </section>
   );

@@ -18,11 +18,11 @@ const WHERE_MET: Record<string, string> = {
 };
 export const whereMet = (type: string) => WHERE_MET[type] ?? 'غير معروف';
 
-/** Subject, unit and lesson of a question, and its key in the curriculum file. */
-export function QuestionPlace({ question }: { question: ConsoleQuestion }) {
+/** Subject, unit and lesson of a question (unless the page already says them), and its key in the file. */
+export function QuestionPlace({ question, where = true }: { question: ConsoleQuestion; where?: boolean }) {
   return (
     <p className="question-place">
-      <span>{`${question.subject_name} / ${question.unit_name} / ${question.lesson_name}`}</span>
+      {where && <span>{`${question.subject_name} / ${question.unit_name} / ${question.lesson_name}`}</span>}
       <span className="question-key ltr">{question.key}</span>
       {question.disabled && <span className="blocked-tag">موقوف</span>}
     </p>

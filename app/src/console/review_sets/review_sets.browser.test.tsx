@@ -19,11 +19,7 @@ let questions: Question[] = [];
 
 beforeAll(async () => {
   tag = tagged();
-  await loadCurriculum({
-    ...curriculum(tag, 4),
-    months: [{ key: `m-${tag}`, month_name: `شهر ${tag}` }],
-    review_types: [{ key: `r-${tag}`, review_type_name: `مراجعة ${tag}` }],
-  });
+  await loadCurriculum(curriculum(tag, 4));
   await signInOperator('content');
   ({ questions } = await questionsOf(tag));
 });
