@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readQuestionRecord } from '@mivora/contract';
 import { curriculum, statementOf } from '../src/console/content/test_curriculum';
 import { consoleOperator, openFromMenu, SIZES, uploadFile } from './console_operator';
@@ -46,16 +46,22 @@ async function practise(page: Page, tag: string, again = false): Promise<void> {
 
 const newTag = () => randomUUID().slice(0, 6);
 
+/** A content operator at a laptop who has loaded the journey's lesson of `count` statements from the console. */
+async function operatorWithLesson(browser: Browser, tag: string, count: number): Promise<Page> {
+  const operator = await consoleOperator(browser, 'content');
+  await openFromMenu(operator, 'المحتوى');
+  await uploadFile(operator, curriculum(tag, count), `${tag}.json`);
+  await expect(operator.getByText(`تم تحميل الملف ${tag}.json.`)).toBeVisible();
+  return operator;
+}
+
 test("console: a reported question, once stopped, leaves the student's practice; the report is resolved", async ({
   page,
   browser,
 }) => {
   test.setTimeout(150_000);
   const tag = newTag();
-  const operator = await consoleOperator(browser, 'content');
-  await openFromMenu(operator, 'المحتوى');
-  await uploadFile(operator, curriculum(tag, 3), 'lesson.json');
-  await expect(operator.getByText('تم تحميل الملف lesson.json.')).toBeVisible();
+  const operator = await operatorWithLesson(browser, tag, 3);
 
   // The student meets the first statement in practice and reports it.
   const batches = watchPractice(page);
@@ -134,10 +140,7 @@ test("console: a review set built and published is listed in the student's revie
 }) => {
   test.setTimeout(120_000);
   const tag = newTag();
-  const operator = await consoleOperator(browser, 'content');
-  await openFromMenu(operator, 'المحتوى');
-  await uploadFile(operator, curriculum(tag, 4), 'review.json');
-  await expect(operator.getByText('تم تحميل الملف review.json.')).toBeVisible();
+  const operator = await operatorWithLesson(browser, tag, 4);
 
   await openFromMenu(operator, 'المراجعات');
   await operator.getByRole('link', { name: 'مراجعة جديدة' }).click();
