@@ -12,7 +12,7 @@ process.env.MIVORA_E2E_DATA_ROOT ??= mkdtempSync(join(tmpdir(), 'mivora-e2e-'));
 const dataRoot = process.env.MIVORA_E2E_DATA_ROOT;
 
 /** The journey servers and their port offsets from the base port. */
-const OFFSETS = { standard: 0, outdated: 1, notice: 2, invited: 3 } as const;
+const OFFSETS = { standard: 0, outdated: 1, notice: 2, invited: 3, console: 4, consoleSettings: 6 } as const;
 type ServerName = keyof typeof OFFSETS;
 
 function perServer<T>(make: (name: ServerName) => T): Record<ServerName, T> {
@@ -21,6 +21,8 @@ function perServer<T>(make: (name: ServerName) => T): Record<ServerName, T> {
     outdated: make('outdated'),
     notice: make('notice'),
     invited: make('invited'),
+    console: make('console'),
+    consoleSettings: make('consoleSettings'),
   };
 }
 
@@ -81,5 +83,9 @@ export default defineConfig({
       }),
     }),
     server('invited', { JOIN_US_ENABLED: 'on' }),
+    // The console's journeys: their operators and students apart from the app's own journeys; the settings
+    // journey changes what every student of its server sees, so it has a server of its own.
+    server('console', { JOIN_US_ENABLED: 'off' }),
+    server('consoleSettings', { JOIN_US_ENABLED: 'off' }),
   ],
 });

@@ -151,13 +151,17 @@ test('the installed app: installable, starts offline, goes on when the network i
       ]),
     );
     expect(kept.some((path) => /^\/static\/almarai-arabic-800-normal-.*\.woff2$/.test(path))).toBe(true);
-    expect(kept.filter((path) => /^\/(api|system)\//.test(path))).toEqual([]);
+    expect(kept.filter((path) => /^\/(api|system|console)\//.test(path))).toEqual([]);
     // Their pages are the server's answers, never the app's page in their place.
     for (const path of ['/api/v1/app-initialize', '/system/storage/app/av-img/none.png']) {
       const reply = await page.goto(origin + path);
       expect(reply?.fromServiceWorker(), path).toBe(false);
       expect(reply?.status(), path).toBe(404);
     }
+    // The operators' console on the same origin is the server's page too, not the app's offline copy.
+    const consolePage = await page.goto(origin + '/console/');
+    expect(consolePage?.fromServiceWorker()).toBe(false);
+    await expect(page.getByRole('heading', { name: 'لوحة التحكم' })).toBeVisible();
 
     // A second start without a network draws the app's own no-internet view.
     await context.setOffline(true);

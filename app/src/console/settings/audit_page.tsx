@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ConsoleAuditReply } from '@mivora/contract';
+import { ConsoleAuditReply, type ConsoleAuditEntry } from '@mivora/contract';
 import { consoleApi } from '../api';
+import { DataTable, type Column } from '../shell/data_table';
 import { formatTime, Pager, RemoteView, useRemote } from '../shell/widgets';
 
 const PER = 50;
@@ -27,6 +28,25 @@ const ACTIONS: Record<string, string> = {
   'operator.remove': 'حذف مشغل',
 };
 
+const COLUMNS: Column<ConsoleAuditEntry>[] = [
+  { label: 'الوقت', cell: (entry) => formatTime(entry.at) },
+  { label: 'المشغل', cell: (entry) => entry.username, ltr: true },
+  {
+    label: 'العملية',
+    cell: (entry) => (
+      <span className="audit-action">
+        {ACTIONS[entry.action] ?? entry.action} <code dir="ltr">{entry.action}</code>
+      </span>
+    ),
+  },
+  { label: 'على', cell: (entry) => entry.target ?? '-', ltr: true },
+  {
+    label: 'التفاصيل',
+    cell: (entry) => <span className="audit-detail">{entry.detail ?? ''}</span>,
+    ltr: true,
+  },
+];
+
 /** Who did what and when, newest first. */
 export function AuditPage() {
   const [page, setPage] = useState(1);
@@ -41,36 +61,12 @@ export function AuditPage() {
           <p className="console-empty">لا توجد عمليات بعد.</p>
         ) : (
           <>
-            <div className="table-scroll">
-              <table className="console-table">
-                <thead>
-                  <tr>
-                    <th scope="col">الوقت</th>
-                    <th scope="col">المشغل</th>
-                    <th scope="col">العملية</th>
-                    <th scope="col">على</th>
-                    <th scope="col">التفاصيل</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {reply.items.map((entry) => (
-                    <tr key={entry.id}>
-                      <td>{formatTime(entry.at)}</td>
-                      <td className="ltr">
-                        {entry.operator_id === null ? `${entry.username} (command)` : entry.username}
-                      </td>
-                      <td className="audit-action">
-                        {ACTIONS[entry.action] ?? entry.action} <code dir="ltr">{entry.action}</code>
-                      </td>
-                      <td dir="auto">{entry.target ?? '-'}</td>
-                      <td className="audit-detail" dir="ltr">
-                        {entry.detail ?? ''}
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
+            <DataTable
+              label="سجل العمليات"
+              columns={COLUMNS}
+              rows={reply.items}
+              rowKey={(entry) => entry.id}
+            />
             <Pager page={reply.page} per={reply.per} total={reply.total} onPage={setPage} />
           </>
         )

@@ -1,6 +1,5 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import {
-  ConsoleOk,
   ConsoleSettings,
   type ConsoleGroupInvitation,
   type Notice,
@@ -45,7 +44,7 @@ function Section({
     event.preventDefault();
     setState({ kind: 'busy' });
     try {
-      await consoleApi.post(ConsoleOk, 'settings', build());
+      await consoleApi.post(ConsoleSettings, 'settings', build());
       setState({ kind: 'saved' });
     } catch (failure) {
       setState({ kind: 'failed', message: errorText(failure) });

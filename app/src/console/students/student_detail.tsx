@@ -1,6 +1,8 @@
 import { useState } from 'react';
-import { ConsoleOk, ConsoleStudentDetail, type ConsoleExam } from '@mivora/contract';
+import { ConsoleStudent, ConsoleStudentDetail, type ConsoleExam } from '@mivora/contract';
 import { consoleApi } from '../api';
+import { blockedTag } from './blocked_tag';
+import { DataTable, type Column } from '../shell/data_table';
 import { routeHref } from '../shell/router';
 import { errorText, ConfirmDialog, formatTime, RemoteView, useRemote } from '../shell/widgets';
 
@@ -19,7 +21,7 @@ export function StudentDetail({ studentId }: { studentId: number }) {
     setBusy(true);
     setError('');
     try {
-      await consoleApi.post(ConsoleOk, `students/${studentId}/block`, { blocked });
+      await consoleApi.post(ConsoleStudent, `students/${studentId}/block`, { blocked });
       setDone(blocked ? 'تم حظر الطالب.' : 'تم رفع الحظر عن الطالب.');
       reload();
     } catch (failure) {
@@ -41,7 +43,9 @@ export function StudentDetail({ studentId }: { studentId: number }) {
             <h2>{s.name}</h2>
             <dl className="console-card student-facts">
               <dt>رقم الطالب</dt>
-              <dd className="ltr">{s.id_code}</dd>
+              <dd>
+                <span className="ltr">{s.id_code}</span>
+              </dd>
               <dt>الصف</dt>
               <dd>{s.grade_name ?? '-'}</dd>
               <dt>النقاط</dt>
@@ -51,7 +55,7 @@ export function StudentDetail({ studentId }: { studentId: number }) {
               <dt>التسجيل</dt>
               <dd>{formatTime(s.created_at)}</dd>
               <dt>الحالة</dt>
-              <dd>{s.blocked ? <span className="blocked-tag">محظور</span> : 'نشط'}</dd>
+              <dd>{blockedTag(s.blocked)}</dd>
             </dl>
             <p className="console-done" role="status" hidden={!done}>
               {done}
@@ -91,43 +95,33 @@ export function StudentDetail({ studentId }: { studentId: number }) {
   );
 }
 
+const EXAM_COLUMNS: Column<ConsoleExam>[] = [
+  {
+    label: 'الامتحان',
+    cell: (exam) => (
+      <>
+        {exam.name}
+        {exam.deleted && <span className="exam-note"> (حذفه الطالب)</span>}
+      </>
+    ),
+  },
+  { label: 'المادة', cell: (exam) => exam.subject_name },
+  { label: 'الأسئلة', cell: (exam) => exam.question_count },
+  {
+    label: 'النتيجة',
+    cell: (exam) =>
+      exam.score === null ? (
+        'لم يؤد بعد'
+      ) : (
+        <span className="ltr">
+          {exam.score} / {exam.max_score} ({Math.floor(exam.percent ?? 0)}%)
+        </span>
+      ),
+  },
+  { label: 'التاريخ', cell: (exam) => formatTime(exam.taken_at ?? exam.created_at) },
+];
+
 function ExamTable({ exams }: { exams: ConsoleExam[] }) {
   if (exams.length === 0) return <p className="console-empty">لم يؤد الطالب أي امتحان.</p>;
-  return (
-    <div className="table-scroll">
-      <table className="console-table">
-        <thead>
-          <tr>
-            <th scope="col">الامتحان</th>
-            <th scope="col">المادة</th>
-            <th scope="col">الأسئلة</th>
-            <th scope="col">النتيجة</th>
-            <th scope="col">التاريخ</th>
-          </tr>
-        </thead>
-        <tbody>
-          {exams.map((exam) => (
-            <tr key={exam.id} className={exam.deleted ? 'deleted' : undefined}>
-              <td>
-                {exam.name}
-                {exam.deleted && <span className="exam-note"> (حذفه الطالب)</span>}
-              </td>
-              <td>{exam.subject_name}</td>
-              <td>{exam.question_count}</td>
-              <td>
-                {exam.score === null ? (
-                  'لم يؤد بعد'
-                ) : (
-                  <span className="ltr">
-                    {exam.score} / {exam.max_score} ({Math.floor(exam.percent ?? 0)}%)
-                  </span>
-                )}
-              </td>
-              <td>{formatTime(exam.taken_at ?? exam.created_at)}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
-  );
+  return <DataTable label="امتحانات الطالب" columns={EXAM_COLUMNS} rows={exams} rowKey={(exam) => exam.id} />;
 }

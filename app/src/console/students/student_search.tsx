@@ -1,10 +1,20 @@
 import { useState, type FormEvent } from 'react';
-import { ConsoleStudentsReply } from '@mivora/contract';
+import { ConsoleStudentsReply, type ConsoleStudent } from '@mivora/contract';
 import { consoleApi } from '../api';
 import { navigate, routeHref } from '../shell/router';
+import { DataTable, type Column } from '../shell/data_table';
 import { Pager, RemoteView, useRemote } from '../shell/widgets';
+import { blockedTag } from './blocked_tag';
 
 const PER = 25;
+
+const COLUMNS: Column<ConsoleStudent>[] = [
+  { label: 'الاسم', cell: (student) => <a href={routeHref('students', student.id)}>{student.name}</a> },
+  { label: 'رقم الطالب', cell: (student) => student.id_code, ltr: true },
+  { label: 'الصف', cell: (student) => student.grade_name ?? '-' },
+  { label: 'النقاط', cell: (student) => student.points },
+  { label: 'الحالة', cell: (student) => blockedTag(student.blocked) },
+];
 
 /** The search keeps its words in the route, so the way back from a student finds the same list. */
 export function StudentSearch({ query }: { query: string }) {
@@ -44,32 +54,12 @@ export function StudentSearch({ query }: { query: string }) {
           ) : (
             <>
               <p className="result-count">{reply.total === 1 ? 'طالب واحد' : `${reply.total} طالبا`}</p>
-              <div className="table-scroll">
-                <table className="console-table">
-                  <thead>
-                    <tr>
-                      <th scope="col">الاسم</th>
-                      <th scope="col">رقم الطالب</th>
-                      <th scope="col">الصف</th>
-                      <th scope="col">النقاط</th>
-                      <th scope="col">الحالة</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {reply.items.map((student) => (
-                      <tr key={student.id}>
-                        <td>
-                          <a href={routeHref('students', student.id)}>{student.name}</a>
-                        </td>
-                        <td className="ltr">{student.id_code}</td>
-                        <td>{student.grade_name ?? '-'}</td>
-                        <td>{student.points}</td>
-                        <td>{student.blocked ? <span className="blocked-tag">محظور</span> : 'نشط'}</td>
-                      </tr>
-                    ))}
-                  </tbody>
-                </table>
-              </div>
+              <DataTable
+                label="نتائج البحث"
+                columns={COLUMNS}
+                rows={reply.items}
+                rowKey={(student) => student.id}
+              />
               <Pager page={reply.page} per={reply.per} total={reply.total} onPage={setPage} />
             </>
           )

@@ -29,6 +29,10 @@ export async function consoleApi(
   await app.register(
     async (api) => {
       consoleErrorHandling(api);
+      // Students' names and messages stay out of the browser's cache unless a route says otherwise.
+      api.addHook('onSend', async (_request, reply) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      });
       const ctx: ConsoleContext = { db, clock, idleMs: config.consoleSessionIdleMin * 60 * 1000 };
       const files = { dataDir: config.dataDir, diskReserve: config.diskReserveBytes };
       await api.register(sessionRoutes, { ...ctx, signInPerMinute: config.signInRateLimit });

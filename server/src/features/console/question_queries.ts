@@ -72,28 +72,41 @@ export interface QuestionFilter {
   typeId?: number;
 }
 
+/** The questions a filter names, as a query to select from (the list pages and their plans). */
+export function filteredQuestions(db: Db, filter: QuestionFilter) {
+  return db.selectFrom('questions as q').$call((qb) => {
+    let query = qb;
+    if (filter.lessonId !== undefined) query = query.where('q.lesson_id', '=', filter.lessonId);
+    if (filter.subjectId !== undefined)
+      query = query.where(
+        'q.lesson_id',
+        'in',
+        db
+          .selectFrom('lessons as sl')
+          .innerJoin('units as su', 'su.id', 'sl.unit_id')
+          .select('sl.id')
+          .where('su.subject_id', '=', filter.subjectId),
+      );
+    if (filter.typeId !== undefined) query = query.where('q.question_type_id', '=', filter.typeId);
+    return query;
+  });
+}
+
 /** One page of a lesson's or a subject's questions (of one type, if given), by id. */
 export async function questionPage(
   db: Db,
   filter: QuestionFilter,
   page: Page,
 ): Promise<{ items: ConsoleQuestion[]; total: number }> {
-  const lessonsOfSubject = (subjectId: number) =>
-    db
-      .selectFrom('lessons as sl')
-      .innerJoin('units as su', 'su.id', 'sl.unit_id')
-      .select('sl.id')
-      .where('su.subject_id', '=', subjectId);
-  const base = db.selectFrom('questions as q').$call((qb) => {
-    let query = qb;
-    if (filter.lessonId !== undefined) query = query.where('q.lesson_id', '=', filter.lessonId);
-    if (filter.subjectId !== undefined)
-      query = query.where('q.lesson_id', 'in', lessonsOfSubject(filter.subjectId));
-    if (filter.typeId !== undefined) query = query.where('q.question_type_id', '=', filter.typeId);
-    return query;
-  });
-  const ids = await base.select('q.id').orderBy('q.id').limit(page.per).offset(page.offset).execute();
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const ids = await filteredQuestions(db, filter)
+    .select('q.id')
+    .orderBy('q.id')
+    .limit(page.per)
+    .offset(page.offset)
+    .execute();
+  const { n } = await filteredQuestions(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return {
     items: await questionsByIds(
       db,

@@ -6,7 +6,14 @@ import { addressKey, clearFailures, isLocked, LOCKOUT, recordFailure, userKey } 
 import { noteSignIn, operatorByUsername } from './operators';
 import { nobodyHash, verifyPassword } from './passwords';
 import { consoleRoute, sessionOfRequest, type ConsoleContext } from './route';
-import { clearedSetCookie, createSession, endSession, sessionSetCookie } from './sessions';
+import {
+  clearedSetCookie,
+  createSession,
+  endSession,
+  hashId,
+  sessionCookie,
+  sessionSetCookie,
+} from './sessions';
 
 export const SIGN_IN_MESSAGES = {
   wrong: 'اسم المستخدم أو كلمة المرور غير صحيحة',
@@ -51,6 +58,9 @@ export async function sessionRoutes(
         throw new HttpError(401, SIGN_IN_MESSAGES.wrong);
       }
       await clearFailures(db, keys[0]!);
+      // A session this browser held before ends: one browser, one session.
+      const previous = sessionCookie(request.headers.cookie);
+      if (previous !== null) await endSession(db, hashId(previous));
       const { id, csrf } = await createSession(db, operator.id, now);
       await noteSignIn(db, operator.id, now);
       await writeAudit(db, operator, 'sign-in', null, now, { address: request.ip });

@@ -7,7 +7,7 @@ export const SESSION_MAX_MS = 12 * 60 * 60 * 1000;
 // Writing last_seen_at on every request would turn every read into a write.
 const TOUCH_MS = 60 * 1000;
 
-const hashId = (id: string) => createHash('sha256').update(id, 'utf8').digest('hex');
+export const hashId = (id: string): string => createHash('sha256').update(id, 'utf8').digest('hex');
 
 export interface ConsoleSession {
   idHash: string;
