@@ -79,6 +79,7 @@ test("console: a reported question, once stopped, leaves the student's practice;
   await page.getByRole('button', { name: 'تم' }).click();
 
   await openFromMenu(operator, 'بلاغات الأسئلة');
+  await expect(operator.getByRole('list', { name: 'البلاغات' })).toBeVisible();
   await shots(operator, 'reports');
   await operator.getByRole('link', { name: new RegExp(text) }).click();
   await expect(operator.getByText(reported, { exact: true })).toBeVisible();
@@ -108,6 +109,7 @@ test('console: a curriculum file with one bad record is shown by its path and lo
   const tag = newTag();
   const operator = await consoleOperator(browser, 'content', SIZES.phone);
   await openFromMenu(operator, 'المحتوى');
+  await expect(operator.getByRole('list', { name: 'المواد' })).toBeVisible();
   await shots(operator, 'content');
   const file = curriculum(tag, 30);
   const bad = structuredClone(file);
@@ -166,6 +168,7 @@ test("console: a review set built and published is listed in the student's revie
   await operator.getByRole('button', { name: 'نشر المراجعة' }).click();
   await expect(operator.getByRole('status').filter({ hasText: 'تم نشر المراجعة' })).toBeVisible();
   await openFromMenu(operator, 'المراجعات');
+  await expect(operator.getByRole('list', { name: 'المراجعات' })).toBeVisible();
   await shots(operator, 'review-sets');
 
   await page.reload();
