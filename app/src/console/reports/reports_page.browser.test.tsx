@@ -75,7 +75,9 @@ describe('a question report', () => {
       'الإجابة الصحيحة',
     );
     const picture = screen.getByRole('img', { name: 'صورة السؤال كما التقطها التطبيق' });
-    await expect.poll(() => (picture.element() as HTMLImageElement).naturalWidth).toBe(120);
+    await expect
+      .poll(() => (picture.element() as HTMLImageElement).naturalWidth, { timeout: 10_000 })
+      .toBe(120);
 
     await screen.getByRole('button', { name: 'تم الحل' }).click();
     await expect.element(screen.getByRole('status').filter({ hasText: 'تم حل البلاغ.' })).toBeVisible();

@@ -128,6 +128,8 @@ describe('the list of review sets', () => {
     await expect
       .element(screen.getByRole('heading', { name: new RegExp(`المراجعة رقم ${id}`) }))
       .toBeVisible();
-    await expect.poll(() => chosenKeys(screen)).toEqual([key(3)]);
+    // The heading names the set at once; its questions come with the set's reply.
+    await expect.element(screen.getByRole('list', { name: 'أسئلة المراجعة' })).toBeVisible();
+    expect(chosenKeys(screen)).toEqual([key(3)]);
   });
 });
