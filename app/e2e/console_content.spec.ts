@@ -1,23 +1,42 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readQuestionRecord } from '@mivora/contract';
 import { curriculum, statementOf } from '../src/console/content/test_curriculum';
-import { consoleOperator, openFromMenu, SIZES, uploadFile } from './console_operator';
-import { lookAt } from './screens';
+import { dataDirs, servers } from '../../playwright.config';
+import {
+  addOperator,
+  lookAtBoth,
+  openPage as openFromMenu,
+  operatorContext,
+  PHONE,
+  signIn,
+} from './console_kit';
 import { signInAndRegister } from './student';
 
-const SHOTS = process.env.CONSOLE_SCREENS ?? 'test-results/screens/console';
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => lookAt(page, `${SHOTS}/${name}.png`);
+/** A new content operator of the journeys' server, signed in to the console at a laptop. */
+async function consoleOperator(browser: Browser): Promise<Page> {
+  const username = `content-${randomUUID().slice(0, 8)}`;
+  const password = `pw-${randomUUID()}`;
+  addOperator(dataDirs.standard, username, 'content', password);
+  const operator = await (await operatorContext(browser, servers.standard)).newPage();
+  await signIn(operator, username, password);
+  return operator;
+}
 
-/** The operator's page at a phone's size and a laptop's, each looked at; the page is left at its own size. */
+/** Uploads a curriculum file from the content page, as an operator picks one. */
+async function uploadFile(page: Page, content: unknown, name: string): Promise<void> {
+  await page.getByLabel('الملف', { exact: true }).setInputFiles({
+    name,
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(content)),
+  });
+  await page.getByRole('button', { name: 'رفع الملف' }).click();
+}
+
+/** Looked at at both sizes; the page then goes on at the size it had. */
 async function shots(page: Page, name: string): Promise<void> {
   const own = page.viewportSize();
-  for (const [size, viewport] of Object.entries(SIZES)) {
-    await page.setViewportSize(viewport);
-    await shot(page, `${name}-${size}`);
-  }
+  await lookAtBoth(page, name);
   if (own !== null) await page.setViewportSize(own);
 }
 
@@ -48,7 +67,7 @@ const newTag = () => randomUUID().slice(0, 6);
 
 /** A content operator at a laptop who has loaded the journey's lesson of `count` statements from the console. */
 async function operatorWithLesson(browser: Browser, tag: string, count: number): Promise<Page> {
-  const operator = await consoleOperator(browser, 'content');
+  const operator = await consoleOperator(browser);
   await openFromMenu(operator, 'المحتوى');
   await uploadFile(operator, curriculum(tag, count), `${tag}.json`);
   await expect(operator.getByText(`تم تحميل الملف ${tag}.json.`)).toBeVisible();
@@ -107,7 +126,9 @@ test('console: a curriculum file with one bad record is shown by its path and lo
   browser,
 }) => {
   const tag = newTag();
-  const operator = await consoleOperator(browser, 'content', SIZES.phone);
+  const operator = await consoleOperator(browser);
+  // This operator works on a phone.
+  await operator.setViewportSize(PHONE);
   await openFromMenu(operator, 'المحتوى');
   await expect(operator.getByRole('list', { name: 'المواد' })).toBeVisible();
   await shots(operator, 'content');
