@@ -71,11 +71,15 @@ test.describe('the console sign-in', () => {
     await expect(menu(page)).toBeHidden();
     await page.getByRole('button', { name: 'القائمة' }).click();
     await expect(menu(page)).toBeVisible();
+    await expect(menu(page).getByRole('link', { name: 'نظرة عامة' })).toBeFocused();
     await lookAtBoth(page, 'menu-open');
     await page.setViewportSize(PHONE);
     await page.keyboard.press('Escape');
     await expect(menu(page)).toBeHidden();
     await expect(page.getByRole('button', { name: 'القائمة' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await menu(page).getByRole('button', { name: 'إغلاق القائمة' }).click();
+    await expect(menu(page)).toBeHidden();
 
     await openPage(page, 'المشغلون');
     await expect(page.getByRole('row', { name: /chief/ })).toContainText('مدير');

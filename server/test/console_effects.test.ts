@@ -26,11 +26,12 @@ import {
   type ConsoleImportReply,
   type ReviewSetRow,
 } from '@mivora/contract';
+import { settingsCommand } from '../src/cli/settings_command';
 import { importContent } from '../src/features/curriculum/content/load';
 import { storageFolder } from '../src/http/files';
 import { MESSAGES } from '../src/http/errors';
 import { GRADE, callsOf, contentCounts, idOf, newStudent, type TestStudent } from './curriculum_helpers';
-import { postJson, startTestServer, type TestServer } from './helpers';
+import { manualClock, postJson, startTestServer, type TestServer } from './helpers';
 import { localSignIn, loginBody, registerBody } from './sign_in_helpers';
 import { addOperator, consoleCall, sessionOf, type OperatorSession } from './console_helpers';
 import { streamOf } from './push_stream_helpers';
@@ -589,5 +590,97 @@ describe('replies match the contract', () => {
     const reply = await get(admin, await path());
     expect(reply.status).toBe(200);
     expect([...Value.Errors(schema, reply.body)].map((e) => `${e.instancePath} ${e.message}`)).toEqual([]);
+  });
+});
+
+describe('the audit log', () => {
+  it('holds an entry for every kind of change made above', async () => {
+    const rows = await server.db.selectFrom('console_audit').select('action').distinct().execute();
+    expect(rows.map((r) => r.action).sort()).toEqual(
+      [
+        'content.import',
+        'question.correct',
+        'question.disable',
+        'question.enable',
+        'report.resolve',
+        'review-set.publish',
+        'review-set.save',
+        'review-set.unpublish',
+        'settings.save',
+        'sign-in',
+        'student.block',
+        'student.unblock',
+        'support.reply',
+        'support.voice',
+      ].sort(),
+    );
+  });
+});
+
+describe('the settings command and the console', () => {
+  it.each([
+    [
+      'a group invitation',
+      ['set', 'join_us', '{"enabled":false,"text":"مجموعة","url":"https://example.com/g"}'],
+      0,
+    ],
+    ['an invitation without a link', ['set', 'join_us', '{"enabled":true,"text":"مجموعة"}'], 2],
+    ['an invitation to a non-web link', ['set', 'join_us', '{"enabled":true,"text":"x","url":"ftp://x"}'], 2],
+  ])('%s: the command answers %i, and the console shows what is in force', async (_what, args, code) => {
+    const before = ((await get(admin, 'settings')).body as { group_invitation: unknown }).group_invitation;
+    expect((await settingsCommand(args, { DATA_DIR: server.dataDir })).code).toBe(code);
+    const after = ((await get(admin, 'settings')).body as { group_invitation: unknown }).group_invitation;
+    expect(after).toEqual(
+      code === 0 ? { enabled: false, text: 'مجموعة', url: 'https://example.com/g' } : before,
+    );
+  });
+});
+
+describe('the support inbox', () => {
+  const clock = manualClock(new Date('2026-12-01T08:00:00Z'));
+  let inbox: TestServer;
+  beforeAll(async () => {
+    inbox = await startTestServer({ clock });
+    await addOperator(inbox, 'sami', 'support');
+  });
+  afterAll(() => inbox.close());
+
+  it('lists threads waiting for a reply first, the longest waiting first, then by latest activity', async () => {
+    const session = await sessionOf(inbox, 'sami');
+    const students = [];
+    for (let i = 0; i < 4; i++) students.push(await newStudent(inbox, GRADE.firstPrep));
+    const [answeredEarly, waitingLong, waitingShort, answeredLate] = students;
+    const write = async (who: TestStudent | undefined, text: string) => {
+      if (who === undefined) throw new Error('no student');
+      clock.advance(60_000);
+      expect((await callsOf(inbox, who)('save-connect-us-msg', { msg: text })).status).toBe(200);
+    };
+    const answer = async (who: TestStudent | undefined) => {
+      const thread = await consoleCall(inbox, 'GET', `support/threads/${who?.id}`, { session });
+      const id = (thread.body as ConsoleSupportThreadReply).messages.at(-1)?.id;
+      expect(
+        (await consoleCall(inbox, 'POST', `support/messages/${id}/reply`, { session, body: { text: 'تم' } }))
+          .status,
+      ).toBe(200);
+    };
+    await write(answeredEarly, 'أولى');
+    await write(waitingLong, 'ثانية');
+    await write(answeredLate, 'ثالثة');
+    await write(waitingShort, 'رابعة');
+    await write(answeredLate, 'خامسة');
+    await answer(answeredEarly);
+    await answer(answeredLate);
+    // answeredLate's first message still waits: only the newest one was answered.
+    const first = await consoleCall(inbox, 'GET', 'support/threads?per=2', { session });
+    const second = await consoleCall(inbox, 'GET', 'support/threads?per=2&page=2', { session });
+    const ids = [first, second].flatMap((r) =>
+      (r.body as ConsoleSupportThreadsReply).items.map((t) => t.student_id),
+    );
+    expect(ids).toEqual([waitingLong?.id, answeredLate?.id, waitingShort?.id, answeredEarly?.id]);
+    expect(first.body).toMatchObject({ total: 4, page: 1, per: 2 });
+    expect((second.body as ConsoleSupportThreadsReply).items[1]).toMatchObject({
+      waiting: 0,
+      last_text: 'أولى',
+    });
   });
 });

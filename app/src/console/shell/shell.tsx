@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { logOutOutline, menu } from 'ionicons/icons';
+import { close, logOutOutline, menu } from 'ionicons/icons';
 import { IonIcon } from '../../theme/ion_icon';
 import { ConsoleOk, type Operator } from '@mivora/contract';
 import { consoleApi } from '../api';
@@ -17,6 +17,7 @@ export function ConsoleShell({ operator }: { operator: Operator }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
   const toggle = useRef<HTMLButtonElement>(null);
+  const nav = useRef<HTMLElement>(null);
 
   useEffect(() => {
     if (!current && !forbidden) navigate(HOME);
@@ -29,15 +30,22 @@ export function ConsoleShell({ operator }: { operator: Operator }) {
     heading.current?.focus();
   }, [path]);
 
+  const closeMenu = () => {
+    setMenuOpen(false);
+    toggle.current?.focus();
+  };
+
+  // Opened over the page, the menu takes the keyboard: focus on its current entry, Escape folds it.
   useEffect(() => {
     if (!menuOpen) return;
-    const close = (event: KeyboardEvent) => {
+    nav.current?.querySelector<HTMLElement>('[aria-current="page"], a')?.focus();
+    const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       setMenuOpen(false);
       toggle.current?.focus();
     };
-    window.addEventListener('keydown', close);
-    return () => window.removeEventListener('keydown', close);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
   }, [menuOpen]);
 
   const signOut = () => {
@@ -73,7 +81,10 @@ export function ConsoleShell({ operator }: { operator: Operator }) {
           {operator.username} <span className="console-role">({ROLE_NAMES[operator.role]})</span>
         </span>
       </header>
-      <nav id="console-menu" className="console-menu" aria-label="صفحات لوحة التحكم">
+      <nav id="console-menu" ref={nav} className="console-menu" aria-label="صفحات لوحة التحكم">
+        <button type="button" className="menu-close" aria-label="إغلاق القائمة" onClick={closeMenu}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
         <ul>
           {allowed.map((p) => (
             <li key={p.path}>
@@ -89,7 +100,7 @@ export function ConsoleShell({ operator }: { operator: Operator }) {
           <span>تسجيل الخروج</span>
         </button>
       </nav>
-      <div className="menu-backdrop" aria-hidden="true" onClick={() => setMenuOpen(false)} />
+      <div className="menu-backdrop" aria-hidden="true" onClick={closeMenu} />
       <main id="console-main" className="console-main">
         <h1 ref={heading} tabIndex={-1}>
           {current?.title ?? (forbidden ? 'غير مسموح' : '')}

@@ -10,6 +10,9 @@ import { unreadText } from './sent_text';
 type Draft =
   { kind: 'none' } | { kind: 'recording'; since: number } | { kind: 'ready'; file: File; url: string };
 
+// The server takes voice messages of at most 5 minutes; the recording stops there by itself.
+const MAX_RECORDING_MS = 5 * 60 * 1000;
+
 const clock = (ms: number) => {
   const s = Math.floor(ms / 1000);
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
@@ -47,6 +50,11 @@ export function VoiceComposer({ studentId, onSent }: { studentId: number; onSent
   };
 
   const finish = async () => take(await recorder.stop());
+  const elapsed = draft.kind === 'recording' ? now - draft.since : 0;
+  const full = elapsed >= MAX_RECORDING_MS;
+  useEffect(() => {
+    if (full) recorder.stop().then(take, () => undefined);
+  }, [full, recorder]);
 
   const discard = () => {
     setDraft({ kind: 'none' });
@@ -102,7 +110,7 @@ export function VoiceComposer({ studentId, onSent }: { studentId: number; onSent
       {draft.kind === 'recording' && (
         <div className="console-actions">
           <span className="recording" role="status">
-            جار التسجيل <span className="ltr">{clock(now - draft.since)}</span>
+            جار التسجيل <span className="ltr">{clock(elapsed)}</span>
           </span>
           <button type="button" className="console-button danger" onClick={() => void finish()}>
             <IonIcon icon={stop} aria-hidden="true" />

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-// scrypt's cost: 2^15 rounds of 8 blocks take 32 MiB and about a tenth of a second here.
+// scrypt's cost: 2^15 rounds of 8 blocks take 32 MiB and 0.1 to 0.2 s here, once per sign-in.
 const COST = { N: 2 ** 15, r: 8, p: 1 } as const;
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;

@@ -40,7 +40,9 @@ export async function sessionRoutes(
     consoleRoute(limited, ctx, 'signIn', { body: ConsoleSignInRequest }, async (request, reply) => {
       const now = clock.now();
       const username = request.body.username.trim().toLowerCase();
-      const keys = [userKey(username), addressKey(request.ip)];
+      const byUser = userKey(username);
+      const byAddress = addressKey(request.ip);
+      const keys = [byUser, byAddress];
       if (await isLocked(db, keys, now)) throw new HttpError(429, SIGN_IN_MESSAGES.locked);
       const operator = await operatorByUsername(db, username);
       // An unknown name costs as much as a wrong password, so timing tells no names.
@@ -49,15 +51,15 @@ export async function sessionRoutes(
         operator?.password_hash ?? (await nobodyHash()),
       );
       if (operator === undefined || !matches) {
-        await recordFailure(db, keys[0]!, LOCKOUT.userFailures, now);
-        await recordFailure(db, keys[1]!, LOCKOUT.addressFailures, now);
+        await recordFailure(db, byUser, LOCKOUT.userFailures, now);
+        await recordFailure(db, byAddress, LOCKOUT.addressFailures, now);
         if (await isLocked(db, keys, now)) {
           await writeAudit(db, { id: null, username }, 'sign-in.locked', null, now, { address: request.ip });
           throw new HttpError(429, SIGN_IN_MESSAGES.locked);
         }
         throw new HttpError(401, SIGN_IN_MESSAGES.wrong);
       }
-      await clearFailures(db, keys[0]!);
+      await clearFailures(db, byUser);
       // A session this browser held before ends: one browser, one session.
       const previous = sessionCookie(request.headers.cookie);
       if (previous !== null) await endSession(db, hashId(previous));
