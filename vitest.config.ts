@@ -65,7 +65,7 @@ export default defineConfig({
         optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
         worker: { format: 'es' },
         // The app reaches its API on its own origin, as when the server serves it.
-        server: { proxy: { '/api': testServer, '/system': testServer } },
+        server: { proxy: { '/api': testServer, '/system': testServer, '/console/api': testServer } },
         test: {
           name: 'browser',
           globalSetup: ['app/test/browser-global-setup.ts'],

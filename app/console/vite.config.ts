@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { buildSettings } from '../build_settings.ts';
 
 /**
  * The operators' console, built on its own into dist/console after the app: its chunks never share a file
@@ -10,6 +11,8 @@ export default defineConfig({
   root: import.meta.dirname,
   base: '/console/',
   publicDir: false,
+  // The app's question views, drawn in the report and content pages, read the app's settings.
+  define: buildSettings(),
   plugins: [
     react(),
     compression({

@@ -3,7 +3,17 @@ import { dataDirs, servers } from '../../playwright.config';
 import { addOperator, lookAtBoth, menu, openPage, operatorContext, PHONE, signIn } from './console_kit';
 
 const PASSWORD = 'a long pass phrase 1';
-const ADMIN_PAGES = ['نظرة عامة', 'رسائل الدعم', 'الطلاب', 'الإعدادات', 'المشغلون', 'سجل العمليات'];
+const ADMIN_PAGES = [
+  'نظرة عامة',
+  'رسائل الدعم',
+  'الطلاب',
+  'بلاغات الأسئلة',
+  'المحتوى',
+  'المراجعات',
+  'الإعدادات',
+  'المشغلون',
+  'سجل العمليات',
+];
 
 test.describe('the console sign-in', () => {
   test('a wrong password is refused with the server message, and the fifth locks the name out even with the right one', async ({

@@ -1,5 +1,15 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { chatbubbles, home, people, peopleCircle, settings, timeOutline } from 'ionicons/icons';
+import {
+  albums,
+  chatbubbles,
+  flag,
+  home,
+  library,
+  people,
+  peopleCircle,
+  settings,
+  timeOutline,
+} from 'ionicons/icons';
 import type { OperatorRole as Role } from '@mivora/contract';
 
 /** What every page is given: the segments of the route after its own (`#/support/12` gives `['12']`). */
@@ -59,6 +69,36 @@ export const PAGES: readonly ConsolePage[] = [
     ),
   },
   // ---- Content pages (question reports, content, review sets): their entries go here, with roles CONTENT. ----
+  {
+    path: 'reports',
+    title: 'بلاغات الأسئلة',
+    icon: flag,
+    roles: CONTENT,
+    view: page(
+      () => import('../reports/reports_page'),
+      (m) => m.ReportsPage,
+    ),
+  },
+  {
+    path: 'content',
+    title: 'المحتوى',
+    icon: library,
+    roles: CONTENT,
+    view: page(
+      () => import('../content/content_page'),
+      (m) => m.ContentPage,
+    ),
+  },
+  {
+    path: 'review-sets',
+    title: 'المراجعات',
+    icon: albums,
+    roles: CONTENT,
+    view: page(
+      () => import('../review_sets/review_sets_page'),
+      (m) => m.ReviewSetsPage,
+    ),
+  },
   // ---- end of content pages ----
   {
     path: 'settings',

@@ -1,0 +1,28 @@
+import {
+  ConsoleContentOptionsReply,
+  ConsoleImportReply,
+  ConsoleLessonsReply,
+  ConsoleQuestionsReply,
+  ConsoleSubjectsReply,
+  ConsoleUnitsReply,
+} from '@mivora/contract';
+import { consoleApi } from '../api';
+
+/** Sends a curriculum file; with `checkOnly` the server checks it and loads nothing. */
+export function importFile(file: File, checkOnly: boolean) {
+  const form = new FormData();
+  form.append('file', file);
+  return consoleApi.upload(ConsoleImportReply, `content/import${checkOnly ? '?check=1' : ''}`, form);
+}
+
+export const contentOptions = () => consoleApi.get(ConsoleContentOptionsReply, 'content/options');
+export const listSubjects = () => consoleApi.get(ConsoleSubjectsReply, 'content/subjects');
+export const listUnits = (subject: number) => consoleApi.get(ConsoleUnitsReply, 'content/units', { subject });
+export const listLessons = (unit: number) => consoleApi.get(ConsoleLessonsReply, 'content/lessons', { unit });
+
+export const lessonQuestions = (lesson: number, page: number) =>
+  consoleApi.get(ConsoleQuestionsReply, 'content/questions', { lesson, page });
+
+/** A subject's questions of one type, for choosing the questions of a review set. */
+export const subjectQuestions = (subject: number, type: number, page: number) =>
+  consoleApi.get(ConsoleQuestionsReply, 'content/questions', { subject, type, page });

@@ -1,0 +1,56 @@
+import type { ConsoleError, ConsoleReportDetail } from '@mivora/contract';
+import { Cubit } from '../../state/cubit';
+import type { Remote } from '../shell/widgets';
+import { loading, problemOf, settle } from '../content/settle';
+import { correctQuestion, readReport, resolveReport, setQuestionDisabled } from './reports_data';
+
+export interface ReportState {
+  report: Remote<ConsoleReportDetail>;
+  /** An action on its way: its buttons wait. */
+  busy: boolean;
+  /** What the last action was refused with; `errors` lists a refused body's faults by path. */
+  problem: ConsoleError | null;
+  /** The body is open for correction. */
+  editing: boolean;
+  /** What the last action did, for the operator to hear. */
+  done: string;
+}
+
+/** One report and what the operator does about it: resolve it, stop its question, correct the question. */
+export class ReportCubit extends Cubit<ReportState> {
+  constructor(readonly id: number) {
+    super({ report: loading, busy: false, problem: null, editing: false, done: '' });
+  }
+
+  async load(): Promise<void> {
+    this.emit({ ...this.state, report: await settle(readReport(this.id)) });
+  }
+
+  resolve = () => this.act(() => resolveReport(this.id), 'تم حل البلاغ.');
+
+  setDisabled = (question: number, disabled: boolean) =>
+    this.act(
+      () => setQuestionDisabled(question, disabled),
+      disabled ? 'تم إيقاف السؤال: لن يظهر للطلاب.' : 'عاد السؤال يظهر للطلاب.',
+    );
+
+  edit = (editing: boolean) => this.emit({ ...this.state, editing, problem: null, done: '' });
+
+  /** Sends a corrected body; the editor closes once the server took it. */
+  correct = async (question: number, body: Record<string, unknown>) => {
+    await this.act(() => correctQuestion(question, body), 'تم حفظ التصحيح.');
+    if (this.state.problem === null) this.emit({ ...this.state, editing: false });
+  };
+
+  private async act(run: () => Promise<unknown>, done: string): Promise<void> {
+    if (this.state.busy) return;
+    this.emit({ ...this.state, busy: true, problem: null, done: '' });
+    try {
+      await run();
+      await this.load();
+      this.emit({ ...this.state, busy: false, done });
+    } catch (error) {
+      this.emit({ ...this.state, busy: false, problem: problemOf(error) });
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { ConsoleReviewSetsReply, type ConsoleReviewSet } from '@mivora/contract';
+import { consoleApi } from '../api';
+import { ProblemList } from '../content/problem_list';
+import { problemOf } from '../content/settle';
+import type { PageProps } from '../shell/routes';
+import { routeHref } from '../shell/router';
+import { Pager, RemoteView, useRemote } from '../shell/widgets';
+import { BuilderView } from './builder_view';
+import { PublishedTag } from './published_tag';
+import { publishReviewSet } from './review_sets_data';
+import '../content/pages.css';
+
+const setTitle = (set: ConsoleReviewSet) =>
+  `${set.review_type_name} · ${set.month_name} · ${set.subject_name}`;
+
+/** The review sets a page at a time, each published or not, with the way to a new one. */
+function SetList() {
+  const [page, setPage] = useState(1);
+  const [sets, reload] = useRemote(
+    () => consoleApi.get(ConsoleReviewSetsReply, 'review-sets', { page }),
+    `sets-${page}`,
+  );
+  const [problem, setProblem] = useState<ReturnType<typeof problemOf> | null>(null);
+  const publish = async (set: ConsoleReviewSet) => {
+    try {
+      await publishReviewSet(set.id, !set.published);
+      setProblem(null);
+      reload();
+    } catch (error) {
+      setProblem(problemOf(error));
+    }
+  };
+  return (
+    <>
+      <div className="console-actions">
+        <a className="console-button" href={routeHref('review-sets', 'new')}>
+          مراجعة جديدة
+        </a>
+      </div>
+      {problem !== null && <ProblemList problem={problem} />}
+      <RemoteView remote={sets} retry={reload}>
+        {(reply) =>
+          reply.items.length === 0 ? (
+            <p className="console-empty">لا توجد مراجعات.</p>
+          ) : (
+            <>
+              <ul className="console-rows" aria-label="المراجعات">
+                {reply.items.map((set) => (
+                  <li key={set.id} className="console-card pick-row">
+                    <a className="pick-text set-link" href={routeHref('review-sets', set.id)}>
+                      <span className="row-title">{setTitle(set)}</span>
+                      <span className="row-meta">{`رقم ${set.id} · ${set.grade_name} · ${set.question_count} سؤال`}</span>
+                    </a>
+                    <PublishedTag published={set.published} />
+                    <button
+                      type="button"
+                      className="console-button secondary"
+                      aria-label={`${set.published ? 'إلغاء نشر' : 'نشر'} ${setTitle(set)}`}
+                      onClick={() => void publish(set)}
+                    >
+                      {set.published ? 'إلغاء النشر' : 'نشر'}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              <Pager page={reply.page} per={reply.per} total={reply.total} onPage={setPage} />
+            </>
+          )
+        }
+      </RemoteView>
+    </>
+  );
+}
+
+/** Review sets (`#/review-sets`), a new one (`#/review-sets/new`) and one set (`#/review-sets/<id>`). */
+export function ReviewSetsPage({ params }: PageProps) {
+  if (params[0] === 'new') return <BuilderView key="new" setId={null} />;
+  const id = Number(params[0]);
+  return Number.isInteger(id) && id > 0 ? <BuilderView key={id} setId={id} /> : <SetList />;
+}
