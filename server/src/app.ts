@@ -27,6 +27,7 @@ import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
 import { compressionOptions } from './http/compression';
+import { sharedRateLimitStore } from './http/rate_limits';
 import { clientErrorHandler, registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
@@ -90,7 +91,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   limitBodyTime(app, config.requestTimeoutMs);
 
   await app.register(compress, compressionOptions);
-  await app.register(rateLimit, { global: false });
+  // Counted in the database: every instance on it counts the same requests.
+  await app.register(rateLimit, {
+    global: false,
+    store: sharedRateLimitStore(db, clock, (error) =>
+      app.log.warn({ err: error }, 'pruning rate limits failed'),
+    ),
+  });
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   await app.register(fastifyStatic, {
     serve: false,

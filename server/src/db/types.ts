@@ -1,4 +1,13 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** One client's count under one request limit, in the window that ends at `resets_at`. */
+export interface RateLimitsTable {
+  /** The limit's name and the client's key. */
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch; a bigint, which some drivers return as text. */
+  resets_at: ColumnType<number | string, number, number>;
+}
 
 export interface AppSettingsTable {
   key: string;
@@ -312,6 +321,7 @@ export interface Database {
   certificates: CertificatesTable;
   support_messages: SupportMessagesTable;
   push_outbox: PushOutboxTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type Student = Selectable<StudentsTable>;

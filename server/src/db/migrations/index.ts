@@ -8,6 +8,7 @@ import * as m006 from './006_content_version';
 import * as m007 from './007_exams';
 import * as m008 from './008_reviews';
 import * as m009 from './009_support';
+import * as m011 from './011_shared_limits';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_exams': m007,
   '008_reviews': m008,
   '009_support': m009,
+  '011_shared_limits': m011,
 };
