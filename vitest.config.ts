@@ -8,11 +8,35 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** A free port for the real server behind the browser tests, chosen once per run. */
 function freePort(): string {
-  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  const script =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
   return execFileSync(process.execPath, ['-e', script]).toString().trim();
 }
 process.env.BROWSER_TEST_SERVER_PORT ??= freePort();
 const testServer = `http://127.0.0.1:${process.env.BROWSER_TEST_SERVER_PORT}`;
+
+/** The PostgreSQL server of the `node-pg` project: TEST_PG_URL, or the one pg_virtualenv exports. */
+function testPgUrl(): string | null {
+  if (process.env.TEST_PG_URL) return process.env.TEST_PG_URL;
+  const { PGHOST, PGPORT, PGUSER, PGPASSWORD, PGDATABASE } = process.env;
+  if (!PGHOST || !PGPORT || !PGUSER) return null;
+  const auth = `${encodeURIComponent(PGUSER)}${PGPASSWORD ? `:${encodeURIComponent(PGPASSWORD)}` : ''}`;
+  return `postgres://${auth}@${PGHOST}:${PGPORT}/${encodeURIComponent(PGDATABASE ?? 'postgres')}`;
+}
+const pgUrl = testPgUrl();
+// SQLite's own by nature: its file's backup and its schema; the data directory, which holds no
+// database on PostgreSQL, is tested once.
+const SQLITE_ONLY = [
+  'server/test/backup.test.ts',
+  'server/test/sqlite_schema.test.ts',
+  'server/test/data_dir.test.ts',
+];
+const nodeTests = {
+  environment: 'node',
+  exclude: ['**/*.browser.test.*', '**/node_modules/**'],
+  pool: 'forks',
+  testTimeout: 20_000,
+} as const;
 
 export default defineConfig({
   test: {
@@ -20,14 +44,27 @@ export default defineConfig({
       {
         define: buildSettings(),
         test: {
+          ...nodeTests,
           name: 'node',
-          environment: 'node',
           include: ['{contract,server,app}/{src,test}/**/*.test.ts'],
-          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
-          pool: 'forks',
-          testTimeout: 20_000,
+          env: { TEST_PG_URL: '' },
         },
       },
+      // The server tests once more, each server on a new database of a PostgreSQL server.
+      ...(pgUrl === null
+        ? []
+        : [
+            {
+              define: buildSettings(),
+              test: {
+                ...nodeTests,
+                name: 'node-pg',
+                include: ['server/test/**/*.test.ts'],
+                exclude: [...nodeTests.exclude, ...SQLITE_ONLY],
+                env: { TEST_PG_URL: pgUrl },
+              },
+            },
+          ]),
       {
         plugins: [react()],
         define: buildSettings(),

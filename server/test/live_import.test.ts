@@ -13,6 +13,7 @@ import { MESSAGES } from '../src/http/errors';
 import { startTestServer, type PostResult, type TestServer } from './helpers';
 import { callsOf, contentCounts, FIXTURE, newStudent } from './curriculum_helpers';
 import { LARGE_CONTENT_GRADE, largeContent } from './large_content';
+import { onPostgres } from './test_database';
 
 const run = promisify(execFile);
 
@@ -65,7 +66,7 @@ describe('a content import while the server serves students', () => {
     let importing = true;
     const imported = run('npm', ['run', '--silent', 'content:import', '--', file], {
       cwd: REPO_ROOT,
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, ...server.commandEnv },
     }).finally(() => (importing = false));
     const [reads, writes, result] = await Promise.all([
       keepCalling(
@@ -108,7 +109,8 @@ function holdWriteLock(dataDir: string): { release(): void } {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-describe('a database that another process holds locked', () => {
+// SQLite's own: PostgreSQL locks rows, not the database.
+describe.skipIf(onPostgres)('a database that another process holds locked', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ env: { DB_LOCK_WAIT: '1' } });
@@ -146,7 +148,7 @@ describe('a database that another process holds locked', () => {
   });
 });
 
-describe('an import that cannot be done says why in a sentence', () => {
+describe.skipIf(onPostgres)('an import that cannot be done says why in a sentence', () => {
   let dataDir: string;
   beforeEach(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'mivora-import-'));

@@ -3,6 +3,7 @@ import type { FastifyContextConfig, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { systemClock, type Clock } from '../clock';
 import type { Db, Reader } from '../db';
+import { row as readRow } from '../db/reader';
 import { HttpError, MESSAGES } from './errors';
 
 /** The student a request acts for, from its bearer token. */
@@ -81,7 +82,7 @@ async function studentOfToken(
   clock: Clock,
   tokenHash: string,
 ): Promise<AuthStudent | null> {
-  const row = reader.get<TokenRow>(STUDENT_OF_TOKEN, [tokenHash]);
+  const row = await reader.run(readRow<TokenRow>(STUDENT_OF_TOKEN, [tokenHash]));
   if (row === undefined) return null;
   const now = clock.now();
   if (now.getTime() - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { systemClock } from '../../clock';
 import { ConfigError, loadConfig, type Env } from '../../config';
 import SqliteDatabase from 'better-sqlite3';
-import { checkpoint, dbPath, migrate, openDb, type Db } from '../../db';
+import { checkpoint, migrate, openDatabase, type Db } from '../../db';
 import { DatabaseBusyError } from '../../db/busy_waiting_dialect';
 import { seed } from '../../db/seed';
 import type { CommandResult } from '../../cli/settings_command';
@@ -68,7 +68,7 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
     const value = readContentFile(parsed.file);
     const config = loadConfig(env);
     dataDir = config.dataDir;
-    db = openDb(dbPath(dataDir), config.dbLockWaitS);
+    db = openDatabase(config);
     await migrate(db);
     // Grades must be there to check the file against, as after a first start.
     await seed(db, systemClock);

@@ -11,17 +11,17 @@ export const PRACTICE_MESSAGES = {
 } as const;
 
 /** The next batch of a practice set: questions of the type in the chosen lessons after the last one answered. */
-export function getQuestions(
+export async function getQuestions(
   cache: PracticeCache,
   student: AuthStudent,
   request: GetQuestionsRequest,
   batchSize: number,
-): JsonText<QuestionRecord[]> {
+): Promise<JsonText<QuestionRecord[]>> {
   const parsed = parseLessonArr(request.lesson_arr);
   if (parsed === null) throw new HttpError(422, PRACTICE_MESSAGES.badLessons);
   // A student without a grade has no lessons of their own.
   if (student.gradeId === null) throw new HttpError(404, MESSAGES.notFound);
-  const batch = cache.nextBatch({
+  const batch = await cache.nextBatch({
     gradeId: student.gradeId,
     typeId: request.type,
     lessonIds: [...new Set(parsed)],
