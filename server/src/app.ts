@@ -37,6 +37,7 @@ import { limitBodyTime, serverTimeouts } from './http/timeouts';
 import { UPLOAD_LIMITS } from './http/uploads';
 import { createIdentity } from './identity';
 import { localIdentityRoutes } from './identity/routes';
+import { listenForPushes } from './push/notify';
 import { pushRoutes } from './push/routes';
 import type { PushRelay } from './push/relay';
 import { PushService } from './push/service';
@@ -59,8 +60,6 @@ export interface AppDeps {
   /** Reaches the push streams of the other server processes. */
   pushRelay?: PushRelay;
 }
-
-const OUTBOX_POLL_MS = 250;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
@@ -160,8 +159,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     messagesPerHour: config.supportMessagesPerHour,
   });
   await app.register(pushRoutes, { push: app.push });
-  // Operator commands reach the students' streams through the database.
-  const stopOutbox = await app.push.pollOutbox(OUTBOX_POLL_MS);
+  // Operator commands and the other instances reach the students' streams through the database.
+  const { databaseUrl } = config;
+  const stopOutbox = await app.push.pollOutbox(
+    config.pushPollMs,
+    databaseUrl === null
+      ? undefined
+      : (wake) =>
+          listenForPushes(databaseUrl, wake, (error) =>
+            app.log.warn({ err: error }, 'listening for queued pushes failed; polling meanwhile'),
+          ),
+  );
   app.addHook('onClose', async () => stopOutbox());
   await app.register(reviewRoutes, { db, batchSize: config.practiceBatchSize });
   await app.register(studentsRoutes, {

@@ -5,12 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '@mivora/contract';
-import { dbPath, openDb } from '../src/db';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
 import { PRUNE_EVERY_MS } from '../src/http/rate_limits';
 import { bundleServer, type BundledServer } from './bundled_server';
 import { manualClock, postJson, startTestServer, type TestServer } from './helpers';
 import { openStream, type Stream } from './push_stream_helpers';
 import { startServer, type Server } from './spawned_server';
+import { onPostgres, testDatabase, type TestDatabase } from './test_database';
 
 const LIMIT = 3;
 
@@ -56,8 +58,9 @@ const lessonWith = (n: number) => ({
   ],
 });
 
-describe('two server instances on one SQLite database', () => {
+describe(`two server instances on one ${onPostgres ? 'PostgreSQL' : 'SQLite'} database`, () => {
   let dataDir: string;
+  let database: TestDatabase;
   let bundle: BundledServer;
   const servers: Server[] = [];
   const streams: Stream[] = [];
@@ -66,8 +69,15 @@ describe('two server instances on one SQLite database', () => {
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'mivora-instances-'));
+    database = await testDatabase();
     bundle = await bundleServer();
-    const env = { WORKERS: '1', SIGN_IN_RATE_LIMIT: String(LIMIT) };
+    const env = {
+      WORKERS: '1',
+      SIGN_IN_RATE_LIMIT: String(LIMIT),
+      // PostgreSQL's notifications alone must carry a push: the poll would come too late.
+      ...(onPostgres ? { PUSH_POLL_MS: '600000' } : {}),
+      ...database.env,
+    };
     // One after the other: the first prepares the database.
     for (let i = 0; i < 2; i++) servers.push(await startServer(dataDir, env, bundle.entry));
     [a, b] = servers as [Server, Server];
@@ -79,6 +89,7 @@ describe('two server instances on one SQLite database', () => {
       await server.exited;
     }
     await bundle.remove();
+    await database.drop();
     await rm(dataDir, { recursive: true, force: true });
   });
 
@@ -112,7 +123,7 @@ describe('two server instances on one SQLite database', () => {
   it('drops the practice cache of one instance when the content changes through the other', async () => {
     expect((await post(a, 'test-only/content', lessonWith(3))).status).toBe(200);
     const student = (await post(b, 'test-only/student', { grade_id: 7 })).body as { token: string };
-    const db = openDb(dbPath(dataDir));
+    const db = openDatabase(loadConfig({ DATA_DIR: dataDir, ...database.env }));
     const lesson = await db
       .selectFrom('lessons')
       .select('id')
