@@ -1,7 +1,6 @@
 // The server is killed with SIGKILL at random moments while simulated students register and sit
 // exams, and started again on the same data directory each time. What it answered 200 must be in
 // the database exactly once afterwards; a retry of a request cut off by a kill must not count twice.
-import SqliteDatabase from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,11 +13,14 @@ import {
   type RegisterReply,
   type SaveExamAnswersReply,
 } from '@mivora/contract';
-import { dbPath, openDb } from '../src/db';
+import { sql } from 'kysely';
+import { loadConfig } from '../src/config';
+import { dialectOf, openDatabase, type Db } from '../src/db';
 import { bundleServer, type BundledServer } from './bundled_server';
 import { EXAM_POOL, answersBody, examBody } from './exam_helpers';
 import { registerBody, type LocalSignIn } from './sign_in_helpers';
 import { startServer, type Server } from './spawned_server';
+import { onPostgres, testDatabase, type TestDatabase } from './test_database';
 
 const KILLS = 50;
 const STUDENTS_AT_ONCE = 8;
@@ -47,11 +49,12 @@ class KilledServer {
 
   constructor(
     private readonly dataDir: string,
+    private readonly env: Record<string, string>,
     private readonly bundle: string,
   ) {}
 
   async start(): Promise<void> {
-    this.server = await startServer(this.dataDir, ENV, this.bundle);
+    this.server = await startServer(this.dataDir, { ...ENV, ...this.env }, this.bundle);
   }
 
   /** Kills and restarts until `KILLS` kills or the deadline; the server runs at the end. */
@@ -151,8 +154,32 @@ async function walk(
   }
 }
 
-describe('the server killed with SIGKILL at random moments, on SQLite', () => {
+const DATABASE = onPostgres ? 'PostgreSQL' : 'SQLite';
+
+/** SQLite's own check of the file, or PostgreSQL's amcheck over every table and index; 'ok' or what it found. */
+async function integrityCheck(db: Db): Promise<string> {
+  if (dialectOf(db) === 'sqlite') {
+    const { rows } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
+    return rows.map((r) => r.integrity_check).join('; ');
+  }
+  await sql`create extension if not exists amcheck`.execute(db);
+  const { rows: heap } = await sql<{ relname: string; msg: string }>`
+    select c.relname, v.msg
+      from pg_class c, lateral verify_heapam(c.oid) v
+     where c.relkind = 'r' and c.relnamespace = 'public'::regnamespace`.execute(db);
+  // Raises on the first broken index.
+  await sql`
+    select bt_index_check(c.oid, true)
+      from pg_index i
+      join pg_class c on c.oid = i.indexrelid
+      join pg_am am on am.oid = c.relam
+     where am.amname = 'btree' and c.relnamespace = 'public'::regnamespace`.execute(db);
+  return heap.length === 0 ? 'ok' : heap.map((r) => `${r.relname}: ${r.msg}`).join('; ');
+}
+
+describe(`the server killed with SIGKILL at random moments, on ${DATABASE}`, () => {
   let dataDir: string;
+  let database: TestDatabase;
   let bundle: BundledServer;
   let target: KilledServer;
   const registered = new Map<string, string>();
@@ -160,20 +187,22 @@ describe('the server killed with SIGKILL at random moments, on SQLite', () => {
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'mivora-kills-'));
+    database = await testDatabase();
     bundle = await bundleServer();
-    target = new KilledServer(dataDir, bundle.entry);
+    target = new KilledServer(dataDir, database.env, bundle.entry);
     await target.start();
     await target.post('test-only/content', EXAM_POOL);
   }, 60_000);
   afterAll(async () => {
     await target.stop();
     await bundle.remove();
+    await database.drop();
     await rm(dataDir, { recursive: true, force: true });
   });
 
   it('keeps every acknowledged registration and submission exactly once, with its points', async () => {
     const pool = await (async () => {
-      const db = openDb(dbPath(dataDir));
+      const db = openDatabase(loadConfig({ DATA_DIR: dataDir, ...database.env }));
       try {
         const id = (table: 'subjects' | 'lessons', key: string) =>
           db.selectFrom(table).select('id').where('key', '=', key).executeTakeFirstOrThrow();
@@ -198,34 +227,53 @@ describe('the server killed with SIGKILL at random moments, on SQLite', () => {
     await walking;
     await target.stop();
 
-    const sqlite = new SqliteDatabase(dbPath(dataDir), { readonly: true });
-    const integrity = sqlite.pragma('integrity_check', { simple: true });
-    const exams = sqlite
-      .prepare(
-        `select e.uid, s.uid as student_uid, e.score, e.max_score, e.taken_at,
-                (select sum(json_extract(q.body, '$.score')) from exam_questions q where q.exam_id = e.id) as graded
-           from exams e join students s on s.id = e.student_id
-          where e.uid in (select value from json_each(?))`,
-      )
-      .all(JSON.stringify(acknowledged.map((a) => a.examUid))) as {
-      uid: string;
-      student_uid: string;
-      score: number;
-      max_score: number;
-      taken_at: string | null;
-      graded: number;
-    }[];
-    const students_ = sqlite
-      .prepare(
-        `select a.email, count(s.id) as students, max(s.uid) as uid, sum(s.points) as points,
-                (select coalesce(sum(e.score), 0) from exams e join students t on t.id = e.student_id
-                  where t.account_id = a.id and e.taken_at is not null) as scored
-           from accounts a join students s on s.account_id = a.id
-          where a.email like 'killed-%'
-          group by a.id`,
-      )
-      .all() as { email: string; students: number; uid: string; points: number; scored: number }[];
-    sqlite.close();
+    const db = openDatabase(loadConfig({ DATA_DIR: dataDir, ...database.env }));
+    const integrity = await integrityCheck(db);
+    const examUids = acknowledged.map((a) => a.examUid);
+    const exams = await db
+      .selectFrom('exams as e')
+      .innerJoin('students as s', 's.id', 'e.student_id')
+      .select(['e.id', 'e.uid', 's.uid as student_uid', 'e.score', 'e.max_score', 'e.taken_at'])
+      .where('e.uid', 'in', examUids.length > 0 ? examUids : [''])
+      .execute();
+    const graded = new Map<number, number>();
+    for (const row of await db
+      .selectFrom('exam_questions')
+      .select(['exam_id', 'body'])
+      .where('exam_id', 'in', exams.length > 0 ? exams.map((e) => e.id) : [0])
+      .execute()) {
+      const body: unknown = JSON.parse(row.body);
+      const score = typeof body === 'object' && body !== null && 'score' in body ? Number(body.score) : NaN;
+      graded.set(row.exam_id, (graded.get(row.exam_id) ?? 0) + score);
+    }
+    const students_ = (
+      await db
+        .selectFrom('accounts as a')
+        .innerJoin('students as s', 's.account_id', 'a.id')
+        .select((eb) => [
+          'a.email',
+          eb.fn.countAll().as('students'),
+          eb.fn.max('s.uid').as('uid'),
+          eb.fn.sum('s.points').as('points'),
+          eb
+            .selectFrom('exams as e')
+            .innerJoin('students as t', 't.id', 'e.student_id')
+            .select((inner) => inner.fn.coalesce(inner.fn.sum('e.score'), inner.lit(0)).as('n'))
+            .whereRef('t.account_id', '=', 'a.id')
+            .where('e.taken_at', 'is not', null)
+            .as('scored'),
+        ])
+        .where('a.email', 'like', 'killed-%')
+        .groupBy(['a.id', 'a.email'])
+        .execute()
+    ).map((r) => ({
+      email: r.email,
+      students: Number(r.students),
+      uid: r.uid,
+      points: Number(r.points),
+      scored: Number(r.scored),
+    }));
+    await db.destroy();
 
     const byUid = new Map(exams.map((e) => [e.uid, e]));
     const stored = acknowledged.filter((a) => {
@@ -236,7 +284,7 @@ describe('the server killed with SIGKILL at random moments, on SQLite', () => {
         row.student_uid === a.studentUid &&
         row.score === a.score &&
         row.max_score === a.maxScore &&
-        row.graded === a.score
+        graded.get(row.id) === a.score
       );
     });
     const byEmail = new Map(students_.map((s) => [s.email, s]));
@@ -250,7 +298,7 @@ describe('the server killed with SIGKILL at random moments, on SQLite', () => {
       submissions: acknowledged.length - stored.length,
     };
     console.log(
-      `SQLite under SIGKILL: ${target.kills} kills, ${target.cutOff} requests cut off and sent again; ` +
+      `${DATABASE} under SIGKILL: ${target.kills} kills, ${target.cutOff} requests cut off and sent again; ` +
         `registrations: ${registered.size} acknowledged, ${doubled.registrations} doubled, ${lost.registrations} lost; ` +
         `submissions: ${acknowledged.length} acknowledged, ${stored.length} stored, ` +
         `${doubled.submissions} doubled, ${lost.submissions} lost`,
