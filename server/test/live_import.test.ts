@@ -1,4 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -107,10 +108,26 @@ function holdWriteLock(dataDir: string): { release(): void } {
   };
 }
 
+/**
+ * The same on the server's own database: on SQLite the whole file, on PostgreSQL the students
+ * table (each write below changes it), held by another connection.
+ */
+async function holdServerWrites(server: TestServer): Promise<{ release(): Promise<void> }> {
+  if (server.config.databaseUrl === null) {
+    const lock = holdWriteLock(server.dataDir);
+    return { release: async () => lock.release() };
+  }
+  const other = new pg.Client({ connectionString: server.config.databaseUrl });
+  await other.connect();
+  await other.query('begin');
+  await other.query('lock table students in exclusive mode');
+  let released: Promise<void> | undefined;
+  return { release: () => (released ??= other.end()) };
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// SQLite's own: PostgreSQL locks rows, not the database.
-describe.skipIf(onPostgres)('a database that another process holds locked', () => {
+describe('a database that another process holds locked', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ env: { DB_LOCK_WAIT: '1' } });
@@ -132,7 +149,7 @@ describe.skipIf(onPostgres)('a database that another process holds locked', () =
     ['a transaction', 1500, 503, 'transaction', busy],
   ] as const)('%s held back for %i ms answers %i', async (_what, holdMs, status, kind, body) => {
     const call = callsOf(server, await newStudent(server, null));
-    const lock = holdWriteLock(server.dataDir);
+    const lock = await holdServerWrites(server);
     try {
       let writeDone = false;
       const write = writes[kind](call).finally(() => (writeDone = true));
@@ -140,10 +157,10 @@ describe.skipIf(onPostgres)('a database that another process holds locked', () =
       expect((await call('get-subjects', {})).status).toBe(200);
       expect(writeDone).toBe(false);
       await pause(holdMs);
-      lock.release();
+      await lock.release();
       expect(await write).toMatchObject({ status, body });
     } finally {
-      lock.release();
+      await lock.release();
     }
   });
 });

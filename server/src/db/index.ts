@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { DB_LOCK_WAIT_S, type Config } from '../config';
 import { BUSY_PAUSES, BusyWaitingDialect, DatabaseBusyError, type Statements } from './busy_waiting_dialect';
 import { MIGRATIONS } from './migrations';
-import { openPostgres, openPostgresReader } from './postgres';
+import { isLockTimeout, openPostgres, openPostgresReader } from './postgres';
 import { runSteps, type Reader, type ReadStep } from './reader';
 import type { Database } from './types';
 
@@ -112,6 +112,18 @@ export async function lockRow(trx: Db, table: 'students' | 'accounts', id: numbe
   await sql`select id from ${sql.table(table)} where id = ${id} for update`.execute(trx);
 }
 
+/** Writes that take a lock of their own on PostgreSQL, with its key there. */
+const WRITE_LOCKS = { content: 7_210_001 } as const;
+
+/**
+ * Makes such writes wait for one another until the transaction ends, as SQLite's single writer
+ * does: two content imports at once upsert the same keys, and would otherwise deadlock.
+ */
+export async function lockWrites(trx: Db, name: keyof typeof WRITE_LOCKS): Promise<void> {
+  if (dialectOf(trx) === 'sqlite') return;
+  await sql`select pg_advisory_xact_lock(${WRITE_LOCKS[name]})`.execute(trx);
+}
+
 /**
  * A stored JSON body column as its text, failing on a text that is not JSON (edited by hand, say).
  * SQLite's `json()` also makes it compact; PostgreSQL's json type keeps the text as written.
@@ -120,19 +132,24 @@ export function jsonBody(dialect: Dialect, column: string): string {
   return dialect === 'postgres' ? `${column}::json::text` : `json(${column})`;
 }
 
+/** A statement gave up waiting (DB_LOCK_WAIT) for a database or rows another connection held. */
+export function isDatabaseBusy(error: unknown): error is Error {
+  return error instanceof DatabaseBusyError || isLockTimeout(error);
+}
+
 type DatabaseSettings = Pick<Config, 'dataDir' | 'dbLockWaitS' | 'databaseUrl'>;
 
 /** The configured database: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
 export function openDatabase(config: DatabaseSettings): Db {
   return config.databaseUrl === null
     ? openDb(dbPath(config.dataDir), config.dbLockWaitS)
-    : openPostgres(config.databaseUrl);
+    : openPostgres(config.databaseUrl, config.dbLockWaitS);
 }
 
 export function openDatabaseReader(config: DatabaseSettings): Reader {
   return config.databaseUrl === null
     ? openReader(dbPath(config.dataDir))
-    : openPostgresReader(config.databaseUrl);
+    : openPostgresReader(config.databaseUrl, config.dbLockWaitS);
 }
 
 /** Runs the migrations not yet applied; throws with the failing migration's error. */
@@ -141,7 +158,7 @@ export async function migrate(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     // Not a failed migration: another process held the database for too long.
-    if (error instanceof DatabaseBusyError) throw error;
+    if (isDatabaseBusy(error)) throw error;
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed`, { cause: error });
   }

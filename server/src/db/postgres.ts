@@ -19,15 +19,31 @@ const types: pg.CustomTypesConfig = {
 /** Connections of each pool: the query builder's and the reader's. */
 const POOL_SIZE = 10;
 
-function pool(url: string): pg.Pool {
-  const created = new pg.Pool({ connectionString: url, types, max: POOL_SIZE });
+/** An error that PostgreSQL itself reported, with its SQLSTATE code. */
+export function isDatabaseError(error: unknown): error is pg.DatabaseError & { code: string } {
+  return error instanceof pg.DatabaseError && typeof error.code === 'string';
+}
+
+/** A statement that waited longer than `lock_timeout` for a lock another connection held. */
+export function isLockTimeout(error: unknown): boolean {
+  return isDatabaseError(error) && error.code === '55P03';
+}
+
+/** Connections whose statements wait at most `lockWaitS` for a lock, like SQLite's busy waiting. */
+function pool(url: string, lockWaitS: number): pg.Pool {
+  const created = new pg.Pool({
+    connectionString: url,
+    types,
+    max: POOL_SIZE,
+    lock_timeout: lockWaitS * 1000,
+  });
   // An idle connection that the server closes must not end the process; the next query reconnects.
   created.on('error', () => {});
   return created;
 }
 
-export function openPostgres(url: string): Db {
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(url) }) });
+export function openPostgres(url: string, lockWaitS: number): Db {
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(url, lockWaitS) }) });
 }
 
 /** `?` places numbered as PostgreSQL wants them, and a name under which each text is prepared once. */
@@ -51,8 +67,8 @@ async function execute(client: pg.Pool | pg.PoolClient, step: ReadStep): Promise
 }
 
 /** The reader's twin on PostgreSQL: the same steps as pooled queries. */
-export function openPostgresReader(url: string): Reader {
-  const readers = pool(url);
+export function openPostgresReader(url: string, lockWaitS: number): Reader {
+  const readers = pool(url, lockWaitS);
   return {
     run: (work) => runStepsAsync(work, (step) => execute(readers, step)),
     read: async (work) => {
