@@ -16,6 +16,7 @@ import {
   takeTicket,
   topicSubscribers,
 } from './queries';
+import { OutboxCursor } from './outbox_cursor';
 import { LOCAL_ONLY, type PushEvent, type PushRelay } from './relay';
 import { StreamHub } from './streams';
 
@@ -85,13 +86,13 @@ export class PushService {
     intervalMs: number,
     listen?: (wake: () => void) => () => Promise<void>,
   ): Promise<() => Promise<void>> {
-    let lastId = await lastOutboxId(this.db);
+    const cursor = new OutboxCursor(await lastOutboxId(this.db));
     let stopped = false;
     let queued = false;
     let running: Promise<void> = Promise.resolve();
     const tick = async () => {
-      for (const row of await outboxAfter(this.db, lastId)) {
-        lastId = row.id;
+      const rows = await outboxAfter(this.db, cursor.after);
+      for (const row of cursor.take(rows, this.clock.now().getTime())) {
         const message = {
           ids: JSON.parse(row.student_ids) as unknown,
           data: JSON.parse(row.data) as unknown,
