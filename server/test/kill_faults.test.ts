@@ -30,6 +30,7 @@ const UPTIME_MS = { min: 30, max: 500 };
 /** Killing stops by then whatever the count, so that the test ends in bounded time. */
 const KILLING_DEADLINE_MS = 100_000;
 const REQUEST_TIMEOUT_MS = 5_000;
+const EMAIL_PREFIX = 'killed-';
 const ENV = { WORKERS: '1', SIGN_IN_RATE_LIMIT: '100000', LOG_LEVEL: 'error' };
 
 interface Acknowledged {
@@ -117,7 +118,7 @@ async function walk(
   registered: Map<string, string>,
   acknowledged: Acknowledged[],
 ): Promise<void> {
-  const email = `killed-${n}@example.com`;
+  const email = `${EMAIL_PREFIX}${n}@example.com`;
   const signIn = await target.post<LocalSignIn>('local-identity/sign-in', { email, displayName: 'طالب' });
   const student = await target.post<RegisterReply>(
     'register-new-user',
@@ -177,6 +178,91 @@ async function integrityCheck(db: Db): Promise<string> {
   return heap.length === 0 ? 'ok' : heap.map((r) => `${r.relname}: ${r.msg}`).join('; ');
 }
 
+/** The acknowledged exams as stored: their rows and the points their stored grading adds up to. */
+async function storedExams(db: Db, uids: readonly string[]) {
+  const exams = await db
+    .selectFrom('exams as e')
+    .innerJoin('students as s', 's.id', 'e.student_id')
+    .select(['e.id', 'e.uid', 's.uid as student_uid', 'e.score', 'e.max_score', 'e.taken_at'])
+    .where('e.uid', 'in', uids.length > 0 ? uids : [''])
+    .execute();
+  const graded = new Map<number, number>();
+  const questions = await db
+    .selectFrom('exam_questions')
+    .select(['exam_id', 'body'])
+    .where('exam_id', 'in', exams.length > 0 ? exams.map((e) => e.id) : [0])
+    .execute();
+  for (const row of questions) {
+    const body: unknown = JSON.parse(row.body);
+    const score = typeof body === 'object' && body !== null && 'score' in body ? Number(body.score) : NaN;
+    graded.set(row.exam_id, (graded.get(row.exam_id) ?? 0) + score);
+  }
+  return new Map(exams.map((e) => [e.uid, { ...e, graded: graded.get(e.id) }]));
+}
+
+/** The simulated students' accounts: how many students each holds, their points and what their taken exams scored. */
+async function accounts(db: Db) {
+  const rows = await db
+    .selectFrom('accounts as a')
+    .innerJoin('students as s', 's.account_id', 'a.id')
+    .select((eb) => [
+      'a.email',
+      eb.fn.countAll().as('students'),
+      eb.fn.max('s.uid').as('uid'),
+      eb.fn.sum('s.points').as('points'),
+      eb
+        .selectFrom('exams as e')
+        .innerJoin('students as t', 't.id', 'e.student_id')
+        .select((inner) => inner.fn.coalesce(inner.fn.sum('e.score'), inner.lit(0)).as('n'))
+        .whereRef('t.account_id', '=', 'a.id')
+        .where('e.taken_at', 'is not', null)
+        .as('scored'),
+    ])
+    .where('a.email', 'like', `${EMAIL_PREFIX}%`)
+    .groupBy(['a.id', 'a.email'])
+    .execute();
+  return rows.map((r) => ({
+    email: r.email,
+    students: Number(r.students),
+    uid: r.uid,
+    points: Number(r.points),
+    scored: Number(r.scored),
+  }));
+}
+
+/** What of the acknowledged requests the database holds once, holds twice, or lacks. */
+async function tally(db: Db, acknowledged: readonly Acknowledged[], registered: ReadonlyMap<string, string>) {
+  const exams = await storedExams(
+    db,
+    acknowledged.map((a) => a.examUid),
+  );
+  const stored = acknowledged.filter((a) => {
+    const row = exams.get(a.examUid);
+    return (
+      row !== undefined &&
+      row.taken_at !== null &&
+      row.student_uid === a.studentUid &&
+      row.score === a.score &&
+      row.max_score === a.maxScore &&
+      row.graded === a.score
+    );
+  });
+  const students = await accounts(db);
+  const byEmail = new Map(students.map((s) => [s.email, s]));
+  return {
+    stored,
+    doubled: {
+      registrations: students.filter((s) => s.students !== 1).length,
+      // Points counted twice show as more points than the taken exams scored.
+      submissions: students.filter((s) => s.points !== s.scored).length,
+    },
+    lost: {
+      registrations: [...registered].filter(([email, uid]) => byEmail.get(email)?.uid !== uid).length,
+      submissions: acknowledged.length - stored.length,
+    },
+  };
+}
+
 describe(`the server killed with SIGKILL at random moments, on ${DATABASE}`, () => {
   let dataDir: string;
   let database: TestDatabase;
@@ -229,74 +315,8 @@ describe(`the server killed with SIGKILL at random moments, on ${DATABASE}`, () 
 
     const db = openDatabase(loadConfig({ DATA_DIR: dataDir, ...database.env }));
     const integrity = await integrityCheck(db);
-    const examUids = acknowledged.map((a) => a.examUid);
-    const exams = await db
-      .selectFrom('exams as e')
-      .innerJoin('students as s', 's.id', 'e.student_id')
-      .select(['e.id', 'e.uid', 's.uid as student_uid', 'e.score', 'e.max_score', 'e.taken_at'])
-      .where('e.uid', 'in', examUids.length > 0 ? examUids : [''])
-      .execute();
-    const graded = new Map<number, number>();
-    for (const row of await db
-      .selectFrom('exam_questions')
-      .select(['exam_id', 'body'])
-      .where('exam_id', 'in', exams.length > 0 ? exams.map((e) => e.id) : [0])
-      .execute()) {
-      const body: unknown = JSON.parse(row.body);
-      const score = typeof body === 'object' && body !== null && 'score' in body ? Number(body.score) : NaN;
-      graded.set(row.exam_id, (graded.get(row.exam_id) ?? 0) + score);
-    }
-    const students_ = (
-      await db
-        .selectFrom('accounts as a')
-        .innerJoin('students as s', 's.account_id', 'a.id')
-        .select((eb) => [
-          'a.email',
-          eb.fn.countAll().as('students'),
-          eb.fn.max('s.uid').as('uid'),
-          eb.fn.sum('s.points').as('points'),
-          eb
-            .selectFrom('exams as e')
-            .innerJoin('students as t', 't.id', 'e.student_id')
-            .select((inner) => inner.fn.coalesce(inner.fn.sum('e.score'), inner.lit(0)).as('n'))
-            .whereRef('t.account_id', '=', 'a.id')
-            .where('e.taken_at', 'is not', null)
-            .as('scored'),
-        ])
-        .where('a.email', 'like', 'killed-%')
-        .groupBy(['a.id', 'a.email'])
-        .execute()
-    ).map((r) => ({
-      email: r.email,
-      students: Number(r.students),
-      uid: r.uid,
-      points: Number(r.points),
-      scored: Number(r.scored),
-    }));
+    const { stored, doubled, lost } = await tally(db, acknowledged, registered);
     await db.destroy();
-
-    const byUid = new Map(exams.map((e) => [e.uid, e]));
-    const stored = acknowledged.filter((a) => {
-      const row = byUid.get(a.examUid);
-      return (
-        row !== undefined &&
-        row.taken_at !== null &&
-        row.student_uid === a.studentUid &&
-        row.score === a.score &&
-        row.max_score === a.maxScore &&
-        graded.get(row.id) === a.score
-      );
-    });
-    const byEmail = new Map(students_.map((s) => [s.email, s]));
-    const doubled = {
-      registrations: students_.filter((s) => s.students !== 1).length,
-      // Points counted twice show as more points than the taken exams scored.
-      submissions: students_.filter((s) => s.points !== s.scored).length,
-    };
-    const lost = {
-      registrations: [...registered].filter(([email, uid]) => byEmail.get(email)?.uid !== uid).length,
-      submissions: acknowledged.length - stored.length,
-    };
     console.log(
       `${DATABASE} under SIGKILL: ${target.kills} kills, ${target.cutOff} requests cut off and sent again; ` +
         `registrations: ${registered.size} acknowledged, ${doubled.registrations} doubled, ${lost.registrations} lost; ` +
