@@ -3,26 +3,18 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { buildSettings } from './app/build_settings.ts';
+import { testPgUrl } from './server/test/pg_url.ts';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** A free port for the real server behind the browser tests, chosen once per run. */
 function freePort(): string {
-  const script =
-    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
   return execFileSync(process.execPath, ['-e', script]).toString().trim();
 }
 process.env.BROWSER_TEST_SERVER_PORT ??= freePort();
 const testServer = `http://127.0.0.1:${process.env.BROWSER_TEST_SERVER_PORT}`;
 
-/** The PostgreSQL server of the `node-pg` project: TEST_PG_URL, or the one pg_virtualenv exports. */
-function testPgUrl(): string | null {
-  if (process.env.TEST_PG_URL) return process.env.TEST_PG_URL;
-  const { PGHOST, PGPORT, PGUSER, PGPASSWORD, PGDATABASE } = process.env;
-  if (!PGHOST || !PGPORT || !PGUSER) return null;
-  const auth = `${encodeURIComponent(PGUSER)}${PGPASSWORD ? `:${encodeURIComponent(PGPASSWORD)}` : ''}`;
-  return `postgres://${auth}@${PGHOST}:${PGPORT}/${encodeURIComponent(PGDATABASE ?? 'postgres')}`;
-}
 const pgUrl = testPgUrl();
 // SQLite's own by nature: its file's backup and its schema; the data directory, which holds no
 // database on PostgreSQL, is tested once.
@@ -59,6 +51,7 @@ export default defineConfig({
               test: {
                 ...nodeTests,
                 name: 'node-pg',
+                globalSetup: ['server/test/pg_global_setup.ts'],
                 include: ['server/test/**/*.test.ts'],
                 exclude: [...nodeTests.exclude, ...SQLITE_ONLY],
                 env: { TEST_PG_URL: pgUrl },

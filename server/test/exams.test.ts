@@ -420,7 +420,8 @@ describe('save-exam-answers', () => {
         takeExam(server.db, deps, exam, exam.student_id, graded),
         takeExam(server.db, deps, exam, exam.student_id, graded),
       ]);
-      expect(both.map((taken) => taken === null)).toEqual([false, true]);
+      // One takes it, the other finds it taken; which one is the database's choice on PostgreSQL.
+      expect(both.map((taken) => taken === null).sort()).toEqual([false, true]);
     } finally {
       await reader.close();
     }

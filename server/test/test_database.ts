@@ -1,17 +1,35 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { inject } from 'vitest';
 
 /** The PostgreSQL server the `node-pg` project runs the server tests on; null: SQLite in DATA_DIR. */
 export const TEST_PG_URL = process.env['TEST_PG_URL'] || null;
 export const onPostgres = TEST_PG_URL !== null;
 
-async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: TEST_PG_URL ?? undefined });
+export async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    return await work(client);
+    await client.query(text);
   } finally {
     await client.end();
+  }
+}
+
+/** The server's URL with another database. */
+export function databaseUrl(serverUrl: string, name: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** The migrated database of the run (pg_global_setup.ts), if there is one. */
+function template(): string | null {
+  try {
+    return inject('pgTemplate') ?? null;
+  } catch {
+    // Outside a test file (a global setup of its own): no template.
+    return null;
   }
 }
 
@@ -23,14 +41,13 @@ export interface TestDatabase {
 
 /** A database of the test's own: on PostgreSQL a new one on the test server, on SQLite nothing to do. */
 export async function testDatabase(): Promise<TestDatabase> {
-  if (TEST_PG_URL === null) return { env: {}, drop: async () => {} };
+  const url = TEST_PG_URL;
+  if (url === null) return { env: {}, drop: async () => {} };
   const name = `t_${randomBytes(8).toString('hex')}`;
-  await admin((client) => client.query(`create database ${name}`));
-  const url = new URL(TEST_PG_URL);
-  url.pathname = `/${name}`;
+  const from = template();
+  await adminQuery(url, `create database ${name}${from === null ? '' : ` template ${from}`}`);
   return {
-    env: { DATABASE_URL: url.href },
-    drop: () =>
-      admin((client) => client.query(`drop database if exists ${name} with (force)`)).then(() => {}),
+    env: { DATABASE_URL: databaseUrl(url, name) },
+    drop: () => adminQuery(url, `drop database if exists ${name} with (force)`),
   };
 }

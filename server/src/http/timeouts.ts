@@ -39,6 +39,8 @@ export function limitBodyTime(app: FastifyInstance, ms: number): void {
     }, ms);
     payload.once('end', () => clearTimeout(timer));
     timed.once('close', () => clearTimeout(timer));
+    // Answered without the rest of the body (refused early, say): nothing is waiting for it.
+    reply.raw.once('close', () => clearTimeout(timer));
     payload.once('error', (error) => timed.destroy(error));
     // A client that went away before the end: the body will not come.
     payload.once('close', () => {
