@@ -25,10 +25,12 @@ import { onPostgres, testDatabase, type TestDatabase } from './test_database';
 const KILLS = 50;
 const STUDENTS_AT_ONCE = 8;
 const EXAMS_PER_STUDENT = 2;
-/** The server runs this long, at random, between its start and its kill. */
-const UPTIME_MS = { min: 30, max: 500 };
+/** The server runs this long, at random, between its first reply after a start and its kill. */
+const UPTIME_MS = { min: 20, max: 300 };
+/** A server that has not answered by then is killed all the same. */
+const FIRST_REPLY_WAIT_MS = 10_000;
 /** Killing stops by then whatever the count, so that the test ends in bounded time. */
-const KILLING_DEADLINE_MS = 100_000;
+const KILLING_DEADLINE_MS = 110_000;
 const REQUEST_TIMEOUT_MS = 5_000;
 const EMAIL_PREFIX = 'killed-';
 const ENV = { WORKERS: '1', SIGN_IN_RATE_LIMIT: '100000', LOG_LEVEL: 'error' };
@@ -46,6 +48,8 @@ class KilledServer {
   kills = 0;
   /** Requests that failed because the server went away; each was sent again. */
   cutOff = 0;
+  /** Replies of the running server since its start. */
+  private answered = 0;
   private stopped = false;
 
   constructor(
@@ -56,12 +60,16 @@ class KilledServer {
 
   async start(): Promise<void> {
     this.server = await startServer(this.dataDir, { ...ENV, ...this.env }, this.bundle);
+    this.answered = 0;
   }
 
   /** Kills and restarts until `KILLS` kills or the deadline; the server runs at the end. */
   async killRepeatedly(): Promise<void> {
     const deadline = Date.now() + KILLING_DEADLINE_MS;
     while (this.kills < KILLS && Date.now() < deadline) {
+      // Every run of the server gets some work done, however slowly it starts on a busy machine.
+      const waitUntil = Date.now() + FIRST_REPLY_WAIT_MS;
+      while (this.answered === 0 && Date.now() < waitUntil) await pause(5);
       await pause(UPTIME_MS.min + Math.random() * (UPTIME_MS.max - UPTIME_MS.min));
       const running = this.server;
       this.server = null;
@@ -97,6 +105,7 @@ class KilledServer {
         continue;
       }
       if (response.status !== 200) throw new Error(`${path} answered ${response.status}: ${text}`);
+      this.answered++;
       return JSON.parse(text) as T;
     }
   }
