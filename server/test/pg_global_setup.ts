@@ -7,12 +7,6 @@ import { openPostgres } from '../src/db/postgres';
 import { adminQuery, databaseUrl } from './test_database';
 import { testPgUrl } from './pg_url';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    pgTemplate: string | null;
-  }
-}
-
 /**
  * One migrated and seeded database, which every test server's database is copied from: the
  * seed's hundreds of round trips took most of a test server's start on PostgreSQL. Each server

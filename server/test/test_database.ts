@@ -2,6 +2,13 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The migrated database that the run's test databases are copied from (pg_global_setup.ts). */
+    pgTemplate: string | null;
+  }
+}
+
 /** The PostgreSQL server the `node-pg` project runs the server tests on; null: SQLite in DATA_DIR. */
 export const TEST_PG_URL = process.env['TEST_PG_URL'] || null;
 export const onPostgres = TEST_PG_URL !== null;
