@@ -28,6 +28,7 @@ import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
 import { compressionOptions } from './http/compression';
+import { sharedRateLimitStore } from './http/rate_limits';
 import { clientErrorHandler, registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
@@ -37,6 +38,7 @@ import { limitBodyTime, serverTimeouts } from './http/timeouts';
 import { UPLOAD_LIMITS } from './http/uploads';
 import { createIdentity } from './identity';
 import { localIdentityRoutes } from './identity/routes';
+import { listenForPushes } from './push/notify';
 import { pushRoutes } from './push/routes';
 import type { PushRelay } from './push/relay';
 import { PushService } from './push/service';
@@ -59,8 +61,6 @@ export interface AppDeps {
   /** Reaches the push streams of the other server processes. */
   pushRelay?: PushRelay;
 }
-
-const OUTBOX_POLL_MS = 250;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
@@ -91,7 +91,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   limitBodyTime(app, config.requestTimeoutMs);
 
   await app.register(compress, compressionOptions);
-  await app.register(rateLimit, { global: false });
+  // Counted in the database: every instance on it counts the same requests.
+  await app.register(rateLimit, {
+    global: false,
+    store: sharedRateLimitStore(db, clock, (error) =>
+      app.log.warn({ err: error }, 'pruning rate limits failed'),
+    ),
+  });
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   await app.register(fastifyStatic, {
     serve: false,
@@ -154,8 +160,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     messagesPerHour: config.supportMessagesPerHour,
   });
   await app.register(pushRoutes, { push: app.push });
-  // Operator commands reach the students' streams through the database.
-  const stopOutbox = await app.push.pollOutbox(OUTBOX_POLL_MS);
+  // Operator commands and the other instances reach the students' streams through the database.
+  const { databaseUrl } = config;
+  const stopOutbox = await app.push.pollOutbox(
+    config.pushPollMs,
+    databaseUrl === null
+      ? undefined
+      : (wake) =>
+          listenForPushes(databaseUrl, wake, (error) =>
+            app.log.warn({ err: error }, 'listening for queued pushes failed; polling meanwhile'),
+          ),
+  );
   app.addHook('onClose', async () => stopOutbox());
   await app.register(reviewRoutes, { db, batchSize: config.practiceBatchSize });
   await app.register(studentsRoutes, {

@@ -43,6 +43,8 @@ export interface Config {
   dbLockWaitS: number;
   /** A PostgreSQL connection URL; null keeps the database in `dataDir` (SQLite). */
   databaseUrl: string | null;
+  /** How often each instance looks for pushes queued in the database (PostgreSQL also notifies). */
+  pushPollMs: number;
   logLevel: LogLevel;
   /** Pretty lines for a person at a terminal, else JSON lines. */
   logFormat: LogFormat;
@@ -332,6 +334,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dbLockWaitS: integer(env, 'DB_LOCK_WAIT', DB_LOCK_WAIT_S, 1, 600),
     databaseUrl: databaseUrl(env),
+    pushPollMs: integer(env, 'PUSH_POLL_MS', 250, 50, 600_000),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, process.stdout.isTTY ? 'pretty' : 'json'),
     firebase: firebase(env),

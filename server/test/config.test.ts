@@ -74,6 +74,8 @@ describe('loadConfig', () => {
     ['CERTIFICATE_MIN_PERCENT', '101'],
     ['CERTIFICATE_MIN_QUESTIONS', '0'],
     ['CHALLENGE_STEP', '99'],
+    // A poll every few milliseconds would keep the database busy for nothing.
+    ['PUSH_POLL_MS', '10'],
   ])('refuses %s=%s with an error naming the setting', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(key);

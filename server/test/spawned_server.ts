@@ -14,9 +14,16 @@ export interface Server {
   exited: Promise<number | null>;
 }
 
-/** Starts the server on the data directory with these settings; resolves once it prints its address. */
-export function startServer(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+/**
+ * Starts the server on the data directory with these settings; resolves once it prints its address.
+ * `bundle` runs a bundled build of the entry (see bundled_server.ts) instead of the sources.
+ */
+export function startServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+  bundle?: string,
+): Promise<Server> {
+  const child = spawn(process.execPath, bundle === undefined ? ['--import', 'tsx', ENTRY] : [bundle], {
     cwd: REPO_ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

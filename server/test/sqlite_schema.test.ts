@@ -4,20 +4,25 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { dbPath, migrate, openDb } from '../src/db';
+import { Migrator } from 'kysely';
+import { dbPath, openDb } from '../src/db';
+import { MIGRATIONS } from '../src/db/migrations';
 
 // Installations made before PostgreSQL was supported ran these migrations by name and will not
 // run them again: a fresh SQLite database must get exactly the schema they have. The fixture is
-// what those migrations created.
+// what those migrations created; later migrations are new to every installation alike.
 const BEFORE = JSON.parse(
   readFileSync(join(import.meta.dirname, 'fixtures/sqlite_schema.json'), 'utf8'),
 ) as unknown[];
+
+const LAST_BEFORE = '009_support';
 
 it('a fresh SQLite database gets the schema that existing installations have, statement for statement', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'mivora-schema-'));
   try {
     const db = openDb(dbPath(dir));
-    await migrate(db);
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+    expect((await migrator.migrateTo(LAST_BEFORE)).error).toBeUndefined();
     await db.destroy();
     const sqlite = new SqliteDatabase(dbPath(dir), { readonly: true });
     try {

@@ -57,6 +57,10 @@ export function openDb(file: string, lockWaitS = DB_LOCK_WAIT_S): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  // Chosen, not inherited: a commit survives a crash of the process; a power cut may undo the last
+  // ones, never the file. FULL, which survives that too, made the exam-start spike's writers wait on
+  // the disk here until some of them gave up.
+  sqlite.pragma('synchronous = NORMAL');
   // From here on a locked database is waited for on timers (see BusyWaitingDialect).
   sqlite.pragma('busy_timeout = 0');
   const busy = { ...BUSY_PAUSES, giveUpAfterMs: lockWaitS * 1000 };

@@ -1,4 +1,13 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** One client's count under one request limit, in the window that ends at `resets_at`. */
+export interface RateLimitsTable {
+  /** The limit's name and the client's key. */
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch; a bigint, which some drivers return as text. */
+  resets_at: ColumnType<number | string, number, number>;
+}
 
 export interface AppSettingsTable {
   key: string;
@@ -356,6 +365,7 @@ export interface Database {
   console_sessions: ConsoleSessionsTable;
   console_audit: ConsoleAuditTable;
   console_sign_in_failures: ConsoleSignInFailuresTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type Student = Selectable<StudentsTable>;

@@ -31,7 +31,7 @@ export async function localIdentityRoutes(
     LOCAL_SIGN_IN_PATH,
     {
       schema: { body: LocalSignInRequest, response: { 200: LocalSignInReply } },
-      onRequest: app.rateLimit({ max: rateLimit, timeWindow: 60_000 }),
+      onRequest: app.rateLimit({ max: rateLimit, timeWindow: 60_000, groupId: 'local-sign-in' }),
     },
     async (request) => {
       const email = request.body.email.trim();

@@ -1,4 +1,6 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { dialectOf, type Db } from '../db';
+import { PUSH_CHANNEL } from './notify';
 
 /** Topics kept per student; subscribing to one more drops the oldest. */
 export const TOPICS_PER_STUDENT = 20;
@@ -77,6 +79,8 @@ export async function insertOutbox(
       created_at: now.toISOString(),
     })
     .execute();
+  // The other instances listen, so they need not wait for their next poll.
+  if (dialectOf(db) === 'postgres') await sql`select pg_notify(${PUSH_CHANNEL}, '')`.execute(db);
 }
 
 export async function outboxAfter(db: Db, lastId: number) {

@@ -16,6 +16,7 @@ import {
   takeTicket,
   topicSubscribers,
 } from './queries';
+import { OutboxCursor } from './outbox_cursor';
 import { LOCAL_ONLY, type PushEvent, type PushRelay } from './relay';
 import { StreamHub } from './streams';
 
@@ -77,14 +78,21 @@ export class PushService {
     await insertOutbox(this.db, [studentId], data, this.clock.now());
   }
 
-  /** Delivers what `queueForStudent` queues, from now on, to the streams of this process. */
-  async pollOutbox(intervalMs: number): Promise<() => void> {
-    let lastId = await lastOutboxId(this.db);
+  /**
+   * Delivers what `queueForStudent` queues, from now on, to the streams of this process: every
+   * `intervalMs`, and at once whenever `listen` (PostgreSQL's notifications) calls its wake-up.
+   */
+  async pollOutbox(
+    intervalMs: number,
+    listen?: (wake: () => void) => () => Promise<void>,
+  ): Promise<() => Promise<void>> {
+    const cursor = new OutboxCursor(await lastOutboxId(this.db));
     let stopped = false;
+    let queued = false;
     let running: Promise<void> = Promise.resolve();
     const tick = async () => {
-      for (const row of await outboxAfter(this.db, lastId)) {
-        lastId = row.id;
+      const rows = await outboxAfter(this.db, cursor.after);
+      for (const row of cursor.take(rows, this.clock.now().getTime())) {
         const message = {
           ids: JSON.parse(row.student_ids) as unknown,
           data: JSON.parse(row.data) as unknown,
@@ -93,14 +101,25 @@ export class PushService {
       }
       await deleteOutboxBefore(this.db, new Date(this.clock.now().getTime() - OUTBOX_LIFETIME_MS));
     };
-    const timer = setInterval(() => {
-      running = running.then(tick).catch(() => undefined);
-    }, intervalMs);
+    // One look at a time; wake-ups during one ask for one more after it.
+    const wake = () => {
+      if (queued || stopped) return;
+      queued = true;
+      running = running
+        .then(() => {
+          queued = false;
+          return tick();
+        })
+        .catch(() => undefined);
+    };
+    const timer = setInterval(wake, intervalMs);
     timer.unref();
-    return () => {
+    const unlisten = listen?.(wake);
+    return async () => {
       if (stopped) return;
       stopped = true;
       clearInterval(timer);
+      await unlisten?.();
     };
   }
 

@@ -9,6 +9,7 @@ import * as m007 from './007_exams';
 import * as m008 from './008_reviews';
 import * as m009 from './009_support';
 import * as m010 from './010_console';
+import * as m011 from './011_shared_limits';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008_reviews': m008,
   '009_support': m009,
   '010_console': m010,
+  '011_shared_limits': m011,
 };

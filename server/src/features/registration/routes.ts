@@ -8,7 +8,10 @@ import { registerStudent } from './service';
 
 export async function registrationRoutes(app: FastifyInstance, deps: AuthDeps): Promise<void> {
   await ensureDefaultAvatar(deps.config.dataDir);
-  app.addHook('onRequest', app.rateLimit({ max: deps.config.signInRateLimit, timeWindow: ONE_MINUTE_MS }));
+  app.addHook(
+    'onRequest',
+    app.rateLimit({ max: deps.config.signInRateLimit, timeWindow: ONE_MINUTE_MS, groupId: 'register' }),
+  );
 
   postRoute(app, 'register-new-user', async (request, reply) => {
     const { reply: body, tokenHash } = await registerStudent(deps, request.body, request.log);

@@ -53,7 +53,11 @@ export async function studentsRoutes(app: FastifyInstance, options: StudentsRout
   await app.register(async (limited) => {
     limited.addHook(
       'onRequest',
-      limited.rateLimit({ max: deps.config.signInRateLimit, timeWindow: ONE_MINUTE_MS }),
+      limited.rateLimit({
+        max: deps.config.signInRateLimit,
+        timeWindow: ONE_MINUTE_MS,
+        groupId: 'add-student',
+      }),
     );
     postRoute(limited, 'add-new-user', async (request) =>
       addStudent(deps, requireStudent(request.student), request.body, request.log),

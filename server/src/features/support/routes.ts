@@ -26,6 +26,7 @@ export async function supportRoutes(
       limited.rateLimit({
         max: deps.messagesPerHour,
         timeWindow: ONE_HOUR_MS,
+        groupId: 'support-message',
         // Auth has run by now: the limit is the student's, wherever the requests come from.
         keyGenerator: (request) => `support:${request.student?.id ?? request.ip}`,
       }),

@@ -174,6 +174,16 @@ export async function testOnlyRoutes(
     }),
   );
 
+  // Through the database, as features push: reaches the streams of every instance on it.
+  app.post<{ Body: Static<typeof PushRequest> }>(
+    `${TEST_PREFIX}queue-push`,
+    { schema: { body: PushRequest } },
+    async (request) => {
+      await app.push.queueForStudent(await studentIdOf(request.body.uid), request.body.data);
+      return { status: true };
+    },
+  );
+
   // ---- end of sign-in journey routes ----
 
   // ---- Practice tests: a curriculum of the test's own, and the reports that arrived. ----
