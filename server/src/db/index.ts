@@ -71,6 +71,12 @@ export interface Reader {
   all<Row>(sql: string, params: readonly unknown[]): Row[];
   /** Runs `work` in one read transaction: one snapshot, and one taking of the log's read lock. */
   read<T>(work: () => T): T;
+  /**
+   * A number that stays the same for as long as no other connection commits a change, so that
+   * what was read before may be trusted without reading it again. A reader that cannot tell
+   * cheaply returns NaN, which equals nothing, not even itself.
+   */
+  dataVersion(): number;
   close(): void;
 }
 
@@ -79,6 +85,7 @@ export function openReader(file: string): Reader {
   // Readers wait only in rare moments such as another process recovering the log.
   sqlite.pragma('busy_timeout = 1000');
   const statements = withStatementCache(sqlite);
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
   return {
     // Rows are typed by the SQL text that the caller owns, as with the query builder's raw SQL.
     get: <Row>(sql: string, params: readonly unknown[]) =>
@@ -92,6 +99,7 @@ export function openReader(file: string): Reader {
         statements.prepare('commit').run();
       }
     },
+    dataVersion: () => dataVersion.get() as number,
     close: () => statements.close(),
   };
 }

@@ -16,20 +16,24 @@ export function getQuestions(
   student: AuthStudent,
   request: GetQuestionsRequest,
   batchSize: number,
+  dataVersion: number,
 ): JsonText<QuestionRecord[]> {
   const parsed = parseLessonArr(request.lesson_arr);
   if (parsed === null) throw new HttpError(422, PRACTICE_MESSAGES.badLessons);
   // A student without a grade has no lessons of their own.
   if (student.gradeId === null) throw new HttpError(404, MESSAGES.notFound);
-  const batch = cache.nextBatch({
-    gradeId: student.gradeId,
-    typeId: request.type,
-    lessonIds: [...new Set(parsed)],
-    // "0" (or 0) starts the set; anything else is the uid of the last question answered.
-    afterUid: String(request.rec_id) === '0' ? null : String(request.rec_id),
-    limit: batchSize,
-  });
+  const batch = cache.nextBatch(
+    {
+      gradeId: student.gradeId,
+      typeId: request.type,
+      lessonIds: [...new Set(parsed)],
+      // "0" (or 0) starts the set; anything else is the uid of the last question answered.
+      afterUid: String(request.rec_id) === '0' ? null : String(request.rec_id),
+      limit: batchSize,
+    },
+    dataVersion,
+  );
   if (batch.kind === 'foreign-lesson') throw new HttpError(404, MESSAGES.notFound);
   if (batch.kind === 'unknown-place') throw new HttpError(422, PRACTICE_MESSAGES.unknownPlace);
-  return new JsonText(`[${batch.records.join(',')}]`);
+  return new JsonText(batch.json);
 }
