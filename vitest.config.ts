@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { buildSettings } from './app/build_settings.ts';
+import { testPgUrl } from './server/test/pg_url.ts';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -14,20 +15,49 @@ function freePort(): string {
 process.env.BROWSER_TEST_SERVER_PORT ??= freePort();
 const testServer = `http://127.0.0.1:${process.env.BROWSER_TEST_SERVER_PORT}`;
 
+const pgUrl = testPgUrl();
+// SQLite's own by nature: its file's backup and its schema; the data directory, which holds no
+// database on PostgreSQL, is tested once.
+const SQLITE_ONLY = [
+  'server/test/backup.test.ts',
+  'server/test/sqlite_schema.test.ts',
+  'server/test/data_dir.test.ts',
+];
+const nodeTests = {
+  environment: 'node',
+  exclude: ['**/*.browser.test.*', '**/node_modules/**'],
+  pool: 'forks',
+  testTimeout: 20_000,
+} as const;
+
 export default defineConfig({
   test: {
     projects: [
       {
         define: buildSettings(),
         test: {
+          ...nodeTests,
           name: 'node',
-          environment: 'node',
           include: ['{contract,server,app}/{src,test}/**/*.test.ts'],
-          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
-          pool: 'forks',
-          testTimeout: 20_000,
+          env: { TEST_PG_URL: '' },
         },
       },
+      // The server tests once more, each server on a new database of a PostgreSQL server.
+      ...(pgUrl === null
+        ? []
+        : [
+            {
+              define: buildSettings(),
+              test: {
+                ...nodeTests,
+                name: 'node-pg',
+                globalSetup: ['server/test/pg_global_setup.ts'],
+                include: ['server/test/**/*.test.ts'],
+                exclude: [...nodeTests.exclude, ...SQLITE_ONLY],
+                env: { TEST_PG_URL: pgUrl },
+              },
+            },
+          ]),
       {
         plugins: [react()],
         define: buildSettings(),

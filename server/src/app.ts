@@ -7,7 +7,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
 import { isLoopbackHost, type Config } from './config';
-import { dbPath, openReader, type Db } from './db';
+import { openDatabaseReader, type Db } from './db';
 import { appInitRoutes } from './features/app_init/routes';
 import { authRoutes } from './features/auth/routes';
 import { certificateRoutes } from './features/certificates/routes';
@@ -102,7 +102,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       reply.header('x-content-type-options', 'nosniff');
     },
   });
-  const reader = openReader(dbPath(config.dataDir));
+  const reader = openDatabaseReader(config);
   app.addHook('onClose', async () => reader.close());
   await app.register(authPlugin, { db, reader, clock });
   await app.register(signaturePlugin, {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig, type Config } from './config';
 import { prepareDataDir } from './data_dir';
-import { dbPath, migrate, openDb, type Db } from './db';
+import { migrate, openDatabase, type Db } from './db';
 import { seed } from './db/seed';
 import { seedDemoContent } from './features/curriculum/content/load';
 import { LOCAL_ONLY, relayBetweenWorkers, workerRelay, type PushRelay } from './push/relay';
@@ -58,7 +58,7 @@ function announce(config: Config, port: number): void {
 }
 
 async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker'): Promise<void> {
-  const db = openDb(dbPath(config.dataDir), config.dbLockWaitS);
+  const db = openDatabase(config);
   if (role === 'single') await prepare(db, config);
   const app = await openApp(config, db, role === 'worker' ? workerRelay() : LOCAL_ONLY);
 
@@ -95,7 +95,7 @@ function listeningPort(message: unknown): number | null {
 }
 
 async function runPrimary(config: Config): Promise<void> {
-  const db = openDb(dbPath(config.dataDir), config.dbLockWaitS);
+  const db = openDatabase(config);
   try {
     await prepare(db, config);
   } finally {

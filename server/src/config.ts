@@ -35,6 +35,8 @@ export interface Config {
   bodyLimit: number;
   /** Seconds a statement waits for a database that another process holds locked. */
   dbLockWaitS: number;
+  /** A PostgreSQL connection URL; null keeps the database in `dataDir` (SQLite). */
+  databaseUrl: string | null;
   logLevel: LogLevel;
   /** Pretty lines for a person at a terminal, else JSON lines. */
   logFormat: LogFormat;
@@ -132,6 +134,21 @@ function webUrl(env: Env, key: string, fallback: string): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     throw new ConfigError(`${key} must be an http or https URL, got "${raw}"`);
   return url.href;
+}
+
+/** DATABASE_URL, checked without ever repeating it: it may hold a password. */
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return null;
+  let protocol: string | null = null;
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  return raw;
 }
 
 function trustedProxies(env: Env): string[] {
@@ -302,6 +319,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: resolve(commandBase(env), text(env, 'APP_DIST') ?? join(REPO_ROOT, 'app/dist')),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dbLockWaitS: integer(env, 'DB_LOCK_WAIT', DB_LOCK_WAIT_S, 1, 600),
+    databaseUrl: databaseUrl(env),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, process.stdout.isTTY ? 'pretty' : 'json'),
     firebase: firebase(env),

@@ -95,7 +95,7 @@ describe('an unexpected failure', () => {
       const reply = await postJson(server, 'app-initialize', { isProject: false }, { chain: DEV_CHAIN_SEED });
       expect(reply.status).toBe(500);
       expect(reply.body).toEqual({ message: 'خطأ في الخادم' });
-      expect(log.text()).toContain('no such table: app_settings');
+      expect(log.text()).toMatch(/no such table: app_settings|relation \\"app_settings\\" does not exist/);
     } finally {
       await server.close();
     }

@@ -83,7 +83,7 @@ describe('app-initialize', () => {
 
 describe('settings command', () => {
   let server: TestServer;
-  const settings = (...args: string[]) => settingsCommand(args, { DATA_DIR: server.dataDir });
+  const settings = (...args: string[]) => settingsCommand(args, server.commandEnv);
 
   beforeAll(async () => {
     server = await startTestServer({ env: { CURRENT_APP_VERSION: '1.0.0' } });
@@ -119,14 +119,15 @@ describe('settings command', () => {
     });
   });
 
+  // Two processes that each load the server's code: slow on a machine busy with other tests.
   it('runs as a command with an exit status', async () => {
     const tsx = join(REPO_ROOT, 'node_modules/.bin/tsx');
     const cli = join(REPO_ROOT, 'server/src/cli/settings.ts');
-    const env = { ...process.env, DATA_DIR: server.dataDir };
+    const env = { ...process.env, ...server.commandEnv };
     const ok = await run(tsx, [cli, 'set', 'version', '9.9.9'], { env });
     expect(ok.stdout.trim()).toBe('version set');
     const refused = await run(tsx, [cli, 'set', 'version', ''], { env }).catch((error: unknown) => error);
     expect(refused).toMatchObject({ code: 2 });
     expect(await initialize(server)).toMatchObject({ version: '9.9.9' });
-  });
+  }, 60_000);
 });

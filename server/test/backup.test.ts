@@ -139,6 +139,8 @@ describe('backup and restore of the data directory', () => {
   }, 60_000);
 });
 
+const POSTGRES = { DATABASE_URL: 'postgres://127.0.0.1/mivora' };
+
 describe('archives that restore refuses, leaving the data directory as it was', () => {
   let root: string;
   const dataDir = () => join(root, 'data');
@@ -167,8 +169,9 @@ describe('archives that restore refuses, leaving the data directory as it was', 
     ['an archive holding a link', ['link.tar.gz'], /not files: .*link/],
     ['no file named', [], /^usage: npm run restore/],
     ['two files', ['a.tar.gz', 'b.tar.gz'], /^usage: npm run restore/],
-  ])('%s', async (_what, args, message) => {
-    const result = await restoreCommand(args, { DATA_DIR: dataDir(), INIT_CWD: root });
+    ['any archive while the database is on PostgreSQL', ['no-database.tar.gz'], /pg_dump/, POSTGRES],
+  ])('%s', async (_what, args, message, extra: Record<string, string> = {}) => {
+    const result = await restoreCommand(args, { DATA_DIR: dataDir(), INIT_CWD: root, ...extra });
     expect(result.code).toBe(2);
     expect(result.output).toMatch(message);
     expect(await readdir(dataDir())).toEqual(['kept.txt']);
@@ -179,6 +182,7 @@ describe('archives that restore refuses, leaving the data directory as it was', 
     ['a data directory without a database', { DATA_DIR: 'nowhere' }, ['new.tar.gz'], /holds no database/],
     ['a file that exists', { DATA_DIR: 'data' }, ['damaged.tar.gz'], /exists; name a new file/],
     ['a folder that does not exist', { DATA_DIR: 'data' }, ['no/such/folder.tar.gz'], /does not exist/],
+    ['a database on PostgreSQL', { DATA_DIR: 'data', ...POSTGRES }, ['new.tar.gz'], /pg_dump/],
   ])('backup refuses %s', async (_what, env, args, message) => {
     await writeFile(join(dataDir(), 'server.sqlite'), '');
     const result = await backupCommand(args, { ...env, INIT_CWD: root });

@@ -40,7 +40,7 @@ describe('a blocked student', () => {
     expect((await postJson(server, 'get-subjects', {}, { token: oldToken })).status).toBe(200);
 
     const idCode = String(before['current-user'].id_code);
-    expect((await studentsCommand(['block', idCode], { DATA_DIR: server.dataDir })).code).toBe(0);
+    expect((await studentsCommand(['block', idCode], server.commandEnv)).code).toBe(0);
     const after = await signIn(email);
     expect(after.is_blocked).toBe(true);
 
@@ -65,7 +65,7 @@ describe('a blocked student', () => {
       expect((await postJson(server, 'get-gov', {}, { token })).status).toBe(200);
     }
 
-    expect((await studentsCommand(['unblock', idCode], { DATA_DIR: server.dataDir })).code).toBe(0);
+    expect((await studentsCommand(['unblock', idCode], server.commandEnv)).code).toBe(0);
     expect((await postJson(server, 'get-subjects', {}, { token: oldToken })).status).toBe(200);
   });
 });

@@ -52,6 +52,8 @@ describe('loadConfig', () => {
     ['BODY_LIMIT', '0'],
     ['BODY_LIMIT', '1.5'],
     ['DB_LOCK_WAIT', '0'],
+    ['DATABASE_URL', 'mysql://mivora:pw-in-url@db.example/mivora'],
+    ['DATABASE_URL', 'postgres//mivora:pw-in-url@db.example'],
     ['LOG_LEVEL', 'loud'],
     ['LOG_FORMAT', 'xml'],
     ['TRUST_PROXY', 'proxy.example.com'],
@@ -75,6 +77,17 @@ describe('loadConfig', () => {
   ])('refuses %s=%s with an error naming the setting', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(key);
+  });
+
+  it('never repeats a refused DATABASE_URL, which may hold a password', () => {
+    const url = 'mysql://mivora:pw-in-url@db.example/mivora';
+    expect(() => loadConfig({ DATA_DIR: dir, DATABASE_URL: url })).toThrow(/^((?!pw-in-url).)*$/);
+  });
+
+  it('takes a PostgreSQL DATABASE_URL as given, and none as SQLite in DATA_DIR', () => {
+    const url = 'postgresql://mivora:pw@db.example:5432/mivora?sslmode=require';
+    expect(loadConfig({ DATA_DIR: dir, DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(loadConfig({ DATA_DIR: dir, DATABASE_URL: ' ' }).databaseUrl).toBeNull();
   });
 
   it('generates the chain secret once, readable by the owner only, and reuses it', async () => {

@@ -229,7 +229,7 @@ describe('a file with bad records', () => {
     set([...Q0, 2, 'body'], 'answer', [['غشاء']])(file);
     const path = join(server.dataDir, 'bad.json');
     await writeFile(path, JSON.stringify(file));
-    const result = await importCommand([path, '--figures', figures], { DATA_DIR: server.dataDir });
+    const result = await importCommand([path, '--figures', figures], server.commandEnv);
     expect(result.code).toBe(2);
     expect(result.output).toContain(`${P0}[2].body.answer: expected 2 lists for 2 blanks, got 1`);
     expect(await contentCounts(server.db)).toEqual(NONE);
@@ -315,7 +315,7 @@ describe('warnings of a good file', () => {
 describe('loading a good file', () => {
   let server: TestServer;
   let figures: string;
-  const command = (...args: string[]) => importCommand(args, { DATA_DIR: server.dataDir });
+  const command = (...args: string[]) => importCommand(args, server.commandEnv);
   beforeAll(async () => {
     server = await startTestServer();
     figures = await fixtureFigures(server);
@@ -363,7 +363,7 @@ describe('loading a good file', () => {
   });
 
   it('runs as the npm script, with exit status 2 for a refused file', async () => {
-    const env = { ...process.env, DATA_DIR: server.dataDir };
+    const env = { ...process.env, ...server.commandEnv };
     const refused = await run('npm', ['run', '--silent', 'content:import', '--', FIXTURE, '--check'], {
       cwd: REPO_ROOT,
       env,

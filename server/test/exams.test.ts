@@ -8,7 +8,7 @@ import {
   type RankingReply,
   type SaveExamAnswersReply,
 } from '@mivora/contract';
-import { dbPath, openReader } from '../src/db';
+import { openDatabaseReader } from '../src/db';
 import { examByUid, examQuestions as examQuestions_ } from '../src/features/exams/queries';
 import { gradeAll, takeExam } from '../src/features/exams/submission';
 import { startTestServer, type TestServer } from './helpers';
@@ -405,10 +405,10 @@ describe('save-exam-answers', () => {
     const call = await student();
     const uid = await tenQuestionExam(call);
     const { questions } = await examQuestions(call, uid);
-    const reader = openReader(dbPath(server.dataDir));
+    const reader = openDatabaseReader(server.config);
     try {
-      const exam = examByUid(reader, uid)!;
-      const graded = gradeAll(examQuestions_(reader, exam.id), answersBody(uid, questions, 10).rec);
+      const exam = (await reader.run(examByUid(uid)))!;
+      const graded = gradeAll(await reader.run(examQuestions_(exam.id)), answersBody(uid, questions, 10).rec);
       const deps = {
         db: server.db,
         reader,
@@ -420,9 +420,10 @@ describe('save-exam-answers', () => {
         takeExam(server.db, deps, exam, exam.student_id, graded),
         takeExam(server.db, deps, exam, exam.student_id, graded),
       ]);
-      expect(both.map((taken) => taken === null)).toEqual([false, true]);
+      // One takes it, the other finds it taken; which one is the database's choice on PostgreSQL.
+      expect(both.map((taken) => taken === null).sort()).toEqual([false, true]);
     } finally {
-      reader.close();
+      await reader.close();
     }
     expect(await points(call)).toBe(10);
     expect(((await call('get-certificates', {})).body as { data: unknown[] }).data).toHaveLength(1);

@@ -15,9 +15,10 @@ import {
 import { buildApp } from '../src/app';
 import type { Clock } from '../src/clock';
 import { loadConfig, type Config } from '../src/config';
-import { dbPath, migrate, openDb, type Db } from '../src/db';
+import { migrate, openDatabase, type Db } from '../src/db';
 import type { Database } from '../src/db/types';
 import { seed } from '../src/db/seed';
+import { testDatabase } from './test_database';
 
 export interface TestServerOptions {
   /** Settings as environment variables (process.env is not read); DATA_DIR, HOST and PORT are the test's own. */
@@ -38,10 +39,15 @@ export interface TestServer {
   db: Db;
   dataDir: string;
   config: Config;
+  /** What an operator command needs to reach this server's database. */
+  commandEnv: Record<string, string>;
   close(): Promise<void>;
 }
 
-/** A real server on 127.0.0.1 with a fresh data directory and database, test routes mounted. */
+/**
+ * A real server on 127.0.0.1 with a fresh data directory and database (a new PostgreSQL database
+ * under the `node-pg` project), test routes mounted.
+ */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const port = options.port ?? 0;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -52,15 +58,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   };
   try {
+    const database = await testDatabase();
+    cleanups.push(() => database.drop());
     const config = loadConfig({
       LOG_LEVEL: options.logStream ? 'info' : 'silent',
       LOG_FORMAT: 'json',
+      ...database.env,
       ...options.env,
       DATA_DIR: dataDir,
       HOST: '127.0.0.1',
       PORT: String(port),
     });
-    const db = openDb(dbPath(dataDir), config.dbLockWaitS);
+    const db = openDatabase(config);
     cleanups.push(() => db.destroy());
     const clock = options.clock;
     await migrate(db);
@@ -76,7 +85,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     await app.listen({ host: '127.0.0.1', port });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('test server has no TCP address');
-    return { url: `http://127.0.0.1:${address.port}/`, app, db, dataDir, config, close };
+    const commandEnv = { DATA_DIR: dataDir, ...database.env };
+    return { url: `http://127.0.0.1:${address.port}/`, app, db, dataDir, config, commandEnv, close };
   } catch (error) {
     await close();
     throw error;

@@ -1,4 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { MESSAGES } from '../src/http/errors';
 import { startTestServer, type PostResult, type TestServer } from './helpers';
 import { callsOf, contentCounts, FIXTURE, newStudent } from './curriculum_helpers';
 import { LARGE_CONTENT_GRADE, largeContent } from './large_content';
+import { onPostgres } from './test_database';
 
 const run = promisify(execFile);
 
@@ -65,7 +67,7 @@ describe('a content import while the server serves students', () => {
     let importing = true;
     const imported = run('npm', ['run', '--silent', 'content:import', '--', file], {
       cwd: REPO_ROOT,
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, ...server.commandEnv },
     }).finally(() => (importing = false));
     const [reads, writes, result] = await Promise.all([
       keepCalling(
@@ -106,6 +108,23 @@ function holdWriteLock(dataDir: string): { release(): void } {
   };
 }
 
+/**
+ * The same on the server's own database: on SQLite the whole file, on PostgreSQL the students
+ * table (each write below changes it), held by another connection.
+ */
+async function holdServerWrites(server: TestServer): Promise<{ release(): Promise<void> }> {
+  if (server.config.databaseUrl === null) {
+    const lock = holdWriteLock(server.dataDir);
+    return { release: async () => lock.release() };
+  }
+  const other = new pg.Client({ connectionString: server.config.databaseUrl });
+  await other.connect();
+  await other.query('begin');
+  await other.query('lock table students in exclusive mode');
+  let released: Promise<void> | undefined;
+  return { release: () => (released ??= other.end()) };
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('a database that another process holds locked', () => {
@@ -130,7 +149,7 @@ describe('a database that another process holds locked', () => {
     ['a transaction', 1500, 503, 'transaction', busy],
   ] as const)('%s held back for %i ms answers %i', async (_what, holdMs, status, kind, body) => {
     const call = callsOf(server, await newStudent(server, null));
-    const lock = holdWriteLock(server.dataDir);
+    const lock = await holdServerWrites(server);
     try {
       let writeDone = false;
       const write = writes[kind](call).finally(() => (writeDone = true));
@@ -138,15 +157,15 @@ describe('a database that another process holds locked', () => {
       expect((await call('get-subjects', {})).status).toBe(200);
       expect(writeDone).toBe(false);
       await pause(holdMs);
-      lock.release();
+      await lock.release();
       expect(await write).toMatchObject({ status, body });
     } finally {
-      lock.release();
+      await lock.release();
     }
   });
 });
 
-describe('an import that cannot be done says why in a sentence', () => {
+describe.skipIf(onPostgres)('an import that cannot be done says why in a sentence', () => {
   let dataDir: string;
   beforeEach(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'mivora-import-'));

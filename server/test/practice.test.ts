@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath, openReader } from '../src/db';
+import { openDatabaseReader } from '../src/db';
 import { PracticeCache } from '../src/features/practice/practice_cache';
 import { startTestServer, type TestServer } from './helpers';
 import {
@@ -284,12 +284,12 @@ describe('get-questions with the curriculum kept in memory', () => {
     expect(throughServer.map((b) => b.length)).toEqual([6, 6, 6, 1, 0]);
 
     // A cache that can hold almost nothing must read again what it dropped, not lose it.
-    const reader = openReader(dbPath(server.dataDir));
+    const reader = openDatabaseReader(server.config);
     try {
       const tiny = new PracticeCache(reader, { records: 3, listEntries: 6, batches: 1 });
       const lessonIds = JSON.parse(both) as number[];
       const throughTiny = await walk(async (recId) => {
-        const batch = tiny.nextBatch({
+        const batch = await tiny.nextBatch({
           gradeId: GRADE.firstPrep,
           typeId: 1,
           lessonIds,
@@ -301,7 +301,7 @@ describe('get-questions with the curriculum kept in memory', () => {
       });
       expect(throughTiny).toEqual(throughServer);
     } finally {
-      reader.close();
+      await reader.close();
     }
   });
 });

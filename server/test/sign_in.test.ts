@@ -166,7 +166,7 @@ describe('registration and sign-in', () => {
   it('the block command blocks and unblocks a student by ID code', async () => {
     await newStudent(server, 'blocked@example.com');
     const idCode = String(loggedIn(await login(server, 'blocked@example.com'))['current-user'].id_code);
-    const students = (...args: string[]) => studentsCommand(args, { DATA_DIR: server.dataDir });
+    const students = (...args: string[]) => studentsCommand(args, server.commandEnv);
 
     expect(await students('block', idCode)).toEqual({ code: 0, output: `student ${idCode} blocked` });
     expect(loggedIn(await login(server, 'blocked@example.com')).is_blocked).toBe(true);
@@ -180,7 +180,7 @@ describe('registration and sign-in', () => {
     ['an unknown command', ['delete', '1234567']],
     ['no ID code', ['block']],
   ])('the block command refuses %s with status 2 and a message', async (_what, args) => {
-    const result = await studentsCommand(args, { DATA_DIR: server.dataDir });
+    const result = await studentsCommand(args, server.commandEnv);
     expect(result.code).toBe(2);
     expect(result.output).toMatch(/\S/);
   });

@@ -17,7 +17,7 @@ describe('support thread', () => {
   let a: TestStudent;
   let b: TestStudent;
   let idCodeOf: (s: TestStudent) => Promise<string>;
-  const support = (...args: string[]) => supportCommand(args, { DATA_DIR: server.dataDir });
+  const support = (...args: string[]) => supportCommand(args, server.commandEnv);
   const thread = async (s: TestStudent) =>
     (await callsOf(server, s)('get-connect-us', {})).body as SupportMessage[];
 

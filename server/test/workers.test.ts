@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '@mivora/contract';
 import { loadConfig } from '../src/config';
-import { dbPath, openDb } from '../src/db';
+import { openDatabase } from '../src/db';
 import { DEMO_GRADES, DEMO_PROVIDER, DEMO_STUDENTS_PER_GRADE } from '../src/db/seed_demo';
 import { ENTRY, PID_HEADER, startServer, type Server } from './spawned_server';
+import { testDatabase, type TestDatabase } from './test_database';
 
 /** Processes of the server on this data directory: the primary's children, or all of them. */
 function serverProcesses(dataDir: string, parent?: number): number[] {
@@ -112,8 +113,9 @@ function openStream(server: Server, student: Student): Promise<Stream> {
   });
 }
 
-function count(dataDir: string) {
-  const db = openDb(dbPath(dataDir));
+/** What the server on this data directory and test database holds. */
+function count(dataDir: string, database: TestDatabase) {
+  const db = openDatabase(loadConfig({ DATA_DIR: dataDir, ...database.env }));
   const rows = async (table: 'subjects' | 'questions' | 'students') =>
     Number(
       (
@@ -152,14 +154,17 @@ describe('WORKERS setting', () => {
 
 describe('a first registration sent twice to two worker processes', () => {
   let dataDir: string;
+  let database: TestDatabase;
   let server: Server;
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'mivora-workers-register-'));
-    server = await startServer(dataDir, { WORKERS: '2', SIGN_IN_RATE_LIMIT: '1000' });
+    database = await testDatabase();
+    server = await startServer(dataDir, { WORKERS: '2', SIGN_IN_RATE_LIMIT: '1000', ...database.env });
   }, 60_000);
   afterAll(async () => {
     server.child.kill('SIGTERM');
     await server.exited;
+    await database.drop();
     await rm(dataDir, { recursive: true, force: true });
   });
 
@@ -184,12 +189,13 @@ describe('a first registration sent twice to two worker processes', () => {
     for (const [first, second] of pairs) expect(second?.uid).toBe(first?.uid);
     // Both processes took part, so some pairs met across processes.
     expect(new Set(pairs.flat().map((reply) => reply.pid)).size).toBe(2);
-    expect((await count(dataDir)).students - DEMO_GRADES.length * DEMO_STUDENTS_PER_GRADE).toBe(20);
+    expect((await count(dataDir, database)).students - DEMO_GRADES.length * DEMO_STUDENTS_PER_GRADE).toBe(20);
   }, 60_000);
 });
 
 describe('the server in two worker processes', () => {
   let dataDir: string;
+  let database: TestDatabase;
   let server: Server;
   const workers = () => serverProcesses(dataDir, server.child.pid);
   const everyProcess = () => serverProcesses(dataDir);
@@ -198,12 +204,14 @@ describe('the server in two worker processes', () => {
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'mivora-workers-'));
-    server = await startServer(dataDir, { WORKERS: '2' });
+    database = await testDatabase();
+    server = await startServer(dataDir, { WORKERS: '2', ...database.env });
   }, 60_000);
   afterAll(async () => {
     for (const stream of streams) stream.close();
     server.child.kill('SIGKILL');
     await until(() => everyProcess().length === 0, 'the server is gone');
+    await database.drop();
     await rm(dataDir, { recursive: true, force: true });
   });
 
@@ -254,12 +262,12 @@ describe('the server in two worker processes', () => {
   });
 
   it('seeds once: the demo data is there once, and a second start keeps the data as it was', async () => {
-    firstCounts = await count(dataDir);
+    firstCounts = await count(dataDir, database);
     const demoStudents = DEMO_GRADES.length * DEMO_STUDENTS_PER_GRADE;
     expect(firstCounts).toMatchObject({ demoAccounts: demoStudents, students: demoStudents + 3 });
     expect(firstCounts.subjects).toBeGreaterThan(0);
-    server = await startServer(dataDir, { WORKERS: '2' });
-    expect(await count(dataDir)).toEqual(firstCounts);
+    server = await startServer(dataDir, { WORKERS: '2', ...database.env });
+    expect(await count(dataDir, database)).toEqual(firstCounts);
   }, 60_000);
 
   it('gives up after a few quick worker failures: exit code 1 and no process left', async () => {

@@ -15,6 +15,10 @@ function fileArgument(args: readonly string[], env: Env): string | null {
   return resolve(commandBase(env), file);
 }
 
+/** These commands copy SQLite's file; a PostgreSQL server keeps its own backups. */
+export const ON_POSTGRES =
+  'DATABASE_URL is set: the database is on PostgreSQL; back it up with pg_dump (and DATA_DIR with any file copy)';
+
 async function refusedOnBackupError(work: () => Promise<string>): Promise<CommandResult> {
   try {
     return { code: 0, output: await work() };
@@ -28,6 +32,7 @@ async function refusedOnBackupError(work: () => Promise<string>): Promise<Comman
 export async function backupCommand(args: readonly string[], env: Env): Promise<CommandResult> {
   const file = fileArgument(args, env);
   if (file === null) return { code: 2, output: BACKUP_USAGE };
+  if (env['DATABASE_URL']?.trim()) return { code: 2, output: ON_POSTGRES };
   return refusedOnBackupError(async () => {
     const { files, skippedLinks } = await backupDataDir(dataDirOf(env), file);
     const links = skippedLinks.length === 0 ? '' : `; links not saved: ${skippedLinks.join(', ')}`;
@@ -39,6 +44,7 @@ export async function backupCommand(args: readonly string[], env: Env): Promise<
 export async function restoreCommand(args: readonly string[], env: Env): Promise<CommandResult> {
   const file = fileArgument(args, env);
   if (file === null) return { code: 2, output: RESTORE_USAGE };
+  if (env['DATABASE_URL']?.trim()) return { code: 2, output: ON_POSTGRES };
   const dataDir = dataDirOf(env);
   return refusedOnBackupError(async () => {
     const { replacedKeptAt } = await restoreDataDir(file, dataDir);

@@ -1,6 +1,6 @@
 import { systemClock } from '../clock';
 import { ConfigError, loadConfig, type Env } from '../config';
-import { dbPath, migrate, openDb, type Db } from '../db';
+import { migrate, openDatabase, type Db } from '../db';
 import {
   SETTING_KEYS,
   isSettingKey,
@@ -53,7 +53,7 @@ export async function settingsCommand(args: readonly string[], env: Env): Promis
   let db: Db | undefined;
   try {
     const config = loadConfig(env);
-    db = openDb(dbPath(config.dataDir), config.dbLockWaitS);
+    db = openDatabase(config);
     await migrate(db);
     return { code: 0, output: await apply(db, command, key, value) };
   } catch (error) {

@@ -1,5 +1,5 @@
 import { loadConfig, ConfigError, type Env } from '../config';
-import { dbPath, migrate, openDb, type Db } from '../db';
+import { migrate, openDatabase, type Db } from '../db';
 import { setBlockedByIdCode } from '../features/gates/queries';
 import type { CommandResult } from './settings_command';
 
@@ -16,7 +16,7 @@ export async function studentsCommand(args: readonly string[], env: Env): Promis
   let db: Db | undefined;
   try {
     const config = loadConfig(env);
-    db = openDb(dbPath(config.dataDir), config.dbLockWaitS);
+    db = openDatabase(config);
     await migrate(db);
     const found = await setBlockedByIdCode(db, Number(code), command === 'block');
     if (!found) return { code: 2, output: `no student has the ID code ${code}` };

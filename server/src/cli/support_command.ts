@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { systemClock } from '../clock';
 import { ConfigError, loadConfig, type Env } from '../config';
-import { dbPath, migrate, openDb, type Db } from '../db';
+import { migrate, openDatabase, type Db } from '../db';
 import { storageFolder } from '../http/files';
 import { PushService } from '../push/service';
 import { openThreads, studentByIdCode } from '../features/support/queries';
@@ -96,7 +96,7 @@ export async function supportCommand(args: readonly string[], env: Env): Promise
   let db: Db | undefined;
   try {
     const config = loadConfig(env);
-    db = openDb(dbPath(config.dataDir));
+    db = openDatabase(config);
     await migrate(db);
     return await run(db, config.dataDir, config.timeZone, args);
   } catch (error) {

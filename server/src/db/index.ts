@@ -1,14 +1,17 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, sql } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, sql } from 'kysely';
 import { closeSync, openSync } from 'node:fs';
 import { setTimeout as pause } from 'node:timers/promises';
 import { join } from 'node:path';
-import { DB_LOCK_WAIT_S } from '../config';
+import { DB_LOCK_WAIT_S, type Config } from '../config';
 import { BUSY_PAUSES, BusyWaitingDialect, DatabaseBusyError, type Statements } from './busy_waiting_dialect';
 import { MIGRATIONS } from './migrations';
+import { isLockTimeout, openPostgres, openPostgresReader } from './postgres';
+import { runSteps, type Reader, type ReadStep } from './reader';
 import type { Database } from './types';
 
 export type Db = Kysely<Database>;
+export type { Reader, ReadWork } from './reader';
 
 export const DB_FILE = 'server.sqlite';
 
@@ -61,47 +64,90 @@ export function openDb(file: string, lockWaitS = DB_LOCK_WAIT_S): Db {
 }
 
 /**
- * A second, read-only connection for the hot read paths (sign-in check, practice batches). It is
- * synchronous: no promise hops and no waiting behind the query builder's connection lock, which
- * wakes its waiters in no fair order and so left some requests waiting for seconds under load.
- * In WAL mode it sees every committed write of the main connection.
+ * A second, read-only connection for the hot read paths (see `reader.ts`), synchronous. In WAL
+ * mode it sees every committed write of the main connection.
  */
-export interface Reader {
-  get<Row>(sql: string, params: readonly unknown[]): Row | undefined;
-  all<Row>(sql: string, params: readonly unknown[]): Row[];
-  /** Runs `work` in one read transaction: one snapshot, and one taking of the log's read lock. */
-  read<T>(work: () => T): T;
-  /**
-   * A number that stays the same for as long as no other connection commits a change, so that
-   * what was read before may be trusted without reading it again. A reader that cannot tell
-   * cheaply returns NaN, which equals nothing, not even itself.
-   */
-  dataVersion(): number;
-  close(): void;
-}
-
 export function openReader(file: string): Reader {
   const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
   // Readers wait only in rare moments such as another process recovering the log.
   sqlite.pragma('busy_timeout = 1000');
   const statements = withStatementCache(sqlite);
+  const execute = (step: ReadStep) => {
+    const statement = statements.prepare(step.sql);
+    return step.first ? statement.get(...step.params) : statement.all(...step.params);
+  };
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   return {
-    // Rows are typed by the SQL text that the caller owns, as with the query builder's raw SQL.
-    get: <Row>(sql: string, params: readonly unknown[]) =>
-      statements.prepare(sql).get(...params) as Row | undefined,
-    all: <Row>(sql: string, params: readonly unknown[]) => statements.prepare(sql).all(...params) as Row[],
+    run: (work) => runSteps(work, execute),
+    // One snapshot, and one taking of the log's read lock.
     read: (work) => {
       statements.prepare('begin').run();
       try {
-        return work();
+        return runSteps(work, execute);
       } finally {
         statements.prepare('commit').run();
       }
     },
     dataVersion: () => dataVersion.get() as number,
-    close: () => statements.close(),
+    close: async () => statements.close(),
   };
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** Which database the query builder speaks to; a transaction answers as its database does. */
+export function dialectOf(db: Kysely<unknown> | Db): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * Locks the row until the transaction ends, so that the checks and writes of one owner run one
+ * after the other on PostgreSQL as they do on SQLite, whose transactions take its single write
+ * lock first (nothing to do there).
+ */
+export async function lockRow(trx: Db, table: 'students' | 'accounts', id: number): Promise<void> {
+  if (dialectOf(trx) === 'sqlite') return;
+  await sql`select id from ${sql.table(table)} where id = ${id} for update`.execute(trx);
+}
+
+/** Writes that take a lock of their own on PostgreSQL, with its key there. */
+const WRITE_LOCKS = { content: 7_210_001 } as const;
+
+/**
+ * Makes such writes wait for one another until the transaction ends, as SQLite's single writer
+ * does: two content imports at once upsert the same keys, and would otherwise deadlock.
+ */
+export async function lockWrites(trx: Db, name: keyof typeof WRITE_LOCKS): Promise<void> {
+  if (dialectOf(trx) === 'sqlite') return;
+  await sql`select pg_advisory_xact_lock(${WRITE_LOCKS[name]})`.execute(trx);
+}
+
+/**
+ * A stored JSON body column as its text, failing on a text that is not JSON (edited by hand, say).
+ * SQLite's `json()` also makes it compact; PostgreSQL's json type keeps the text as written.
+ */
+export function jsonBody(dialect: Dialect, column: string): string {
+  return dialect === 'postgres' ? `${column}::json::text` : `json(${column})`;
+}
+
+/** A statement gave up waiting (DB_LOCK_WAIT) for a database or rows another connection held. */
+export function isDatabaseBusy(error: unknown): error is Error {
+  return error instanceof DatabaseBusyError || isLockTimeout(error);
+}
+
+type DatabaseSettings = Pick<Config, 'dataDir' | 'dbLockWaitS' | 'databaseUrl'>;
+
+/** The configured database: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
+export function openDatabase(config: DatabaseSettings): Db {
+  return config.databaseUrl === null
+    ? openDb(dbPath(config.dataDir), config.dbLockWaitS)
+    : openPostgres(config.databaseUrl, config.dbLockWaitS);
+}
+
+export function openDatabaseReader(config: DatabaseSettings): Reader {
+  return config.databaseUrl === null
+    ? openReader(dbPath(config.dataDir))
+    : openPostgresReader(config.databaseUrl, config.dbLockWaitS);
 }
 
 /** Runs the migrations not yet applied; throws with the failing migration's error. */
@@ -110,7 +156,7 @@ export async function migrate(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     // Not a failed migration: another process held the database for too long.
-    if (error instanceof DatabaseBusyError) throw error;
+    if (isDatabaseBusy(error)) throw error;
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed`, { cause: error });
   }
@@ -125,6 +171,8 @@ const CHECKPOINT_LEFT_PAGES = 100;
  * write, it spares the next writer (perhaps a server) copying them all during one of its requests.
  */
 export async function checkpoint(db: Db, withinMs = 5000): Promise<void> {
+  // PostgreSQL has no such log to copy back.
+  if (dialectOf(db) === 'postgres') return;
   const deadline = Date.now() + withinMs;
   for (;;) {
     const { rows } = await sql<{ log: number; checkpointed: number }>`pragma wal_checkpoint(passive)`.execute(

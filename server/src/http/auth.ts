@@ -3,6 +3,7 @@ import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fast
 import fp from 'fastify-plugin';
 import { systemClock, type Clock } from '../clock';
 import type { Db, Reader } from '../db';
+import { row as readRow } from '../db/reader';
 import { HttpError, MESSAGES } from './errors';
 import { VerifiedTokens } from './verified_tokens';
 
@@ -96,22 +97,25 @@ function studentOfToken(
   { reader, verified }: TokenDeps,
   token: string,
   dataVersion: number,
-): TokenFound | null {
+): TokenFound | null | Promise<TokenFound | null> {
   const known = verified.get(dataVersion, token);
   if (known !== undefined) return known;
   const tokenHash = hashToken(token);
-  const row = reader.get<TokenRow>(STUDENT_OF_TOKEN, [tokenHash]);
-  if (row === undefined) return null;
-  const student = Object.freeze({
-    id: row.id,
-    uid: row.uid,
-    accountId: row.account_id,
-    gradeId: row.grade_id,
-    isBlocked: row.is_blocked === 1,
-  });
-  const found = { tokenHash, student, lastUsedAt: row.last_used_at };
-  verified.set(token, found);
-  return found;
+  const row = reader.run(readRow<TokenRow>(STUDENT_OF_TOKEN, [tokenHash]));
+  const found = (read: TokenRow | undefined) => {
+    if (read === undefined) return null;
+    const student = Object.freeze({
+      id: read.id,
+      uid: read.uid,
+      accountId: read.account_id,
+      gradeId: read.grade_id,
+      isBlocked: read.is_blocked === 1,
+    });
+    const kept = { tokenHash, student, lastUsedAt: read.last_used_at };
+    verified.set(token, kept);
+    return kept;
+  };
+  return row instanceof Promise ? row.then(found) : found(row);
 }
 
 /** Records that the token is in use, now and then. */
@@ -127,21 +131,33 @@ function touchIfDue({ db, clock, verified }: TokenDeps, token: string, found: To
     .execute();
 }
 
-/** Sets the request's student from its token and refuses it where the route says; waits only to write. */
+/**
+ * Sets the request's student from its token and refuses it where the route says. Returns a
+ * promise only when it has to wait (a read on PostgreSQL, a write).
+ */
 function authenticate(deps: TokenDeps, request: FastifyRequest): Promise<unknown> | undefined {
   const token = bearerToken(request.headers.authorization);
-  let found: TokenFound | null = null;
-  if (token !== null) {
-    request.dataVersion = deps.reader.dataVersion();
-    found = studentOfToken(deps, token, request.dataVersion);
-  }
+  if (token === null) return admit(deps, request, null, null);
+  request.dataVersion = deps.reader.dataVersion();
+  const found = studentOfToken(deps, token, request.dataVersion);
+  return found instanceof Promise
+    ? found.then((read) => admit(deps, request, token, read))
+    : admit(deps, request, token, found);
+}
+
+function admit(
+  deps: TokenDeps,
+  request: FastifyRequest,
+  token: string | null,
+  found: TokenFound | null,
+): Promise<unknown> | undefined {
   if (found !== null) {
     request.student = found.student;
     request.tokenHash = found.tokenHash;
   }
   const { config } = request.routeOptions;
   if (config.auth === true) refuseBlocked(requireStudent(request.student), config);
-  return token !== null && found !== null ? touchIfDue(deps, token, found) : undefined;
+  return token === null || found === null ? undefined : touchIfDue(deps, token, found);
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { DatabaseBusyError } from '../db/busy_waiting_dialect';
+import { isDatabaseBusy } from '../db';
 
 /** An error whose status and message go to the client as they are. */
 export class HttpError extends Error {
@@ -61,8 +61,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
       request.log.info({ code: error.code, status }, 'request refused');
       return reply.code(status).send({ message: BY_STATUS[status] ?? MESSAGES.badRequest });
     }
-    if (error instanceof DatabaseBusyError) {
-      // Another process (an import, say) held the database for longer than a request waits.
+    if (isDatabaseBusy(error)) {
+      // Another process (an import, say) held the database or the rows for longer than a request waits.
       request.log.warn({ reason: error.message }, 'database busy');
       return reply.code(503).send({ message: MESSAGES.busy });
     }

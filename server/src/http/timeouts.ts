@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import type { ServerOptions } from 'node:http';
 import type { Readable } from 'node:stream';
 
@@ -35,13 +35,14 @@ const BODY_CHECK_MS = 250;
  * between, or a timer per request, cost a JSON request more than a tenth of its time.
  */
 export function limitBodyTime(app: FastifyInstance, ms: number): void {
-  const deadlines = new Map<Readable, number>();
+  const deadlines = new Map<Readable, { at: number; reply: FastifyReply }>();
   const check = setInterval(
     () => {
       const now = Date.now();
       for (const [payload, deadline] of deadlines) {
-        if (payload.readableEnded || payload.destroyed) deadlines.delete(payload);
-        else if (now >= deadline) {
+        // Read, gone, or answered without the rest (refused early, say): nothing waits for it.
+        if (payload.readableEnded || payload.destroyed || deadline.reply.sent) deadlines.delete(payload);
+        else if (now >= deadline.at) {
           deadlines.delete(payload);
           const error = Object.assign(new Error('request body not received in time'), { statusCode: 408 });
           // Fails the body read under way: Fastify answers with the error and closes the connection.
@@ -57,9 +58,9 @@ export function limitBodyTime(app: FastifyInstance, ms: number): void {
     clearInterval(check);
     done();
   });
-  app.addHook('preParsing', (request, _reply, payload, done) => {
+  app.addHook('preParsing', (request, reply, payload, done) => {
     if (!request.raw.complete && !/^multipart\//i.test(request.headers['content-type'] ?? ''))
-      deadlines.set(payload, Date.now() + ms);
+      deadlines.set(payload, { at: Date.now() + ms, reply });
     done(null, payload);
   });
 }

@@ -1,3 +1,4 @@
+import { identity } from './portable';
 import { sql, type Kysely } from 'kysely';
 
 // The numbering of question types is fixed (the app draws each id); 6 and 10 have no view.
@@ -33,7 +34,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('months')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('key', 'text', (c) => c.notNull().unique())
     .addColumn('month_name', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
@@ -41,7 +42,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('subjects')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('key', 'text', (c) => c.notNull().unique())
     .addColumn('grade_id', 'integer', (c) => c.notNull().references('grades.id'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -53,7 +54,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('units')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('key', 'text', (c) => c.notNull().unique())
     .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id').onDelete('cascade'))
     .addColumn('unit_name', 'text', (c) => c.notNull())
@@ -63,7 +64,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('lessons')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('key', 'text', (c) => c.notNull().unique())
     .addColumn('unit_id', 'integer', (c) => c.notNull().references('units.id').onDelete('cascade'))
     .addColumn('lesson_name', 'text', (c) => c.notNull())
@@ -74,7 +75,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('questions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('key', 'text', (c) => c.notNull().unique())
     .addColumn('uid', 'text', (c) => c.notNull().unique())
     .addColumn('lesson_id', 'integer', (c) => c.notNull().references('lessons.id').onDelete('cascade'))
@@ -98,7 +99,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('question_reports')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
     .addColumn('question_id', 'integer', (c) => c.references('questions.id').onDelete('set null'))
     .addColumn('is_question', 'integer', (c) => c.notNull().check(sql`is_question in (0, 1)`))

@@ -1,9 +1,10 @@
+import { identity } from './portable';
 import { sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('exams')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('uid', 'text', (c) => c.notNull().unique())
     .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
     .addColumn('subject_id', 'integer', (c) => c.references('subjects.id').onDelete('set null'))
@@ -36,7 +37,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('certificates')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
     .addColumn('exam_id', 'integer', (c) => c.references('exams.id').onDelete('set null'))
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('exam', 'challenge')`))

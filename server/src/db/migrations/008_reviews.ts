@@ -1,9 +1,10 @@
+import { identity } from './portable';
 import { sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('review_types')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('key', 'text', (c) => c.notNull().unique())
     .addColumn('review_type_name', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
@@ -11,7 +12,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('review_sets')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identity(db))
     .addColumn('key', 'text', (c) => c.notNull().unique())
     .addColumn('review_type_id', 'integer', (c) => c.notNull().references('review_types.id'))
     .addColumn('month_id', 'integer', (c) => c.notNull().references('months.id'))

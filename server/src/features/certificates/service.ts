@@ -23,7 +23,7 @@ const drawing = new Map<string, Promise<void>>();
  * False when no certificate has that name.
  */
 export async function drawMissingPicture(deps: CertificateDeps, fileName: string): Promise<boolean> {
-  const row = certificateByFile(deps.reader, fileName);
+  const row = await deps.reader.run(certificateByFile(fileName));
   if (row === undefined) return false;
   let pending = drawing.get(fileName);
   if (pending === undefined) {
@@ -36,11 +36,15 @@ export async function drawMissingPicture(deps: CertificateDeps, fileName: string
   return true;
 }
 
-export function getCertificates(deps: CertificateDeps, studentId: number): GetCertificatesReply {
-  const { rows, points } = deps.reader.read(() => ({
-    rows: certificatesOf(deps.reader, studentId),
-    points: pointsOf(deps.reader, studentId),
-  }));
+export async function getCertificates(
+  deps: CertificateDeps,
+  studentId: number,
+): Promise<GetCertificatesReply> {
+  const { rows, points } = await deps.reader.read(
+    (function* () {
+      return { rows: yield* certificatesOf(studentId), points: yield* pointsOf(studentId) };
+    })(),
+  );
   return {
     data: rows.map((row) => ({
       certificate_file: row.file_name,

@@ -3,8 +3,9 @@ import { resolve } from 'node:path';
 import { systemClock } from '../../clock';
 import { ConfigError, loadConfig, type Env } from '../../config';
 import SqliteDatabase from 'better-sqlite3';
-import { checkpoint, dbPath, migrate, openDb, type Db } from '../../db';
-import { DatabaseBusyError } from '../../db/busy_waiting_dialect';
+import { checkpoint, migrate, openDatabase, type Db } from '../../db';
+import { isDatabaseBusy } from '../../db';
+import { isDatabaseError } from '../../db/postgres';
 import { seed } from '../../db/seed';
 import type { CommandResult } from '../../cli/settings_command';
 import {
@@ -48,8 +49,8 @@ function parseArgs(args: readonly string[], base: string): Args | null {
 
 /** What went wrong, as a sentence for the operator; the details of a stack help no one here. */
 function reason(error: unknown): string {
-  if (error instanceof DatabaseBusyError) return `${error.message}; try again once it is free`;
-  if (error instanceof SqliteDatabase.SqliteError)
+  if (isDatabaseBusy(error)) return `${error.message}; try again once it is free`;
+  if (error instanceof SqliteDatabase.SqliteError || isDatabaseError(error))
     return `the database refused it (${error.code}: ${error.message})`;
   return error instanceof Error ? error.message : String(error);
 }
@@ -68,7 +69,7 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
     const value = readContentFile(parsed.file);
     const config = loadConfig(env);
     dataDir = config.dataDir;
-    db = openDb(dbPath(dataDir), config.dbLockWaitS);
+    db = openDatabase(config);
     await migrate(db);
     // Grades must be there to check the file against, as after a first start.
     await seed(db, systemClock);

@@ -1,30 +1,28 @@
-import type { Db, Reader } from '../../db';
 import type { Selectable } from 'kysely';
 import { QUESTION_TYPE_IDS } from '@mivora/contract';
+import { jsonBody, type Db } from '../../db';
+import { placeholders, row, rows, type ReadWork } from '../../db/reader';
 import type { ExamQuestionsTable, ExamsTable } from '../../db/types';
 
-// Reads run on the synchronous reader with plain SQL (as the practice reads do); writes go
-// through the query builder in one transaction. Every value is bound.
-
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
+// Reads run on the reader with plain SQL (as the practice reads do); writes go through the query
+// builder in one transaction. Every value is bound.
 
 export function subjectOfGrade(
-  reader: Reader,
   subjectId: number,
   gradeId: number,
-): { id: number; name: string } | undefined {
-  return reader.get('select id, name from subjects where id = ? and grade_id = ?', [subjectId, gradeId]);
+): ReadWork<{ id: number; name: string } | undefined> {
+  return row('select id, name from subjects where id = ? and grade_id = ?', [subjectId, gradeId]);
 }
 
 /** How many of the lessons belong to the subject. */
-export function lessonsInSubject(reader: Reader, subjectId: number, lessonIds: readonly number[]): number {
-  const row = reader.get<{ n: number }>(
+export function* lessonsInSubject(subjectId: number, lessonIds: readonly number[]): ReadWork<number> {
+  const found = yield* row<{ n: number }>(
     `select count(*) as n
        from lessons l join units u on u.id = l.unit_id
       where u.subject_id = ? and l.id in (${placeholders(lessonIds.length)})`,
     [subjectId, ...lessonIds],
   );
-  return row?.n ?? 0;
+  return found?.n ?? 0;
 }
 
 /**
@@ -32,10 +30,9 @@ export function lessonsInSubject(reader: Reader, subjectId: number, lessonIds: r
  * every type lets the (type, lesson, id) index answer alone, without reading the table.
  */
 export function typeCounts(
-  reader: Reader,
   lessonIds: readonly number[],
-): { id: number; name: string; n: number }[] {
-  return reader.all(
+): ReadWork<{ id: number; name: string; n: number }[]> {
+  return rows(
     `select qt.id, qt.name, count(*) as n
        from questions q join question_types qt on qt.id = q.question_type_id
       where q.question_type_id in (${placeholders(QUESTION_TYPE_IDS.length)})
@@ -46,21 +43,20 @@ export function typeCounts(
 }
 
 /** Ids of the type's questions in the lessons, ascending: the pool of the selection. */
-export function poolOf(reader: Reader, typeId: number, lessonIds: readonly number[]): number[] {
-  return reader
-    .all<{ id: number }>(
-      `select id from questions
-        where question_type_id = ? and lesson_id in (${placeholders(lessonIds.length)})
-        order by id`,
-      [typeId, ...lessonIds],
-    )
-    .map((row) => row.id);
+export function* poolOf(typeId: number, lessonIds: readonly number[]): ReadWork<number[]> {
+  const found = yield* rows<{ id: number }>(
+    `select id from questions
+      where question_type_id = ? and lesson_id in (${placeholders(lessonIds.length)})
+      order by id`,
+    [typeId, ...lessonIds],
+  );
+  return found.map((r) => r.id);
 }
 
 export type ExamRow = Omit<Selectable<ExamsTable>, 'subject_id' | 'created_at'>;
 
-export function examByUid(reader: Reader, uid: string): ExamRow | undefined {
-  return reader.get(
+export function examByUid(uid: string): ReadWork<ExamRow | undefined> {
+  return row(
     `select id, uid, student_id, question_count, name, subject_name, deleted_at, taken_at,
             score, max_score, percent, certificate_file
        from exams where uid = ?`,
@@ -70,21 +66,21 @@ export function examByUid(reader: Reader, uid: string): ExamRow | undefined {
 
 export type ExamQuestionRow = Omit<ExamQuestionsTable, 'exam_id'>;
 
+const EXAM_QUESTION_COLUMNS = 'position, question_id, question_type_id, lang, accurate_correction';
+const OF_EXAM = 'from exam_questions where exam_id = ? order by position';
+
 /** The exam's questions in order, bodies as compact JSON text. */
-export function examQuestions(reader: Reader, examId: number): ExamQuestionRow[] {
-  return reader.all(
-    `select position, question_id, question_type_id, lang, accurate_correction, json(body) as body
-       from exam_questions where exam_id = ? order by position`,
+export function examQuestions(examId: number): ReadWork<ExamQuestionRow[]> {
+  return rows(
+    `select ${EXAM_QUESTION_COLUMNS}, ${jsonBody('sqlite', 'body')} as body ${OF_EXAM}`,
     [examId],
+    `select ${EXAM_QUESTION_COLUMNS}, ${jsonBody('postgres', 'body')} as body ${OF_EXAM}`,
   );
 }
 
-export function captionsOf(
-  reader: Reader,
-  typeIds: readonly number[],
-): { id: number; description: string }[] {
+export function* captionsOf(typeIds: readonly number[]): ReadWork<{ id: number; description: string }[]> {
   if (typeIds.length === 0) return [];
-  return reader.all(
+  return yield* rows<{ id: number; description: string }>(
     `select id, caption as description from question_types
       where id in (${placeholders(typeIds.length)}) order by id`,
     typeIds,
@@ -119,12 +115,12 @@ export async function insertExam(
   });
 }
 
-export function examCount(reader: Reader, studentId: number): number {
-  return (
-    reader.get<{ n: number }>('select count(*) as n from exams where student_id = ? and deleted_at is null', [
-      studentId,
-    ])?.n ?? 0
+export function* examCount(studentId: number): ReadWork<number> {
+  const found = yield* row<{ n: number }>(
+    'select count(*) as n from exams where student_id = ? and deleted_at is null',
+    [studentId],
   );
+  return found?.n ?? 0;
 }
 
 export interface ExamListRow {
@@ -138,8 +134,8 @@ export interface ExamListRow {
 }
 
 /** One page of the student's exams that are not deleted, newest first. */
-export function examPage(reader: Reader, studentId: number, offset: number, limit: number): ExamListRow[] {
-  return reader.all(
+export function examPage(studentId: number, offset: number, limit: number): ReadWork<ExamListRow[]> {
+  return rows(
     `select uid, name, subject_name, created_at, taken_at, score, percent
        from exams where student_id = ? and deleted_at is null
       order by id desc limit ? offset ?`,

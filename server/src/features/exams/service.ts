@@ -12,7 +12,7 @@ import {
 import { arabicDayAndTime } from '../../arabic_dates';
 import type { Clock } from '../../clock';
 import type { ExamSettings } from '../../config';
-import type { Db, Reader } from '../../db';
+import type { Db, Reader, ReadWork } from '../../db';
 import { JsonText } from '../../http/api_route';
 import type { AuthStudent } from '../../http/auth';
 import { HttpError, MESSAGES } from '../../http/errors';
@@ -61,32 +61,34 @@ function lessonIdsOf(lessons: LessonList): number[] {
 }
 
 /** The subject and lessons when all are of the student's grade; anything else is answered as not found. */
-function ownLessons(reader: Reader, student: AuthStudent, subjectId: number, lessons: LessonList) {
+function* ownLessons(student: AuthStudent, subjectId: number, lessons: LessonList) {
   const lessonIds = lessonIdsOf(lessons);
   if (student.gradeId === null) throw new HttpError(404, MESSAGES.notFound);
-  const subject = subjectOfGrade(reader, subjectId, student.gradeId);
-  if (subject === undefined || lessonsInSubject(reader, subjectId, lessonIds) !== lessonIds.length)
+  const subject = yield* subjectOfGrade(subjectId, student.gradeId);
+  if (subject === undefined || (yield* lessonsInSubject(subjectId, lessonIds)) !== lessonIds.length)
     throw new HttpError(404, MESSAGES.notFound);
   return { subject, lessonIds };
 }
 
-function examTypes(reader: Reader, lessonIds: readonly number[], cap: number): ExamQuestionType[] {
-  return typeCounts(reader, lessonIds).map((t) => {
+function* examTypes(lessonIds: readonly number[], cap: number): ReadWork<ExamQuestionType[]> {
+  return (yield* typeCounts(lessonIds)).map((t) => {
     const max = Math.min(t.n, cap);
     return { id: t.id, name_ar: t.name, max_count: max, exam_count: Math.min(max, START_COUNT) };
   });
 }
 
-export function getExamTypes(
+export async function getExamTypes(
   deps: ExamDeps,
   student: AuthStudent,
   subjectId: number,
   lessons: LessonList,
-): ExamQuestionType[] {
-  return deps.reader.read(() => {
-    const { lessonIds } = ownLessons(deps.reader, student, subjectId, lessons);
-    return examTypes(deps.reader, lessonIds, deps.settings.typeMaxCount);
-  });
+): Promise<ExamQuestionType[]> {
+  return deps.reader.read(
+    (function* () {
+      const { lessonIds } = yield* ownLessons(student, subjectId, lessons);
+      return yield* examTypes(lessonIds, deps.settings.typeMaxCount);
+    })(),
+  );
 }
 
 function examName(text: string): string {
@@ -104,50 +106,51 @@ export async function createExam(
   request: CreateExamRequest,
 ): Promise<CreateExamReply> {
   const name = examName(request.exam_name);
-  const { reader } = deps;
-  const chosen = reader.read(() => {
-    const { subject, lessonIds } = ownLessons(reader, student, request.subject_id, request.lessons_arr);
-    const pools = new Map<number, number[]>();
-    const seen = new Set<number>();
-    let total = 0;
-    for (const type of request.questions_type) {
-      if (seen.has(type.id)) throw new HttpError(422, EXAM_MESSAGES.repeatedType);
-      seen.add(type.id);
-      const pool = type.exam_count > 0 ? poolOf(reader, type.id, lessonIds) : [];
-      pools.set(type.id, pool);
-      if (type.exam_count > Math.min(pool.length, deps.settings.typeMaxCount))
-        throw new HttpError(422, EXAM_MESSAGES.tooMany);
-      if (type.exam_count > 0 && (type.old_rec === undefined || type.new_rec === undefined))
-        throw new HttpError(422, EXAM_MESSAGES.noPositions);
-      total += type.exam_count;
-    }
-    if (total !== request.questions_remaining) throw new HttpError(422, EXAM_MESSAGES.badTotal);
+  const chosen = await deps.reader.read(
+    (function* () {
+      const { subject, lessonIds } = yield* ownLessons(student, request.subject_id, request.lessons_arr);
+      const pools = new Map<number, number[]>();
+      const seen = new Set<number>();
+      let total = 0;
+      for (const type of request.questions_type) {
+        if (seen.has(type.id)) throw new HttpError(422, EXAM_MESSAGES.repeatedType);
+        seen.add(type.id);
+        const pool = type.exam_count > 0 ? yield* poolOf(type.id, lessonIds) : [];
+        pools.set(type.id, pool);
+        if (type.exam_count > Math.min(pool.length, deps.settings.typeMaxCount))
+          throw new HttpError(422, EXAM_MESSAGES.tooMany);
+        if (type.exam_count > 0 && (type.old_rec === undefined || type.new_rec === undefined))
+          throw new HttpError(422, EXAM_MESSAGES.noPositions);
+        total += type.exam_count;
+      }
+      if (total !== request.questions_remaining) throw new HttpError(422, EXAM_MESSAGES.badTotal);
 
-    const rec: CreateExamReply['rec'] = [];
-    const ids: number[] = [];
-    for (const type of request.questions_type) {
-      if (type.exam_count === 0) continue;
-      const picked = selectQuestions(pools.get(type.id) ?? [], type.exam_count, request.new_question, {
-        oldRec: type.old_rec ?? 0,
-        newRec: type.new_rec ?? 0,
+      const rec: CreateExamReply['rec'] = [];
+      const ids: number[] = [];
+      for (const type of request.questions_type) {
+        if (type.exam_count === 0) continue;
+        const picked = selectQuestions(pools.get(type.id) ?? [], type.exam_count, request.new_question, {
+          oldRec: type.old_rec ?? 0,
+          newRec: type.new_rec ?? 0,
+        });
+        ids.push(...picked.ids);
+        rec.push({ id: type.id, old_rec: picked.next.oldRec, new_rec: picked.next.newRec });
+      }
+      const rows = new Map((yield* questionRows(ids)).map((row) => [row.id, row]));
+      const questions = ids.map((id) => {
+        const row = rows.get(id);
+        if (row === undefined) throw new Error(`question ${id} is in a pool but has no row`);
+        return {
+          question_id: id,
+          question_type_id: row.question_type_id,
+          lang: row.lang,
+          accurate_correction: row.accurate_correction,
+          body: row.body,
+        };
       });
-      ids.push(...picked.ids);
-      rec.push({ id: type.id, old_rec: picked.next.oldRec, new_rec: picked.next.newRec });
-    }
-    const rows = new Map(questionRows(reader, ids).map((row) => [row.id, row]));
-    const questions = ids.map((id) => {
-      const row = rows.get(id);
-      if (row === undefined) throw new Error(`question ${id} is in a pool but has no row`);
-      return {
-        question_id: id,
-        question_type_id: row.question_type_id,
-        lang: row.lang,
-        accurate_correction: row.accurate_correction,
-        body: row.body,
-      };
-    });
-    return { subject, rec, questions };
-  });
+      return { subject, rec, questions };
+    })(),
+  );
 
   const uid = randomBytes(16).toString('base64url');
   await insertExam(
@@ -166,32 +169,34 @@ export async function createExam(
 }
 
 /** The student's own exam that is not deleted; any other is answered as not found. */
-export function ownExam(reader: Reader, student: AuthStudent, uid: string): ExamRow {
-  const exam = examByUid(reader, uid);
+export function* ownExam(student: AuthStudent, uid: string): ReadWork<ExamRow> {
+  const exam = yield* examByUid(uid);
   if (exam === undefined || exam.student_id !== student.id || exam.deleted_at !== null)
     throw new HttpError(404, MESSAGES.notFound);
   return exam;
 }
 
-export function getExams(deps: ExamDeps, student: AuthStudent, page: number): GetExamsReply {
-  return deps.reader.read(() => {
-    const count = examCount(deps.reader, student.id);
-    const offset = (page - 1) * EXAMS_PAGE_SIZE;
-    const rows = offset >= count ? [] : examPage(deps.reader, student.id, offset, EXAMS_PAGE_SIZE);
-    return {
-      data: rows.map((row) => ({
-        uid: row.uid,
-        status: row.taken_at !== null,
-        percent: row.percent,
-        score: row.score,
-        subject_name: row.subject_name,
-        exam_name: row.name,
-        date: arabicDayAndTime(new Date(row.created_at), deps.timeZone),
-        delete_status: 0,
-      })),
-      last_page: Math.max(1, Math.ceil(count / EXAMS_PAGE_SIZE)),
-    };
-  });
+export async function getExams(deps: ExamDeps, student: AuthStudent, page: number): Promise<GetExamsReply> {
+  return deps.reader.read(
+    (function* () {
+      const count = yield* examCount(student.id);
+      const offset = (page - 1) * EXAMS_PAGE_SIZE;
+      const rows = offset >= count ? [] : yield* examPage(student.id, offset, EXAMS_PAGE_SIZE);
+      return {
+        data: rows.map((row) => ({
+          uid: row.uid,
+          status: row.taken_at !== null,
+          percent: row.percent,
+          score: row.score,
+          subject_name: row.subject_name,
+          exam_name: row.name,
+          date: arabicDayAndTime(new Date(row.created_at), deps.timeZone),
+          delete_status: 0,
+        })),
+        last_page: Math.max(1, Math.ceil(count / EXAMS_PAGE_SIZE)),
+      };
+    })(),
+  );
 }
 
 /** Hides the exam from the list; its points and certificates stay. Deleting it again changes nothing. */
@@ -200,7 +205,7 @@ export async function deleteExam(
   student: AuthStudent,
   uid: string,
 ): Promise<{ status: true }> {
-  const exam = examByUid(deps.reader, uid);
+  const exam = await deps.reader.run(examByUid(uid));
   if (exam === undefined || exam.student_id !== student.id) throw new HttpError(404, MESSAGES.notFound);
   await markDeleted(deps.db, exam.id, deps.clock.now());
   return { status: true };
@@ -210,21 +215,23 @@ export async function deleteExam(
  * The exam's questions: as created while untaken, as graded once taken, whatever the app asks for
  * with `is_result`. Stored bodies go out as stored.
  */
-export function getExamQuestions(
+export async function getExamQuestions(
   deps: ExamDeps,
   student: AuthStudent,
   uid: string,
-): JsonText<GetExamQuestionsReply> {
-  return deps.reader.read(() => {
-    const exam = ownExam(deps.reader, student, uid);
-    const rows = examQuestions(deps.reader, exam.id);
-    const records = rows.map(
-      (row) =>
-        `{"id":${row.position},"question_type_id":${row.question_type_id},"lang":${JSON.stringify(row.lang)},` +
-        `"accurate_correction":${row.accurate_correction},"report_question_id":${row.question_id ?? 'null'},` +
-        `"question":${row.body}}`,
-    );
-    const captions = captionsOf(deps.reader, [...new Set(rows.map((row) => row.question_type_id))]);
-    return new JsonText(`{"questions":[${records.join(',')}],"captions":${JSON.stringify(captions)}}`);
-  });
+): Promise<JsonText<GetExamQuestionsReply>> {
+  return deps.reader.read(
+    (function* () {
+      const exam = yield* ownExam(student, uid);
+      const rows = yield* examQuestions(exam.id);
+      const records = rows.map(
+        (row) =>
+          `{"id":${row.position},"question_type_id":${row.question_type_id},"lang":${JSON.stringify(row.lang)},` +
+          `"accurate_correction":${row.accurate_correction},"report_question_id":${row.question_id ?? 'null'},` +
+          `"question":${row.body}}`,
+      );
+      const captions = yield* captionsOf([...new Set(rows.map((row) => row.question_type_id))]);
+      return new JsonText(`{"questions":[${records.join(',')}],"captions":${JSON.stringify(captions)}}`);
+    })(),
+  );
 }

@@ -182,13 +182,15 @@ export async function saveExamAnswers(
   student: AuthStudent,
   request: SaveExamAnswersRequest,
 ): Promise<SaveExamAnswersReply> {
-  const { exam, rows } = deps.reader.read(() => {
-    const own = ownExam(deps.reader, student, request.exam_id);
-    return { exam: own, rows: own.taken_at === null ? examQuestions(deps.reader, own.id) : [] };
-  });
+  const { exam, rows } = await deps.reader.read(
+    (function* () {
+      const own = yield* ownExam(student, request.exam_id);
+      return { exam: own, rows: own.taken_at === null ? yield* examQuestions(own.id) : [] };
+    })(),
+  );
   if (exam.taken_at !== null) return replyOf(exam);
   const graded = gradeAll(rows, request.rec);
   const taken = await takeExam(deps.db, deps, exam, student.id, graded);
   // The certificates' pictures are drawn when they are first asked for (certificates/service.ts).
-  return replyOf(taken ?? ownExam(deps.reader, student, request.exam_id));
+  return replyOf(taken ?? (await deps.reader.run(ownExam(student, request.exam_id))));
 }

@@ -1,4 +1,4 @@
-import type { Reader } from '../../db';
+import type { Reader, ReadWork } from '../../db';
 import {
   contentVersion,
   lessonGrades,
@@ -43,12 +43,14 @@ export const PRACTICE_CACHE_LIMITS = {
 /**
  * The practice side of the curriculum as this process has read it: lesson grades, the question
  * lists of each type and lesson, the records served and the replies made of them. Reading them
- * from SQLite again on every request cost most of the request; a change to the curriculum tables
- * (content_version) drops them. While the database has not changed at all since that was last
- * checked, a reply already made is served without opening a read transaction.
+ * from the database again on every request cost most of the request; a change to the curriculum
+ * tables (content_version) drops them. While the database has not changed at all since that was
+ * last checked (SQLite), a reply already made is served without opening a read transaction.
  */
 export class PracticeCache {
   private version: number | null | undefined;
+  /** Moves on whenever the cache is dropped; a read begun before may not fill it any more. */
+  private generation = 0;
   private readonly gradeOfLesson = new Map<number, number>();
   private readonly lists = new Map<string, TypeList>();
   private listEntries = 0;
@@ -66,30 +68,14 @@ export class PracticeCache {
    * The next batch of a practice set, read in one snapshot. `version` is the reader's data version
    * as read earlier in the same request (when its token was checked).
    */
-  nextBatch(query: BatchQuery, version = this.reader.dataVersion()): Batch {
+  nextBatch(query: BatchQuery, version = this.reader.dataVersion()): Batch | Promise<Batch> {
     const key = batchKey(query);
     if (version === this.checkedAt) {
       const kept = this.keptBatch(query, key);
       if (kept !== undefined) return kept;
     }
-    const batch = this.reader.read((): Batch => {
-      this.dropIfContentChanged();
-      if (!this.allOfGrade(query.lessonIds, query.gradeId)) return { kind: 'foreign-lesson' };
-      const kept = this.keptBatch(query, key);
-      if (kept !== undefined) return kept;
-      const lists = query.lessonIds.map((lessonId) => this.typeList(query.typeId, lessonId));
-      let afterId = 0;
-      if (query.afterUid !== null) {
-        const id = placeIn(lists, query.afterUid) ?? questionIdOf(this.reader, query.afterUid);
-        if (id === undefined) return { kind: 'unknown-place' };
-        afterId = id;
-      }
-      const records = this.recordsOf(firstAfter(lists, afterId, query.limit));
-      const json = Buffer.from(`[${records.join(',')}]`);
-      this.batches.set(key, json);
-      if (this.batches.size > this.limits.batches) this.batches.delete(this.batches.keys().next().value!);
-      return { kind: 'questions', json };
-    });
+    const batch = this.reader.read(this.batch(query, key));
+    if (batch instanceof Promise) return batch;
     // The check ran after `version` was read: a commit since then shows as another version.
     this.checkedAt = version;
     return batch;
@@ -105,10 +91,37 @@ export class PracticeCache {
     return { kind: 'questions', json };
   }
 
-  private dropIfContentChanged(): void {
-    const version = contentVersion(this.reader);
+  private *batch(query: BatchQuery, key: string): ReadWork<Batch> {
+    yield* this.dropIfContentChanged();
+    // On PostgreSQL the reads below wait, and another request may drop the cache meanwhile.
+    const generation = this.generation;
+    if (!(yield* this.allOfGrade(query.lessonIds, query.gradeId, generation)))
+      return { kind: 'foreign-lesson' };
+    const kept = this.keptBatch(query, key);
+    if (kept !== undefined) return kept;
+    const lists: TypeList[] = [];
+    for (const lessonId of query.lessonIds)
+      lists.push(yield* this.typeList(query.typeId, lessonId, generation));
+    let afterId = 0;
+    if (query.afterUid !== null) {
+      const id = placeIn(lists, query.afterUid) ?? (yield* questionIdOf(query.afterUid));
+      if (id === undefined) return { kind: 'unknown-place' };
+      afterId = id;
+    }
+    const records = yield* this.recordsOf(firstAfter(lists, afterId, query.limit), generation);
+    const json = Buffer.from(`[${records.join(',')}]`);
+    if (generation === this.generation) {
+      this.batches.set(key, json);
+      if (this.batches.size > this.limits.batches) this.batches.delete(this.batches.keys().next().value!);
+    }
+    return { kind: 'questions', json };
+  }
+
+  private *dropIfContentChanged(): ReadWork<void> {
+    const version = yield* contentVersion();
     if (version === this.version) return;
     this.version = version;
+    this.generation += 1;
     this.gradeOfLesson.clear();
     this.lists.clear();
     this.listEntries = 0;
@@ -116,45 +129,67 @@ export class PracticeCache {
     this.batches.clear();
   }
 
-  private allOfGrade(lessonIds: readonly number[], gradeId: number): boolean {
-    const unknown = lessonIds.filter((id) => !this.gradeOfLesson.has(id));
-    if (unknown.length > 0)
-      for (const row of lessonGrades(this.reader, unknown)) this.gradeOfLesson.set(row.id, row.grade_id);
+  private *allOfGrade(lessonIds: readonly number[], gradeId: number, generation: number): ReadWork<boolean> {
+    const { found: grades, missing: unknown } = known(lessonIds, this.gradeOfLesson);
+    if (unknown.length > 0) {
+      const read = yield* lessonGrades(unknown);
+      for (const row of read) grades.set(row.id, row.grade_id);
+      if (generation === this.generation)
+        for (const row of read) this.gradeOfLesson.set(row.id, row.grade_id);
+    }
     // A lesson that does not exist has no grade, so it is no one's.
-    return lessonIds.every((id) => this.gradeOfLesson.get(id) === gradeId);
+    return lessonIds.every((id) => grades.get(id) === gradeId);
   }
 
-  private typeList(typeId: number, lessonId: number): TypeList {
+  private *typeList(typeId: number, lessonId: number, generation: number): ReadWork<TypeList> {
     const key = `${typeId}:${lessonId}`;
-    const known = this.lists.get(key);
-    if (known !== undefined) return known;
-    const rows = typeListRows(this.reader, typeId, lessonId);
+    const cached = this.lists.get(key);
+    if (cached !== undefined) return cached;
+    const rows = yield* typeListRows(typeId, lessonId);
+    const list = { ids: rows.map((r) => r.id), idOfUid: new Map(rows.map((r) => [r.uid, r.id])) };
+    if (generation !== this.generation) return list;
     if (this.listEntries + rows.length > this.limits.listEntries) {
       this.lists.clear();
       this.listEntries = 0;
     }
-    const list = { ids: rows.map((r) => r.id), idOfUid: new Map(rows.map((r) => [r.uid, r.id])) };
     this.lists.set(key, list);
     this.listEntries += rows.length;
     return list;
   }
 
-  private recordsOf(ids: readonly number[]): string[] {
-    const read = new Map<number, string>();
-    const missing = ids.filter((id) => !this.records.has(id));
-    for (const row of questionRows(this.reader, missing)) read.set(row.id, recordJson(row));
+  private *recordsOf(ids: readonly number[], generation: number): ReadWork<string[]> {
+    const { found, missing } = known(ids, this.records);
+    for (const row of yield* questionRows(missing)) found.set(row.id, recordJson(row));
+    const keep = generation === this.generation;
     const records: string[] = [];
     for (const id of ids) {
-      const record = this.records.get(id) ?? read.get(id);
+      const record = found.get(id);
       if (record === undefined) throw new Error(`question ${id} is in a list but has no row`);
-      // Most recently served last, so that the oldest is dropped first.
-      this.records.delete(id);
-      this.records.set(id, record);
+      if (keep) {
+        // Most recently served last, so that the oldest is dropped first.
+        this.records.delete(id);
+        this.records.set(id, record);
+      }
       records.push(record);
     }
     while (this.records.size > this.limits.records) this.records.delete(this.records.keys().next().value!);
     return records;
   }
+}
+
+/**
+ * What the cache holds for the ids, and the ids it lacks, taken before any read: on PostgreSQL
+ * another request may drop the cache while this one waits for its rows.
+ */
+function known<V>(ids: readonly number[], cache: ReadonlyMap<number, V>) {
+  const found = new Map<number, V>();
+  const missing: number[] = [];
+  for (const id of ids) {
+    const value = cache.get(id);
+    if (value === undefined) missing.push(id);
+    else found.set(id, value);
+  }
+  return { found, missing };
 }
 
 /** The batch's place in the cache; the uid comes last, so no two queries share a key. */

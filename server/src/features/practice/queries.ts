@@ -1,23 +1,18 @@
-import type { Reader } from '../../db';
+import { jsonBody } from '../../db';
+import { placeholders, row, rows, type ReadWork } from '../../db/reader';
 
-// The practice queries run on the synchronous reader with plain SQL, inside one read
-// transaction per request; building them with the query builder cost more than running them.
-// Every value is bound.
+// The practice queries run on the reader with plain SQL, inside one read transaction per
+// request; building them with the query builder cost more than running them. Every value is bound.
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
-
-export function contentVersion(reader: Reader): number | null {
+export function* contentVersion(): ReadWork<number | null> {
   return (
-    reader.get<{ version: number }>('select version from content_version where id = 1', [])?.version ?? null
+    (yield* row<{ version: number }>('select version from content_version where id = 1', []))?.version ?? null
   );
 }
 
 /** The grade of each lesson that exists. */
-export function lessonGrades(
-  reader: Reader,
-  lessonIds: readonly number[],
-): { id: number; grade_id: number }[] {
-  return reader.all(
+export function lessonGrades(lessonIds: readonly number[]): ReadWork<{ id: number; grade_id: number }[]> {
+  return rows(
     `select l.id, s.grade_id
        from lessons l
        join units u on u.id = l.unit_id
@@ -28,19 +23,15 @@ export function lessonGrades(
 }
 
 /** Every question of the type in the lesson, by id. */
-export function typeListRows(
-  reader: Reader,
-  typeId: number,
-  lessonId: number,
-): { id: number; uid: string }[] {
-  return reader.all(
-    'select id, uid from questions where question_type_id = ? and lesson_id = ? order by id',
-    [typeId, lessonId],
-  );
+export function typeListRows(typeId: number, lessonId: number): ReadWork<{ id: number; uid: string }[]> {
+  return rows('select id, uid from questions where question_type_id = ? and lesson_id = ? order by id', [
+    typeId,
+    lessonId,
+  ]);
 }
 
-export function questionIdOf(reader: Reader, uid: string): number | undefined {
-  return reader.get<{ id: number }>('select id from questions where uid = ?', [uid])?.id;
+export function* questionIdOf(uid: string): ReadWork<number | undefined> {
+  return (yield* row<{ id: number }>('select id from questions where uid = ?', [uid]))?.id;
 }
 
 export interface QuestionRow {
@@ -49,15 +40,18 @@ export interface QuestionRow {
   question_type_id: number;
   lang: string;
   accurate_correction: 0 | 1;
-  /** The stored body as compact JSON text; `json()` refuses a stored text that is not JSON. */
+  /** The stored body as JSON text; a stored text that is not JSON fails the query. */
   body: string;
 }
 
-export function questionRows(reader: Reader, ids: readonly number[]): QuestionRow[] {
+const QUESTION_COLUMNS = 'id, uid, question_type_id, lang, accurate_correction';
+
+export function* questionRows(ids: readonly number[]): ReadWork<QuestionRow[]> {
   if (ids.length === 0) return [];
-  return reader.all<QuestionRow>(
-    `select id, uid, question_type_id, lang, accurate_correction, json(body) as body
-       from questions where id in (${placeholders(ids.length)})`,
+  const where = `from questions where id in (${placeholders(ids.length)})`;
+  return yield* rows<QuestionRow>(
+    `select ${QUESTION_COLUMNS}, ${jsonBody('sqlite', 'body')} as body ${where}`,
     ids,
+    `select ${QUESTION_COLUMNS}, ${jsonBody('postgres', 'body')} as body ${where}`,
   );
 }

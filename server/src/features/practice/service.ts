@@ -3,7 +3,7 @@ import { JsonText } from '../../http/api_route';
 import type { AuthStudent } from '../../http/auth';
 import { HttpError, MESSAGES } from '../../http/errors';
 import { parseLessonArr } from './lesson_arr';
-import type { PracticeCache } from './practice_cache';
+import type { Batch, PracticeCache } from './practice_cache';
 
 export const PRACTICE_MESSAGES = {
   badLessons: 'قائمة الدروس غير صحيحة',
@@ -17,7 +17,7 @@ export function getQuestions(
   request: GetQuestionsRequest,
   batchSize: number,
   dataVersion: number,
-): JsonText<QuestionRecord[]> {
+): JsonText<QuestionRecord[]> | Promise<JsonText<QuestionRecord[]>> {
   const parsed = parseLessonArr(request.lesson_arr);
   if (parsed === null) throw new HttpError(422, PRACTICE_MESSAGES.badLessons);
   // A student without a grade has no lessons of their own.
@@ -33,6 +33,11 @@ export function getQuestions(
     },
     dataVersion,
   );
+  // Not a promise where nothing had to wait (SQLite): one less turn of the event loop per request.
+  return batch instanceof Promise ? batch.then(replyOf) : replyOf(batch);
+}
+
+function replyOf(batch: Batch): JsonText<QuestionRecord[]> {
   if (batch.kind === 'foreign-lesson') throw new HttpError(404, MESSAGES.notFound);
   if (batch.kind === 'unknown-place') throw new HttpError(422, PRACTICE_MESSAGES.unknownPlace);
   return new JsonText(batch.json);

@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import type { Db } from '../../db';
+import { dialectOf, lockRow, type Db } from '../../db';
 import type { QuestionReportsTable } from '../../db/types';
 
 /** Question reports a student may send per minute, and in any 24 hours. */
@@ -34,7 +34,7 @@ export async function reachedLimit(
     .selectFrom('question_reports')
     .select((eb) => [
       eb.fn.countAll<number>().as('day'),
-      sql<number>`coalesce(sum(created_at > ${since.minute}), 0)`.as('minute'),
+      sql<number>`coalesce(sum(case when created_at > ${since.minute} then 1 else 0 end), 0)`.as('minute'),
     ])
     .where('student_id', '=', studentId)
     .where('created_at', '>', since.day)
@@ -56,12 +56,21 @@ export async function insertReportWithin(
   const since = windowStarts(new Date(report.created_at));
   const recent = (start: string) =>
     sql`(select count(*) from question_reports where student_id = ${report.student_id} and created_at > ${start})`;
-  const result = await sql`
+  const insert = (executor: Db) =>
+    sql`
     insert into question_reports (student_id, question_id, is_question, type, text, file_name, created_at)
     select ${report.student_id}, ${report.question_id ?? null}, ${report.is_question}, ${report.type},
            ${report.text}, ${report.file_name}, ${report.created_at}
      where ${recent(since.minute)} < ${limits.perMinute} and ${recent(since.day)} < ${limits.perDay}`.execute(
-    db,
-  );
+      executor,
+    );
+  // PostgreSQL runs two such statements at once unless the student's row is locked first.
+  const result =
+    dialectOf(db) === 'postgres'
+      ? await db.transaction().execute(async (trx) => {
+          await lockRow(trx, 'students', report.student_id);
+          return insert(trx);
+        })
+      : await insert(db);
   return result.numAffectedRows === 1n;
 }

@@ -1,5 +1,5 @@
 import type { StudentCard } from '@mivora/contract';
-import type { Db } from '../../db';
+import { lockRow, type Db } from '../../db';
 
 /** The stage's name without its leading "المرحلة", as the students list shows it. */
 export function shortStageName(stageName: string | null): string | null {
@@ -87,6 +87,8 @@ export async function saveName(db: Db, studentId: number, name: string): Promise
 /** Replaces the avatar's file name; answers the one it replaced. */
 export async function replaceAvatar(db: Db, studentId: number, fileName: string): Promise<string | null> {
   return db.transaction().execute(async (trx) => {
+    // Two uploads at once must not both answer the same old file (the other's would stay behind).
+    await lockRow(trx, 'students', studentId);
     const before = await trx
       .selectFrom('students')
       .select('av_img')

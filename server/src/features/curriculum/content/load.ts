@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { REPO_ROOT } from '../../../config';
-import type { Db } from '../../../db';
+import { lockWrites, type Db } from '../../../db';
 import { storageFolder } from '../../../http/files';
 import { isSafeSegment } from '../../../http/safe_path';
 import type { Problem } from './problems';
@@ -117,6 +117,7 @@ async function writePlans(
   const staged = await stagePlans(db, plans);
   try {
     await db.transaction().execute(async (trx) => {
+      await lockWrites(trx, 'content');
       if (!stillHolds(checkedAgainst, await readContext(trx, checkedAgainst.figuresDir, null)))
         throw new ContentError([
           {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { CompiledQuery, sql } from 'kysely';
-import type { Db } from '../../../db';
+import { dialectOf, type Db } from '../../../db';
 import type { ContentPlan } from './validate';
 
 /** The practice cursor handed to the app: random, so it tells nothing about the pool. */
@@ -53,6 +53,27 @@ function rowsOf(plans: readonly ContentPlan[]) {
  */
 export async function stagePlans(db: Db, plans: readonly ContentPlan[]): Promise<StagedPlans> {
   const rows = rowsOf(plans);
+  if (dialectOf(db) === 'postgres') {
+    // Its upsert may not touch a row twice in one statement; SQLite's lets the last one win.
+    const once = <T>(list: readonly T[], key: (row: T) => unknown) =>
+      JSON.stringify(lastOfEachKey(list, key));
+    const byKey = (row: { key: string }) => row.key;
+    // It locks only the rows written, so the questions travel as one JSON text as well.
+    return {
+      table: null,
+      questions: once(rows.questions, (row) => row[0]),
+      months: once(rows.months, byKey),
+      subjects: once(rows.subjects, byKey),
+      units: once(rows.units, byKey),
+      lessons: once(rows.lessons, byKey),
+    };
+  }
+  const levels = {
+    months: JSON.stringify(rows.months),
+    subjects: JSON.stringify(rows.subjects),
+    units: JSON.stringify(rows.units),
+    lessons: JSON.stringify(rows.lessons),
+  };
   // A name of its own: another import on the same connection may be staging at the same time.
   const table = `${STAGE_PREFIX}${randomBytes(8).toString('hex')}`;
   await sql`
@@ -71,18 +92,27 @@ export async function stagePlans(db: Db, plans: readonly ContentPlan[]): Promise
     await dropStage(db, { table });
     throw error;
   }
-  return {
-    table,
-    months: JSON.stringify(rows.months),
-    subjects: JSON.stringify(rows.subjects),
-    units: JSON.stringify(rows.units),
-    lessons: JSON.stringify(rows.lessons),
-  };
+  return { table, questions: null, ...levels };
 }
 
-/** The staged questions' table; the levels above them as JSON texts (they are few). */
+/** One row per key, in the place of its first row, with the values of its last: what SQLite ends with. */
+function lastOfEachKey<T>(list: readonly T[], key: (row: T) => unknown): T[] {
+  const place = new Map<unknown, number>();
+  const out: T[] = [];
+  for (const row of list) {
+    const at = place.get(key(row));
+    if (at === undefined) {
+      place.set(key(row), out.length);
+      out.push(row);
+    } else out[at] = row;
+  }
+  return out;
+}
+
+/** The staged questions' table, or on PostgreSQL their JSON text; the levels above them as JSON texts. */
 export interface StagedPlans {
-  table: string;
+  table: string | null;
+  questions: string | null;
   months: string;
   subjects: string;
   units: string;
@@ -94,38 +124,54 @@ export interface StagedPlans {
  * inside the write transaction. (`where true` lets SQLite read `on conflict` after a join.)
  */
 export async function writeStaged(trx: Db, staged: StagedPlans): Promise<void> {
+  const pg = dialectOf(trx) === 'postgres';
+  const each = (json: string) =>
+    pg ? sql`jsonb_array_elements(${json}::jsonb) with ordinality` : sql`json_each(${json})`;
+  // New ids follow the file's order, as SQLite's json_each gives it.
+  const inOrder = sql.raw(pg ? ' order by ordinality' : '');
+  // SQLite stores a JSON number as one; PostgreSQL's ->> gives text, cast for its integer columns.
+  const int = (path: string) => sql.raw(pg ? `cast(${path} as integer)` : path);
   await sql`
     insert into months (key, month_name, position)
-    select value->>'key', value->>'month_name', value->>'position' from json_each(${staged.months}) where true
+    select value->>'key', value->>'month_name', ${int("value->>'position'")} from ${each(staged.months)} where true${inOrder}
     on conflict (key) do update set month_name = excluded.month_name, position = excluded.position`.execute(
     trx,
   );
   await sql`
     insert into subjects (key, grade_id, name, img, lang, position)
-    select value->>'key', value->>'grade_id', value->>'name', value->>'img', value->>'lang', value->>'position'
-      from json_each(${staged.subjects}) where true
+    select value->>'key', ${int("value->>'grade_id'")}, value->>'name', value->>'img', value->>'lang',
+           ${int("value->>'position'")}
+      from ${each(staged.subjects)} where true${inOrder}
     on conflict (key) do update set grade_id = excluded.grade_id, name = excluded.name, img = excluded.img,
       lang = excluded.lang, position = excluded.position`.execute(trx);
   await sql`
     insert into units (key, subject_id, unit_name, position)
-    select j.value->>'key', s.id, j.value->>'unit_name', j.value->>'position'
-      from json_each(${staged.units}) j join subjects s on s.key = j.value->>'subject' where true
+    select j.value->>'key', s.id, j.value->>'unit_name', ${int("j.value->>'position'")}
+      from ${each(staged.units)} j join subjects s on s.key = j.value->>'subject' where true${inOrder}
     on conflict (key) do update set subject_id = excluded.subject_id, unit_name = excluded.unit_name,
       position = excluded.position`.execute(trx);
   await sql`
     insert into lessons (key, unit_id, lesson_name, month_id, position)
-    select j.value->>'key', u.id, j.value->>'lesson_name', m.id, j.value->>'position'
-      from json_each(${staged.lessons}) j
+    select j.value->>'key', u.id, j.value->>'lesson_name', m.id, ${int("j.value->>'position'")}
+      from ${each(staged.lessons)} j
       join units u on u.key = j.value->>'unit'
       left join months m on m.key = j.value->>'month'
-     where true
+     where true${inOrder}
     on conflict (key) do update set unit_id = excluded.unit_id, lesson_name = excluded.lesson_name,
       month_id = excluded.month_id, position = excluded.position`.execute(trx);
+  const questions =
+    staged.table !== null
+      ? sql`select q.key, q.uid, l.id, q.type, q.lang, q.accurate_correction, q.body
+              from ${sql.raw(staged.table)} q join lessons l on l.key = q.lesson`
+      : // In the file's order, as SQLite takes them from the staged table: new ids follow it.
+        sql`select q.value->>0, q.value->>6, l.id, cast(q.value->>2 as integer), q.value->>3,
+                   cast(q.value->>4 as integer), q.value->>5
+              from jsonb_array_elements(${staged.questions ?? '[]'}::jsonb) with ordinality q
+              join lessons l on l.key = q.value->>1
+             where true order by q.ordinality`;
   await sql`
     insert into questions (key, uid, lesson_id, question_type_id, lang, accurate_correction, body)
-    select q.key, q.uid, l.id, q.type, q.lang, q.accurate_correction, q.body
-      from ${sql.raw(staged.table)} q join lessons l on l.key = q.lesson
-     where true
+    ${questions}${sql.raw(pg ? '' : ' where true')}
     on conflict (key) do update set lesson_id = excluded.lesson_id, question_type_id = excluded.question_type_id,
       lang = excluded.lang, accurate_correction = excluded.accurate_correction, body = excluded.body`.execute(
     trx,
@@ -133,5 +179,5 @@ export async function writeStaged(trx: Db, staged: StagedPlans): Promise<void> {
 }
 
 export async function dropStage(db: Db, staged: Pick<StagedPlans, 'table'>): Promise<void> {
-  await sql`drop table if exists ${sql.raw(staged.table)}`.execute(db);
+  if (staged.table !== null) await sql`drop table if exists ${sql.raw(staged.table)}`.execute(db);
 }

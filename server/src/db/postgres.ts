@@ -1,0 +1,96 @@
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import type { Db } from './index';
+import { runStepsAsync, type Reader, type ReadStep } from './reader';
+import type { Database } from './types';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+// pg hands int8 and numeric over as strings; here they are only counts and sums of points,
+// far below 2^53, so they are read as numbers like SQLite's.
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/** Connections of each pool: the query builder's and the reader's. */
+const POOL_SIZE = 10;
+
+/** An error that PostgreSQL itself reported, with its SQLSTATE code. */
+export function isDatabaseError(error: unknown): error is pg.DatabaseError & { code: string } {
+  return error instanceof pg.DatabaseError && typeof error.code === 'string';
+}
+
+/** A statement that waited longer than `lock_timeout` for a lock another connection held. */
+export function isLockTimeout(error: unknown): boolean {
+  return isDatabaseError(error) && error.code === '55P03';
+}
+
+/** Connections whose statements wait at most `lockWaitS` for a lock, like SQLite's busy waiting. */
+function pool(url: string, lockWaitS: number): pg.Pool {
+  const created = new pg.Pool({
+    connectionString: url,
+    types,
+    max: POOL_SIZE,
+    lock_timeout: lockWaitS * 1000,
+  });
+  // An idle connection that the server closes must not end the process; the next query reconnects.
+  created.on('error', () => {});
+  return created;
+}
+
+export function openPostgres(url: string, lockWaitS: number): Db {
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(url, lockWaitS) }) });
+}
+
+/** `?` places numbered as PostgreSQL wants them, and a name under which each text is prepared once. */
+const numbered = new Map<string, { text: string; name: string }>();
+
+function queryOf(step: ReadStep): { text: string; name: string } {
+  const sql = step.pgSql ?? step.sql;
+  let known = numbered.get(sql);
+  if (known === undefined) {
+    let n = 0;
+    known = { text: sql.replace(/\?/g, () => `$${++n}`), name: `mivora_read_${numbered.size}` };
+    numbered.set(sql, known);
+  }
+  return known;
+}
+
+async function execute(client: pg.Pool | pg.PoolClient, step: ReadStep): Promise<unknown> {
+  const { text, name } = queryOf(step);
+  const { rows } = await client.query({ text, name, values: [...step.params] });
+  return step.first ? rows[0] : rows;
+}
+
+/** The reader's twin on PostgreSQL: the same steps as pooled queries. */
+export function openPostgresReader(url: string, lockWaitS: number): Reader {
+  const readers = pool(url, lockWaitS);
+  return {
+    run: (work) => runStepsAsync(work, (step) => execute(readers, step)),
+    read: async (work) => {
+      const client = await readers.connect();
+      let broken: Error | undefined;
+      try {
+        await client.query('begin isolation level repeatable read read only');
+        const result = await runStepsAsync(work, (step) => execute(client, step));
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch((failed: unknown) => {
+          broken = failed instanceof Error ? failed : new Error(String(failed));
+        });
+        throw error;
+      } finally {
+        // A connection that could not roll back is dropped, not handed to the next request.
+        client.release(broken);
+      }
+    },
+    // Another instance's writes are not seen without a query: nothing read before is trusted.
+    dataVersion: () => Number.NaN,
+    close: () => readers.end(),
+  };
+}
