@@ -1,30 +1,36 @@
-// get-questions on a pool of one million questions, beside a bare Fastify JSON route in one process
-// on the same machine: 200 connections for a bounded time each, from client threads enough that
-// the client is not what limits; prints req/s and p50/p99 latency. The server runs once in one
-// process and once in BENCH_WORKERS processes (its WORKERS setting; default: the cores left after
-// the client's); the target is judged on the latter, as the server is deployed. BENCH_SECONDS,
-// BENCH_POOL and BENCH_LOG_LEVEL change the run; BENCH_PROFILE=DIR writes a CPU profile of the
-// one-process server; BENCH_DATA=DIR generates the pool into DIR once and reuses it later.
-// Each server is measured twice: plain replies, then brotli for a client that accepts it.
+// get-questions on a pool of one million questions, beside a bare Fastify JSON route on the same
+// machine with equal process counts: both in one process, then both in BENCH_WORKERS processes
+// behind one port (the server's WORKERS setting; default: the cores left after the client's).
+// 200 connections for a bounded time each, from BENCH_CLIENT_THREADS client threads; prints
+// req/s, p50/p99 latency, the server's CPU time per request and the cores it kept busy (under one
+// a process: the client or other work on the machine held it back), and the ratio to the bare
+// route per process count. The target is that ratio for each count, and the p99 of the server as
+// deployed (BENCH_WORKERS processes). BENCH_SECONDS, BENCH_POOL and BENCH_LOG_LEVEL change the
+// run; BENCH_PROFILE=DIR writes a CPU profile of the one-process server; BENCH_DATA=DIR generates
+// the pool into DIR once and reuses it later. Each server is measured twice: plain replies, then
+// brotli for a client that accepts it.
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import http from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
 import { startChild, stopChild } from './lib/children.mjs';
+import { cpuSeconds } from './lib/cpu.mjs';
 import { seededDatabase } from './lib/seeded.mjs';
 
 const POOL = Number(process.env.BENCH_POOL ?? 1_000_000);
 const CONNECTIONS = 200;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_S = 3;
-const CLIENT_THREADS = 4;
+// Four left one server process short of a core on a machine shared with other work.
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 6);
 // The machine's cores but the client's and one for the rest, as a deployment would use them.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, availableParallelism() - CLIENT_THREADS - 1));
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
 const TARGET = { ratio: 0.5, p99Ms: 25 };
+const processes = (n) => `${n} process${n === 1 ? '' : 'es'}`;
 
 const GRADES = 12;
 const SUBJECTS_PER_GRADE = 8;
@@ -163,15 +169,6 @@ async function preparePool(dataDir) {
   return { count: n, token, studentUid, chosen, places };
 }
 
-const BARE_SERVER = `
-import Fastify from 'fastify';
-const app = Fastify({ logger: false });
-app.post('/bare', async () => ({ status: true, items: [1, 2, 3] }));
-await app.listen({ host: '127.0.0.1', port: 0 });
-console.log('http://127.0.0.1:' + app.server.address().port + '/');
-process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
-`;
-
 /** One request's encoding and body size as sent (fetch would decode the body). */
 function rawReply(url, headers, body) {
   return new Promise((resolve, reject) => {
@@ -194,9 +191,12 @@ function load(options, seconds) {
   });
 }
 
-async function measure(name, options) {
+/** Load on the server of process `pid`, with its CPU time per request and the cores it kept busy. */
+async function measure(name, pid, options) {
   await load(options, WARMUP_S);
+  const cpuBefore = cpuSeconds(pid);
   const result = await load(options, DURATION_S);
+  const cpuAfter = cpuSeconds(pid);
   const failed = result.non2xx + result.errors + result.timeouts;
   const figures = {
     name,
@@ -204,9 +204,15 @@ async function measure(name, options) {
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed,
+    cpu: cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore,
   };
+  // Under one core a process, the client or the machine's other work held the server back.
+  const cpu =
+    figures.cpu === null
+      ? ''
+      : `   ${((figures.cpu * 1e6) / result.requests.total).toFixed(0)} µs CPU/req, ${(figures.cpu / DURATION_S).toFixed(2)} cores busy`;
   console.log(
-    `${name.padEnd(28)} ${figures.rps.toFixed(0).padStart(7)} req/s   p50 ${figures.p50} ms   p99 ${figures.p99} ms` +
+    `${name.padEnd(34)} ${figures.rps.toFixed(0).padStart(7)} req/s   p50 ${figures.p50} ms   p99 ${figures.p99} ms${cpu}` +
       (failed > 0
         ? `   failed: ${result.non2xx} non-2xx ${JSON.stringify(result.statusCodeStats)}, ${result.errors} errors, ${result.timeouts} timeouts`
         : ''),
@@ -271,11 +277,18 @@ try {
     };
   });
 
-  const bare = await startChild(['--input-type=module', '-e', BARE_SERVER], {});
-  children.push(bare.child);
-  // The same request sequence, so that both sides pay the same client cost.
-  const base = await measure('bare route', { url: `http://127.0.0.1:${bare.port}/bare`, headers, requests });
-  await stopChild(bare.child);
+  /** The bare route in `workers` processes, with the same request sequence so that both sides pay the same client cost. */
+  async function measureBare(workers) {
+    const bare = await startChild(['scripts/bench/lib/bare_read.mjs'], { WORKERS: String(workers) });
+    children.push(bare.child);
+    const figures = await measure(`bare route, ${processes(workers)}`, bare.child.pid, {
+      url: `http://127.0.0.1:${bare.port}/bare`,
+      headers,
+      requests,
+    });
+    await stopChild(bare.child);
+    return figures;
+  }
 
   /** get-questions of the server in `workers` processes, checked with one request first. */
   async function measureServer(workers) {
@@ -290,26 +303,53 @@ try {
     const sample = await check.json();
     if (check.status !== 200 || !Array.isArray(sample) || sample.length !== 10)
       throw new Error(`get-questions answered ${check.status} with ${JSON.stringify(sample).slice(0, 200)}`);
-    const name = `get-questions, ${workers} process${workers === 1 ? '' : 'es'}`;
-    const figures = await measure(name, { url, headers, requests });
+    const name = `get-questions, ${processes(workers)}`;
+    const figures = await measure(name, server.child.pid, { url, headers, requests });
     // The same server and requests from a client that accepts compressed replies, as browsers do.
     const compressedHeaders = { ...headers, 'accept-encoding': 'br, gzip' };
-    const { encoding = 'none', bytes: encodedBytes } = await rawReply(url, compressedHeaders, requests[1].body);
-    const compressed = await measure(`${name}, br`, { url, headers: compressedHeaders, requests });
+    const { encoding = 'none', bytes: encodedBytes } = await rawReply(
+      url,
+      compressedHeaders,
+      requests[1].body,
+    );
+    const compressed = await measure(`${name}, br`, server.child.pid, {
+      url,
+      headers: compressedHeaders,
+      requests,
+    });
     await stopChild(server.child);
-    return { ...figures, compressed, bytes: Buffer.byteLength(JSON.stringify(sample)), encoding, encodedBytes };
+    return {
+      ...figures,
+      compressed,
+      bytes: Buffer.byteLength(JSON.stringify(sample)),
+      encoding,
+      encodedBytes,
+    };
   }
 
-  const single = await measureServer(1);
-  const api = await measureServer(WORKERS);
-  console.log(`log level ${LOG_LEVEL}; lesson_arr ${lessonArr}; reply of 10 records, ${api.bytes} bytes (to a client accepting br: ${api.encodedBytes} bytes, encoding ${api.encoding})`);
-  for (const run of [single, api])
-    console.log(`${run.name}: a client accepting br at ${(run.compressed.rps / run.rps).toFixed(2)} of a plain client's throughput`);
-  console.log(`one process: ratio ${(single.rps / base.rps).toFixed(2)} of the bare route`);
-  const ratio = api.rps / base.rps;
-  const met = ratio >= TARGET.ratio && api.p99 < TARGET.p99Ms && api.failed === 0;
+  const runs = [];
+  for (const workers of WORKERS === 1 ? [1] : [1, WORKERS])
+    runs.push({ workers, bare: await measureBare(workers), api: await measureServer(workers) });
+  const { api: sample } = runs[0];
   console.log(
-    `${WORKERS} processes: ratio ${ratio.toFixed(2)} of the bare route's throughput (target ≥ ${TARGET.ratio}), p99 ${api.p99} ms (target < ${TARGET.p99Ms} ms): ${met ? 'target met' : 'TARGET NOT MET'}`,
+    `log level ${LOG_LEVEL}; lesson_arr ${lessonArr}; reply of 10 records, ${sample.bytes} bytes (to a client accepting br: ${sample.encodedBytes} bytes, encoding ${sample.encoding})`,
+  );
+  let met = true;
+  for (const { workers, bare, api } of runs) {
+    const ratio = api.rps / bare.rps;
+    const deployed = workers === WORKERS;
+    const ok = ratio >= TARGET.ratio && api.failed === 0 && (!deployed || api.p99 < TARGET.p99Ms);
+    met &&= ok;
+    console.log(
+      `${processes(workers)}: get-questions at ${ratio.toFixed(2)} of the bare route's throughput (target ≥ ${TARGET.ratio})` +
+        (deployed ? `, p99 ${api.p99} ms (target < ${TARGET.p99Ms} ms)` : '') +
+        `; a client accepting br at ${(api.compressed.rps / api.rps).toFixed(2)} of a plain one: ${ok ? 'target met' : 'TARGET NOT MET'}`,
+    );
+  }
+  console.log(
+    `load average when done: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} on ${availableParallelism()} cores`,
   );
   if (!met) process.exitCode = 1;
 } finally {

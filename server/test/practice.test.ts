@@ -286,7 +286,7 @@ describe('get-questions with the curriculum kept in memory', () => {
     // A cache that can hold almost nothing must read again what it dropped, not lose it.
     const reader = openDatabaseReader(server.config);
     try {
-      const tiny = new PracticeCache(reader, { records: 3, listEntries: 6 });
+      const tiny = new PracticeCache(reader, { records: 3, listEntries: 6, batches: 1 });
       const lessonIds = JSON.parse(both) as number[];
       const throughTiny = await walk(async (recId) => {
         const batch = await tiny.nextBatch({
@@ -297,7 +297,7 @@ describe('get-questions with the curriculum kept in memory', () => {
           limit: BATCH,
         });
         if (batch.kind !== 'questions') throw new Error(batch.kind);
-        return batch.records.map((r) => (JSON.parse(r) as Row).uid);
+        return (JSON.parse(batch.json.toString()) as Row[]).map((r) => r.uid);
       });
       expect(throughTiny).toEqual(throughServer);
     } finally {

@@ -80,6 +80,7 @@ export function openReader(file: string): Reader {
     const statement = statements.prepare(step.sql);
     return step.first ? statement.get(...step.params) : statement.all(...step.params);
   };
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
   return {
     run: (work) => runSteps(work, execute),
     // One snapshot, and one taking of the log's read lock.
@@ -91,6 +92,7 @@ export function openReader(file: string): Reader {
         statements.prepare('commit').run();
       }
     },
+    dataVersion: () => dataVersion.get() as number,
     close: async () => statements.close(),
   };
 }

@@ -89,6 +89,8 @@ export function openPostgresReader(url: string, lockWaitS: number): Reader {
         client.release(broken);
       }
     },
+    // Another instance's writes are not seen without a query: nothing read before is trusted.
+    dataVersion: () => Number.NaN,
     close: () => readers.end(),
   };
 }

@@ -38,6 +38,12 @@ export interface Reader {
   run<T>(work: ReadWork<T>): T | Promise<T>;
   /** Runs `work` in one read-only snapshot. */
   read<T>(work: ReadWork<T>): T | Promise<T>;
+  /**
+   * A number that stays the same for as long as no other connection commits a change, so that
+   * what was read before may be trusted without reading it again. A reader that cannot tell
+   * cheaply returns NaN, which equals nothing, not even itself.
+   */
+  dataVersion(): number;
   close(): Promise<void>;
 }
 

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, ENDPOINTS, type PostPath, type ReplyOf, type RequestOf } from '@mivora/contract';
 import { HttpError, MESSAGES } from './errors';
 
-/** A reply already written as JSON text, such as stored JSON passed through unparsed. */
+/** A reply already written as JSON text (or its UTF-8 bytes), such as stored JSON passed through unparsed. */
 export class JsonText<T> {
   /** Ties the text to the reply type it stands for; never set. */
   declare readonly of?: T;
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 }
 
 export type PostHandler<P extends PostPath> = (
@@ -25,10 +25,12 @@ export function postRoute<P extends PostPath>(app: FastifyInstance, path: P, han
     url: `${API_PREFIX}${path}`,
     schema: { body: endpoint.request, response: { 200: endpoint.reply } },
     config: { auth: endpoint.auth, blockedToo: endpoint.blockedToo, signed: true },
-    // Multipart has a parser for the upload endpoints; JSON endpoints take JSON only.
-    onRequest: async (request) => {
+    // Multipart has a parser for the upload endpoints; JSON endpoints take JSON only. A callback
+    // hook: a promise per request on the hot path cost more than the test.
+    onRequest: (request, _reply, done) => {
       if (/^multipart\//i.test(request.headers['content-type'] ?? ''))
         throw new HttpError(415, MESSAGES.unsupportedType);
+      done();
     },
     handler: async (request, reply) => {
       const result = await handler(request, reply);

@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyContextConfig, FastifyInstance } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { systemClock, type Clock } from '../clock';
 import type { Db, Reader } from '../db';
 import { row as readRow } from '../db/reader';
 import { HttpError, MESSAGES } from './errors';
+import { VerifiedTokens } from './verified_tokens';
 
 /** The student a request acts for, from its bearer token. */
 export interface AuthStudent {
@@ -20,6 +21,8 @@ declare module 'fastify' {
     student: AuthStudent | null;
     /** SHA-256 hex of the request's valid bearer token, else null. */
     tokenHash: string | null;
+    /** The reader's data version seen while the token was checked; NaN when none was. */
+    dataVersion: number;
   }
   interface FastifyContextConfig {
     /** The route needs a valid bearer token. */
@@ -76,35 +79,91 @@ const STUDENT_OF_TOKEN = `
     join students s on s.id = t.student_id
    where t.token_hash = ?`;
 
-async function studentOfToken(
-  db: Db,
-  reader: Reader,
-  clock: Clock,
-  tokenHash: string,
-): Promise<AuthStudent | null> {
-  const row = await reader.run(readRow<TokenRow>(STUDENT_OF_TOKEN, [tokenHash]));
-  if (row === undefined) return null;
-  const now = clock.now();
-  if (now.getTime() - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {
-    await db
-      .updateTable('student_tokens')
-      .set({ last_used_at: now.toISOString() })
-      .where('token_hash', '=', tokenHash)
-      .execute();
-  }
-  return {
-    id: row.id,
-    uid: row.uid,
-    accountId: row.account_id,
-    gradeId: row.grade_id,
-    isBlocked: row.is_blocked === 1,
+interface TokenDeps {
+  db: Db;
+  reader: Reader;
+  clock: Clock;
+  verified: VerifiedTokens<TokenFound>;
+}
+
+interface TokenFound {
+  tokenHash: string;
+  /** Shared by the requests of the token while it is kept, so never changed. */
+  student: Readonly<AuthStudent>;
+  lastUsedAt: string;
+}
+
+function studentOfToken(
+  { reader, verified }: TokenDeps,
+  token: string,
+  dataVersion: number,
+): TokenFound | null | Promise<TokenFound | null> {
+  const known = verified.get(dataVersion, token);
+  if (known !== undefined) return known;
+  const tokenHash = hashToken(token);
+  const row = reader.run(readRow<TokenRow>(STUDENT_OF_TOKEN, [tokenHash]));
+  const found = (read: TokenRow | undefined) => {
+    if (read === undefined) return null;
+    const student = Object.freeze({
+      id: read.id,
+      uid: read.uid,
+      accountId: read.account_id,
+      gradeId: read.grade_id,
+      isBlocked: read.is_blocked === 1,
+    });
+    const kept = { tokenHash, student, lastUsedAt: read.last_used_at };
+    verified.set(token, kept);
+    return kept;
   };
+  return row instanceof Promise ? row.then(found) : found(row);
+}
+
+/** Records that the token is in use, now and then. */
+function touchIfDue({ db, clock, verified }: TokenDeps, token: string, found: TokenFound) {
+  const now = clock.now();
+  if (now.getTime() - Date.parse(found.lastUsedAt) <= TOUCH_INTERVAL_MS) return undefined;
+  // The requests that arrive while this write runs need not write it too.
+  verified.set(token, { ...found, lastUsedAt: now.toISOString() });
+  return db
+    .updateTable('student_tokens')
+    .set({ last_used_at: now.toISOString() })
+    .where('token_hash', '=', found.tokenHash)
+    .execute();
+}
+
+/**
+ * Sets the request's student from its token and refuses it where the route says. Returns a
+ * promise only when it has to wait (a read on PostgreSQL, a write).
+ */
+function authenticate(deps: TokenDeps, request: FastifyRequest): Promise<unknown> | undefined {
+  const token = bearerToken(request.headers.authorization);
+  if (token === null) return admit(deps, request, null, null);
+  request.dataVersion = deps.reader.dataVersion();
+  const found = studentOfToken(deps, token, request.dataVersion);
+  return found instanceof Promise
+    ? found.then((read) => admit(deps, request, token, read))
+    : admit(deps, request, token, found);
+}
+
+function admit(
+  deps: TokenDeps,
+  request: FastifyRequest,
+  token: string | null,
+  found: TokenFound | null,
+): Promise<unknown> | undefined {
+  if (found !== null) {
+    request.student = found.student;
+    request.tokenHash = found.tokenHash;
+  }
+  const { config } = request.routeOptions;
+  if (config.auth === true) refuseBlocked(requireStudent(request.student), config);
+  return token === null || found === null ? undefined : touchIfDue(deps, token, found);
 }
 
 /**
  * Every route that needs a student refuses a blocked one, unless the block gate needs the route.
- * The flag is read with the token on every request, so a block holds from the next request on,
- * for tokens issued before it and after it alike.
+ * The flag is read with the token, and kept only until the database next changes, so a block
+ * holds from the next request on, for tokens issued before it and after it alike.
  */
 function refuseBlocked(student: AuthStudent | null, config: FastifyContextConfig): void {
   if (student?.isBlocked === true && config.blockedToo !== true) throw new HttpError(403, MESSAGES.blocked);
@@ -118,20 +177,15 @@ export function requireStudent(student: AuthStudent | null): AuthStudent {
 
 export const authPlugin = fp<{ db: Db; reader: Reader; clock: Clock }>(
   async (app: FastifyInstance, { db, reader, clock }) => {
+    const deps: TokenDeps = { db, reader, clock, verified: new VerifiedTokens() };
     app.decorateRequest('student', null);
     app.decorateRequest('tokenHash', null);
-    app.addHook('onRequest', async (request) => {
-      const token = bearerToken(request.headers.authorization);
-      if (token !== null) {
-        const hash = hashToken(token);
-        const student = await studentOfToken(db, reader, clock, hash);
-        if (student !== null) {
-          request.student = student;
-          request.tokenHash = hash;
-        }
-      }
-      const { config } = request.routeOptions;
-      if (config.auth === true) refuseBlocked(requireStudent(request.student), config);
+    app.decorateRequest('dataVersion', Number.NaN);
+    // A callback hook: on the hot path a promise per request costs more than the check itself.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const writing = authenticate(deps, request);
+      if (writing === undefined) done();
+      else writing.then(() => done(), done);
     });
   },
   { name: 'mivora-auth' },

@@ -1,9 +1,4 @@
-import {
-  LogController,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Writable } from 'node:stream';
 import pinoPretty from 'pino-pretty';
 import type { LogFormat, LogLevel } from '../config';
@@ -48,11 +43,19 @@ function prettyStream(destination: Writable | undefined): Writable {
   });
 }
 
+const ABOVE_INFO = new Set(['warn', 'error', 'fatal', 'silent']);
+
 /** Fastify's two lines per request (incoming, completed) become one: method, path, status, time. */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    // Nothing is made for a line that the level leaves out.
+    if (!error && ABOVE_INFO.has(reply.log.level)) return;
     const line: RequestLine = {
       method: request.method,
       // Without the query: nothing there is worth a line, and it is where a stray secret would sit.

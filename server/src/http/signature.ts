@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { API_PREFIX, CHAIN_HEADER, SIGNATURE_HEADER, requestSignature } from '@mivora/contract';
 import type { Clock } from '../clock';
@@ -57,23 +57,58 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Whether `signature` is md5(chain + uid + salt) for a chain value this server could have handed out. */
-export function isValidSignature(
+/** The windows in which a signature is accepted: those whose past ones include its chain's. */
+interface Validity {
+  from: number;
+  through: number;
+}
+
+const ALWAYS: Validity = { from: -Infinity, through: Infinity };
+const fromWindow = (w: number): Validity => ({ from: w, through: w + PAST_WINDOWS });
+
+/**
+ * When `signature` is md5(chain + uid + salt) for a chain value this server could have handed
+ * out by `window`, the windows in which it is; else null.
+ */
+function validity(
   options: ChainOptions,
+  window: number,
   signature: string,
   subject: string,
   uid: string | null,
-): boolean {
-  const window = chainWindow(options.clock.now());
+): Validity | null {
   const matches = (chain: string) => sameText(requestSignature(chain, uid, options.salt), signature);
   // Likeliest first: the chain just handed out, then a fresh start, then older windows.
-  if (matches(chainValue(options.secret, subject, window))) return true;
-  if (matches(options.seed)) return true;
+  if (matches(chainValue(options.secret, subject, window))) return fromWindow(window);
+  if (matches(options.seed)) return ALWAYS;
   for (let w = window; w >= window - PAST_WINDOWS; w--) {
-    if (matches(chainValue(options.secret, subject, w))) return true;
-    if (subject !== ANON_SUBJECT && matches(chainValue(options.secret, ANON_SUBJECT, w))) return true;
+    if (matches(chainValue(options.secret, subject, w))) return fromWindow(w);
+    if (subject !== ANON_SUBJECT && matches(chainValue(options.secret, ANON_SUBJECT, w)))
+      return fromWindow(w);
   }
-  return false;
+  return null;
+}
+
+const VALID_LIMIT = 20_000;
+
+/**
+ * Whether a signature is valid now, with what was found kept: a client signs every request of an hour with the
+ * same header, and hashing it again against each window cost a request more than the rest of
+ * the check. Only valid signatures are kept, with the windows in which they stay valid.
+ */
+function validSignatures(options: ChainOptions) {
+  const known = new Map<string, Validity>();
+  return (signature: string, subject: string, uid: string | null): boolean => {
+    const window = chainWindow(options.clock.now());
+    const key = `${subject}\n${uid ?? '\0'}\n${signature}`;
+    const kept = known.get(key);
+    if (kept !== undefined && kept.from <= window && window <= kept.through) return true;
+    const found = validity(options, window, signature, subject, uid);
+    if (found === null) return false;
+    if (known.size >= VALID_LIMIT) known.clear();
+    known.set(key, found);
+    return true;
+  };
 }
 
 /** Checks `Xd-path` on signed routes and adds the next chain value to every successful API reply. */
@@ -84,28 +119,32 @@ export const signaturePlugin = fp<ChainOptions>(
       this.chainSubject = tokenHash;
     });
 
-    app.addHook('onRequest', async (request) => {
-      if (request.routeOptions.config.signed !== true) return;
+    const isValid = validSignatures(options);
+    // Callback hooks (a thrown error fails the request all the same): they run on every request,
+    // and a promise each cost more than the work they do.
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (request.routeOptions.config.signed === true) checkSignature(request);
+      done();
+    });
+    const checkSignature = (request: FastifyRequest) => {
       const header = request.headers[SIGNATURE_HEADER];
       const signature = typeof header === 'string' ? header : undefined;
       const subject = request.tokenHash ?? ANON_SUBJECT;
-      if (
-        signature !== undefined &&
-        isValidSignature(options, signature, subject, request.student?.uid ?? null)
-      )
-        return;
+      if (signature !== undefined && isValid(signature, subject, request.student?.uid ?? null)) return;
       request.log.warn(
         { route: request.routeOptions.url, studentId: request.student?.id ?? null },
         signature === undefined ? 'request signature missing' : 'request signature mismatch',
       );
       if (options.policy === 'reject') throw new HttpError(401, MESSAGES.badSignature);
-    });
+    };
 
-    app.addHook('onSend', async (request, reply) => {
-      if (!request.url.startsWith(API_PREFIX) || reply.statusCode < 200 || reply.statusCode > 299) return;
-      const subject = reply.chainSubject ?? request.tokenHash ?? ANON_SUBJECT;
-      reply.header(CHAIN_HEADER, chainValue(options.secret, subject, chainWindow(options.clock.now())));
-      reply.header('access-control-expose-headers', CHAIN_HEADER);
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (request.url.startsWith(API_PREFIX) && reply.statusCode >= 200 && reply.statusCode <= 299) {
+        const subject = reply.chainSubject ?? request.tokenHash ?? ANON_SUBJECT;
+        reply.header(CHAIN_HEADER, chainValue(options.secret, subject, chainWindow(options.clock.now())));
+        reply.header('access-control-expose-headers', CHAIN_HEADER);
+      }
+      done(null, payload);
     });
   },
   { name: 'mivora-signature', dependencies: ['mivora-auth'] },

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import type { ServerOptions } from 'node:http';
-import { PassThrough } from 'node:stream';
+import type { Readable } from 'node:stream';
 
 export interface Timeouts {
   /** Headers of every request, and the whole body of a JSON one. */
@@ -25,28 +25,42 @@ export function serverTimeouts(
   };
 }
 
+/** How often the bodies being read are looked at; a trickled body lives at most this much longer. */
+const BODY_CHECK_MS = 250;
+
 /**
  * Gives the bodies that Fastify parses (JSON) the shorter allowance: past it the request gets
  * 408 and its connection is closed. Uploads are read by their handlers under Node's longer limit.
+ * One timer looks at all the bodies being read, as Node does for headers: a stream piped in
+ * between, or a timer per request, cost a JSON request more than a tenth of its time.
  */
 export function limitBodyTime(app: FastifyInstance, ms: number): void {
-  app.addHook('preParsing', async (request, reply, payload) => {
-    if (request.raw.complete || /^multipart\//i.test(request.headers['content-type'] ?? '')) return payload;
-    const timed = new PassThrough();
-    const timer = setTimeout(() => {
-      reply.header('connection', 'close');
-      timed.destroy(Object.assign(new Error('request body not received in time'), { statusCode: 408 }));
-    }, ms);
-    payload.once('end', () => clearTimeout(timer));
-    timed.once('close', () => clearTimeout(timer));
-    // Answered without the rest of the body (refused early, say): nothing is waiting for it.
-    reply.raw.once('close', () => clearTimeout(timer));
-    payload.once('error', (error) => timed.destroy(error));
-    // A client that went away before the end: the body will not come.
-    payload.once('close', () => {
-      if (!timed.writableEnded) timed.destroy(new Error('request aborted'));
-    });
-    payload.pipe(timed);
-    return timed;
+  const deadlines = new Map<Readable, { at: number; reply: FastifyReply }>();
+  const check = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [payload, deadline] of deadlines) {
+        // Read, gone, or answered without the rest (refused early, say): nothing waits for it.
+        if (payload.readableEnded || payload.destroyed || deadline.reply.sent) deadlines.delete(payload);
+        else if (now >= deadline.at) {
+          deadlines.delete(payload);
+          const error = Object.assign(new Error('request body not received in time'), { statusCode: 408 });
+          // Fails the body read under way: Fastify answers with the error and closes the connection.
+          if (payload.listenerCount('error') > 0) payload.emit('error', error);
+          else payload.destroy(error);
+        }
+      }
+    },
+    Math.min(BODY_CHECK_MS, ms / 4),
+  );
+  check.unref();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(check);
+    done();
+  });
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    if (!request.raw.complete && !/^multipart\//i.test(request.headers['content-type'] ?? ''))
+      deadlines.set(payload, { at: Date.now() + ms, reply });
+    done(null, payload);
   });
 }

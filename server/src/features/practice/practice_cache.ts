@@ -18,8 +18,8 @@ export interface BatchQuery {
 }
 
 export type Batch =
-  /** The records as JSON texts, in id order. */
-  | { kind: 'questions'; records: string[] }
+  /** The reply: the JSON list of the records, in id order. */
+  | { kind: 'questions'; json: Buffer }
   /** A lesson is unknown or not one of the grade's. */
   | { kind: 'foreign-lesson' }
   /** No question has the uid. */
@@ -36,12 +36,16 @@ export const PRACTICE_CACHE_LIMITS = {
   records: 50_000,
   /** Questions kept in lists; past it, the lists start again empty. */
   listEntries: 1_000_000,
+  /** Replies kept (a batch of 10 is about 4 kB); the least recently served go first. */
+  batches: 2_000,
 };
 
 /**
  * The practice side of the curriculum as this process has read it: lesson grades, the question
- * lists of each type and lesson, and the records served. Reading them from the database again on every
- * request cost most of the request; a change to the curriculum tables (content_version) drops them.
+ * lists of each type and lesson, the records served and the replies made of them. Reading them
+ * from the database again on every request cost most of the request; a change to the curriculum
+ * tables (content_version) drops them. While the database has not changed at all since that was
+ * last checked (SQLite), a reply already made is served without opening a read transaction.
  */
 export class PracticeCache {
   private version: number | null | undefined;
@@ -51,23 +55,50 @@ export class PracticeCache {
   private readonly lists = new Map<string, TypeList>();
   private listEntries = 0;
   private readonly records = new Map<number, string>();
+  private readonly batches = new Map<string, Buffer>();
+  /** The reader's data version when the content version was last found current. */
+  private checkedAt = Number.NaN;
 
   constructor(
     private readonly reader: Reader,
     private readonly limits = PRACTICE_CACHE_LIMITS,
   ) {}
 
-  /** The next batch of a practice set, read in one snapshot. */
-  nextBatch(query: BatchQuery): Batch | Promise<Batch> {
-    return this.reader.read(this.batch(query));
+  /**
+   * The next batch of a practice set, read in one snapshot. `version` is the reader's data version
+   * as read earlier in the same request (when its token was checked).
+   */
+  nextBatch(query: BatchQuery, version = this.reader.dataVersion()): Batch | Promise<Batch> {
+    const key = batchKey(query);
+    if (version === this.checkedAt) {
+      const kept = this.keptBatch(query, key);
+      if (kept !== undefined) return kept;
+    }
+    const batch = this.reader.read(this.batch(query, key));
+    if (batch instanceof Promise) return batch;
+    // The check ran after `version` was read: a commit since then shows as another version.
+    this.checkedAt = version;
+    return batch;
   }
 
-  private *batch(query: BatchQuery): ReadWork<Batch> {
+  /** A reply made before, if the lessons are known to be of the grade. */
+  private keptBatch(query: BatchQuery, key: string): Batch | undefined {
+    if (!query.lessonIds.every((id) => this.gradeOfLesson.get(id) === query.gradeId)) return undefined;
+    const json = this.batches.get(key);
+    if (json === undefined) return undefined;
+    this.batches.delete(key);
+    this.batches.set(key, json);
+    return { kind: 'questions', json };
+  }
+
+  private *batch(query: BatchQuery, key: string): ReadWork<Batch> {
     yield* this.dropIfContentChanged();
     // On PostgreSQL the reads below wait, and another request may drop the cache meanwhile.
     const generation = this.generation;
     if (!(yield* this.allOfGrade(query.lessonIds, query.gradeId, generation)))
       return { kind: 'foreign-lesson' };
+    const kept = this.keptBatch(query, key);
+    if (kept !== undefined) return kept;
     const lists: TypeList[] = [];
     for (const lessonId of query.lessonIds)
       lists.push(yield* this.typeList(query.typeId, lessonId, generation));
@@ -78,7 +109,12 @@ export class PracticeCache {
       afterId = id;
     }
     const records = yield* this.recordsOf(firstAfter(lists, afterId, query.limit), generation);
-    return { kind: 'questions', records };
+    const json = Buffer.from(`[${records.join(',')}]`);
+    if (generation === this.generation) {
+      this.batches.set(key, json);
+      if (this.batches.size > this.limits.batches) this.batches.delete(this.batches.keys().next().value!);
+    }
+    return { kind: 'questions', json };
   }
 
   private *dropIfContentChanged(): ReadWork<void> {
@@ -90,6 +126,7 @@ export class PracticeCache {
     this.lists.clear();
     this.listEntries = 0;
     this.records.clear();
+    this.batches.clear();
   }
 
   private *allOfGrade(lessonIds: readonly number[], gradeId: number, generation: number): ReadWork<boolean> {
@@ -153,6 +190,12 @@ function known<V>(ids: readonly number[], cache: ReadonlyMap<number, V>) {
     else found.set(id, value);
   }
   return { found, missing };
+}
+
+/** The batch's place in the cache; the uid comes last, so no two queries share a key. */
+function batchKey(query: BatchQuery): string {
+  const set = `${query.typeId}:${query.limit}:${query.lessonIds.join(',')}`;
+  return query.afterUid === null ? set : `${set}:${query.afterUid}`;
 }
 
 function placeIn(lists: readonly TypeList[], uid: string): number | undefined {

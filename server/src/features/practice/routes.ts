@@ -11,6 +11,6 @@ export async function practiceRoutes(
 ): Promise<void> {
   const cache = new PracticeCache(reader);
   postRoute(app, 'get-questions', async (request) =>
-    getQuestions(cache, requireStudent(request.student), request.body, batchSize),
+    getQuestions(cache, requireStudent(request.student), request.body, batchSize, request.dataVersion),
   );
 }
