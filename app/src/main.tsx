@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions, UnsupportedPlatformError } from './firebase_options';
-import { afterFirstPaint } from './first_paint';
+import { afterFirstPaint, nextTask } from './first_paint';
 import { MyApp } from './my_app';
 import { platform } from './platform';
 import { preloadAnimation } from './platform/animation';
@@ -35,10 +35,12 @@ export function main(): void {
   platform.messaging.onForegroundMessage(firebaseMessagingBackgroundHandler);
   SessionState.currentTab = 0;
   root.render(<MyApp />);
-  void afterFirstPaint().then(() => {
-    loadIonic().catch((error: unknown) => console.error('Ionic could not be loaded', error));
-    preloadOfflineNeeds();
-  });
+  // Each in a task of its own, beside those of the splash (the database, the sign-in screens).
+  void afterFirstPaint()
+    .then(nextTask)
+    .then(() => loadIonic())
+    .catch((error: unknown) => console.error('Ionic could not be loaded', error));
+  void afterFirstPaint().then(nextTask).then(preloadOfflineNeeds);
 }
 
 /** What the offline view needs must be here before the connection goes. */
