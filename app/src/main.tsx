@@ -47,12 +47,13 @@ export function main(): void {
 function preloadOfflineNeeds(): void {
   platform.appShell.install();
   const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  // One idle moment each, so that none of them lengthens a task.
   later(() => {
     for (const weight of [400, 700, 800]) void document.fonts.load(`${weight} 16px Almarai`, 'ا');
-    for (const src of ['assets/json/no-internet.json', 'assets/json/loading-rocket.json']) {
-      preloadAnimation(src).catch(() => undefined);
-    }
   });
+  for (const src of ['assets/json/no-internet.json', 'assets/json/loading-rocket.json']) {
+    later(() => void preloadAnimation(src).catch(() => undefined));
+  }
 }
 
 main();
