@@ -5,7 +5,7 @@ type ElementProps<E extends HTMLElement = HTMLElement> = DetailedHTMLProps<HTMLA
 type Lines = 'full' | 'inset' | 'none';
 type Side = 'start' | 'end';
 
-// The Ionic elements that theme/ionic defines, with the properties the screens set.
+// The Ionic elements that theme/ionic, ionic_lists and ionic_support define, with the properties the screens set.
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
