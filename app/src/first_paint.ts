@@ -29,6 +29,11 @@ function contentfulPaint(): Promise<void> {
   });
 }
 
+/** Settles in a task of its own: work started after it does not lengthen the task running now. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Settles at once with a connection, else when one comes. */
 export async function whenOnline(): Promise<void> {
   if (await platform.connectivity.check()) return;

@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { DefaultFirebaseOptions, UnsupportedPlatformError } from './firebase_options';
-import { afterFirstPaint } from './first_paint';
+import { afterFirstPaint, nextTask } from './first_paint';
 import { MyApp } from './my_app';
 import { chooseDatabase } from './local_db/connection';
 import { platform, startNativePlatform } from './platform';
@@ -55,22 +55,25 @@ function start(root: Root): void {
   platform.messaging.onForegroundMessage(firebaseMessagingBackgroundHandler);
   SessionState.currentTab = 0;
   root.render(<MyApp />);
-  void afterFirstPaint().then(() => {
-    loadIonic().catch((error: unknown) => console.error('Ionic could not be loaded', error));
-    preloadOfflineNeeds();
-  });
+  // Each in a task of its own, beside those of the splash (the database, the sign-in screens).
+  void afterFirstPaint()
+    .then(nextTask)
+    .then(() => loadIonic())
+    .catch((error: unknown) => console.error('Ionic could not be loaded', error));
+  void afterFirstPaint().then(nextTask).then(preloadOfflineNeeds);
 }
 
 /** What the offline view needs must be here before the connection goes. */
 function preloadOfflineNeeds(): void {
   platform.appShell.install();
   const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  // One idle moment each, so that none of them lengthens a task.
   later(() => {
     for (const weight of [400, 700, 800]) void document.fonts.load(`${weight} 16px Almarai`, 'ا');
-    for (const src of ['assets/json/no-internet.json', 'assets/json/loading-rocket.json']) {
-      preloadAnimation(src).catch(() => undefined);
-    }
   });
+  for (const src of ['assets/json/no-internet.json', 'assets/json/loading-rocket.json']) {
+    later(() => void preloadAnimation(src).catch(() => undefined));
+  }
 }
 
 main();

@@ -25,6 +25,17 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** Runs `work` at the first idle moment after `delayMs`; returns a cancel function. */
+function idleAfter(delayMs: number, work: () => void): () => void {
+  if (delayMs <= 0) return whenIdle(work);
+  let cancelIdle: (() => void) | undefined;
+  const timer = setTimeout(() => (cancelIdle = whenIdle(work)), delayMs);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
+
 /**
  * Fetches an animation ahead of need, so that it can play later without a connection
  * (the no-internet view is shown exactly when there is none).
@@ -36,16 +47,29 @@ export async function preloadAnimation(src: string): Promise<void> {
   if (response.ok) loaded.set(src, await response.json());
 }
 
-/** Plays one of the app's vector animations in a loop, `size` CSS pixels square (or high). */
-export function LottieView({ src, size, label }: { src: string; size: number; label?: string }) {
+/**
+ * Plays one of the app's vector animations in a loop, `size` CSS pixels square (or high); with
+ * `delayMs`, only once it has been on screen that long.
+ */
+export function LottieView({
+  src,
+  size,
+  label,
+  delayMs = 0,
+}: {
+  src: string;
+  size: number;
+  label?: string;
+  delayMs?: number;
+}) {
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let stopped = false;
     let destroy: (() => void) | undefined;
-    // Building an animation takes tens of milliseconds of a phone's main thread: a loading view
-    // that is gone by the next idle moment (a quick reply) never pays for it.
-    const cancel = whenIdle(() => {
+    // Building an animation takes tens of milliseconds of a phone's main thread: a view that is
+    // gone by then (a loading view after a quick reply) never pays for it.
+    const cancel = idleAfter(delayMs, () => {
       void loadPlayer().then((lottie) => {
         if (stopped || !box.current) return;
         const animation = lottie.loadAnimation({
@@ -63,7 +87,7 @@ export function LottieView({ src, size, label }: { src: string; size: number; la
       cancel();
       destroy?.();
     };
-  }, [src]);
+  }, [src, delayMs]);
 
   return (
     <div

@@ -1,4 +1,4 @@
-import { afterFirstPaint, whenOnline } from '../../first_paint';
+import { afterFirstPaint, nextTask, whenOnline } from '../../first_paint';
 import type { ScreenContext } from '../../navigation/navigator_view';
 import { loadIonic } from '../../theme/load_ionic';
 
@@ -30,6 +30,7 @@ function reloadWhenOnline(): void {
  */
 export function loadAuth(): Promise<AuthModule> {
   loading ??= afterFirstPaint()
+    .then(nextTask)
     .then(() => Promise.all([import('./auth_service'), loadIonic()]))
     .then(
       ([module]) => module,

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { afterFirstPaint } from '../../first_paint';
+import { afterFirstPaint, nextTask } from '../../first_paint';
 import { checkDB } from '../../local_db';
 import { useScreenContext, type ScreenContext } from '../../navigation/navigator_view';
 import { platform } from '../../platform';
@@ -32,6 +32,7 @@ export function appInitialize(context: ScreenContext, cubit: SplashCubit): () =>
   // The ~900 kB SQLite wasm waits for the first paint; it is open long before the one-second
   // pause after the server's answer ends and sign-in or practice can need it.
   afterFirstPaint()
+    .then(nextTask)
     .then(checkDB)
     .catch((error: unknown) => console.error('local database could not be opened', error));
 

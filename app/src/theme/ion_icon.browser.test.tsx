@@ -1,0 +1,39 @@
+import { home, scan } from 'ionicons/icons';
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { IonIcon } from './ion_icon';
+
+const INK = 'rgb(20, 90, 40)';
+
+describe('IonIcon', () => {
+  it.each([
+    // home is drawn by its fill, scan by its stroke alone.
+    ['a filled icon', home, { fill: INK, stroke: INK }],
+    ['an outline icon', scan, { fill: 'none', stroke: INK }],
+  ])('draws %s 1em square in the text colour', async (_, icon, paint) => {
+    const screen = await render(
+      <p style={{ fontSize: 24, color: INK }}>
+        <IonIcon icon={icon} aria-label="رمز" />
+      </p>,
+    );
+    const element = screen.getByRole('img', { name: 'رمز' }).element();
+    const svg = element.querySelector('svg')!;
+    expect(svg.getBoundingClientRect()).toMatchObject({ width: 24, height: 24 });
+    const path = getComputedStyle(svg.querySelector('path')!);
+    expect({ fill: path.fill, stroke: path.stroke }).toEqual(paint);
+  });
+
+  it('gives a class its own size over the default 1em', async () => {
+    const screen = await render(<IonIcon icon={home} className="sized" aria-label="رمز" />);
+    const element = screen.getByRole('img', { name: 'رمز' }).element() as HTMLElement;
+    // A class rule of the lowest weight, as the screens' stylesheets write them.
+    const style = document.createElement('style');
+    style.textContent = '.sized { inline-size: 40px; block-size: 40px; }';
+    document.head.append(style);
+    try {
+      expect(element.getBoundingClientRect()).toMatchObject({ width: 40, height: 40 });
+    } finally {
+      style.remove();
+    }
+  });
+});
