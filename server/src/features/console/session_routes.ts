@@ -34,7 +34,7 @@ export async function sessionRoutes(
       limited.rateLimit({
         max: ctx.signInPerMinute,
         timeWindow: 60_000,
-        keyGenerator: (request) => `console-sign-in:${request.ip}`,
+        groupId: 'console-sign-in',
       }),
     );
     consoleRoute(limited, ctx, 'signIn', { body: ConsoleSignInRequest }, async (request, reply) => {
