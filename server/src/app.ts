@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import { allowAppOrigins } from './http/cors';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Writable } from 'node:stream';
@@ -91,6 +92,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   limitBodyTime(app, config.requestTimeoutMs);
 
   await app.register(compress, compressionOptions);
+  await allowAppOrigins(app, config.appOrigins);
   // Counted in the database: every instance on it counts the same requests.
   await app.register(rateLimit, {
     global: false,

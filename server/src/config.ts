@@ -57,6 +57,8 @@ export interface Config {
   signInRateLimit: number;
   /** Addresses or ranges of the reverse proxies whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[];
+  /** Origins of the packaged app that may call the students' API and files across origins. */
+  appOrigins: string[];
   /** Zone of the calendar days that count app use. */
   timeZone: string;
   /** Server processes sharing the port; 1 runs everything in this process. */
@@ -163,6 +165,28 @@ function databaseUrl(env: Env): string | null {
   if (protocol !== 'postgres:' && protocol !== 'postgresql:')
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
   return raw;
+}
+
+/** Android's WebView serves the packaged app from https://localhost. */
+const DEFAULT_APP_ORIGINS = ['https://localhost'];
+
+function appOrigins(env: Env): string[] {
+  const raw = text(env, 'APP_ORIGINS');
+  if (raw === undefined) return DEFAULT_APP_ORIGINS;
+  if (raw === 'none') return [];
+  return raw.split(',').map((item) => {
+    const entry = item.trim();
+    let origin: string | undefined;
+    try {
+      const url = new URL(entry);
+      if (url.protocol === 'https:' || url.protocol === 'http:') origin = url.origin;
+    } catch {
+      // refused below
+    }
+    if (origin !== entry)
+      throw new ConfigError(`APP_ORIGINS must be origins such as https://localhost, or none; got "${entry}"`);
+    return entry;
+  });
 }
 
 function trustedProxies(env: Env): string[] {
@@ -345,6 +369,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 100_000),
     trustProxy: trustedProxies(env),
+    appOrigins: appOrigins(env),
     timeZone: timeZone(env),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     practiceBatchSize: integer(env, 'PRACTICE_BATCH_SIZE', PRACTICE_BATCH_SIZE, 1, 100),
