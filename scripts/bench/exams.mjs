@@ -4,14 +4,16 @@
 // BENCH_WORKERS processes (its WORKERS setting; default: the cores left after the client's one).
 // In the same run the same arrivals walk a bare Fastify route in as many processes that does one
 // SQLite write transaction per request: the floor that the machine and SQLite set. Prints p50/p99
-// per endpoint, the errors, and the ratio to the bare route. Every request has a time-out and the
-// whole run a deadline, so it ends by itself.
+// per endpoint, the errors, and the ratio to the bare route. Then both once more on PostgreSQL
+// (lib/postgres.mjs) with the same rows, the bare route writing there. Every request has a time-out
+// and each phase a deadline, so it ends by itself. BENCH_PROFILE=DIR writes the servers' CPU profiles.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { startChild, stopChild } from './lib/children.mjs';
+import { copyRows, createDatabase, startPostgres } from './lib/postgres.mjs';
 import { seededDatabase } from './lib/seeded.mjs';
 
 const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 3000);
@@ -23,6 +25,8 @@ const REQUEST_TIMEOUT_MS = 30_000;
 const PHASE_DEADLINE_MS = SPIKE_S * 1000 + 60_000;
 const TARGET_P99_MS = { 'create-exam': 300, 'save-exam-answers': 100 };
 
+/** What `prepare` writes, copied as it is to PostgreSQL. */
+const SETUP_TABLES = ['subjects', 'units', 'lessons', 'questions', 'accounts', 'students', 'student_tokens'];
 const LESSONS = 10;
 const PER_LESSON = { 1: 100, 2: 40, 4: 40 };
 /** The exam each student builds: 20 questions over three types. */
@@ -261,7 +265,7 @@ function report(label, figures, everyStudent) {
     if (everyStudent.includes(path)) row.errors += Math.max(0, STUDENTS - row.n);
     rows[path] = row;
     console.log(
-      `${`${label} ${path}`.padEnd(32)} ${String(row.n).padStart(5)} requests   p50 ${ms(row.p50)}   p99 ${ms(row.p99)}   errors ${row.errors}`,
+      `${`${label} ${path}`.padEnd(40)} ${String(row.n).padStart(5)} requests   p50 ${ms(row.p50)}   p99 ${ms(row.p99)}   errors ${row.errors}`,
     );
   }
   if (figures.firstError !== undefined) console.log(`  first error: ${figures.firstError}`);
@@ -271,44 +275,52 @@ function report(label, figures, everyStudent) {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-exams-'));
 const children = [];
+/** The PostgreSQL database's drop, then its server's stop. */
+const stops = [];
 const cleanUp = async () => {
   await Promise.all(children.map(stopChild));
+  for (const stop of stops) await stop();
   rmSync(dataDir, { recursive: true, force: true });
 };
 process.once('SIGINT', () => cleanUp().then(() => process.exit(130)));
 
-try {
-  console.log(
-    `\n## exam-start spike: ${STUDENTS.toLocaleString('en')} students within ${SPIKE_S} s, ${WORKERS} processes`,
-  );
-  const setup = await prepare(dataDir);
-
+/** The bare write and the server, one spike each, on the database that `env` chooses; true when its targets are met. */
+async function measure(db, bareEnv, serverEnv, setup) {
   const bare = await startChild(['scripts/bench/lib/bare_write.mjs'], {
-    BARE_DB: join(dataDir, 'bare.sqlite'),
+    ...bareEnv,
     WORKERS: String(WORKERS),
     PORT: '0',
   });
   children.push(bare.child);
   const bareFigures = await spike(`http://127.0.0.1:${bare.port}/bare/`, setup, bareSteps);
   await stopChild(bare.child);
-  const bareRows = report('bare write', bareFigures, BARE_STEPS);
+  const bareRows = report(`${db} bare write`, bareFigures, BARE_STEPS);
 
-  const server = await startChild(['--cpu-prof', '--cpu-prof-dir=/tmp/h10s/prof', '--import', 'tsx', 'server/src/main.ts'], {
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${join(process.env.BENCH_PROFILE, db)}`]
+    : [];
+  const server = await startChild([...profile, '--import', 'tsx', 'server/src/main.ts'], {
     DATA_DIR: dataDir,
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL,
     SIGNATURE_POLICY: 'reject',
     WORKERS: String(WORKERS),
+    ...serverEnv,
   });
   children.push(server.child);
   const api = await spike(`http://127.0.0.1:${server.port}/api/v1/`, setup, sitExam);
   await stopChild(server.child);
-  const rows = report('server', api, ['create-exam', 'get-exam-questions', 'save-exam-answers']);
+  const rows = report(`${db} server`, api, ['create-exam', 'get-exam-questions', 'save-exam-answers']);
 
   const bareAll = summary({ times: Object.values(bareFigures.byPath).flatMap((e) => e.times), errors: 0 });
   console.log(
-    `spike took ${api.seconds.toFixed(1)} s (bare ${bareFigures.seconds.toFixed(1)} s); ${api.certificates} certificates earned and their pictures drawn; bare write p50 ${bareAll.p50.toFixed(1)} ms, p99 ${bareAll.p99.toFixed(1)} ms over its ${bareAll.n} requests`,
+    `${db}: spike took ${api.seconds.toFixed(1)} s (bare ${bareFigures.seconds.toFixed(1)} s), ${(
+      (3 * STUDENTS) /
+      api.seconds
+    ).toFixed(
+      0,
+    )} requests/s; ${api.certificates} certificates earned and their pictures drawn; bare write p50 ${bareAll.p50.toFixed(1)} ms, p99 ${bareAll.p99.toFixed(1)} ms over its ${bareAll.n} requests`,
   );
   let met =
     Object.values(rows).every((row) => row.errors === 0) &&
@@ -322,7 +334,41 @@ try {
         (target === undefined ? '' : ` (target < ${target} ms: ${pass ? 'met' : 'NOT MET'})`),
     );
   }
-  console.log(met ? 'targets met: no errors, p99 within bounds' : 'TARGETS NOT MET');
+  console.log(`${db}: ${met ? 'targets met: no errors, p99 within bounds' : 'TARGETS NOT MET'}`);
+  return met;
+}
+
+try {
+  console.log(
+    `\n## exam-start spike: ${STUDENTS.toLocaleString('en')} students within ${SPIKE_S} s, ${WORKERS} processes, SQLite and PostgreSQL`,
+  );
+  const setup = await prepare(dataDir);
+  // Copied before any spike, while the students' rows are as prepared.
+  const postgres = await startPostgres('exam-start spike');
+  if (postgres !== null) {
+    stops.push(postgres.stop);
+    const database = await createDatabase(postgres.url);
+    stops.unshift(database.drop);
+    const copied = await copyRows(dataDir, database.url, SETUP_TABLES);
+    console.log(
+      `PostgreSQL on ${postgres.where}: ${copied.toLocaleString('en')} rows of the setup copied in`,
+    );
+    setup.postgresUrl = database.url;
+  }
+  let met = await measure('SQLite', { BARE_DB: join(dataDir, 'bare.sqlite') }, {}, setup);
+  if (setup.postgresUrl !== undefined)
+    met =
+      (await measure(
+        'PostgreSQL',
+        { BARE_PG_URL: setup.postgresUrl },
+        { DATABASE_URL: setup.postgresUrl },
+        setup,
+      )) && met;
+  console.log(
+    `load average when done: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} on ${availableParallelism()} cores`,
+  );
   if (!met) process.exitCode = 1;
 } finally {
   await cleanUp();

@@ -8,7 +8,8 @@
 // deployed (BENCH_WORKERS processes). BENCH_SECONDS, BENCH_POOL and BENCH_LOG_LEVEL change the
 // run; BENCH_PROFILE=DIR writes a CPU profile of the one-process server; BENCH_DATA=DIR generates
 // the pool into DIR once and reuses it later. Each server is measured twice: plain replies, then
-// brotli for a client that accepts it.
+// brotli for a client that accepts it. Then the same server on PostgreSQL (lib/postgres.mjs) with
+// the same pool copied in, in the same process counts, plain replies only.
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
 import { startChild, stopChild } from './lib/children.mjs';
 import { cpuSeconds } from './lib/cpu.mjs';
+import { copyRows, createDatabase, startPostgres } from './lib/postgres.mjs';
 import { seededDatabase } from './lib/seeded.mjs';
 
 const POOL = Number(process.env.BENCH_POOL ?? 1_000_000);
@@ -30,6 +32,8 @@ const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 6);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, availableParallelism() - CLIENT_THREADS - 1));
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
 const TARGET = { ratio: 0.5, p99Ms: 25 };
+/** What the pool and its student are made of, copied as they are to PostgreSQL. */
+const POOL_TABLES = ['subjects', 'units', 'lessons', 'questions', 'accounts', 'students', 'student_tokens'];
 const processes = (n) => `${n} process${n === 1 ? '' : 'es'}`;
 
 const GRADES = 12;
@@ -290,21 +294,29 @@ try {
     return figures;
   }
 
-  /** get-questions of the server in `workers` processes, checked with one request first. */
-  async function measureServer(workers) {
+  /**
+   * get-questions of the server in `workers` processes, checked with one request first; on
+   * PostgreSQL when `databaseUrl` is given, without the compressed run.
+   */
+  async function measureServer(workers, databaseUrl) {
     const args =
-      workers === 1
+      workers === 1 && databaseUrl === undefined
         ? [...profile, '--import', 'tsx', 'server/src/main.ts']
         : ['--import', 'tsx', 'server/src/main.ts'];
-    const server = await startChild(args, { ...serverEnv, WORKERS: String(workers) });
+    const env = { ...serverEnv, WORKERS: String(workers), ...(databaseUrl && { DATABASE_URL: databaseUrl }) };
+    const server = await startChild(args, env);
     children.push(server.child);
     const url = `http://127.0.0.1:${server.port}/api/v1/get-questions`;
     const check = await fetch(url, { method: 'POST', headers, body: requests[1].body });
     const sample = await check.json();
     if (check.status !== 200 || !Array.isArray(sample) || sample.length !== 10)
       throw new Error(`get-questions answered ${check.status} with ${JSON.stringify(sample).slice(0, 200)}`);
-    const name = `get-questions, ${processes(workers)}`;
+    const name = `get-questions, ${processes(workers)}${databaseUrl ? ', PostgreSQL' : ''}`;
     const figures = await measure(name, server.child.pid, { url, headers, requests });
+    if (databaseUrl !== undefined) {
+      await stopChild(server.child);
+      return figures;
+    }
     // The same server and requests from a client that accepts compressed replies, as browsers do.
     const compressedHeaders = { ...headers, 'accept-encoding': 'br, gzip' };
     const { encoding = 'none', bytes: encodedBytes } = await rawReply(
@@ -345,6 +357,30 @@ try {
         (deployed ? `, p99 ${api.p99} ms (target < ${TARGET.p99Ms} ms)` : '') +
         `; a client accepting br at ${(api.compressed.rps / api.rps).toFixed(2)} of a plain one: ${ok ? 'target met' : 'TARGET NOT MET'}`,
     );
+  }
+
+  const postgres = await startPostgres('get-questions');
+  if (postgres !== null) {
+    const database = await createDatabase(postgres.url);
+    try {
+      const started = Date.now();
+      const copied = await copyRows(dataDir, database.url, POOL_TABLES);
+      console.log(
+        `PostgreSQL on ${postgres.where}: the same pool copied in, ${copied.toLocaleString('en')} rows in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      );
+      for (const run of runs) {
+        const api = await measureServer(run.workers, database.url);
+        const ok = api.failed === 0;
+        met &&= ok;
+        console.log(
+          `${processes(run.workers)} on PostgreSQL: get-questions at ${(api.rps / run.bare.rps).toFixed(2)} of the bare route's throughput, ` +
+            `${(api.rps / run.api.rps).toFixed(2)} of SQLite's, p99 ${api.p99} ms against ${run.api.p99} ms: ${ok ? 'no errors' : 'ERRORS'}`,
+        );
+      }
+    } finally {
+      await database.drop();
+      await postgres.stop();
+    }
   }
   console.log(
     `load average when done: ${loadavg()
