@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { seededDatabase } from './lib/seeded.mjs';
+import { poolStatements } from './lib/pool.mjs';
 
 const POOL = Number(process.env.BENCH_POOL ?? 1_000_000);
 const RUNS = 20;
@@ -26,19 +27,7 @@ const { insertOperator } = await load('../../server/src/features/console/operato
 const { hashPassword } = await load('../../server/src/features/console/passwords.ts');
 
 function preparePool(db) {
-  db.pragma('synchronous = OFF');
-  const insert = {
-    subject: db.prepare(
-      'insert into subjects (key, grade_id, name, img, lang, position) values (?, ?, ?, ?, ?, ?)',
-    ),
-    unit: db.prepare('insert into units (key, subject_id, unit_name, position) values (?, ?, ?, ?)'),
-    lesson: db.prepare(
-      'insert into lessons (key, unit_id, lesson_name, month_id, position) values (?, ?, ?, null, ?)',
-    ),
-    question: db.prepare(
-      'insert into questions (key, uid, lesson_id, question_type_id, lang, accurate_correction, body) values (?, ?, ?, ?, ?, 0, ?)',
-    ),
-  };
+  const insert = poolStatements(db);
   const lessons = [];
   const units = [];
   const subjects = [];

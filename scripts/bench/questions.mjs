@@ -21,6 +21,7 @@ import { startChild, stopChild } from './lib/children.mjs';
 import { cpuSeconds } from './lib/cpu.mjs';
 import { copyRows, createDatabase, startPostgres } from './lib/postgres.mjs';
 import { seededDatabase } from './lib/seeded.mjs';
+import { poolStatements } from './lib/pool.mjs';
 
 const POOL = Number(process.env.BENCH_POOL ?? 1_000_000);
 const CONNECTIONS = 200;
@@ -94,19 +95,7 @@ function body(type, n) {
 
 async function preparePool(dataDir) {
   const db = await seededDatabase(dataDir);
-  db.pragma('synchronous = OFF');
-  const insert = {
-    subject: db.prepare(
-      'insert into subjects (key, grade_id, name, img, lang, position) values (?, ?, ?, ?, ?, ?)',
-    ),
-    unit: db.prepare('insert into units (key, subject_id, unit_name, position) values (?, ?, ?, ?)'),
-    lesson: db.prepare(
-      'insert into lessons (key, unit_id, lesson_name, month_id, position) values (?, ?, ?, null, ?)',
-    ),
-    question: db.prepare(
-      'insert into questions (key, uid, lesson_id, question_type_id, lang, accurate_correction, body) values (?, ?, ?, ?, ?, 0, ?)',
-    ),
-  };
+  const insert = poolStatements(db);
   const lessons = [];
   db.transaction(() => {
     for (let g = 1; g <= GRADES; g++)
