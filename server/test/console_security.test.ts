@@ -33,6 +33,9 @@ function weakRole(name: ConsoleRouteName): OperatorRole | null {
   );
 }
 
+/** The token with its last letter changed: a random token may already end in any letter. */
+const otherLastLetter = (token: string) => `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`;
+
 const guarded = (Object.keys(CONSOLE_ROUTES) as ConsoleRouteName[]).filter(
   (name) => CONSOLE_ROUTES[name].roles !== 'none',
 );
@@ -92,7 +95,7 @@ describe('every console route', () => {
       'a POST with a wrong CSRF token',
       403,
       (name) => CONSOLE_ROUTES[name].method === 'POST',
-      (name) => call(name, { session: sessions.admin, csrf: `${sessions.admin.csrf.slice(0, -1)}A` }),
+      (name) => call(name, { session: sessions.admin, csrf: otherLastLetter(sessions.admin.csrf) }),
     ],
     [
       "a POST with another session's CSRF token",
