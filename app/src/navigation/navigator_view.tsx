@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { useStoreValue } from '../state/react';
 import { platform } from '../platform';
 import { Navigator, type Route } from './navigator';
 
@@ -36,7 +37,7 @@ function usePlatformBack(navigator: Navigator): void {
 }
 
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
-  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
+  const routes = useStoreValue(navigator.subscribe, () => navigator.stack);
   usePlatformBack(navigator);
   return (
     <NavigatorContext.Provider value={navigator}>

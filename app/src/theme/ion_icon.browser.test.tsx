@@ -1,7 +1,8 @@
+import * as icons from 'ionicons/icons';
 import { home, scan } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { IonIcon } from './ion_icon';
+import { IonIcon, buildIcon, iconMarkup } from './ion_icon';
 
 const INK = 'rgb(20, 90, 40)';
 
@@ -36,4 +37,33 @@ describe('IonIcon', () => {
       style.remove();
     }
   });
+
+  it('builds every icon of the package exactly as the HTML parser reads its markup', () => {
+    const differing = Object.entries(icons).filter(([, icon]) => {
+      const markup = iconMarkup(icon);
+      const parsed = document.createElement('template');
+      parsed.innerHTML = markup;
+      const ours = document.createElement('template');
+      ours.content.append(buildIcon(markup));
+      return !ours.content.isEqualNode(parsed.content);
+    });
+    expect(Object.keys(icons).length).toBeGreaterThan(1000);
+    expect(differing.map(([name]) => name)).toEqual([]);
+  });
+
+  it('draws the new icon when its icon changes', async () => {
+    const screen = await render(<IonIcon icon={home} aria-label="رمز" />);
+    const element = screen.getByRole('img', { name: 'رمز' }).element();
+    const before = element.innerHTML;
+    await screen.rerender(<IonIcon icon={scan} aria-label="رمز" />);
+    expect(element.querySelectorAll('svg')).toHaveLength(1);
+    expect(element.innerHTML).not.toBe(before);
+    expect(element.innerHTML).toBe(iconMarkupAsParsed(scan));
+  });
 });
+
+function iconMarkupAsParsed(icon: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = iconMarkup(icon);
+  return template.innerHTML;
+}

@@ -1,4 +1,4 @@
-import type { DetailedHTMLProps, HTMLAttributes } from 'react';
+import { useLayoutEffect, useRef, type DetailedHTMLProps, type HTMLAttributes } from 'react';
 import './icon.css';
 
 type ElementProps<E extends HTMLElement = HTMLElement> = DetailedHTMLProps<HTMLAttributes<E>, E>;
@@ -39,6 +39,50 @@ export function iconMarkup(icon: string): string {
   return icon.startsWith(DATA_PREFIX) ? icon.slice(DATA_PREFIX.length) : '';
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+// The attributes that the HTML parser puts in a namespace of their own inside SVG.
+const ATTRIBUTE_NS = new Map([
+  ['xmlns', 'http://www.w3.org/2000/xmlns/'],
+  ['xml', 'http://www.w3.org/XML/1998/namespace'],
+  ['xlink', 'http://www.w3.org/1999/xlink'],
+]);
+
+/**
+ * The elements of an icon's markup, built without the HTML parser, whose every run costs more
+ * than the icon: the package's markup is only elements with quoted attributes, without text.
+ */
+export function buildIcon(markup: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  const open: ParentNode[] = [fragment];
+  for (const [, closing, name, attributes, selfClosing] of markup.matchAll(/<(\/?)([\w-]+)([^>]*?)(\/?)>/g)) {
+    if (closing) {
+      open.pop();
+      continue;
+    }
+    const element = document.createElementNS(SVG_NS, name!);
+    for (const [, key, , value] of attributes!.matchAll(/([\w:-]+)=(['"])(.*?)\2/g)) {
+      const namespace = ATTRIBUTE_NS.get(key!.split(':')[0]!);
+      if (namespace) element.setAttributeNS(namespace, key!, value!);
+      else element.setAttribute(key!, value!);
+    }
+    open.at(-1)!.append(element);
+    if (!selfClosing) open.push(element);
+  }
+  return fragment;
+}
+
+const built = new Map<string, DocumentFragment>();
+
+/** The icon's SVG, built once per icon and copied for every use. */
+function iconNodes(icon: string): Node {
+  let fragment = built.get(icon);
+  if (fragment === undefined) {
+    fragment = buildIcon(iconMarkup(icon));
+    built.set(icon, fragment);
+  }
+  return fragment.cloneNode(true);
+}
+
 /**
  * An icon of `ionicons/icons`, drawn as inline SVG in a span styled as Ionic's `ion-icon` (icon.css):
  * an `ion-icon` element costs a shadow root, its styles and an HTML parse of the icon on every first
@@ -55,13 +99,10 @@ export function IonIcon({
   'aria-hidden'?: boolean | 'true' | 'false';
   'aria-label'?: string;
 }) {
-  return (
-    <span
-      {...rest}
-      role="img"
-      className={className ? `icon ${className}` : 'icon'}
-      // The markup is the icon package's own constant, never text from outside.
-      dangerouslySetInnerHTML={{ __html: iconMarkup(icon) }}
-    />
-  );
+  const box = useRef<HTMLSpanElement>(null);
+  // Before the paint, so that the icon shows in the same frame as the view around it.
+  useLayoutEffect(() => {
+    box.current?.replaceChildren(iconNodes(icon));
+  }, [icon]);
+  return <span {...rest} ref={box} role="img" className={className ? `icon ${className}` : 'icon'} />;
 }

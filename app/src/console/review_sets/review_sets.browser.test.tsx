@@ -40,8 +40,11 @@ async function startSet(screen: Screen): Promise<void> {
   await expect.element(screen.getByRole('button', { name: `إضافة ${key(4)}` })).toBeVisible();
 }
 
-const savedSet = () => {
-  const id = Number(/^#\/review-sets\/(\d+)$/.exec(window.location.hash)?.[1]);
+/** The set that the builder's address names once the save has moved it there. */
+const savedSet = async () => {
+  const address = /^#\/review-sets\/(\d+)$/;
+  await expect.poll(() => window.location.hash).toMatch(address);
+  const id = Number(address.exec(window.location.hash)![1]);
   return consoleApi.get(ConsoleReviewSetDetail, `review-sets/${id}`);
 };
 

@@ -105,10 +105,11 @@ describe('sign-in', () => {
       .poll(async () => {
         resetSessionOnly();
         await AuthService.handleAuthState((await renderProbe()).context);
-        return (
-          page.getByRole('button', { name: JOIN_TEXT }).query() === null &&
-          page.getByRole('tab', { name: 'الرئيسية' }).query() !== null
-        );
+        const shell = page.getByRole('tab', { name: 'الرئيسية' });
+        const invitation = page.getByRole('button', { name: JOIN_TEXT });
+        // The screen a reply brings is drawn after the reply has been handled.
+        await expect.element(shell.or(invitation)).toBeVisible();
+        return invitation.query() === null;
       })
       .toBe(true);
   });

@@ -151,6 +151,35 @@ describe('HomeLayout exams tab', () => {
   });
 });
 
+describe('HomeLayout tabs', () => {
+  const rankings = () => [...document.querySelectorAll<HTMLElement>('.ranking')];
+  const shownRanking = () => rankings().find((each) => each.checkVisibility()) ?? null;
+
+  it('hides a left tab at once and removes it after the next frame; a tab shown again starts anew', async () => {
+    const { tab } = await shellOn(0);
+    await expect.poll(shownRanking).not.toBeNull();
+    const first = shownRanking()!;
+
+    await tab('الاختبارات').click();
+    expect(first.checkVisibility()).toBe(false);
+    await expect.poll(() => first.isConnected).toBe(false);
+
+    await tab('الرئيسية').click();
+    await expect.poll(shownRanking).not.toBeNull();
+    const second = shownRanking()!;
+    expect(second).not.toBe(first);
+
+    // Left and shown again before the left one has gone: still a new one, and only one.
+    (tab('الاختبارات').element() as HTMLElement).click();
+    await Promise.resolve(); // the tap's redraw, before the next frame
+    expect({ shown: second.checkVisibility(), inPage: second.isConnected }).toEqual({ shown: false, inPage: true });
+    (tab('الرئيسية').element() as HTMLElement).click();
+    await expect.poll(() => shownRanking() !== null && shownRanking() !== second).toBe(true);
+    await expect.poll(() => rankings().length).toBe(1);
+    expect(second.isConnected).toBe(false);
+  });
+});
+
 describe('HomeLayout drawer', () => {
   it('"المراجعات" opens the reviews tab, closes the drawer and is highlighted while that tab shows', async () => {
     const shell = await shellOn(0);

@@ -1,6 +1,6 @@
 import { IonIcon } from '../../theme/ion_icon';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Activity, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useBackHandler, useScreenContext } from '../../navigation/navigator_view';
 import { SessionState } from '../../session';
 import { useCubit, useOwnCubit } from '../../state/react';
@@ -26,16 +26,59 @@ const TAB_SCREENS: readonly ComponentType[] = [HomeScreen, ExamScreen, CreateQue
 
 export const TAB_BAR_LABEL = 'التبويبات';
 
+/** Settles after the next frame has been drawn, or after a while when frames are not drawn (a hidden page). */
+function afterNextFrame(run: () => void): () => void {
+  let timer = setTimeout(run, 200);
+  const frame = requestAnimationFrame(() => {
+    clearTimeout(timer);
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+interface ShownTab {
+  tab: number;
+  /** A new one for every showing: a tab that is shown again starts anew. */
+  serial: number;
+}
+
+/**
+ * The current tab's screen. A tab that is left is hidden at once and removed in a task after the
+ * next frame: taking its views out of the page while they are still laid out costs the tap's
+ * task as much as drawing the new tab.
+ */
+function TabScreens({ tab }: { tab: number }) {
+  const [shown, setShown] = useState<ShownTab>({ tab, serial: 0 });
+  const [leaving, setLeaving] = useState<ShownTab | null>(null);
+  if (shown.tab !== tab) {
+    setLeaving(shown);
+    setShown({ tab, serial: shown.serial + 1 });
+  }
+  useEffect(() => {
+    if (leaving === null) return;
+    return afterNextFrame(() => setLeaving(null));
+  }, [leaving]);
+  return [leaving, shown].map((each) => {
+    if (each === null) return null;
+    const Screen = TAB_SCREENS[each.tab] ?? HomeScreen;
+    return (
+      <Activity key={each.serial} mode={each === shown ? 'visible' : 'hidden'}>
+        <Screen />
+      </Activity>
+    );
+  });
+}
+
 /** The body reports what it sees on every draw; the holder ignores reports that change nothing. */
 function ShellBody({ online, cubit }: { online: boolean; cubit: HomeCubit }) {
   useEffect(() => {
     cubit.changeOnlineStatus(online ? 1 : 0);
   });
   if (!online) return noInternet();
-  const tab = SessionState.currentTab;
-  const Screen = TAB_SCREENS[tab] ?? HomeScreen;
-  // Keyed by tab: a tab that is shown again starts anew.
-  return <Screen key={tab} />;
+  return <TabScreens tab={SessionState.currentTab} />;
 }
 
 function BottomBar({ cubit }: { cubit: HomeCubit }) {
