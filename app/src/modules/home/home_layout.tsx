@@ -47,8 +47,8 @@ interface ShownTab {
 
 /**
  * The current tab's screen. A tab that is left is hidden at once and removed in a task after the
- * next frame: taking its views out of the page while they are still laid out costs the tap's
- * task as much as drawing the new tab.
+ * next frame: taking its views out of the page while they were still laid out was most of the
+ * tap's task in Lighthouse's traces, which record every node that leaves the layout.
  */
 function TabScreens({ tab }: { tab: number }) {
   const [shown, setShown] = useState<ShownTab>({ tab, serial: 0 });
