@@ -88,12 +88,14 @@ describe('HomeScreen ranking', () => {
     performance.clearResourceTimings();
 
     const { rows, scrollToEnd } = await homeTab();
+    const all = (lastPage - 1) * RANKING_PAGE_SIZE + onLastPage;
     for (let page = 2; page <= lastPage; page++) {
       await scrollToEnd();
       await expect.poll(() => rankingRequests(), { timeout: 10_000 }).toBe(page);
+      // The page's rows are on screen before the next scroll, as for a student reading down the list.
+      const shown = page === lastPage ? all : page * RANKING_PAGE_SIZE;
+      await expect.poll(() => rows().length, { timeout: 10_000 }).toBe(shown);
     }
-    const all = (lastPage - 1) * RANKING_PAGE_SIZE + onLastPage;
-    await expect.poll(() => rows().length, { timeout: 10_000 }).toBe(all);
     // Away from the end and back again: a fresh scroll event at the very end.
     await scrollToEnd(50);
     await scrollToEnd();
