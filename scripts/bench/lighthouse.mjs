@@ -116,6 +116,8 @@ function figuresOf(lhr) {
     lcp: lhr.audits['largest-contentful-paint'].numericValue,
     tbt: lhr.audits['total-blocking-time'].numericValue,
     observedLcp: metrics.observedLargestContentfulPaint,
+    // Lighthouse's measure of this machine's speed at the run: TBT scales with it.
+    benchmarkIndex: lhr.environment.benchmarkIndex,
   };
 }
 
@@ -125,7 +127,8 @@ function report(name, runs) {
   console.log(
     `${name.padEnd(34)} performance ${String(m.score).padStart(3)}   LCP ${(m.lcp / 1000).toFixed(2)} s   ` +
       `TBT ${m.tbt.toFixed(0)} ms   FCP ${(m.fcp / 1000).toFixed(2)} s   (observed LCP ${(m.observedLcp / 1000).toFixed(2)} s; ` +
-      `scores of the runs ${runs.map((r) => r.score).join(', ')}): ${met ? 'target met' : 'TARGET NOT MET'}`,
+      `scores of the runs ${runs.map((r) => r.score).join(', ')}; machine's benchmark index ${Math.round(m.benchmarkIndex)}): ` +
+      (met ? 'target met' : 'TARGET NOT MET'),
   );
   return met;
 }
