@@ -49,7 +49,7 @@ function gradedRight(record: QuestionRecord, answers: AnswerValue[]): boolean {
   return correcting(copy, false).question.is_true === true;
 }
 
-const key = (record: QuestionRecord) => record.question.answer.map((accepted) => accepted[0]!);
+const key = (record: QuestionRecord) => record.question.answer.map((accepted) => accepted![0]!);
 const ofType = (...types: number[]) => records.filter((r) => types.includes(r.question_type_id ?? 0));
 
 describe('the demo curriculum', () => {
@@ -68,6 +68,7 @@ describe('the demo curriculum', () => {
     const refused: string[] = [];
     for (const record of ofType(3, 4, 5, 9, 11, 13)) {
       record.question.answer.forEach((accepted, blank) => {
+        if (accepted === null) return;
         for (const alternative of accepted) {
           const answers = key(record);
           answers[blank] = alternative;

@@ -53,7 +53,8 @@ export function gradeRecord(record: QuestionRecord): QuestionRecord {
     body.is_true = true;
     let score = 0;
     body.answer.forEach((accepted, i) => {
-      const keys = replaceString(accepted.map((value) => asText(value)));
+      // A withheld key (an untaken exam on the device) grades nothing right; the server grades.
+      const keys = accepted === null ? [] : replaceString(accepted.map((value) => asText(value)));
       const given = replaceString(asText(body.user_answer[i]));
       const right = keys.includes(given);
       body.is_true_answer[i] = right;

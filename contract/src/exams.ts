@@ -159,6 +159,8 @@ export const SaveExamAnswersReply = Type.Object({
   score: Type.Integer(),
   max_score: Type.Integer(),
   percent: Type.Integer(),
+  /** The exam as the server graded and stored it, as `get-exam-questions` returns a taken exam. */
+  questions: Type.Optional(Type.Array(QuestionRecord)),
 });
 export type SaveExamAnswersReply = Static<typeof SaveExamAnswersReply>;
 

@@ -14,7 +14,8 @@ export type AnswerValue = Static<typeof AnswerValue>;
  */
 export const QuestionBody = Type.Object({
   question: Type.Array(Type.String()),
-  answer: Type.Array(Type.Array(AnswerValue)),
+  /** Per blank, the accepted answers; null per blank where the server keeps the key (an untaken exam). */
+  answer: Type.Array(Nullable(Type.Array(AnswerValue))),
   user_answer: Type.Array(Nullable(AnswerValue)),
   is_true_answer: Type.Array(Nullable(Type.Boolean())),
   is_true: Type.Optional(Nullable(Type.Boolean())),

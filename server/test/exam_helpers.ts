@@ -135,7 +135,7 @@ export async function examQuestions(
 
 /** The right answer of every blank, or a wrong one. */
 export function answered(record: QuestionRecord, right: boolean): QuestionRecord['question']['user_answer'] {
-  return record.question.answer.map((accepted) => (right ? (accepted[0] ?? null) : 'خطأ'));
+  return record.question.answer.map((accepted) => (right ? (accepted?.[0] ?? null) : 'خطأ'));
 }
 
 /** A save-exam-answers body: the first `rightCount` questions right, the rest wrong; scores as claimed. */

@@ -45,7 +45,7 @@ function twelveTiles(): QuestionRecord {
 
 const answerAll: Record<'type4' | 'type7', (r: QuestionRecord) => void> = {
   type4: (r) =>
-    r.question.answer.forEach((a, i) => (r.question.user_answer[i] = i % 3 === 0 ? 'خطأ' : (a[0] ?? ''))),
+    r.question.answer.forEach((a, i) => (r.question.user_answer[i] = i % 3 === 0 ? 'خطأ' : (a?.[0] ?? ''))),
   type7: (r) => {
     r.question.answer.forEach((_, k) => {
       r.question.user_answer[k] = (k + (k % 4 === 0 ? 1 : 0)) % 12;
