@@ -1,8 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
 import { DatabaseNotice } from './local_db';
-import { SplashScreen } from './modules/splash/splash_screen';
 import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
+import { SCREENS } from './navigation/routes';
 import { DialogHost, SnackHost } from './overlays/overlay_hosts';
 import { overlays } from './overlays/overlay_store';
 import { onAppExit } from './platform/launcher';
@@ -38,7 +38,7 @@ function useClosed(): boolean {
 /** The application root: Arabic, right to left, starting on the splash. */
 export function MyApp() {
   const [navigator] = useState(() => {
-    const created = new Navigator(<SplashScreen />, () => platform.launcher.exitApp());
+    const created = new Navigator({ name: 'splash' }, () => platform.launcher.exitApp(), SCREENS);
     created.interceptBack = () => overlays.dismissTopDialog();
     return created;
   });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
 import { Navigator } from '../../navigation/navigator';
+import { SCREENS } from '../../navigation/routes';
 import { NavigatorView, useScreenContext, type ScreenContext } from '../../navigation/navigator_view';
 import { DialogHost, SnackHost } from '../../overlays/overlay_hosts';
 import { overlays } from '../../overlays/overlay_store';
@@ -46,7 +47,7 @@ export async function renderApp(first: ReactNode) {
   setupTheme();
   await mounted?.unmount();
   mounted = null;
-  const navigator = new Navigator(first, () => undefined);
+  const navigator = new Navigator({ element: first }, () => undefined, SCREENS);
   const screen = await render(
     <>
       <NavigatorView navigator={navigator} />

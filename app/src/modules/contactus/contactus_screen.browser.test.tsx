@@ -67,7 +67,7 @@ describe('contact screen', () => {
   it.each([
     ['the title-bar arrow', 'arrow'],
     ['the back action', 'back'],
-  ])('%s keeps the screen and opens a new shell on its home tab above it', async (_, how) => {
+  ])('%s leaves for one new shell on its home tab, alone on the stack', async (_, how) => {
     await signInTestStudent();
     const { screen, navigator } = await renderOnNavigator(<ContactusScreen />);
     await expect.element(screen.getByText('لا توجد رسائل', { exact: false })).toBeVisible();
@@ -76,6 +76,8 @@ describe('contact screen', () => {
     await expect
       .element(screen.getByRole('tab', { name: 'الرئيسية' }))
       .toHaveAttribute('aria-selected', 'true');
-    expect(navigator.stack).toHaveLength(2);
+    // Nothing of this screen stays below the shell (a voice reply would go on playing there).
+    expect(navigator.stack).toHaveLength(1);
+    expect(screen.getByText('لا توجد رسائل', { exact: false }).query()).toBeNull();
   });
 });

@@ -15,7 +15,6 @@ import { IonIcon } from '../../theme/ion_icon';
 import { showSent } from '../my_widgets/report_question';
 import { playBack, stopPlayer } from '../my_widgets/voice_player';
 import { openWhatsappSupport } from '../my_widgets/whatsapp_btn';
-import { HomeLayout } from '../home/home_layout';
 import { LoadingAnimation } from '../widgets/loading';
 import { TitleBar } from '../widgets/title_bar';
 import { lowerNotificationsCount, MyCubit } from './contactus_cubit';
@@ -28,9 +27,9 @@ export const SEND_FAILED_TEXT = 'تعذر إرسال الرسالة، حاول �
 export const LOAD_FAILED_TEXT = 'تعذر تحميل الرسائل';
 export const RETRY_TEXT = 'إعادة المحاولة';
 
-/** Back opens a new shell on its home tab. */
+/** Back opens a new shell on its home tab, alone on the stack (a voice reply stops with this screen). */
 function openShell(context: ScreenContext): void {
-  context.navigator.push(<HomeLayout startTab={0} />);
+  context.navigator.popToHome(0);
 }
 
 function ComposeDialog({ cubit, done }: { cubit: MyCubit; done: (sent: boolean) => void }) {

@@ -1,17 +1,16 @@
 import { useCallback, type ReactNode } from 'react';
 import { useBackHandler, useScreenContext } from '../../navigation/navigator_view';
-import { HomeLayout } from './home_layout';
 import { TitleBar } from './title_bar';
 import './users/users.css';
 
 /**
  * A screen of the drawer: its title bar and body. Back, from the bar or the system, does not
- * close it but opens a new shell on the home tab, which shows what changed here.
+ * close it but opens a new shell on the home tab, alone on the stack, which shows what changed here.
  */
 export function DrawerScreen({ title, children }: { title: string; children: ReactNode }) {
   const context = useScreenContext();
   const backToShell = useCallback(() => {
-    context.navigator.push(<HomeLayout startTab={0} />);
+    context.navigator.popToHome(0);
     return true;
   }, [context]);
   useBackHandler(backToShell);

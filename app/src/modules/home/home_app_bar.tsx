@@ -3,7 +3,6 @@ import { mail, menu, notifications } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useScreenContext } from '../../navigation/navigator_view';
 import { SessionState } from '../../session';
-import { ContactusScreen } from '../contactus/contactus_screen';
 import { Avatar } from './avatar';
 import { REPLY_ENTRY_TEXT, TABS, unreadCount } from './tabs';
 
@@ -73,7 +72,7 @@ function NotificationsButton({
               className="bell-menu-item"
               onClick={() => {
                 onOpenChange(false);
-                context.navigator.push(<ContactusScreen />);
+                context.navigator.push('support');
               }}
             >
               <IonIcon icon={mail} aria-hidden="true" />

@@ -194,28 +194,28 @@ describe('HomeLayout drawer', () => {
     await expect.element(shell.drawerEntry('الرئيسية')).not.toHaveAttribute('aria-current');
   });
 
-  it('شهادات تقدير pushes its screen over the shell, whose back opens a new shell on the home tab', async () => {
+  it('شهادات تقدير pushes its screen over the shell, whose back leaves one new shell on the home tab', async () => {
     const shell = await shellOn(2);
     await shell.openDrawer();
     await shell.drawerEntry('شهادات تقدير').click();
     await expect.element(shell.screen.getByRole('heading', { name: 'شهادات التقدير' })).toBeVisible();
     expect(shell.navigator.stack).toHaveLength(2);
     shell.navigator.back();
+    await expect.poll(() => shell.navigator.top.target).toEqual({ name: 'home', params: { startTab: 0 } });
     expect(shell.navigator.stack).toHaveLength(1);
-    expect(shell.navigator.top.element).toMatchObject({ type: HomeLayout, props: { startTab: 0 } });
   });
 
   it.each([
     { entry: 'المستخدمين', title: 'المستخدمين' },
     { entry: 'الاعدادات', title: 'الاعدادت' },
-  ])('$entry answers back with a new shell on the home tab over it', async ({ entry, title }) => {
+  ])('$entry answers back with one new shell on the home tab, alone on the stack', async ({ entry, title }) => {
     const shell = await shellOn(2);
     await shell.openDrawer();
     await shell.drawerEntry(entry).click();
     await expect.element(shell.screen.getByRole('heading', { name: title })).toBeVisible();
     shell.navigator.back();
-    expect(shell.navigator.stack).toHaveLength(3);
     await expect.element(shell.tab('الرئيسية')).toHaveAttribute('aria-selected', 'true');
+    expect(shell.navigator.stack.map((route) => route.target)).toEqual([{ name: 'home', params: { startTab: 0 } }]);
   });
 });
 

@@ -8,7 +8,6 @@ import { MySnackBar } from '../my_widgets/my_snack_bar';
 import { MyValue } from '../rating/my_rating';
 import { ConnectivityView } from '../widgets/connectivity_view';
 import { noInternet } from '../widgets/no_internet';
-import { CreateExamScreen } from './exm/create_exam/create_exam_screen';
 import { MyVar } from './exm/create_exam/my_var';
 import { ExamScreen } from './exm/exam_screen';
 import { HomeAppBar } from './home_app_bar';
@@ -187,7 +186,7 @@ export function HomeLayout({ startTab }: { startTab: number }) {
               className="create-exam-button"
               onClick={() => {
                 MyVar.newExam();
-                context.navigator.push(<CreateExamScreen />);
+                context.navigator.push('createExam');
               }}
             >
               <IonIcon icon={add} aria-hidden="true" />

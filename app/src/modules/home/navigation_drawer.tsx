@@ -1,20 +1,17 @@
 import { IonIcon } from '../../theme/ion_icon';
 import { browsers, chatboxEllipses, clipboard, home, people, settings } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { useScreenContext } from '../../navigation/navigator_view';
+import type { PlainRouteName } from '../../navigation/routes';
 import { SessionState } from '../../session';
-import { ContactusScreen } from '../contactus/contactus_screen';
 import { MyValue } from '../rating/my_rating';
-import { CertificatesScreen } from './certificates/certificates_screen';
 import { HomeCubit } from './home_cubit';
 import { TABS } from './tabs';
-import { SettingsScreen } from './settings/settings_screen';
-import { UsersScreen } from './users/users_screen';
 import './navigation_drawer.css';
 
 type Entry = { text: string; icon: string } & (
   | { tab: number }
-  | { screen: () => ReactNode; /** whether the entry sits on a light orange tile */ tile: boolean }
+  | { screen: PlainRouteName; /** whether the entry sits on a light orange tile */ tile: boolean }
 );
 
 // The drawer's own icons: the questions entry repeats the exams one, the reviews entry shows a gear.
@@ -23,10 +20,10 @@ const ENTRIES: readonly Entry[] = [
   { text: TABS[1]!.label, icon: clipboard, tab: 1 },
   { text: TABS[2]!.label, icon: clipboard, tab: 2 },
   { text: TABS[3]!.label, icon: settings, tab: 3 },
-  { text: 'شهادات تقدير', icon: browsers, screen: () => <CertificatesScreen />, tile: true },
-  { text: 'المستخدمين', icon: people, screen: () => <UsersScreen />, tile: false },
-  { text: 'الاعدادات', icon: settings, screen: () => <SettingsScreen />, tile: true },
-  { text: 'تواصل معنا', icon: chatboxEllipses, screen: () => <ContactusScreen />, tile: false },
+  { text: 'شهادات تقدير', icon: browsers, screen: 'certificates', tile: true },
+  { text: 'المستخدمين', icon: people, screen: 'students', tile: false },
+  { text: 'الاعدادات', icon: settings, screen: 'settings', tile: true },
+  { text: 'تواصل معنا', icon: chatboxEllipses, screen: 'support', tile: false },
 ];
 
 export const DRAWER_LABEL = 'القائمة';
@@ -52,7 +49,7 @@ export function MyNavigationDrawer({ open, onClose }: { open: boolean; onClose: 
       cubit.changeTab(entry.tab);
       onClose();
     } else {
-      context.navigator.push(entry.screen());
+      context.navigator.push(entry.screen);
     }
   };
 

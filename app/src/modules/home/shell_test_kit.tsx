@@ -2,6 +2,7 @@ import { CHAIN_HEADER } from '@mivora/contract';
 import type { ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
 import { Navigator } from '../../navigation/navigator';
+import { SCREENS } from '../../navigation/routes';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { DialogHost, SnackHost } from '../../overlays/overlay_hosts';
 import { overlays } from '../../overlays/overlay_store';
@@ -74,7 +75,7 @@ export function setOnline(online: boolean): void {
 export async function renderOnNavigator(element: ReactNode) {
   setupTheme();
   const exits: number[] = [];
-  const navigator = new Navigator(element, () => exits.push(Date.now()));
+  const navigator = new Navigator({ element }, () => exits.push(Date.now()), SCREENS);
   navigator.interceptBack = () => overlays.dismissTopDialog();
   const screen = await render(
     <>

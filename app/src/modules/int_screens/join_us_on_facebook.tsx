@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ApiCall } from '../../api_call';
 import { useScreenContext, type ScreenContext } from '../../navigation/navigator_view';
 import { platform } from '../../platform';
-import { HomeLayout } from '../home/home_layout';
 import { LoadingScreen } from '../widgets/loading';
 import '../my_widgets/my_widgets.css';
 import './join_us.css';
@@ -13,7 +12,7 @@ export const NOT_NOW_TEXT = 'ليس الآن';
 function answer(context: ScreenContext, type: 0 | 1): void {
   // The answer is only reported; the shell opens whatever the server says.
   ApiCall.postData({ type }, 'join-fb-return').catch(() => undefined);
-  if (context.isOnScreen()) context.navigator.replace(<HomeLayout startTab={0} />);
+  if (context.isOnScreen()) context.navigator.replace('home', { startTab: 0 });
 }
 
 /** Invites the student to the app's group before the shell. */

@@ -5,8 +5,6 @@ import { useScreenContext, type ScreenContext } from '../../navigation/navigator
 import { platform } from '../../platform';
 import { useCubit, useOwnCubit } from '../../state/react';
 import { handleAuthState, loadAuth } from '../auth/load_auth';
-import { InitializeMsg } from '../int_screens/initialize_msg';
-import { UpdateScreen } from '../int_screens/update_screen';
 import { FooterCredits } from '../my_widgets/footer_credits';
 import { ConnectivityView } from '../widgets/connectivity_view';
 import { noInternet } from '../widgets/no_internet';
@@ -37,7 +35,11 @@ export function appInitialize(context: ScreenContext, cubit: SplashCubit): () =>
     .catch((error: unknown) => console.error('local database could not be opened', error));
 
   const run = async () => {
-    void loadAuth().catch(() => undefined);
+    // The sign-in screen is a chunk of its own, fetched behind the flow it uses.
+    void loadAuth().then(
+      () => context.navigator.prefetch('signIn'),
+      () => undefined,
+    );
     const reply = await cubit.initialize();
     if (cancelled) return;
     if (!reply) {
@@ -48,8 +50,8 @@ export function appInitialize(context: ScreenContext, cubit: SplashCubit): () =>
     timer = setTimeout(() => {
       // A later start (after a connectivity change) may already have routed.
       if (cancelled || !context.isOnScreen()) return;
-      if (installed !== reply.serverVersion) context.navigator.replace(<UpdateScreen />);
-      else if (reply.notice) context.navigator.replace(<InitializeMsg notice={reply.notice} />);
+      if (installed !== reply.serverVersion) context.navigator.replace('update');
+      else if (reply.notice) context.navigator.replace('notice', { notice: reply.notice });
       else
         handleAuthState(context).catch((error: unknown) => {
           // The sign-in screens could not be fetched: ask again like a failed start.

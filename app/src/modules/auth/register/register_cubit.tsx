@@ -4,7 +4,6 @@ import { platform } from '../../../platform';
 import { followCurrentStudent } from '../../../push';
 import { SessionState } from '../../../session';
 import { cubitContext } from '../../../state/react';
-import { HomeLayout } from '../../home/home_layout';
 import { failureOf, RequestFailure, type Failure } from '../../home/question/states';
 import { readStudentRecord, storeStudent } from '../login_reply';
 import { RegisterFormCubit, SuccessState } from './register_form_cubit';
@@ -64,7 +63,7 @@ export class MyCubit extends RegisterFormCubit {
       SessionState.idCode = reply.id_code ?? null;
       // Pushes to the new student arrive from now on, not from the next sign-in.
       followCurrentStudent();
-      if (context.isOnScreen()) context.navigator.replace(<HomeLayout startTab={1} />);
+      if (context.isOnScreen()) context.navigator.popToHome(1);
     } catch (error) {
       console.warn('registration failed', error);
       this.sendFailure = failureOf(error);

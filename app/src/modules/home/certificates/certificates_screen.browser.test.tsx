@@ -2,11 +2,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform, platform } from '../../../platform';
 import type { SharedFile, ShareOutcome } from '../../../platform/share';
 import { renderOnNavigator, signInTestStudent } from '../shell_test_kit';
-import { HomeLayout } from '../home_layout';
 import { loadPracticeFixture, setupPracticeTest, type PracticeFixture } from '../question/practice_test_kit';
 import { makeExam, submitAllRight } from '../exm/exam_test_kit';
 import { challengeText } from './certificates_cubit';
-import { CertificatesScreen, NO_CERTIFICATES_TEXT } from './certificates_screen';
+import { NO_CERTIFICATES_TEXT } from './certificates_screen';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -38,7 +37,7 @@ function holdingShareSheet() {
 
 async function openScreen() {
   const view = await renderOnNavigator(<p>الرئيسية</p>);
-  view.navigator.push(<CertificatesScreen />);
+  view.navigator.push('certificates');
   return { ...view, banner: () => view.screen.getByLabelText('التحدي التالى') };
 }
 
@@ -92,12 +91,14 @@ describe('CertificatesScreen', () => {
     expect(new Uint8Array(await kept!.arrayBuffer())).toEqual(sheet.shared[1]!.bytes);
   });
 
-  it('goes back to a new shell on its home tab', async () => {
+  it('goes back to one new shell on its home tab, alone on the stack', async () => {
     await signInTestStudent({ name: 'هدى سمير', grade_id: 7 });
     const view = await openScreen();
     await expect.element(view.banner()).toHaveTextContent(challengeText(500, 500).trim());
+    const below = view.navigator.stack[0];
     view.navigator.back();
+    await expect.poll(() => view.navigator.top.target).toEqual({ name: 'home', params: { startTab: 0 } });
     expect(view.navigator.stack).toHaveLength(1);
-    expect(view.navigator.top.element).toMatchObject({ type: HomeLayout, props: { startTab: 0 } });
+    expect(view.navigator.stack[0]).not.toBe(below);
   });
 });

@@ -10,7 +10,6 @@ import { ConnectivityView } from '../../widgets/connectivity_view';
 import { LoadingAnimation } from '../../widgets/loading';
 import { noInternet } from '../../widgets/no_internet';
 import { TitleBar } from '../../widgets/title_bar';
-import { HomeLayout } from '../home_layout';
 import { MyCubit, sharingState } from './certificates_cubit';
 import { certificateUrl, sharingCertificate } from './sharing';
 import './certificates.css';
@@ -19,10 +18,9 @@ export const NO_CERTIFICATES_TEXT = 'لم تقم بالحصول على اى شه
 export const SHARE_FAILED_TEXT = 'تعذرت مشاركة الشهادة';
 const HOME_TAB = 0;
 
-/** Back opens the shell on its home tab in place of the shell below. */
+/** Back opens a new shell on its home tab, alone on the stack. */
 function leave(context: ScreenContext): void {
-  context.navigator.pop();
-  context.navigator.replace(<HomeLayout startTab={HOME_TAB} />);
+  context.navigator.popToHome(HOME_TAB);
 }
 
 async function share(

@@ -5,7 +5,6 @@ import { renderOnNavigator } from '../shell_test_kit';
 import { postChecked } from '../question/replies';
 import { ExamScreen, NO_EXAMS_TEXT } from './exam_screen';
 import { makeExam, sentCount, setupExamTest, submitAllRight } from './exam_test_kit';
-import { QuestionScreen } from './question/question_screen';
 
 const fixture = setupExamTest('عمر خالد');
 
@@ -104,6 +103,6 @@ describe('ExamScreen', () => {
     }
     await card.click();
     await expect.element(view.screen.getByRole('heading', { name: title })).toBeVisible();
-    expect(view.navigator.top.element).toMatchObject({ type: QuestionScreen, props: { uid, status: taken } });
+    expect(view.navigator.top.target).toEqual({ name: 'exam', params: { uid, status: taken } });
   });
 });

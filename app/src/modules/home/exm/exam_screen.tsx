@@ -7,7 +7,6 @@ import { IonIcon } from '../../../theme/ion_icon';
 import { Spinner } from '../../my_widgets/spinner';
 import { LoadingAnimation } from '../../widgets/loading';
 import { DELETE_STATUS, MyExamsCubit } from './my_exams_cubit';
-import { QuestionScreen } from './question/question_screen';
 import './exam_screen.css';
 
 export const NO_EXAMS_TEXT = 'لم تقم بانشاء اى اختبارات';
@@ -24,7 +23,7 @@ function ExamCard({ record, index }: { record: ExamListRecord; index: number }) 
         button
         detail={false}
         lines="none"
-        onClick={() => context.navigator.push(<QuestionScreen uid={record.uid} status={record.status} />)}
+        onClick={() => context.navigator.push('exam', { uid: record.uid, status: record.status })}
         // The slide needs a finger; the keyboard deletes with its own key.
         aria-keyshortcuts="Delete"
         onKeyDown={(event) => {

@@ -6,7 +6,6 @@ import { Lessonslist } from '../../my_widgets/lessons_list';
 import { LoadingAnimation } from '../../widgets/loading';
 import { MyCubit } from './create_question_cubit';
 import { FailureView } from './failure_view';
-import { QuestionsScreen } from './questions_screen';
 import './question.css';
 
 export const NO_SUBJECTS_TEXT =
@@ -141,13 +140,11 @@ function LessonsStep() {
  */
 function openPractice(context: ReturnType<typeof useScreenContext>): void {
   const type = MyCubit.questionTypes.find((each) => each.id === MyCubit.questionTypeId);
-  context.navigator.replace(
-    <QuestionsScreen
-      practiceSetId={MyCubit.practiceSetId}
-      questionTypeId={MyCubit.questionTypeId}
-      instruction={type?.description ?? ''}
-    />,
-  );
+  context.navigator.replace('practice', {
+    practiceSetId: MyCubit.practiceSetId,
+    questionTypeId: MyCubit.questionTypeId,
+    instruction: type?.description ?? '',
+  });
 }
 
 function ExistingSetStep() {

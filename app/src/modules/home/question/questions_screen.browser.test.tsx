@@ -117,7 +117,7 @@ describe('QuestionsScreen', () => {
     await before.answer(1, true);
     const id = await savedSet(fixture, BLANKS, [fixture.lessons[2]!.id]);
     const p = before;
-    p.navigator.replace(<QuestionsScreen practiceSetId={id} questionTypeId={BLANKS} />);
+    p.navigator.replace('practice', { practiceSetId: id, questionTypeId: BLANKS });
     await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 0');
     expect(p.screen.getByRole('button', { name: 'الإبلاغ عن سؤال خاطئ' }).query()).toBeNull();
@@ -136,7 +136,7 @@ describe('QuestionsScreen', () => {
     await expect.element(first.screen.getByText(statement(12))).toBeVisible();
 
     // The screen is left and a new one opened on the same set.
-    first.navigator.replace(<QuestionsScreen practiceSetId={id} questionTypeId={TF} />);
+    first.navigator.replace('practice', { practiceSetId: id, questionTypeId: TF });
     await expect.element(first.scoreBar()).toHaveTextContent('صحيح: 2% 66خطأ: 1');
     await expect.element(first.screen.getByText(statement(12))).toBeVisible();
   });
@@ -175,7 +175,7 @@ describe('QuestionsScreen', () => {
     await p.answer(3, true);
     expect(played).toHaveLength(2);
 
-    p.navigator.replace(<QuestionsScreen practiceSetId={id} questionTypeId={TF} />);
+    p.navigator.replace('practice', { practiceSetId: id, questionTypeId: TF });
     await expect.element(p.screen.getByText(statement(4))).toBeVisible();
     await expect.element(p.button('الصوت')).toHaveAttribute('aria-pressed', 'false');
     await p.button('الصوت').click();

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { useScreenContext, type ScreenContext } from '../../../navigation/navigator_view';
 import { platform } from '../../../platform';
 import { useOwnCubit } from '../../../state/react';
-import { HomeLayout } from '../home_layout';
 import { MyCubit as CreateQuestionCubit } from './create_question_cubit';
 import { MyCubit } from './questions_cubit';
 import { QuestionRunScreen } from './question_run_view';
@@ -17,7 +16,7 @@ const LANDSCAPE_TYPE = 6;
 /** Back to portrait, and the shell on its questions tab in place of this screen. */
 function leave(context: ScreenContext): void {
   void platform.orientation.request('portrait');
-  context.navigator.replace(<HomeLayout startTab={QUESTIONS_TAB} />);
+  context.navigator.popToHome(QUESTIONS_TAB);
 }
 
 /** The set is used up: the student goes on to choose other lessons of the same subject and type. */

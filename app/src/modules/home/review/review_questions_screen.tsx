@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import type { ScreenContext } from '../../../navigation/navigator_view';
 import { platform } from '../../../platform';
 import { useOwnCubit } from '../../../state/react';
-import { HomeLayout } from '../home_layout';
 import { QuestionRunScreen } from '../question/question_run_view';
 import { MyCubit } from './review_questions_cubit';
 
@@ -11,7 +10,7 @@ const REVIEWS_TAB = 3;
 
 function leave(context: ScreenContext): void {
   void platform.orientation.request('portrait');
-  context.navigator.replace(<HomeLayout startTab={REVIEWS_TAB} />);
+  context.navigator.popToHome(REVIEWS_TAB);
 }
 
 /** One review set's questions from the chosen number on, graded at once like practice. */

@@ -6,7 +6,6 @@ import { useCubit, useOwnCubit } from '../../../state/react';
 import { LoadingAnimation } from '../../widgets/loading';
 import { FailureView } from '../question/failure_view';
 import { MyCubit } from './review_cubit';
-import { ReviewQuestionsScreen } from './review_questions_screen';
 import '../../my_widgets/my_widgets.css';
 import './review.css';
 
@@ -113,13 +112,7 @@ function Choices() {
           onClick={() => {
             const { startNumber, reviewSetId, selectedReviewType } = MyCubit;
             if (startNumber === null || selectedReviewType === null) return;
-            context.navigator.push(
-              <ReviewQuestionsScreen
-                startNumber={startNumber}
-                reviewSetId={reviewSetId}
-                reviewTypeName={selectedReviewType}
-              />,
-            );
+            context.navigator.push('reviewQuestions', { startNumber, reviewSetId, reviewTypeName: selectedReviewType });
           }}
         >
           ابدأ

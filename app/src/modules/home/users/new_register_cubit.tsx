@@ -8,7 +8,6 @@ import {
   RegisterFormCubit,
   SuccessState,
 } from '../../auth/register/register_form_cubit';
-import { UsersScreen } from './users_screen';
 
 export {
   ErrorState,
@@ -33,7 +32,7 @@ export class MyCubit extends RegisterFormCubit {
 
   /** Opens the students list at once; replaces it with a fresh one when the student is added. */
   async register(context: ScreenContext): Promise<void> {
-    context.navigator.push(<UsersScreen />);
+    context.navigator.push('students');
     this.emit(new LoadingState());
     try {
       const reply = await ApiCall.postData(
@@ -41,7 +40,7 @@ export class MyCubit extends RegisterFormCubit {
         'add-new-user',
       );
       if (reply === null) throw new Error('add-new-user got no reply');
-      context.navigator.replace(<UsersScreen />);
+      context.navigator.replace('students');
       this.emit(new SuccessState());
     } catch (error) {
       console.warn('adding a student failed', error);

@@ -8,7 +8,6 @@ import { Cubit } from '../../../state/cubit';
 import { cubitContext } from '../../../state/react';
 import { InitialState, LoadingState, SuccessState } from '../../../state/states';
 import { MySnackBar } from '../../my_widgets/my_snack_bar';
-import { HomeLayout } from '../home_layout';
 
 export { InitialState, LoadingState, SuccessState };
 /** Shown with a retry, so that a failed request does not leave the loading animation running. */
@@ -108,6 +107,6 @@ export class MyCubit extends Cubit<MyStates> {
     // The next request is signed as the first one of a new student.
     SessionState.signatureChain = config.chainSeed;
     followCurrentStudent();
-    if (context.isOnScreen()) context.navigator.replace(<HomeLayout startTab={0} />);
+    if (context.isOnScreen()) context.navigator.popToHome(0);
   }
 }

@@ -8,7 +8,6 @@ import { ConnectivityView } from '../../widgets/connectivity_view';
 import { LoadingAnimation } from '../../widgets/loading';
 import { noInternet } from '../../widgets/no_internet';
 import { DrawerScreen } from '../drawer_screen';
-import { NewRegisterScreen } from './new_register_screen';
 import { fillList } from './student_card';
 import { addUserOption, ErrorState, MyCubit } from './users_cubit';
 import './users.css';
@@ -42,7 +41,7 @@ export function UsersScreen() {
           <button
             type="button"
             className="add-user-button"
-            onClick={() => context.navigator.push(<NewRegisterScreen />)}
+            onClick={() => context.navigator.push('newStudent')}
           >
             <IonIcon icon={add} aria-hidden="true" />
             <span>{ADD_USER_TEXT}</span>

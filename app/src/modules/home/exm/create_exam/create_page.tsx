@@ -3,8 +3,6 @@ import { useScreenContext, type ScreenContext } from '../../../../navigation/nav
 import { LottieView } from '../../../../platform/animation';
 import { useCubit, useOwnCubit } from '../../../../state/react';
 import { FailureView } from '../../question/failure_view';
-import { HomeLayout } from '../../home_layout';
-import { QuestionScreen } from '../question/question_screen';
 import { MyCubit } from './create_exam_cubit';
 import { MyVar } from './my_var';
 
@@ -16,8 +14,7 @@ export const START_LATER_TEXT = 'ابدأ الاختبار لاحقا';
 const EXAMS_TAB = 1;
 
 function startLater(context: ScreenContext): void {
-  context.navigator.pop();
-  context.navigator.replace(<HomeLayout startTab={EXAMS_TAB} />);
+  context.navigator.popToHome(EXAMS_TAB);
 }
 
 function Created() {
@@ -30,7 +27,7 @@ function Created() {
           type="button"
           className="wide-button"
           onClick={() =>
-            context.navigator.replace(<QuestionScreen uid={MyVar.createdExamUid} status={false} />)
+            context.navigator.replace('exam', { uid: MyVar.createdExamUid, status: false })
           }
         >
           {START_NOW_TEXT}

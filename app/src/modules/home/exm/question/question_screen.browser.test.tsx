@@ -7,8 +7,6 @@ import { postChecked } from '../../question/replies';
 import { makeExam, sentCount, setupExamTest, submitAllRight } from '../exam_test_kit';
 import { isAnswered, MyCubit, SUBMIT_FAILED_TEXT } from './exam_cubit';
 import { SUBMIT_TITLE } from './exam_pages';
-import { HomeLayout } from '../../home_layout';
-import { QuestionScreen } from './question_screen';
 
 const fixture = setupExamTest('ليلى حسن');
 
@@ -23,7 +21,7 @@ const wrongText = (record: QuestionRecord) => (rightText(record) === 'صح' ? '�
 
 async function openExam(uid: string, status = false) {
   const view = await renderOnNavigator(<p>القائمة</p>);
-  view.navigator.push(<QuestionScreen uid={uid} status={status} />);
+  view.navigator.push('exam', { uid, status });
   const { screen } = view;
   const button = (name: string) => screen.getByRole('button', { name, exact: true });
   const circle = (n: number) =>
@@ -90,7 +88,7 @@ describe('QuestionScreen answering', () => {
     await first.answer(wrongText(questions[2]!));
     await expect.element(first.circle(3)).toHaveAccessibleName('السؤال 3: تمت الإجابة');
     // The exam is left and opened again.
-    first.navigator.replace(<QuestionScreen uid={uid} status={false} />);
+    first.navigator.replace('exam', { uid, status: false });
     const again = first;
     await expect.element(again.circle(1)).toHaveAccessibleName('السؤال 1: تمت الإجابة');
     await expect.element(again.circle(2)).toHaveAccessibleName('السؤال 2: لم تتم الإجابة');
@@ -162,13 +160,13 @@ describe('QuestionScreen as a result, and leaving', () => {
     await expect.element(exam.screen.getByText('القائمة')).toBeVisible();
   });
 
-  it('an exam left unsubmitted is replaced by the shell on its exams tab', async () => {
+  it('an exam left unsubmitted leaves one new shell on its exams tab, alone on the stack', async () => {
     const uid = await makeExam(fixture(), 1);
     const exam = await openExam(uid);
     await exam.onScreen(1);
     exam.navigator.back();
-    expect(exam.navigator.stack).toHaveLength(2);
-    expect(exam.navigator.top.element).toMatchObject({ type: HomeLayout, props: { startTab: 1 } });
+    await expect.poll(() => exam.navigator.top.target).toEqual({ name: 'home', params: { startTab: 1 } });
+    expect(exam.navigator.stack).toHaveLength(1);
   });
 
   it('shows a failed load with a way to try again', async () => {

@@ -6,7 +6,6 @@ import { ConnectivityView } from '../../../widgets/connectivity_view';
 import { LoadingAnimation } from '../../../widgets/loading';
 import { noInternet } from '../../../widgets/no_internet';
 import { TitleBar } from '../../../widgets/title_bar';
-import { HomeLayout } from '../../home_layout';
 import { FailureView } from '../../question/failure_view';
 import { MyCubit } from './exam_cubit';
 import { fillAnswers, fillQuestions } from './exam_pages';
@@ -20,7 +19,7 @@ function leave(context: ScreenContext, status: boolean, cubit: MyCubit): void {
   cubit.keepAnswers();
   void platform.orientation.request('portrait');
   if (status) context.navigator.pop();
-  else context.navigator.replace(<HomeLayout startTab={EXAMS_TAB} />);
+  else context.navigator.popToHome(EXAMS_TAB);
 }
 
 function ExamBody() {

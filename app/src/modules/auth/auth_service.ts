@@ -1,23 +1,18 @@
-import type { ReactNode } from 'react';
 import { ApiCall } from '../../api_call';
 import type { ScreenContext } from '../../navigation/navigator_view';
+import type { ParamsOf, RouteName } from '../../navigation/routes';
 import { platform } from '../../platform';
 import { SessionState } from '../../session';
-import { HomeLayout } from '../home/home_layout';
-import { BlockScreen } from '../int_screens/block_screen';
-import { JoinUsOnFacebook } from '../int_screens/join_us_on_facebook';
 import { MySnackBar } from '../my_widgets/my_snack_bar';
-import { GoogleLoginScreen } from './google_login_screen';
 import { readLoginReply, storeStudent, type LoginOutcome } from './login_reply';
-import { LoginRetryScreen, type LoginProblem } from './login_retry_screen';
-import { RegisterScreen } from './register/register_screen';
+import type { LoginProblem } from './login_retry_screen';
 
 export const SIGN_IN_CANCELLED = 'تم إلغاء تسجيل الدخول';
 export const SIGN_IN_FAILED = 'تعذر تسجيل الدخول، حاول مرة أخرى';
 
 /** Routes onward only while the screen that started the flow still stands. */
-function replace(context: ScreenContext, screen: ReactNode): void {
-  if (context.isOnScreen()) context.navigator.replace(screen);
+function replace<N extends RouteName>(context: ScreenContext, name: N, ...params: ParamsOf<N>): void {
+  if (context.isOnScreen()) context.navigator.replace(name, ...params);
 }
 
 async function askServer(): Promise<LoginOutcome | LoginProblem | 'no-identity'> {
@@ -64,10 +59,12 @@ async function subscribeToGrade(): Promise<void> {
 let signIns: Promise<void> = Promise.resolve();
 
 async function loginInTurn(context: ScreenContext): Promise<void> {
+  // Most sign-ins end in the shell: its chunk comes while the server answers.
+  context.navigator.prefetch('home');
   const outcome = await askServer();
-  if (outcome === 'no-identity') return replace(context, <GoogleLoginScreen />);
-  if (typeof outcome === 'string') return replace(context, <LoginRetryScreen problem={outcome} />);
-  if (!outcome.register) return replace(context, <RegisterScreen />);
+  if (outcome === 'no-identity') return replace(context, 'signIn');
+  if (typeof outcome === 'string') return replace(context, 'loginRetry', { problem: outcome });
+  if (!outcome.register) return replace(context, 'register');
 
   const { student } = outcome;
   storeStudent(student);
@@ -76,16 +73,16 @@ async function loginInTurn(context: ScreenContext): Promise<void> {
   await subscribeToGrade();
   SessionState.isRating = outcome.isRating;
 
-  if (outcome.isBlocked) replace(context, <BlockScreen />);
-  else if (outcome.joinUs.show) replace(context, <JoinUsOnFacebook message={outcome.joinUs.message} url={outcome.joinUs.url} />);
-  else replace(context, <HomeLayout startTab={0} />);
+  if (outcome.isBlocked) replace(context, 'blocked');
+  else if (outcome.joinUs.show) replace(context, 'joinUs', { message: outcome.joinUs.message, url: outcome.joinUs.url });
+  else replace(context, 'home', { startTab: 0 });
 }
 
 export const AuthService = {
   /** Straight to the server login when the identity service still has a user, else the sign-in screen. */
   async handleAuthState(context: ScreenContext): Promise<void> {
     const user = await platform.identity.currentUser().catch(() => null);
-    if (!user) replace(context, <GoogleLoginScreen />);
+    if (!user) replace(context, 'signIn');
     else await AuthService.loginWithGoogleInAppServer(context);
   },
 

@@ -1,0 +1,103 @@
+import type { Notice } from '@mivora/contract';
+import type { ReactNode } from 'react';
+import type { LoginProblem } from '../modules/auth/login_retry_screen';
+import { SplashScreen } from '../modules/splash/splash_screen';
+
+/** Every screen of the app by name, with what it is opened with. */
+export interface RouteParams {
+  splash: undefined;
+  update: undefined;
+  notice: { notice: Notice };
+  signIn: undefined;
+  loginRetry: { problem: LoginProblem };
+  register: undefined;
+  blocked: undefined;
+  joinUs: { message: string; url: string };
+  /** The shell on one of its four tabs. */
+  home: { startTab: number };
+  createExam: undefined;
+  /** An exam to sit, or (status true) its result. */
+  exam: { uid: string; status: boolean };
+  practice: { practiceSetId: string; questionTypeId: number; instruction?: string };
+  reviewQuestions: { startNumber: string; reviewSetId: number; reviewTypeName: string };
+  certificates: undefined;
+  students: undefined;
+  newStudent: undefined;
+  settings: undefined;
+  support: undefined;
+}
+
+export type RouteName = keyof RouteParams;
+
+/** The screens opened without parameters. */
+export type PlainRouteName = { [N in RouteName]: RouteParams[N] extends undefined ? N : never }[RouteName];
+
+/** A screen to open: its name and its parameters. */
+export type Target = { [N in RouteName]: RouteParams[N] extends undefined ? { name: N; params?: undefined } : { name: N; params: RouteParams[N] } }[RouteName];
+
+/** The parameters after the name in `push(name, ...)`: none for a screen that takes none. */
+export type ParamsOf<N extends RouteName> = RouteParams[N] extends undefined ? [] : [RouteParams[N]];
+
+/** A screen's view: a function component whose props are its parameters. */
+export type ScreenView<P = never> = (props: P) => ReactNode;
+
+type Loader<N extends RouteName> = () => Promise<ScreenView<NonNullable<RouteParams[N]>>>;
+
+// Each screen is its own chunk, fetched the first time it is opened (or earlier, by prefetch);
+// the splash is drawn at the first paint and comes with the entry.
+const LOADERS: { [N in Exclude<RouteName, 'splash'>]: Loader<N> } = {
+  update: () => import('../modules/int_screens/update_screen').then((m) => m.UpdateScreen),
+  notice: () => import('../modules/int_screens/initialize_msg').then((m) => m.InitializeMsg),
+  signIn: () => import('../modules/auth/google_login_screen').then((m) => m.GoogleLoginScreen),
+  loginRetry: () => import('../modules/auth/login_retry_screen').then((m) => m.LoginRetryScreen),
+  register: () => import('../modules/auth/register/register_screen').then((m) => m.RegisterScreen),
+  blocked: () => import('../modules/int_screens/block_screen').then((m) => m.BlockScreen),
+  joinUs: () => import('../modules/int_screens/join_us_on_facebook').then((m) => m.JoinUsOnFacebook),
+  home: () => import('../modules/home/home_layout').then((m) => m.HomeLayout),
+  createExam: () => import('../modules/home/exm/create_exam/create_exam_screen').then((m) => m.CreateExamScreen),
+  exam: () => import('../modules/home/exm/question/question_screen').then((m) => m.QuestionScreen),
+  practice: () => import('../modules/home/question/questions_screen').then((m) => m.QuestionsScreen),
+  reviewQuestions: () => import('../modules/home/review/review_questions_screen').then((m) => m.ReviewQuestionsScreen),
+  certificates: () => import('../modules/home/certificates/certificates_screen').then((m) => m.CertificatesScreen),
+  students: () => import('../modules/home/users/users_screen').then((m) => m.UsersScreen),
+  newStudent: () => import('../modules/home/users/new_register_screen').then((m) => m.NewRegisterScreen),
+  settings: () => import('../modules/home/settings/settings_screen').then((m) => m.SettingsScreen),
+  support: () => import('../modules/contactus/contactus_screen').then((m) => m.ContactusScreen),
+};
+
+/** Where the navigator finds screens: the app's table, or a test's own. */
+export interface ScreenTable {
+  /** The screen's view once its chunk is here, else null. */
+  loaded(name: RouteName): ScreenView | null;
+  load(name: RouteName): Promise<void>;
+}
+
+type AnyLoaders = { [N in RouteName]?: () => Promise<ScreenView> };
+
+function tableOf(here: { [N in RouteName]?: ScreenView }, loaders: AnyLoaders): ScreenTable {
+  const views = new Map(Object.entries(here) as [RouteName, ScreenView][]);
+  const loading = new Map<RouteName, Promise<void>>();
+  return {
+    loaded: (name) => views.get(name) ?? null,
+    load(name) {
+      if (views.has(name)) return Promise.resolve();
+      let pending = loading.get(name);
+      if (!pending) {
+        const load = loaders[name];
+        if (!load) return Promise.reject(new Error(`no screen named ${name}`));
+        pending = load().then(
+          (view) => void views.set(name, view),
+          (error: unknown) => {
+            // A chunk that failed (offline) is asked for again next time.
+            loading.delete(name);
+            throw error;
+          },
+        );
+        loading.set(name, pending);
+      }
+      return pending;
+    },
+  };
+}
+
+export const SCREENS: ScreenTable = tableOf({ splash: SplashScreen }, LOADERS);
