@@ -1,8 +1,12 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DatabaseNotice } from './local_db';
 import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { SCREENS } from './navigation/routes';
+import { DeepLinks } from './navigation/deep_links';
+import { followHistory } from './navigation/web_history';
+import { currentPlatform } from './platform/device';
+import { openFromNotifications } from './push';
 import { DialogHost, SnackHost } from './overlays/overlay_hosts';
 import { overlays } from './overlays/overlay_store';
 import { onAppExit } from './platform/launcher';
@@ -42,6 +46,18 @@ export function MyApp() {
     created.interceptBack = () => overlays.dismissTopDialog();
     return created;
   });
+  useEffect(() => {
+    const links = new DeepLinks(navigator);
+    const stopLinks = links.start();
+    const stopOpening = openFromNotifications(links);
+    // On a device the hardware back goes to the navigator directly, and there is no address bar.
+    const stopFollowing = currentPlatform() === 'web' ? followHistory(navigator, links) : () => undefined;
+    return () => {
+      stopOpening();
+      stopFollowing();
+      stopLinks();
+    };
+  }, [navigator]);
   const isClosed = useClosed();
 
   // A plain <ion-app> for the first paint; Ionic defines it after that (see theme/ionic).

@@ -130,7 +130,7 @@ describe('support', () => {
     try {
       const reply = await post(support, `support/messages/${message.id}/reply`, { text: '  يوم الأحد  ' });
       expect(reply).toMatchObject({ status: 200, body: { unread: 1 } });
-      expect(await stream.next()).toEqual({ data: { count: '1' } });
+      expect(await stream.next()).toEqual({ data: { count: '1', link: '/support' } });
     } finally {
       stream.close();
     }
@@ -171,7 +171,7 @@ describe('support', () => {
         body: voiceForm(bytes),
       });
       expect(reply).toMatchObject({ status: 200, body: { unread: 2 } });
-      expect(await stream.next()).toEqual({ data: { count: '2' } });
+      expect(await stream.next()).toEqual({ data: { count: '2', link: '/support' } });
     } finally {
       stream.close();
     }

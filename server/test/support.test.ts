@@ -69,14 +69,14 @@ describe('support thread', () => {
     expect((await callsOf(server, b)('save-connect-us-msg', { msg: 'x', to: 'all' })).status).toBe(422);
   });
 
-  it('a reply from the command pushes the new unread count, counts at login, and only its owner opens it', async () => {
+  it("a reply from the command pushes the new unread count with the thread's link, counts at login, and only its owner opens it", async () => {
     const [mine] = await thread(a);
     if (mine === undefined) throw new Error('no message');
     const stream = await streamOf(server, a);
     try {
       const result = await support('reply', String(mine.uid), 'راجع', 'الدرس', 'الثالث');
       expect(result).toMatchObject({ code: 0 });
-      expect(await stream.next()).toEqual({ data: { count: '1' } });
+      expect(await stream.next()).toEqual({ data: { count: '1', link: '/support' } });
     } finally {
       stream.close();
     }

@@ -53,7 +53,11 @@ export class Navigator {
   }
 
   push<N extends RouteName>(name: N, ...params: ParamsOf<N>): void {
-    const target = toTarget(name, params);
+    this.open(toTarget(name, params));
+  }
+
+  /** Pushes a screen given as a target (one the browser's forward brings back). */
+  open(target: Target): void {
     this.when([target], () => [...this.routes, this.route(target)]);
   }
 
@@ -117,7 +121,9 @@ export class Navigator {
     const ready = Promise.all(targets.map((t) => this.screens.load(t.name)));
     this.queue = this.queue
       .then(() => ready)
-      .then(apply, (error: unknown) => console.error('a screen could not be loaded; the app stays where it was', error))
+      .then(apply, (error: unknown) =>
+        console.error('a screen could not be loaded; the app stays where it was', error),
+      )
       .finally(() => {
         this.waiting -= 1;
       });

@@ -33,7 +33,11 @@ export type RouteName = keyof RouteParams;
 export type PlainRouteName = { [N in RouteName]: RouteParams[N] extends undefined ? N : never }[RouteName];
 
 /** A screen to open: its name and its parameters. */
-export type Target = { [N in RouteName]: RouteParams[N] extends undefined ? { name: N; params?: undefined } : { name: N; params: RouteParams[N] } }[RouteName];
+export type Target = {
+  [N in RouteName]: RouteParams[N] extends undefined
+    ? { name: N; params?: undefined }
+    : { name: N; params: RouteParams[N] };
+}[RouteName];
 
 /** The parameters after the name in `push(name, ...)`: none for a screen that takes none. */
 export type ParamsOf<N extends RouteName> = RouteParams[N] extends undefined ? [] : [RouteParams[N]];
@@ -54,11 +58,14 @@ const LOADERS: { [N in Exclude<RouteName, 'splash'>]: Loader<N> } = {
   blocked: () => import('../modules/int_screens/block_screen').then((m) => m.BlockScreen),
   joinUs: () => import('../modules/int_screens/join_us_on_facebook').then((m) => m.JoinUsOnFacebook),
   home: () => import('../modules/home/home_layout').then((m) => m.HomeLayout),
-  createExam: () => import('../modules/home/exm/create_exam/create_exam_screen').then((m) => m.CreateExamScreen),
+  createExam: () =>
+    import('../modules/home/exm/create_exam/create_exam_screen').then((m) => m.CreateExamScreen),
   exam: () => import('../modules/home/exm/question/question_screen').then((m) => m.QuestionScreen),
   practice: () => import('../modules/home/question/questions_screen').then((m) => m.QuestionsScreen),
-  reviewQuestions: () => import('../modules/home/review/review_questions_screen').then((m) => m.ReviewQuestionsScreen),
-  certificates: () => import('../modules/home/certificates/certificates_screen').then((m) => m.CertificatesScreen),
+  reviewQuestions: () =>
+    import('../modules/home/review/review_questions_screen').then((m) => m.ReviewQuestionsScreen),
+  certificates: () =>
+    import('../modules/home/certificates/certificates_screen').then((m) => m.CertificatesScreen),
   students: () => import('../modules/home/users/users_screen').then((m) => m.UsersScreen),
   newStudent: () => import('../modules/home/users/new_register_screen').then((m) => m.NewRegisterScreen),
   settings: () => import('../modules/home/settings/settings_screen').then((m) => m.SettingsScreen),

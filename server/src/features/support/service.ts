@@ -75,9 +75,13 @@ export async function openMessage(db: Db, studentId: number, messageId: number):
   await markOpened(db, studentId, messageId);
 }
 
+/** The app's address of the support thread. */
+const SUPPORT_LINK = '/support';
+
 async function pushCount(db: Db, push: PushService, studentId: number): Promise<number> {
   const count = await unreadCount(db, studentId);
-  await push.queueForStudent(studentId, { count: String(count) });
+  // A tapped notification opens the thread it is about.
+  await push.queueForStudent(studentId, { count: String(count), link: SUPPORT_LINK });
   return count;
 }
 
