@@ -107,6 +107,7 @@ describe('accepted lists', () => {
     ['a decimal comma does not split it', ['3,5'], '5', false],
     ['a decimal comma key is the decimal', ['3,5'], '3.5', true],
     ['a comma between elements is no decimal', ['3', '5'], '3.5', false],
+    ['a closing mark alone answers no empty list', [], '.', false],
   ])('%s: %j typed %s → %s', (_title, accepted, typed, right) => {
     expect(grades(accepted, typed, 0)).toBe(right);
   });

@@ -34,12 +34,13 @@ function keyedChar(char: string): string {
 
 /** A digit followed by a sign that means something else after a number. */
 const NUMBER_SIGN = /\d[\u0652\u066c,،]/;
+// No lookbehind in these patterns: older iOS web views refuse to parse it.
 /** A sukun after a number is how a degree sign is written by hand: "٩٠ْ". */
-const SUKUN_DEGREE = /(?<=\d)\u0652/g;
-const THOUSANDS_SIGN = /(?<=\d)\u066c(?=\d)/g;
+const SUKUN_DEGREE = /(\d)\u0652/g;
+const THOUSANDS_SIGN = /(\d)\u066c(?=\d)/g;
 /** A comma before a group of exactly three digits reads as thousands: "300,000". */
-const THOUSANDS_COMMA = /(?<=\d)[,،](?=\d{3}(?!\d))/g;
-const DECIMAL_COMMA = /(?<=\d)[,،](?=\d)/g;
+const THOUSANDS_COMMA = /(\d)[,،](?=\d{3}(?!\d))/g;
+const DECIMAL_COMMA = /(\d)[,،](?=\d)/g;
 const ANY_DIGIT = '[\\d\\u0660-\\u0669\\u06f0-\\u06f9]';
 /** Whether a comma of a number reads both ways ("3,500"): then the student has both readings. */
 const AMBIGUOUS_COMMA = new RegExp(`${ANY_DIGIT}[,،]${ANY_DIGIT}{3}(?!${ANY_DIGIT})`);
@@ -48,8 +49,8 @@ const AMBIGUOUS_COMMA = new RegExp(`${ANY_DIGIT}[,،]${ANY_DIGIT}{3}(?!${ANY_DIG
 function keyedIn(text: string, commaIsDecimal: boolean): string {
   const out = text.replace(KEYED_CHARS, keyedChar).normalize('NFC');
   if (!NUMBER_SIGN.test(out)) return out;
-  const signs = out.replace(SUKUN_DEGREE, '°').replace(THOUSANDS_SIGN, '');
-  return (commaIsDecimal ? signs : signs.replace(THOUSANDS_COMMA, '')).replace(DECIMAL_COMMA, '.');
+  const signs = out.replace(SUKUN_DEGREE, '$1°').replace(THOUSANDS_SIGN, '$1');
+  return (commaIsDecimal ? signs : signs.replace(THOUSANDS_COMMA, '$1')).replace(DECIMAL_COMMA, '$1.');
 }
 
 // Outside an accurate correction: vowel marks and tatweel go, hamza seats, yeh and teh marbuta
@@ -57,13 +58,14 @@ function keyedIn(text: string, commaIsDecimal: boolean): string {
 const LOOSE_CHARS = /[\u064b-\u0652\u0670\u0640أإآيؤة]/g;
 const LOOSE: Readonly<Record<string, string>> = { أ: 'ا', إ: 'ا', آ: 'ا', ي: 'ى', ؤ: 'و', ة: 'ه' };
 const looseChar = (char: string): string => LOOSE[char] ?? '';
-const ARTICLE = /(?<![\p{L}\p{N}])ال/gu;
+const ARTICLE = /(^|[^\p{L}\p{N}])ال/gu;
 const WHITE_SPACE = /\s+/g;
 
 function normalise(text: string, accurate: boolean, commaIsDecimal = false): string {
   const keyed = keyedIn(text, commaIsDecimal);
   if (accurate) return keyed.replace(WHITE_SPACE, ' ').trim();
-  return keyed.toLowerCase().replace(LOOSE_CHARS, looseChar).replace(ARTICLE, '').replace(WHITE_SPACE, '');
+  const folded = keyed.toLowerCase().replace(LOOSE_CHARS, looseChar);
+  return (folded.includes('ال') ? folded.replace(ARTICLE, '$1') : folded).replace(WHITE_SPACE, '');
 }
 
 // A list is normalised as one text; its elements are split again, then each at its own commas.
@@ -95,13 +97,17 @@ function withoutFinalMarks(text: string): string {
   return quoted === null ? bare : quoted[1]!.replace(FINAL_MARKS, '');
 }
 
-/** Whether the student's answer is one of the normalised accepted answers. */
+/** Whether the answer, or the answer without its closing marks, is one of the accepted answers. */
+function oneOf(keys: readonly string[], given: string): boolean {
+  if (keys.includes(given)) return true;
+  const bare = withoutFinalMarks(given);
+  return bare !== given && bare !== '' && keys.includes(bare);
+}
+
+/** Whether the student's answer is one of the normalised accepted answers, in either reading of its commas. */
 function accepts(keys: readonly string[], answer: string, accurate: boolean): boolean {
-  const given = normalise(answer, accurate);
-  if (keys.includes(given) || keys.includes(withoutFinalMarks(given))) return true;
-  if (!AMBIGUOUS_COMMA.test(answer)) return false;
-  const decimal = normalise(answer, accurate, true);
-  return keys.includes(decimal) || keys.includes(withoutFinalMarks(decimal));
+  if (oneOf(keys, normalise(answer, accurate))) return true;
+  return AMBIGUOUS_COMMA.test(answer) && oneOf(keys, normalise(answer, accurate, true));
 }
 
 /**
