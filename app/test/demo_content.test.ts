@@ -213,6 +213,10 @@ describe('items the accepted lists alone do not show', () => {
     ['a sister of كان where a sister of إنّ is wanted', 'g8-arabic-u1-l2-q15', ['كان'], false],
     ['two roots in Arabic-Indic digits', 'g10-math-u1-l1-q12', ['٢', '٥'], true],
     ['a unit with an Arabic-Indic exponent', 'g7-science-u1-l1-q14', ['جم/سم٣'], true],
+    ['the subject copied from the sentence with its vowel', 'g8-arabic-u2-l1-q14', ['الشمسُ'], true],
+    ['tanween typed after the alef', 'g8-arabic-u1-l1-q17', ['الفلاحُ', 'نشيطاً'], true],
+    ['the marked word again where its last vowel is asked', 'g10-arabic-u1-l1-q9', ['مكةٍ'], false],
+    ['the right last vowel, typed after a shadda', 'g10-arabic-u1-l1-q9', ['مكَّةَ'], true],
   ])('%s: %s answered %j is right: %s', (_what, key, answers, right) => {
     const record = byKey.get(key);
     expect(record).toBeDefined();
