@@ -52,6 +52,7 @@ describe('accepted as typed', () => {
     ['double quotes with a full stop inside', 'كتاب', '"كتاب."', 0],
     ['curly quotes, accurate', 'Paris', '“Paris”', 1],
     ['single quotes', 'كتاب', "'كتاب'", 0],
+    ['a full stop after the quotes of a quoted key', '«كتاب»', '«كتاب».', 0],
     ['a lam-alef ligature', 'لا', '\ufefb', 0],
     ['a lam-alef-hamza ligature, accurate', 'لأن', '\ufef7ن', 1],
     ['Persian yeh and keheh', 'كرسي', 'کرسی', 0],

@@ -91,17 +91,13 @@ export function replaceString(value: string | readonly string[]): string | strin
 const FINAL_MARKS = /[\s.،؟?!؛]+$/;
 const QUOTED = /^["'«“”‘’„]\s*([^]*?)\s*["'»”“’‘]$/;
 
-function withoutFinalMarks(text: string): string {
-  const bare = text.replace(FINAL_MARKS, '');
-  const quoted = QUOTED.exec(bare);
-  return quoted === null ? bare : quoted[1]!.replace(FINAL_MARKS, '');
-}
-
-/** Whether the answer, or the answer without its closing marks, is one of the accepted answers. */
+/** Whether the answer is one of the accepted answers, also without closing marks or quotes a key lacks. */
 function oneOf(keys: readonly string[], given: string): boolean {
   if (keys.includes(given)) return true;
-  const bare = withoutFinalMarks(given);
-  return bare !== given && bare !== '' && keys.includes(bare);
+  const bare = given.replace(FINAL_MARKS, '');
+  if (bare !== given && bare !== '' && keys.includes(bare)) return true;
+  const quoted = QUOTED.exec(bare)?.[1]?.replace(FINAL_MARKS, '');
+  return quoted !== undefined && quoted !== '' && keys.includes(quoted);
 }
 
 /** Whether the student's answer is one of the normalised accepted answers, in either reading of its commas. */
