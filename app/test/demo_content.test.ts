@@ -49,6 +49,23 @@ function gradedRight(record: QuestionRecord, answers: AnswerValue[]): boolean {
   return correcting(copy, false).question.is_true === true;
 }
 
+/**
+ * A right answer as a phone may key it in: a degree as a sukun, a decimal comma, Arabic-Indic digits,
+ * no-break spaces, a closing full stop, direction and zero-width marks and an Enter; outside accurate
+ * items also tanween after its alef, a fatha and a tatweel.
+ */
+function keyedOnAPhone(text: string, loose: boolean): string {
+  let typed = text
+    .replace(/(\d)°/g, '$1\u0652')
+    .replace(/(\d)\.(\d)/g, '$1،$2')
+    .replace(/\d/g, (digit) => String.fromCharCode(0x0660 + Number(digit)))
+    .replaceAll(' ', '\u00a0');
+  if (loose)
+    typed = typed.replaceAll('ًا', 'اً').replace(/([\u0621-\u064a])([\u0621-\u064a])/, '$1\u064e$2\u0640');
+  if (!/[.،؟?!؛]$/.test(typed)) typed += '.';
+  return `\u200f${typed}\u200b\n`;
+}
+
 const key = (record: QuestionRecord) => record.question.answer.map((accepted) => accepted![0]!);
 const ofType = (...types: number[]) => records.filter((r) => types.includes(r.question_type_id ?? 0));
 
@@ -73,6 +90,22 @@ describe('the demo curriculum', () => {
           const answers = key(record);
           answers[blank] = alternative;
           if (!gradedRight(record, answers)) refused.push(`${record.id}: ${String(alternative)}`);
+        }
+      });
+    }
+    expect(refused).toEqual([]);
+  });
+
+  it('grades every accepted answer right as a phone may key it in', () => {
+    const refused: string[] = [];
+    for (const record of ofType(3, 4, 5, 9, 11, 13)) {
+      const loose = record.accurate_correction !== 1;
+      record.question.answer.forEach((accepted, blank) => {
+        for (const alternative of accepted ?? []) {
+          if (typeof alternative !== 'string') continue;
+          const answers = key(record);
+          answers[blank] = keyedOnAPhone(alternative, loose);
+          if (!gradedRight(record, answers)) refused.push(`${record.id}: ${JSON.stringify(answers[blank])}`);
         }
       });
     }
