@@ -28,7 +28,10 @@ export const ExamUid = Type.String({ minLength: 1, maxLength: 64 });
 export const GetExamTypesRequest = Type.Object({ subject_id: Id, lessons: LessonList }, closed);
 export type GetExamTypesRequest = Static<typeof GetExamTypesRequest>;
 
-/** A question type that the chosen lessons have questions of, with the counts of the wizard's slider. */
+/**
+ * A question type that the chosen lessons have questions of, with the counts of the wizard's slider.
+ * Only types the server grades are offered: never the self-checked (essay) type.
+ */
 export const ExamQuestionType = Type.Object({
   id: TypeId,
   name_ar: Type.String(),
