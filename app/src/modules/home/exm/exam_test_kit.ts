@@ -4,10 +4,12 @@ import {
   GetExamQuestionsReply,
   SaveExamAnswersReply,
   type ExamAnswer,
+  type QuestionRecord,
 } from '@mivora/contract';
 import { beforeAll, beforeEach } from 'vitest';
 import { postChecked } from '../question/replies';
 import {
+  isTrue,
   loadPracticeFixture,
   setupPracticeTest,
   TF,
@@ -55,21 +57,32 @@ export async function makeExam(
   return reply.uid;
 }
 
-/** Submits the exam with every answer right; the reply tells whether it earned a certificate. */
-export async function submitAllRight(uid: string): Promise<SaveExamAnswersReply> {
-  const { questions } = await postChecked(
-    { id: uid, is_result: false },
-    'get-exam-questions',
-    GetExamQuestionsReply,
-  );
-  const rec: ExamAnswer[] = questions.map(({ id, question }) => ({
-    id,
-    score: 1,
+/**
+ * Whether a fixture statement is true, from its number (the exam on the device carries no key);
+ * a record that is no fixture statement throws.
+ */
+export function statementIsTrue(record: QuestionRecord): boolean {
+  const n = /رقم (\d+) /.exec(record.question.question[0] ?? '')?.[1];
+  if (n === undefined) throw new Error(`not a statement of the fixture: ${record.question.question[0]}`);
+  return isTrue(Number(n));
+}
+
+/** The exam's questions in the server's order, as an untaken exam is served. */
+export async function questionsOf(uid: string): Promise<QuestionRecord[]> {
+  return (await postChecked({ id: uid, is_result: false }, 'get-exam-questions', GetExamQuestionsReply))
+    .questions;
+}
+
+/** Submits the exam with every answer right (or every one wrong); the reply tells whether it earned a certificate. */
+export async function submitAllRight(uid: string, right = true): Promise<SaveExamAnswersReply> {
+  const rec: ExamAnswer[] = (await questionsOf(uid)).map((record) => ({
+    id: record.id,
+    score: 0,
     max_score: 1,
-    question: { user_answer: [question.answer[0]?.[0] ?? null], is_true_answer: [true], is_true: true },
+    question: { user_answer: [statementIsTrue(record) === right ? 1 : 0], is_true_answer: [null], is_true: null },
   }));
   return postChecked(
-    { rec, score: rec.length, maxScore: rec.length, exam_id: uid },
+    { rec, score: 0, maxScore: rec.length, exam_id: uid },
     'save-exam-answers',
     SaveExamAnswersReply,
   );
