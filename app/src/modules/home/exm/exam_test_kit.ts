@@ -15,7 +15,7 @@ import {
   TF,
   type PracticeFixture,
 } from '../question/practice_test_kit';
-import { signInTestStudent } from '../shell_test_kit';
+import { postTestOnly, signInTestStudent } from '../shell_test_kit';
 
 /**
  * The practice fixture loaded once per file, and each test a new student of its grade, so that
@@ -86,6 +86,59 @@ export async function submitAllRight(uid: string, right = true): Promise<SaveExa
     'save-exam-answers',
     SaveExamAnswersReply,
   );
+}
+
+/** Questions per type of the large subject: three such types pass an exam's cap of 100 together. */
+export const LARGE_TYPE_COUNT = 40;
+export const ESSAY_NAME = 'سؤال مقالي';
+
+/**
+ * Another subject of the fixture's grade, in one lesson: LARGE_TYPE_COUNT questions of each of
+ * three types, and two essays. Returns its name and its lesson's.
+ */
+export async function loadLargeSubject(): Promise<{ subjectName: string; lessonName: string }> {
+  const tag = crypto.randomUUID().slice(0, 8);
+  const many = (type: number, body: (n: number) => object) =>
+    Array.from({ length: LARGE_TYPE_COUNT }, (_, n) => ({ key: `q${type}-${n}-${tag}`, type, body: body(n) }));
+  const subjectName = `اللغة ${tag}`;
+  const lessonName = 'درس كبير';
+  const loaded = await postTestOnly('content', {
+    months: [],
+    subjects: [
+      {
+        key: `big-${tag}`,
+        grade: 'الصف الأول الإعدادي',
+        name: subjectName,
+        img: 'arabic',
+        lang: 'ar',
+        units: [
+          {
+            key: `big-u-${tag}`,
+            unit_name: 'الوحدة الكبيرة',
+            lessons: [
+              {
+                key: `big-l-${tag}`,
+                lesson_name: lessonName,
+                questions: [
+                  ...many(TF, (n) => ({ question: [`عبارة كبيرة ${n}`], answer: [[n % 2]] })),
+                  ...many(3, (n) => ({ question: [`سؤال ${n}؟`], answer: [['جواب']] })),
+                  ...many(13, (n) => ({ question: [`جملة ${n} !`], answer: [['كلمة']] })),
+                  ...[1, 2].map((n) => ({
+                    key: `essay-${n}-${tag}`,
+                    type: 8,
+                    body: { question: [`اكتب فقرة ${n}`], answer: [['فقرة نموذجية']] },
+                  })),
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  });
+  if (loaded.status !== 200)
+    throw new Error(`large subject not loaded: ${loaded.status} ${JSON.stringify(loaded.body)}`);
+  return { subjectName, lessonName };
 }
 
 // Every request of a run is counted, not only the first 250.
