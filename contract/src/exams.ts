@@ -107,7 +107,8 @@ export type GetExamQuestionsRequest = Static<typeof GetExamQuestionsRequest>;
 
 /**
  * The exam's questions in order; `id` is the position in the exam from 1. Untaken: answer fields
- * empty; taken: graded as the server stored them.
+ * empty and the accepted answers withheld (`answer` one null per blank); taken: graded as the
+ * server stored them.
  */
 export const GetExamQuestionsReply = Type.Object({
   questions: Type.Array(QuestionRecord),
@@ -160,7 +161,7 @@ export const SaveExamAnswersReply = Type.Object({
   max_score: Type.Integer(),
   percent: Type.Integer(),
   /** The exam as the server graded and stored it, as `get-exam-questions` returns a taken exam. */
-  questions: Type.Optional(Type.Array(QuestionRecord)),
+  questions: Type.Array(QuestionRecord),
 });
 export type SaveExamAnswersReply = Static<typeof SaveExamAnswersReply>;
 

@@ -4,6 +4,7 @@ import {
   DEV_SIGNATURE_SALT,
   SIGNATURE_HEADER,
   requestSignature,
+  type GetExamQuestionsReply,
   type GetExamsReply,
   type RankingReply,
   type SaveExamAnswersReply,
@@ -20,6 +21,7 @@ import {
   examBody,
   examQuestions,
   examTypes,
+  poolKeys,
   type Call,
 } from './exam_helpers';
 
@@ -293,6 +295,43 @@ describe('get-exam-questions', () => {
       { id: 12, description: 'رتّب الكلمات لتكوّن جملة مفيدة' },
     ]);
   });
+
+  it.each([false, true])(
+    'keeps every accepted answer of an untaken exam on the server (is_result %s)',
+    async (isResult) => {
+      const call = await student();
+      const types = [
+        { id: 1, count: 3 },
+        { id: 2, count: 2 },
+        { id: 4, count: 2 },
+        { id: 12, count: 1 },
+      ];
+      const { uid } = await createExam(call, examBody(id['x-sci']!, [id['x-a']!, id['x-b']!], types));
+      const reply = await call('get-exam-questions', { id: uid, is_result: isResult });
+      const { questions } = reply.body as GetExamQuestionsReply;
+      expect(questions.map((q) => q.question_type_id)).toEqual([1, 1, 1, 2, 2, 4, 4, 12]);
+      for (const record of questions) {
+        const keys = poolKeys(record);
+        // One null per blank, as the answer lists are.
+        expect(record.question.answer).toEqual(keys.map(() => null));
+        expect(record.question.user_answer).toHaveLength(keys.length);
+      }
+      // Nowhere in the reply: the ordering sentence and the fill-in words are texts of the key only.
+      const text = JSON.stringify(reply.body);
+      for (const secret of ['الخلية وحدة البناء', 'سائل', 'شفاف']) expect(text).not.toContain(secret);
+      expect(questions[7]?.question).toEqual({
+        question: ['الخلية', 'وحدة', 'البناء'],
+        start_with: null,
+        answer: [null],
+        user_answer: [null],
+        user_answer_arr: [null, null, null],
+        is_true_answer: [null],
+        score: 0,
+        max_score: 1,
+      });
+      expect(questions[3]?.question).toMatchObject({ choice: ['أ', 'ب', 'ج'], answer: [null] });
+    },
+  );
 });
 
 describe('save-exam-answers', () => {
@@ -317,6 +356,7 @@ describe('save-exam-answers', () => {
       score: 0,
       max_score: 10,
       percent: 0,
+      questions: expect.any(Array),
     });
     expect(await points(call)).toBe(0);
     const list = (await call('get-exams', { page: 1 })).body as GetExamsReply;
@@ -352,6 +392,9 @@ describe('save-exam-answers', () => {
     expect(await points(call)).toBe(3);
 
     const stored = await examQuestions(call, uid, false);
+    // The reply carries the exam as stored, keys and all, for the result page.
+    expect(reply.questions).toEqual(stored.questions);
+    expect(stored.questions[2]?.question.answer).toEqual([['سائل'], ['شفاف']]);
     expect(
       stored.questions.map((q) => [q.question.is_true, q.question.score, q.question.is_true_answer]),
     ).toEqual([

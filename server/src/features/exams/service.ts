@@ -32,6 +32,7 @@ import {
   typeCounts,
   type ExamRow,
 } from './queries';
+import { examRecordsJson, withheldBody } from './records';
 import { selectQuestions } from './selection';
 
 export const EXAM_MESSAGES = {
@@ -212,8 +213,8 @@ export async function deleteExam(
 }
 
 /**
- * The exam's questions: as created while untaken, as graded once taken, whatever the app asks for
- * with `is_result`. Stored bodies go out as stored.
+ * The exam's questions: while untaken as created but without their keys, whatever the app asks
+ * for with `is_result` (the server grades at submission); once taken as graded and stored.
  */
 export async function getExamQuestions(
   deps: ExamDeps,
@@ -224,14 +225,12 @@ export async function getExamQuestions(
     (function* () {
       const exam = yield* ownExam(student, uid);
       const rows = yield* examQuestions(exam.id);
-      const records = rows.map(
-        (row) =>
-          `{"id":${row.position},"question_type_id":${row.question_type_id},"lang":${JSON.stringify(row.lang)},` +
-          `"accurate_correction":${row.accurate_correction},"report_question_id":${row.question_id ?? 'null'},` +
-          `"question":${row.body}}`,
+      const records = examRecordsJson(
+        rows,
+        exam.taken_at === null ? (row) => withheldBody(row.body) : undefined,
       );
       const captions = yield* captionsOf([...new Set(rows.map((row) => row.question_type_id))]);
-      return new JsonText(`{"questions":[${records.join(',')}],"captions":${JSON.stringify(captions)}}`);
+      return new JsonText(`{"questions":${records},"captions":${JSON.stringify(captions)}}`);
     })(),
   );
 }
