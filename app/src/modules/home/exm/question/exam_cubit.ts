@@ -149,16 +149,6 @@ export class MyCubit extends Cubit<QuestionModuleState> {
     );
   }
 
-  /** The exam as the server stored it once taken, for a reply that does not carry it. */
-  private async storedResult(): Promise<QuestionRecord[]> {
-    const reply = await postChecked(
-      { id: this.examUid, is_result: true },
-      'get-exam-questions',
-      GetExamQuestionsReply,
-    );
-    return reply.questions;
-  }
-
   /** Hands the answers in, and turns into the result page with the exam as the server graded it. */
   async submitAnswer(context: ScreenContext): Promise<void> {
     if (this.submitting || this.isResult) return;
@@ -166,7 +156,6 @@ export class MyCubit extends Cubit<QuestionModuleState> {
     try {
       const rec = this.questions.map(answerOf);
       const maxScore = rec.reduce((sum, answer) => sum + answer.max_score, 0);
-      let graded: QuestionRecord[];
       let reply: SaveExamAnswersReply;
       try {
         reply = await postChecked(
@@ -174,14 +163,13 @@ export class MyCubit extends Cubit<QuestionModuleState> {
           'save-exam-answers',
           SaveExamAnswersReply,
         );
-        graded = reply.questions ?? (await this.storedResult());
       } catch (error) {
         console.warn('exam not submitted', error);
         // The answers stay on the page and on the device; "تسليم" can be pressed again.
         MySnackBar.show(context, SUBMIT_FAILED_TEXT);
         return;
       }
-      this.questions = graded;
+      this.questions = reply.questions;
       this.isResult = true;
       this.currentIndex = 0;
       void clearDraft(this.examUid).catch(() => undefined);
