@@ -63,8 +63,11 @@ export const CreateExamRequest = Type.Object(
     new_question: Type.Integer({ minimum: 0, maximum: 100 }),
     subject_id: Id,
     questions_type: Type.Array(ExamTypeChoice, { minItems: 1, maxItems: 14 }),
-    /** The sum of the types' `exam_count`. */
-    questions_remaining: Type.Integer({ minimum: 1, maximum: EXAM_MAX_QUESTIONS }),
+    /**
+     * The sum of the types' `exam_count`: any sum of them passes the schema, so that the server's
+     * own refusal (no questions, above EXAM_MAX_QUESTIONS) says which.
+     */
+    questions_remaining: Type.Integer({ minimum: 0, maximum: 14 * EXAM_MAX_QUESTIONS }),
   },
   closed,
 );

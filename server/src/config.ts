@@ -93,6 +93,10 @@ export interface ExamSettings {
   certificateMinQuestions: number;
   /** Every multiple of this many points earns a challenge certificate (at least 100, so that one exam earns few). */
   challengeStep: number;
+  /** Exams a student may create per hour. */
+  createPerHour: number;
+  /** Exams not yet taken (nor deleted) that a student may keep; one more is refused. */
+  untakenLimit: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -388,6 +392,8 @@ export function loadConfig(env: Env = process.env): Config {
       certificateMinPercent: integer(env, 'CERTIFICATE_MIN_PERCENT', 90, 0, 100),
       certificateMinQuestions: integer(env, 'CERTIFICATE_MIN_QUESTIONS', 10, 1, EXAM_MAX_QUESTIONS),
       challengeStep: integer(env, 'CHALLENGE_STEP', 500, 100, 1_000_000_000),
+      createPerHour: integer(env, 'EXAM_CREATE_RATE_LIMIT', 30, 1, 100_000),
+      untakenLimit: integer(env, 'EXAM_UNTAKEN_LIMIT', 50, 1, 100_000),
     },
     supportMessagesPerHour: integer(env, 'SUPPORT_MESSAGES_PER_HOUR', 20, 1, 10_000),
     consoleSessionIdleMin: integer(

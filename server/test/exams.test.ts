@@ -54,7 +54,7 @@ describe('get-question-types', () => {
       { id: 1, name_ar: 'صح أم خطأ', max_count: 15, exam_count: 5 },
       { id: 2, name_ar: 'اختيار من متعدد', max_count: 4, exam_count: 4 },
       { id: 4, name_ar: 'أكمل الفراغات', max_count: 3, exam_count: 3 },
-      { id: 8, name_ar: 'سؤال مقالي', max_count: 2, exam_count: 2 },
+      // The self-checked (essay) questions of lesson a are not offered: the server cannot grade them.
       { id: 12, name_ar: 'رتّب الكلمات', max_count: 1, exam_count: 1 },
     ]);
   });
@@ -159,7 +159,7 @@ describe('create-exam', () => {
     ['a name of spaces only', { exam_name: '    ' }],
     ['a name of 26 characters', { exam_name: 'ا'.repeat(26) }],
     ['a total that is not the sum', { questions_remaining: 4 }],
-    ['more than 100 questions', { questions_remaining: 101 }],
+    ['a total above 100 that is not the sum', { questions_remaining: 101 }],
     ['a share of new questions above 100', { new_question: 101 }],
     ['an unknown field', { exam_date: 'today' }],
   ])('refuses %s with 422 JSON and stores nothing', async (_title, change) => {
@@ -182,21 +182,59 @@ describe('create-exam', () => {
   });
 
   it.each([
-    ['a count above the questions there are', [{ id: 2, count: 5 }], 422],
-    ['a count above the cap', [{ id: 1, count: 16 }], 422],
-    ['a type the lessons do not have', [{ id: 14, count: 1 }], 422],
+    [
+      'a count above the questions there are',
+      [{ id: 2, count: 5 }],
+      'عدد أسئلة «اختيار من متعدد» المختار أكبر من المتاح (4)',
+    ],
+    ['a count above the cap', [{ id: 1, count: 16 }], 'عدد أسئلة «صح أم خطأ» المختار أكبر من المتاح (15)'],
+    ['a type the lessons do not have', [{ id: 14, count: 1 }], 'الدروس المختارة ليس فيها أسئلة من هذا النوع'],
     [
       'a type given twice',
       [
         { id: 1, count: 2 },
         { id: 1, count: 2 },
       ],
-      422,
+      'نوع الأسئلة مكرر',
     ],
-  ])('refuses %s', async (_title, types, status) => {
+    [
+      'essay questions, which the server cannot grade',
+      [
+        { id: 1, count: 8 },
+        { id: 8, count: 2 },
+      ],
+      'الأسئلة المقالية لا تدخل في الاختبارات لأن الخادم لا يصححها',
+    ],
+    [
+      'more than 100 questions in all, each type within its cap',
+      [
+        { id: 1, count: 50 },
+        { id: 2, count: 50 },
+        { id: 4, count: 50 },
+        { id: 12, count: 17 },
+      ],
+      'الحد الأقصى لعدد أسئلة الاختبار 100، وقد اخترت 167: قلّل عدد الأسئلة',
+    ],
+    ['no questions at all', [{ id: 1, count: 0 }], 'لم يتم تحديد اى اسئلة'],
+  ])('refuses %s with 422 and a message that says why', async (_title, types, message) => {
     const call = await student();
     const reply = await call('create-exam', examBody(id['x-sci']!, [id['x-a']!, id['x-b']!], types));
-    expect(reply.status).toBe(status);
+    expect(reply.status).toBe(422);
+    expect(reply.body).toEqual({ message });
+  });
+
+  it('takes an essay type sent with no questions, as the wizard sends every type', async () => {
+    const call = await student();
+    const body = examBody(
+      id['x-sci']!,
+      [id['x-a']!],
+      [
+        { id: 1, count: 2 },
+        { id: 8, count: 0 },
+      ],
+    );
+    const { uid } = await createExam(call, body);
+    expect((await examQuestions(call, uid)).questions.map((q) => q.question_type_id)).toEqual([1, 1]);
   });
 
   it('refuses a counted type without its positions, and lessons of another grade', async () => {
