@@ -8,6 +8,7 @@ import {
 } from '@mivora/contract';
 import { beforeAll, beforeEach } from 'vitest';
 import { postChecked } from '../question/replies';
+import { RequestFailure } from '../question/states';
 import {
   isTrue,
   loadPracticeFixture,
@@ -58,6 +59,22 @@ export async function makeExam(
 }
 
 /**
+ * Creates exams of one question until the server refuses one (a limit per student); the refusal's
+ * message. At most `bound` tries.
+ */
+export async function createUntilRefused(fixture: PracticeFixture, bound = 200): Promise<string> {
+  for (let i = 0; i < bound; i += 1) {
+    try {
+      await makeExam(fixture, 1, `اختبار ${i}`);
+    } catch (error) {
+      if (error instanceof RequestFailure && error.reason !== null) return error.reason;
+      throw error;
+    }
+  }
+  throw new Error(`no exam refused in ${bound} tries`);
+}
+
+/**
  * Whether a fixture statement is true, from its number (the exam on the device carries no key);
  * a record that is no fixture statement throws.
  */
@@ -79,7 +96,11 @@ export async function submitAllRight(uid: string, right = true): Promise<SaveExa
     id: record.id,
     score: 0,
     max_score: 1,
-    question: { user_answer: [statementIsTrue(record) === right ? 1 : 0], is_true_answer: [null], is_true: null },
+    question: {
+      user_answer: [statementIsTrue(record) === right ? 1 : 0],
+      is_true_answer: [null],
+      is_true: null,
+    },
   }));
   return postChecked(
     { rec, score: 0, maxScore: rec.length, exam_id: uid },
@@ -99,7 +120,11 @@ export const ESSAY_NAME = 'سؤال مقالي';
 export async function loadLargeSubject(): Promise<{ subjectName: string; lessonName: string }> {
   const tag = crypto.randomUUID().slice(0, 8);
   const many = (type: number, body: (n: number) => object) =>
-    Array.from({ length: LARGE_TYPE_COUNT }, (_, n) => ({ key: `q${type}-${n}-${tag}`, type, body: body(n) }));
+    Array.from({ length: LARGE_TYPE_COUNT }, (_, n) => ({
+      key: `q${type}-${n}-${tag}`,
+      type,
+      body: body(n),
+    }));
   const subjectName = `اللغة ${tag}`;
   const lessonName = 'درس كبير';
   const loaded = await postTestOnly('content', {

@@ -4,6 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { findExamPositions } from '../../../../local_db';
 import { renderOnNavigator } from '../../shell_test_kit';
 import { BLANKS, LESSON_NAMES, TF } from '../../question/practice_test_kit';
+import { FAILURE_TEXT } from '../../question/failure_view';
 import { loadPracticeFixture, type PracticeFixture } from '../../question/practice_test_kit';
 import {
   CreateExamScreen,
@@ -13,8 +14,15 @@ import {
   NO_QUESTIONS_CHOSEN_TEXT,
   SUBJECT_MISSING_TEXT,
 } from './create_exam_screen';
-import { ESSAY_NAME, LARGE_TYPE_COUNT, loadLargeSubject, sentCount, setupExamTest } from '../exam_test_kit';
-import { CREATED_TEXT } from './create_page';
+import {
+  createUntilRefused,
+  ESSAY_NAME,
+  LARGE_TYPE_COUNT,
+  loadLargeSubject,
+  sentCount,
+  setupExamTest,
+} from '../exam_test_kit';
+import { BACK_TEXT, CREATED_TEXT } from './create_page';
 import { LESSONS_TITLE } from './lessons_page';
 import { MyVar } from './my_var';
 import { QUESTIONS_CAP_TEXT, totalText, TYPES_TITLE } from './types_page';
@@ -266,7 +274,31 @@ describe('CreateExamScreen, the bounds of an exam', () => {
 
     await w.next();
     await expect.element(w.screen.getByText(CREATED_TEXT)).toBeVisible();
-    expect(MyVar.questionTypes.map((type) => type.exam_count)).toEqual([LARGE_TYPE_COUNT, LARGE_TYPE_COUNT, left]);
+    expect(MyVar.questionTypes.map((type) => type.exam_count)).toEqual([
+      LARGE_TYPE_COUNT,
+      LARGE_TYPE_COUNT,
+      left,
+    ]);
+  });
+
+  it('shows why the server refused the exam, and goes back to the counts', async () => {
+    const reason = await createUntilRefused(fixture());
+    expect(reason).toMatch(/\d/);
+    const w = await openWizard();
+    await w.toLessons([LESSON_NAMES[0]]);
+    await w.next();
+    await expect.element(w.types()).toBeVisible();
+    const before = sentCount('create-exam');
+    await w.next();
+    const refusal = w.screen.getByRole('alert');
+    await expect.element(refusal).toHaveTextContent(reason);
+    expect(sentCount('create-exam')).toBe(before + 1);
+    expect(w.screen.getByText(FAILURE_TEXT.error).query()).toBeNull();
+    expect(MyVar.createdExamUid).toBe('');
+
+    await w.screen.getByRole('button', { name: BACK_TEXT }).click();
+    await w.onPage(2);
+    await expect.element(w.types()).toBeVisible();
   });
 
   it.each([

@@ -13,7 +13,7 @@ export const NO_QUESTIONS_TEXT = 'لم يتم تحديد اى اسئلة';
 export const CREATED_TEXT = 'تم انشاء الاختبار بنجاح!!';
 export const START_NOW_TEXT = 'ابدأ الاختبار الآن';
 export const START_LATER_TEXT = 'ابدأ الاختبار لاحقا';
-export const BACK_TEXT = 'رجوع';
+export const BACK_TEXT = 'السابق';
 
 /** What every page of the wizard is given: the move to the page before it. */
 export interface PageProps {
