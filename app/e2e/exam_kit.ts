@@ -57,8 +57,8 @@ export async function createExam(page: Page, plan: ExamPlan, firstShot?: number)
   await wizardShot(0, 'wizard-name-subject');
   await nextButton(page).click();
 
-  const lessonsTitle = page.getByRole('heading', { name: 'اختر الدروس التى تريد الاختبار فيها' });
-  await expect(lessonsTitle).toBeVisible();
+  const lessonsTitle = 'اختر الدروس التى تريد الاختبار فيها';
+  await expect(page.getByRole('heading', { name: lessonsTitle })).toBeVisible();
   if (plan.lessons === 'every lesson') {
     for (const box of await page.locator('.wizard-page').getByRole('checkbox').all()) await box.check();
   } else {
@@ -70,8 +70,8 @@ export async function createExam(page: Page, plan: ExamPlan, firstShot?: number)
 
   const types = page.getByRole('region', { name: 'نوع وعدد الأسئلة' });
   await expect(types).toBeVisible();
-  // The page move has ended once the lessons are no longer drawn.
-  await expect(lessonsTitle).toHaveCount(0);
+  // The page move has ended once the lessons are no longer drawn (hidden, they are still there).
+  await expect(page.locator('.step-title', { hasText: lessonsTitle })).toHaveCount(0);
   if (plan.counts === 'every slider at its end') {
     for (const slider of await types.getByRole('slider').all()) await slider.press('End');
     await expect(types.getByText('عدد أسئلة الاختبار [100]')).toBeVisible();
