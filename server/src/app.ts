@@ -29,6 +29,7 @@ import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
 import { compressionOptions } from './http/compression';
+import { databaseReserve, diskReserve, guardGrowingWrites, type FreeSpace } from './http/disk_reserve';
 import { sharedRateLimitStore } from './http/rate_limits';
 import { clientErrorHandler, registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
@@ -61,6 +62,8 @@ export interface AppDeps {
   logStream?: Writable;
   /** Reaches the push streams of the other server processes. */
   pushRelay?: PushRelay;
+  /** How the free space of the data directory is measured (tests give a disk of their own). */
+  freeSpace?: FreeSpace;
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -90,6 +93,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
   registerErrorHandling(app);
   limitBodyTime(app, config.requestTimeoutMs);
+  const reserve = diskReserve(config.diskReserveBytes, deps.freeSpace);
+  const ensureDatabaseRoom = databaseReserve(reserve, config.dataDir, config.databaseUrl === null);
+  // First of the hooks: a write refused for want of space costs nothing else.
+  guardGrowingWrites(app, ensureDatabaseRoom);
 
   await app.register(compress, compressionOptions);
   await allowAppOrigins(app, config.appOrigins);
@@ -153,7 +160,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     dataDir: config.dataDir,
     limits: config.reportLimits,
-    diskReserve: config.diskReserveBytes,
+    diskReserve: reserve,
   });
   await app.register(supportRoutes, {
     db,
@@ -178,9 +185,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(studentsRoutes, {
     ...authDeps,
     studentsPerAccount: config.studentsPerAccount,
-    diskReserve: config.diskReserveBytes,
+    diskReserve: reserve,
   });
-  await app.register(consoleApi, { db, clock, config, push: app.push });
+  await app.register(consoleApi, {
+    db,
+    clock,
+    config,
+    push: app.push,
+    diskReserve: reserve,
+    databaseReserve: ensureDatabaseRoom,
+  });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });
   await app.register(appStaticRoutes, { appDist: config.appDist });
   return app;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig, type Config } from './config';
 import { prepareDataDir } from './data_dir';
-import { migrate, openDatabase, type Db } from './db';
+import { checkpoint, migrate, openDatabase, type Db } from './db';
 import { seed } from './db/seed';
 import { seedDemoContent } from './features/curriculum/content/load';
 import { LOCAL_ONLY, relayBetweenWorkers, workerRelay, type PushRelay } from './push/relay';
@@ -44,6 +44,18 @@ function configOrExit(): Config {
   }
 }
 
+/**
+ * Closes the database connection of a stopping process, but not SQLite's: closing its last
+ * connection removes the log and the log's index beside the file, and re-creating the index on
+ * the next start takes 32 kB that a full disk refuses, so that the server could not start. What
+ * was committed is in the log already, and copied into the file; the process's exit releases it.
+ */
+async function release(db: Db, config: Config): Promise<void> {
+  if (config.databaseUrl !== null) return db.destroy();
+  // The file alone is whole again; on a full disk the log keeps what the file could not take.
+  await checkpoint(db).catch(() => undefined);
+}
+
 async function prepare(db: Db, config: Config): Promise<void> {
   await prepareDataDir(config.dataDir);
   await migrate(db);
@@ -69,7 +81,7 @@ async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker
     app.log.info({ signal }, 'shutting down');
     app
       .close()
-      .then(() => db.destroy())
+      .then(() => release(db, config))
       .then(
         () => process.exit(0),
         (error: unknown) => {
@@ -99,7 +111,7 @@ async function runPrimary(config: Config): Promise<void> {
   try {
     await prepare(db, config);
   } finally {
-    await db.destroy();
+    await release(db, config);
   }
   relayBetweenWorkers(cluster);
 

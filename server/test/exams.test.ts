@@ -445,6 +445,28 @@ describe('save-exam-answers', () => {
     expect(stored.questions[3]?.question.user_answer_arr).toEqual([0, 1, 2]);
   });
 
+  it('grades right answers as a phone keys them in: harakat, tatweel, a closing stop, an invisible mark', async () => {
+    const call = await student();
+    const { uid } = await createExam(call, examBody(id['x-sci']!, [id['x-a']!], [{ id: 4, count: 3 }]));
+    const { questions } = await examQuestions(call, uid);
+    const body = answersBody(uid, questions, 0);
+    // The keys are "سائل" and "شفاف"; U+200F is the right-to-left mark keyboards insert.
+    const typed = [
+      ['سَائِلٌ.', 'شفـــاف\u200f'],
+      ['\u200fسائـل', 'شَفَّافٌ'],
+      ['سائل.\u200f', 'شـفـاف.'],
+    ];
+    body.rec.forEach((r, i) => (r.question.user_answer = typed[i]!));
+    const reply = (await call('save-exam-answers', body)).body as SaveExamAnswersReply;
+    expect(reply).toMatchObject({ score: 6, max_score: 6, percent: 100 });
+    expect(reply.questions.map((q) => q.question.is_true_answer)).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+    ]);
+    expect(await points(call)).toBe(6);
+  });
+
   it('counts a repeated submission once and answers it as the first', async () => {
     const call = await student();
     const uid = await tenQuestionExam(call);

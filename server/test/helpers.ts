@@ -18,6 +18,7 @@ import { loadConfig, type Config } from '../src/config';
 import { migrate, openDatabase, type Db } from '../src/db';
 import type { Database } from '../src/db/types';
 import { seed } from '../src/db/seed';
+import type { FreeSpace } from '../src/http/disk_reserve';
 import { testDatabase } from './test_database';
 
 export interface TestServerOptions {
@@ -30,6 +31,8 @@ export interface TestServerOptions {
   testRoutes?: boolean;
   /** Port on 127.0.0.1; 0 (the default) picks a free one. */
   port?: number;
+  /** Measures the data directory's free space instead of the file system. */
+  freeSpace?: FreeSpace;
 }
 
 export interface TestServer {
@@ -80,6 +83,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       testRoutes: options.testRoutes ?? true,
       ...(clock ? { clock } : {}),
       ...(options.logStream ? { logStream: options.logStream } : {}),
+      ...(options.freeSpace ? { freeSpace: options.freeSpace } : {}),
     });
     cleanups.push(() => app.close());
     await app.listen({ host: '127.0.0.1', port });

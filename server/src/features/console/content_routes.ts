@@ -8,6 +8,7 @@ import {
   type ConsoleContentOptionsReply,
   type ConsoleImportReply,
 } from '@mivora/contract';
+import type { DiskReserve } from '../../http/disk_reserve';
 import { HttpError, MESSAGES } from '../../http/errors';
 import { uploadError } from '../../http/uploads';
 import {
@@ -39,13 +40,15 @@ const optionalId = (text: string | undefined) => (text === undefined ? undefined
 
 export async function contentConsoleRoutes(
   app: FastifyInstance,
-  ctx: ConsoleContext & { dataDir: string },
+  ctx: ConsoleContext & { dataDir: string; diskReserve: DiskReserve },
 ): Promise<void> {
   const { db, clock } = ctx;
 
   consoleRoute(app, ctx, 'contentImport', { querystring: ConsoleImportQuery }, async (request) => {
     if (!request.isMultipart()) throw new HttpError(415, MESSAGES.unsupportedType);
     const check = request.query.check === '1';
+    // The rows it writes take about what the file does; its figures go into the data directory.
+    if (!check) await ctx.diskReserve.ensure(ctx.dataDir, CONTENT_UPLOAD_MAX_BYTES);
     const bytes = await readOneFile(
       request.parts({ limits: { fileSize: CONTENT_UPLOAD_MAX_BYTES, files: 1, fields: 0 } }),
       'file',

@@ -3,6 +3,7 @@ import { CONSOLE_API_BASE } from '@mivora/contract';
 import type { Clock } from '../../clock';
 import type { Config } from '../../config';
 import type { Db } from '../../db';
+import type { DatabaseReserve, DiskReserve } from '../../http/disk_reserve';
 import type { PushService } from '../../push/service';
 import { contentConsoleRoutes } from './content_routes';
 import { overview } from './overview';
@@ -19,12 +20,14 @@ export interface ConsoleDeps {
   clock: Clock;
   config: Config;
   push: PushService;
+  diskReserve: DiskReserve;
+  databaseReserve: DatabaseReserve;
 }
 
 /** The operators' console API under /console/api/: its own sessions, errors and not-found replies. */
 export async function consoleApi(
   app: FastifyInstance,
-  { db, clock, config, push }: ConsoleDeps,
+  { db, clock, config, push, diskReserve, databaseReserve }: ConsoleDeps,
 ): Promise<void> {
   await app.register(
     async (api) => {
@@ -33,8 +36,9 @@ export async function consoleApi(
       api.addHook('onSend', async (_request, reply) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       });
-      const ctx: ConsoleContext = { db, clock, idleMs: config.consoleSessionIdleMin * 60 * 1000 };
-      const files = { dataDir: config.dataDir, diskReserve: config.diskReserveBytes };
+      const idleMs = config.consoleSessionIdleMin * 60 * 1000;
+      const ctx: ConsoleContext = { db, clock, idleMs, databaseReserve };
+      const files = { dataDir: config.dataDir, diskReserve };
       await api.register(sessionRoutes, { ...ctx, signInPerMinute: config.signInRateLimit });
       consoleRoute(api, ctx, 'overview', {}, () => overview(db, clock.now(), config.timeZone));
       await api.register(supportConsoleRoutes, { ...ctx, ...files, push });

@@ -11,7 +11,8 @@ import {
 import { HttpError, MESSAGES } from '../../http/errors';
 import { storageFolder } from '../../http/files';
 import { resolveInside } from '../../http/safe_path';
-import { ensureFreeSpace, uploadError } from '../../http/uploads';
+import type { DiskReserve } from '../../http/disk_reserve';
+import { uploadError } from '../../http/uploads';
 import type { PushService } from '../../push/service';
 import { replyTo, sendVoice } from '../support/service';
 import { VOICE_MAX_BYTES, VoiceError } from '../support/voice';
@@ -28,7 +29,7 @@ export const SUPPORT_CONSOLE_MESSAGES = {
 
 export async function supportConsoleRoutes(
   app: FastifyInstance,
-  ctx: ConsoleContext & { push: PushService; dataDir: string; diskReserve: number },
+  ctx: ConsoleContext & { push: PushService; dataDir: string; diskReserve: DiskReserve },
 ): Promise<void> {
   const { db, clock, push } = ctx;
   const voiceDir = storageFolder(ctx.dataDir, 'connectus-voice');
@@ -80,7 +81,7 @@ export async function supportConsoleRoutes(
     const student = await consoleStudent(db, Number(request.params.studentId));
     if (student === undefined) throw new HttpError(404, MESSAGES.notFound);
     if (!request.isMultipart()) throw new HttpError(415, MESSAGES.unsupportedType);
-    await ensureFreeSpace(voiceDir, ctx.diskReserve, VOICE_MAX_BYTES);
+    await ctx.diskReserve.ensure(voiceDir, VOICE_MAX_BYTES);
     const bytes = await readOneFile(request.parts(), 'voice').catch((error: unknown) => {
       throw uploadError(error, request.log);
     });

@@ -5,7 +5,8 @@ import type { Db } from '../../db';
 import { requireStudent } from '../../http/auth';
 import { HttpError, MESSAGES } from '../../http/errors';
 import { storageFolder } from '../../http/files';
-import { UPLOAD_LIMITS, ensureFreeSpace, uploadError } from '../../http/uploads';
+import type { DiskReserve } from '../../http/disk_reserve';
+import { UPLOAD_LIMITS, uploadError } from '../../http/uploads';
 import type { ReportLimits } from './queries';
 import { ensureWithinLimits, readReportForm, saveReport } from './service';
 
@@ -14,8 +15,7 @@ export interface ReportRouteOptions {
   clock: Clock;
   dataDir: string;
   limits: ReportLimits;
-  /** Free bytes the data directory keeps. */
-  diskReserve: number;
+  diskReserve: DiskReserve;
 }
 
 /** The question report: a multipart upload, so it carries a token but no request signature. */
@@ -31,7 +31,7 @@ export async function reportRoutes(
       const student = requireStudent(request.student);
       if (!request.isMultipart()) throw new HttpError(415, MESSAGES.unsupportedType);
       // Refused before the body is read: neither costs the disk or the picture decoder anything.
-      await ensureFreeSpace(reportsDir, diskReserve, UPLOAD_LIMITS.fileSize);
+      await diskReserve.ensure(reportsDir, UPLOAD_LIMITS.fileSize);
       await ensureWithinLimits(db, student.id, clock.now(), limits);
       const form = await readReportForm(request.parts()).catch((error: unknown) => {
         throw uploadError(error, request.log);
