@@ -125,7 +125,7 @@ export type GetExamQuestionsReply = Static<typeof GetExamQuestionsReply>;
 /** A given answer: text (bounded, unlike a stored key), or a number for the choice and word-bank types. */
 const GivenAnswer = Type.Union([Type.String({ maxLength: 5000 }), Type.Number()]);
 
-/** One question's answers as the app graded them; the server grades `user_answer` again itself. */
+/** One question's answers as the student gave them; the server grades `user_answer` itself, the rest is ignored. */
 export const ExamAnswer = Type.Object(
   {
     id: Type.Integer({ minimum: 1, maximum: EXAM_MAX_QUESTIONS }),
