@@ -43,6 +43,7 @@ import { listenForPushes } from './push/notify';
 import { pushRoutes } from './push/routes';
 import type { PushRelay } from './push/relay';
 import { PushService } from './push/service';
+import { openFileStore } from './storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -122,21 +123,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
   });
 
+  const files = openFileStore(config, db);
   const examDeps = {
     db,
     reader,
     clock,
-    dataDir: config.dataDir,
+    files,
     timeZone: config.timeZone,
     settings: config.exams,
   };
   await app.register(fileRoutes, {
-    dataDir: config.dataDir,
+    files,
     makeMissing: async (folder, file) => folder === 'certificates' && drawMissingPicture(examDeps, file),
   });
   await app.register(appInitRoutes, { db, config, clock });
   const identity = createIdentity(config, clock);
-  const authDeps = { db, clock, config, identity };
+  const authDeps = { db, clock, config, identity, files };
   app.decorate('push', new PushService(db, clock, { relay: deps.pushRelay }));
   await app.register(localIdentityRoutes, { local: identity.local, rateLimit: config.signInRateLimit });
   await app.register(authRoutes, authDeps);
@@ -151,6 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(reportRoutes, {
     db,
     clock,
+    files,
     dataDir: config.dataDir,
     limits: config.reportLimits,
     diskReserve: config.diskReserveBytes,
@@ -180,8 +183,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     studentsPerAccount: config.studentsPerAccount,
     diskReserve: config.diskReserveBytes,
   });
-  await app.register(consoleApi, { db, clock, config, push: app.push });
-  if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });
+  await app.register(consoleApi, { db, clock, config, push: app.push, files });
+  if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, files });
   await app.register(appStaticRoutes, { appDist: config.appDist });
   return app;
 }

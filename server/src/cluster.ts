@@ -7,6 +7,8 @@ import { migrate, openDatabase, type Db } from './db';
 import { seed } from './db/seed';
 import { seedDemoContent } from './features/curriculum/content/load';
 import { LOCAL_ONLY, relayBetweenWorkers, workerRelay, type PushRelay } from './push/relay';
+import { settleSecrets } from './secrets';
+import { openFileStore } from './storage';
 
 /** Builds the app of one server process on its database connection. */
 export type OpenApp = (config: Config, db: Db, pushRelay: PushRelay) => Promise<FastifyInstance>;
@@ -33,7 +35,7 @@ export async function serve(openApp: OpenApp): Promise<void> {
 
 function configOrExit(): Config {
   try {
-    // Creates the generated secrets, so that the primary does it before any worker exists.
+    // Creates the generated secrets on SQLite, so that the primary does it before any worker exists.
     return loadConfig();
   } catch (error) {
     if (error instanceof ConfigError) {
@@ -49,7 +51,7 @@ async function prepare(db: Db, config: Config): Promise<void> {
   await migrate(db);
   await seed(db, systemClock);
   // An installation without a curriculum starts with the demo one.
-  await seedDemoContent(db, { dataDir: config.dataDir });
+  await seedDemoContent(db, { files: openFileStore(config, db) });
 }
 
 function announce(config: Config, port: number): void {
@@ -57,9 +59,10 @@ function announce(config: Config, port: number): void {
   console.log(`Mivora: http://${host}:${port}/`);
 }
 
-async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker'): Promise<void> {
-  const db = openDatabase(config);
-  if (role === 'single') await prepare(db, config);
+async function runApp(given: Config, openApp: OpenApp, role: 'single' | 'worker'): Promise<void> {
+  const db = openDatabase(given);
+  if (role === 'single') await prepare(db, given);
+  const config = await settleSecrets(given, db);
   const app = await openApp(config, db, role === 'worker' ? workerRelay() : LOCAL_ONLY);
 
   let closing = false;

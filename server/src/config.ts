@@ -77,6 +77,11 @@ export interface Config {
   connectionTimeoutMs: number;
   /** Students one account may hold. */
   studentsPerAccount: number;
+  /**
+   * Generated secrets that are only this process's proposal (on PostgreSQL): `settleSecrets` puts
+   * the database's in their place before the server serves, so that every machine uses the same.
+   */
+  unsettledSecrets: readonly GeneratedSecret[];
   /** Support messages a student may send per hour. */
   supportMessagesPerHour: number;
   exams: ExamSettings;
@@ -95,6 +100,9 @@ export interface ExamSettings {
   challengeStep: number;
 }
 
+/** Secrets the server generates when the settings give none. */
+export type GeneratedSecret = 'chainSecret' | 'localIdentityKey';
+
 export type Env = Readonly<Record<string, string | undefined>>;
 
 export class ConfigError extends Error {
@@ -107,7 +115,7 @@ const GOOGLE_SECURE_TOKEN_JWKS =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 const DEFAULT_JOIN_US_TEXT = 'انضم إلى مجموعة طلاب Mivora لتصلك مواعيد الامتحانات والمراجعات أولا بأول';
 const DEFAULT_JOIN_US_URL = 'https://www.facebook.com/groups/mivora.students';
-const MIN_SECRET_LENGTH = 16;
+export const MIN_SECRET_LENGTH = 16;
 
 function text(env: Env, key: string): string | undefined {
   const value = env[key]?.trim();
@@ -224,7 +232,7 @@ function firebase(env: Env): Config['firebase'] {
   return { projectId, jwksUrl: webUrl(env, 'FIREBASE_JWKS_URL', GOOGLE_SECURE_TOKEN_JWKS) };
 }
 
-function isP256PrivateKey(pem: string): boolean {
+export function isP256PrivateKey(pem: string): boolean {
   try {
     const key = createPrivateKey(pem);
     return key.asymmetricKeyType === 'ec' && key.asymmetricKeyDetails?.namedCurve === 'prime256v1';
@@ -233,23 +241,41 @@ function isP256PrivateKey(pem: string): boolean {
   }
 }
 
+const newIdentityKey = () =>
+  generateKeyPairSync('ec', { namedCurve: 'P-256' })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString();
+const newChainSecret = () => randomBytes(32).toString('base64url');
+
+/** A secret for this process: given, kept in the data directory, or proposed for the database's. */
+interface Secret<T> {
+  value: T;
+  proposed: boolean;
+}
+
 /**
- * The local provider's signing key: from the env, else generated once into the data directory.
- * Local sign-in asks for no password, so with Firebase configured it is off unless asked for.
+ * The local provider's signing key: from the env, else generated once (into the data directory,
+ * or the database when it is PostgreSQL). Local sign-in asks for no password, so with Firebase
+ * configured it is off unless asked for.
  */
-function localIdentityKey(env: Env, dataDir: string, withFirebase: boolean): string | null {
-  if (!onOff(env, 'LOCAL_IDENTITY', !withFirebase)) return null;
+function localIdentityKey(
+  env: Env,
+  dataDir: string,
+  withFirebase: boolean,
+  inDatabase: boolean,
+): Secret<string | null> {
+  if (!onOff(env, 'LOCAL_IDENTITY', !withFirebase)) return { value: null, proposed: false };
   const given = text(env, 'LOCAL_IDENTITY_KEY')?.replace(/\\n/g, '\n');
   if (given !== undefined) {
     if (!isP256PrivateKey(given))
       throw new ConfigError('LOCAL_IDENTITY_KEY must be a PEM private key on the P-256 curve');
-    return given;
+    return { value: given, proposed: false };
   }
+  if (inDatabase) return { value: newIdentityKey(), proposed: true };
   const file = join(dataDir, LOCAL_IDENTITY_KEY_FILE);
   if (!existsSync(file)) {
-    const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
     try {
-      writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { flag: 'wx', mode: 0o600 });
+      writeFileSync(file, newIdentityKey(), { flag: 'wx', mode: 0o600 });
     } catch (error) {
       // Another process wrote it first: use theirs.
       if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
@@ -259,7 +285,7 @@ function localIdentityKey(env: Env, dataDir: string, withFirebase: boolean): str
   const stored = readFileSync(file, 'utf8');
   if (!isP256PrivateKey(stored))
     throw new ConfigError(`${file} holds no P-256 private key; delete it to generate a new one`);
-  return stored;
+  return { value: stored, proposed: false };
 }
 
 /** Validates a notice given as JSON text; keeps only its known keys. */
@@ -292,17 +318,21 @@ function packageVersion(): string {
   throw new ConfigError('app/package.json has no version; set CURRENT_APP_VERSION');
 }
 
-/** The secret of the signature chain: from the env, else generated once and kept in the data directory. */
-function chainSecret(env: Env, dataDir: string): string {
+/**
+ * The secret of the signature chain: from the env, else generated once and kept in the data
+ * directory, or in the database when it is PostgreSQL.
+ */
+function chainSecret(env: Env, dataDir: string, inDatabase: boolean): Secret<string> {
   const given = text(env, 'CHAIN_SECRET');
   if (given !== undefined) {
     if (given.length < MIN_SECRET_LENGTH)
       throw new ConfigError(`CHAIN_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
-    return given;
+    return { value: given, proposed: false };
   }
+  if (inDatabase) return { value: newChainSecret(), proposed: true };
   const file = join(dataDir, CHAIN_SECRET_FILE);
   try {
-    writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
+    writeFileSync(file, newChainSecret(), { flag: 'wx', mode: 0o600 });
   } catch (error) {
     if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
   }
@@ -311,7 +341,7 @@ function chainSecret(env: Env, dataDir: string): string {
   const stored = readFileSync(file, 'utf8').trim();
   if (stored.length < MIN_SECRET_LENGTH)
     throw new ConfigError(`${file} holds no usable secret; delete it to generate a new one`);
-  return stored;
+  return { value: stored, proposed: false };
 }
 
 /** The directory relative paths of a command follow: where it was started (npm's INIT_CWD under `npm run -w`). */
@@ -325,7 +355,7 @@ export function dataDirOf(env: Env): string {
 }
 
 /**
- * Reads and validates the settings; creates the data directory and the chain secret.
+ * Reads and validates the settings; creates the data directory and, on SQLite, the generated secrets.
  * Relative paths follow the directory the command was started from (npm's INIT_CWD under `npm run -w`).
  */
 export function loadConfig(env: Env = process.env): Config {
@@ -400,9 +430,16 @@ export function loadConfig(env: Env = process.env): Config {
   };
   // For the server's user only: it holds the database, secrets and students' pictures.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const inDatabase = partial.databaseUrl !== null;
+  const chain = chainSecret(env, dataDir, inDatabase);
+  const identityKey = localIdentityKey(env, dataDir, partial.firebase !== null, inDatabase);
   return {
     ...partial,
-    chainSecret: chainSecret(env, dataDir),
-    localIdentityKey: localIdentityKey(env, dataDir, partial.firebase !== null),
+    chainSecret: chain.value,
+    localIdentityKey: identityKey.value,
+    unsettledSecrets: [
+      ...(chain.proposed ? (['chainSecret'] as const) : []),
+      ...(identityKey.proposed ? (['localIdentityKey'] as const) : []),
+    ],
   };
 }

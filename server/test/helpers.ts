@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request, type IncomingHttpHeaders } from 'node:http';
@@ -18,6 +18,8 @@ import { loadConfig, type Config } from '../src/config';
 import { migrate, openDatabase, type Db } from '../src/db';
 import type { Database } from '../src/db/types';
 import { seed } from '../src/db/seed';
+import { settleSecrets } from '../src/secrets';
+import { openFileStore, storageFolder, type FileStore, type Folder } from '../src/storage';
 import { testDatabase } from './test_database';
 
 export interface TestServerOptions {
@@ -39,6 +41,8 @@ export interface TestServer {
   db: Db;
   dataDir: string;
   config: Config;
+  /** The server's stored files: in the data directory, or the database when it is PostgreSQL. */
+  files: FileStore;
   /** What an operator command needs to reach this server's database. */
   commandEnv: Record<string, string>;
   close(): Promise<void>;
@@ -60,7 +64,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   try {
     const database = await testDatabase();
     cleanups.push(() => database.drop());
-    const config = loadConfig({
+    const given = loadConfig({
       LOG_LEVEL: options.logStream ? 'info' : 'silent',
       LOG_FORMAT: 'json',
       ...database.env,
@@ -69,10 +73,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       HOST: '127.0.0.1',
       PORT: String(port),
     });
-    const db = openDatabase(config);
+    const db = openDatabase(given);
     cleanups.push(() => db.destroy());
     const clock = options.clock;
     await migrate(db);
+    const config = await settleSecrets(given, db);
     await seed(db, clock ?? { now: () => new Date() });
     const app = await buildApp({
       config,
@@ -86,7 +91,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('test server has no TCP address');
     const commandEnv = { DATA_DIR: dataDir, ...database.env };
-    return { url: `http://127.0.0.1:${address.port}/`, app, db, dataDir, config, commandEnv, close };
+    const files = openFileStore(config, db);
+    return { url: `http://127.0.0.1:${address.port}/`, app, db, dataDir, config, files, commandEnv, close };
   } catch (error) {
     await close();
     throw error;
@@ -195,4 +201,16 @@ export async function countRows<T extends keyof Database>(
     counts[table] = Number(rows[0]?.n);
   }
   return counts;
+}
+
+/** The names in one folder of the server's store, sorted; on the file system with any left-over part. */
+export async function storedNames(server: TestServer, folder: Folder): Promise<string[]> {
+  if (server.config.databaseUrl === null)
+    return (await readdir(storageFolder(server.dataDir, folder))).sort();
+  const rows = await server.db
+    .selectFrom('stored_files')
+    .select('name')
+    .where('name', 'like', `${folder}/%`)
+    .execute();
+  return rows.map((row) => row.name.slice(folder.length + 1)).sort();
 }

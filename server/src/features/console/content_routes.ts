@@ -10,6 +10,7 @@ import {
 } from '@mivora/contract';
 import { HttpError, MESSAGES } from '../../http/errors';
 import { uploadError } from '../../http/uploads';
+import type { FileStore } from '../../storage';
 import {
   ContentError,
   copyFigures,
@@ -39,7 +40,7 @@ const optionalId = (text: string | undefined) => (text === undefined ? undefined
 
 export async function contentConsoleRoutes(
   app: FastifyInstance,
-  ctx: ConsoleContext & { dataDir: string },
+  ctx: ConsoleContext & { files: FileStore },
 ): Promise<void> {
   const { db, clock } = ctx;
 
@@ -67,7 +68,7 @@ export async function contentConsoleRoutes(
         throw new ProblemsError(CONTENT_CONSOLE_MESSAGES.refused, error.problems);
       throw error;
     }
-    if (!check) copyFigures(FIGURES_DIR, plan.figures, ctx.dataDir);
+    if (!check) await copyFigures(FIGURES_DIR, plan.figures, ctx.files);
     const counts = planCounts([plan]);
     const reply: ConsoleImportReply = {
       checked_only: check,

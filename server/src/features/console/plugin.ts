@@ -4,6 +4,7 @@ import type { Clock } from '../../clock';
 import type { Config } from '../../config';
 import type { Db } from '../../db';
 import type { PushService } from '../../push/service';
+import type { FileStore } from '../../storage';
 import { contentConsoleRoutes } from './content_routes';
 import { overview } from './overview';
 import { reportConsoleRoutes } from './report_routes';
@@ -19,12 +20,13 @@ export interface ConsoleDeps {
   clock: Clock;
   config: Config;
   push: PushService;
+  files: FileStore;
 }
 
 /** The operators' console API under /console/api/: its own sessions, errors and not-found replies. */
 export async function consoleApi(
   app: FastifyInstance,
-  { db, clock, config, push }: ConsoleDeps,
+  { db, clock, config, push, files: store }: ConsoleDeps,
 ): Promise<void> {
   await app.register(
     async (api) => {
@@ -34,7 +36,7 @@ export async function consoleApi(
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       });
       const ctx: ConsoleContext = { db, clock, idleMs: config.consoleSessionIdleMin * 60 * 1000 };
-      const files = { dataDir: config.dataDir, diskReserve: config.diskReserveBytes };
+      const files = { files: store, dataDir: config.dataDir, diskReserve: config.diskReserveBytes };
       await api.register(sessionRoutes, { ...ctx, signInPerMinute: config.signInRateLimit });
       consoleRoute(api, ctx, 'overview', {}, () => overview(db, clock.now(), config.timeZone));
       await api.register(supportConsoleRoutes, { ...ctx, ...files, push });
