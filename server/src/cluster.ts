@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig, type Config } from './config';
 import { prepareDataDir } from './data_dir';
-import { migrate, openDatabase, type Db } from './db';
+import { migrate, oneAtATime, openDatabase, type Db } from './db';
 import { seed } from './db/seed';
 import { seedDemoContent } from './features/curriculum/content/load';
 import { LOCAL_ONLY, relayBetweenWorkers, workerRelay, type PushRelay } from './push/relay';
@@ -48,10 +48,12 @@ function configOrExit(): Config {
 
 async function prepare(db: Db, config: Config): Promise<void> {
   await prepareDataDir(config.dataDir);
-  await migrate(db);
-  await seed(db, systemClock);
-  // An installation without a curriculum starts with the demo one.
-  await seedDemoContent(db, { files: openFileStore(config, db) });
+  await oneAtATime(db, async (only) => {
+    await migrate(only);
+    await seed(only, systemClock);
+    // An installation without a curriculum starts with the demo one.
+    await seedDemoContent(only, { files: openFileStore(config, only) });
+  });
 }
 
 function announce(config: Config, port: number): void {

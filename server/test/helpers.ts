@@ -99,6 +99,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   }
 }
 
+/** Any server the tests reach by its origin: in this process or one of its own. */
+export type Reachable = Pick<TestServer, 'url'>;
+
 /** A clock that moves only when told. */
 export function manualClock(start: Date): Clock & { advance(ms: number): void } {
   let now = start.getTime();
@@ -123,7 +126,7 @@ export interface PostResult {
 
 /** POSTs JSON to an API path the way the app's client does. */
 export async function postJson(
-  server: TestServer,
+  server: Reachable,
   path: string,
   body: unknown,
   options: PostOptions = {},
@@ -170,7 +173,7 @@ export function logCapture(): { stream: Writable; text(): string } {
 
 /** GET/HEAD with the path sent exactly as given (fetch would normalise "../" away). */
 export function rawRequest(
-  server: TestServer,
+  server: Reachable,
   path: string,
   method: 'GET' | 'HEAD' = 'GET',
   headers: Record<string, string> = {},
