@@ -9,6 +9,7 @@ import { seedDemoContent } from './features/curriculum/content/load';
 import { LOCAL_ONLY, relayBetweenWorkers, workerRelay, type PushRelay } from './push/relay';
 import { settleSecrets } from './secrets';
 import { openFileStore } from './storage';
+import { adoptDataDirFiles } from './storage/adopt';
 
 /** Builds the app of one server process on its database connection. */
 export type OpenApp = (config: Config, db: Db, pushRelay: PushRelay) => Promise<FastifyInstance>;
@@ -51,8 +52,14 @@ async function prepare(db: Db, config: Config): Promise<void> {
   await oneAtATime(db, async (only) => {
     await migrate(only);
     await seed(only, systemClock);
+    const files = openFileStore(config, only);
+    if (config.databaseUrl !== null) {
+      const copied = await adoptDataDirFiles(config.dataDir, files);
+      if (copied > 0)
+        console.log(`Mivora: ${copied} stored files of ${config.dataDir} copied into the database`);
+    }
     // An installation without a curriculum starts with the demo one.
-    await seedDemoContent(only, { files: openFileStore(config, only) });
+    await seedDemoContent(only, { files });
   });
 }
 

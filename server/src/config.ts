@@ -247,6 +247,14 @@ const newIdentityKey = () =>
     .toString();
 const newChainSecret = () => randomBytes(32).toString('base64url');
 
+/**
+ * A secret that an installation kept in its data directory before it moved to PostgreSQL: proposed
+ * for the database, so that the move keeps the students' chains and tokens valid.
+ */
+function keptBefore(file: string): string | undefined {
+  return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+}
+
 /** A secret for this process: given, kept in the data directory, or proposed for the database's. */
 interface Secret<T> {
   value: T;
@@ -271,8 +279,8 @@ function localIdentityKey(
       throw new ConfigError('LOCAL_IDENTITY_KEY must be a PEM private key on the P-256 curve');
     return { value: given, proposed: false };
   }
-  if (inDatabase) return { value: newIdentityKey(), proposed: true };
   const file = join(dataDir, LOCAL_IDENTITY_KEY_FILE);
+  if (inDatabase) return { value: keptBefore(file) ?? newIdentityKey(), proposed: true };
   if (!existsSync(file)) {
     try {
       writeFileSync(file, newIdentityKey(), { flag: 'wx', mode: 0o600 });
@@ -329,8 +337,8 @@ function chainSecret(env: Env, dataDir: string, inDatabase: boolean): Secret<str
       throw new ConfigError(`CHAIN_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
     return { value: given, proposed: false };
   }
-  if (inDatabase) return { value: newChainSecret(), proposed: true };
   const file = join(dataDir, CHAIN_SECRET_FILE);
+  if (inDatabase) return { value: keptBefore(file)?.trim() ?? newChainSecret(), proposed: true };
   try {
     writeFileSync(file, newChainSecret(), { flag: 'wx', mode: 0o600 });
   } catch (error) {

@@ -2,7 +2,7 @@
 // stores or generates, the other serves and uses, so that a load balancer may send any request to
 // either. SQLite keeps its files and secrets beside its database file: nothing to share there.
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, DEV_CHAIN_SEED, type SaveExamAnswersReply, type SupportMessage } from '@mivora/contract';
 import { REPO_ROOT } from '../src/config';
 import { openDatabase, type Db } from '../src/db';
+import { ADOPTED_DIR } from '../src/storage/adopt';
 import { bundleServer, type BundledServer } from './bundled_server';
 import { addOperator, consoleCall, sessionOf } from './console_helpers';
 import { GRADE } from './curriculum_helpers';
@@ -215,5 +216,58 @@ describe.skipIf(!onPostgres)('two machines, each with its own data directory, on
       .where('name', '=', `certificates/${certificate_url}`)
       .execute();
     expect(stored).toEqual([{ size: drawn.body.length }]);
+  });
+});
+
+describe.skipIf(!onPostgres)('an installation that moves its database to PostgreSQL', () => {
+  let database: TestDatabase;
+  let dataDir: string;
+  let server: Server | undefined;
+  beforeAll(async () => {
+    database = await testDatabase();
+    dataDir = await mkdtemp(join(tmpdir(), 'mivora-moving-'));
+  });
+  afterAll(async () => {
+    server?.child.kill('SIGTERM');
+    await server?.exited;
+    await database.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('brings the files and the secrets of its data directory into the database at its first start there', async () => {
+    const secret = 'a chain secret kept in the data directory';
+    await writeFile(join(dataDir, 'chain-secret'), `${secret}\n`);
+    const avatars = join(dataDir, 'storage', 'app', 'av-img');
+    await mkdir(avatars, { recursive: true });
+    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fa0' } })
+      .webp()
+      .toBuffer();
+    await writeFile(join(avatars, 'kept.webp'), picture);
+    await writeFile(join(avatars, '.half.webp.1234.part'), 'cut off');
+
+    server = await startServer(dataDir, database.env);
+    const reply = await rawRequest(server, `${STORAGE}av-img/kept.webp`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.equals(picture)).toBe(true);
+    const db = openDatabase({ dataDir, dbLockWaitS: 10, databaseUrl: database.env['DATABASE_URL'] ?? null });
+    try {
+      const stored = await db
+        .selectFrom('stored_files')
+        .select('name')
+        .where('name', 'like', 'av-img/%')
+        .execute();
+      expect(stored.map((row) => row.name).sort()).toEqual(['av-img/default.png', 'av-img/kept.webp']);
+      const chain = await db
+        .selectFrom('generated_secrets')
+        .select('value')
+        .where('name', '=', 'chain-secret')
+        .executeTakeFirstOrThrow();
+      expect(chain.value).toBe(secret);
+    } finally {
+      await db.destroy();
+    }
+    // Left beside, renamed, so that later starts do not look again.
+    expect(existsSync(join(dataDir, 'storage'))).toBe(false);
+    expect(existsSync(join(dataDir, ADOPTED_DIR, 'app', 'av-img', 'kept.webp'))).toBe(true);
   });
 });
