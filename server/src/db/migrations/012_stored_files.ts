@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import { bytes } from './portable';
+import { sql, type Kysely } from 'kysely';
+import { bytes, isPostgres } from './portable';
 
 // What several server machines on one database must share: the stored files (avatars, voice
 // replies, certificates, report pictures, figures) and the secrets a server generates for itself.
@@ -14,6 +14,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('size', 'integer', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
+  // Pictures and recordings are compressed already; kept uncompressed, a byte range reads only
+  // the part of the value it needs.
+  if (isPostgres(db)) await sql`alter table stored_files alter column bytes set storage external`.execute(db);
   await db.schema
     .createTable('generated_secrets')
     .addColumn('name', 'text', (c) => c.primaryKey())
