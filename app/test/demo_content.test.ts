@@ -20,7 +20,7 @@ beforeAll(async () => {
   db = openDb(dbPath(dataDir));
   await migrate(db);
   await seed(db, { now: () => new Date() });
-  await seedDemoContent(db, { files: openFileStore({ dataDir, databaseUrl: null }, db) });
+  await seedDemoContent(db, { files: openFileStore({ dataDir, databaseUrl: null, s3: null }, db) });
   const rows = await db
     .selectFrom('questions')
     .select(['id', 'key', 'question_type_id', 'lang', 'accurate_correction', 'body'])

@@ -53,10 +53,11 @@ async function prepare(db: Db, config: Config): Promise<void> {
     await migrate(only);
     await seed(only, systemClock);
     const files = openFileStore(config, only);
-    if (config.databaseUrl !== null) {
+    // Moving off the data directory, to the database or a bucket: its files come along once.
+    if (config.databaseUrl !== null || config.s3 !== null) {
       const copied = await adoptDataDirFiles(config.dataDir, files);
       if (copied > 0)
-        console.log(`Mivora: ${copied} stored files of ${config.dataDir} copied into the database`);
+        console.log(`Mivora: ${copied} stored files of ${config.dataDir} copied into the file store`);
     }
     // An installation without a curriculum starts with the demo one.
     await seedDemoContent(only, { files });

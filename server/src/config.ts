@@ -43,6 +43,14 @@ export interface Config {
   dbLockWaitS: number;
   /** A PostgreSQL connection URL; null keeps the database in `dataDir` (SQLite). */
   databaseUrl: string | null;
+  /** A bucket of S3 or a compatible service (at `endpoint`) for the stored files; null: not used. */
+  s3: {
+    bucket: string;
+    endpoint: string | null;
+    region: string;
+    /** From AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY; null: the SDK's other sources (a profile, a role). */
+    credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  } | null;
   /** How often each instance looks for pushes queued in the database (PostgreSQL also notifies). */
   pushPollMs: number;
   logLevel: LogLevel;
@@ -161,6 +169,21 @@ export function checkWebUrl(raw: string, what: string): string {
 }
 
 /** DATABASE_URL, checked without ever repeating it: it may hold a password. */
+function s3Bucket(env: Env): Config['s3'] {
+  const bucket = text(env, 'S3_BUCKET');
+  if (bucket === undefined) return null;
+  const endpoint = text(env, 'S3_ENDPOINT');
+  const accessKeyId = text(env, 'AWS_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'AWS_SECRET_ACCESS_KEY');
+  return {
+    bucket,
+    endpoint: endpoint === undefined ? null : checkWebUrl(endpoint, 'S3_ENDPOINT'),
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    credentials:
+      accessKeyId === undefined || secretAccessKey === undefined ? null : { accessKeyId, secretAccessKey },
+  };
+}
+
 function databaseUrl(env: Env): string | null {
   const raw = text(env, 'DATABASE_URL');
   if (raw === undefined) return null;
@@ -396,6 +419,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dbLockWaitS: integer(env, 'DB_LOCK_WAIT', DB_LOCK_WAIT_S, 1, 600),
     databaseUrl: databaseUrl(env),
+    s3: s3Bucket(env),
     pushPollMs: integer(env, 'PUSH_POLL_MS', 250, 50, 600_000),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, process.stdout.isTTY ? 'pretty' : 'json'),
