@@ -5,6 +5,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { PassThrough, type Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import {
   API_PREFIX,
   CHAIN_HEADER,
@@ -216,4 +217,25 @@ export async function storedNames(server: TestServer, folder: Folder): Promise<s
     .where('name', 'like', `${folder}/%`)
     .execute();
   return rows.map((row) => row.name.slice(folder.length + 1)).sort();
+}
+
+/** Uploads a JPEG of one colour as the student's avatar, as the app does; the stored name. */
+export async function uploadAvatar(
+  server: Reachable,
+  token: string,
+  width: number,
+  height: number,
+): Promise<string> {
+  const picture = await sharp({ create: { width, height, channels: 3, background: '#36c' } })
+    .jpeg()
+    .toBuffer();
+  const form = new FormData();
+  form.append('photo', new Blob([picture], { type: 'image/jpeg' }), 'image_cropper_1.jpg');
+  const reply = await fetch(`${server.url}${API_PREFIX.slice(1)}save-av-img`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (reply.status !== 200) throw new Error(`save-av-img answered ${reply.status}`);
+  return (await reply.json()) as string;
 }

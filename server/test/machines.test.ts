@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX, DEV_CHAIN_SEED, type SaveExamAnswersReply, type SupportMessage } from '@mivora/contract';
+import { DEV_CHAIN_SEED, type SaveExamAnswersReply, type SupportMessage } from '@mivora/contract';
 import { REPO_ROOT } from '../src/config';
 import { openDatabase, type Db } from '../src/db';
 import { ADOPTED_DIR } from '../src/storage/adopt';
@@ -15,7 +15,7 @@ import { bundleServer, type BundledServer } from './bundled_server';
 import { addOperator, consoleCall, sessionOf } from './console_helpers';
 import { GRADE } from './curriculum_helpers';
 import { EXAM_POOL, answersBody, createExam, examBody, examQuestions, type Call } from './exam_helpers';
-import { postJson, rawRequest, type PostResult } from './helpers';
+import { postJson, rawRequest, uploadAvatar, type PostResult } from './helpers';
 import { localSignIn, loginBody, registerBody } from './sign_in_helpers';
 import { startServer, type Server } from './spawned_server';
 import { onPostgres, testDatabase, type TestDatabase } from './test_database';
@@ -130,18 +130,7 @@ describe.skipIf(!onPostgres)('two machines, each with its own data directory, on
 
   it('serves an avatar uploaded through one from the other, and a seeded figure from both', async () => {
     const student = await newStudent('avatar@example.com');
-    const form = new FormData();
-    const picture = await sharp({ create: { width: 80, height: 60, channels: 3, background: '#36c' } })
-      .jpeg()
-      .toBuffer();
-    form.append('photo', new Blob([picture], { type: 'image/jpeg' }), 'image_cropper_1.jpg');
-    const upload = await fetch(`${a.url}${API_PREFIX.slice(1)}save-av-img`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${student.token}` },
-      body: form,
-    });
-    expect(upload.status).toBe(200);
-    const name = (await upload.json()) as string;
+    const name = await uploadAvatar(a, student.token, 80, 60);
     const [fromA, fromB] = await fetchBoth(`${STORAGE}av-img/${name}`);
     expect(fromB).toMatchObject({ status: 200, headers: { 'content-type': 'image/webp' } });
     expect(fromB.headers['x-content-type-options']).toBe('nosniff');

@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX } from '@mivora/contract';
 import { newStudent } from './curriculum_helpers';
-import { countRows, rawRequest, startTestServer, type TestServer } from './helpers';
+import { countRows, rawRequest, startTestServer, uploadAvatar, type TestServer } from './helpers';
 import { onPostgres } from './test_database';
 
 const BUCKET = 'mivora-files';
@@ -44,21 +43,7 @@ describe('stored files in an S3-compatible bucket', () => {
 
   it('keeps an avatar there, serves it with ranges, and deletes the one it replaces', async () => {
     const student = await newStudent(server, null);
-    const upload = async (background: string) => {
-      const form = new FormData();
-      const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background } })
-        .jpeg()
-        .toBuffer();
-      form.append('photo', new Blob([picture], { type: 'image/jpeg' }), 'photo.jpg');
-      const reply = await fetch(`${server.url}${API_PREFIX.slice(1)}save-av-img`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${student.token}` },
-        body: form,
-      });
-      expect(reply.status).toBe(200);
-      return (await reply.json()) as string;
-    };
-    const first = await upload('#36c');
+    const first = await uploadAvatar(server, student.token, 300, 200);
     const path = `/system/storage/app/av-img/${first}`;
     const whole = await rawRequest(server, path);
     expect(whole).toMatchObject({ status: 200, headers: { 'content-type': 'image/webp' } });
@@ -70,7 +55,7 @@ describe('stored files in an S3-compatible bucket', () => {
     expect(existsSync(join(server.dataDir, 'storage'))).toBe(false);
     if (onPostgres) expect(await countRows(server.db, ['stored_files'])).toEqual({ stored_files: 0 });
 
-    const second = await upload('#c63');
+    const second = await uploadAvatar(server, student.token, 40, 40);
     expect(await server.files.exists('av-img', second)).toBe(true);
     expect(await server.files.exists('av-img', first)).toBe(false);
     expect((await rawRequest(server, path)).status).toBe(404);
