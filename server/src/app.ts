@@ -44,6 +44,7 @@ import { listenForPushes } from './push/notify';
 import { pushRoutes } from './push/routes';
 import type { PushRelay } from './push/relay';
 import { PushService } from './push/service';
+import { openFileStore } from './storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -129,21 +130,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
   });
 
+  const files = openFileStore(config, db);
   const examDeps = {
     db,
     reader,
     clock,
-    dataDir: config.dataDir,
+    files,
     timeZone: config.timeZone,
     settings: config.exams,
   };
   await app.register(fileRoutes, {
-    dataDir: config.dataDir,
+    files,
     makeMissing: async (folder, file) => folder === 'certificates' && drawMissingPicture(examDeps, file),
   });
   await app.register(appInitRoutes, { db, config, clock });
   const identity = createIdentity(config, clock);
-  const authDeps = { db, clock, config, identity };
+  const authDeps = { db, clock, config, identity, files };
   app.decorate('push', new PushService(db, clock, { relay: deps.pushRelay }));
   await app.register(localIdentityRoutes, { local: identity.local, rateLimit: config.signInRateLimit });
   await app.register(authRoutes, authDeps);
@@ -158,6 +160,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(reportRoutes, {
     db,
     clock,
+    files,
     dataDir: config.dataDir,
     limits: config.reportLimits,
     diskReserve: reserve,
@@ -185,6 +188,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(studentsRoutes, {
     ...authDeps,
     studentsPerAccount: config.studentsPerAccount,
+    files,
     diskReserve: reserve,
   });
   await app.register(consoleApi, {
@@ -192,10 +196,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     config,
     push: app.push,
+    files,
     diskReserve: reserve,
     databaseReserve: ensureDatabaseRoom,
   });
-  if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });
+  if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, files });
   await app.register(appStaticRoutes, { appDist: config.appDist });
   return app;
 }

@@ -3,10 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig, type Config } from './config';
 import { prepareDataDir } from './data_dir';
-import { checkpoint, migrate, openDatabase, type Db } from './db';
+import { checkpoint, migrate, oneAtATime, openDatabase, type Db } from './db';
 import { seed } from './db/seed';
 import { seedDemoContent } from './features/curriculum/content/load';
 import { LOCAL_ONLY, relayBetweenWorkers, workerRelay, type PushRelay } from './push/relay';
+import { settleSecrets } from './secrets';
+import { openFileStore } from './storage';
+import { adoptDataDirFiles } from './storage/adopt';
 
 /** Builds the app of one server process on its database connection. */
 export type OpenApp = (config: Config, db: Db, pushRelay: PushRelay) => Promise<FastifyInstance>;
@@ -33,7 +36,7 @@ export async function serve(openApp: OpenApp): Promise<void> {
 
 function configOrExit(): Config {
   try {
-    // Creates the generated secrets, so that the primary does it before any worker exists.
+    // Creates the generated secrets on SQLite, so that the primary does it before any worker exists.
     return loadConfig();
   } catch (error) {
     if (error instanceof ConfigError) {
@@ -58,10 +61,19 @@ async function release(db: Db, config: Config): Promise<void> {
 
 async function prepare(db: Db, config: Config): Promise<void> {
   await prepareDataDir(config.dataDir);
-  await migrate(db);
-  await seed(db, systemClock);
-  // An installation without a curriculum starts with the demo one.
-  await seedDemoContent(db, { dataDir: config.dataDir });
+  await oneAtATime(db, async (only) => {
+    await migrate(only);
+    await seed(only, systemClock);
+    const files = openFileStore(config, only);
+    // Moving off the data directory, to the database or a bucket: its files come along once.
+    if (config.databaseUrl !== null || config.s3 !== null) {
+      const copied = await adoptDataDirFiles(config.dataDir, files);
+      if (copied > 0)
+        console.log(`Mivora: ${copied} stored files of ${config.dataDir} copied into the file store`);
+    }
+    // An installation without a curriculum starts with the demo one.
+    await seedDemoContent(only, { files });
+  });
 }
 
 function announce(config: Config, port: number): void {
@@ -69,9 +81,10 @@ function announce(config: Config, port: number): void {
   console.log(`Mivora: http://${host}:${port}/`);
 }
 
-async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker'): Promise<void> {
-  const db = openDatabase(config);
-  if (role === 'single') await prepare(db, config);
+async function runApp(given: Config, openApp: OpenApp, role: 'single' | 'worker'): Promise<void> {
+  const db = openDatabase(given);
+  if (role === 'single') await prepare(db, given);
+  const config = await settleSecrets(given, db);
   const app = await openApp(config, db, role === 'worker' ? workerRelay() : LOCAL_ONLY);
 
   let closing = false;

@@ -1,4 +1,3 @@
-import { readdir } from 'node:fs/promises';
 import sharp from 'sharp';
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -28,10 +27,9 @@ import {
 } from '@mivora/contract';
 import { settingsCommand } from '../src/cli/settings_command';
 import { importContent } from '../src/features/curriculum/content/load';
-import { storageFolder } from '../src/http/files';
 import { MESSAGES } from '../src/http/errors';
 import { GRADE, callsOf, contentCounts, idOf, newStudent, type TestStudent } from './curriculum_helpers';
-import { manualClock, postJson, startTestServer, type TestServer } from './helpers';
+import { manualClock, postJson, startTestServer, storedNames, type TestServer } from './helpers';
 import { localSignIn, loginBody, registerBody } from './sign_in_helpers';
 import { addOperator, consoleCall, sessionOf, type OperatorSession } from './console_helpers';
 import { streamOf } from './push_stream_helpers';
@@ -192,15 +190,14 @@ describe('support', () => {
     ['a file that is no recording', voiceForm(Buffer.from('not audio at all')), 422],
     ['a recording in another field', voiceForm(wav(1), 'file'), 422],
   ])('%s is refused and stores nothing', async (_what, form, status) => {
-    const dir = storageFolder(server.dataDir, 'connectus-voice');
-    const files = await readdir(dir);
+    const files = await storedNames(server, 'connectus-voice');
     const thread = (await get(support, `support/threads/${student.id}`)).body;
     const reply = await consoleCall(server, 'POST', `support/threads/${student.id}/voice`, {
       session: support,
       body: form,
     });
     expect(reply.status).toBe(status);
-    expect(await readdir(dir)).toEqual(files);
+    expect(await storedNames(server, 'connectus-voice')).toEqual(files);
     expect((await get(support, `support/threads/${student.id}`)).body).toEqual(thread);
   });
 });

@@ -11,6 +11,7 @@ import {
 import type { DiskReserve } from '../../http/disk_reserve';
 import { HttpError, MESSAGES } from '../../http/errors';
 import { uploadError } from '../../http/uploads';
+import type { FileStore } from '../../storage';
 import {
   ContentError,
   copyFigures,
@@ -40,7 +41,7 @@ const optionalId = (text: string | undefined) => (text === undefined ? undefined
 
 export async function contentConsoleRoutes(
   app: FastifyInstance,
-  ctx: ConsoleContext & { dataDir: string; diskReserve: DiskReserve },
+  ctx: ConsoleContext & { files: FileStore; dataDir: string; diskReserve: DiskReserve },
 ): Promise<void> {
   const { db, clock } = ctx;
 
@@ -70,7 +71,7 @@ export async function contentConsoleRoutes(
         throw new ProblemsError(CONTENT_CONSOLE_MESSAGES.refused, error.problems);
       throw error;
     }
-    if (!check) copyFigures(FIGURES_DIR, plan.figures, ctx.dataDir);
+    if (!check) await copyFigures(FIGURES_DIR, plan.figures, ctx.files);
     const counts = planCounts([plan]);
     const reply: ConsoleImportReply = {
       checked_only: check,

@@ -5,6 +5,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db';
 import type { DatabaseReserve, DiskReserve } from '../../http/disk_reserve';
 import type { PushService } from '../../push/service';
+import type { FileStore } from '../../storage';
 import { contentConsoleRoutes } from './content_routes';
 import { overview } from './overview';
 import { reportConsoleRoutes } from './report_routes';
@@ -22,12 +23,13 @@ export interface ConsoleDeps {
   push: PushService;
   diskReserve: DiskReserve;
   databaseReserve: DatabaseReserve;
+  files: FileStore;
 }
 
 /** The operators' console API under /console/api/: its own sessions, errors and not-found replies. */
 export async function consoleApi(
   app: FastifyInstance,
-  { db, clock, config, push, diskReserve, databaseReserve }: ConsoleDeps,
+  { db, clock, config, push, diskReserve, databaseReserve, files: store }: ConsoleDeps,
 ): Promise<void> {
   await app.register(
     async (api) => {
@@ -38,7 +40,7 @@ export async function consoleApi(
       });
       const idleMs = config.consoleSessionIdleMin * 60 * 1000;
       const ctx: ConsoleContext = { db, clock, idleMs, databaseReserve };
-      const files = { dataDir: config.dataDir, diskReserve };
+      const files = { files: store, dataDir: config.dataDir, diskReserve };
       await api.register(sessionRoutes, { ...ctx, signInPerMinute: config.signInRateLimit });
       consoleRoute(api, ctx, 'overview', {}, () => overview(db, clock.now(), config.timeZone));
       await api.register(supportConsoleRoutes, { ...ctx, ...files, push });

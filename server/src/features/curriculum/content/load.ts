@@ -1,9 +1,10 @@
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { REPO_ROOT } from '../../../config';
 import { lockWrites, type Db } from '../../../db';
-import { storageFolder } from '../../../http/files';
 import { isSafeSegment } from '../../../http/safe_path';
+import type { FileStore } from '../../../storage';
 import type { Problem } from './problems';
 import {
   reviewQuestionKeys,
@@ -201,10 +202,13 @@ async function loadReviewSet(
 }
 
 /** Copies figures into the file server's figure folder, replacing older copies. */
-export function copyFigures(figuresDir: string, names: readonly string[], dataDir: string): void {
-  const target = storageFolder(dataDir, 'figure-img');
-  mkdirSync(target, { recursive: true });
-  for (const name of names) copyFileSync(join(figuresDir, name), join(target, basename(name)));
+export async function copyFigures(
+  figuresDir: string,
+  names: readonly string[],
+  files: FileStore,
+): Promise<void> {
+  for (const name of names)
+    await files.put('figure-img', basename(name), await readFile(join(figuresDir, name)));
 }
 
 export interface ImportOptions {
@@ -267,7 +271,7 @@ export async function importContent(db: Db, value: unknown, options: ImportOptio
 }
 
 export interface DemoOptions {
-  dataDir: string;
+  files: FileStore;
   demoDir?: string;
   figuresDir?: string;
 }
@@ -314,6 +318,6 @@ export async function seedDemoContent(db: Db, options: DemoOptions): Promise<Loa
   } catch {
     // no figures folder: nothing to copy
   }
-  copyFigures(figuresDir, figures, options.dataDir);
+  await copyFigures(figuresDir, figures, options.files);
   return planCounts(plans);
 }
