@@ -10,15 +10,9 @@ import {
 } from '@mivora/contract';
 import { HttpError, MESSAGES } from '../../http/errors';
 import { uploadError } from '../../http/uploads';
-import {
-  ContentError,
-  copyFigures,
-  FIGURES_DIR,
-  importContent,
-  parseContent,
-  planCounts,
-} from '../curriculum/content/load';
-import { contentWarnings } from '../curriculum/content/warnings';
+import type { DatabaseSettings } from '../../db';
+import { copyFigures, FIGURES_DIR } from '../curriculum/content/load';
+import { importThreads } from '../curriculum/content/import_thread';
 import { writeAudit } from './audit';
 import { lessonsOfUnit, subjectsOf, unitsOfSubject } from './content_queries';
 import { readOneFile } from './one_file';
@@ -39,9 +33,11 @@ const optionalId = (text: string | undefined) => (text === undefined ? undefined
 
 export async function contentConsoleRoutes(
   app: FastifyInstance,
-  ctx: ConsoleContext & { dataDir: string },
+  ctx: ConsoleContext & { dataDir: string; database: DatabaseSettings },
 ): Promise<void> {
   const { db, clock } = ctx;
+  const imports = importThreads();
+  app.addHook('onClose', imports.stop);
 
   consoleRoute(app, ctx, 'contentImport', { querystring: ConsoleImportQuery }, async (request) => {
     if (!request.isMultipart()) throw new HttpError(415, MESSAGES.unsupportedType);
@@ -53,22 +49,13 @@ export async function contentConsoleRoutes(
       throw uploadError(error, request.log);
     });
     if (bytes === null) throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.noFile);
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.notText);
-    }
-    let plan;
-    try {
-      plan = await importContent(db, parseContent(text), { figuresDir: FIGURES_DIR, check });
-    } catch (error) {
-      if (error instanceof ContentError)
-        throw new ProblemsError(CONTENT_CONSOLE_MESSAGES.refused, error.problems);
-      throw error;
-    }
-    if (!check) copyFigures(FIGURES_DIR, plan.figures, ctx.dataDir);
-    const counts = planCounts([plan]);
+    const outcome = await imports.run({ bytes, check, figuresDir: FIGURES_DIR, database: ctx.database });
+    if (outcome.kind === 'not text') throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.notText);
+    if (outcome.kind === 'busy') throw new HttpError(503, MESSAGES.busy);
+    if (outcome.kind === 'refused')
+      throw new ProblemsError(CONTENT_CONSOLE_MESSAGES.refused, outcome.problems);
+    const { counts } = outcome;
+    if (!check) copyFigures(FIGURES_DIR, outcome.figures, ctx.dataDir);
     const reply: ConsoleImportReply = {
       checked_only: check,
       months: counts.months,
@@ -77,7 +64,7 @@ export async function contentConsoleRoutes(
       lessons: counts.lessons,
       questions: counts.questions,
       review_sets: counts.reviewSets,
-      warnings: contentWarnings(plan),
+      warnings: outcome.warnings,
     };
     if (!check)
       await writeAudit(db, sessionOfRequest(request).operator, 'content.import', null, clock.now(), {
