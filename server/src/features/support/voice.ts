@@ -1,4 +1,5 @@
 import { parseBuffer } from 'music-metadata';
+import { VoiceLengthError, wavLengthMs, type VoiceFault } from './voice_length';
 
 export const VOICE_MAX_BYTES = 5 * 1024 * 1024;
 export const VOICE_MAX_MS = 5 * 60 * 1000;
@@ -9,7 +10,17 @@ export const VOICE_MESSAGES = {
   tooLong: 'الرسالة الصوتية أطول من 5 دقائق',
   notAudio: 'الملف ليس تسجيلا صوتيا بصيغة Ogg/Opus أو WebM/Opus أو MP3 أو M4A أو WAV',
   noDuration: 'تعذر قراءة مدة التسجيل',
+  channels: 'التسجيل الصوتي يجب أن يكون بقناة واحدة أو قناتين',
+  sampleRate: 'معدل العينات في التسجيل غير مقبول، المقبول من 8000 إلى 96000 في الثانية',
+  lengthMismatch: 'مدة التسجيل المكتوبة في الملف لا تطابق ما فيه من صوت',
 } as const;
+
+const FAULT_MESSAGES: Readonly<Record<VoiceFault, string>> = {
+  malformed: VOICE_MESSAGES.notAudio,
+  channels: VOICE_MESSAGES.channels,
+  sampleRate: VOICE_MESSAGES.sampleRate,
+  length: VOICE_MESSAGES.lengthMismatch,
+};
 
 export class VoiceError extends Error {
   override name = 'VoiceError';
@@ -72,9 +83,32 @@ export async function checkVoice(bytes: Buffer): Promise<CheckedVoice> {
     throw new VoiceError(VOICE_MESSAGES.notAudio);
   }
   if (!(AUDIO_CODECS[kind.ext]?.test(codec) ?? false)) throw new VoiceError(VOICE_MESSAGES.notAudio);
-  if (duration === undefined || !Number.isFinite(duration) || duration <= 0)
-    throw new VoiceError(VOICE_MESSAGES.noDuration);
-  const durationMs = Math.round(duration * 1000);
+  const measured = measuredMs(kind, bytes);
+  const stated = duration !== undefined && Number.isFinite(duration) && duration > 0 ? duration * 1000 : null;
+  if (measured !== null && stated !== null && Math.abs(measured - stated) > LENGTH_TOLERANCE_MS)
+    throw new VoiceError(VOICE_MESSAGES.lengthMismatch);
+  const lengthMs = measured ?? stated;
+  if (lengthMs === null || lengthMs <= 0) throw new VoiceError(VOICE_MESSAGES.noDuration);
+  const durationMs = Math.round(lengthMs);
   if (durationMs > VOICE_MAX_MS) throw new VoiceError(VOICE_MESSAGES.tooLong);
   return { ...kind, durationMs };
+}
+
+/** How far a header's length may be from the data's: a frame's rounding, not minutes. */
+const LENGTH_TOLERANCE_MS = 1000;
+
+const MEASURES: Readonly<Record<string, (bytes: Buffer) => number>> = {
+  '.wav': wavLengthMs,
+};
+
+/** The length the data holds, where the format can be measured; null where it cannot. */
+function measuredMs(kind: VoiceKind, bytes: Buffer): number | null {
+  const measure = MEASURES[kind.ext];
+  if (measure === undefined) return null;
+  try {
+    return measure(bytes);
+  } catch (error) {
+    if (error instanceof VoiceLengthError) throw new VoiceError(FAULT_MESSAGES[error.fault]);
+    throw error;
+  }
 }
