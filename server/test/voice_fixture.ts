@@ -33,3 +33,166 @@ export function wav(seconds: number, rate = 8000, header: WavHeader = {}): Buffe
     bytes[44 + fact + i] = 128 + Math.round(50 * Math.sin((2 * Math.PI * 440 * i) / rate));
   return bytes;
 }
+
+/** What an Opus file's header may say other than its packets do. */
+export interface OpusHeader {
+  /** The length its granule positions (Ogg) or Duration (WebM) state. */
+  statedSeconds?: number;
+  channels?: number;
+}
+
+/** One 20 ms fullband CELT packet: its table-of-contents byte and a little payload. */
+const OPUS_PACKET = Buffer.from([0xfc, 0xff, 0xfe]);
+const PACKETS_PER_SECOND = 50;
+const PRE_SKIP = 312;
+
+function opusHead(channels: number): Buffer {
+  const head = Buffer.alloc(19);
+  head.write('OpusHead', 0, 'latin1');
+  head[8] = 1;
+  head[9] = channels;
+  head.writeUInt16LE(PRE_SKIP, 10);
+  head.writeUInt32LE(48_000, 12);
+  return head;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, i) => {
+  let r = i << 24;
+  for (let k = 0; k < 8; k++) r = r & 0x80000000 ? (r << 1) ^ 0x04c11db7 : r << 1;
+  return r >>> 0;
+});
+
+function oggPage(packets: Buffer[], granule: number, sequence: number, flags: number): Buffer {
+  const lacing = packets.flatMap((p) => [...Array(Math.floor(p.length / 255)).fill(255), p.length % 255]);
+  const page = Buffer.concat([Buffer.alloc(27 + lacing.length), ...packets]);
+  page.write('OggS', 0, 'latin1');
+  page[5] = flags;
+  page.writeBigInt64LE(BigInt(granule), 6);
+  page.writeUInt32LE(0x5eed, 14);
+  page.writeUInt32LE(sequence, 18);
+  page[26] = lacing.length;
+  Buffer.from(lacing).copy(page, 27);
+  let crc = 0;
+  for (const byte of page) crc = ((crc << 8) ^ (CRC_TABLE[((crc >>> 24) ^ byte) & 0xff] ?? 0)) >>> 0;
+  page.writeUInt32LE(crc, 22);
+  return page;
+}
+
+/** An Ogg/Opus file of `seconds` of 20 ms packets, a page a second. */
+export function oggOpus(seconds: number, header: OpusHeader = {}): Buffer {
+  const tags = Buffer.alloc(16);
+  tags.write('OpusTags', 0, 'latin1');
+  const pages = [oggPage([opusHead(header.channels ?? 1)], 0, 0, 2), oggPage([tags], 0, 1, 0)];
+  const stated = (header.statedSeconds ?? seconds) / seconds;
+  for (let s = 1; s <= seconds; s++) {
+    const granule = Math.round(s * 48_000 * stated) + PRE_SKIP;
+    const packets = Array.from({ length: PACKETS_PER_SECOND }, () => OPUS_PACKET);
+    pages.push(oggPage(packets, granule, s + 1, s === seconds ? 4 : 0));
+  }
+  return Buffer.concat(pages);
+}
+
+/** A Matroska element: its id as written, its size in as few bytes as a recorder writes, its body. */
+function element(id: number, ...body: Buffer[]): Buffer {
+  const bytes = Buffer.concat(body);
+  const idBytes = Buffer.from(id.toString(16), 'hex');
+  let size: Buffer;
+  if (bytes.length < 0x7f) size = Buffer.from([0x80 | bytes.length]);
+  else if (bytes.length < 0x3fff) size = Buffer.from([0x40 | (bytes.length >> 8), bytes.length & 0xff]);
+  else {
+    size = Buffer.alloc(8);
+    size.writeBigUInt64BE(BigInt(bytes.length) | (0x01n << 56n));
+  }
+  return Buffer.concat([idBytes, size, bytes]);
+}
+const uintOf = (value: number) => Buffer.from([value]);
+const textOf = (text: string) => Buffer.from(text, 'latin1');
+const doubleOf = (value: number) => {
+  const bytes = Buffer.alloc(8);
+  bytes.writeDoubleBE(value);
+  return bytes;
+};
+
+/** Matroska's size "unknown", as a live recorder writes it for what it has not finished. */
+const UNKNOWN_SIZE = Buffer.from('01ffffffffffffff', 'hex');
+
+/**
+ * A WebM/Opus file of `seconds` of 20 ms packets, a cluster a second. `live`: as a browser's
+ * recorder writes it, with no Duration and the segment's and clusters' sizes unknown.
+ */
+export function webmOpus(seconds: number, header: OpusHeader = {}, live = false): Buffer {
+  const ebml = element(
+    0x1a45dfa3,
+    element(0x4286, uintOf(1)),
+    element(0x42f7, uintOf(1)),
+    element(0x42f2, uintOf(4)),
+    element(0x42f3, uintOf(8)),
+    element(0x4282, textOf('webm')),
+    element(0x4287, uintOf(4)),
+    element(0x4285, uintOf(2)),
+  );
+  const info = element(
+    0x1549a966,
+    element(0x2ad7b1, Buffer.from([0x0f, 0x42, 0x40])),
+    ...(live ? [] : [element(0x4489, doubleOf((header.statedSeconds ?? seconds) * 1000))]),
+    element(0x4d80, textOf('test')),
+    element(0x5741, textOf('test')),
+  );
+  const tracks = element(
+    0x1654ae6b,
+    element(
+      0xae,
+      element(0xd7, uintOf(1)),
+      element(0x73c5, uintOf(1)),
+      element(0x83, uintOf(2)),
+      element(0x86, textOf('A_OPUS')),
+      element(0x63a2, opusHead(header.channels ?? 1)),
+      element(0xe1, element(0xb5, doubleOf(48_000)), element(0x9f, uintOf(header.channels ?? 1))),
+    ),
+  );
+  const clusters = Array.from({ length: seconds }, (_, s) => {
+    const timecode = Buffer.alloc(4);
+    timecode.writeUInt32BE(s * 1000);
+    const blocks = Array.from({ length: PACKETS_PER_SECOND }, (_, i) => {
+      const head = Buffer.alloc(4);
+      head[0] = 0x81;
+      head.writeInt16BE(i * 20, 1);
+      head[3] = 0x80;
+      return element(0xa3, head, OPUS_PACKET);
+    });
+    const children = [element(0xe7, timecode), ...blocks];
+    return live
+      ? Buffer.concat([Buffer.from('1f43b675', 'hex'), UNKNOWN_SIZE, ...children])
+      : element(0x1f43b675, ...children);
+  });
+  const segment = Buffer.concat([info, tracks, ...clusters]);
+  return Buffer.concat([
+    ebml,
+    live
+      ? Buffer.concat([Buffer.from('18538067', 'hex'), UNKNOWN_SIZE, segment])
+      : element(0x18538067, segment),
+  ]);
+}
+
+/** An MPEG-1 layer III file of silent mono frames at 128 kbit/s, 44.1 kHz; `xingFrames` states a count. */
+export function mp3(seconds: number, xingFrames?: number): Buffer {
+  const FRAME_BYTES = 417;
+  const count = Math.round((seconds * 44_100) / 1152);
+  const frame = () => {
+    const bytes = Buffer.alloc(FRAME_BYTES);
+    bytes.writeUInt32BE(0xfffb90c4);
+    return bytes;
+  };
+  const frames = Array.from({ length: count }, frame);
+  if (xingFrames !== undefined) {
+    // An Info frame first, after the side information of a mono frame.
+    const info = frame();
+    info.write('Xing', 21, 'latin1');
+    // Frames and bytes stated: players take the length from them.
+    info.writeUInt32BE(3, 25);
+    info.writeUInt32BE(xingFrames, 29);
+    info.writeUInt32BE((count + 1) * FRAME_BYTES, 33);
+    frames.unshift(info);
+  }
+  return Buffer.concat(frames);
+}

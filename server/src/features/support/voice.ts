@@ -1,5 +1,12 @@
 import { parseBuffer } from 'music-metadata';
-import { VoiceLengthError, wavLengthMs, type VoiceFault } from './voice_length';
+import {
+  mp3LengthMs,
+  oggOpusLengthMs,
+  VoiceLengthError,
+  wavLengthMs,
+  webmOpusLengthMs,
+  type VoiceFault,
+} from './voice_length';
 
 export const VOICE_MAX_BYTES = 5 * 1024 * 1024;
 export const VOICE_MAX_MS = 5 * 60 * 1000;
@@ -69,22 +76,11 @@ export async function checkVoice(bytes: Buffer): Promise<CheckedVoice> {
   if (bytes.length > VOICE_MAX_BYTES) throw new VoiceError(VOICE_MESSAGES.tooLarge);
   const kind = voiceKind(bytes);
   if (kind === null) throw new VoiceError(VOICE_MESSAGES.notAudio);
-  let duration: number | undefined;
-  let codec: string | undefined;
-  try {
-    const { format } = await parseBuffer(
-      bytes,
-      { mimeType: kind.mimeType, size: bytes.length },
-      { duration: true },
-    );
-    duration = format.duration;
-    codec = `${format.codec ?? ''} ${format.container ?? ''}`;
-  } catch {
+  const library = await libraryView(kind, bytes);
+  if (library === null ? !READ_WITHOUT_LIBRARY.has(kind.ext) : !library.codecFits)
     throw new VoiceError(VOICE_MESSAGES.notAudio);
-  }
-  if (!(AUDIO_CODECS[kind.ext]?.test(codec) ?? false)) throw new VoiceError(VOICE_MESSAGES.notAudio);
   const measured = measuredMs(kind, bytes);
-  const stated = duration !== undefined && Number.isFinite(duration) && duration > 0 ? duration * 1000 : null;
+  const stated = library?.statedMs ?? null;
   if (measured !== null && stated !== null && Math.abs(measured - stated) > LENGTH_TOLERANCE_MS)
     throw new VoiceError(VOICE_MESSAGES.lengthMismatch);
   const lengthMs = measured ?? stated;
@@ -94,11 +90,41 @@ export async function checkVoice(bytes: Buffer): Promise<CheckedVoice> {
   return { ...kind, durationMs };
 }
 
+/**
+ * The library cannot read the elements of unknown size that a browser's recorder writes (as
+ * Chromium's does); the reader of our own checks such a file whole, its codec included.
+ */
+const READ_WITHOUT_LIBRARY = new Set(['.webm']);
+
+/** What the metadata library makes of the file: whether its codec fits its container, the length it states. */
+async function libraryView(
+  kind: VoiceKind,
+  bytes: Buffer,
+): Promise<{ codecFits: boolean; statedMs: number | null } | null> {
+  try {
+    const { format } = await parseBuffer(
+      bytes,
+      { mimeType: kind.mimeType, size: bytes.length },
+      { duration: true },
+    );
+    const { duration } = format;
+    return {
+      codecFits: AUDIO_CODECS[kind.ext]?.test(`${format.codec ?? ''} ${format.container ?? ''}`) ?? false,
+      statedMs: duration !== undefined && Number.isFinite(duration) && duration > 0 ? duration * 1000 : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
 /** How far a header's length may be from the data's: a frame's rounding, not minutes. */
 const LENGTH_TOLERANCE_MS = 1000;
 
 const MEASURES: Readonly<Record<string, (bytes: Buffer) => number>> = {
   '.wav': wavLengthMs,
+  '.ogg': oggOpusLengthMs,
+  '.webm': webmOpusLengthMs,
+  '.mp3': mp3LengthMs,
 };
 
 /** The length the data holds, where the format can be measured; null where it cannot. */
