@@ -196,3 +196,70 @@ export function mp3(seconds: number, xingFrames?: number): Buffer {
   }
   return Buffer.concat(frames);
 }
+
+/** An MP4 box: its size, its type, its body. */
+function box(type: string, ...body: Buffer[]): Buffer {
+  const bytes = Buffer.concat(body);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + bytes.length);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, bytes]);
+}
+const u32s = (...values: number[]) => {
+  const bytes = Buffer.alloc(values.length * 4);
+  values.forEach((v, i) => bytes.writeUInt32BE(v, i * 4));
+  return bytes;
+};
+
+/** What an M4A's header may say other than its samples do. */
+export interface Mp4Header {
+  /** The length its media header states. */
+  statedSeconds?: number;
+  channels?: number;
+  /** As Safari records it: the samples in fragments, each with its track run. */
+  fragmented?: boolean;
+  /** Media data for this long only, whatever the sample table lists. */
+  heldSeconds?: number;
+}
+
+/** An M4A of AAC frames (1024 samples at 48 kHz, 4 bytes each), one track. */
+export function m4a(seconds: number, header: Mp4Header = {}): Buffer {
+  const RATE = 48_000;
+  const frames = Math.round((seconds * RATE) / 1024);
+  const held = Math.round(((header.heldSeconds ?? seconds) * RATE) / 1024);
+  const frameBytes = 4;
+  const stated = header.fragmented === true ? 0 : Math.round((header.statedSeconds ?? seconds) * RATE);
+  const mdhd = box('mdhd', u32s(0, 0, 0, RATE, stated, 0x55c40000));
+  const hdlr = box('hdlr', u32s(0, 0), Buffer.from('soun', 'latin1'), u32s(0, 0, 0), Buffer.from([0]));
+  const entry = Buffer.alloc(28);
+  entry.writeUInt16BE(1, 6);
+  entry.writeUInt16BE(header.channels ?? 1, 16);
+  entry.writeUInt16BE(16, 18);
+  entry.writeUInt32BE(RATE * 65_536, 24);
+  const stsd = box('stsd', u32s(0, 1), box('mp4a', entry));
+  const table =
+    header.fragmented === true
+      ? [box('stts', u32s(0, 0)), box('stsz', u32s(0, 0, 0))]
+      : [box('stts', u32s(0, 1, frames, 1024)), box('stsz', u32s(0, frameBytes, frames))];
+  const stbl = box('stbl', stsd, ...table, box('stsc', u32s(0, 0)), box('stco', u32s(0, 0)));
+  const trak = box(
+    'trak',
+    box('tkhd', u32s(3, 0, 0, 1, 0, stated), Buffer.alloc(60)),
+    box('mdia', mdhd, hdlr, box('minf', box('smhd', u32s(0, 0)), stbl)),
+  );
+  const mvex =
+    header.fragmented === true ? [box('mvex', box('trex', u32s(0, 1, 1, 1024, frameBytes, 0)))] : [];
+  const moov = box('moov', box('mvhd', u32s(0, 0, 0, RATE, stated), Buffer.alloc(80)), trak, ...mvex);
+  const ftyp = box('ftyp', Buffer.from('M4A ', 'latin1'), u32s(0), Buffer.from('M4A isommp42', 'latin1'));
+  if (header.fragmented !== true)
+    return Buffer.concat([ftyp, moov, box('mdat', Buffer.alloc(held * frameBytes))]);
+  // A fragment a second, its samples of the track's default length and size.
+  const perFragment = Math.round(RATE / 1024);
+  const fragments = [];
+  for (let first = 0, n = 1; first < frames; first += perFragment, n++) {
+    const count = Math.min(perFragment, frames - first);
+    const traf = box('traf', box('tfhd', u32s(0x020000, 1)), box('trun', u32s(0, count)));
+    fragments.push(box('moof', box('mfhd', u32s(0, n)), traf), box('mdat', Buffer.alloc(count * frameBytes)));
+  }
+  return Buffer.concat([ftyp, moov, ...fragments]);
+}

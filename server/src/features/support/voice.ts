@@ -1,6 +1,7 @@
 import { parseBuffer } from 'music-metadata';
 import {
   mp3LengthMs,
+  mp4LengthMs,
   oggOpusLengthMs,
   VoiceLengthError,
   wavLengthMs,
@@ -125,6 +126,7 @@ const MEASURES: Readonly<Record<string, (bytes: Buffer) => number>> = {
   '.ogg': oggOpusLengthMs,
   '.webm': webmOpusLengthMs,
   '.mp3': mp3LengthMs,
+  '.m4a': mp4LengthMs,
 };
 
 /** The length the data holds, where the format can be measured; null where it cannot. */

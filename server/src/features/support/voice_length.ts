@@ -377,3 +377,107 @@ export function webmOpusLengthMs(bytes: Buffer): number {
   if (blocks === 0 || scaleNs === 0) fail();
   return Math.max(lastEndMs, (samples * 1000) / OPUS_RATE);
 }
+
+/** Boxes whose children are read; deeper than a recording nests them is no recording. */
+const MP4_CONTAINERS = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl', 'mvex', 'moof', 'traf']);
+const MP4_MAX_DEPTH = 6;
+
+/**
+ * An MP4 (M4A) file's length: the durations of its one track's samples, from its time-to-sample
+ * table or, in a fragmented file as Safari records it, its track runs, over the media's time
+ * scale. The header's own duration is not used. The samples must fit in the file's media data.
+ */
+export function mp4LengthMs(bytes: Buffer): number {
+  let timescale = 0;
+  let tracks = 0;
+  let ticks = 0;
+  let timedSamples = 0;
+  let sizedSamples: number | null = null;
+  let sampleBytes = 0;
+  let mediaBytes = 0;
+  const trex = { duration: 0, size: 0 };
+  let fragment = { ...trex };
+
+  const walk = (start: number, end: number, depth: number): void => {
+    if (depth > MP4_MAX_DEPTH) fail();
+    for (let at = start; at < end;) {
+      if (at + 8 > end) fail();
+      let size = bytes.readUInt32BE(at);
+      const type = bytes.toString('latin1', at + 4, at + 8);
+      let body = at + 8;
+      if (size === 1) {
+        if (at + 16 > end) fail();
+        size = Number(bytes.readBigUInt64BE(at + 8));
+        body = at + 16;
+      } else if (size === 0) size = end - at;
+      const boxEnd = at + size;
+      if (boxEnd > end || boxEnd < body) fail();
+      const u32 = (offset: number) => (offset + 4 <= boxEnd ? bytes.readUInt32BE(offset) : fail());
+      const u16 = (offset: number) => (offset + 2 <= boxEnd ? bytes.readUInt16BE(offset) : fail());
+      if (MP4_CONTAINERS.has(type)) {
+        if (type === 'trak') tracks++;
+        walk(body, boxEnd, depth + 1);
+      } else if (type === 'mdhd') timescale = u32(body + ((bytes[body] ?? 0) === 1 ? 20 : 12));
+      else if (type === 'stsd') {
+        // The first sample entry: 16 bytes of its own header, 8 reserved, then the audio fields.
+        const entry = body + 8;
+        checkChannels(u16(entry + 24));
+        const rate = u32(entry + 32) >>> 16;
+        // A rate past 16 bits is given elsewhere; 0 says so.
+        if (rate !== 0) checkRate(rate);
+      } else if (type === 'stts') {
+        const entries = u32(body + 4);
+        for (let i = 0; i < entries; i++) {
+          const count = u32(body + 8 + i * 8);
+          ticks += count * u32(body + 12 + i * 8);
+          timedSamples += count;
+        }
+      } else if (type === 'stsz') {
+        const each = u32(body + 4);
+        const count = u32(body + 8);
+        sizedSamples = (sizedSamples ?? 0) + count;
+        if (each !== 0) sampleBytes += each * count;
+        else for (let i = 0; i < count; i++) sampleBytes += u32(body + 12 + i * 4);
+      } else if (type === 'trex') {
+        trex.duration = u32(body + 12);
+        trex.size = u32(body + 16);
+      } else if (type === 'tfhd') {
+        const flags = u32(body) & 0xffffff;
+        let offset = body + 8 + (flags & 1 ? 8 : 0) + (flags & 2 ? 4 : 0);
+        fragment = { ...trex };
+        if (flags & 8) {
+          fragment.duration = u32(offset);
+          offset += 4;
+        }
+        if (flags & 0x10) fragment.size = u32(offset);
+      } else if (type === 'trun') {
+        const flags = u32(body) & 0xffffff;
+        const count = u32(body + 4);
+        let offset = body + 8 + (flags & 1 ? 4 : 0) + (flags & 4 ? 4 : 0);
+        const next = () => {
+          offset += 4;
+          return u32(offset - 4);
+        };
+        const perSample = [0x100, 0x200, 0x400, 0x800].filter((bit) => flags & bit).length * 4;
+        // Every sample's fields must be there; samples of the defaults alone are counted, not walked.
+        if (offset + count * perSample > boxEnd) fail();
+        if (perSample === 0) {
+          ticks += count * fragment.duration;
+          sampleBytes += count * fragment.size;
+        }
+        for (let i = 0; perSample > 0 && i < count; i++) {
+          ticks += flags & 0x100 ? next() : fragment.duration;
+          sampleBytes += flags & 0x200 ? next() : fragment.size;
+          offset += (flags & 0x400 ? 4 : 0) + (flags & 0x800 ? 4 : 0);
+        }
+        timedSamples += count;
+        sizedSamples = (sizedSamples ?? 0) + count;
+      } else if (type === 'mdat') mediaBytes += boxEnd - body;
+      at = boxEnd;
+    }
+  };
+  walk(0, bytes.length, 0);
+  if (tracks !== 1 || timescale === 0 || timedSamples === 0) fail();
+  if (sizedSamples !== timedSamples || sampleBytes > mediaBytes) fail('length');
+  return (ticks * 1000) / timescale;
+}
