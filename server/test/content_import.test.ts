@@ -145,6 +145,12 @@ describe('a file with bad records', () => {
       'expected start_with, then the pieces in some order, joined by single spaces',
     ],
     [
+      'a second accepted order that is not an order of the pieces',
+      set([...Q1, 1, 'body'], 'answer', [['إن الخلية وحدة البناء', 'إن الخلية البناء']]),
+      `${P1}[1].body.answer[0][1]`,
+      'expected start_with, then the pieces in some order, joined by single spaces',
+    ],
+    [
       'a tile position past the tiles',
       set(['subjects', 0, 'units', 1, 'lessons', 0, 'questions', 1, 'body'], 'answer', [[3]]),
       'subjects[0].units[1].lessons[0].questions[1].body.answer[0][0]',
@@ -293,6 +299,27 @@ describe('warnings of a good file', () => {
       'two figure labels accepting one name',
       set([...Q0, 3, 'body'], 'answer', [['النواة'], ['الغشاء', 'نواة']]),
       [{ path: `${P0}[3].body.answer`, message: 'blanks 1 and 2 of t-q-fig both accept "نواة"' }],
+    ],
+    [
+      'a typed answer whose harakat the checker ignores',
+      set([...Q0, 2, 'body'], 'answer', [['غشاءٌ', 'الغشاءُ', 'غشاء'], ['سيتوبلازم']]),
+      [
+        {
+          path: `${fill}[0][1]`,
+          message:
+            't-q-fill accepts "الغشاءُ" with harakat, which count only in accurate correction: list "الغشاء" too, or set accurate_correction 1',
+        },
+      ],
+    ],
+    [
+      'harakat kept by accurate correction, and on a sentence built from pieces',
+      (file: unknown) => {
+        set([...Q0, 2], 'accurate_correction', 1)(file);
+        set([...Q0, 2, 'body'], 'answer', [['غشاءٌ'], ['سيتوبلازم']])(file);
+        set([...Q1, 1, 'body'], 'start_with', 'إنَّ')(file);
+        set([...Q1, 1, 'body'], 'answer', [['إنَّ الخلية وحدة البناء']])(file);
+      },
+      [],
     ],
     ['a single true/false item', trueFalse(1, 0), []],
     ['2 true to 0 false', trueFalse(2, 0), [lean(2, 0)]],
