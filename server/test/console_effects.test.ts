@@ -353,7 +353,12 @@ describe('content import', () => {
       lessons: before.lessons + 1,
       questions: before.questions + 3,
     });
-    expect(await lastAudit()).toMatchObject({ username: 'nour', action: 'content.import' });
+    const audit = await lastAudit();
+    expect(audit).toMatchObject({ username: 'nour', action: 'content.import' });
+    expect(JSON.parse(audit?.detail ?? 'null')).toMatchObject({
+      bytes: Buffer.byteLength(JSON.stringify(good)),
+      questions: 3,
+    });
   });
 
   it.each([

@@ -147,6 +147,12 @@ describe('a 40 MB file imported through the console while the server serves stud
       body: { checked_only: false, questions: CONSOLE_QUESTIONS },
     });
     expect((await contentCounts(server.db)).questions).toBe(CONSOLE_QUESTIONS);
+    const audit = await server.db
+      .selectFrom('console_audit')
+      .select('detail')
+      .where('action', '=', 'content.import')
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(audit.detail ?? 'null')).toMatchObject({ bytes: Buffer.byteLength(text) });
     for (const { reads, writes } of [checked, loaded]) {
       expect([...reads, ...writes].filter((s) => s.status !== 200)).toEqual([]);
       // The upload took long enough for the load to mean something.

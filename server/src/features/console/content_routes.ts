@@ -49,6 +49,8 @@ export async function contentConsoleRoutes(
       throw uploadError(error, request.log);
     });
     if (bytes === null) throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.noFile);
+    // Read before the bytes move to the import's thread, which leaves them empty here.
+    const size = bytes.length;
     const outcome = await imports.run({ bytes, check, figuresDir: FIGURES_DIR, database: ctx.database });
     if (outcome.kind === 'not text') throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.notText);
     if (outcome.kind === 'busy') throw new HttpError(503, MESSAGES.busy);
@@ -68,7 +70,7 @@ export async function contentConsoleRoutes(
     };
     if (!check)
       await writeAudit(db, sessionOfRequest(request).operator, 'content.import', null, clock.now(), {
-        bytes: bytes.length,
+        bytes: size,
         ...counts,
       });
     return reply;
