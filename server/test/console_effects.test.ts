@@ -350,7 +350,12 @@ describe('content import', () => {
       lessons: before.lessons + 1,
       questions: before.questions + 3,
     });
-    expect(await lastAudit()).toMatchObject({ username: 'nour', action: 'content.import' });
+    const audit = await lastAudit();
+    expect(audit).toMatchObject({ username: 'nour', action: 'content.import' });
+    expect(JSON.parse(audit?.detail ?? 'null')).toMatchObject({
+      bytes: Buffer.byteLength(JSON.stringify(good)),
+      questions: 3,
+    });
   });
 
   it.each([
@@ -361,6 +366,22 @@ describe('content import', () => {
     data.append('file', new Blob([bytes]), 'curriculum.json');
     const reply = await consoleCall(server, 'POST', 'content/import', { session: content, body: data });
     expect(reply.status).toBe(422);
+  });
+
+  it.each([
+    ['lists', '['.repeat(1_000_000) + ']'.repeat(1_000_000)],
+    ['records', '{"a":'.repeat(1_000_000) + '1' + '}'.repeat(1_000_000)],
+    ['a subject nested in itself', `{"subjects":[${'{"units":['.repeat(500_000)}${']}'.repeat(500_000)}]}`],
+  ])('a file of %s nested a million deep is refused with 422 and says so', async (_what, text) => {
+    const data = new FormData();
+    data.append('file', new Blob([text]), 'curriculum.json');
+    const before = await contentCounts(server.db);
+    const reply = await consoleCall(server, 'POST', 'content/import', { session: content, body: data });
+    expect(reply).toMatchObject({
+      status: 422,
+      body: { errors: [{ path: '', message: expect.stringMatching(/nested deeper than \d+ levels/) }] },
+    });
+    expect(await contentCounts(server.db)).toEqual(before);
   });
 
   it('the browser walks subjects, units, lessons and a page of questions', async () => {

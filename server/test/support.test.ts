@@ -155,6 +155,18 @@ describe('support thread', () => {
       ],
       ['a WAV over 5 minutes', 'long.wav', wav(301), /أطول من 5 دقائق/],
       ['a file over 5 MiB', 'big.wav', wav(660), /larger than 5 MiB/],
+      [
+        'a WAV saying 2 s and carrying 4 minutes',
+        'told.wav',
+        wav(240, 8000, { factSamples: 16_000 }),
+        /لا تطابق ما فيه من صوت/,
+      ],
+      [
+        'a WAV of 65,535 channels',
+        'wide.wav',
+        wav(240, 8000, { channels: 65_535, blockAlign: 65_535 }),
+        /بقناة واحدة أو قناتين/,
+      ],
     ])('refuses %s and keeps nothing', async (_, name, bytes, message) => {
       const path = await fileAt(name, bytes);
       const files = await storedNames(server, 'connectus-voice');

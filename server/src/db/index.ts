@@ -158,7 +158,7 @@ export function isDatabaseBusy(error: unknown): error is Error {
   return error instanceof DatabaseBusyError || isLockTimeout(error);
 }
 
-type DatabaseSettings = Pick<Config, 'dataDir' | 'dbLockWaitS' | 'databaseUrl'>;
+export type DatabaseSettings = Pick<Config, 'dataDir' | 'dbLockWaitS' | 'databaseUrl'>;
 
 /** The configured database: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
 export function openDatabase(config: DatabaseSettings): Db {

@@ -45,7 +45,7 @@ export async function consoleApi(
       consoleRoute(api, ctx, 'overview', {}, () => overview(db, clock.now(), config.timeZone));
       await api.register(supportConsoleRoutes, { ...ctx, ...files, push });
       await api.register(reportConsoleRoutes, { ...ctx, ...files });
-      await api.register(contentConsoleRoutes, { ...ctx, ...files });
+      await api.register(contentConsoleRoutes, { ...ctx, ...files, database: config });
       await api.register(reviewSetConsoleRoutes, ctx);
       await api.register(studentConsoleRoutes, ctx);
       await api.register(settingsConsoleRoutes, { ...ctx, config });

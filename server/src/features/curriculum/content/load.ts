@@ -222,8 +222,41 @@ export function readContentFile(file: string): unknown {
   return parseContent(readFileSync(file, 'utf8'));
 }
 
-/** A file's text as JSON; a syntax error is reported like any other problem. */
+/** Far deeper than a curriculum file goes (about a dozen levels), far shallower than a stack. */
+export const MAX_NESTING = 32;
+
+/** Whether the lists and records of a JSON text nest deeper than `limit`. */
+function nestsDeeper(text: string, limit: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Past the string: its brackets are text.
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/**
+ * A file's text as JSON; a syntax error is reported like any other problem. Nesting is bounded
+ * before parsing, so that nothing that walks the value later (the checks, their messages) can
+ * run out of stack.
+ */
 export function parseContent(text: string): unknown {
+  if (nestsDeeper(text, MAX_NESTING))
+    throw new ContentError([
+      {
+        path: '',
+        message: `nested deeper than ${MAX_NESTING} levels; a curriculum file needs about a dozen`,
+      },
+    ]);
   try {
     return JSON.parse(text);
   } catch (error) {
