@@ -38,11 +38,11 @@ export default tseslint.config(
   },
   {
     // The answer checker is pure: no views, no React.
-    files: ['app/src/modules/home/question_components/correcting_questions/**', 'contract/src/correcting.ts'],
+    files: ['app/src/questions/correcting_questions/**', 'contract/src/correcting.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['react', 'react-dom', '@ionic/*', '**/questions/**', '**/answers/**'], message: 'The checker imports no view code.' }] },
+        { patterns: [{ group: ['react', 'react-dom', '@ionic/*', '**/answerable/**', '**/graded/**'], message: 'The checker imports no view code.' }] },
       ],
     },
   },

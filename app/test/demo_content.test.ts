@@ -7,7 +7,7 @@ import { dbPath, migrate, openDb, type Db } from '../../server/src/db';
 import { seed } from '../../server/src/db/seed';
 import { seedDemoContent } from '../../server/src/features/curriculum/content/load';
 import { openFileStore } from '../../server/src/storage';
-import { correcting } from '../src/modules/home/question_components/correcting_questions/correcting';
+import { correcting } from '../src/questions/correcting_questions/correcting';
 
 // The shipped curriculum, loaded as the server loads it at first start, graded by the app's own checker.
 let dataDir: string;

@@ -1,7 +1,7 @@
 import type { Notice } from '@mivora/contract';
 import type { ReactNode } from 'react';
-import type { LoginProblem } from '../modules/auth/login_retry_screen';
-import { SplashScreen } from '../modules/splash/splash_screen';
+import type { LoginProblem } from '../start/sign_in/login_retry_screen';
+import { SplashScreen } from '../start/splash/splash_screen';
 
 /** Every screen of the app by name, with what it is opened with. */
 export interface RouteParams {
@@ -50,26 +50,26 @@ type Loader<N extends RouteName> = () => Promise<ScreenView<NonNullable<RoutePar
 // Each screen is its own chunk, fetched the first time it is opened (or earlier, by prefetch);
 // the splash is drawn at the first paint and comes with the entry.
 const LOADERS: { [N in Exclude<RouteName, 'splash'>]: Loader<N> } = {
-  update: () => import('../modules/int_screens/update_screen').then((m) => m.UpdateScreen),
-  notice: () => import('../modules/int_screens/initialize_msg').then((m) => m.InitializeMsg),
-  signIn: () => import('../modules/auth/google_login_screen').then((m) => m.GoogleLoginScreen),
-  loginRetry: () => import('../modules/auth/login_retry_screen').then((m) => m.LoginRetryScreen),
-  register: () => import('../modules/auth/register/register_screen').then((m) => m.RegisterScreen),
-  blocked: () => import('../modules/int_screens/block_screen').then((m) => m.BlockScreen),
-  joinUs: () => import('../modules/int_screens/join_us_on_facebook').then((m) => m.JoinUsOnFacebook),
-  home: () => import('../modules/home/home_layout').then((m) => m.HomeLayout),
+  update: () => import('../start/gates/update_screen').then((m) => m.UpdateScreen),
+  notice: () => import('../start/gates/initialize_msg').then((m) => m.InitializeMsg),
+  signIn: () => import('../start/sign_in/google_login_screen').then((m) => m.GoogleLoginScreen),
+  loginRetry: () => import('../start/sign_in/login_retry_screen').then((m) => m.LoginRetryScreen),
+  register: () => import('../start/register/register_screen').then((m) => m.RegisterScreen),
+  blocked: () => import('../start/gates/block_screen').then((m) => m.BlockScreen),
+  joinUs: () => import('../start/gates/join_us_on_facebook').then((m) => m.JoinUsOnFacebook),
+  home: () => import('../shell/home_layout').then((m) => m.HomeLayout),
   createExam: () =>
-    import('../modules/home/exm/create_exam/create_exam_screen').then((m) => m.CreateExamScreen),
-  exam: () => import('../modules/home/exm/question/question_screen').then((m) => m.QuestionScreen),
-  practice: () => import('../modules/home/question/questions_screen').then((m) => m.QuestionsScreen),
+    import('../exams/create_exam/create_exam_screen').then((m) => m.CreateExamScreen),
+  exam: () => import('../exams/exam/question_screen').then((m) => m.QuestionScreen),
+  practice: () => import('../practice/questions_screen').then((m) => m.QuestionsScreen),
   reviewQuestions: () =>
-    import('../modules/home/review/review_questions_screen').then((m) => m.ReviewQuestionsScreen),
+    import('../review/review_questions_screen').then((m) => m.ReviewQuestionsScreen),
   certificates: () =>
-    import('../modules/home/certificates/certificates_screen').then((m) => m.CertificatesScreen),
-  students: () => import('../modules/home/users/users_screen').then((m) => m.UsersScreen),
-  newStudent: () => import('../modules/home/users/new_register_screen').then((m) => m.NewRegisterScreen),
-  settings: () => import('../modules/home/settings/settings_screen').then((m) => m.SettingsScreen),
-  support: () => import('../modules/contactus/contactus_screen').then((m) => m.ContactusScreen),
+    import('../certificates/certificates_screen').then((m) => m.CertificatesScreen),
+  students: () => import('../students/users_screen').then((m) => m.UsersScreen),
+  newStudent: () => import('../students/new_register_screen').then((m) => m.NewRegisterScreen),
+  settings: () => import('../settings/settings_screen').then((m) => m.SettingsScreen),
+  support: () => import('../support/contactus_screen').then((m) => m.ContactusScreen),
 };
 
 /** Where the navigator finds screens: the app's table, or a test's own. */

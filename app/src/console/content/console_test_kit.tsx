@@ -10,7 +10,7 @@ import {
   type OperatorRole,
 } from '@mivora/contract';
 import { render } from 'vitest-browser-react';
-import { postTestOnly } from '../../modules/home/shell_test_kit';
+import { postTestOnly } from '../../shell/shell_test_kit';
 import { setupPage } from '../../theme/page';
 import { consoleApi } from '../api';
 import { ConsoleApp } from '../console_app';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ConsoleQuestion, ConsoleReportsReply, type ConsoleQuestion as Question } from '@mivora/contract';
-import { signInTestStudent } from '../../modules/home/shell_test_kit';
+import { signInTestStudent } from '../../shell/shell_test_kit';
 import { SessionState } from '../../session';
 import { consoleApi } from '../api';
 import {
