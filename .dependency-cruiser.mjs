@@ -15,8 +15,51 @@ const screens = [
   .map((path) => relative(root, join(root, 'app/src/navigation', path)));
 const escape = (path) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+// The features, each a folder of app/src; ui/ and questions/ are shared by all of them.
+const FEATURES = 'start|shell|practice|exams|review|certificates|support|students|settings';
+// What a feature offers the others; the rest of its folder is its own. The shell shows the tabs
+// of four features; review runs its questions on the practice run; settings and students reuse
+// the registration form.
+const OFFERED = [
+  'exams/exam_screen.tsx',
+  'exams/exams_states.ts',
+  'exams/create_exam/my_var.ts',
+  'practice/create_question_screen.tsx',
+  'practice/failure_view.tsx',
+  'practice/question.css',
+  'practice/question_run.ts',
+  'practice/question_run_view.tsx',
+  'practice/questions_cubit.ts',
+  'practice/replies.ts',
+  'practice/states.ts',
+  'review/review_screen.tsx',
+  'shell/app_bar.css',
+  'shell/avatar.tsx',
+  'shell/drawer_screen.tsx',
+  'shell/home_cubit.ts',
+  'shell/tabs.ts',
+  'shell/title_bar.tsx',
+  'start/register/form_fields.tsx',
+  'start/register/register_form.tsx',
+  'start/register/register_form_cubit.ts',
+  'start/register/register_rules.ts',
+  'students/users.css',
+  'certificates/sharing.ts',
+];
+
 export default {
   forbidden: [
+    {
+      name: 'feature-internals',
+      severity: 'error',
+      comment:
+        'A feature uses only what another one offers (OFFERED in this file); ui/ and questions/ are shared.',
+      from: { path: `^app/src/(${FEATURES}|ui)/`, pathNot: '\\.test\\.tsx?$' },
+      to: {
+        path: `^app/src/(${FEATURES})/`,
+        pathNot: ['^app/src/$1/', ...OFFERED.map((path) => `^app/src/${escape(path)}$`)],
+      },
+    },
     {
       name: 'screens-by-name',
       severity: 'error',
