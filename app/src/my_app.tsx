@@ -3,10 +3,7 @@ import { DatabaseNotice } from './local_db';
 import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { SCREENS } from './navigation/routes';
-import { DeepLinks } from './navigation/deep_links';
-import { followHistory } from './navigation/web_history';
-import { currentPlatform } from './platform/device';
-import { openFromNotifications } from './push';
+import { afterFirstPaint } from './first_paint';
 import { DialogHost, SnackHost } from './overlays/overlay_hosts';
 import { overlays } from './overlays/overlay_store';
 import { onAppExit } from './platform/launcher';
@@ -47,15 +44,18 @@ export function MyApp() {
     return created;
   });
   useEffect(() => {
-    const links = new DeepLinks(navigator);
-    const stopLinks = links.start();
-    const stopOpening = openFromNotifications(links);
-    // On a device the hardware back goes to the navigator directly, and there is no address bar.
-    const stopFollowing = currentPlatform() === 'web' ? followHistory(navigator, links) : () => undefined;
+    // Not needed for the first paint: the splash has no address of its own and opens nothing.
+    let stop: (() => void) | null = null;
+    let left = false;
+    void afterFirstPaint()
+      .then(() => import('./navigation/follow_addresses'))
+      .then(({ followAddresses }) => {
+        if (!left) stop = followAddresses(navigator);
+      })
+      .catch((error: unknown) => console.error('addresses could not be followed', error));
     return () => {
-      stopOpening();
-      stopFollowing();
-      stopLinks();
+      left = true;
+      stop?.();
     };
   }, [navigator]);
   const isClosed = useClosed();

@@ -2,6 +2,7 @@ import type { Notice } from '@mivora/contract';
 import type { ReactNode } from 'react';
 import type { LoginProblem } from '../start/sign_in/login_retry_screen';
 import { SplashScreen } from '../start/splash/splash_screen';
+import { loadIonic } from '../theme/load_ionic';
 
 /** Every screen of the app by name, with what it is opened with. */
 export interface RouteParams {
@@ -49,27 +50,30 @@ type Loader<N extends RouteName> = () => Promise<ScreenView<NonNullable<RoutePar
 
 // Each screen is its own chunk, fetched the first time it is opened (or earlier, by prefetch);
 // the splash is drawn at the first paint and comes with the entry.
+/** The screens past the start-up road draw Ionic's elements: their chunk and Ionic come together. */
+const withIonic =
+  <V,>(load: () => Promise<V>) =>
+  (): Promise<V> =>
+    Promise.all([load(), loadIonic()]).then(([view]) => view);
+
 const LOADERS: { [N in Exclude<RouteName, 'splash'>]: Loader<N> } = {
   update: () => import('../start/gates/update_screen').then((m) => m.UpdateScreen),
   notice: () => import('../start/gates/initialize_msg').then((m) => m.InitializeMsg),
   signIn: () => import('../start/sign_in/google_login_screen').then((m) => m.GoogleLoginScreen),
   loginRetry: () => import('../start/sign_in/login_retry_screen').then((m) => m.LoginRetryScreen),
-  register: () => import('../start/register/register_screen').then((m) => m.RegisterScreen),
+  register: withIonic(() => import('../start/register/register_screen').then((m) => m.RegisterScreen)),
   blocked: () => import('../start/gates/block_screen').then((m) => m.BlockScreen),
   joinUs: () => import('../start/gates/join_us_on_facebook').then((m) => m.JoinUsOnFacebook),
-  home: () => import('../shell/home_layout').then((m) => m.HomeLayout),
-  createExam: () =>
-    import('../exams/create_exam/create_exam_screen').then((m) => m.CreateExamScreen),
-  exam: () => import('../exams/exam/question_screen').then((m) => m.QuestionScreen),
-  practice: () => import('../practice/questions_screen').then((m) => m.QuestionsScreen),
-  reviewQuestions: () =>
-    import('../review/review_questions_screen').then((m) => m.ReviewQuestionsScreen),
-  certificates: () =>
-    import('../certificates/certificates_screen').then((m) => m.CertificatesScreen),
-  students: () => import('../students/users_screen').then((m) => m.UsersScreen),
-  newStudent: () => import('../students/new_register_screen').then((m) => m.NewRegisterScreen),
-  settings: () => import('../settings/settings_screen').then((m) => m.SettingsScreen),
-  support: () => import('../support/contactus_screen').then((m) => m.ContactusScreen),
+  home: withIonic(() => import('../shell/home_layout').then((m) => m.HomeLayout)),
+  createExam: withIonic(() => import('../exams/create_exam/create_exam_screen').then((m) => m.CreateExamScreen)),
+  exam: withIonic(() => import('../exams/exam/question_screen').then((m) => m.QuestionScreen)),
+  practice: withIonic(() => import('../practice/questions_screen').then((m) => m.QuestionsScreen)),
+  reviewQuestions: withIonic(() => import('../review/review_questions_screen').then((m) => m.ReviewQuestionsScreen)),
+  certificates: withIonic(() => import('../certificates/certificates_screen').then((m) => m.CertificatesScreen)),
+  students: withIonic(() => import('../students/users_screen').then((m) => m.UsersScreen)),
+  newStudent: withIonic(() => import('../students/new_register_screen').then((m) => m.NewRegisterScreen)),
+  settings: withIonic(() => import('../settings/settings_screen').then((m) => m.SettingsScreen)),
+  support: withIonic(() => import('../support/contactus_screen').then((m) => m.ContactusScreen)),
 };
 
 /** Where the navigator finds screens: the app's table, or a test's own. */

@@ -1,4 +1,5 @@
-import { isSafeExternalLink } from '@mivora/contract';
+// The module alone: the package's index brings every schema (and TypeBox) into the first paint.
+import { isSafeExternalLink } from '@mivora/contract/links';
 
 /** Opens links in other applications and leaves the app. */
 export interface Launcher {

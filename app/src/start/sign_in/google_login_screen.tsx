@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useScreenContext } from '../../navigation/navigator_view';
 import { FooterCredits } from '../../ui/footer_credits';
 import { ConnectivityView } from '../../ui/connectivity_view';
@@ -43,8 +43,26 @@ function LoginBody() {
   );
 }
 
+/** The screens a sign-in leads to (with Ionic), fetched once this one is drawn and the page is idle. */
+function usePrefetchWhatFollows(): void {
+  const { navigator } = useScreenContext();
+  useEffect(() => {
+    const fetchNext = () => {
+      navigator.prefetch('register');
+      navigator.prefetch('home');
+    };
+    if (!window.requestIdleCallback) {
+      const timer = setTimeout(fetchNext, 200);
+      return () => clearTimeout(timer);
+    }
+    const idle = window.requestIdleCallback(fetchNext);
+    return () => window.cancelIdleCallback(idle);
+  }, [navigator]);
+}
+
 /** The screen with the Google sign-in button. */
 export function GoogleLoginScreen() {
+  usePrefetchWhatFollows();
   return (
     <main className="screen">
       <ConnectivityView builder={(online) => (online ? <LoginBody /> : noInternet())} />

@@ -1,6 +1,5 @@
 import { afterFirstPaint, nextTask, whenOnline } from '../../first_paint';
 import type { ScreenContext } from '../../navigation/navigator_view';
-import { loadIonic } from '../../theme/load_ionic';
 
 type AuthModule = typeof import('./auth_service');
 
@@ -25,21 +24,18 @@ function reloadWhenOnline(): void {
 }
 
 /**
- * The sign-in flow and everything after it, with Ionic, load after the first paint. Loading
- * starts as soon as the splash asks, so it is usually there by the time it routes.
+ * The sign-in flow loads after the first paint, as soon as the splash asks, so it is usually there
+ * by the time it routes. Ionic and the screens past sign-in come with their routes.
  */
 export function loadAuth(): Promise<AuthModule> {
   loading ??= afterFirstPaint()
     .then(nextTask)
-    .then(() => Promise.all([import('./auth_service'), loadIonic()]))
-    .then(
-      ([module]) => module,
-      (error: unknown) => {
-        loading = null;
-        reloadWhenOnline();
-        throw error;
-      },
-    );
+    .then(() => import('./auth_service'))
+    .catch((error: unknown) => {
+      loading = null;
+      reloadWhenOnline();
+      throw error;
+    });
   return loading;
 }
 
