@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', 'app/android/**', '**/node_modules/**', 'data/**', '.tmp/**', 'test-results/**'] },
+  { ignores: ['**/dist/**', '**/dist-console/**', 'app/android/**', '**/node_modules/**', 'data/**', '.tmp/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

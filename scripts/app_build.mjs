@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app/dist');
+const consoleDist = join(root, 'app/dist-console');
 const stampFile = join(dist, '.build-stamp');
 const sources = ['app/src', 'app/public', 'app/index.html', 'app/console', 'app/vite.config.ts', 'app/preload_fonts.ts', 'app/pwa.ts', 'app/package.json', 'contract/src'];
 // Settings baked into the build: a change of one needs a new build.
@@ -38,11 +39,12 @@ function stamp() {
 
 export function buildAppIfStale() {
   const wanted = stamp();
-  if (existsSync(join(dist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) {
+  const built = existsSync(join(dist, 'index.html')) && existsSync(join(consoleDist, 'index.html'));
+  if (built && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) {
     return false;
   }
   console.log('Building the app…');
-  // The console after the app: the app's build empties dist/, the console's fills dist/console/.
+  // Two apps, two outputs: the student app into dist/, the console into dist-console/.
   for (const config of ['app/vite.config.ts', 'app/console/vite.config.ts']) {
     const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--config', config, '--logLevel', 'warn'], {
       cwd: root,

@@ -201,6 +201,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     databaseReserve: ensureDatabaseRoom,
   });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, files });
-  await app.register(appStaticRoutes, { appDist: config.appDist });
+  await app.register(appStaticRoutes, { appDist: config.appDist, consoleDist: config.consoleDist });
   return app;
 }

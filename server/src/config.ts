@@ -38,6 +38,8 @@ export interface Config {
   appVersion: string;
   appNotice: Notice | null;
   appDist: string;
+  /** The operators' console's build, served at /console/. */
+  consoleDist: string;
   bodyLimit: number;
   /** Seconds a statement waits for a database that another process holds locked. */
   dbLockWaitS: number;
@@ -420,6 +422,7 @@ export function loadConfig(env: Env = process.env): Config {
     appVersion: text(env, 'CURRENT_APP_VERSION') ?? packageVersion(),
     appNotice,
     appDist: resolve(commandBase(env), text(env, 'APP_DIST') ?? join(REPO_ROOT, 'app/dist')),
+    consoleDist: resolve(commandBase(env), text(env, 'CONSOLE_DIST') ?? join(REPO_ROOT, 'app/dist-console')),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dbLockWaitS: integer(env, 'DB_LOCK_WAIT', DB_LOCK_WAIT_S, 1, 600),
     databaseUrl: databaseUrl(env),
