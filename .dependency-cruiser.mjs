@@ -50,6 +50,20 @@ const OFFERED = [
 export default {
   forbidden: [
     {
+      name: 'apps-apart',
+      severity: 'error',
+      comment:
+        'The console and the student app share the question views, ui/, and the state and theme layers.',
+      from: { path: '^app/src/console/', pathNot: '(\\.test\\.tsx?|_test_kit\\.tsx?)$' },
+      to: { path: '^app/src/', pathNot: '^app/src/(console|questions|ui|state|theme)/' },
+    },
+    {
+      name: 'app-without-console',
+      severity: 'error',
+      from: { path: '^app/src/', pathNot: '^app/src/console/' },
+      to: { path: '^app/src/console/' },
+    },
+    {
       name: 'feature-internals',
       severity: 'error',
       comment:
