@@ -61,6 +61,8 @@ export interface Config {
   /** Firebase ID tokens are accepted only when a project is set. */
   firebase: { projectId: string; jwksUrl: string } | null;
   joinUs: { enabled: boolean; text: string; url: string };
+  /** Days after a student's "not now" before the group invitation is shown again. */
+  joinUsAskAgainDays: number;
   /** Sign-in and registration requests per minute and client address. */
   signInRateLimit: number;
   /** Addresses or ranges of the reverse proxies whose X-Forwarded-For names the client; empty: none. */
@@ -125,7 +127,7 @@ const CHAIN_SECRET_FILE = 'chain-secret';
 const LOCAL_IDENTITY_KEY_FILE = 'local-identity-key.pem';
 const GOOGLE_SECURE_TOKEN_JWKS =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
-const DEFAULT_JOIN_US_TEXT = 'انضم إلى مجموعة طلاب Mivora لتصلك مواعيد الامتحانات والمراجعات أولا بأول';
+const DEFAULT_JOIN_US_TEXT = 'انضم إلى مجموعة طلاب ميفورا لتصلك مواعيد الامتحانات والمراجعات أولا بأول';
 const DEFAULT_JOIN_US_URL = 'https://www.facebook.com/groups/mivora.students';
 export const MIN_SECRET_LENGTH = 16;
 
@@ -433,6 +435,7 @@ export function loadConfig(env: Env = process.env): Config {
       text: text(env, 'JOIN_US_TEXT') ?? DEFAULT_JOIN_US_TEXT,
       url: webUrl(env, 'JOIN_US_URL', DEFAULT_JOIN_US_URL),
     },
+    joinUsAskAgainDays: integer(env, 'JOIN_US_ASK_AGAIN_DAYS', 30, 0, 3650),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 100_000),
     trustProxy: trustedProxies(env),
     appOrigins: appOrigins(env),

@@ -45,6 +45,7 @@ export async function studentCard(db: Db, studentId: number) {
       'students.is_blocked',
       'students.rating_answer',
       'students.join_us_answer',
+      'students.join_us_answered_at',
     ])
     .where('students.id', '=', studentId)
     .executeTakeFirstOrThrow();
