@@ -152,7 +152,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(registrationRoutes, authDeps);
   await app.register(lookupRoutes, { db });
   await app.register(gateRoutes, { db, clock });
-  await app.register(rankingRoutes, { db });
+  await app.register(rankingRoutes, { db, clock, timeZone: config.timeZone });
   await app.register(curriculumRoutes, { db });
   await app.register(examRoutes, examDeps);
   await app.register(certificateRoutes, examDeps);

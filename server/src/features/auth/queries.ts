@@ -68,6 +68,24 @@ export async function usageDayCount(db: Db, studentId: number): Promise<number> 
   return Number(row.days);
 }
 
+/** The student's days of use up to `lastDay` (YYYY-MM-DD), newest first. */
+export async function usageDaysUpTo(
+  db: Db,
+  studentId: number,
+  lastDay: string,
+  limit: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('student_days')
+    .select('day')
+    .where('student_id', '=', studentId)
+    .where('day', '<=', lastDay)
+    .orderBy('day', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.day);
+}
+
 export async function saveAppVersion(db: Db, studentId: number, appVer: string): Promise<void> {
   await db.updateTable('students').set({ app_ver: appVer }).where('id', '=', studentId).execute();
 }

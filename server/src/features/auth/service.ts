@@ -77,14 +77,13 @@ export interface JoinUsAnswer {
  * The invitation the operator set (console or settings command), else the environment's. A student
  * who joined is not asked again; one who said "not now" is asked again once `askAgainDays` have passed.
  */
-export function joinUsOf(
-  config: Config,
-  answer: JoinUsAnswer,
-  now: Date,
-  stored?: JoinUsSetting,
-): JoinUs {
+export function joinUsOf(config: Config, answer: JoinUsAnswer, now: Date, stored?: JoinUsSetting): JoinUs {
   const { enabled, text, url } = stored ?? config.joinUs;
-  return { join_us: enabled && !answerHolds(answer, now, config.joinUsAskAgainDays), fb_msg: text, fb_url: url };
+  return {
+    join_us: enabled && !answerHolds(answer, now, config.joinUsAskAgainDays),
+    fb_msg: text,
+    fb_url: url,
+  };
 }
 
 function answerHolds(answer: JoinUsAnswer, now: Date, askAgainDays: number): boolean {

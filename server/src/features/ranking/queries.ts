@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { RankingRow } from '@mivora/contract';
 import type { Db } from '../../db';
 
@@ -13,18 +14,31 @@ export async function studentPoints(
     .executeTakeFirstOrThrow();
 }
 
-/** Students of a grade who are ranked (blocked ones are not). */
-export async function rankedCount(db: Db, gradeId: number): Promise<number> {
+/**
+ * Students of a grade who are ranked (blocked ones are not), and how many of them have more than
+ * `points`: one pass over the grade's entries of the (grade_id, points) index.
+ */
+export async function gradeStanding(
+  db: Db,
+  gradeId: number,
+  points: number,
+): Promise<{ ranked: number; above: number }> {
   const row = await db
     .selectFrom('students')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('ranked'),
+      sql<number>`coalesce(sum(case when points > ${points} then 1 else 0 end), 0)`.as('above'),
+    ])
     .where('grade_id', '=', gradeId)
     .where('is_blocked', '=', 0)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return { ranked: Number(row.ranked), above: Number(row.above) };
 }
 
-/** One page of a grade's ranking: points first, then name, then the older registration. */
+/**
+ * One page of a grade's ranking: points first, then name, then the older registration. `position`
+ * is the rank by points alone, so that equal points share one.
+ */
 export async function rankingPage(
   db: Db,
   studentId: number,
@@ -34,7 +48,13 @@ export async function rankingPage(
 ): Promise<RankingRow[]> {
   const rows = await db
     .selectFrom('students')
-    .select((eb) => ['av_img', 'name', 'points as score', eb('id', '=', studentId).as('is_me')])
+    .select((eb) => [
+      'av_img',
+      'name',
+      'points as score',
+      eb('id', '=', studentId).as('is_me'),
+      sql<number>`rank() over (order by points desc)`.as('position'),
+    ])
     .where('grade_id', '=', gradeId)
     .where('is_blocked', '=', 0)
     .orderBy('points', 'desc')
@@ -43,5 +63,6 @@ export async function rankingPage(
     .limit(limit)
     .offset(offset)
     .execute();
-  return rows.map((row) => ({ ...row, is_me: Boolean(row.is_me) }));
+  // PostgreSQL's rank() is a bigint, which arrives as text.
+  return rows.map((row) => ({ ...row, is_me: Boolean(row.is_me), position: Number(row.position) }));
 }
