@@ -30,7 +30,7 @@ import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
 import { compressionOptions } from './http/compression';
 import { databaseReserve, diskReserve, guardGrowingWrites, type FreeSpace } from './http/disk_reserve';
-import { sharedRateLimitStore } from './http/rate_limits';
+import { sharedRateLimitStore, tooManyRequests } from './http/rate_limits';
 import { clientErrorHandler, registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
@@ -104,6 +104,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Counted in the database: every instance on it counts the same requests.
   await app.register(rateLimit, {
     global: false,
+    errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl),
     store: sharedRateLimitStore(db, clock, (error) =>
       app.log.warn({ err: error }, 'pruning rate limits failed'),
     ),

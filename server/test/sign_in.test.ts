@@ -350,7 +350,18 @@ describe('sign-in rate limit', () => {
     for (let i = 0; i < 3; i++) statuses.push((await postJson(server, path, body)).status);
     expect(statuses[2]).toBe(429);
     expect(statuses.slice(0, 2)).not.toContain(429);
-    expect((await postJson(server, path, body)).body).toEqual({ message: expect.any(String) });
+    expect((await postJson(server, path, body)).body).toEqual({ message: 'طلبات كثيرة، حاول بعد دقيقة' });
+  });
+
+  it('add-new-user answers 429 with the wait after two requests a minute from one address', async () => {
+    const { token } = (await postJson(server, 'test-only/student', {})).body as { token: string };
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await postJson(server, 'add-new-user', registerBody('x'), { token })).status);
+    expect(statuses[2]).toBe(429);
+    expect((await postJson(server, 'add-new-user', registerBody('x'), { token })).body).toEqual({
+      message: 'طلبات كثيرة، حاول بعد دقيقة',
+    });
   });
 });
 
