@@ -35,7 +35,7 @@ import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
 import { mediaType } from './http/safe_path';
 import { signaturePlugin } from './http/signature';
-import { limitBodyTime, serverTimeouts } from './http/timeouts';
+import { closeUnreadRequests, limitBodyTime, serverTimeouts } from './http/timeouts';
 import { UPLOAD_LIMITS } from './http/uploads';
 import { createIdentity } from './identity';
 import { localIdentityRoutes } from './identity/routes';
@@ -90,6 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
   registerErrorHandling(app);
   limitBodyTime(app, config.requestTimeoutMs);
+  closeUnreadRequests(app);
 
   await app.register(compress, compressionOptions);
   await allowAppOrigins(app, config.appOrigins);
@@ -137,7 +138,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(appInitRoutes, { db, config, clock });
   const identity = createIdentity(config, clock);
   const authDeps = { db, clock, config, identity };
-  app.decorate('push', new PushService(db, clock, { relay: deps.pushRelay }));
+  app.decorate(
+    'push',
+    new PushService(db, clock, {
+      relay: deps.pushRelay,
+      streamsPerStudent: config.pushStreamsPerStudent,
+    }),
+  );
   await app.register(localIdentityRoutes, { local: identity.local, rateLimit: config.signInRateLimit });
   await app.register(authRoutes, authDeps);
   await app.register(registrationRoutes, authDeps);

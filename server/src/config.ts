@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from 'typebox/value';
+import { STREAMS_PER_STUDENT } from './push/streams';
 import {
   CONSOLE_SESSION_IDLE_MIN_DEFAULT,
   DEV_CHAIN_SEED,
@@ -45,6 +46,8 @@ export interface Config {
   databaseUrl: string | null;
   /** How often each instance looks for pushes queued in the database (PostgreSQL also notifies). */
   pushPollMs: number;
+  /** Push streams one student may hold open on one process; a further one closes the oldest. */
+  pushStreamsPerStudent: number;
   logLevel: LogLevel;
   /** Pretty lines for a person at a terminal, else JSON lines. */
   logFormat: LogFormat;
@@ -359,6 +362,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbLockWaitS: integer(env, 'DB_LOCK_WAIT', DB_LOCK_WAIT_S, 1, 600),
     databaseUrl: databaseUrl(env),
     pushPollMs: integer(env, 'PUSH_POLL_MS', 250, 50, 600_000),
+    pushStreamsPerStudent: integer(env, 'PUSH_STREAMS_PER_STUDENT', STREAMS_PER_STUDENT, 1, 100),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, process.stdout.isTTY ? 'pretty' : 'json'),
     firebase: firebase(env),
