@@ -1,11 +1,13 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { systemClock } from './clock';
-import { ConfigError, loadConfig, type Config } from './config';
+import { ConfigError, dataDirOf, loadConfig, logFormatOf, type Config } from './config';
 import { prepareDataDir } from './data_dir';
 import { migrate, openDatabase, type Db } from './db';
 import { seed } from './db/seed';
 import { seedDemoContent } from './features/curriculum/content/load';
+import { outsideFailure } from './outside_failures';
+import { processLog, type ProcessLog } from './process_log';
 import { LOCAL_ONLY, relayBetweenWorkers, workerRelay, type PushRelay } from './push/relay';
 
 /** Builds the app of one server process on its database connection. */
@@ -25,21 +27,41 @@ const STOP_TIMEOUT_MS = 10_000;
 export async function serve(openApp: OpenApp): Promise<void> {
   // Whatever the server creates is for its own user only: the database, secrets, pictures.
   process.umask(0o077);
-  const config = configOrExit();
-  if (cluster.isWorker) return runApp(config, openApp, 'worker');
-  if (config.workers === 1) return runApp(config, openApp, 'single');
-  return runPrimary(config);
+  const log = processLog(logFormatOf(process.env));
+  const config = configOrExit(log);
+  try {
+    if (cluster.isWorker) return await runApp(config, openApp, 'worker', log);
+    if (config.workers === 1) return await runApp(config, openApp, 'single', log);
+    return await runPrimary(config, log);
+  } catch (error) {
+    exitOnOutsideFailure(error, config, log);
+    log('fatal', 'the server failed to start', error);
+    process.exit(1);
+  }
 }
 
-function configOrExit(): Config {
+/** A database out of reach, a port in use, an unusable data directory: one line, no stack, and out. */
+function exitOnOutsideFailure(error: unknown, where: Parameters<typeof outsideFailure>[1], log: ProcessLog) {
+  const line = outsideFailure(error, where);
+  if (line === null) return;
+  log('fatal', line);
+  process.exit(1);
+}
+
+function configOrExit(log: ProcessLog): Config {
   try {
     // Creates the generated secrets, so that the primary does it before any worker exists.
     return loadConfig();
   } catch (error) {
     if (error instanceof ConfigError) {
-      console.error(`Mivora: bad setting: ${error.message}`);
+      log('fatal', `bad setting: ${error.message}`);
       process.exit(1);
     }
+    exitOnOutsideFailure(
+      error,
+      { dataDir: dataDirOf(process.env), databaseUrl: null, host: '', port: 0 },
+      log,
+    );
     throw error;
   }
 }
@@ -52,12 +74,17 @@ async function prepare(db: Db, config: Config): Promise<void> {
   await seedDemoContent(db, { dataDir: config.dataDir });
 }
 
-function announce(config: Config, port: number): void {
+function announce(config: Config, port: number, log: ProcessLog): void {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Mivora: http://${host}:${port}/`);
+  log('info', `http://${host}:${port}/`);
 }
 
-async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker'): Promise<void> {
+async function runApp(
+  config: Config,
+  openApp: OpenApp,
+  role: 'single' | 'worker',
+  log: ProcessLog,
+): Promise<void> {
   const db = openDatabase(config);
   if (role === 'single') await prepare(db, config);
   const app = await openApp(config, db, role === 'worker' ? workerRelay() : LOCAL_ONLY);
@@ -73,7 +100,7 @@ async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker
       .then(
         () => process.exit(0),
         (error: unknown) => {
-          console.error(error);
+          log('error', 'stopping failed', error);
           process.exit(1);
         },
       );
@@ -85,7 +112,7 @@ async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   if (role === 'worker') process.send?.({ kind: LISTENING, port });
-  else announce(config, port);
+  else announce(config, port, log);
 }
 
 function listeningPort(message: unknown): number | null {
@@ -94,7 +121,7 @@ function listeningPort(message: unknown): number | null {
   return typeof message.port === 'number' ? message.port : null;
 }
 
-async function runPrimary(config: Config): Promise<void> {
+async function runPrimary(config: Config, log: ProcessLog): Promise<void> {
   const db = openDatabase(config);
   try {
     await prepare(db, config);
@@ -115,7 +142,7 @@ async function runPrimary(config: Config): Promise<void> {
     if (live.size === 0) process.exit(code);
     for (const worker of live) worker.process.kill('SIGTERM');
     setTimeout(() => {
-      console.error('Mivora: workers did not stop in time; killing them');
+      log('error', 'workers did not stop in time; killing them');
       exitCode = 1;
       for (const worker of live) worker.process.kill('SIGKILL');
     }, STOP_TIMEOUT_MS).unref();
@@ -131,9 +158,9 @@ async function runPrimary(config: Config): Promise<void> {
       listening.set(worker, port);
       if (announced === null && listening.size === config.workers) {
         announced = port;
-        announce(config, port);
+        announce(config, port, log);
       } else if (announced !== null && port !== announced) {
-        console.error(`Mivora: a new worker listens on port ${port}, not ${announced}; stopping`);
+        log('fatal', `a new worker listens on port ${port}, not ${announced}; stopping`);
         stopAll(1);
       }
     });
@@ -146,14 +173,12 @@ async function runPrimary(config: Config): Promise<void> {
       if (live.size === 0) process.exit(exitCode);
       return;
     }
-    console.error(`Mivora: worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`})`);
+    log('error', `worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`})`);
     const now = Date.now();
     failures.push(now);
     while (failures[0] !== undefined && failures[0] <= now - QUICK_FAILURE_WINDOW_MS) failures.shift();
     if (announced === null || failures.length >= QUICK_FAILURES) {
-      console.error(
-        `Mivora: ${announced === null ? 'a worker failed to start' : 'workers keep failing'}; stopping`,
-      );
+      log('fatal', `${announced === null ? 'a worker failed to start' : 'workers keep failing'}; stopping`);
       stopAll(1);
       return;
     }

@@ -322,6 +322,13 @@ export function commandBase(env: Env): string {
   return text(env, 'INIT_CWD') ?? process.cwd();
 }
 
+const defaultLogFormat = (): LogFormat => (process.stdout.isTTY ? 'pretty' : 'json');
+
+/** LOG_FORMAT without refusing anything, for the lines written when the settings themselves are refused. */
+export function logFormatOf(env: Env): LogFormat {
+  return LOG_FORMATS.find((format) => format === text(env, 'LOG_FORMAT')) ?? defaultLogFormat();
+}
+
 /** DATA_DIR as an absolute path, without creating anything. */
 export function dataDirOf(env: Env): string {
   return resolve(commandBase(env), text(env, 'DATA_DIR') ?? './data');
@@ -364,7 +371,7 @@ export function loadConfig(env: Env = process.env): Config {
     pushPollMs: integer(env, 'PUSH_POLL_MS', 250, 50, 600_000),
     pushStreamsPerStudent: integer(env, 'PUSH_STREAMS_PER_STUDENT', STREAMS_PER_STUDENT, 1, 100),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
-    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, process.stdout.isTTY ? 'pretty' : 'json'),
+    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, defaultLogFormat()),
     firebase: firebase(env),
     joinUs: {
       enabled: onOff(env, 'JOIN_US_ENABLED', true),
