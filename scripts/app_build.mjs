@@ -7,7 +7,7 @@ import { join } from 'node:path';
 export const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app/dist');
 const stampFile = join(dist, '.build-stamp');
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/console', 'app/vite.config.ts', 'app/build_settings.ts', 'app/preload_fonts.ts', 'app/pwa.ts', 'app/package.json', 'contract/src'];
+const sources = ['app/src', 'app/public', 'app/index.html', 'app/console', 'app/vite.config.ts', 'app/build_settings.ts', 'app/preload_fonts.ts', 'app/pwa.ts', 'app/security_policy.ts', 'app/package.json', 'contract/src'];
 // Settings baked into the build: a change of one needs a new build.
 const buildSettings = [
   'SIGNATURE_SALT',

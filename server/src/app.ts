@@ -34,6 +34,7 @@ import { clientErrorHandler, registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
 import { mediaType } from './http/safe_path';
+import { securityHeaders } from './http/security_headers';
 import { signaturePlugin } from './http/signature';
 import { closeUnreadRequests, limitBodyTime, serverTimeouts } from './http/timeouts';
 import { UPLOAD_LIMITS } from './http/uploads';
@@ -189,6 +190,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   await app.register(consoleApi, { db, clock, config, push: app.push });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });
-  await app.register(appStaticRoutes, { appDist: config.appDist });
+  // The pages and their files, with their security headers; the API has no use for them.
+  await app.register(async (pages) => {
+    await securityHeaders(pages, { appDist: config.appDist });
+    await appStaticRoutes(pages, { appDist: config.appDist });
+  });
   return app;
 }
