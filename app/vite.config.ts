@@ -45,6 +45,9 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
+    // `npm run dev` on another port than Vite's own: DEV_PORT, and then that one or none.
+    port: Number(process.env.DEV_PORT) || 5173,
+    strictPort: process.env.DEV_PORT !== undefined,
     proxy: { '/api': serverOrigin, '/system': serverOrigin, '/console/api': serverOrigin },
   },
 });
