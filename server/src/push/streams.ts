@@ -26,8 +26,7 @@ export class StreamHub {
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
-      // An ended stream (the oldest of too many, say) ends its connection too, for no one to hold on to.
-      connection: 'close',
+      connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
     const stream: Stream = { studentId, response };
@@ -87,9 +86,11 @@ export class StreamHub {
     return true;
   }
 
+  /** Ends the stream and its connection: a client whose stream was ended (the oldest of too many, say) holds nothing. */
   private end(stream: Stream): void {
     this.forget(stream);
-    stream.response.end();
+    const { socket } = stream.response;
+    stream.response.end(() => socket?.destroy());
   }
 
   private forget(stream: Stream): void {
