@@ -13,3 +13,4 @@ export * from './correcting';
 export * from './students';
 export * from './support';
 export * from './console';
+export * from './links';

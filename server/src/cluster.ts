@@ -3,12 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { systemClock } from './clock';
 import { ConfigError, dataDirOf, loadConfig, logFormatOf, type Config } from './config';
 import { prepareDataDir } from './data_dir';
-import { migrate, openDatabase, type Db } from './db';
+import { checkpoint, migrate, oneAtATime, openDatabase, type Db } from './db';
 import { seed } from './db/seed';
 import { seedDemoContent } from './features/curriculum/content/load';
 import { outsideFailure } from './outside_failures';
 import { processLog, type ProcessLog } from './process_log';
 import { LOCAL_ONLY, relayBetweenWorkers, workerRelay, type PushRelay } from './push/relay';
+import { settleSecrets } from './secrets';
+import { openFileStore } from './storage';
+import { adoptDataDirFiles } from './storage/adopt';
 
 /** Builds the app of one server process on its database connection. */
 export type OpenApp = (config: Config, db: Db, pushRelay: PushRelay) => Promise<FastifyInstance>;
@@ -50,7 +53,7 @@ function exitOnOutsideFailure(error: unknown, where: Parameters<typeof outsideFa
 
 function configOrExit(log: ProcessLog): Config {
   try {
-    // Creates the generated secrets, so that the primary does it before any worker exists.
+    // Creates the generated secrets on SQLite, so that the primary does it before any worker exists.
     return loadConfig();
   } catch (error) {
     if (error instanceof ConfigError) {
@@ -66,12 +69,32 @@ function configOrExit(log: ProcessLog): Config {
   }
 }
 
-async function prepare(db: Db, config: Config): Promise<void> {
+/**
+ * Closes the database connection of a stopping process, but not SQLite's: closing its last
+ * connection removes the log and the log's index beside the file, and re-creating the index on
+ * the next start takes 32 kB that a full disk refuses, so that the server could not start. What
+ * was committed is in the log already, and copied into the file; the process's exit releases it.
+ */
+async function release(db: Db, config: Config): Promise<void> {
+  if (config.databaseUrl !== null) return db.destroy();
+  // The file alone is whole again; on a full disk the log keeps what the file could not take.
+  await checkpoint(db).catch(() => undefined);
+}
+
+async function prepare(db: Db, config: Config, log: ProcessLog): Promise<void> {
   await prepareDataDir(config.dataDir);
-  await migrate(db);
-  await seed(db, systemClock);
-  // An installation without a curriculum starts with the demo one.
-  await seedDemoContent(db, { dataDir: config.dataDir });
+  await oneAtATime(db, async (only) => {
+    await migrate(only);
+    await seed(only, systemClock);
+    const files = openFileStore(config, only);
+    // Moving off the data directory, to the database or a bucket: its files come along once.
+    if (config.databaseUrl !== null || config.s3 !== null) {
+      const copied = await adoptDataDirFiles(config.dataDir, files);
+      if (copied > 0) log('info', `${copied} stored files of ${config.dataDir} copied into the file store`);
+    }
+    // An installation without a curriculum starts with the demo one.
+    await seedDemoContent(only, { files });
+  });
 }
 
 function announce(config: Config, port: number, log: ProcessLog): void {
@@ -80,13 +103,14 @@ function announce(config: Config, port: number, log: ProcessLog): void {
 }
 
 async function runApp(
-  config: Config,
+  given: Config,
   openApp: OpenApp,
   role: 'single' | 'worker',
   log: ProcessLog,
 ): Promise<void> {
-  const db = openDatabase(config);
-  if (role === 'single') await prepare(db, config);
+  const db = openDatabase(given);
+  if (role === 'single') await prepare(db, given, log);
+  const config = await settleSecrets(given, db);
   const app = await openApp(config, db, role === 'worker' ? workerRelay() : LOCAL_ONLY);
 
   let closing = false;
@@ -96,7 +120,7 @@ async function runApp(
     app.log.info({ signal }, 'shutting down');
     app
       .close()
-      .then(() => db.destroy())
+      .then(() => release(db, config))
       .then(
         () => process.exit(0),
         (error: unknown) => {
@@ -124,9 +148,9 @@ function listeningPort(message: unknown): number | null {
 async function runPrimary(config: Config, log: ProcessLog): Promise<void> {
   const db = openDatabase(config);
   try {
-    await prepare(db, config);
+    await prepare(db, config, log);
   } finally {
-    await db.destroy();
+    await release(db, config);
   }
   relayBetweenWorkers(cluster);
 

@@ -17,14 +17,18 @@ export interface Server {
 
 /**
  * Starts the server on the data directory with these settings; resolves once it prints its address.
- * `bundle` runs a bundled build of the entry (see bundled_server.ts) instead of the sources.
+ * `bundle` runs a bundled build of the entry (see bundled_server.ts) instead of the sources;
+ * `wrapper` is a command that runs the server's command line given after it.
  */
 export function startServer(
   dataDir: string,
   env: Record<string, string> = {},
   bundle?: string,
+  wrapper: readonly string[] = [],
 ): Promise<Server> {
-  const child = spawn(process.execPath, bundle === undefined ? ['--import', 'tsx', ENTRY] : [bundle], {
+  const command = [process.execPath, ...(bundle === undefined ? ['--import', 'tsx', ENTRY] : [bundle])];
+  const [file = process.execPath, ...args] = [...wrapper, ...command];
+  const child = spawn(file, args, {
     cwd: REPO_ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
