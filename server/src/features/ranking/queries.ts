@@ -16,45 +16,39 @@ export async function studentPoints(
 
 /**
  * Students of a grade who are ranked (blocked ones are not), and how many of them have more than
- * `points`: one pass over the grade's entries of the (grade_id, points) index.
+ * each of `points`, in one pass over the grade's entries of the (grade_id, points) index.
  */
 export async function gradeStanding(
   db: Db,
   gradeId: number,
-  points: number,
-): Promise<{ ranked: number; above: number }> {
+  points: readonly number[],
+): Promise<{ ranked: number; above: number[] }> {
   const row = await db
     .selectFrom('students')
     .select((eb) => [
       eb.fn.countAll<number>().as('ranked'),
-      sql<number>`coalesce(sum(case when points > ${points} then 1 else 0 end), 0)`.as('above'),
+      ...points.map((p, i) =>
+        sql<number>`coalesce(sum(case when points > ${p} then 1 else 0 end), 0)`.as(`above_${i}`),
+      ),
     ])
     .where('grade_id', '=', gradeId)
     .where('is_blocked', '=', 0)
     .executeTakeFirstOrThrow();
-  return { ranked: Number(row.ranked), above: Number(row.above) };
+  const counts: Record<string, unknown> = row;
+  return { ranked: Number(row.ranked), above: points.map((_, i) => Number(counts[`above_${i}`])) };
 }
 
-/**
- * One page of a grade's ranking: points first, then name, then the older registration. `position`
- * is the rank by points alone, so that equal points share one.
- */
+/** One page of a grade's ranking: points first, then name, then the older registration. */
 export async function rankingPage(
   db: Db,
   studentId: number,
   gradeId: number,
   offset: number,
   limit: number,
-): Promise<RankingRow[]> {
+): Promise<Omit<RankingRow, 'position'>[]> {
   const rows = await db
     .selectFrom('students')
-    .select((eb) => [
-      'av_img',
-      'name',
-      'points as score',
-      eb('id', '=', studentId).as('is_me'),
-      sql<number>`rank() over (order by points desc)`.as('position'),
-    ])
+    .select((eb) => ['av_img', 'name', 'points as score', eb('id', '=', studentId).as('is_me')])
     .where('grade_id', '=', gradeId)
     .where('is_blocked', '=', 0)
     .orderBy('points', 'desc')
@@ -63,6 +57,5 @@ export async function rankingPage(
     .limit(limit)
     .offset(offset)
     .execute();
-  // PostgreSQL's rank() is a bigint, which arrives as text.
-  return rows.map((row) => ({ ...row, is_me: Boolean(row.is_me), position: Number(row.position) }));
+  return rows.map((row) => ({ ...row, is_me: Boolean(row.is_me) }));
 }

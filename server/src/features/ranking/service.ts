@@ -13,7 +13,8 @@ export interface RankingDeps {
 
 /**
  * The student's grade ranked by points, one page of 15 (a page past the end is empty), with the
- * student's own points, rank and streak of days of use.
+ * student's own points, rank and streak of days of use. A rank is 1 + the number of students with
+ * more points: equal points share one, and the next rank skips as many (1, 2, 2, 4).
  */
 export async function ranking(
   { db, clock, timeZone }: RankingDeps,
@@ -21,17 +22,28 @@ export async function ranking(
   page: number,
 ): Promise<RankingReply> {
   const me = await studentPoints(db, studentId);
-  const standing = me.grade_id === null ? null : await gradeStanding(db, me.grade_id, me.points);
-  const count = standing?.ranked ?? 0;
   const offset = (page - 1) * RANKING_PAGE_SIZE;
   const rows =
-    me.grade_id === null || offset >= count
-      ? []
-      : await rankingPage(db, studentId, me.grade_id, offset, RANKING_PAGE_SIZE);
+    me.grade_id === null ? [] : await rankingPage(db, studentId, me.grade_id, offset, RANKING_PAGE_SIZE);
+  const first = rows[0];
+  const standing =
+    me.grade_id === null
+      ? null
+      : await gradeStanding(db, me.grade_id, first === undefined ? [me.points] : [me.points, first.score]);
+  // Past the page's first row, a row with fewer points than the one before has every earlier row above it.
+  let position = (standing?.above[1] ?? 0) + 1;
+  const ranked = rows.map((row, i) => {
+    if (i > 0 && row.score !== rows[i - 1]?.score) position = offset + i + 1;
+    return { ...row, position };
+  });
   return {
-    data: { data: rows, current_page: page, last_page: Math.max(1, Math.ceil(count / RANKING_PAGE_SIZE)) },
+    data: {
+      data: ranked,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil((standing?.ranked ?? 0) / RANKING_PAGE_SIZE)),
+    },
     my_rank: me.points,
-    my_position: standing === null ? null : standing.above + 1,
+    my_position: standing === null ? null : (standing.above[0] ?? 0) + 1,
     streak: await usageStreak(db, studentId, calendarDay(clock.now(), timeZone)),
   };
 }
