@@ -128,9 +128,11 @@ describe('answers reaching the review queue', () => {
     const reply = (await call('save-exam-answers', answersBody(uid, untaken.questions, 2)))
       .body as SaveExamAnswersReply;
     expect(reply.questions.map((q) => q.question.is_true)).toEqual([true, true, false, false, false]);
+    // A question removed since the exam comes back without its id and is passed over.
+    const removed = { ...reply.questions[4]!, report_question_id: null };
     await expect(
       enterFromExamResult(queue, {
-        questions: reply.questions,
+        questions: [...reply.questions, removed],
         captions: untaken.captions,
         subjectName: 'العلوم',
       }),

@@ -63,7 +63,7 @@ export interface MistakeQueue {
   /** How many items are due by the end of today (the device's day), for the home card. */
   dueTodayCount(): Promise<number>;
   /**
-   * The items due by the end of today, at most `limit`, taking subjects in turn (the subject
+   * The items due by the end of today, at most `limit` (20 unless given), taking subjects in turn (the subject
    * whose item is most overdue first) so that a session mixes them.
    */
   dueItems(limit?: number): Promise<DueItem[]>;
