@@ -81,6 +81,17 @@ describe('the schedule on a fixed clock', () => {
     expect(days(slow.card, at)).toBeLessThan(days(good.card, at));
   });
 
+  it('lets a slow or second-try right answer leave the same-day step, so slow readers are not held there', () => {
+    const scheduler = createScheduler();
+    const { card } = scheduler.enter(MONDAY);
+    const at = card.due.getTime();
+    for (const input of [{ seconds: 90 }, { afterWrongTry: true }]) {
+      const next = scheduler.answer(card, { right: true, ...input }, at);
+      expect(next.rating).toBe(Rating.Good);
+      expect(days(next.card, at)).toBeGreaterThanOrEqual(1);
+    }
+  });
+
   it('takes longer to retire at a higher retention, and refuses a retention outside (0, 1)', () => {
     const strict = answerRightUntilRetired(0.95).intervals.length;
     const loose = answerRightUntilRetired(0.8).intervals.length;
