@@ -11,6 +11,7 @@ export * from './review';
 export * from './exams';
 export * from './correcting';
 export * from './students';
+export * from './account';
 export * from './support';
 export * from './console';
 export * from './links';

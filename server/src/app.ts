@@ -9,6 +9,8 @@ import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
 import { isLoopbackHost, type Config } from './config';
 import { openDatabaseReader, type Db } from './db';
+import { accountRoutes } from './features/account/routes';
+import { startDailyJobs } from './features/account/retention';
 import { appInitRoutes } from './features/app_init/routes';
 import { authRoutes } from './features/auth/routes';
 import { certificateRoutes } from './features/certificates/routes';
@@ -191,6 +193,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     files,
     diskReserve: reserve,
   });
+  await app.register(accountRoutes, {
+    ...authDeps,
+    drawCertificate: (file: string) => drawMissingPicture(examDeps, file),
+  });
+  const stopDailyJobs = startDailyJobs(
+    { db, clock, files, timeZone: config.timeZone, retentionDays: config.retentionDays },
+    app.log,
+  );
+  app.addHook('onClose', async () => stopDailyJobs());
   await app.register(consoleApi, {
     db,
     clock,
