@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { REPO_ROOT, type Config } from '../../config';
 
@@ -30,7 +29,10 @@ export function accountPagePolicy(authDomain: string | null): string {
 
 /** The Firebase web SDK's browser modules, importing each other from here instead of its CDN. */
 function firebaseModules(): Map<string, string> {
-  const folder = dirname(createRequire(join(REPO_ROOT, 'app/package.json')).resolve('firebase/package.json'));
+  const folder =
+    [join(REPO_ROOT, 'app/node_modules/firebase'), join(REPO_ROOT, 'node_modules/firebase')].find((dir) =>
+      existsSync(join(dir, 'firebase-auth.js')),
+    ) ?? join(REPO_ROOT, 'node_modules/firebase');
   return new Map(
     ['firebase-app.js', 'firebase-auth.js'].map((name) => [
       name,
