@@ -7,7 +7,8 @@ import { sweepDeletedFiles } from '../src/features/account/service';
 import { countRows, postJson, rawRequest, startTestServer, type TestServer } from './helpers';
 import { fixtureFigures, loadContent } from './curriculum_helpers';
 import { EXAM_POOL } from './exam_helpers';
-import { richAccount, unzip, type RichAccount } from './account_helpers';
+import { richAccount, type RichAccount } from './account_helpers';
+import { unzip } from './zip_entries';
 import { localSignIn, loginBody } from './sign_in_helpers';
 
 let server: TestServer;
@@ -199,6 +200,53 @@ describe('delete-account', () => {
     const page = await postJson(server, ACCOUNT_PAGE_PATHS.delete, { id_token: a.idToken });
     expect(page.status).toBe(404);
     expect(await countRows(server.db, HANGING)).toEqual(before);
+  });
+});
+
+describe('the account page', () => {
+  it.each(['/account/delete', '/account/delete.js', '/account/delete.css', '/account/options.json'])(
+    '%s is served with a policy of this server’s own files only',
+    async (path) => {
+      const reply = await rawRequest(server, path);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-security-policy']).toBe(
+        "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; " +
+          "base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      );
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+    },
+  );
+
+  it('offers the local sign-in when the local provider is on', async () => {
+    const reply = await rawRequest(server, '/account/options.json');
+    expect(JSON.parse(reply.body.toString('utf8'))).toEqual({ provider: 'local', firebase: null });
+  });
+});
+
+describe('the account page on Firebase sign-in', () => {
+  it('offers Google sign-in with the web options, the SDK served from here', async () => {
+    const web = { apiKey: 'k', authDomain: 'mivora-test.firebaseapp.com', projectId: 'mivora-test' };
+    const firebase = await startTestServer({
+      env: {
+        LOCAL_IDENTITY: 'off',
+        FIREBASE_PROJECT_ID: 'mivora-test',
+        FIREBASE_OPTIONS: JSON.stringify({ web, android: {} }),
+      },
+    });
+    try {
+      const options = await rawRequest(firebase, '/account/options.json');
+      expect(JSON.parse(options.body.toString('utf8'))).toEqual({ provider: 'firebase', firebase: web });
+      expect(options.headers['content-security-policy']).toContain(
+        'frame-src https://mivora-test.firebaseapp.com',
+      );
+      const sdk = await rawRequest(firebase, '/account/vendor/firebase-auth.js');
+      expect(sdk.status).toBe(200);
+      expect(sdk.body.toString('utf8')).toContain('from"/account/vendor/firebase-app.js"');
+      expect(sdk.body.toString('utf8')).not.toContain('gstatic.com');
+      expect((await rawRequest(firebase, '/account/vendor/other.js')).status).toBe(404);
+    } finally {
+      await firebase.close();
+    }
   });
 });
 

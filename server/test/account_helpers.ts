@@ -1,7 +1,4 @@
-import { promisify } from 'node:util';
-import { buffer } from 'node:stream/consumers';
 import sharp from 'sharp';
-import yauzl from 'yauzl';
 import { expect } from 'vitest';
 import { API_PREFIX, DEV_CHAIN_SEED, type SaveExamAnswersReply, type StudentCard } from '@mivora/contract';
 import { sendVoice } from '../src/features/support/service';
@@ -133,28 +130,3 @@ export async function richAccount(server: TestServer, email: string, name: strin
   };
 }
 
-/** The archive's entries by path, each as its bytes. */
-export async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
-    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, opened) =>
-      error ? reject(error) : resolve(opened),
-    ),
-  );
-  const openStream = promisify(zip.openReadStream.bind(zip));
-  const entries = new Map<string, Buffer>();
-  await new Promise<void>((resolve, reject) => {
-    zip.on('entry', (entry: yauzl.Entry) => {
-      openStream(entry)
-        .then((stream) => buffer(stream))
-        .then((content) => {
-          entries.set(entry.fileName, content);
-          zip.readEntry();
-        })
-        .catch(reject);
-    });
-    zip.on('end', () => resolve());
-    zip.on('error', reject);
-    zip.readEntry();
-  });
-  return entries;
-}

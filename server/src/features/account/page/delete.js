@@ -9,6 +9,7 @@ function say(text, error = false) {
 }
 
 function show(id) {
+  say('');
   for (const section of ['sign-in', 'account', 'confirm', 'done']) $(section).hidden = section !== id;
   const heading = $(id).querySelector('h2');
   heading.tabIndex = -1;
