@@ -14,4 +14,5 @@ export * from './students';
 export * from './account';
 export * from './support';
 export * from './console';
+export * from './console_accounts';
 export * from './links';

@@ -193,10 +193,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     files,
     diskReserve: reserve,
   });
-  await app.register(accountRoutes, {
-    ...authDeps,
-    drawCertificate: (file: string) => drawMissingPicture(examDeps, file),
-  });
+  const drawCertificate = (file: string) => drawMissingPicture(examDeps, file);
+  await app.register(accountRoutes, { ...authDeps, drawCertificate });
   const stopDailyJobs = startDailyJobs(
     { db, clock, files, timeZone: config.timeZone, retentionDays: config.retentionDays },
     app.log,
@@ -210,6 +208,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     files,
     diskReserve: reserve,
     databaseReserve: ensureDatabaseRoom,
+    drawCertificate,
   });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, files });
   await app.register(appStaticRoutes, { appDist: config.appDist });

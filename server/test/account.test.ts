@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNT_PAGE_PATHS, API_PREFIX, DEV_CHAIN_SEED, type RankingReply } from '@mivora/contract';
+import {
+  ACCOUNT_PAGE_PATHS,
+  API_PREFIX,
+  CONSOLE_API_BASE,
+  DEV_CHAIN_SEED,
+  type RankingReply,
+} from '@mivora/contract';
 import { writeAudit } from '../src/features/console/audit';
 import { claimDay, eraseExpired } from '../src/features/account/retention';
 import { queueFileDeletions } from '../src/features/account/queries';
@@ -9,6 +15,7 @@ import { fixtureFigures, loadContent } from './curriculum_helpers';
 import { EXAM_POOL } from './exam_helpers';
 import { richAccount, type RichAccount } from './account_helpers';
 import { unzip } from './zip_entries';
+import { addOperator, consoleCall, sessionOf, type OperatorSession } from './console_helpers';
 import { localSignIn, loginBody } from './sign_in_helpers';
 
 let server: TestServer;
@@ -247,6 +254,74 @@ describe('the account page on Firebase sign-in', () => {
     } finally {
       await firebase.close();
     }
+  });
+});
+
+describe('the console, on a holder’s request', () => {
+  let c: RichAccount;
+  let session: OperatorSession;
+  const idOf = async (uid: string) =>
+    (await server.db.selectFrom('students').select('id').where('uid', '=', uid).executeTakeFirstOrThrow()).id;
+  const archive = async (path: string) => {
+    const reply = await fetch(`${server.url}${CONSOLE_API_BASE.slice(1)}${path}`, {
+      headers: { cookie: session.cookie },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('application/zip');
+    const data = (await unzip(Buffer.from(await reply.arrayBuffer()))).get('data.json')?.toString('utf8');
+    return (JSON.parse(data ?? '{}') as { students: { name: string }[] }).students.map((s) => s.name);
+  };
+  const names = async () =>
+    (
+      await server.db.selectFrom('students').select('name').where('name', 'like', 'طالب الطلب%').execute()
+    ).map((r) => r.name);
+
+  beforeAll(async () => {
+    c = await richAccount(server, 'holder-c@example.com', 'طالب الطلب');
+    await addOperator(server, 'admin-c', 'admin');
+    await addOperator(server, 'support-c', 'support');
+    session = await sessionOf(server, 'admin-c');
+  });
+
+  it('exports one student or the whole account, each with an audit entry', async () => {
+    const second = await idOf(c.secondUid);
+    expect(await archive(`students/${second}/export`)).toEqual([c.names[1]]);
+    expect(await archive(`students/${second}/account/export`)).toEqual(c.names);
+    const audit = await server.db.selectFrom('console_audit').select(['action', 'target']).execute();
+    expect(audit.filter((e) => e.action.endsWith('.export'))).toHaveLength(2);
+  });
+
+  it('erases a student, then the account: nothing left to list, the support role may not', async () => {
+    const first = await idOf(c.uid);
+    const second = await idOf(c.secondUid);
+    const support = await sessionOf(server, 'support-c');
+    expect(
+      (await consoleCall(server, 'POST', `students/${first}/account/erase`, { session: support })).status,
+    ).toBe(403);
+    expect(await names()).toEqual(c.names);
+
+    expect((await consoleCall(server, 'POST', `students/${second}/erase`, { session })).body).toEqual({
+      ok: true,
+    });
+    expect(await names()).toEqual([c.names[0]]);
+    expect(await served(c.files[0]!)).toBe(200);
+    expect((await consoleCall(server, 'POST', `students/${first}/account/erase`, { session })).status).toBe(
+      200,
+    );
+    expect(await names()).toEqual([]);
+    for (const f of c.files) expect(await served(f), f.folder).toBe(404);
+    const listed = await consoleCall(server, 'GET', `students?q=${encodeURIComponent('طالب الطلب')}`, {
+      session,
+    });
+    expect(JSON.stringify(listed.body)).not.toContain('طالب الطلب');
+    const entries = await server.db.selectFrom('console_audit').select(['action', 'target']).execute();
+    expect(entries.filter((e) => e.action.endsWith('.erase')).map((e) => e.action)).toEqual([
+      'student.erase',
+      'account.erase',
+    ]);
+    expect((await consoleCall(server, 'POST', `students/${first}/account/erase`, { session })).status).toBe(
+      404,
+    );
   });
 });
 

@@ -45,9 +45,10 @@ export async function accountArchive(
   files: FileStore,
   drawCertificate: (name: string) => Promise<boolean>,
   accountId: number,
+  only: number | null,
   at: Date,
 ): Promise<NodeJS.ReadableStream> {
-  const rows = await exportRows(db, accountId);
+  const rows = await exportRows(db, accountId, only);
   const entries: Entry[] = [];
   const take = async (folder: Folder, name: string | null, path: string): Promise<string | null> => {
     if (name === null) return null;

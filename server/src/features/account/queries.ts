@@ -8,7 +8,6 @@ export interface StoredName {
   name: string;
 }
 
-
 export async function studentIdsOf(db: Db, accountId: number): Promise<{ id: number; id_code: number }[]> {
   return db
     .selectFrom('students')
@@ -103,13 +102,17 @@ export async function unnameInAudit(db: Db, idCodes: readonly number[]): Promise
     .execute();
 }
 
+export async function deleteStudentRows(db: Db, studentIds: readonly number[]): Promise<void> {
+  if (studentIds.length > 0) await db.deleteFrom('students').where('id', 'in', studentIds).execute();
+}
+
 /** The account row; its students and everything of theirs go with it by cascade. */
 export async function deleteAccountRow(db: Db, accountId: number): Promise<void> {
   await db.deleteFrom('accounts').where('id', '=', accountId).execute();
 }
 
 /** What the account's export holds, student by student, as stored. */
-export async function exportRows(db: Db, accountId: number) {
+export async function exportRows(db: Db, accountId: number, only: number | null) {
   const account = await db
     .selectFrom('accounts')
     .select(['email', 'created_at'])
@@ -132,6 +135,7 @@ export async function exportRows(db: Db, accountId: number) {
       'cities.name as city',
     ])
     .where('students.account_id', '=', accountId)
+    .$if(only !== null, (q) => q.where('students.id', '=', only ?? 0))
     .orderBy('students.id')
     .execute();
   const ids = students.map((s) => s.id);

@@ -7,6 +7,7 @@ import { findAccount } from '../auth/queries';
 import { accountArchive } from './archive';
 import {
   deleteAccountRow,
+  deleteStudentRows,
   dropQueuedFileDeletion,
   filesOfStudents,
   keepResolvedReports,
@@ -27,23 +28,30 @@ export interface AccountDeps {
 /** Files deleted per pass of the sweep. */
 const SWEEP_BATCH = 500;
 
+/** Writes its audit entry in the transaction of the change it records. */
+export type AuditInside = (trx: Db) => Promise<void>;
+
 /**
- * Erases the account in one transaction: its students and, by cascade, all that hangs on them
- * (tokens, devices, topics, exams, certificates, messages, reports, days). Resolved reports are
- * kept without student or picture, and audit entries lose the ID codes. The stored files are
- * queued in the same transaction and deleted after the commit; a crash in between leaves them
- * queued for the next sweep. An account already gone is no error.
+ * Erases students of the account in one transaction, with all that hangs on them by cascade
+ * (tokens, devices, topics, exams, certificates, messages, reports, days); the account goes too
+ * when none is left (always, given `only` null). Resolved reports are kept without student or
+ * picture, and audit entries lose the ID codes. The stored files are queued in the same
+ * transaction and deleted after the commit; a crash in between leaves them queued for the next
+ * sweep. Students or an account already gone are no error. Answers how many students went.
  */
-export async function deleteAccount(
+export async function eraseStudents(
   deps: AccountDeps,
   accountId: number,
+  only: number | null,
   log: FastifyBaseLogger,
-): Promise<void> {
+  audit?: AuditInside,
+): Promise<number> {
   const at = deps.clock.now();
-  const deleted = await deps.db.transaction().execute(async (trx) => {
+  const erased = await deps.db.transaction().execute(async (trx) => {
     // A student added meanwhile on PostgreSQL waits, then finds no account.
     await lockRow(trx, 'accounts', accountId);
-    const students = await studentIdsOf(trx, accountId);
+    const all = await studentIdsOf(trx, accountId);
+    const students = only === null ? all : all.filter((s) => s.id === only);
     const ids = students.map((s) => s.id);
     await queueFileDeletions(trx, await filesOfStudents(trx, ids), at);
     await keepResolvedReports(trx, ids, at);
@@ -51,12 +59,19 @@ export async function deleteAccount(
       trx,
       students.map((s) => s.id_code),
     );
-    await deleteAccountRow(trx, accountId);
+    if (students.length === all.length) await deleteAccountRow(trx, accountId);
+    else await deleteStudentRows(trx, ids);
+    await audit?.(trx);
     return students.length;
   });
-  log.info({ students: deleted }, 'account deleted');
+  log.info({ students: erased, whole: only === null }, 'students erased');
   await sweepDeletedFiles(deps, log);
+  return erased;
 }
+
+/** The whole account, as its holder asks. */
+export const deleteAccount = (deps: AccountDeps, accountId: number, log: FastifyBaseLogger) =>
+  eraseStudents(deps, accountId, null, log);
 
 /** Deletes every queued file from the store, then its queue row; safe to run anywhere, any time. */
 export async function sweepDeletedFiles(
@@ -87,6 +102,11 @@ export async function accountOfIdentity(db: Db, identity: VerifiedIdentity): Pro
   return (await findAccount(db, identity.provider, identity.subject))?.id ?? null;
 }
 
-export function exportAccount(deps: AccountDeps, accountId: number): Promise<NodeJS.ReadableStream> {
-  return accountArchive(deps.db, deps.files, deps.drawCertificate, accountId, deps.clock.now());
+/** The account's archive, or one student's of it. */
+export function exportAccount(
+  deps: AccountDeps,
+  accountId: number,
+  only: number | null = null,
+): Promise<NodeJS.ReadableStream> {
+  return accountArchive(deps.db, deps.files, deps.drawCertificate, accountId, only, deps.clock.now());
 }
