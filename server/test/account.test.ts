@@ -273,7 +273,12 @@ describe('the console, on a holder’s request', () => {
   };
   const names = async () =>
     (
-      await server.db.selectFrom('students').select('name').where('name', 'like', 'طالب الطلب%').execute()
+      await server.db
+        .selectFrom('students')
+        .select('name')
+        .where('name', 'like', 'طالب الطلب%')
+        .orderBy('id')
+        .execute()
     ).map((r) => r.name);
 
   beforeAll(async () => {
