@@ -37,8 +37,9 @@ import { clientErrorHandler, registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
 import { mediaType } from './http/safe_path';
+import { securityHeaders } from './http/security_headers';
 import { signaturePlugin } from './http/signature';
-import { limitBodyTime, serverTimeouts } from './http/timeouts';
+import { closeUnreadRequests, limitBodyTime, serverTimeouts } from './http/timeouts';
 import { UPLOAD_LIMITS } from './http/uploads';
 import { createIdentity } from './identity';
 import { localIdentityRoutes } from './identity/routes';
@@ -96,6 +97,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
   registerErrorHandling(app);
   limitBodyTime(app, config.requestTimeoutMs);
+  closeUnreadRequests(app);
   const reserve = diskReserve(config.diskReserveBytes, deps.freeSpace);
   const ensureDatabaseRoom = databaseReserve(reserve, config.dataDir, config.databaseUrl === null);
   // First of the hooks: a write refused for want of space costs nothing else.
@@ -148,7 +150,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(appInitRoutes, { db, config, clock });
   const identity = createIdentity(config, clock);
   const authDeps = { db, clock, config, identity, files };
-  app.decorate('push', new PushService(db, clock, { relay: deps.pushRelay }));
+  app.decorate(
+    'push',
+    new PushService(db, clock, {
+      relay: deps.pushRelay,
+      streamsPerStudent: config.pushStreamsPerStudent,
+    }),
+  );
   await app.register(localIdentityRoutes, { local: identity.local, rateLimit: config.signInRateLimit });
   await app.register(authRoutes, authDeps);
   await app.register(registrationRoutes, authDeps);
@@ -211,6 +219,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     drawCertificate,
   });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, files });
-  await app.register(appStaticRoutes, { appDist: config.appDist });
+  // The pages and their files, with their security headers; the API has no use for them.
+  await app.register(async (pages) => {
+    await securityHeaders(pages, { appDist: config.appDist });
+    await appStaticRoutes(pages, { appDist: config.appDist });
+  });
   return app;
 }

@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from 'typebox/value';
+import { STREAMS_PER_STUDENT } from './push/streams';
 import {
   CONSOLE_SESSION_IDLE_MIN_DEFAULT,
   DEV_CHAIN_SEED,
@@ -53,6 +54,8 @@ export interface Config {
   } | null;
   /** How often each instance looks for pushes queued in the database (PostgreSQL also notifies). */
   pushPollMs: number;
+  /** Push streams one student may hold open on one process; a further one closes the oldest. */
+  pushStreamsPerStudent: number;
   logLevel: LogLevel;
   /** Pretty lines for a person at a terminal, else JSON lines. */
   logFormat: LogFormat;
@@ -412,6 +415,13 @@ export function commandBase(env: Env): string {
   return text(env, 'INIT_CWD') ?? process.cwd();
 }
 
+const defaultLogFormat = (): LogFormat => (process.stdout.isTTY ? 'pretty' : 'json');
+
+/** LOG_FORMAT without refusing anything, for the lines written when the settings themselves are refused. */
+export function logFormatOf(env: Env): LogFormat {
+  return LOG_FORMATS.find((format) => format === text(env, 'LOG_FORMAT')) ?? defaultLogFormat();
+}
+
 /** DATA_DIR as an absolute path, without creating anything. */
 export function dataDirOf(env: Env): string {
   return resolve(commandBase(env), text(env, 'DATA_DIR') ?? './data');
@@ -453,8 +463,9 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(env),
     s3: s3Bucket(env),
     pushPollMs: integer(env, 'PUSH_POLL_MS', 250, 50, 600_000),
+    pushStreamsPerStudent: integer(env, 'PUSH_STREAMS_PER_STUDENT', STREAMS_PER_STUDENT, 1, 100),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
-    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, process.stdout.isTTY ? 'pretty' : 'json'),
+    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, defaultLogFormat()),
     firebase: firebase(env),
     joinUs: {
       enabled: onOff(env, 'JOIN_US_ENABLED', true),
