@@ -285,6 +285,8 @@ function firebaseWebOptions(env: Env): Record<string, string> | null {
   } catch {
     throw new ConfigError('FIREBASE_OPTIONS must be JSON {"web":{…},"android":{…}}');
   }
+  // A build for Android alone has no web options: the account page then offers no sign-in.
+  if (web === undefined) return null;
   if (typeof web !== 'object' || web === null || !Object.values(web).every((v) => typeof v === 'string'))
     throw new ConfigError('FIREBASE_OPTIONS.web must be an object of texts');
   return web as Record<string, string>;
