@@ -129,4 +129,3 @@ export async function richAccount(server: TestServer, email: string, name: strin
     ],
   };
 }
-
