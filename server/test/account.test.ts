@@ -288,6 +288,18 @@ describe('the console, on a holder’s request', () => {
     session = await sessionOf(server, 'admin-c');
   });
 
+  it('lists nothing of an account its holder deleted', async () => {
+    const other = await consoleCall(server, 'GET', `students?q=${encodeURIComponent(b.names[0]!)}`, {
+      session,
+    });
+    expect(JSON.stringify(other.body)).toContain(b.names[0]);
+    for (const name of a.names) {
+      const listed = await consoleCall(server, 'GET', `students?q=${encodeURIComponent(name)}`, { session });
+      expect(listed.status).toBe(200);
+      expect(JSON.stringify(listed.body)).not.toContain(name);
+    }
+  });
+
   it('exports one student or the whole account, each with an audit entry', async () => {
     const second = await idOf(c.secondUid);
     expect(await archive(`students/${second}/export`)).toEqual([c.names[1]]);
