@@ -9,6 +9,8 @@ import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
 import { isLoopbackHost, type Config } from './config';
 import { openDatabaseReader, type Db } from './db';
+import { accountRoutes } from './features/account/routes';
+import { startDailyJobs } from './features/account/retention';
 import { appInitRoutes } from './features/app_init/routes';
 import { authRoutes } from './features/auth/routes';
 import { certificateRoutes } from './features/certificates/routes';
@@ -200,6 +202,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     files,
     diskReserve: reserve,
   });
+  const drawCertificate = (file: string) => drawMissingPicture(examDeps, file);
+  await app.register(accountRoutes, { ...authDeps, drawCertificate });
+  const stopDailyJobs = startDailyJobs(
+    { db, clock, files, timeZone: config.timeZone, retentionDays: config.retentionDays },
+    app.log,
+  );
+  app.addHook('onClose', async () => stopDailyJobs());
   await app.register(consoleApi, {
     db,
     clock,
@@ -208,6 +217,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     files,
     diskReserve: reserve,
     databaseReserve: ensureDatabaseRoom,
+    drawCertificate,
   });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, files });
   // The pages and their files, with their security headers; the API has no use for them.

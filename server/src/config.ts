@@ -62,7 +62,12 @@ export interface Config {
   /** PKCS8 PEM of the P-256 key the local identity provider signs with; null: the provider is off. */
   localIdentityKey: string | null;
   /** Firebase ID tokens are accepted only when a project is set. */
-  firebase: { projectId: string; jwksUrl: string } | null;
+  firebase: {
+    projectId: string;
+    jwksUrl: string;
+    /** The web app's options (`FIREBASE_OPTIONS`' "web"), for the account page's sign-in; null without them. */
+    webOptions: Record<string, string> | null;
+  } | null;
   joinUs: { enabled: boolean; text: string; url: string };
   /** Days after a student's "not now" before the group invitation is shown again. */
   joinUsAskAgainDays: number;
@@ -100,6 +105,11 @@ export interface Config {
   exams: ExamSettings;
   /** Minutes without a request after which a console session ends. */
   consoleSessionIdleMin: number;
+  /**
+   * Days after which the daily job erases the messages and reports (with their files) of accounts
+   * inactive that long, and the kept record of deleted accounts; null keeps them.
+   */
+  retentionDays: number | null;
 }
 
 export interface ExamSettings {
@@ -261,7 +271,27 @@ function firebase(env: Env): Config['firebase'] {
   if (projectId === undefined) return null;
   if (!/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(projectId))
     throw new ConfigError(`FIREBASE_PROJECT_ID must be a Firebase project id, got "${projectId}"`);
-  return { projectId, jwksUrl: webUrl(env, 'FIREBASE_JWKS_URL', GOOGLE_SECURE_TOKEN_JWKS) };
+  return {
+    projectId,
+    jwksUrl: webUrl(env, 'FIREBASE_JWKS_URL', GOOGLE_SECURE_TOKEN_JWKS),
+    webOptions: firebaseWebOptions(env),
+  };
+}
+
+function firebaseWebOptions(env: Env): Record<string, string> | null {
+  const raw = text(env, 'FIREBASE_OPTIONS');
+  if (raw === undefined) return null;
+  let web: unknown;
+  try {
+    web = (JSON.parse(raw) as { web?: unknown }).web;
+  } catch {
+    throw new ConfigError('FIREBASE_OPTIONS must be JSON {"web":{…},"android":{…}}');
+  }
+  // A build for Android alone has no web options: the account page then offers no sign-in.
+  if (web === undefined) return null;
+  if (typeof web !== 'object' || web === null || !Object.values(web).every((v) => typeof v === 'string'))
+    throw new ConfigError('FIREBASE_OPTIONS.web must be an object of texts');
+  return web as Record<string, string>;
 }
 
 export function isP256PrivateKey(pem: string): boolean {
@@ -472,6 +502,8 @@ export function loadConfig(env: Env = process.env): Config {
       untakenLimit: integer(env, 'EXAM_UNTAKEN_LIMIT', 50, 1, 100_000),
     },
     supportMessagesPerHour: integer(env, 'SUPPORT_MESSAGES_PER_HOUR', 20, 1, 10_000),
+    retentionDays:
+      text(env, 'RETENTION_DAYS') === undefined ? null : integer(env, 'RETENTION_DAYS', 0, 1, 36_500),
     consoleSessionIdleMin: integer(
       env,
       'CONSOLE_SESSION_IDLE_MIN',
