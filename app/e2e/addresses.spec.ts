@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { dataDirs } from '../../playwright.config';
 import { createExam, LESSONS, TRUE_FALSE } from './exam_kit';
 import { lookAt } from './screens';

@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { Notice } from './core';
 import { QuestionRecord } from './question';
+import { CONSOLE_ACCOUNT_ROUTES } from './console_accounts';
 
 /**
  * The operators' console: routes under `/console/api/`, same origin, JSON unless a route says
@@ -81,6 +82,7 @@ export const CONSOLE_ROUTES = {
   settingsSave: { method: 'POST', path: 'settings', roles: ['admin'] },
   operators: { method: 'GET', path: 'operators', roles: ['admin'] },
   audit: { method: 'GET', path: 'audit', roles: ['admin'] },
+  ...CONSOLE_ACCOUNT_ROUTES,
 } as const satisfies Record<
   string,
   { method: 'GET' | 'POST'; path: string; roles: 'none' | 'any' | readonly OperatorRole[] }

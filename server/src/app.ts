@@ -9,6 +9,8 @@ import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
 import { isLoopbackHost, type Config } from './config';
 import { openDatabaseReader, type Db } from './db';
+import { accountRoutes } from './features/account/routes';
+import { startDailyJobs } from './features/account/retention';
 import { appInitRoutes } from './features/app_init/routes';
 import { authRoutes } from './features/auth/routes';
 import { certificateRoutes } from './features/certificates/routes';
@@ -30,13 +32,14 @@ import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
 import { compressionOptions } from './http/compression';
 import { databaseReserve, diskReserve, guardGrowingWrites, type FreeSpace } from './http/disk_reserve';
-import { sharedRateLimitStore } from './http/rate_limits';
+import { sharedRateLimitStore, tooManyRequests } from './http/rate_limits';
 import { clientErrorHandler, registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
 import { mediaType } from './http/safe_path';
+import { securityHeaders } from './http/security_headers';
 import { signaturePlugin } from './http/signature';
-import { limitBodyTime, serverTimeouts } from './http/timeouts';
+import { closeUnreadRequests, limitBodyTime, serverTimeouts } from './http/timeouts';
 import { UPLOAD_LIMITS } from './http/uploads';
 import { createIdentity } from './identity';
 import { localIdentityRoutes } from './identity/routes';
@@ -94,6 +97,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
   registerErrorHandling(app);
   limitBodyTime(app, config.requestTimeoutMs);
+  closeUnreadRequests(app);
   const reserve = diskReserve(config.diskReserveBytes, deps.freeSpace);
   const ensureDatabaseRoom = databaseReserve(reserve, config.dataDir, config.databaseUrl === null);
   // First of the hooks: a write refused for want of space costs nothing else.
@@ -104,6 +108,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Counted in the database: every instance on it counts the same requests.
   await app.register(rateLimit, {
     global: false,
+    errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl),
     store: sharedRateLimitStore(db, clock, (error) =>
       app.log.warn({ err: error }, 'pruning rate limits failed'),
     ),
@@ -146,13 +151,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(appInitRoutes, { db, config, clock });
   const identity = createIdentity(config, clock);
   const authDeps = { db, clock, config, identity, files };
-  app.decorate('push', new PushService(db, clock, { relay: deps.pushRelay }));
+  app.decorate(
+    'push',
+    new PushService(db, clock, {
+      relay: deps.pushRelay,
+      streamsPerStudent: config.pushStreamsPerStudent,
+    }),
+  );
   await app.register(localIdentityRoutes, { local: identity.local, rateLimit: config.signInRateLimit });
   await app.register(authRoutes, authDeps);
   await app.register(registrationRoutes, authDeps);
   await app.register(lookupRoutes, { db });
   await app.register(gateRoutes, { db, clock });
-  await app.register(rankingRoutes, { db });
+  await app.register(rankingRoutes, { db, clock, timeZone: config.timeZone });
   await app.register(curriculumRoutes, { db });
   await app.register(examRoutes, examDeps);
   await app.register(certificateRoutes, examDeps);
@@ -191,6 +202,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     files,
     diskReserve: reserve,
   });
+  const drawCertificate = (file: string) => drawMissingPicture(examDeps, file);
+  await app.register(accountRoutes, { ...authDeps, drawCertificate });
+  const stopDailyJobs = startDailyJobs(
+    { db, clock, files, timeZone: config.timeZone, retentionDays: config.retentionDays },
+    app.log,
+  );
+  app.addHook('onClose', async () => stopDailyJobs());
   await app.register(consoleApi, {
     db,
     clock,
@@ -199,8 +217,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     files,
     diskReserve: reserve,
     databaseReserve: ensureDatabaseRoom,
+    drawCertificate,
   });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, files });
-  await app.register(appStaticRoutes, { appDist: config.appDist, consoleDist: config.consoleDist });
+  // The pages and their files, with their security headers; the API has no use for them.
+  await app.register(async (pages) => {
+    await securityHeaders(pages, { appDist: config.appDist });
+    await appStaticRoutes(pages, { appDist: config.appDist, consoleDist: config.consoleDist });
+  });
   return app;
 }

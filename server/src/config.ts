@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from 'typebox/value';
+import { STREAMS_PER_STUDENT } from './push/streams';
 import {
   CONSOLE_SESSION_IDLE_MIN_DEFAULT,
   DEV_CHAIN_SEED,
@@ -55,14 +56,23 @@ export interface Config {
   } | null;
   /** How often each instance looks for pushes queued in the database (PostgreSQL also notifies). */
   pushPollMs: number;
+  /** Push streams one student may hold open on one process; a further one closes the oldest. */
+  pushStreamsPerStudent: number;
   logLevel: LogLevel;
   /** Pretty lines for a person at a terminal, else JSON lines. */
   logFormat: LogFormat;
   /** PKCS8 PEM of the P-256 key the local identity provider signs with; null: the provider is off. */
   localIdentityKey: string | null;
   /** Firebase ID tokens are accepted only when a project is set. */
-  firebase: { projectId: string; jwksUrl: string } | null;
+  firebase: {
+    projectId: string;
+    jwksUrl: string;
+    /** The web app's options (`FIREBASE_OPTIONS`' "web"), for the account page's sign-in; null without them. */
+    webOptions: Record<string, string> | null;
+  } | null;
   joinUs: { enabled: boolean; text: string; url: string };
+  /** Days after a student's "not now" before the group invitation is shown again. */
+  joinUsAskAgainDays: number;
   /** Sign-in and registration requests per minute and client address. */
   signInRateLimit: number;
   /** Addresses or ranges of the reverse proxies whose X-Forwarded-For names the client; empty: none. */
@@ -97,6 +107,11 @@ export interface Config {
   exams: ExamSettings;
   /** Minutes without a request after which a console session ends. */
   consoleSessionIdleMin: number;
+  /**
+   * Days after which the daily job erases the messages and reports (with their files) of accounts
+   * inactive that long, and the kept record of deleted accounts; null keeps them.
+   */
+  retentionDays: number | null;
 }
 
 export interface ExamSettings {
@@ -127,7 +142,7 @@ const CHAIN_SECRET_FILE = 'chain-secret';
 const LOCAL_IDENTITY_KEY_FILE = 'local-identity-key.pem';
 const GOOGLE_SECURE_TOKEN_JWKS =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
-const DEFAULT_JOIN_US_TEXT = 'انضم إلى مجموعة طلاب Mivora لتصلك مواعيد الامتحانات والمراجعات أولا بأول';
+const DEFAULT_JOIN_US_TEXT = 'انضم إلى مجموعة طلاب ميفورا لتصلك مواعيد الامتحانات والمراجعات أولا بأول';
 const DEFAULT_JOIN_US_URL = 'https://www.facebook.com/groups/mivora.students';
 export const MIN_SECRET_LENGTH = 16;
 
@@ -258,7 +273,27 @@ function firebase(env: Env): Config['firebase'] {
   if (projectId === undefined) return null;
   if (!/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(projectId))
     throw new ConfigError(`FIREBASE_PROJECT_ID must be a Firebase project id, got "${projectId}"`);
-  return { projectId, jwksUrl: webUrl(env, 'FIREBASE_JWKS_URL', GOOGLE_SECURE_TOKEN_JWKS) };
+  return {
+    projectId,
+    jwksUrl: webUrl(env, 'FIREBASE_JWKS_URL', GOOGLE_SECURE_TOKEN_JWKS),
+    webOptions: firebaseWebOptions(env),
+  };
+}
+
+function firebaseWebOptions(env: Env): Record<string, string> | null {
+  const raw = text(env, 'FIREBASE_OPTIONS');
+  if (raw === undefined) return null;
+  let web: unknown;
+  try {
+    web = (JSON.parse(raw) as { web?: unknown }).web;
+  } catch {
+    throw new ConfigError('FIREBASE_OPTIONS must be JSON {"web":{…},"android":{…}}');
+  }
+  // A build for Android alone has no web options: the account page then offers no sign-in.
+  if (web === undefined) return null;
+  if (typeof web !== 'object' || web === null || !Object.values(web).every((v) => typeof v === 'string'))
+    throw new ConfigError('FIREBASE_OPTIONS.web must be an object of texts');
+  return web as Record<string, string>;
 }
 
 export function isP256PrivateKey(pem: string): boolean {
@@ -386,6 +421,13 @@ export function commandBase(env: Env): string {
   return text(env, 'INIT_CWD') ?? process.cwd();
 }
 
+const defaultLogFormat = (): LogFormat => (process.stdout.isTTY ? 'pretty' : 'json');
+
+/** LOG_FORMAT without refusing anything, for the lines written when the settings themselves are refused. */
+export function logFormatOf(env: Env): LogFormat {
+  return LOG_FORMATS.find((format) => format === text(env, 'LOG_FORMAT')) ?? defaultLogFormat();
+}
+
 /** DATA_DIR as an absolute path, without creating anything. */
 export function dataDirOf(env: Env): string {
   return resolve(commandBase(env), text(env, 'DATA_DIR') ?? './data');
@@ -428,14 +470,16 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(env),
     s3: s3Bucket(env),
     pushPollMs: integer(env, 'PUSH_POLL_MS', 250, 50, 600_000),
+    pushStreamsPerStudent: integer(env, 'PUSH_STREAMS_PER_STUDENT', STREAMS_PER_STUDENT, 1, 100),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
-    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, process.stdout.isTTY ? 'pretty' : 'json'),
+    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, defaultLogFormat()),
     firebase: firebase(env),
     joinUs: {
       enabled: onOff(env, 'JOIN_US_ENABLED', true),
       text: text(env, 'JOIN_US_TEXT') ?? DEFAULT_JOIN_US_TEXT,
       url: webUrl(env, 'JOIN_US_URL', DEFAULT_JOIN_US_URL),
     },
+    joinUsAskAgainDays: integer(env, 'JOIN_US_ASK_AGAIN_DAYS', 30, 0, 3650),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 100_000),
     trustProxy: trustedProxies(env),
     appOrigins: appOrigins(env),
@@ -461,6 +505,8 @@ export function loadConfig(env: Env = process.env): Config {
       untakenLimit: integer(env, 'EXAM_UNTAKEN_LIMIT', 50, 1, 100_000),
     },
     supportMessagesPerHour: integer(env, 'SUPPORT_MESSAGES_PER_HOUR', 20, 1, 10_000),
+    retentionDays:
+      text(env, 'RETENTION_DAYS') === undefined ? null : integer(env, 'RETENTION_DAYS', 0, 1, 36_500),
     consoleSessionIdleMin: integer(
       env,
       'CONSOLE_SESSION_IDLE_MIN',

@@ -173,7 +173,7 @@ describe.skipIf(onPostgres || !canMountTmpfs())('a server on a disk that is full
     ]);
     try {
       // df's line for the mount: 0 kB available, 100% used.
-      expect(full.stderr()).toMatch(/tmpfs\s+16384\s+16384\s+0\s+100%/);
+      expect(full.output()).toMatch(/tmpfs\s+16384\s+16384\s+0\s+100%/);
       const on = target(full.url);
       const as = { token: student.token, uid: student.uid };
       const subjects = await postJson(on, 'get-subjects', {}, as);

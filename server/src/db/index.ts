@@ -180,7 +180,9 @@ export async function migrate(db: Db): Promise<void> {
   if (error !== undefined) {
     // Not a failed migration: another process held the database for too long.
     if (isDatabaseBusy(error)) throw error;
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    // No migration failed: the database could not be read at all (not reached, say).
+    if (failed === undefined) throw error;
     throw new Error(`database migration ${failed} failed`, { cause: error });
   }
 }

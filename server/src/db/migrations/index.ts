@@ -11,6 +11,7 @@ import * as m009 from './009_support';
 import * as m010 from './010_console';
 import * as m011 from './011_shared_limits';
 import * as m012 from './012_stored_files';
+import * as m013 from './013_account_deletion';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_console': m010,
   '011_shared_limits': m011,
   '012_stored_files': m012,
+  '013_account_deletion': m013,
 };

@@ -1,4 +1,6 @@
 import { Mutex } from 'async-mutex';
+import nodeModule from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { ImportJob, ImportOutcome } from './import_job';
 
@@ -15,7 +17,10 @@ function startWorker(job: ImportJob): Worker {
   const options = { workerData: job, transferList: whole ? [job.bytes.buffer as ArrayBuffer] : [] };
   if (!FROM_SOURCE) return new Worker(ENTRY, options);
   // The thread compiles its TypeScript itself: a test runner's loader does not reach into it.
-  const tsx = import.meta.resolve('tsx/esm/api');
+  // Found through require, since a test runner's module runner (Vite's) has no import.meta.resolve;
+  // require finds the CommonJS build, whose ES module sibling registers the ESM loader.
+  const cjs = nodeModule.createRequire(import.meta.url).resolve('tsx/esm/api');
+  const tsx = pathToFileURL(cjs.replace(/\.cjs$/, '.mjs')).href;
   const boot = `import(${JSON.stringify(tsx)}).then((tsx) => tsx.register()).then(() => import(${JSON.stringify(ENTRY.href)}))`;
   return new Worker(boot, { ...options, eval: true });
 }
