@@ -56,7 +56,10 @@ export class MyCubit extends QuestionRunCubit<PracticeRecord> {
   async getData(practiceSetId: string, firstLoad: boolean): Promise<void> {
     const run = this.run;
     run.finished = false;
-    if (firstLoad) MyCubit.practiceSetId = practiceSetId;
+    if (firstLoad) {
+      MyCubit.practiceSetId = practiceSetId;
+      run.startSitting();
+    }
     this.emit(new LoadingState());
     try {
       const row = await loadPracticeSet(MyCubit.practiceSetId);

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadPracticeSet } from '../local_db';
 import { installPlatform, platform } from '../platform';
+import { CHOOSE_FIRST_TEXT, TYPE_FIRST_TEXT } from '../questions/correcting_questions/unanswered';
 import { installAudio, audio } from '../platform/audio';
 import type { OrientationChoice } from '../platform/orientation';
 import { SessionState } from '../session';
@@ -9,9 +10,12 @@ import { FAILURE_TEXT, RETRY_TEXT } from './failure_view';
 import {
   BLANKS,
   BLANKS_ANSWERS,
+  essay,
+  ESSAY,
   isTrue,
   LESSON_NAMES,
   loadPracticeFixture,
+  modelAnswer,
   savedSet,
   setupPracticeTest,
   statement,
@@ -20,6 +24,8 @@ import {
 } from './practice_test_kit';
 import { isSoundOn, MyCubit } from './questions_cubit';
 import { FINISHED_TEXT, OTHER_LESSONS_TEXT, QuestionsScreen } from './questions_screen';
+import { JUDGED_RIGHT_TEXT, JUDGED_WRONG_TEXT } from './question_run_view';
+import { MISSED_TITLE, NONE_MISSED_TEXT, WELL_DONE_TEXT } from './set_summary';
 
 let fixture: PracticeFixture;
 beforeAll(async () => {
@@ -29,9 +35,10 @@ setupPracticeTest();
 
 const realAudio = { ...audio };
 const realOrientation = platform.orientation;
+const realHaptics = platform.haptics;
 afterEach(() => {
   installAudio(realAudio);
-  installPlatform({ orientation: realOrientation });
+  installPlatform({ orientation: realOrientation, haptics: realHaptics });
 });
 
 async function practise(setId: string, typeId = TF) {
@@ -91,10 +98,27 @@ describe('QuestionsScreen', () => {
       await expect
         .element(p.scoreBar())
         .toHaveTextContent(`صحيح: ${earned}% ${Math.trunc((earned * 100) / n)}خطأ: ${lost}`);
-      await expect.element(p.screen.getByText(`السؤال ${((n - 1) % 10) + 1} من ${n <= 10 ? 10 : 2}`)).toBeVisible();
+      // Counted through the set, not restarted by the second batch.
+      await expect.element(p.screen.getByText(`السؤال ${n}`, { exact: true })).toBeVisible();
       await p.button('التالى').click();
     }
     await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
+    // The summary: the marks, and the four missed questions, each opened to its graded view.
+    const summary = p.screen.getByRole('region', { name: 'ملخص المجموعة' });
+    await expect.element(summary).toHaveTextContent('صحيح8خطأ4النسبة66%');
+    expect(p.screen.getByText(WELL_DONE_TEXT).query()).toBeNull();
+    await expect.element(p.screen.getByRole('heading', { name: MISSED_TITLE })).toBeVisible();
+    const missed = summary.getByRole('button');
+    expect(missed.elements().map((b) => b.textContent)).toEqual(
+      [3, 6, 9, 12].map((n) => `السؤال ${n}${statement(n)}`),
+    );
+    const sixth = summary.getByRole('button', { name: `السؤال 6` });
+    await sixth.click();
+    await expect.element(sixth).toHaveAttribute('aria-expanded', 'true');
+    // Statement 6 is false and was answered "صح": the graded view marks that pick wrong.
+    await expect.element(summary.getByText(statement(6)).last()).toBeVisible();
+    const graded = summary.element().querySelector('.missed-graded');
+    expect(graded?.querySelector('[data-result="wrongPick"]')?.textContent).toContain('صح');
     expect(p.button('تسليم').query()).toBeNull();
     expect(p.button('التالى').query()).toBeNull();
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 8% 66خطأ: 4');
@@ -108,7 +132,9 @@ describe('QuestionsScreen', () => {
     // The way on: the lessons of the same subject and type, in a new shell.
     await p.button(OTHER_LESSONS_TEXT).click();
     await expect.element(p.screen.getByRole('heading', { name: 'اختر الدروس' })).toBeVisible();
-    await expect.element(p.screen.getByRole('checkbox', { name: LESSON_NAMES[0], exact: true })).not.toBeChecked();
+    await expect
+      .element(p.screen.getByRole('checkbox', { name: LESSON_NAMES[0], exact: true }))
+      .not.toBeChecked();
     expect(p.navigator.stack).toHaveLength(1);
   }, 60_000);
 
@@ -158,9 +184,11 @@ describe('QuestionsScreen', () => {
     expect(SessionState.currentTab).toBe(2);
   });
 
-  it('plays a sound per graded answer while the switch is on, and the switch outlives the screen', async () => {
+  it('plays a sound and a vibration per graded answer while the switch is on, and the switch outlives the screen', async () => {
     const played: string[] = [];
+    const verdicts: boolean[] = [];
     installAudio({ playAsset: (path) => void played.push(path) });
+    installPlatform({ haptics: { verdict: (right) => void verdicts.push(right) } });
     const id = await savedSet(fixture, TF, [fixture.lessons[0]!.id]);
     const p = await practise(id);
     expect(isSoundOn()).toBe(true);
@@ -168,12 +196,15 @@ describe('QuestionsScreen', () => {
     await p.button('التالى').click();
     await p.answer(2, false);
     expect(played).toEqual(['audios/true.mp3', 'audios/false.mp3']);
+    expect(verdicts).toEqual([true, false]);
 
     await p.button('الصوت').click();
     await expect.element(p.button('الصوت')).toHaveAttribute('aria-pressed', 'false');
     await p.button('التالى').click();
     await p.answer(3, true);
     expect(played).toHaveLength(2);
+    // The vibration keeps quiet with the sound.
+    expect(verdicts).toHaveLength(2);
 
     p.navigator.replace('practice', { practiceSetId: id, questionTypeId: TF });
     await expect.element(p.screen.getByText(statement(4))).toBeVisible();
@@ -205,4 +236,66 @@ describe('QuestionsScreen', () => {
       await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 1');
     },
   );
+  it.each([
+    ['a true-or-false question with nothing chosen', TF, 0, CHOOSE_FIRST_TEXT],
+    ['a blanks question with nothing typed', BLANKS, 0, TYPE_FIRST_TEXT],
+  ] as const)('%s: "تسليم" says what is missing and grades nothing', async (_title, typeId, lesson, text) => {
+    const id = await savedSet(fixture, typeId, [fixture.lessons[lesson]!.id]);
+    const p = await practise(id, typeId);
+    await expect.element(p.button('تسليم')).toBeVisible();
+    await p.button('تسليم').click();
+    await expect.element(p.screen.getByRole('status')).toHaveTextContent(text);
+    await expect.element(p.button('تسليم')).toBeVisible();
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 0');
+    expect(await loadPracticeSet(id)).toMatchObject({ last_question_id: '0', true_count: 0, false_count: 0 });
+  });
+
+  it('open questions count as the student judges them, and not at all until they do', async () => {
+    const verdicts: boolean[] = [];
+    installPlatform({ haptics: { verdict: (right) => void verdicts.push(right) } });
+    const id = await savedSet(fixture, ESSAY, [fixture.lessons[1]!.id]);
+    const p = await practise(id, ESSAY);
+    const judge = async (n: number, verdict: string | null) => {
+      await expect.element(p.screen.getByText(essay(n))).toBeVisible();
+      await p.button('تسليم').click();
+      await expect.element(p.screen.getByText(modelAnswer(n))).toBeVisible();
+      if (verdict !== null) {
+        await p.button(verdict).click();
+        await expect.element(p.button(verdict)).not.toBeInTheDocument();
+      }
+    };
+    // The first is left unjudged: it moves the set on and counts neither way.
+    await judge(1, null);
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 0');
+    await p.button('التالى').click();
+    await judge(2, JUDGED_WRONG_TEXT);
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 1');
+    await p.button('التالى').click();
+    await judge(3, JUDGED_RIGHT_TEXT);
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 1% 50خطأ: 1');
+    expect(await loadPracticeSet(id)).toMatchObject({ true_count: 1, false_count: 1 });
+    expect(verdicts).toEqual([false, true]);
+
+    await p.button('التالى').click();
+    const summary = p.screen.getByRole('region', { name: 'ملخص المجموعة' });
+    await expect.element(summary).toHaveTextContent('صحيح1خطأ1النسبة50%');
+    expect(
+      summary
+        .getByRole('button')
+        .elements()
+        .map((b) => b.textContent),
+    ).toEqual([`السؤال 2${essay(2)}`]);
+  });
+
+  it('a set that went well ends with praise and nothing missed', async () => {
+    const id = await savedSet(fixture, TF, [fixture.lessons[2]!.id]);
+    const p = await practise(id);
+    await p.answer(13, true);
+    await p.button('التالى').click();
+    await expect.element(p.screen.getByText(WELL_DONE_TEXT)).toBeVisible();
+    await expect.element(p.screen.getByText(NONE_MISSED_TEXT)).toBeVisible();
+    await expect
+      .element(p.screen.getByRole('region', { name: 'ملخص المجموعة' }))
+      .toHaveTextContent('صحيح1خطأ0النسبة100%');
+  });
 });

@@ -25,7 +25,10 @@ export class MyCubit extends QuestionRunCubit<QuestionRecord> {
     const run = this.run;
     MyCubit.reviewSetId = reviewSetId;
     run.finished = false;
-    if (firstLoad) run.setCounts(0, 0);
+    if (firstLoad) {
+      run.setCounts(0, 0);
+      run.startSitting();
+    }
     this.emit(new LoadingState());
     try {
       const reply = await postChecked({ from, id: reviewSetId }, 'get-review-questions', AnyList);
