@@ -139,7 +139,9 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
   await page.getByRole('button', { name: 'شهادات تقدير' }).click();
   await expect(page.getByText('لم تقم بالحصول على اى شهادات تقدير حتى الآن')).toBeVisible();
-  await expect(page.getByLabel('التحدي التالى')).toHaveText(/^ التحدي التالى عند \[\d+ \] نقطة باقى \[ \d+ \]$/);
+  await expect(page.getByLabel('التحدي التالى')).toHaveText(
+    /^ التحدي التالى عند \[\d+ \] نقطة باقى \[ \d+ \]$/,
+  );
   await shot(page, '13-certificates-none');
 });
 

@@ -25,6 +25,9 @@ export function QuestionPlace({ question, where = true }: { question: ConsoleQue
       {where && <span>{`${question.subject_name} / ${question.unit_name} / ${question.lesson_name}`}</span>}
       <span className="question-key ltr">{question.key}</span>
       {question.disabled && <span className="blocked-tag">موقوف</span>}
+      {question.edited_by !== null && question.edited_at !== null && (
+        <span className="edited-by">{`آخر تعديل: ${question.edited_by}، ${formatTime(question.edited_at)}`}</span>
+      )}
     </p>
   );
 }
@@ -42,7 +45,8 @@ function QuestionPart({ cubit, question }: { cubit: ReportCubit; question: Conso
           busy={busy}
           problem={problem}
           onCancel={() => cubit.edit(false)}
-          onSave={(body) => void cubit.correct(question.id, body)}
+          onReload={() => void cubit.reload()}
+          onSave={(body) => void cubit.correct(question, body)}
         />
       ) : (
         <div className="console-actions">
@@ -50,7 +54,7 @@ function QuestionPart({ cubit, question }: { cubit: ReportCubit; question: Conso
             type="button"
             className={`console-button${question.disabled ? ' secondary' : ' danger'}`}
             disabled={busy}
-            onClick={() => void cubit.setDisabled(question.id, !question.disabled)}
+            onClick={() => void cubit.setDisabled(question, !question.disabled)}
           >
             {question.disabled ? 'إعادة السؤال للطلاب' : 'إيقاف السؤال'}
           </button>
@@ -86,29 +90,42 @@ function Report({ cubit, report }: { cubit: ReportCubit; report: ConsoleReportDe
           <dt>الرسالة</dt>
           <dd>{report.text === '' ? 'بدون رسالة' : report.text}</dd>
           <dt>الحالة</dt>
-          <dd>{report.resolved_at === null ? 'مفتوح' : `تم الحل ${formatTime(report.resolved_at)}`}</dd>
+          <dd>
+            {report.resolved_at === null
+              ? 'مفتوح'
+              : `تم الحل ${formatTime(report.resolved_at)}${report.resolved_by === null ? '' : `، حله ${report.resolved_by}`}`}
+          </dd>
         </dl>
         <figure className="report-picture">
           <img src={consoleApi.fileUrl(report.picture_url)} alt="صورة السؤال كما التقطها التطبيق" />
           <figcaption>الصورة التي أرسلها التطبيق مع البلاغ</figcaption>
         </figure>
-        {report.resolved_at === null && (
-          <div className="console-actions">
+        <div className="console-actions">
+          {report.resolved_at === null ? (
             <button
               type="button"
               className="console-button"
               disabled={busy}
-              onClick={() => void cubit.resolve()}
+              onClick={() => void cubit.setResolved(report, true)}
             >
               تم الحل
             </button>
-          </div>
-        )}
+          ) : (
+            <button
+              type="button"
+              className="console-button secondary"
+              disabled={busy}
+              onClick={() => void cubit.setResolved(report, false)}
+            >
+              إعادة فتح البلاغ
+            </button>
+          )}
+        </div>
       </section>
       <p className="console-done" role="status" hidden={done === ''}>
         {done}
       </p>
-      {!editing && problem !== null && <ProblemList problem={problem} />}
+      {!editing && problem !== null && <ProblemList problem={problem} onReload={() => void cubit.reload()} />}
       {report.question === null ? (
         <p className="console-empty">البلاغ لا يشير إلى سؤال موجود.</p>
       ) : (

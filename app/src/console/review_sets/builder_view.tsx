@@ -3,7 +3,7 @@ import { isQuestionTypeId, type ConsoleQuestion } from '@mivora/contract';
 import { useCubit, useOwnCubit } from '../../state/react';
 import { ProblemList } from '../content/problem_list';
 import { routeHref } from '../shell/router';
-import { Loading, Pager, RemoteView } from '../shell/widgets';
+import { formatTime, Loading, Pager, RemoteView } from '../shell/widgets';
 import { BuilderCubit, type Choice } from './review_sets_cubit';
 import { OrderedList } from './ordered_list';
 import { PublishedTag } from './published_tag';
@@ -118,6 +118,9 @@ export function BuilderView({ setId }: { setId: number | null }) {
           {state.id === null ? 'مراجعة جديدة' : `المراجعة رقم ${state.id}`}
           {state.id !== null && <PublishedTag published={state.published} />}
         </h2>
+        {state.edited !== null && (
+          <p className="edited-by">{`آخر تعديل: ${state.edited.by}، ${formatTime(state.edited.at)}`}</p>
+        )}
         {lists.kind === 'loading' && <Loading />}
         {lists.kind === 'failed' && <ProblemList problem={{ error: lists.message }} />}
         {lists.kind === 'ready' && (
@@ -188,7 +191,9 @@ export function BuilderView({ setId }: { setId: number | null }) {
           <p className="console-done" role="status" hidden={state.done === null}>
             {state.done}
           </p>
-          {state.problem !== null && <ProblemList problem={state.problem} />}
+          {state.problem !== null && (
+            <ProblemList problem={state.problem} onReload={() => void cubit.reload()} />
+          )}
         </section>
       </div>
     </>

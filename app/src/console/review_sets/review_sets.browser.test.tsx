@@ -101,12 +101,18 @@ describe('the review-set builder', () => {
     await startSet(screen);
     await screen.getByRole('button', { name: `إضافة ${key(4)}` }).click();
     // Stopped by another operator meanwhile.
-    await consoleApi.post(ConsoleQuestion, `questions/${questions[3]!.id}/disable`, { disabled: true });
+    const stopped = await consoleApi.post(ConsoleQuestion, `questions/${questions[3]!.id}/disable`, {
+      disabled: true,
+      version: questions[3]!.version,
+    });
     await screen.getByRole('button', { name: 'حفظ المراجعة' }).click();
     const faults = screen.getByRole('list', { name: 'الأخطاء' });
     await expect.element(faults).toHaveTextContent('/question_ids/0: السؤال موقوف');
     expect(window.location.hash).toBe('#/review-sets/new');
-    await consoleApi.post(ConsoleQuestion, `questions/${questions[3]!.id}/disable`, { disabled: false });
+    await consoleApi.post(ConsoleQuestion, `questions/${questions[3]!.id}/disable`, {
+      disabled: false,
+      version: stopped.version,
+    });
   });
 });
 

@@ -24,7 +24,7 @@ function SetList() {
   const [problem, setProblem] = useState<ReturnType<typeof problemOf> | null>(null);
   const publish = async (set: ConsoleReviewSet) => {
     try {
-      await publishReviewSet(set.id, !set.published);
+      await publishReviewSet(set, !set.published);
       setProblem(null);
       reload();
     } catch (error) {
@@ -38,7 +38,15 @@ function SetList() {
           مراجعة جديدة
         </a>
       </div>
-      {problem !== null && <ProblemList problem={problem} />}
+      {problem !== null && (
+        <ProblemList
+          problem={problem}
+          onReload={() => {
+            setProblem(null);
+            reload();
+          }}
+        />
+      )}
       <RemoteView remote={sets} retry={reload}>
         {(reply) =>
           reply.items.length === 0 ? (

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type InputHTMLAttributes,
+  type ReactNode,
+} from 'react';
 import { ApiError, NO_CONNECTION } from '../api';
 
 declare module 'react' {
@@ -134,6 +142,7 @@ export function ConfirmDialog(props: {
   onCancel: () => void;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
+  const id = useId();
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
@@ -144,15 +153,15 @@ export function ConfirmDialog(props: {
     <dialog
       ref={ref}
       className="console-dialog"
-      aria-labelledby="console-dialog-title"
-      aria-describedby="console-dialog-text"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-text`}
       onCancel={(event) => {
         event.preventDefault();
         props.onCancel();
       }}
     >
-      <h2 id="console-dialog-title">{props.title}</h2>
-      <p id="console-dialog-text">{props.text}</p>
+      <h2 id={`${id}-title`}>{props.title}</h2>
+      <p id={`${id}-text`}>{props.text}</p>
       <div className="console-actions">
         <button
           type="button"

@@ -30,6 +30,23 @@ export class ProblemsError extends HttpError {
   }
 }
 
+/** Another operator saved the record after this one read it: nothing was written. */
+export class ConflictError extends HttpError {
+  constructor(
+    message: string,
+    readonly by: string | null,
+    readonly at: string | null,
+  ) {
+    super(409, message);
+  }
+}
+
+/** The refusal of a save made from an older copy of a record. */
+export function staleCopy(by: string | null, at: string | null): ConflictError {
+  const who = by === null ? 'تغيّر هذا' : `غيّر ${by} هذا`;
+  return new ConflictError(`${who} بعد أن فتحته، فلم يُحفظ تعديلك. أعد التحميل لترى ما تغيّر.`, by, at);
+}
+
 interface Schemas {
   body?: TSchema;
   querystring?: TSchema;
@@ -110,6 +127,8 @@ export function consoleErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof ProblemsError)
       return sendError(reply, 422, { error: error.message, errors: [...error.problems] });
+    if (error instanceof ConflictError)
+      return sendError(reply, 409, { error: error.message, conflict: { by: error.by, at: error.at } });
     if (error instanceof HttpError) return sendError(reply, error.statusCode, { error: error.message });
     if (error.validation) {
       request.log.info({ context: error.validationContext }, 'console request failed validation');

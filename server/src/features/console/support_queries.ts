@@ -5,6 +5,7 @@ import {
   type ConsoleSupportThreadSummary,
 } from '@mivora/contract';
 import type { Db } from '../../db';
+import { SUPPORT_STARTED } from '../support/queries';
 import type { Page } from './paging';
 
 const waitingCount = sql<number>`sum(case when m.status = ${SUPPORT_STATUS.waiting} then 1 else 0 end)`;
@@ -42,8 +43,12 @@ export async function threadPage(
     lastIds.length === 0
       ? []
       : (
-          await db.selectFrom('support_messages').select(['id', 'msg']).where('id', 'in', lastIds).execute()
-        ).map((r) => [r.id, r.msg] as const),
+          await db
+            .selectFrom('support_messages')
+            .select(['id', 'msg', 'reply'])
+            .where('id', 'in', lastIds)
+            .execute()
+        ).map((r) => [r.id, r.msg === SUPPORT_STARTED ? r.reply : r.msg] as const),
   );
   const { n } = await db
     .selectFrom('support_messages')
@@ -80,6 +85,7 @@ export async function threadMessages(db: Db, studentId: number): Promise<Console
       'reply',
       'voice_file_name',
       'voice_duration_ms',
+      'replied_by',
       'status',
       'created_at',
       'replied_at',
@@ -89,6 +95,7 @@ export async function threadMessages(db: Db, studentId: number): Promise<Console
     .execute();
   return rows.map(({ voice_file_name, ...row }) => ({
     ...row,
+    msg: row.msg === SUPPORT_STARTED ? null : row.msg,
     voice_url: voice_file_name === null ? null : `support/voice/${voice_file_name}`,
   }));
 }
