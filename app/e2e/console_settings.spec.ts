@@ -40,6 +40,13 @@ test('an admin saves a notice with a link and a new version, and a student app s
   await notice.getByLabel('عرض تنبيه للطلاب قبل الدخول').check();
   await notice.getByLabel('نص التنبيه').fill(NOTICE);
   await notice.getByLabel('مع رابط').check();
+  // A script is no link: refused before anything is asked or sent.
+  await notice.getByLabel('الرابط', { exact: true }).fill('javascript:alert(document.cookie)');
+  await notice.getByLabel('نص الرابط').fill(LINK_TEXT);
+  await notice.getByRole('button', { name: 'حفظ' }).click();
+  await expect(notice.getByRole('alert')).toContainText('الرابط غير مقبول');
+  await expect(operator.getByRole('dialog')).toBeHidden();
+  await lookAtBoth(operator, 'settings-link-refused');
   await notice.getByLabel('الرابط', { exact: true }).fill('https://example.org/maintenance');
   await notice.getByLabel('نص الرابط').fill(LINK_TEXT);
   await notice.getByRole('button', { name: 'حفظ' }).click();
