@@ -4,7 +4,7 @@ import { useCubit, useOwnCubit } from '../../state/react';
 import { consoleApi } from '../api';
 import { ProblemList } from '../content/problem_list';
 import { routeHref } from '../shell/router';
-import { formatTime, RemoteView } from '../shell/widgets';
+import { formatTime, RemoteView, useConfirm } from '../shell/widgets';
 import { GradedQuestion } from './graded_question';
 import { QuestionEditor } from './question_editor';
 import { ReportCubit } from './report_cubit';
@@ -32,8 +32,21 @@ export function QuestionPlace({ question, where = true }: { question: ConsoleQue
   );
 }
 
+const STOP_QUESTION = {
+  title: 'إيقاف السؤال؟',
+  text: 'لن يظهر هذا السؤال لأي طالب في التدريب ولا في الامتحانات الجديدة ولا في المراجعات حتى يعاد.',
+  confirm: 'إيقاف السؤال',
+  danger: true,
+};
+
 function QuestionPart({ cubit, question }: { cubit: ReportCubit; question: ConsoleQuestion }) {
   const { busy, problem, editing } = useCubit(cubit);
+  const [dialog, ask] = useConfirm();
+  // Stopping asks first; starting again only undoes it.
+  const toggle = () =>
+    question.disabled
+      ? void cubit.setDisabled(question, false)
+      : ask(STOP_QUESTION, () => void cubit.setDisabled(question, true));
   return (
     <section className="console-card" aria-labelledby="report-question-title">
       <h2 id="report-question-title">السؤال</h2>
@@ -54,7 +67,7 @@ function QuestionPart({ cubit, question }: { cubit: ReportCubit; question: Conso
             type="button"
             className={`console-button${question.disabled ? ' secondary' : ' danger'}`}
             disabled={busy}
-            onClick={() => void cubit.setDisabled(question, !question.disabled)}
+            onClick={toggle}
           >
             {question.disabled ? 'إعادة السؤال للطلاب' : 'إيقاف السؤال'}
           </button>
@@ -68,6 +81,7 @@ function QuestionPart({ cubit, question }: { cubit: ReportCubit; question: Conso
           </button>
         </div>
       )}
+      {dialog}
     </section>
   );
 }

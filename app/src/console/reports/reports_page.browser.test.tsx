@@ -92,6 +92,10 @@ describe('a question report', () => {
     const question = questions[1]!;
     const screen = await openReport(question, `سؤال مكرر ${tagged()}`);
     await screen.getByRole('button', { name: 'إيقاف السؤال' }).click();
+    await screen
+      .getByRole('dialog', { name: 'إيقاف السؤال؟' })
+      .getByRole('button', { name: 'إيقاف السؤال' })
+      .click();
     await expect.element(screen.getByText('موقوف')).toBeVisible();
     expect((await readQuestion(question.id)).disabled).toBe(true);
 
@@ -114,6 +118,7 @@ describe('a question report', () => {
       version: stopped.version,
     });
     await screen.getByRole('button', { name: 'إيقاف السؤال' }).click();
+    await screen.getByRole('dialog').getByRole('button', { name: 'إيقاف السؤال' }).click();
     const refusal = screen.getByRole('alert');
     await expect.element(refusal).toHaveTextContent(/غيّر .+ هذا بعد أن فتحته/);
     expect((await readQuestion(question.id)).disabled).toBe(false);
@@ -121,6 +126,7 @@ describe('a question report', () => {
     await screen.getByRole('button', { name: 'إعادة التحميل' }).click();
     await expect.element(screen.getByText(/آخر تعديل: /)).toBeVisible();
     await screen.getByRole('button', { name: 'إيقاف السؤال' }).click();
+    await screen.getByRole('dialog').getByRole('button', { name: 'إيقاف السؤال' }).click();
     await expect.element(screen.getByText('موقوف')).toBeVisible();
     expect((await readQuestion(question.id)).disabled).toBe(true);
     await consoleApi.post(ConsoleQuestion, `questions/${question.id}/disable`, {

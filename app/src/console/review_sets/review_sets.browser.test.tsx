@@ -78,9 +78,17 @@ describe('the review-set builder', () => {
     });
 
     await screen.getByRole('button', { name: 'نشر المراجعة' }).click();
+    await screen.getByRole('dialog').getByRole('button', { name: 'نشر', exact: true }).click();
     await expect.element(screen.getByRole('status').filter({ hasText: 'تم نشر المراجعة' })).toBeVisible();
     expect((await savedSet()).published).toBe(true);
+    // Unpublishing says what it does to the students; nothing changes until the operator says yes.
     await screen.getByRole('button', { name: 'إلغاء النشر' }).click();
+    const asked = screen.getByRole('dialog', { name: 'إلغاء نشر المراجعة؟' });
+    await expect.element(asked).toHaveTextContent(/ستختفي هذه المراجعة من تبويب المراجعات عند كل الطلاب/);
+    await asked.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    expect((await savedSet()).published).toBe(true);
+    await screen.getByRole('button', { name: 'إلغاء النشر' }).click();
+    await asked.getByRole('button', { name: 'إلغاء النشر' }).click();
     await expect
       .element(screen.getByRole('status').filter({ hasText: 'تم إلغاء نشر المراجعة' }))
       .toBeVisible();
@@ -130,6 +138,7 @@ describe('the list of review sets', () => {
     const row = screen.getByRole('listitem').filter({ hasText: new RegExp(`رقم ${id} ·`) });
     await expect.element(row).toHaveTextContent('غير منشورة');
     await row.getByRole('button', { name: `نشر ${title}` }).click();
+    await screen.getByRole('dialog').getByRole('button', { name: 'نشر', exact: true }).click();
     await expect.element(row.getByRole('button', { name: `إلغاء نشر ${title}` })).toBeVisible();
     expect((await consoleApi.get(ConsoleReviewSetDetail, `review-sets/${id}`)).published).toBe(true);
 

@@ -179,6 +179,37 @@ export function ConfirmDialog(props: {
   );
 }
 
+export interface Question {
+  title: string;
+  text: string;
+  confirm: string;
+  danger?: boolean;
+}
+
+/**
+ * Asks before an action that reaches every student: `ask` opens the dialog, which runs the action
+ * on yes; `dialog` is drawn where the page wants it.
+ */
+export function useConfirm(): [dialog: ReactNode, ask: (question: Question, action: () => void) => void] {
+  const [asking, setAsking] = useState<{ question: Question; action: () => void } | null>(null);
+  const dialog = (
+    <ConfirmDialog
+      open={asking !== null}
+      title={asking?.question.title ?? ''}
+      text={asking?.question.text ?? ''}
+      confirm={asking?.question.confirm ?? ''}
+      danger={asking?.question.danger}
+      onConfirm={() => {
+        asking?.action();
+        setAsking(null);
+      }}
+      onCancel={() => setAsking(null)}
+    />
+  );
+  const ask = useCallback((question: Question, action: () => void) => setAsking({ question, action }), []);
+  return [dialog, ask];
+}
+
 /** Dates and times in the operator's own time zone, with Arabic month names and Western digits. */
 const dateTime = new Intl.DateTimeFormat('ar-EG-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' });
 
