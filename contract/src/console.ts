@@ -83,6 +83,16 @@ export const CONSOLE_ROUTES = {
   settings: { method: 'GET', path: 'settings', roles: ['admin'] },
   settingsSave: { method: 'POST', path: 'settings', roles: ['admin'] },
   operators: { method: 'GET', path: 'operators', roles: ['admin'] },
+  operatorAdd: { method: 'POST', path: 'operators', roles: ['admin'] },
+  /** Changes the role, or disables (ending their sessions) or enables the account. */
+  operatorUpdate: { method: 'POST', path: 'operators/:id', roles: ['admin'] },
+  /** Sets a password the operator must change at the next sign-in; ends their sessions. */
+  operatorPassword: { method: 'POST', path: 'operators/:id/password', roles: ['admin'] },
+  operatorSignOut: { method: 'POST', path: 'operators/:id/sign-out', roles: ['admin'] },
+  /** Every operator's own password and sessions. */
+  passwordChange: { method: 'POST', path: 'password', roles: 'any' },
+  mySessions: { method: 'GET', path: 'sessions', roles: 'any' },
+  signOutElsewhere: { method: 'POST', path: 'sessions/sign-out-others', roles: 'any' },
   audit: { method: 'GET', path: 'audit', roles: ['admin'] },
 } as const satisfies Record<
   string,
@@ -167,8 +177,15 @@ export const ConsoleSignInRequest = Type.Object(
 );
 export type ConsoleSignInRequest = Static<typeof ConsoleSignInRequest>;
 
-/** Reply of sign-in and of `me`: `csrf` goes into the `x-csrf-token` header of every POST. */
-export const ConsoleSessionReply = Type.Object({ operator: Operator, csrf: Type.String() });
+/**
+ * Reply of sign-in and of `me`: `csrf` goes into the `x-csrf-token` header of every POST. With
+ * `must_change_password`, every route but `me`, `signOut` and `passwordChange` answers 403.
+ */
+export const ConsoleSessionReply = Type.Object({
+  operator: Operator,
+  csrf: Type.String(),
+  must_change_password: Type.Boolean(),
+});
 export type ConsoleSessionReply = Static<typeof ConsoleSessionReply>;
 
 // ---- overview ----
@@ -555,9 +572,51 @@ export const ConsoleOperatorRow = Type.Object({
   ...Operator.properties,
   created_at: Instant,
   last_sign_in_at: Nullable(Instant),
+  disabled: Type.Boolean(),
+  must_change_password: Type.Boolean(),
+  /** Sessions open now. */
+  sessions: Type.Integer({ minimum: 0 }),
 });
 export type ConsoleOperatorRow = Static<typeof ConsoleOperatorRow>;
 export const ConsoleOperatorsReply = Type.Array(ConsoleOperatorRow);
+
+const Username = Type.String({ pattern: OPERATOR_USERNAME_PATTERN });
+const NewPassword = Type.String({ minLength: OPERATOR_PASSWORD_MIN, maxLength: 1024 });
+
+/** A new operator with a first password, which they must change at their first sign-in. */
+export const ConsoleAddOperatorRequest = Type.Object(
+  { username: Username, role: OperatorRole, password: NewPassword },
+  closed,
+);
+export type ConsoleAddOperatorRequest = Static<typeof ConsoleAddOperatorRequest>;
+
+/** An admin cannot change their own role or disable themselves (the console would lose its admin). */
+export const ConsoleUpdateOperatorRequest = Type.Object(
+  { role: Type.Optional(OperatorRole), disabled: Type.Optional(Type.Boolean()) },
+  closed,
+);
+export type ConsoleUpdateOperatorRequest = Static<typeof ConsoleUpdateOperatorRequest>;
+
+export const ConsoleResetPasswordRequest = Type.Object({ password: NewPassword }, closed);
+export type ConsoleResetPasswordRequest = Static<typeof ConsoleResetPasswordRequest>;
+
+/** One's own password: the current one, and a new one that differs from it. Other sessions end. */
+export const ConsoleChangePasswordRequest = Type.Object(
+  { current: Type.String({ minLength: 1, maxLength: 1024 }), password: NewPassword },
+  closed,
+);
+export type ConsoleChangePasswordRequest = Static<typeof ConsoleChangePasswordRequest>;
+
+export const ConsoleOwnSession = Type.Object({
+  created_at: Instant,
+  last_seen_at: Instant,
+  address: Nullable(Type.String()),
+  /** The session of this request. */
+  current: Type.Boolean(),
+});
+export type ConsoleOwnSession = Static<typeof ConsoleOwnSession>;
+/** Newest first. */
+export const ConsoleOwnSessionsReply = Type.Array(ConsoleOwnSession);
 
 export const ConsoleAuditEntry = Type.Object({
   id: Id,

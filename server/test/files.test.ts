@@ -48,7 +48,7 @@ describe('file server', () => {
     expect(reply.body.toString()).toBe(`content of ${folder}/${file}`);
   });
 
-  it('keeps question reports, which show students\' screens, out of reach', async () => {
+  it("keeps question reports, which show students' screens, out of reach", async () => {
     await writeFile(join(storageFolder(server.dataDir, 'reports'), 'r.png'), MARKER);
     const reply = await rawRequest(server, `${STORAGE}reports/r.png`);
     expect(reply.status).toBe(404);

@@ -55,7 +55,9 @@ describe('log lines', () => {
       expect.stringMatching(/^\[\d\d:\d\d:\d\d\] INFO: POST \/api\/v1\/app-initialize 200 [\d.]+ ms$/),
       expect.stringMatching(/^\[\d\d:\d\d:\d\d\] INFO: POST \/api\/v1\/rat-app-return 401 [\d.]+ ms$/),
     ]);
-    expect(lines).toContainEqual(expect.stringMatching(/^\[\d\d:\d\d:\d\d\] INFO: Server listening at http:/));
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^\[\d\d:\d\d:\d\d\] INFO: Server listening at http:/),
+    );
     expect(lines.join('\n')).not.toContain('"level"');
   });
 

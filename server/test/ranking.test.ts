@@ -70,7 +70,9 @@ describe('get-ranking', () => {
     const scores = rows.map((r) => r.score);
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
     // Only the asking student's own row is marked as theirs.
-    expect(rows.filter((r) => r.is_me)).toEqual([{ av_img: 'default.png', name: 'أنا الطالب', score: 250, is_me: true }]);
+    expect(rows.filter((r) => r.is_me)).toEqual([
+      { av_img: 'default.png', name: 'أنا الطالب', score: 250, is_me: true },
+    ]);
   });
 
   it('leaves out blocked students and other grades', async () => {

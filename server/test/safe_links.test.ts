@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAFE_LINK_RULE, type ConsoleSettings } from '@mivora/contract';
 import { settingsCommand } from '../src/cli/settings_command';
 import { loadConfig } from '../src/config';
-import { postJson, startTestServer, type TestServer } from './helpers';
-import { addOperator, consoleCall, sessionOf, type OperatorSession } from './console_helpers';
+import { postJson, type TestServer } from './helpers';
+import { consoleCall, serverWithAdmin, type OperatorSession } from './console_helpers';
 
 // Links operators store reach every student's app: only web pages, a WhatsApp chat and the store's page.
 const REFUSED = [
@@ -33,9 +33,7 @@ let server: TestServer;
 let admin: OperatorSession;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  await addOperator(server, 'root', 'admin');
-  admin = await sessionOf(server, 'root');
+  ({ server, admin } = await serverWithAdmin());
 });
 afterAll(() => server.close());
 

@@ -318,6 +318,10 @@ export interface OperatorsTable {
   password_hash: string;
   created_at: string;
   last_sign_in_at: string | null;
+  /** 1: cannot sign in; their sessions were ended. */
+  disabled: Generated<0 | 1>;
+  /** 1: the password was set by someone else and must be changed before anything else. */
+  must_change_password: Generated<0 | 1>;
 }
 
 export interface ConsoleSessionsTable {
@@ -327,6 +331,8 @@ export interface ConsoleSessionsTable {
   csrf: string;
   created_at: string;
   last_seen_at: string;
+  /** The client's address at sign-in. */
+  address: string | null;
 }
 
 export interface ConsoleAuditTable {

@@ -11,6 +11,7 @@ import * as m009 from './009_support';
 import * as m010 from './010_console';
 import * as m011 from './011_shared_limits';
 import * as m013 from './013_console_versions';
+import * as m014 from './014_console_operators';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_console': m010,
   '011_shared_limits': m011,
   '013_console_versions': m013,
+  '014_console_operators': m014,
 };

@@ -5,6 +5,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db';
 import type { PushService } from '../../push/service';
 import { contentConsoleRoutes } from './content_routes';
+import { operatorConsoleRoutes } from './operator_routes';
 import { overview } from './overview';
 import { reportConsoleRoutes } from './report_routes';
 import { reviewSetConsoleRoutes } from './review_set_routes';
@@ -43,6 +44,7 @@ export async function consoleApi(
       await api.register(reviewSetConsoleRoutes, ctx);
       await api.register(studentConsoleRoutes, ctx);
       await api.register(settingsConsoleRoutes, { ...ctx, config });
+      await api.register(operatorConsoleRoutes, ctx);
     },
     { prefix: CONSOLE_API_BASE.replace(/\/$/, '') },
   );

@@ -18,6 +18,7 @@ export const CONSOLE_MESSAGES = {
   expired: 'انتهت الجلسة لعدم النشاط، سجّل الدخول مرة أخرى',
   role: 'ليست لديك صلاحية لهذه الصفحة',
   csrf: 'رمز الحماية مفقود أو غير صحيح، أعد تحميل الصفحة',
+  changePassword: 'غيّر كلمة المرور التي أعطيت لك أولا',
 } as const;
 
 /** An error with a list of what is wrong, by path (a content file, a question body). */
@@ -77,6 +78,9 @@ export function sessionOfRequest(request: FastifyRequest): ConsoleSession {
   return request.consoleSession;
 }
 
+/** What an operator with a password set by someone else may do: change it, or leave. */
+const WHILE_CHANGING: ReadonlySet<ConsoleRouteName> = new Set(['me', 'signOut', 'passwordChange']);
+
 function allowed(role: OperatorRole, roles: 'none' | 'any' | readonly OperatorRole[]): boolean {
   return roles === 'none' || roles === 'any' || role === 'admin' || roles.includes(role);
 }
@@ -111,6 +115,8 @@ export function consoleRoute<S extends Schemas>(
       if (route.method === 'POST' && !csrfMatches(session, request.headers[CONSOLE_CSRF_HEADER]))
         throw new HttpError(403, CONSOLE_MESSAGES.csrf);
       if (!allowed(session.operator.role, route.roles)) throw new HttpError(403, CONSOLE_MESSAGES.role);
+      if (session.mustChangePassword && !WHILE_CHANGING.has(name))
+        throw new HttpError(403, CONSOLE_MESSAGES.changePassword);
       request.consoleSession = session;
     },
     // The schemas above have validated what the request type claims.

@@ -22,7 +22,6 @@ import {
   type Settings,
 } from '../../settings';
 import { auditPage, writeAudit } from './audit';
-import { listOperators } from './operators';
 import { paged, pageOf } from './paging';
 import { consoleRoute, ProblemsError, sessionOfRequest, staleCopy, type ConsoleContext } from './route';
 
@@ -128,8 +127,6 @@ export async function settingsConsoleRoutes(
     });
     return current(db, config);
   });
-
-  consoleRoute(app, ctx, 'operators', {}, () => listOperators(db));
 
   consoleRoute(app, ctx, 'audit', { querystring: ConsolePageQuery }, async (request) => {
     const page = pageOf(request.query);
