@@ -43,7 +43,7 @@ test('support answers a student with text and a recorded voice; the app shows th
   await context.grantPermissions(['microphone']);
 
   // Support sees its own pages only; an admin's page by its address is refused.
-  await expect(menu(operator).getByRole('link')).toHaveText(['نظرة عامة', 'رسائل الدعم', 'الطلاب']);
+  await expect(menu(operator).getByRole('link')).toHaveText(['نظرة عامة', 'رسائل الدعم', 'الطلاب', 'حسابي']);
   await operator.goto('/console/#/settings');
   await expect(operator.getByRole('alert')).toHaveText('لا تسمح صلاحيتك بفتح هذه الصفحة.');
   await lookAtBoth(operator, 'forbidden');
