@@ -1,3 +1,3 @@
 export const root: string;
 /** Builds the app when its build is missing or stale; true when it built. */
-export function buildAppIfStale(): boolean;
+export function buildAppIfStale(options?: { say?: (line: string) => void }): boolean;

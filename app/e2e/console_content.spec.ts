@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './test';
 import { readQuestionRecord } from '@mivora/contract';
 import { curriculum, statementOf } from '../src/console/content/test_curriculum';
 import { dataDirs, servers } from '../../playwright.config';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { dataDirs, servers } from '../../playwright.config';
 import { addOperator, lookAtBoth, menu, openPage, operatorContext, PHONE, signIn } from './console_kit';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { servers } from '../../playwright.config';
 import { wav } from '../../server/test/voice_fixture';
 import { lookAtBoth, menu, newOperator, openPage } from './console_kit';

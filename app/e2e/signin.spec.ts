@@ -1,5 +1,5 @@
 import { GetGovReply, LoginReply, RANKING_PAGE_SIZE, RankingReply, type Governorate } from '@mivora/contract';
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page, type Response } from './test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';

@@ -64,6 +64,10 @@ describe('npm run android:sync from a clean tree', () => {
     if (!cutOff) console.warn('unshare -n is not available here: the sync ran with the network');
   });
 
+  it('warns of nothing (Capacitor warns when @capacitor/core and a platform differ in their minor version)', () => {
+    expect(`${sync.stdout}\n${sync.stderr}`).not.toMatch(/\[warn\]/);
+  });
+
   it('copies the built web app into the Android project', () => {
     expect(read('app/android/app/src/main/assets/public/index.html')).toBe(read('app/dist/index.html'));
   });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbPath, migrate, openDb, type Db } from '../../server/src/db';
 import { seed } from '../../server/src/db/seed';
 import { seedDemoContent } from '../../server/src/features/curriculum/content/load';
+import { openFileStore } from '../../server/src/storage';
 import { correcting } from '../src/modules/home/question_components/correcting_questions/correcting';
 
 // The shipped curriculum, loaded as the server loads it at first start, graded by the app's own checker.
@@ -20,7 +21,7 @@ beforeAll(async () => {
   db = openDb(dbPath(dataDir));
   await migrate(db);
   await seed(db, { now: () => new Date() });
-  await seedDemoContent(db, { dataDir });
+  await seedDemoContent(db, { files: openFileStore({ dataDir, databaseUrl: null, s3: null }, db) });
   const rows = await db
     .selectFrom('questions')
     .select(['id', 'key', 'question_type_id', 'lang', 'accurate_correction', 'body'])

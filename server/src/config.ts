@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from 'typebox/value';
+import { STREAMS_PER_STUDENT } from './push/streams';
 import {
   CONSOLE_SESSION_IDLE_MIN_DEFAULT,
   DEV_CHAIN_SEED,
@@ -44,8 +45,18 @@ export interface Config {
   dbLockWaitS: number;
   /** A PostgreSQL connection URL; null keeps the database in `dataDir` (SQLite). */
   databaseUrl: string | null;
+  /** A bucket of S3 or a compatible service (at `endpoint`) for the stored files; null: not used. */
+  s3: {
+    bucket: string;
+    endpoint: string | null;
+    region: string;
+    /** From AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY; null: the SDK's other sources (a profile, a role). */
+    credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  } | null;
   /** How often each instance looks for pushes queued in the database (PostgreSQL also notifies). */
   pushPollMs: number;
+  /** Push streams one student may hold open on one process; a further one closes the oldest. */
+  pushStreamsPerStudent: number;
   logLevel: LogLevel;
   /** Pretty lines for a person at a terminal, else JSON lines. */
   logFormat: LogFormat;
@@ -78,6 +89,11 @@ export interface Config {
   connectionTimeoutMs: number;
   /** Students one account may hold. */
   studentsPerAccount: number;
+  /**
+   * Generated secrets that are only this process's proposal (on PostgreSQL): `settleSecrets` puts
+   * the database's in their place before the server serves, so that every machine uses the same.
+   */
+  unsettledSecrets: readonly GeneratedSecret[];
   /** Support messages a student may send per hour. */
   supportMessagesPerHour: number;
   exams: ExamSettings;
@@ -94,7 +110,14 @@ export interface ExamSettings {
   certificateMinQuestions: number;
   /** Every multiple of this many points earns a challenge certificate (at least 100, so that one exam earns few). */
   challengeStep: number;
+  /** Exams a student may create per hour. */
+  createPerHour: number;
+  /** Exams not yet taken (nor deleted) that a student may keep; one more is refused. */
+  untakenLimit: number;
 }
+
+/** Secrets the server generates when the settings give none. */
+export type GeneratedSecret = 'chainSecret' | 'localIdentityKey';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -108,7 +131,7 @@ const GOOGLE_SECURE_TOKEN_JWKS =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 const DEFAULT_JOIN_US_TEXT = 'انضم إلى مجموعة طلاب Mivora لتصلك مواعيد الامتحانات والمراجعات أولا بأول';
 const DEFAULT_JOIN_US_URL = 'https://www.facebook.com/groups/mivora.students';
-const MIN_SECRET_LENGTH = 16;
+export const MIN_SECRET_LENGTH = 16;
 
 function text(env: Env, key: string): string | undefined {
   const value = env[key]?.trim();
@@ -166,6 +189,21 @@ export function checkStudentLink(raw: string, what: string): string {
 }
 
 /** DATABASE_URL, checked without ever repeating it: it may hold a password. */
+function s3Bucket(env: Env): Config['s3'] {
+  const bucket = text(env, 'S3_BUCKET');
+  if (bucket === undefined) return null;
+  const endpoint = text(env, 'S3_ENDPOINT');
+  const accessKeyId = text(env, 'AWS_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'AWS_SECRET_ACCESS_KEY');
+  return {
+    bucket,
+    endpoint: endpoint === undefined ? null : checkWebUrl(endpoint, 'S3_ENDPOINT'),
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    credentials:
+      accessKeyId === undefined || secretAccessKey === undefined ? null : { accessKeyId, secretAccessKey },
+  };
+}
+
 function databaseUrl(env: Env): string | null {
   const raw = text(env, 'DATABASE_URL');
   if (raw === undefined) return null;
@@ -237,7 +275,7 @@ function firebase(env: Env): Config['firebase'] {
   return { projectId, jwksUrl: webUrl(env, 'FIREBASE_JWKS_URL', GOOGLE_SECURE_TOKEN_JWKS) };
 }
 
-function isP256PrivateKey(pem: string): boolean {
+export function isP256PrivateKey(pem: string): boolean {
   try {
     const key = createPrivateKey(pem);
     return key.asymmetricKeyType === 'ec' && key.asymmetricKeyDetails?.namedCurve === 'prime256v1';
@@ -246,23 +284,49 @@ function isP256PrivateKey(pem: string): boolean {
   }
 }
 
+const newIdentityKey = () =>
+  generateKeyPairSync('ec', { namedCurve: 'P-256' })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString();
+const newChainSecret = () => randomBytes(32).toString('base64url');
+
 /**
- * The local provider's signing key: from the env, else generated once into the data directory.
- * Local sign-in asks for no password, so with Firebase configured it is off unless asked for.
+ * A secret that an installation kept in its data directory before it moved to PostgreSQL: proposed
+ * for the database, so that the move keeps the students' chains and tokens valid.
  */
-function localIdentityKey(env: Env, dataDir: string, withFirebase: boolean): string | null {
-  if (!onOff(env, 'LOCAL_IDENTITY', !withFirebase)) return null;
+function keptBefore(file: string): string | undefined {
+  return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+}
+
+/** A secret for this process: given, kept in the data directory, or proposed for the database's. */
+interface Secret<T> {
+  value: T;
+  proposed: boolean;
+}
+
+/**
+ * The local provider's signing key: from the env, else generated once (into the data directory,
+ * or the database when it is PostgreSQL). Local sign-in asks for no password, so with Firebase
+ * configured it is off unless asked for.
+ */
+function localIdentityKey(
+  env: Env,
+  dataDir: string,
+  withFirebase: boolean,
+  inDatabase: boolean,
+): Secret<string | null> {
+  if (!onOff(env, 'LOCAL_IDENTITY', !withFirebase)) return { value: null, proposed: false };
   const given = text(env, 'LOCAL_IDENTITY_KEY')?.replace(/\\n/g, '\n');
   if (given !== undefined) {
     if (!isP256PrivateKey(given))
       throw new ConfigError('LOCAL_IDENTITY_KEY must be a PEM private key on the P-256 curve');
-    return given;
+    return { value: given, proposed: false };
   }
   const file = join(dataDir, LOCAL_IDENTITY_KEY_FILE);
+  if (inDatabase) return { value: keptBefore(file) ?? newIdentityKey(), proposed: true };
   if (!existsSync(file)) {
-    const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
     try {
-      writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { flag: 'wx', mode: 0o600 });
+      writeFileSync(file, newIdentityKey(), { flag: 'wx', mode: 0o600 });
     } catch (error) {
       // Another process wrote it first: use theirs.
       if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
@@ -272,7 +336,7 @@ function localIdentityKey(env: Env, dataDir: string, withFirebase: boolean): str
   const stored = readFileSync(file, 'utf8');
   if (!isP256PrivateKey(stored))
     throw new ConfigError(`${file} holds no P-256 private key; delete it to generate a new one`);
-  return stored;
+  return { value: stored, proposed: false };
 }
 
 /** Validates a notice given as JSON text; keeps only its known keys. */
@@ -307,17 +371,21 @@ function packageVersion(): string {
   throw new ConfigError('app/package.json has no version; set CURRENT_APP_VERSION');
 }
 
-/** The secret of the signature chain: from the env, else generated once and kept in the data directory. */
-function chainSecret(env: Env, dataDir: string): string {
+/**
+ * The secret of the signature chain: from the env, else generated once and kept in the data
+ * directory, or in the database when it is PostgreSQL.
+ */
+function chainSecret(env: Env, dataDir: string, inDatabase: boolean): Secret<string> {
   const given = text(env, 'CHAIN_SECRET');
   if (given !== undefined) {
     if (given.length < MIN_SECRET_LENGTH)
       throw new ConfigError(`CHAIN_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
-    return given;
+    return { value: given, proposed: false };
   }
   const file = join(dataDir, CHAIN_SECRET_FILE);
+  if (inDatabase) return { value: keptBefore(file)?.trim() ?? newChainSecret(), proposed: true };
   try {
-    writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
+    writeFileSync(file, newChainSecret(), { flag: 'wx', mode: 0o600 });
   } catch (error) {
     if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
   }
@@ -326,12 +394,19 @@ function chainSecret(env: Env, dataDir: string): string {
   const stored = readFileSync(file, 'utf8').trim();
   if (stored.length < MIN_SECRET_LENGTH)
     throw new ConfigError(`${file} holds no usable secret; delete it to generate a new one`);
-  return stored;
+  return { value: stored, proposed: false };
 }
 
 /** The directory relative paths of a command follow: where it was started (npm's INIT_CWD under `npm run -w`). */
 export function commandBase(env: Env): string {
   return text(env, 'INIT_CWD') ?? process.cwd();
+}
+
+const defaultLogFormat = (): LogFormat => (process.stdout.isTTY ? 'pretty' : 'json');
+
+/** LOG_FORMAT without refusing anything, for the lines written when the settings themselves are refused. */
+export function logFormatOf(env: Env): LogFormat {
+  return LOG_FORMATS.find((format) => format === text(env, 'LOG_FORMAT')) ?? defaultLogFormat();
 }
 
 /** DATA_DIR as an absolute path, without creating anything. */
@@ -340,7 +415,7 @@ export function dataDirOf(env: Env): string {
 }
 
 /**
- * Reads and validates the settings; creates the data directory and the chain secret.
+ * Reads and validates the settings; creates the data directory and, on SQLite, the generated secrets.
  * Relative paths follow the directory the command was started from (npm's INIT_CWD under `npm run -w`).
  */
 export function loadConfig(env: Env = process.env): Config {
@@ -373,9 +448,11 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dbLockWaitS: integer(env, 'DB_LOCK_WAIT', DB_LOCK_WAIT_S, 1, 600),
     databaseUrl: databaseUrl(env),
+    s3: s3Bucket(env),
     pushPollMs: integer(env, 'PUSH_POLL_MS', 250, 50, 600_000),
+    pushStreamsPerStudent: integer(env, 'PUSH_STREAMS_PER_STUDENT', STREAMS_PER_STUDENT, 1, 100),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
-    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, process.stdout.isTTY ? 'pretty' : 'json'),
+    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, defaultLogFormat()),
     firebase: firebase(env),
     joinUs: {
       enabled: onOff(env, 'JOIN_US_ENABLED', true),
@@ -403,6 +480,8 @@ export function loadConfig(env: Env = process.env): Config {
       certificateMinPercent: integer(env, 'CERTIFICATE_MIN_PERCENT', 90, 0, 100),
       certificateMinQuestions: integer(env, 'CERTIFICATE_MIN_QUESTIONS', 10, 1, EXAM_MAX_QUESTIONS),
       challengeStep: integer(env, 'CHALLENGE_STEP', 500, 100, 1_000_000_000),
+      createPerHour: integer(env, 'EXAM_CREATE_RATE_LIMIT', 30, 1, 100_000),
+      untakenLimit: integer(env, 'EXAM_UNTAKEN_LIMIT', 50, 1, 100_000),
     },
     supportMessagesPerHour: integer(env, 'SUPPORT_MESSAGES_PER_HOUR', 20, 1, 10_000),
     consoleSessionIdleMin: integer(
@@ -415,9 +494,16 @@ export function loadConfig(env: Env = process.env): Config {
   };
   // For the server's user only: it holds the database, secrets and students' pictures.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const inDatabase = partial.databaseUrl !== null;
+  const chain = chainSecret(env, dataDir, inDatabase);
+  const identityKey = localIdentityKey(env, dataDir, partial.firebase !== null, inDatabase);
   return {
     ...partial,
-    chainSecret: chainSecret(env, dataDir),
-    localIdentityKey: localIdentityKey(env, dataDir, partial.firebase !== null),
+    chainSecret: chain.value,
+    localIdentityKey: identityKey.value,
+    unsettledSecrets: [
+      ...(chain.proposed ? (['chainSecret'] as const) : []),
+      ...(identityKey.proposed ? (['localIdentityKey'] as const) : []),
+    ],
   };
 }

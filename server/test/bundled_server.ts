@@ -22,10 +22,14 @@ export async function bundleServer(): Promise<BundledServer> {
   // The server finds its files from its own place: the bundle must sit as deep as the file it replaces.
   if (relative(REPO_ROOT, dir).split(sep).length !== 2)
     throw new Error(`bundle folder ${dir} is not two deep`);
-  const entry = join(dir, 'server.mjs');
   await build({
-    entryPoints: [join(REPO_ROOT, ENTRY)],
-    outfile: entry,
+    // The content import's thread is an entry of its own, found beside the server's.
+    entryPoints: {
+      server: join(REPO_ROOT, ENTRY),
+      import_worker: join(REPO_ROOT, 'server/src/features/curriculum/content/import_worker.ts'),
+    },
+    outdir: dir,
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -37,5 +41,5 @@ export async function bundleServer(): Promise<BundledServer> {
     },
     logLevel: 'error',
   });
-  return { entry, remove: () => rm(dir, { recursive: true, force: true }) };
+  return { entry: join(dir, 'server.mjs'), remove: () => rm(dir, { recursive: true, force: true }) };
 }

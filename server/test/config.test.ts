@@ -79,6 +79,7 @@ describe('loadConfig', () => {
     ['CHALLENGE_STEP', '99'],
     // A poll every few milliseconds would keep the database busy for nothing.
     ['PUSH_POLL_MS', '10'],
+    ['PUSH_STREAMS_PER_STUDENT', '0'],
   ])('refuses %s=%s with an error naming the setting', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(key);

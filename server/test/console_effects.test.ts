@@ -1,4 +1,3 @@
-import { readdir } from 'node:fs/promises';
 import sharp from 'sharp';
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -28,10 +27,9 @@ import {
 } from '@mivora/contract';
 import { settingsCommand } from '../src/cli/settings_command';
 import { importContent } from '../src/features/curriculum/content/load';
-import { storageFolder } from '../src/http/files';
 import { MESSAGES } from '../src/http/errors';
 import { GRADE, callsOf, contentCounts, idOf, newStudent, type TestStudent } from './curriculum_helpers';
-import { manualClock, postJson, startTestServer, type TestServer } from './helpers';
+import { manualClock, postJson, startTestServer, storedNames, type TestServer } from './helpers';
 import { localSignIn, loginBody, registerBody } from './sign_in_helpers';
 import { addOperator, consoleCall, sessionOf, type OperatorSession } from './console_helpers';
 import { streamOf } from './push_stream_helpers';
@@ -206,15 +204,14 @@ describe('support', () => {
     ['a file that is no recording', voiceForm(Buffer.from('not audio at all')), 422],
     ['a recording in another field', voiceForm(wav(1), 'file'), 422],
   ])('%s is refused and stores nothing', async (_what, form, status) => {
-    const dir = storageFolder(server.dataDir, 'connectus-voice');
-    const files = await readdir(dir);
+    const files = await storedNames(server, 'connectus-voice');
     const thread = (await get(support, `support/threads/${student.id}`)).body;
     const reply = await consoleCall(server, 'POST', `support/threads/${student.id}/voice`, {
       session: support,
       body: form,
     });
     expect(reply.status).toBe(status);
-    expect(await readdir(dir)).toEqual(files);
+    expect(await storedNames(server, 'connectus-voice')).toEqual(files);
     expect((await get(support, `support/threads/${student.id}`)).body).toEqual(thread);
   });
 });
@@ -372,7 +369,12 @@ describe('content import', () => {
       lessons: before.lessons + 1,
       questions: before.questions + 3,
     });
-    expect(await lastAudit()).toMatchObject({ username: 'nour', action: 'content.import' });
+    const audit = await lastAudit();
+    expect(audit).toMatchObject({ username: 'nour', action: 'content.import' });
+    expect(JSON.parse(audit?.detail ?? 'null')).toMatchObject({
+      bytes: Buffer.byteLength(JSON.stringify(good)),
+      questions: 3,
+    });
   });
 
   it.each([
@@ -383,6 +385,22 @@ describe('content import', () => {
     data.append('file', new Blob([bytes]), 'curriculum.json');
     const reply = await consoleCall(server, 'POST', 'content/import', { session: content, body: data });
     expect(reply.status).toBe(422);
+  });
+
+  it.each([
+    ['lists', '['.repeat(1_000_000) + ']'.repeat(1_000_000)],
+    ['records', '{"a":'.repeat(1_000_000) + '1' + '}'.repeat(1_000_000)],
+    ['a subject nested in itself', `{"subjects":[${'{"units":['.repeat(500_000)}${']}'.repeat(500_000)}]}`],
+  ])('a file of %s nested a million deep is refused with 422 and says so', async (_what, text) => {
+    const data = new FormData();
+    data.append('file', new Blob([text]), 'curriculum.json');
+    const before = await contentCounts(server.db);
+    const reply = await consoleCall(server, 'POST', 'content/import', { session: content, body: data });
+    expect(reply).toMatchObject({
+      status: 422,
+      body: { errors: [{ path: '', message: expect.stringMatching(/nested deeper than \d+ levels/) }] },
+    });
+    expect(await contentCounts(server.db)).toEqual(before);
   });
 
   it('the browser walks subjects, units, lessons and a page of questions', async () => {

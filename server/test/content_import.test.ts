@@ -17,8 +17,7 @@ import {
 import { validateContent, type ContentContext } from '../src/features/curriculum/content/validate';
 import { contentWarnings } from '../src/features/curriculum/content/warnings';
 import { importCommand } from '../src/features/curriculum/import_command';
-import { storageFolder } from '../src/http/files';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, storedNames, type TestServer } from './helpers';
 import { FIXTURE, GRADE, contentCounts, fixtureFigures, readFixture } from './curriculum_helpers';
 
 const run = promisify(execFile);
@@ -370,7 +369,7 @@ describe('loading a good file', () => {
   it('loads the whole file, and its figure into storage', async () => {
     expect((await command(FIXTURE, '--figures', figures)).code).toBe(0);
     expect(await contentCounts(server.db)).toEqual(FIXTURE_COUNTS);
-    expect(await readdir(storageFolder(server.dataDir, 'figure-img'))).toContain('cell.png');
+    expect(await storedNames(server, 'figure-img')).toContain('cell.png');
   });
 
   it('a second import updates by key: no new rows, the same uids, changed names', async () => {
@@ -410,13 +409,13 @@ describe('the demo seed', () => {
   afterAll(() => server.close());
 
   it('loads every demo file into an empty installation once, with the figures', async () => {
-    const first = await seedDemoContent(server.db, { dataDir: server.dataDir });
+    const first = await seedDemoContent(server.db, { files: server.files });
     expect(first?.questions).toBeGreaterThan(0);
     const counts = await contentCounts(server.db);
     expect(counts.questions).toBe(first?.questions);
-    expect(await seedDemoContent(server.db, { dataDir: server.dataDir })).toBeNull();
+    expect(await seedDemoContent(server.db, { files: server.files })).toBeNull();
     expect(await contentCounts(server.db)).toEqual(counts);
-    const copied = await readdir(storageFolder(server.dataDir, 'figure-img'));
+    const copied = await storedNames(server, 'figure-img');
     const demoFigures = (await readdir(join(REPO_ROOT, 'server/content/figures'))).filter((f) =>
       f.endsWith('.png'),
     );

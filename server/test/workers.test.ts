@@ -250,7 +250,7 @@ describe('the server in two worker processes', () => {
       await new Promise((r) => setTimeout(r, 25));
     }
     expect(servedBy).toContain(fresh);
-    expect(server.stderr()).toContain(`worker ${gone} stopped (SIGKILL)`);
+    expect(server.output()).toContain(`worker ${gone} stopped (SIGKILL)`);
   }, 60_000);
 
   it('stops the primary and every worker on SIGTERM, ending open streams, with exit code 0', async () => {
@@ -280,7 +280,7 @@ describe('the server in two worker processes', () => {
       process.kill(victim, 'SIGKILL');
     }
     expect(await server.exited).toBe(1);
-    expect(server.stderr()).toContain('workers keep failing');
+    expect(server.output()).toContain('workers keep failing');
     expect(everyProcess()).toEqual([]);
   }, 60_000);
 });

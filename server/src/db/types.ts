@@ -354,6 +354,23 @@ export interface ConsoleSignInFailuresTable {
   locked_until: string | null;
 }
 
+/** A stored file, on PostgreSQL: every server machine serves every file. */
+export interface StoredFilesTable {
+  /** "folder/file". */
+  name: string;
+  media_type: string;
+  bytes: Buffer;
+  size: number;
+  created_at: string;
+}
+
+/** A secret a server generated (PostgreSQL): the first machine's stands, the others read it. */
+export interface GeneratedSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface Database {
   app_settings: AppSettingsTable;
   accounts: AccountsTable;
@@ -388,6 +405,8 @@ export interface Database {
   console_audit: ConsoleAuditTable;
   console_sign_in_failures: ConsoleSignInFailuresTable;
   rate_limits: RateLimitsTable;
+  stored_files: StoredFilesTable;
+  generated_secrets: GeneratedSecretsTable;
 }
 
 export type Student = Selectable<StudentsTable>;

@@ -10,6 +10,7 @@ import * as m008 from './008_reviews';
 import * as m009 from './009_support';
 import * as m010 from './010_console';
 import * as m011 from './011_shared_limits';
+import * as m012 from './012_stored_files';
 import * as m013 from './013_console_versions';
 import * as m014 from './014_console_operators';
 
@@ -26,6 +27,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '009_support': m009,
   '010_console': m010,
   '011_shared_limits': m011,
+  '012_stored_files': m012,
   '013_console_versions': m013,
   '014_console_operators': m014,
 };

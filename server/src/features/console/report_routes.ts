@@ -1,5 +1,3 @@
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import {
   ConsoleCorrectQuestionRequest,
@@ -10,8 +8,8 @@ import {
   type ConsoleReportDetail,
 } from '@mivora/contract';
 import { HttpError, MESSAGES } from '../../http/errors';
-import { storageFolder } from '../../http/files';
-import { isSafeSegment, resolveInside } from '../../http/safe_path';
+import { sendStored } from '../../http/files';
+import type { FileStore } from '../../storage';
 import { checkBody, isContentType } from '../curriculum/content/body';
 import { writeAudit } from './audit';
 import { paged, pageOf } from './paging';
@@ -24,13 +22,18 @@ export const QUESTION_CONSOLE_MESSAGES = {
   notEditable: 'لا يمكن تصحيح سؤال من هذا النوع هنا',
 } as const;
 
+/** The figure a question body names, if it names one. */
+function figureOf(body: unknown): string | null {
+  return typeof body === 'object' && body !== null && 'img' in body && typeof body.img === 'string'
+    ? body.img
+    : null;
+}
+
 export async function reportConsoleRoutes(
   app: FastifyInstance,
-  ctx: ConsoleContext & { dataDir: string },
+  ctx: ConsoleContext & { files: FileStore },
 ): Promise<void> {
-  const { db, clock } = ctx;
-  const reportsDir = storageFolder(ctx.dataDir, 'reports');
-  const figuresDir = storageFolder(ctx.dataDir, 'figure-img');
+  const { db, clock, files } = ctx;
   const idOf = (params: { id: string }) => Number(params.id);
 
   consoleRoute(app, ctx, 'reports', { querystring: ConsoleReportsQuery }, async (request) => {
@@ -52,11 +55,10 @@ export async function reportConsoleRoutes(
 
   consoleRoute(app, ctx, 'reportPicture', { params: ConsoleIdParams }, async (request, reply) => {
     const row = await reportById(db, idOf(request.params));
-    const found = row === undefined ? null : await resolveInside(reportsDir, [row.file_name]);
+    const found = row === undefined ? null : await files.get('reports', row.file_name);
     if (found === null) throw new HttpError(404, MESSAGES.notFound);
     // Students' screens: kept out of shared caches.
-    reply.header('cache-control', 'private, no-store');
-    return reply.sendFile(found.file, found.root, { cacheControl: false, dotfiles: 'deny', index: false });
+    return sendStored(request, reply, found, 'private, no-store');
   });
 
   consoleRoute(
@@ -109,11 +111,11 @@ export async function reportConsoleRoutes(
       const type = question.question_type_id;
       if (!isContentType(type)) throw new HttpError(422, QUESTION_CONSOLE_MESSAGES.notEditable);
       // Checked as the importer checks a question of its type; figures are those already stored.
+      const img = figureOf(request.body.body);
+      const stored = img !== null && (await files.exists('figure-img', img));
       const checked = checkBody(type, request.body.body, 'body', {
-        figuresDir,
-        figureExists: (name) =>
-          isSafeSegment(name) &&
-          statSync(join(figuresDir, name), { throwIfNoEntry: false })?.isFile() === true,
+        figuresDir: 'the stored figures',
+        figureExists: (name) => stored && name === img,
       });
       if (checked.body === null) throw new ProblemsError(QUESTION_CONSOLE_MESSAGES.badBody, checked.problems);
       const operator = sessionOfRequest(request).operator;

@@ -10,7 +10,8 @@ import {
 import type { Clock } from '../../clock';
 import type { Db } from '../../db';
 import { DatabaseBusyError } from '../../db/busy_waiting_dialect';
-import { HttpError, MESSAGES, BY_STATUS } from '../../http/errors';
+import { CONSOLE_STORAGE_EFFECT, type DatabaseReserve } from '../../http/disk_reserve';
+import { HttpError, MESSAGES, BY_STATUS, isDiskFull } from '../../http/errors';
 import { csrfMatches, sessionCookie, sessionOf, type ConsoleSession } from './sessions';
 
 export const CONSOLE_MESSAGES = {
@@ -64,6 +65,8 @@ export interface ConsoleContext {
   db: Db;
   clock: Clock;
   idleMs: number;
+  /** Refuses a write that grows the database while its disk is short of the reserve. */
+  databaseReserve: DatabaseReserve;
 }
 
 declare module 'fastify' {
@@ -117,6 +120,7 @@ export function consoleRoute<S extends Schemas>(
       if (!allowed(session.operator.role, route.roles)) throw new HttpError(403, CONSOLE_MESSAGES.role);
       if (session.mustChangePassword && !WHILE_CHANGING.has(name))
         throw new HttpError(403, CONSOLE_MESSAGES.changePassword);
+      if (CONSOLE_STORAGE_EFFECT[name] === 'grows') await ctx.databaseReserve();
       request.consoleSession = session;
     },
     // The schemas above have validated what the request type claims.
@@ -147,6 +151,10 @@ export function consoleErrorHandling(app: FastifyInstance): void {
     if (status !== undefined && status >= 400 && status < 500)
       return sendError(reply, status, { error: BY_STATUS[status] ?? MESSAGES.badRequest });
     if (error instanceof DatabaseBusyError) return sendError(reply, 503, { error: MESSAGES.busy });
+    if (isDiskFull(error)) {
+      request.log.warn({ reason: error.message }, 'disk full');
+      return sendError(reply, 507, { error: MESSAGES.noSpace });
+    }
     request.log.error({ err: error }, 'console request failed');
     return sendError(reply, 500, { error: MESSAGES.server });
   });

@@ -2,7 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ConsoleEmptyBody, ConsoleSignInRequest, type ConsoleSessionReply } from '@mivora/contract';
 import { HttpError } from '../../http/errors';
 import { writeAudit } from './audit';
-import { addressKey, clearFailures, isLocked, LOCKOUT, recordFailure, userKey } from './lockout';
+import {
+  addressKey,
+  addressWait,
+  clearFailures,
+  lockedUntil,
+  pairKey,
+  pairWait,
+  recordFailure,
+} from './lockout';
 import { noteSignIn, operatorByUsername } from './operators';
 import { nobodyHash, verifyPassword } from './passwords';
 import { consoleRoute, sessionOfRequest, type ConsoleContext } from './route';
@@ -17,7 +25,7 @@ import {
 
 export const SIGN_IN_MESSAGES = {
   wrong: 'اسم المستخدم أو كلمة المرور غير صحيحة',
-  locked: 'محاولات دخول خاطئة كثيرة، حاول مرة أخرى بعد ربع ساعة',
+  locked: 'محاولات دخول خاطئة كثيرة من هذا الجهاز، حاول مرة أخرى بعد قليل',
 } as const;
 
 /** Secure cookies when the request came over TLS (the proxy's word counts only under TRUST_PROXY). */
@@ -40,10 +48,15 @@ export async function sessionRoutes(
     consoleRoute(limited, ctx, 'signIn', { body: ConsoleSignInRequest }, async (request, reply) => {
       const now = clock.now();
       const username = request.body.username.trim().toLowerCase();
-      const byUser = userKey(username);
+      const byPair = pairKey(username, request.ip);
       const byAddress = addressKey(request.ip);
-      const keys = [byUser, byAddress];
-      if (await isLocked(db, keys, now)) throw new HttpError(429, SIGN_IN_MESSAGES.locked);
+      const keys = [byPair, byAddress];
+      const refuse = (until: Date) => {
+        reply.header('retry-after', String(Math.ceil((until.getTime() - now.getTime()) / 1000)));
+        return new HttpError(429, SIGN_IN_MESSAGES.locked);
+      };
+      const waiting = await lockedUntil(db, keys, now);
+      if (waiting !== null) throw refuse(waiting);
       const operator = await operatorByUsername(db, username);
       // An unknown name costs as much as a wrong password, so timing tells no names.
       const matches = await verifyPassword(
@@ -52,15 +65,16 @@ export async function sessionRoutes(
       );
       // A disabled account is refused as a wrong password is: the reply tells nothing of it.
       if (operator === undefined || !matches || operator.disabled === 1) {
-        await recordFailure(db, byUser, LOCKOUT.userFailures, now);
-        await recordFailure(db, byAddress, LOCKOUT.addressFailures, now);
-        if (await isLocked(db, keys, now)) {
+        await recordFailure(db, byPair, pairWait, now);
+        await recordFailure(db, byAddress, addressWait, now);
+        const until = await lockedUntil(db, keys, now);
+        if (until !== null) {
           await writeAudit(db, { id: null, username }, 'sign-in.locked', null, now, { address: request.ip });
-          throw new HttpError(429, SIGN_IN_MESSAGES.locked);
+          throw refuse(until);
         }
         throw new HttpError(401, SIGN_IN_MESSAGES.wrong);
       }
-      await clearFailures(db, byUser);
+      await clearFailures(db, byPair);
       // A session this browser held before ends: one browser, one session.
       const previous = sessionCookie(request.headers.cookie);
       if (previous !== null) await endSession(db, hashId(previous));

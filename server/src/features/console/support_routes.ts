@@ -10,10 +10,11 @@ import {
   type ConsoleSupportThreadReply,
 } from '@mivora/contract';
 import { HttpError, MESSAGES } from '../../http/errors';
-import { storageFolder } from '../../http/files';
-import { resolveInside } from '../../http/safe_path';
-import { ensureFreeSpace, uploadError } from '../../http/uploads';
+import { sendStored } from '../../http/files';
+import type { DiskReserve } from '../../http/disk_reserve';
+import { uploadError } from '../../http/uploads';
 import type { PushService } from '../../push/service';
+import type { FileStore } from '../../storage';
 import { replyTo, sendText, sendVoice } from '../support/service';
 import { VOICE_MAX_BYTES, VoiceError } from '../support/voice';
 import { writeAudit } from './audit';
@@ -31,10 +32,9 @@ export const SUPPORT_CONSOLE_MESSAGES = {
 
 export async function supportConsoleRoutes(
   app: FastifyInstance,
-  ctx: ConsoleContext & { push: PushService; dataDir: string; diskReserve: number },
+  ctx: ConsoleContext & { push: PushService; files: FileStore; dataDir: string; diskReserve: DiskReserve },
 ): Promise<void> {
-  const { db, clock, push } = ctx;
-  const voiceDir = storageFolder(ctx.dataDir, 'connectus-voice');
+  const { db, clock, push, files } = ctx;
 
   consoleRoute(app, ctx, 'supportThreads', { querystring: ConsolePageQuery }, async (request) => {
     const page = pageOf(request.query);
@@ -99,7 +99,7 @@ export async function supportConsoleRoutes(
     const student = await consoleStudent(db, Number(request.params.studentId));
     if (student === undefined) throw new HttpError(404, MESSAGES.notFound);
     if (!request.isMultipart()) throw new HttpError(415, MESSAGES.unsupportedType);
-    await ensureFreeSpace(voiceDir, ctx.diskReserve, VOICE_MAX_BYTES);
+    await ctx.diskReserve.ensure(ctx.dataDir, VOICE_MAX_BYTES);
     const bytes = await readOneFile(request.parts(), 'voice').catch((error: unknown) => {
       throw uploadError(error, request.log);
     });
@@ -108,7 +108,7 @@ export async function supportConsoleRoutes(
     const now = clock.now();
     let unread: number;
     try {
-      unread = await sendVoice(db, push, voiceDir, student.id, bytes, now, operator.username);
+      unread = await sendVoice(db, push, files, student.id, bytes, now, operator.username);
     } catch (error) {
       if (error instanceof VoiceError) throw new HttpError(422, error.message);
       throw error;
@@ -121,9 +121,8 @@ export async function supportConsoleRoutes(
   });
 
   consoleRoute(app, ctx, 'supportVoiceFile', { params: ConsoleFileParams }, async (request, reply) => {
-    const found = await resolveInside(voiceDir, [request.params.file]);
+    const found = await files.get('connectus-voice', request.params.file);
     if (found === null) throw new HttpError(404, MESSAGES.notFound);
-    reply.header('cache-control', 'private, max-age=3600');
-    return reply.sendFile(found.file, found.root, { cacheControl: false, dotfiles: 'deny', index: false });
+    return sendStored(request, reply, found, 'private, max-age=3600');
   });
 }

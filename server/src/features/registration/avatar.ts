@@ -1,7 +1,5 @@
-import { mkdir, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
-import { storageFolder } from '../../http/files';
+import type { FileStore } from '../../storage';
 
 /** Avatar of every new student until one is uploaded. */
 export const DEFAULT_AVATAR = 'default.png';
@@ -16,18 +14,8 @@ const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="256" 
   </g>
 </svg>`;
 
-/** Draws the default avatar into the data directory unless it is already there. */
-export async function ensureDefaultAvatar(dataDir: string): Promise<void> {
-  const folder = storageFolder(dataDir, 'av-img');
-  const file = join(folder, DEFAULT_AVATAR);
-  if (
-    await stat(file).then(
-      () => true,
-      () => false,
-    )
-  )
-    return;
-  await mkdir(folder, { recursive: true });
-  const png = await sharp(Buffer.from(DEFAULT_AVATAR_SVG)).png().toBuffer();
-  await writeFile(file, png, { flag: 'w' });
+/** Draws the default avatar into storage unless it is already there. */
+export async function ensureDefaultAvatar(files: FileStore): Promise<void> {
+  if (await files.exists('av-img', DEFAULT_AVATAR)) return;
+  await files.put('av-img', DEFAULT_AVATAR, await sharp(Buffer.from(DEFAULT_AVATAR_SVG)).png().toBuffer());
 }

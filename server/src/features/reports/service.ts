@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { Db } from '../../db';
 import { HttpError, MESSAGES } from '../../http/errors';
+import type { FileStore } from '../../storage';
 import { STORED_EXTENSION, looksLikePicture, reencodePicture } from './picture';
 import { insertReportWithin, questionExists, reachedLimit, type ReportLimits } from './queries';
 
@@ -94,13 +93,13 @@ export async function ensureWithinLimits(
 
 export interface ReportStore {
   db: Db;
-  reportsDir: string;
+  files: FileStore;
   limits: ReportLimits;
 }
 
 /** Stores a checked report: a re-encoded picture under a generated name, then its row. */
 export async function saveReport(
-  { db, reportsDir, limits }: ReportStore,
+  { db, files, limits }: ReportStore,
   studentId: number,
   form: ReportForm,
   now: Date,
@@ -113,12 +112,8 @@ export async function saveReport(
     throw new HttpError(422, REPORT_MESSAGES.notPicture);
   }
   const fileName = `${randomBytes(16).toString('hex')}.${STORED_EXTENSION}`;
-  const final = join(reportsDir, fileName);
-  const partial = join(reportsDir, `.${fileName}.part`);
-  // Written aside and renamed, so a failure never leaves half a picture under a served name.
+  await files.put('reports', fileName, picture);
   try {
-    await writeFile(partial, picture, { flag: 'wx', mode: 0o600 });
-    await rename(partial, final);
     const inserted = await insertReportWithin(
       db,
       {
@@ -138,8 +133,7 @@ export async function saveReport(
       throw new HttpError(429, MESSAGES.tooMany);
     }
   } catch (error) {
-    await rm(partial, { force: true });
-    await rm(final, { force: true });
+    await files.delete('reports', fileName);
     throw error;
   }
 }

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { SUPPORT_MESSAGE_MAX, SUPPORT_TEXT_TITLE, type SupportMessage } from '@mivora/contract';
 import type { Db } from '../../db';
 import { HttpError, MESSAGES } from '../../http/errors';
+import type { FileStore } from '../../storage';
 import type { PushService } from '../../push/service';
 import {
   insertStudentMessage,
@@ -127,7 +126,7 @@ export async function sendText(
 export async function sendVoice(
   db: Db,
   push: PushService,
-  voiceDir: string,
+  files: FileStore,
   studentId: number,
   bytes: Buffer,
   now: Date,
@@ -135,16 +134,11 @@ export async function sendVoice(
 ): Promise<number> {
   const voice = await checkVoice(bytes);
   const fileName = `${randomBytes(16).toString('hex')}${voice.ext}`;
-  const final = join(voiceDir, fileName);
-  const partial = join(voiceDir, `.${fileName}.part`);
-  // Written aside and renamed, so a failure never leaves half a file under a served name.
+  await files.put('connectus-voice', fileName, bytes);
   try {
-    await writeFile(partial, bytes, { flag: 'wx' });
-    await rename(partial, final);
     await insertVoiceMessage(db, studentId, { fileName, durationMs: voice.durationMs }, now, by);
   } catch (error) {
-    await rm(partial, { force: true });
-    await rm(final, { force: true });
+    await files.delete('connectus-voice', fileName);
     throw error;
   }
   return pushCount(db, push, studentId);

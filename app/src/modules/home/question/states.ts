@@ -16,12 +16,13 @@ export class ErrorState {
 
 export type QuestionModuleState = InitialState | LoadingState | SuccessState | ErrorState;
 
-/** A request that did not bring what its step needs. */
+/** A request that did not bring what its step needs; `reason`: the server's own message, when it refused. */
 export class RequestFailure extends Error {
   override name = 'RequestFailure';
   constructor(
     readonly failure: Failure,
     message: string,
+    readonly reason: string | null = null,
   ) {
     super(message);
   }

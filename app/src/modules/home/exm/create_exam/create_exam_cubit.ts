@@ -1,8 +1,10 @@
 import {
   CreateExamReply,
+  EXAM_MAX_QUESTIONS,
   GetExamTypesReply,
   GetSubjectsReply,
   LessonsReply,
+  QUESTION_TYPE,
   type ExamPositions,
 } from '@mivora/contract';
 import { createExamPositions, findExamPositions, storeExamPositions } from '../../../../local_db';
@@ -10,12 +12,13 @@ import { Cubit } from '../../../../state/cubit';
 import { cubitContext } from '../../../../state/react';
 import type { LessonId } from '../../../my_widgets/lessons_list';
 import { postChecked } from '../../question/replies';
-import { failureOf } from '../../question/states';
+import { failureOf, RequestFailure } from '../../question/states';
 import { MyVar, type WizardQuestionType } from './my_var';
 import {
   ErrorState,
   InitialState,
   LoadingPageTwoState,
+  RefusedState,
   SliderChangeState,
   SuccessLessonState,
   SuccessState,
@@ -73,8 +76,12 @@ export class MyCubit extends Cubit<CreateExamState> {
   }
 
   setSubject(id: number): void {
-    // Another subject has other lessons: page 1 asks again.
-    MyVar.lessons = [];
+    if (id !== MyVar.subjectId) {
+      // Another subject has other lessons: page 1 asks again, and none of the old ones stays chosen.
+      MyVar.lessons = [];
+      MyVar.months = [];
+      MyVar.lessonArr = [];
+    }
     MyVar.subjectId = id;
     this.changeSwipe(0);
   }
@@ -133,11 +140,13 @@ export class MyCubit extends Cubit<CreateExamState> {
     return this.attempt(async () => {
       this.emit(new LoadingPageTwoState());
       MyVar.questionTypes = [];
-      MyVar.questionTypes = await postChecked(
+      const types = await postChecked(
         { subject_id: MyVar.subjectId, lessons: MyVar.lessonArr },
         'get-question-types',
         GetExamTypesReply,
       );
+      // A self-checked answer has nothing to grade: in an exam it could only count as wrong.
+      MyVar.questionTypes = types.filter((type) => type.id !== QUESTION_TYPE.selfChecked);
       this.emit(new SuccessState());
       this.sliderChange();
     });
@@ -147,6 +156,12 @@ export class MyCubit extends Cubit<CreateExamState> {
   setCount(type: WizardQuestionType, value: number): void {
     type.exam_count = Math.trunc(value);
     this.sliderChange();
+  }
+
+  /** A slider's end: the type's own largest count, or what the exam's cap leaves beside the others. */
+  static sliderMax(type: WizardQuestionType): number {
+    const others = MyVar.questionsTotal - Math.trunc(type.exam_count);
+    return Math.max(0, Math.min(type.max_count, EXAM_MAX_QUESTIONS - others));
   }
 
   sliderChange(): void {
@@ -176,18 +191,27 @@ export class MyCubit extends Cubit<CreateExamState> {
       this.emit(new InitialState());
       await this.setQuestionTypesTable();
       if (MyVar.questionsTotal <= 0) return;
-      const reply = await postChecked(
-        {
-          exam_name: MyVar.examName,
-          lessons_arr: MyVar.lessonArr,
-          new_question: MyVar.newQuestion,
-          subject_id: MyVar.subjectId,
-          questions_type: typesToSend(MyVar.questionTypes),
-          questions_remaining: MyVar.questionsTotal,
-        },
-        'create-exam',
-        CreateExamReply,
-      );
+      let reply: CreateExamReply;
+      try {
+        reply = await postChecked(
+          {
+            exam_name: MyVar.examName,
+            lessons_arr: MyVar.lessonArr,
+            new_question: MyVar.newQuestion,
+            subject_id: MyVar.subjectId,
+            questions_type: typesToSend(MyVar.questionTypes),
+            questions_remaining: MyVar.questionsTotal,
+          },
+          'create-exam',
+          CreateExamReply,
+        );
+      } catch (error) {
+        if (!(error instanceof RequestFailure) || error.reason === null) throw error;
+        // Refused (a limit, a count): the student reads the server's reason.
+        console.warn('exam not created', error);
+        this.emit(new RefusedState(error.reason));
+        return;
+      }
       MyVar.createdExamUid = reply.uid;
       void updateExamTable(MyVar.subjectId, reply.rec).catch((error: unknown) =>
         console.warn('exam positions not stored', error),

@@ -1,20 +1,31 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { EXAM_MAX_QUESTIONS } from '@mivora/contract';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { findExamPositions } from '../../../../local_db';
 import { renderOnNavigator } from '../../shell_test_kit';
 import { BLANKS, LESSON_NAMES, TF } from '../../question/practice_test_kit';
+import { FAILURE_TEXT } from '../../question/failure_view';
+import { loadPracticeFixture, type PracticeFixture } from '../../question/practice_test_kit';
 import {
   CreateExamScreen,
   LESSONS_MISSING_TEXT,
   NAME_MISSING_TEXT,
+  nextPageProblem,
   NO_QUESTIONS_CHOSEN_TEXT,
   SUBJECT_MISSING_TEXT,
 } from './create_exam_screen';
-import { sentCount, setupExamTest } from '../exam_test_kit';
-import { CREATED_TEXT } from './create_page';
+import {
+  createUntilRefused,
+  ESSAY_NAME,
+  LARGE_TYPE_COUNT,
+  loadLargeSubject,
+  sentCount,
+  setupExamTest,
+} from '../exam_test_kit';
+import { BACK_TEXT, CREATED_TEXT } from './create_page';
 import { LESSONS_TITLE } from './lessons_page';
 import { MyVar } from './my_var';
-import { totalText, TYPES_TITLE } from './types_page';
+import { QUESTIONS_CAP_TEXT, totalText, TYPES_TITLE } from './types_page';
 
 const fixture = setupExamTest('سارة علي');
 beforeEach(() => {
@@ -64,9 +75,9 @@ async function openWizard() {
     next,
     pages,
     onPage,
-    subject: () => screen.getByRole('button', { name: fixture().subjectName }).click(),
-    async toLessons(lessons: string[]) {
-      await this.subject();
+    subject: (name = fixture().subjectName) => screen.getByRole('button', { name }).click(),
+    async toLessons(lessons: string[], subject?: string) {
+      await this.subject(subject);
       await next();
       await expect.element(screen.getByRole('heading', { name: LESSONS_TITLE })).toBeVisible();
       for (const lesson of lessons) await screen.getByRole('checkbox', { name: lesson, exact: true }).click();
@@ -214,5 +225,113 @@ describe('CreateExamScreen, lessons and types', () => {
       .not.toBeChecked();
     expect(sentCount('get-lessons')).toBe(asked);
     expect(MyVar.returningFromTypes).toBe(false);
+  });
+});
+
+describe('CreateExamScreen, the bounds of an exam', () => {
+  let large: { subjectName: string; lessonName: string };
+  let other: PracticeFixture;
+  beforeAll(async () => {
+    large = await loadLargeSubject();
+    other = await loadPracticeFixture();
+  });
+
+  it('stops the sliders at 100 questions in all, says so, offers no essay type, and creates the exam', async () => {
+    const w = await openWizard();
+    await w.toLessons([large.lessonName], large.subjectName);
+    await w.next();
+    await expect.element(w.types()).toBeVisible();
+    const sliders = w.types().getByRole('slider').elements() as HTMLInputElement[];
+    expect(sliders.map((slider) => slider.getAttribute('aria-label'))).toEqual([
+      'صح أم خطأ',
+      'أجب عن السؤال',
+      'أكمل الجملة',
+    ]);
+    expect(w.screen.getByText(ESSAY_NAME).query()).toBeNull();
+    expect(w.screen.getByText(QUESTIONS_CAP_TEXT).query()).toBeNull();
+
+    // Each slider pushed to its end in turn: the last one gets only what the cap leaves.
+    for (const slider of sliders) {
+      slider.focus();
+      await userEvent.keyboard('{End}');
+    }
+    await expect.element(w.screen.getByText(totalText(EXAM_MAX_QUESTIONS))).toBeVisible();
+    await expect.element(w.screen.getByText(QUESTIONS_CAP_TEXT)).toBeVisible();
+    const left = EXAM_MAX_QUESTIONS - 2 * LARGE_TYPE_COUNT;
+    expect(sliders.map((slider) => [slider.value, slider.max])).toEqual([
+      [String(LARGE_TYPE_COUNT), String(LARGE_TYPE_COUNT)],
+      [String(LARGE_TYPE_COUNT), String(LARGE_TYPE_COUNT)],
+      [String(left), String(left)],
+    ]);
+    // Pushed further, the last slider stays; another one lowered gives its room back.
+    await userEvent.keyboard('{ArrowUp}');
+    expect(sliders[2]!.value).toBe(String(left));
+    sliders[0]!.focus();
+    await userEvent.keyboard('{ArrowDown}');
+    await expect.poll(() => sliders[2]!.max).toBe(String(left + 1));
+    await expect.element(w.screen.getByText(QUESTIONS_CAP_TEXT)).not.toBeInTheDocument();
+    await userEvent.keyboard('{ArrowUp}');
+
+    await w.next();
+    await expect.element(w.screen.getByText(CREATED_TEXT)).toBeVisible();
+    expect(MyVar.questionTypes.map((type) => type.exam_count)).toEqual([
+      LARGE_TYPE_COUNT,
+      LARGE_TYPE_COUNT,
+      left,
+    ]);
+  });
+
+  it('shows why the server refused the exam, and goes back to the counts', async () => {
+    const reason = await createUntilRefused(fixture());
+    expect(reason).toMatch(/\d/);
+    const w = await openWizard();
+    await w.toLessons([LESSON_NAMES[0]]);
+    await w.next();
+    await expect.element(w.types()).toBeVisible();
+    const before = sentCount('create-exam');
+    await w.next();
+    const refusal = w.screen.getByRole('alert');
+    await expect.element(refusal).toHaveTextContent(reason);
+    expect(sentCount('create-exam')).toBe(before + 1);
+    expect(w.screen.getByText(FAILURE_TEXT.error).query()).toBeNull();
+    expect(MyVar.createdExamUid).toBe('');
+
+    await w.screen.getByRole('button', { name: BACK_TEXT }).click();
+    await w.onPage(2);
+    await expect.element(w.types()).toBeVisible();
+  });
+
+  it.each([
+    { total: 0, shows: NO_QUESTIONS_CHOSEN_TEXT },
+    { total: EXAM_MAX_QUESTIONS, shows: null },
+    { total: EXAM_MAX_QUESTIONS + 1, shows: QUESTIONS_CAP_TEXT },
+  ])('a total of $total on the types page: the next-page check says "$shows"', ({ total, shows }) => {
+    MyVar.questionsTotal = total;
+    expect(nextPageProblem(2)).toBe(shows);
+  });
+
+  it('forgets the lessons ticked when another subject is chosen, so the types page asks for its own', async () => {
+    const w = await openWizard();
+    await w.toLessons([LESSON_NAMES[0]]);
+    expect(MyVar.lessonArr).toHaveLength(1);
+    await drag(w.pages(), -200);
+    await w.onPage(0);
+    // The same subject tapped again keeps them.
+    await w.subject();
+    expect(MyVar.lessonArr).toHaveLength(1);
+    await w.subject(other.subjectName);
+    expect(MyVar.lessonArr).toEqual([]);
+
+    await w.next();
+    const first = w.screen.getByRole('checkbox', { name: LESSON_NAMES[0], exact: true });
+    await expect.element(first).not.toBeChecked();
+    await w.next();
+    await expect.element(w.screen.getByText(LESSONS_MISSING_TEXT)).toBeVisible();
+    await first.click();
+    expect(MyVar.lessonArr).toEqual([other.lessons[0]!.id]);
+    await w.next();
+    await expect.element(w.types()).toBeVisible();
+    await w.next();
+    await expect.element(w.screen.getByText(CREATED_TEXT)).toBeVisible();
   });
 });

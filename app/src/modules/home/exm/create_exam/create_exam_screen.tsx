@@ -1,3 +1,4 @@
+import { EXAM_MAX_QUESTIONS } from '@mivora/contract';
 import { IonIcon } from '../../../../theme/ion_icon';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
@@ -12,12 +13,12 @@ import { noInternet } from '../../../widgets/no_internet';
 import { TitleBar } from '../../../widgets/title_bar';
 import { NO_SUBJECTS_TEXT } from '../../question/create_question_screen';
 import { FailureView } from '../../question/failure_view';
-import { CreatePage } from './create_page';
+import { CreatePage, type PageProps } from './create_page';
 import { MyCubit } from './create_exam_cubit';
 import { LessonsPage } from './lessons_page';
 import { MyVar } from './my_var';
 import { NameSubjectPage } from './name_subject_page';
-import { TypesPage } from './types_page';
+import { QUESTIONS_CAP_TEXT, TypesPage } from './types_page';
 import 'swiper/css';
 import '../../question/question.css';
 import './create_exam.css';
@@ -29,7 +30,7 @@ export const NO_QUESTIONS_CHOSEN_TEXT = 'لم يتم تحديد اى اسئلة'
 /** Page moves of the next button and of the drag checks. */
 const PAGE_MOVE_MS = 750;
 
-const PAGES: readonly ComponentType[] = [NameSubjectPage, LessonsPage, TypesPage, CreatePage];
+const PAGES: readonly ComponentType<PageProps>[] = [NameSubjectPage, LessonsPage, TypesPage, CreatePage];
 
 /** Why the wizard may not go on from this page; null when it may. */
 export function nextPageProblem(page: number): string | null {
@@ -41,6 +42,7 @@ export function nextPageProblem(page: number): string | null {
     case 1:
       return MyVar.lessonArr.length === 0 ? LESSONS_MISSING_TEXT : null;
     case 2:
+      if (MyVar.questionsTotal > EXAM_MAX_QUESTIONS) return QUESTIONS_CAP_TEXT;
       return MyVar.questionsTotal !== 0 ? null : NO_QUESTIONS_CHOSEN_TEXT;
     default:
       return null;
@@ -114,7 +116,9 @@ function usePager(context: ScreenContext) {
     },
   };
 
-  return { pager, next, handlers };
+  const back = useCallback(() => moveTo(page.current - 1), [moveTo]);
+
+  return { pager, next, back, handlers };
 }
 
 function PageDots({ page }: { page: number }) {
@@ -129,7 +133,7 @@ function PageDots({ page }: { page: number }) {
 
 function Pages() {
   const context = useScreenContext();
-  const { pager, next, handlers } = usePager(context);
+  const { pager, next, back, handlers } = usePager(context);
   return (
     <div className="wizard">
       <Swiper
@@ -147,7 +151,7 @@ function Pages() {
             aria-hidden={index !== pager.page}
             inert={index !== pager.page}
           >
-            {pager.built.includes(index) ? <Page /> : null}
+            {pager.built.includes(index) ? <Page back={back} /> : null}
           </SwiperSlide>
         ))}
       </Swiper>

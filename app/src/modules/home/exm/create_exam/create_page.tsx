@@ -13,6 +13,12 @@ export const NO_QUESTIONS_TEXT = 'لم يتم تحديد اى اسئلة';
 export const CREATED_TEXT = 'تم انشاء الاختبار بنجاح!!';
 export const START_NOW_TEXT = 'ابدأ الاختبار الآن';
 export const START_LATER_TEXT = 'ابدأ الاختبار لاحقا';
+export const BACK_TEXT = 'السابق';
+
+/** What every page of the wizard is given: the move to the page before it. */
+export interface PageProps {
+  back: () => void;
+}
 const EXAMS_TAB = 1;
 
 function startLater(context: ScreenContext): void {
@@ -43,8 +49,20 @@ function Created() {
   );
 }
 
-/** Page 3: creates the exam as soon as it is shown; then the way on is one of its two buttons. */
-export function CreatePage() {
+/** The way back to the counts from an exam that was not created. */
+function BackButton({ back }: PageProps) {
+  return (
+    <button type="button" className="wide-button" onClick={back}>
+      {BACK_TEXT}
+    </button>
+  );
+}
+
+/**
+ * Page 3: creates the exam as soon as it is shown; then the way on is one of its two buttons.
+ * An exam the server refuses shows its reason, and the way back to the counts.
+ */
+export function CreatePage({ back }: PageProps) {
   const cubit = useOwnCubit(() => new MyCubit());
   const state = useCubit(cubit);
 
@@ -52,7 +70,23 @@ export function CreatePage() {
     void cubit.saveData();
   }, [cubit]);
 
-  if (state.kind === 'error') return <FailureView state={state} />;
+  if (state.kind === 'refused') {
+    return (
+      <div className="wizard-page wizard-centre" role="alert">
+        <p className="wizard-oops">عفوا!!</p>
+        <p className="step-note">{state.reason}</p>
+        <BackButton back={back} />
+      </div>
+    );
+  }
+  if (state.kind === 'error') {
+    return (
+      <div className="wizard-page wizard-centre">
+        <FailureView state={state} />
+        <BackButton back={back} />
+      </div>
+    );
+  }
   if (MyVar.createdExamUid !== '') return <Created />;
   if (MyVar.questionsTotal === 0) {
     return (

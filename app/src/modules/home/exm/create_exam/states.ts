@@ -18,5 +18,17 @@ export class SliderChangeState {
   readonly kind = 'slider-change';
 }
 
+/** The server refused to create the exam, for the reason it gives. */
+export class RefusedState {
+  readonly kind = 'refused';
+  constructor(readonly reason: string) {}
+}
+
 export type CreateExamState =
-  InitialState | SuccessState | ErrorState | LoadingPageTwoState | SuccessLessonState | SliderChangeState;
+  | InitialState
+  | SuccessState
+  | ErrorState
+  | RefusedState
+  | LoadingPageTwoState
+  | SuccessLessonState
+  | SliderChangeState;

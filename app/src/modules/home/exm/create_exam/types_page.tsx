@@ -1,3 +1,4 @@
+import { EXAM_MAX_QUESTIONS } from '@mivora/contract';
 import { useEffect } from 'react';
 import { useCubit, useOwnCubit } from '../../../../state/react';
 import { LoadingAnimation } from '../../../widgets/loading';
@@ -6,6 +7,7 @@ import { MyCubit } from './create_exam_cubit';
 import { MyVar, type WizardQuestionType } from './my_var';
 
 export const TYPES_TITLE = 'نوع وعدد الأسئلة';
+export const QUESTIONS_CAP_TEXT = `الحد الأقصى لأسئلة الاختبار ${EXAM_MAX_QUESTIONS} سؤال`;
 
 export const totalText = (total: number) => `عدد أسئلة الاختبار [${total}]`;
 
@@ -18,7 +20,7 @@ function TypeRow({ cubit, type }: { cubit: MyCubit; type: WizardQuestionType }) 
         className="type-slider"
         type="range"
         min={0}
-        max={type.max_count}
+        max={MyCubit.sliderMax(type)}
         step={1}
         value={type.exam_count}
         aria-label={type.name_ar}
@@ -48,6 +50,11 @@ export function TypesPage() {
           <TypeRow key={type.id} cubit={cubit} type={type} />
         ))}
         <p className="types-total">{totalText(MyVar.questionsTotal)}</p>
+        {MyVar.questionsTotal >= EXAM_MAX_QUESTIONS && (
+          <p className="types-cap" role="status">
+            {QUESTIONS_CAP_TEXT}
+          </p>
+        )}
       </section>
     </div>
   );

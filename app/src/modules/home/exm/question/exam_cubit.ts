@@ -12,7 +12,6 @@ import { Cubit } from '../../../../state/cubit';
 import { cubitContext } from '../../../../state/react';
 import { certificateMsg } from '../../../my_widgets/certificate_msg';
 import { MySnackBar } from '../../../my_widgets/my_snack_bar';
-import { correcting } from '../../question_components/correcting_questions/correcting';
 import { postChecked } from '../../question/replies';
 import {
   ErrorState,
@@ -43,17 +42,20 @@ export function isAnswered(record: QuestionRecord): boolean {
   return first !== null && first !== undefined;
 }
 
-/** One question's graded answers as `save-exam-answers` takes them. */
+/**
+ * One question's answers as `save-exam-answers` takes them, ungraded: the key stays on the
+ * server until the exam is handed in, and the server grades it.
+ */
 function answerOf(record: QuestionRecord): ExamAnswer {
-  const { score, max_score, user_answer, is_true_answer, is_true, user_answer_arr } = record.question;
+  const { max_score, user_answer, user_answer_arr } = record.question;
   return {
     id: record.id,
-    score,
+    score: 0,
     max_score,
     question: {
       user_answer,
-      is_true_answer,
-      is_true: is_true ?? null,
+      is_true_answer: user_answer.map(() => null),
+      is_true: null,
       ...(user_answer_arr === undefined ? {} : { user_answer_arr }),
     },
   };
@@ -147,24 +149,17 @@ export class MyCubit extends Cubit<QuestionModuleState> {
     );
   }
 
-  /** Grades every question on the device, saves them, and turns into the result page. */
+  /** Hands the answers in, and turns into the result page with the exam as the server graded it. */
   async submitAnswer(context: ScreenContext): Promise<void> {
     if (this.submitting || this.isResult) return;
     this.submitting = true;
     try {
-      const rec: ExamAnswer[] = [];
-      let maxScore = 0;
-      let score = 0;
-      for (const record of this.questions) {
-        correcting(record, false);
-        maxScore += record.question.max_score;
-        score += record.question.score;
-        rec.push(answerOf(record));
-      }
+      const rec = this.questions.map(answerOf);
+      const maxScore = rec.reduce((sum, answer) => sum + answer.max_score, 0);
       let reply: SaveExamAnswersReply;
       try {
         reply = await postChecked(
-          { rec, score, maxScore, exam_id: this.examUid },
+          { rec, score: 0, maxScore, exam_id: this.examUid },
           'save-exam-answers',
           SaveExamAnswersReply,
         );
@@ -174,6 +169,7 @@ export class MyCubit extends Cubit<QuestionModuleState> {
         MySnackBar.show(context, SUBMIT_FAILED_TEXT);
         return;
       }
+      this.questions = reply.questions;
       this.isResult = true;
       this.currentIndex = 0;
       void clearDraft(this.examUid).catch(() => undefined);

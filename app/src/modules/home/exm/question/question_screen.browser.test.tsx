@@ -1,10 +1,16 @@
-import { GetExamQuestionsReply, type QuestionRecord } from '@mivora/contract';
+import type { QuestionRecord } from '@mivora/contract';
 import { describe, expect, it } from 'vitest';
 import { SessionState } from '../../../../session';
 import { renderOnNavigator } from '../../shell_test_kit';
 import { FAILURE_TEXT, RETRY_TEXT } from '../../question/failure_view';
-import { postChecked } from '../../question/replies';
-import { makeExam, sentCount, setupExamTest, submitAllRight } from '../exam_test_kit';
+import {
+  makeExam,
+  questionsOf,
+  sentCount,
+  setupExamTest,
+  statementIsTrue,
+  submitAllRight,
+} from '../exam_test_kit';
 import { isAnswered, MyCubit, SUBMIT_FAILED_TEXT } from './exam_cubit';
 import { SUBMIT_TITLE } from './exam_pages';
 import { HomeLayout } from '../../home_layout';
@@ -12,13 +18,7 @@ import { QuestionScreen } from './question_screen';
 
 const fixture = setupExamTest('ليلى حسن');
 
-/** The exam's questions in the server's order, to know which answer is right. */
-async function questionsOf(uid: string): Promise<QuestionRecord[]> {
-  return (await postChecked({ id: uid, is_result: false }, 'get-exam-questions', GetExamQuestionsReply))
-    .questions;
-}
-
-const rightText = (record: QuestionRecord) => (record.question.answer[0]?.[0] === 1 ? 'صح' : 'خطأ');
+const rightText = (record: QuestionRecord) => (statementIsTrue(record) ? 'صح' : 'خطأ');
 const wrongText = (record: QuestionRecord) => (rightText(record) === 'صح' ? 'خطأ' : 'صح');
 
 async function openExam(uid: string, status = false) {
@@ -131,6 +131,27 @@ describe('QuestionScreen answering', () => {
     await expect.element(exam.screen.getByRole('heading', { name: 'النتيجة' })).toBeVisible();
     await expect.element(exam.circle(2)).toHaveAccessibleName('السؤال 2: صحيح');
     expect(exam.button('تسليم').query()).toBeNull();
+  });
+
+  it('shows the grading the server stored, not what this device holds, when another device handed the exam in first', async () => {
+    const uid = await makeExam(fixture(), 2);
+    const questions = await questionsOf(uid);
+    expect(questions.flatMap((record) => record.question.answer)).toEqual([null, null]);
+    const exam = await openExam(uid);
+    await exam.answer(rightText(questions[0]!));
+    await exam.button('التالى').click();
+    await exam.answer(rightText(questions[1]!));
+    // Another device sends every answer wrong first; the server keeps that submission.
+    expect((await submitAllRight(uid, false)).percent).toBe(0);
+
+    await exam.submit();
+    await expect.element(exam.screen.getByRole('heading', { name: 'النتيجة' })).toBeVisible();
+    await expect.element(exam.circle(1)).toHaveAccessibleName('السؤال 1: خطأ');
+    await expect.element(exam.circle(2)).toHaveAccessibleName('السؤال 2: خطأ');
+    // The graded view shows the answer the server stored as the wrong pick, beside the key.
+    const shown = (result: string) => document.querySelector(`.q-tf[data-result="${result}"]`)?.textContent;
+    expect(shown('wrongPick')).toContain(wrongText(questions[0]!));
+    expect(shown('key')).toContain(rightText(questions[0]!));
   });
 
   it('sends one submission however often "تسليم" comes while it is under way', async () => {

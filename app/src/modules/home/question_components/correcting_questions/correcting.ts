@@ -2,7 +2,7 @@ import type { QuestionRecord } from '@mivora/contract';
 import { gradeRecord, QUESTION_TYPE } from '@mivora/contract';
 import { audio } from '../../../../platform/audio';
 
-// The grading itself is shared with the server, which grades every exam again.
+// The grading itself is shared with the server, which alone grades exams (their keys stay there).
 export { replaceString } from '@mivora/contract';
 
 /** Grades the record in place (see `gradeRecord`), then plays the right or wrong sound when asked. */
