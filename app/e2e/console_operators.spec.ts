@@ -28,7 +28,7 @@ test('an admin adds an operator, who must change the first password; the admin c
   await expect(admin.getByRole('status').filter({ hasText: 'تمت إضافة hala.ops.' })).toBeVisible();
   const card = admin.getByRole('listitem').filter({ hasText: 'hala.ops' });
   await expect(card).toContainText('لم يغيّر كلمة المرور الأولى');
-  await lookAtBoth(admin, 'operators');
+  await lookAtBoth(admin, 'operators-added');
 
   // The new operator signs in with the first password and sees nothing before choosing their own.
   const halaContext = await operatorContext(browser, servers.console);

@@ -215,6 +215,16 @@ export const ConsoleSupportThreadSummary = Type.Object({
   waiting: Type.Integer(),
 });
 export type ConsoleSupportThreadSummary = Static<typeof ConsoleSupportThreadSummary>;
+/** The search of a list: a part of the student's name, or of their ID code. */
+const SearchText = Type.String({ maxLength: 100 });
+
+/** `q`: a part of the student's name (spelled any way search folds alike) or of their ID code. */
+export const ConsoleSupportThreadsQuery = Type.Object(
+  { ...ConsolePageQuery.properties, q: Type.Optional(SearchText) },
+  closed,
+);
+export type ConsoleSupportThreadsQuery = Static<typeof ConsoleSupportThreadsQuery>;
+
 /** Threads with a waiting message first (longest waiting first), then by latest activity. */
 export const ConsoleSupportThreadsReply = ConsolePaged(ConsoleSupportThreadSummary);
 export type ConsoleSupportThreadsReply = Static<typeof ConsoleSupportThreadsReply>;
@@ -294,6 +304,8 @@ export const ConsoleReportsQuery = Type.Object(
   {
     ...ConsolePageQuery.properties,
     status: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('resolved')])),
+    /** A part of the reporting student's name or ID code. */
+    q: Type.Optional(SearchText),
   },
   closed,
 );

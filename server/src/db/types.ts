@@ -37,6 +37,8 @@ export interface StudentsTable {
   account_id: number;
   uid: string;
   name: string;
+  /** The name as search compares it (`searchFold`); written with the name. */
+  name_folded: Generated<string>;
   id_code: number;
   av_img: string | null;
   grade_id: number | null;

@@ -13,6 +13,7 @@ import * as m011 from './011_shared_limits';
 import * as m012 from './012_stored_files';
 import * as m013 from './013_console_versions';
 import * as m014 from './014_console_operators';
+import * as m015 from './015_search_folded';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '012_stored_files': m012,
   '013_console_versions': m013,
   '014_console_operators': m014,
+  '015_search_folded': m015,
 };

@@ -4,12 +4,15 @@ import type { Db } from '../../db';
 import { HttpError, MESSAGES } from '../../http/errors';
 import type { Edit } from './edits';
 import { staleCopy } from './route';
+import { studentMatch } from './student_queries';
 import type { Page } from './paging';
 
-function reports(db: Db, status: 'open' | 'resolved' | undefined) {
+function reports(db: Db, status: 'open' | 'resolved' | undefined, q = '') {
+  const match = studentMatch(q);
   return db
     .selectFrom('question_reports as r')
     .innerJoin('students as s', 's.id', 'r.student_id')
+    .$call((qb) => (match === null ? qb : qb.where(match)))
     .$call((qb) => {
       if (status === 'open') return qb.where('r.resolved_at', 'is', null);
       if (status === 'resolved') return qb.where('r.resolved_at', 'is not', null);
@@ -34,16 +37,16 @@ const SUMMARY = [
 /** Newest first. */
 export async function reportPage(
   db: Db,
-  status: 'open' | 'resolved' | undefined,
+  filter: { status?: 'open' | 'resolved'; q?: string },
   page: Page,
 ): Promise<{ items: ConsoleReportSummary[]; total: number }> {
-  const items = await reports(db, status)
+  const items = await reports(db, filter.status, filter.q)
     .select(SUMMARY)
     .orderBy('r.id', 'desc')
     .limit(page.per)
     .offset(page.offset)
     .execute();
-  const { n } = await reports(db, status)
+  const { n } = await reports(db, filter.status, filter.q)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return { items, total: Number(n) };

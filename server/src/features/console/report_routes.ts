@@ -38,7 +38,7 @@ export async function reportConsoleRoutes(
 
   consoleRoute(app, ctx, 'reports', { querystring: ConsoleReportsQuery }, async (request) => {
     const page = pageOf(request.query);
-    return paged(page, await reportPage(db, request.query.status, page));
+    return paged(page, await reportPage(db, request.query, page));
   });
 
   consoleRoute(app, ctx, 'report', { params: ConsoleIdParams }, async (request) => {

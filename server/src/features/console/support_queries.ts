@@ -7,6 +7,7 @@ import {
 import type { Db } from '../../db';
 import { SUPPORT_STARTED } from '../support/queries';
 import type { Page } from './paging';
+import { studentMatch } from './student_queries';
 
 const waitingCount = sql<number>`sum(case when m.status = ${SUPPORT_STATUS.waiting} then 1 else 0 end)`;
 const oldestWaiting = sql<
@@ -18,10 +19,15 @@ const lastAt = sql<string>`max(m.created_at)`;
 export async function threadPage(
   db: Db,
   page: Page,
+  q = '',
 ): Promise<{ items: ConsoleSupportThreadSummary[]; total: number }> {
-  const rows = await db
-    .selectFrom('support_messages as m')
-    .innerJoin('students as s', 's.id', 'm.student_id')
+  const match = studentMatch(q);
+  const matching = () =>
+    db
+      .selectFrom('support_messages as m')
+      .innerJoin('students as s', 's.id', 'm.student_id')
+      .$call((qb) => (match === null ? qb : qb.where(match)));
+  const rows = await matching()
     .select([
       's.id as student_id',
       's.name',
@@ -50,9 +56,8 @@ export async function threadPage(
             .execute()
         ).map((r) => [r.id, r.msg === SUPPORT_STARTED ? r.reply : r.msg] as const),
   );
-  const { n } = await db
-    .selectFrom('support_messages')
-    .select(sql<number>`count(distinct student_id)`.as('n'))
+  const { n } = await matching()
+    .select(sql<number>`count(distinct m.student_id)`.as('n'))
     .executeTakeFirstOrThrow();
   return {
     items: rows.map((r) => ({

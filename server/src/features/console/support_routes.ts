@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   ConsoleFileParams,
   ConsoleIdParams,
-  ConsolePageQuery,
+  ConsoleSupportThreadsQuery,
   ConsoleStudentIdParams,
   ConsoleSupportReplyRequest,
   ConsoleSupportTextRequest,
@@ -36,9 +36,9 @@ export async function supportConsoleRoutes(
 ): Promise<void> {
   const { db, clock, push, files } = ctx;
 
-  consoleRoute(app, ctx, 'supportThreads', { querystring: ConsolePageQuery }, async (request) => {
+  consoleRoute(app, ctx, 'supportThreads', { querystring: ConsoleSupportThreadsQuery }, async (request) => {
     const page = pageOf(request.query);
-    return paged(page, await threadPage(db, page));
+    return paged(page, await threadPage(db, page, request.query.q));
   });
 
   consoleRoute(app, ctx, 'supportThread', { params: ConsoleStudentIdParams }, async (request) => {
