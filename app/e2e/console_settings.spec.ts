@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './test';
+import { expect, test, type Page } from './test';
 import { servers } from '../../playwright.config';
 import { lookAtBoth, newOperator, openPage } from './console_kit';
 

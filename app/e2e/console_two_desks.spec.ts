@@ -1,10 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
 import { servers } from '../../playwright.config';
-import { lookAtBoth, newOperator, openPage } from './console_kit';
+import { CONSOLE_SCREENS, lookAtBoth, newOperator, openPage } from './console_kit';
+import { lookAt } from './screens';
+import { expect, test, type Page } from './test';
 import { signInAndRegister, writeToSupport } from './student';
 
 const PASSWORD = 'two desks pass phrase 4';
-const STUDENT = 'ليلى حسن';
+const STUDENT = 'أحمد الشناوي';
+/** As an operator types it: a bare alef, a final alef maqsura. */
+const TYPED = 'احمد الشناوى';
 const MESSAGE = 'كيف أغيّر صفي الدراسي؟';
 const FIRST = 'من الإعدادات ثم الصف الدراسي';
 const SECOND = 'راسلنا برقمك وسنغيّره لك';
@@ -14,6 +18,9 @@ test.use({ baseURL: servers.console });
 
 async function openThread(operator: Page): Promise<void> {
   await openPage(operator, 'رسائل الدعم');
+  await operator.getByLabel('ابحث باسم الطالب أو رقمه').fill(TYPED);
+  await operator.getByLabel('ابحث باسم الطالب أو رقمه').press('Enter');
+  await expect(operator.getByRole('list', { name: 'المحادثات' }).getByRole('link')).toHaveCount(1);
   await operator.getByRole('link', { name: new RegExp(STUDENT) }).click();
   await expect(operator.getByRole('list', { name: 'الرسائل' })).toContainText(MESSAGE);
 }
@@ -47,7 +54,7 @@ test('two support operators answer the same message: one reply is sent, the othe
 
   // A follow-up of support's own under the answered message, from the student's record.
   await openPage(desk2.operator, 'الطلاب');
-  await desk2.operator.getByLabel('رقم الطالب أو اسمه').fill(STUDENT);
+  await desk2.operator.getByLabel('رقم الطالب أو اسمه').fill(TYPED);
   await desk2.operator.getByLabel('رقم الطالب أو اسمه').press('Enter');
   await desk2.operator
     .getByRole('link', { name: new RegExp(STUDENT) })
@@ -69,6 +76,8 @@ test('two support operators answer the same message: one reply is sent, the othe
     .filter({ hasText: 'رسالة من فريق الدعم', visible: true });
   await followUp.click();
   await expect(student.getByText(FOLLOW_UP)).toBeVisible();
+  await expect(student.getByText('من فريق الدعم:')).toBeVisible();
+  await lookAt(student, join(CONSOLE_SCREENS, 'student-follow-up.png'));
   await student.locator('.message-header').filter({ hasText: MESSAGE, visible: true }).click();
   await expect(student.getByText(FIRST)).toBeVisible();
   await expect(student.getByText(SECOND)).toHaveCount(0);

@@ -179,6 +179,39 @@ export function ConfirmDialog(props: {
   );
 }
 
+/** A list's search: the words are handed on when the operator submits them (an empty search lists all). */
+export function SearchBox({
+  id,
+  label,
+  initial = '',
+  onSearch,
+}: {
+  id: string;
+  label: string;
+  initial?: string;
+  onSearch: (text: string) => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <form
+      className="console-search"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSearch(text.trim());
+      }}
+    >
+      <div className="console-field">
+        <label htmlFor={id}>{label}</label>
+        <input id={id} type="search" maxLength={100} value={text} onChange={(e) => setText(e.target.value)} />
+      </div>
+      <button type="submit" className="console-button">
+        بحث
+      </button>
+    </form>
+  );
+}
+
 export interface Question {
   title: string;
   text: string;
