@@ -644,6 +644,17 @@ export const ConsoleAuditEntry = Type.Object({
   at: Instant,
 });
 export type ConsoleAuditEntry = Static<typeof ConsoleAuditEntry>;
+/** Entries of one action (e.g. "operator.add") and of one operator, if given. */
+export const ConsoleAuditQuery = Type.Object(
+  {
+    ...ConsolePageQuery.properties,
+    action: Type.Optional(Type.String({ pattern: '^[a-z][a-z.-]{0,39}$' })),
+    operator: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  },
+  closed,
+);
+export type ConsoleAuditQuery = Static<typeof ConsoleAuditQuery>;
+
 /** Newest first. */
 export const ConsoleAuditReply = ConsolePaged(ConsoleAuditEntry);
 export type ConsoleAuditReply = Static<typeof ConsoleAuditReply>;
