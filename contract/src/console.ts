@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { Notice } from './core';
 import { QuestionRecord } from './question';
+import { CONSOLE_ACCOUNT_ROUTES } from './console_accounts';
 
 /**
  * The operators' console: routes under `/console/api/`, same origin, JSON unless a route says
@@ -94,6 +95,7 @@ export const CONSOLE_ROUTES = {
   mySessions: { method: 'GET', path: 'sessions', roles: 'any' },
   signOutElsewhere: { method: 'POST', path: 'sessions/sign-out-others', roles: 'any' },
   audit: { method: 'GET', path: 'audit', roles: ['admin'] },
+  ...CONSOLE_ACCOUNT_ROUTES,
 } as const satisfies Record<
   string,
   { method: 'GET' | 'POST'; path: string; roles: 'none' | 'any' | readonly OperatorRole[] }

@@ -9,6 +9,8 @@ import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
 import { isLoopbackHost, type Config } from './config';
 import { openDatabaseReader, type Db } from './db';
+import { accountRoutes } from './features/account/routes';
+import { startDailyJobs } from './features/account/retention';
 import { appInitRoutes } from './features/app_init/routes';
 import { authRoutes } from './features/auth/routes';
 import { certificateRoutes } from './features/certificates/routes';
@@ -30,7 +32,7 @@ import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
 import { compressionOptions } from './http/compression';
 import { databaseReserve, diskReserve, guardGrowingWrites, type FreeSpace } from './http/disk_reserve';
-import { sharedRateLimitStore } from './http/rate_limits';
+import { sharedRateLimitStore, tooManyRequests } from './http/rate_limits';
 import { clientErrorHandler, registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
@@ -106,6 +108,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Counted in the database: every instance on it counts the same requests.
   await app.register(rateLimit, {
     global: false,
+    errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl),
     store: sharedRateLimitStore(db, clock, (error) =>
       app.log.warn({ err: error }, 'pruning rate limits failed'),
     ),
@@ -160,7 +163,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(registrationRoutes, authDeps);
   await app.register(lookupRoutes, { db });
   await app.register(gateRoutes, { db, clock });
-  await app.register(rankingRoutes, { db });
+  await app.register(rankingRoutes, { db, clock, timeZone: config.timeZone });
   await app.register(curriculumRoutes, { db });
   await app.register(examRoutes, examDeps);
   await app.register(certificateRoutes, examDeps);
@@ -199,6 +202,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     files,
     diskReserve: reserve,
   });
+  const drawCertificate = (file: string) => drawMissingPicture(examDeps, file);
+  await app.register(accountRoutes, { ...authDeps, drawCertificate });
+  const stopDailyJobs = startDailyJobs(
+    { db, clock, files, timeZone: config.timeZone, retentionDays: config.retentionDays },
+    app.log,
+  );
+  app.addHook('onClose', async () => stopDailyJobs());
   await app.register(consoleApi, {
     db,
     clock,
@@ -207,6 +217,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     files,
     diskReserve: reserve,
     databaseReserve: ensureDatabaseRoom,
+    drawCertificate,
   });
   if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, files });
   // The pages and their files, with their security headers; the API has no use for them.

@@ -63,8 +63,15 @@ export interface Config {
   /** PKCS8 PEM of the P-256 key the local identity provider signs with; null: the provider is off. */
   localIdentityKey: string | null;
   /** Firebase ID tokens are accepted only when a project is set. */
-  firebase: { projectId: string; jwksUrl: string } | null;
+  firebase: {
+    projectId: string;
+    jwksUrl: string;
+    /** The web app's options (`FIREBASE_OPTIONS`' "web"), for the account page's sign-in; null without them. */
+    webOptions: Record<string, string> | null;
+  } | null;
   joinUs: { enabled: boolean; text: string; url: string };
+  /** Days after a student's "not now" before the group invitation is shown again. */
+  joinUsAskAgainDays: number;
   /** Sign-in and registration requests per minute and client address. */
   signInRateLimit: number;
   /** Addresses or ranges of the reverse proxies whose X-Forwarded-For names the client; empty: none. */
@@ -99,6 +106,11 @@ export interface Config {
   exams: ExamSettings;
   /** Minutes without a request after which a console session ends. */
   consoleSessionIdleMin: number;
+  /**
+   * Days after which the daily job erases the messages and reports (with their files) of accounts
+   * inactive that long, and the kept record of deleted accounts; null keeps them.
+   */
+  retentionDays: number | null;
 }
 
 export interface ExamSettings {
@@ -129,7 +141,7 @@ const CHAIN_SECRET_FILE = 'chain-secret';
 const LOCAL_IDENTITY_KEY_FILE = 'local-identity-key.pem';
 const GOOGLE_SECURE_TOKEN_JWKS =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
-const DEFAULT_JOIN_US_TEXT = 'انضم إلى مجموعة طلاب Mivora لتصلك مواعيد الامتحانات والمراجعات أولا بأول';
+const DEFAULT_JOIN_US_TEXT = 'انضم إلى مجموعة طلاب ميفورا لتصلك مواعيد الامتحانات والمراجعات أولا بأول';
 const DEFAULT_JOIN_US_URL = 'https://www.facebook.com/groups/mivora.students';
 export const MIN_SECRET_LENGTH = 16;
 
@@ -272,7 +284,27 @@ function firebase(env: Env): Config['firebase'] {
   if (projectId === undefined) return null;
   if (!/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(projectId))
     throw new ConfigError(`FIREBASE_PROJECT_ID must be a Firebase project id, got "${projectId}"`);
-  return { projectId, jwksUrl: webUrl(env, 'FIREBASE_JWKS_URL', GOOGLE_SECURE_TOKEN_JWKS) };
+  return {
+    projectId,
+    jwksUrl: webUrl(env, 'FIREBASE_JWKS_URL', GOOGLE_SECURE_TOKEN_JWKS),
+    webOptions: firebaseWebOptions(env),
+  };
+}
+
+function firebaseWebOptions(env: Env): Record<string, string> | null {
+  const raw = text(env, 'FIREBASE_OPTIONS');
+  if (raw === undefined) return null;
+  let web: unknown;
+  try {
+    web = (JSON.parse(raw) as { web?: unknown }).web;
+  } catch {
+    throw new ConfigError('FIREBASE_OPTIONS must be JSON {"web":{…},"android":{…}}');
+  }
+  // A build for Android alone has no web options: the account page then offers no sign-in.
+  if (web === undefined) return null;
+  if (typeof web !== 'object' || web === null || !Object.values(web).every((v) => typeof v === 'string'))
+    throw new ConfigError('FIREBASE_OPTIONS.web must be an object of texts');
+  return web as Record<string, string>;
 }
 
 export function isP256PrivateKey(pem: string): boolean {
@@ -459,6 +491,7 @@ export function loadConfig(env: Env = process.env): Config {
       text: text(env, 'JOIN_US_TEXT') ?? DEFAULT_JOIN_US_TEXT,
       url: checkStudentLink(text(env, 'JOIN_US_URL') ?? DEFAULT_JOIN_US_URL, 'JOIN_US_URL'),
     },
+    joinUsAskAgainDays: integer(env, 'JOIN_US_ASK_AGAIN_DAYS', 30, 0, 3650),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 100_000),
     trustProxy: trustedProxies(env),
     appOrigins: appOrigins(env),
@@ -484,6 +517,8 @@ export function loadConfig(env: Env = process.env): Config {
       untakenLimit: integer(env, 'EXAM_UNTAKEN_LIMIT', 50, 1, 100_000),
     },
     supportMessagesPerHour: integer(env, 'SUPPORT_MESSAGES_PER_HOUR', 20, 1, 10_000),
+    retentionDays:
+      text(env, 'RETENTION_DAYS') === undefined ? null : integer(env, 'RETENTION_DAYS', 0, 1, 36_500),
     consoleSessionIdleMin: integer(
       env,
       'CONSOLE_SESSION_IDLE_MIN',

@@ -103,10 +103,9 @@ describe('a failure of the surroundings is one line, with no stack', () => {
   ];
 
   it.each(cases)('%s: as text at a terminal, as one JSON line elsewhere', async (_what, env, line) => {
-    const [pretty, json] = await Promise.all([
-      runServer({ ...env(), LOG_FORMAT: 'pretty' }),
-      runServer({ ...env(), LOG_FORMAT: 'json' }),
-    ]);
+    // One after the other: two servers preparing one data directory at once fail on each other.
+    const pretty = await runServer({ ...env(), LOG_FORMAT: 'pretty' });
+    const json = await runServer({ ...env(), LOG_FORMAT: 'json' });
     expect(pretty.code).toBe(1);
     expect(pretty.lines).toEqual([expect.stringContaining(`Mivora: ${line()}`)]);
     expect(json.code).toBe(1);

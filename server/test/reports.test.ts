@@ -259,7 +259,7 @@ describe('report-question limits', () => {
     const refused = replies.filter((r) => r.status === 429);
     expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
     expect(refused).toHaveLength(5);
-    for (const reply of refused) expect(reply.body).toEqual({ message: MESSAGES.tooMany });
+    for (const reply of refused) expect(reply.body).toEqual({ message: REPORT_MESSAGES.minuteLimit });
     // No picture is left behind by a refused report.
     expect(await storedOf(student)).toEqual({ rows: 3, files: before.files + 3 });
     // The limit is the student's own.

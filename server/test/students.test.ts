@@ -1,6 +1,12 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX, type RankingReply, type StudentCard, type SwitchUsersReply } from '@mivora/contract';
+import {
+  API_PREFIX,
+  isBlockedReply,
+  type RankingReply,
+  type StudentCard,
+  type SwitchUsersReply,
+} from '@mivora/contract';
 import { REGISTRATION_MESSAGES } from '../src/features/registration/service';
 import { STUDENTS_MESSAGES } from '../src/features/students/service';
 import { postJson, rawRequest, startTestServer, storedNames, type TestServer } from './helpers';
@@ -201,9 +207,10 @@ describe('adding a student', () => {
     expect(uids((await call(b.token, 'get-users')).body)).toEqual([b.uid]);
   });
 
-  it('refuses an identity of another account than the signed-in student’s', async () => {
+  it('refuses an identity of another account than the signed-in student’s, as no block', async () => {
     const reply = await postJson(server, 'add-new-user', addBody(b, 'طالب دخيل'), { token: a.token });
-    expect(reply).toMatchObject({ status: 403, body: { message: STUDENTS_MESSAGES.otherAccount } });
+    expect([reply.status, reply.body]).toEqual([403, { message: STUDENTS_MESSAGES.otherAccount }]);
+    expect(isBlockedReply(reply.status, reply.body)).toBe(false);
   });
 
   it('refuses a student beyond the cap per account', async () => {

@@ -204,6 +204,13 @@ describe('support thread', () => {
     const statuses = [];
     for (let i = 0; i < 7; i++) statuses.push((await send(c)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+    // The reason names the limit and the wait (the clock stands still: the whole hour).
+    const refused = await send(c);
+    expect([refused.status, refused.body]).toEqual([
+      429,
+      { message: 'وصلت إلى الحد المسموح من الرسائل (6 في الساعة)، حاول بعد ساعة' },
+    ]);
+    expect(refused.headers.get('retry-after')).toBe('3600');
     expect((await send(a)).status).toBe(200);
   });
 });

@@ -373,6 +373,31 @@ export interface GeneratedSecretsTable {
   created_at: string;
 }
 
+/** A stored file ("folder/file") to delete once its rows are gone; kept until the store has no such file. */
+export interface FileDeletionsTable {
+  name: string;
+  queued_at: string;
+}
+
+/** A resolved question report of a deleted account: what was reported and when, without the student or picture. */
+export interface KeptReportsTable {
+  id: Generated<number>;
+  question_id: number | null;
+  type: string;
+  text: string;
+  created_at: string;
+  resolved_at: string;
+  kept_at: string;
+}
+
+/** The days a daily job ran: the first server process to insert the row runs it. */
+export interface DailyJobsTable {
+  name: string;
+  /** YYYY-MM-DD */
+  day: string;
+  claimed_at: string;
+}
+
 export interface Database {
   app_settings: AppSettingsTable;
   accounts: AccountsTable;
@@ -409,6 +434,9 @@ export interface Database {
   rate_limits: RateLimitsTable;
   stored_files: StoredFilesTable;
   generated_secrets: GeneratedSecretsTable;
+  file_deletions: FileDeletionsTable;
+  kept_reports: KeptReportsTable;
+  daily_jobs: DailyJobsTable;
 }
 
 export type Student = Selectable<StudentsTable>;

@@ -172,7 +172,8 @@ function admit(
  * holds from the next request on, for tokens issued before it and after it alike.
  */
 function refuseBlocked(student: AuthStudent | null, config: FastifyContextConfig): void {
-  if (student?.isBlocked === true && config.blockedToo !== true) throw new HttpError(403, MESSAGES.blocked);
+  if (student?.isBlocked === true && config.blockedToo !== true)
+    throw new HttpError(403, MESSAGES.blocked, { blocked: true });
 }
 
 /** Narrows to the signed-in student of a route that requires one. */

@@ -78,6 +78,9 @@ export const STORAGE_EFFECT = {
   'get-settings': 'keeps',
   'update-user-profile': 'grows',
   'save-av-img': 'upload',
+  'export-account': 'keeps',
+  // Frees space: it must work on a full disk too.
+  'delete-account': 'keeps',
   'push-ticket': 'grows',
   'push-subscribe': 'grows',
 } as const satisfies Record<EndpointPath, StorageEffect>;
@@ -114,6 +117,10 @@ export const CONSOLE_STORAGE_EFFECT = {
   students: 'keeps',
   student: 'keeps',
   studentBlock: 'keeps',
+  studentErase: 'keeps',
+  accountErase: 'keeps',
+  studentExport: 'keeps',
+  accountExport: 'keeps',
   settings: 'keeps',
   settingsSave: 'keeps',
   operators: 'keeps',

@@ -1,13 +1,15 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { ErrorReply } from '@mivora/contract';
 import { isDatabaseBusy } from '../db';
 
-/** An error whose status and message go to the client as they are. */
+/** An error whose status and message (and any further fields of the reply) go to the client as they are. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly fields: Readonly<Omit<ErrorReply, 'message'>> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -53,7 +55,7 @@ export function isDiskFull(error: unknown): boolean {
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply.code(error.statusCode).send({ message: error.message, ...error.fields });
     }
     if (error.validation) {
       request.log.info(

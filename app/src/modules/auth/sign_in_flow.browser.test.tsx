@@ -114,7 +114,7 @@ describe('sign-in', () => {
       .toBe(true);
   });
 
-  it('"not now" opens the shell without a link, and the invitation comes back at the next sign-in', async () => {
+  it('"not now" opens the shell without a link, and the invitation does not come back at the next sign-in', async () => {
     const launcher = recordingLauncher();
     installPlatform({ identity: identityChoosing(freshAccount()), launcher });
     await platform.identity.signInWithGoogle();
@@ -126,7 +126,8 @@ describe('sign-in', () => {
 
     resetSessionOnly();
     await AuthService.handleAuthState((await renderProbe()).context);
-    await expect.element(page.getByRole('button', { name: NOT_NOW_TEXT })).toBeVisible();
+    await expect.element(page.getByRole('tab', { name: 'الرئيسية', selected: true })).toBeVisible();
+    expect(page.getByRole('button', { name: NOT_NOW_TEXT }).query()).toBeNull();
   });
 
   it('says why when the server cannot be reached, and goes on from the same screen on retry', async () => {
@@ -164,7 +165,10 @@ describe('sign-in', () => {
     await registerStudent(7);
 
     const { context } = await renderProbe();
-    await Promise.all([AuthService.loginWithGoogleInAppServer(context), AuthService.loginWithGoogleInAppServer(context)]);
+    await Promise.all([
+      AuthService.loginWithGoogleInAppServer(context),
+      AuthService.loginWithGoogleInAppServer(context),
+    ]);
     expect(SessionState.token).toEqual(expect.any(String));
     // Refused with 401 under the rejecting signature policy when token and chain do not belong together.
     await expect(ApiCall.postData({}, 'get-subjects')).resolves.toEqual(expect.any(Array));

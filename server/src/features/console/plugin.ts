@@ -6,6 +6,7 @@ import type { Db } from '../../db';
 import type { DatabaseReserve, DiskReserve } from '../../http/disk_reserve';
 import type { PushService } from '../../push/service';
 import type { FileStore } from '../../storage';
+import { accountConsoleRoutes } from './account_routes';
 import { contentConsoleRoutes } from './content_routes';
 import { operatorConsoleRoutes } from './operator_routes';
 import { overview } from './overview';
@@ -25,12 +26,13 @@ export interface ConsoleDeps {
   diskReserve: DiskReserve;
   databaseReserve: DatabaseReserve;
   files: FileStore;
+  drawCertificate: (file: string) => Promise<boolean>;
 }
 
 /** The operators' console API under /console/api/: its own sessions, errors and not-found replies. */
 export async function consoleApi(
   app: FastifyInstance,
-  { db, clock, config, push, diskReserve, databaseReserve, files: store }: ConsoleDeps,
+  { db, clock, config, push, diskReserve, databaseReserve, files: store, drawCertificate }: ConsoleDeps,
 ): Promise<void> {
   await app.register(
     async (api) => {
@@ -50,6 +52,7 @@ export async function consoleApi(
       await api.register(reviewSetConsoleRoutes, ctx);
       await api.register(studentConsoleRoutes, ctx);
       await api.register(settingsConsoleRoutes, { ...ctx, config });
+      await api.register(accountConsoleRoutes, { ...ctx, files: store, drawCertificate });
       await api.register(operatorConsoleRoutes, ctx);
     },
     { prefix: CONSOLE_API_BASE.replace(/\/$/, '') },

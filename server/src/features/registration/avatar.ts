@@ -4,6 +4,10 @@ import type { FileStore } from '../../storage';
 /** Avatar of every new student until one is uploaded. */
 export const DEFAULT_AVATAR = 'default.png';
 
+/** An uploaded avatar's name; the shared default picture belongs to no one. */
+export const ownAvatar = (name: string | null): name is string =>
+  name !== null && name !== DEFAULT_AVATAR && /^[0-9a-f]{32}\.webp$/.test(name);
+
 // A head and shoulders on the app's orange.
 const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
   <defs><clipPath id="c"><circle cx="128" cy="128" r="128"/></clipPath></defs>

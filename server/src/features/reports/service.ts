@@ -19,6 +19,8 @@ export const REPORT_MESSAGES = {
   textTooLong: `الرسالة أطول من ${MAX_REPORT_TEXT} حرف`,
   unknownQuestion: 'السؤال غير موجود',
   dailyLimit: 'وصلت إلى الحد اليومي للإبلاغ عن الأسئلة، حاول مرة أخرى غدا',
+  // The count is of the last 60 seconds: a minute's wait always makes room.
+  minuteLimit: 'أرسلت بلاغات كثيرة في دقيقة واحدة، حاول بعد دقيقة',
 } as const;
 
 export interface ReportForm {
@@ -87,7 +89,7 @@ export async function ensureWithinLimits(
   limits: ReportLimits,
 ): Promise<void> {
   const reached = await reachedLimit(db, studentId, now, limits);
-  if (reached === 'perMinute') throw new HttpError(429, MESSAGES.tooMany);
+  if (reached === 'perMinute') throw new HttpError(429, REPORT_MESSAGES.minuteLimit);
   if (reached === 'perDay') throw new HttpError(429, REPORT_MESSAGES.dailyLimit);
 }
 
@@ -130,7 +132,7 @@ export async function saveReport(
     if (!inserted) {
       // Others of the student's uploads were stored while this one was re-encoded.
       await ensureWithinLimits(db, studentId, now, limits);
-      throw new HttpError(429, MESSAGES.tooMany);
+      throw new HttpError(429, REPORT_MESSAGES.minuteLimit);
     }
   } catch (error) {
     await files.delete('reports', fileName);

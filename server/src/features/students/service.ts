@@ -15,7 +15,7 @@ import { HttpError, MESSAGES } from '../../http/errors';
 import type { FileStore } from '../../storage';
 import { recordUsageDay, studentCard, unreadSupportReplies } from '../auth/queries';
 import { calendarDay, requestIdentity, studentRecord, type AuthDeps } from '../auth/service';
-import { DEFAULT_AVATAR } from '../registration/avatar';
+import { DEFAULT_AVATAR, ownAvatar } from '../registration/avatar';
 import {
   cityExists,
   ensureAccount,
@@ -209,6 +209,6 @@ export async function saveAvatar(
 
 /** Removes an uploaded avatar; the shared default picture stays. */
 async function removeAvatarFile(files: FileStore, name: string | null): Promise<void> {
-  if (name === null || name === DEFAULT_AVATAR || !/^[0-9a-f]{32}\.webp$/.test(name)) return;
+  if (!ownAvatar(name)) return;
   await files.delete('av-img', name);
 }

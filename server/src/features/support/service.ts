@@ -21,6 +21,7 @@ import { checkVoice } from './voice';
 export const SUPPORT_MESSAGES = {
   empty: 'اكتب رسالتك أولا',
   tooLong: `الرسالة أطول من ${SUPPORT_MESSAGE_MAX} حرف`,
+  hourlyLimit: (perHour: number) => `وصلت إلى الحد المسموح من الرسائل (${perHour} في الساعة)`,
 } as const;
 
 /** Dates and times of the thread as an Arabic reader writes them, in the server's zone. */
