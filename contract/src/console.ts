@@ -440,6 +440,18 @@ export const ConsoleReviewSet = Type.Object({
   ...EditedBy,
 });
 export type ConsoleReviewSet = Static<typeof ConsoleReviewSet>;
+/** Sets of one grade, subject, month and state, as far as given. */
+export const ConsoleReviewSetsQuery = Type.Object(
+  {
+    ...ConsolePageQuery.properties,
+    grade: Type.Optional(IdText),
+    subject: Type.Optional(IdText),
+    month: Type.Optional(IdText),
+    state: Type.Optional(Type.Union([Type.Literal('published'), Type.Literal('unpublished')])),
+  },
+  closed,
+);
+export type ConsoleReviewSetsQuery = Static<typeof ConsoleReviewSetsQuery>;
 export const ConsoleReviewSetsReply = ConsolePaged(ConsoleReviewSet);
 export type ConsoleReviewSetsReply = Static<typeof ConsoleReviewSetsReply>;
 
