@@ -160,7 +160,7 @@ test('practice: a set is chosen, answered, left, continued to its end and then a
     await expect.poll(() => batches.length).toBe(seen + 1);
     if (batches.at(-1)!.length === 0) break;
   }
-  await expect(page.getByText('انتهت الآسئلة')).toBeVisible();
+  await expect(page.getByText('انتهت الأسئلة')).toBeVisible();
   await expect(page.getByRole('button', { name: 'تسليم' })).toHaveCount(0);
   await shot(page, '9-finished');
 

@@ -149,8 +149,10 @@ function BottomBar({
             run.answering && run.question
               ? missingAnswerText(run.question, run.question.question_type_id ?? run.typeId)
               : null;
-          if (missing === null) void cubit.submit();
-          else MySnackBar.show(context, missing);
+          if (missing !== null) return MySnackBar.show(context, missing);
+          // An answer given: the warning about none no longer holds.
+          MySnackBar.hide(context);
+          void cubit.submit();
         }}
       >
         {run.answering ? 'تسليم' : 'التالى'}

@@ -248,6 +248,17 @@ describe('QuestionsScreen', () => {
     await expect.element(p.button('تسليم')).toBeVisible();
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 0');
     expect(await loadPracticeSet(id)).toMatchObject({ last_question_id: '0', true_count: 0, false_count: 0 });
+
+    // Something given, "تسليم" grades it, and the warning goes with the question it was about.
+    if (typeId === TF) await p.button('صح').click();
+    else {
+      await p.button('فراغ 1').click();
+      await p.screen.getByRole('textbox', { name: 'الإجابة' }).fill(BLANKS_ANSWERS[0]);
+      await p.button('حفظ').click();
+    }
+    await p.button('تسليم').click();
+    await expect.element(p.button('التالى')).toBeVisible();
+    expect(p.screen.getByRole('status').element().textContent).toBe('');
   });
 
   it('open questions count as the student judges them, and not at all until they do', async () => {

@@ -61,7 +61,7 @@ function Celebration() {
   );
 }
 
-/** What the set came to: the marks, their share, and the questions missed since it was opened. */
+/** What the set came to: its marks, their share, and the questions missed since this opening of it. */
 export function SetSummary() {
   const { run } = QuestionRunCubit.get();
   const wellDone = run.trueCount > 0 && Number(run.percent) >= WELL_DONE_PERCENT;
@@ -85,19 +85,19 @@ export function SetSummary() {
           <dd>{`${run.percent}%`}</dd>
         </div>
       </dl>
-      {run.served > 0 &&
-        (run.missed.length === 0 ? (
-          <p className="missed-none">{NONE_MISSED_TEXT}</p>
-        ) : (
-          <>
-            <h3 className="missed-title">{MISSED_TITLE}</h3>
-            <ul className="missed-list">
-              {run.missed.map((missed) => (
-                <MissedQuestion key={missed.number} missed={missed} typeId={run.typeId} />
-              ))}
-            </ul>
-          </>
-        ))}
+      {run.missed.length > 0 ? (
+        <>
+          <h3 className="missed-title">{MISSED_TITLE}</h3>
+          <ul className="missed-list">
+            {run.missed.map((missed) => (
+              <MissedQuestion key={missed.number} missed={missed} typeId={run.typeId} />
+            ))}
+          </ul>
+        </>
+      ) : (
+        // Marks lost at an earlier opening of the set are counted, but their questions are gone.
+        run.served > 0 && run.falseCount === 0 && <p className="missed-none">{NONE_MISSED_TEXT}</p>
+      )}
     </section>
   );
 }
