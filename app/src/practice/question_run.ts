@@ -20,7 +20,7 @@ export class SoundSwitch {
   }
 }
 
-/** A question answered wrong in this sitting, with its number in the sitting. */
+/** A question answered wrong since the set was opened, with the number the student knows it by. */
 export interface Missed<R> {
   number: number;
   record: R;
@@ -71,7 +71,9 @@ export class QuestionRun<R extends QuestionRecord> {
   private count(question: R): void {
     const body = question.question;
     this.setCounts(this.trueCount + body.score, this.falseCount + body.max_score - body.score);
-    if (body.is_true !== true) this.missed.push({ number: this.served, record: question });
+    // A review question carries its number in the set; a practice one is numbered as served.
+    const number = question.type === 'review' ? question.id : this.served;
+    if (body.is_true !== true) this.missed.push({ number, record: question });
   }
 
   /**
