@@ -69,13 +69,6 @@ class OverlayStore {
     this.changed();
   }
 
-  /** Takes every snack bar away, the one showing and those waiting. */
-  clearSnacks(): void {
-    if (this.snacks.length === 0) return;
-    this.snacks = [];
-    this.changed();
-  }
-
   finishSnack(key: number): void {
     this.snacks = this.snacks.filter((s) => s.key !== key);
     this.changed();

@@ -7,7 +7,6 @@ import { webCropper, type Cropper } from './cropper';
 import { webImagePicker, type ImagePicker } from './image_picker';
 import { webConnectivity, type Connectivity } from './connectivity';
 import { webFiles, type Files } from './files';
-import { webHaptics, type Haptics } from './haptics';
 import { createIdentity, type Identity } from './identity';
 import { webLauncher, type Launcher } from './launcher';
 import { createMessaging, type Messaging } from './messaging';
@@ -34,7 +33,6 @@ export interface Platform {
   clipboard: Clipboard;
   imagePicker: ImagePicker;
   cropper: Cropper;
-  haptics: Haptics;
 }
 
 export const platform: Platform = {
@@ -53,7 +51,6 @@ export const platform: Platform = {
   clipboard: webClipboard,
   imagePicker: webImagePicker,
   cropper: webCropper,
-  haptics: webHaptics,
 };
 
 export function installPlatform(overrides: Partial<Platform>): void {

@@ -5,7 +5,6 @@ import { nativeClipboard } from './clipboard_native';
 import { nativeConnectivity } from './connectivity_native';
 import { nativeDatabase, nativeDirectory } from './database/native';
 import { nativeFiles } from './files/native';
-import { nativeHaptics } from './haptics_native';
 import { createNativeIdentity } from './identity/native';
 import { nativeImagePicker } from './image_picker_native';
 import type { Platform } from './index';
@@ -34,7 +33,6 @@ export function createNativePlatform(): Partial<Platform> {
     share: nativeShare,
     clipboard: nativeClipboard,
     imagePicker: nativeImagePicker,
-    haptics: nativeHaptics,
     ...(config.identityProvider === 'firebase'
       ? { identity: createNativeIdentity(), messaging: createNativeMessaging() }
       : {}),

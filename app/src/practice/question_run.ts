@@ -2,7 +2,7 @@ import type { QuestionRecord } from '@mivora/contract';
 import { Cubit } from '../state/cubit';
 import { cubitContext } from '../state/react';
 import { QUESTION_TYPE } from '@mivora/contract';
-import { platform } from '../platform';
+import { haptics } from '../platform/haptics';
 import { correcting } from '../questions/correcting_questions/correcting';
 import { ErrorState, failureOf, InitialState, SuccessState, type QuestionModuleState } from './states';
 
@@ -196,7 +196,7 @@ export abstract class QuestionRunCubit<R extends QuestionRecord> extends Cubit<Q
 
   /** The vibration of a verdict; it keeps quiet with the sound. */
   private feel(right: boolean): void {
-    if (this.sound.on) platform.haptics.verdict(right);
+    if (this.sound.on) haptics.verdict(right);
   }
 
   changeSoundStatus(): void {

@@ -3,6 +3,7 @@ import { loadPracticeSet } from '../local_db';
 import { installPlatform, platform } from '../platform';
 import { CHOOSE_FIRST_TEXT, TYPE_FIRST_TEXT } from '../questions/correcting_questions/unanswered';
 import { installAudio, audio } from '../platform/audio';
+import { haptics, installHaptics } from '../platform/haptics';
 import type { OrientationChoice } from '../platform/orientation';
 import { SessionState } from '../session';
 import { renderOnNavigator } from '../shell/shell_test_kit';
@@ -35,10 +36,11 @@ setupPracticeTest();
 
 const realAudio = { ...audio };
 const realOrientation = platform.orientation;
-const realHaptics = platform.haptics;
+const realHaptics = { ...haptics };
 afterEach(() => {
   installAudio(realAudio);
-  installPlatform({ orientation: realOrientation, haptics: realHaptics });
+  installPlatform({ orientation: realOrientation });
+  installHaptics(realHaptics);
 });
 
 async function practise(setId: string, typeId = TF) {
@@ -188,7 +190,7 @@ describe('QuestionsScreen', () => {
     const played: string[] = [];
     const verdicts: boolean[] = [];
     installAudio({ playAsset: (path) => void played.push(path) });
-    installPlatform({ haptics: { verdict: (right) => void verdicts.push(right) } });
+    installHaptics({ verdict: (right) => void verdicts.push(right) });
     const id = await savedSet(fixture, TF, [fixture.lessons[0]!.id]);
     const p = await practise(id);
     expect(isSoundOn()).toBe(true);
@@ -263,7 +265,7 @@ describe('QuestionsScreen', () => {
 
   it('open questions count as the student judges them, and not at all until they do', async () => {
     const verdicts: boolean[] = [];
-    installPlatform({ haptics: { verdict: (right) => void verdicts.push(right) } });
+    installHaptics({ verdict: (right) => void verdicts.push(right) });
     const id = await savedSet(fixture, ESSAY, [fixture.lessons[1]!.id]);
     const p = await practise(id, ESSAY);
     const judge = async (n: number, verdict: string | null) => {

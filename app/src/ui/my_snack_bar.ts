@@ -8,6 +8,6 @@ export const MySnackBar = {
   },
   /** Takes away what no longer holds: a warning about a step the student has since done. */
   hide(_context: ScreenContext): void {
-    overlays.clearSnacks();
+    for (const snack of overlays.snackQueue) overlays.finishSnack(snack.key);
   },
 };
