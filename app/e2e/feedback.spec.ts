@@ -96,6 +96,12 @@ test('practice: an open question judged by the student, nothing given graded not
   expect(built).toBe('rgb(211, 47, 47)');
   expect(correction).toBe('rgb(46, 125, 50)');
   await shot(page, '4-ordering-wrong');
+  // The verdict shakes, except for a student who asked for less motion.
+  const motion = () => page.locator('.verdict-wrong').evaluate((n) => getComputedStyle(n).animationName);
+  expect(await motion()).toBe('verdict-shake');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await motion()).toBe('none');
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
   await page.getByRole('button', { name: 'التالى' }).click();
   await expect(summary(page)).toContainText('النسبة0%');
   await page.getByRole('button', { name: 'رجوع' }).click();
