@@ -5,9 +5,9 @@ import { ProblemList } from '../content/problem_list';
 import { problemOf } from '../content/settle';
 import type { PageProps } from '../shell/routes';
 import { routeHref } from '../shell/router';
-import { Pager, RemoteView, useRemote } from '../shell/widgets';
+import { Pager, RemoteView, useConfirm, useRemote } from '../shell/widgets';
 import { BuilderView } from './builder_view';
-import { PublishedTag } from './published_tag';
+import { PublishedTag, publishQuestion } from './published_tag';
 import { publishReviewSet } from './review_sets_data';
 import '../content/pages.css';
 
@@ -22,9 +22,10 @@ function SetList() {
     `sets-${page}`,
   );
   const [problem, setProblem] = useState<ReturnType<typeof problemOf> | null>(null);
+  const [dialog, ask] = useConfirm();
   const publish = async (set: ConsoleReviewSet) => {
     try {
-      await publishReviewSet(set.id, !set.published);
+      await publishReviewSet(set, !set.published);
       setProblem(null);
       reload();
     } catch (error) {
@@ -38,7 +39,16 @@ function SetList() {
           مراجعة جديدة
         </a>
       </div>
-      {problem !== null && <ProblemList problem={problem} />}
+      {dialog}
+      {problem !== null && (
+        <ProblemList
+          problem={problem}
+          onReload={() => {
+            setProblem(null);
+            reload();
+          }}
+        />
+      )}
       <RemoteView remote={sets} retry={reload}>
         {(reply) =>
           reply.items.length === 0 ? (
@@ -57,7 +67,7 @@ function SetList() {
                       type="button"
                       className="console-button secondary"
                       aria-label={`${set.published ? 'إلغاء نشر' : 'نشر'} ${setTitle(set)}`}
-                      onClick={() => void publish(set)}
+                      onClick={() => ask(publishQuestion(!set.published), () => void publish(set))}
                     >
                       {set.published ? 'إلغاء النشر' : 'نشر'}
                     </button>
