@@ -112,10 +112,22 @@ const Version = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
 /** Who made a record's last edit and when; null before anyone did. */
 const EditedBy = { edited_by: Nullable(Type.String()), edited_at: Nullable(Instant) };
 
+/**
+ * What is wrong (or looks wrong) at one place of a file or body: by its JSON path and, for a
+ * content file, by the record's key (`السؤال «q-12»`) and the field inside it.
+ */
+export const ConsolePathProblem = Type.Object({
+  path: Type.String(),
+  message: Type.String(),
+  record: Type.Optional(Type.String()),
+  field: Type.Optional(Type.String()),
+});
+export type ConsolePathProblem = Static<typeof ConsolePathProblem>;
+
 /** Body of every error reply; `errors` lists every bad record of a refused content file or question body. */
 export const ConsoleError = Type.Object({
   error: Type.String(),
-  errors: Type.Optional(Type.Array(Type.Object({ path: Type.String(), message: Type.String() }))),
+  errors: Type.Optional(Type.Array(ConsolePathProblem)),
   /** On 409: who changed the record since the page read it, and when (null when not known). */
   conflict: Type.Optional(Type.Object({ by: Nullable(Type.String()), at: Nullable(Instant) })),
 });
@@ -357,8 +369,8 @@ export const ConsoleImportReply = Type.Object({
   lessons: Type.Integer(),
   questions: Type.Integer(),
   review_sets: Type.Integer(),
-  /** Things that load but look wrong, by path. */
-  warnings: Type.Array(Type.Object({ path: Type.String(), message: Type.String() })),
+  /** Things that load but look wrong, by record and path. */
+  warnings: Type.Array(ConsolePathProblem),
 });
 export type ConsoleImportReply = Static<typeof ConsoleImportReply>;
 export const ConsoleImportQuery = Type.Object(
