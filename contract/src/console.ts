@@ -199,6 +199,8 @@ export const ConsoleSessionReply = Type.Object({
   operator: Operator,
   csrf: Type.String(),
   must_change_password: Type.Boolean(),
+  /** The service's TIME_ZONE: the console shows every time in it, as the app does. */
+  time_zone: Type.String(),
 });
 export type ConsoleSessionReply = Static<typeof ConsoleSessionReply>;
 

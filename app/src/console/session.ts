@@ -1,6 +1,7 @@
-import type { Operator, OperatorRole } from '@mivora/contract';
+import type { ConsoleSessionReply, Operator, OperatorRole } from '@mivora/contract';
 import { Cubit } from '../state/cubit';
 import { onSessionExpired, setCsrf } from './api';
+import { setServiceTimeZone } from './shell/service_time';
 
 export type SessionStatus =
   | { kind: 'checking' }
@@ -23,9 +24,10 @@ export class ConsoleSession extends Cubit<SessionStatus> {
     onSessionExpired(() => this.expired());
   }
 
-  signedIn(operator: Operator, csrf: string, mustChangePassword = false): void {
-    setCsrf(csrf);
-    this.emit({ kind: 'signed-in', operator, mustChangePassword });
+  signedIn(reply: ConsoleSessionReply): void {
+    setCsrf(reply.csrf);
+    setServiceTimeZone(reply.time_zone);
+    this.emit({ kind: 'signed-in', operator: reply.operator, mustChangePassword: reply.must_change_password });
   }
 
   /** The operator chose their own password: the console opens. */

@@ -44,7 +44,11 @@ export async function consoleApi(
       const idleMs = config.consoleSessionIdleMin * 60 * 1000;
       const ctx: ConsoleContext = { db, clock, idleMs, databaseReserve };
       const files = { files: store, dataDir: config.dataDir, diskReserve };
-      await api.register(sessionRoutes, { ...ctx, signInPerMinute: config.signInRateLimit });
+      await api.register(sessionRoutes, {
+        ...ctx,
+        signInPerMinute: config.signInRateLimit,
+        timeZone: config.timeZone,
+      });
       consoleRoute(api, ctx, 'overview', {}, () => overview(db, clock.now(), config.timeZone));
       await api.register(supportConsoleRoutes, { ...ctx, ...files, push });
       await api.register(reportConsoleRoutes, { ...ctx, ...files });
