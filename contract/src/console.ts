@@ -2,6 +2,7 @@ import { Type, type Static, type TSchema } from 'typebox';
 import { Notice } from './core';
 import { QuestionRecord } from './question';
 import { CONSOLE_ACCOUNT_ROUTES } from './console_accounts';
+import { CONSOLE_FIGURE_ROUTES } from './console_figures';
 
 /**
  * The operators' console: routes under `/console/api/`, same origin, JSON unless a route says
@@ -96,6 +97,7 @@ export const CONSOLE_ROUTES = {
   signOutElsewhere: { method: 'POST', path: 'sessions/sign-out-others', roles: 'any' },
   audit: { method: 'GET', path: 'audit', roles: ['admin'] },
   ...CONSOLE_ACCOUNT_ROUTES,
+  ...CONSOLE_FIGURE_ROUTES,
 } as const satisfies Record<
   string,
   { method: 'GET' | 'POST'; path: string; roles: 'none' | 'any' | readonly OperatorRole[] }

@@ -15,6 +15,7 @@ import * as m013 from './013_account_deletion';
 import * as m013v from './013_console_versions';
 import * as m014 from './014_console_operators';
 import * as m015 from './015_search_folded';
+import * as m016 from './016_question_figures';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '013_console_versions': m013v,
   '014_console_operators': m014,
   '015_search_folded': m015,
+  '016_question_figures': m016,
 };
