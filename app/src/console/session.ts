@@ -41,6 +41,8 @@ export class ConsoleSession extends Cubit<SessionStatus> {
   }
 
   private expired(): void {
+    // A page's other requests come back 401 too: the first one's notice stays.
+    if (this.state.kind === 'signed-out') return;
     // A 401 while checking only means there was no session yet.
     this.signedOut(this.state.kind === 'signed-in' ? SESSION_EXPIRED : '');
   }

@@ -19,7 +19,7 @@ async function upload(screen: Awaited<ReturnType<typeof openConsole>>, file: Fil
 beforeAll(() => signInOperator('content'));
 
 describe('uploading a curriculum file', () => {
-  it('shows the one bad record by its path and loads nothing; the file made good then loads with its counts', async () => {
+  it('shows the one bad record by its key, field and path and loads nothing; the file made good then loads with its counts', async () => {
     const tag = tagged();
     const file = curriculum(tag, 3);
     const bad = structuredClone(file);

@@ -1,15 +1,23 @@
 import type { ConsoleError, ConsolePathProblem } from '@mivora/contract';
 
 /**
- * Records of a file by their key and field, each with what is said about it; the JSON path
- * follows, for finding the place by index.
+ * Records of a file by their key and field, each with what is said about it, the JSON path after
+ * it for finding the place by index; a body's problems (no record) by their path alone.
  */
 export function PathList({ items, label }: { items: readonly ConsolePathProblem[]; label: string }) {
   return (
     <ul aria-label={label} className="console-path-list">
       {items.map((e) => (
         <li key={`${e.path}:${e.message}`}>
-          {e.record !== undefined && (
+          {e.record === undefined ? (
+            e.path === '' ? (
+              e.message
+            ) : (
+              <>
+                <code dir="ltr">{e.path}</code>: {e.message}
+              </>
+            )
+          ) : (
             <>
               <strong>{e.record}</strong>
               {e.field !== undefined && e.field !== '' && (
@@ -17,13 +25,7 @@ export function PathList({ items, label }: { items: readonly ConsolePathProblem[
                   ، الحقل <code dir="ltr">{e.field}</code>
                 </>
               )}
-              {': '}
-            </>
-          )}
-          <span>{e.message}</span>
-          {e.path !== '' && (
-            <>
-              {' '}
+              : {e.message}{' '}
               <code dir="ltr" className="console-path">
                 {e.path}
               </code>
