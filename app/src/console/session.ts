@@ -27,7 +27,11 @@ export class ConsoleSession extends Cubit<SessionStatus> {
   signedIn(reply: ConsoleSessionReply): void {
     setCsrf(reply.csrf);
     setServiceTimeZone(reply.time_zone);
-    this.emit({ kind: 'signed-in', operator: reply.operator, mustChangePassword: reply.must_change_password });
+    this.emit({
+      kind: 'signed-in',
+      operator: reply.operator,
+      mustChangePassword: reply.must_change_password,
+    });
   }
 
   /** The operator chose their own password: the console opens. */
