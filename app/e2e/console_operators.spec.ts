@@ -1,6 +1,6 @@
 import { expect, test } from './test';
 import { servers } from '../../playwright.config';
-import { lookAtBoth, newOperator, openPage, operatorContext } from './console_kit';
+import { lookAtBoth, menu, newOperator, openPage, operatorContext } from './console_kit';
 
 const ADMIN_PASSWORD = 'operators admin phrase 5';
 const FIRST = 'first phrase for hala 1';
@@ -67,7 +67,7 @@ test('an admin adds an operator, who must change the first password; the admin c
   await expect(asked).toContainText('تنتهي جلساته الآن');
   await asked.getByRole('button', { name: 'إيقاف الحساب' }).click();
   await expect(card).toContainText('موقوف');
-  await openPage(hala, 'بلاغات الأسئلة');
+  await menu(hala).getByRole('link', { name: 'بلاغات الأسئلة' }).click();
   await expect(hala.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
   await hala.getByLabel('اسم المستخدم').fill('hala.ops');
   await hala.getByLabel('كلمة المرور').fill(OWN);
@@ -77,6 +77,15 @@ test('an admin adds an operator, who must change the first password; the admin c
   await openPage(admin, 'سجل العمليات');
   for (const action of ['operator.add', 'operator.role', 'operator.disable', 'password.change'])
     await expect(admin.getByRole('row').filter({ hasText: action }).first()).toBeVisible();
+  // One operator's entries: hala's own, newest first.
+  await admin.getByLabel('اسم المشغل').fill('hala.ops');
+  await admin.getByRole('button', { name: 'تصفية' }).click();
+  await expect(admin.getByRole('row').filter({ hasText: 'ops.admin' })).toHaveCount(0);
+  await expect(admin.getByRole('row').filter({ hasText: 'password.change' })).toHaveCount(1);
+  await admin.getByLabel('العملية').selectOption({ label: 'تسجيل دخول' });
+  await expect(admin.getByRole('row').filter({ hasText: 'password.change' })).toHaveCount(0);
+  await expect(admin.getByRole('row').filter({ hasText: 'sign-in' })).toHaveCount(2);
+  await lookAtBoth(admin, 'audit-filtered');
   await halaContext.close();
   await context.close();
 });

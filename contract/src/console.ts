@@ -456,6 +456,18 @@ export const ConsoleReviewSet = Type.Object({
   ...EditedBy,
 });
 export type ConsoleReviewSet = Static<typeof ConsoleReviewSet>;
+/** Sets of one grade, subject, month and state, as far as given. */
+export const ConsoleReviewSetsQuery = Type.Object(
+  {
+    ...ConsolePageQuery.properties,
+    grade: Type.Optional(IdText),
+    subject: Type.Optional(IdText),
+    month: Type.Optional(IdText),
+    state: Type.Optional(Type.Union([Type.Literal('published'), Type.Literal('unpublished')])),
+  },
+  closed,
+);
+export type ConsoleReviewSetsQuery = Static<typeof ConsoleReviewSetsQuery>;
 export const ConsoleReviewSetsReply = ConsolePaged(ConsoleReviewSet);
 export type ConsoleReviewSetsReply = Static<typeof ConsoleReviewSetsReply>;
 
@@ -662,6 +674,17 @@ export const ConsoleAuditEntry = Type.Object({
   at: Instant,
 });
 export type ConsoleAuditEntry = Static<typeof ConsoleAuditEntry>;
+/** Entries of one action (e.g. "operator.add") and of one operator, if given. */
+export const ConsoleAuditQuery = Type.Object(
+  {
+    ...ConsolePageQuery.properties,
+    action: Type.Optional(Type.String({ pattern: '^[a-z][a-z.-]{0,39}$' })),
+    operator: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  },
+  closed,
+);
+export type ConsoleAuditQuery = Static<typeof ConsoleAuditQuery>;
+
 /** Newest first. */
 export const ConsoleAuditReply = ConsolePaged(ConsoleAuditEntry);
 export type ConsoleAuditReply = Static<typeof ConsoleAuditReply>;

@@ -57,8 +57,11 @@ describe('a blocked student', () => {
     for (const token of [oldToken, before['current-user'].token, after['current-user'].token]) {
       for (const path of studentPaths()) {
         const reply = await postJson(server, path, GATE_BODIES[path] ?? {}, { token });
-        if (ENDPOINTS[path].blockedToo) expect([path, reply.status]).toEqual([path, 200]);
-        else {
+        if (ENDPOINTS[path].blockedToo) {
+          // Past the block; the account's deletion then wants a fresh identity token, which this body lacks.
+          expect([path, isBlockedReply(reply.status, reply.body)]).toEqual([path, false]);
+          if (path !== 'delete-account') expect([path, reply.status]).toEqual([path, 200]);
+        } else {
           expect([path, reply.status, reply.body]).toEqual([
             path,
             403,

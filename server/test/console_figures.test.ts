@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CONSOLE_API_BASE,
@@ -8,7 +8,7 @@ import {
   type ConsoleQuestionFigures,
   type ConsoleTrendsReply,
 } from '@mivora/contract';
-import { MIGRATIONS } from '../src/db/migrations';
+import * as figuresMigration from '../src/db/migrations/016_question_figures';
 import { calendarDay } from '../src/features/auth/service';
 import { csvText } from '../src/http/csv';
 import { richAccount, type RichAccount } from './account_helpers';
@@ -121,9 +121,10 @@ describe('figures per question', () => {
     const kept = await figures();
     // Both exams: the first all right, the second with six wrong.
     expect(kept.reduce((n, r) => n + r.wrong, 0)).toBe(6);
-    const migrator = new Migrator({ db: server.db, provider: { getMigrations: async () => MIGRATIONS } });
-    expect((await migrator.migrateTo('015_search_folded')).error).toBeUndefined();
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    // The migration alone, down and up again, as an installation upgraded with these exams runs it.
+    const db = server.db as unknown as Kysely<unknown>;
+    await figuresMigration.down(db);
+    await figuresMigration.up(db);
     expect(await figures()).toEqual(kept);
   });
 

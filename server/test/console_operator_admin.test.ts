@@ -166,3 +166,32 @@ describe("an operator's own sessions", () => {
 it('the first operator added by the command keeps the password it was given', async () => {
   expect((await signIn(server, 'root', PASSWORD)).body).toMatchObject({ must_change_password: false });
 });
+
+describe('the audit log', () => {
+  const entries = async (query: string) => {
+    const reply = await get(admin, `audit?per=100&${query}`);
+    expect(reply.status).toBe(200);
+    return (reply.body as ConsoleAuditReply).items;
+  };
+
+  it.each([
+    ['one action', 'action=operator.add', (e: { action: string }) => e.action === 'operator.add'],
+    [
+      'one operator, named any case',
+      'operator=OP-SELF',
+      (e: { username: string }) => e.username === 'op-self',
+    ],
+  ])('keeps the entries of %s', async (_what, query, keep) => {
+    const all = await entries('');
+    const kept = await entries(query);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept).toEqual(all.filter(keep as (e: (typeof all)[number]) => boolean));
+  });
+
+  it.each(['action=DROP%20TABLE', 'action=', 'operator=', 'who=root'])(
+    'refuses the filter %s',
+    async (query) => {
+      expect((await get(admin, `audit?${query}`)).status).toBe(422);
+    },
+  );
+});

@@ -376,3 +376,32 @@ describe('support writing at any time', () => {
     expect((await post(ops.content, `support/threads/${student.id}/text`, { text: 'x' })).status).toBe(403);
   });
 });
+
+describe('the list of review sets', () => {
+  const list = async (query: string) => {
+    const reply = await get(ops.content, `review-sets?per=100&${query}`);
+    expect(reply.status).toBe(200);
+    return reply.body as { items: ConsoleReviewSetDetail[]; total: number };
+  };
+
+  it('filters by state, subject, month and grade', async () => {
+    const shown = await newSet();
+    await post(ops.content, `review-sets/${shown.id}/publish`, { published: true, version: shown.version });
+    const hidden = await newSet();
+    const all = await list('');
+    const ids = (reply: { items: { id: number }[] }) => reply.items.map((s) => s.id);
+    const published = await list('state=published');
+    expect(ids(published)).toContain(shown.id);
+    expect(ids(published)).not.toContain(hidden.id);
+    expect(published.items.every((s) => s.published)).toBe(true);
+    const unpublished = await list('state=unpublished');
+    expect(ids(unpublished)).toContain(hidden.id);
+    expect(published.total + unpublished.total).toBe(all.total);
+    expect((await list(`subject=${shown.subject_id}&month=${shown.month_id}`)).total).toBe(all.total);
+    expect((await list(`grade=${GRADE.secondPrep}`)).total).toBe(0);
+  });
+
+  it.each(['state=hidden', 'subject=sci', 'grade=0'])('refuses the filter %s', async (query) => {
+    expect((await get(ops.content, `review-sets?${query}`)).status).toBe(422);
+  });
+});

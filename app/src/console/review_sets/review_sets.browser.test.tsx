@@ -142,6 +142,14 @@ describe('the list of review sets', () => {
     await expect.element(row.getByRole('button', { name: `إلغاء نشر ${title}` })).toBeVisible();
     expect((await consoleApi.get(ConsoleReviewSetDetail, `review-sets/${id}`)).published).toBe(true);
 
+    // Narrowed to the sets not published, it is gone; to its subject and the published ones, it is back.
+    const filters = screen.getByRole('group', { name: 'تصفية المراجعات' });
+    await filters.getByLabelText('الحالة').selectOptions('غير منشورة');
+    await expect.element(row).not.toBeInTheDocument();
+    await filters.getByLabelText('الحالة').selectOptions('منشورة');
+    await filters.getByLabelText('المادة').selectOptions(`مادة ${tag} (${GRADE_NAME})`);
+    await expect.element(row).toBeVisible();
+
     await row.getByRole('link').click();
     await expect
       .element(screen.getByRole('heading', { name: new RegExp(`المراجعة رقم ${id}`) }))

@@ -9,6 +9,7 @@ import { Pager, RemoteView, useConfirm, useRemote } from '../shell/widgets';
 import { BuilderView } from './builder_view';
 import { PublishedTag, publishQuestion } from './published_tag';
 import { publishReviewSet } from './review_sets_data';
+import { ANY_SET, SetFilters } from './set_filters';
 import '../content/pages.css';
 
 const setTitle = (set: ConsoleReviewSet) =>
@@ -16,10 +17,11 @@ const setTitle = (set: ConsoleReviewSet) =>
 
 /** The review sets a page at a time, each published or not, with the way to a new one. */
 function SetList() {
-  const [page, setPage] = useState(1);
+  const [{ page, filter }, setView] = useState({ page: 1, filter: ANY_SET });
+  const setPage = (next: number) => setView({ page: next, filter });
   const [sets, reload] = useRemote(
-    () => consoleApi.get(ConsoleReviewSetsReply, 'review-sets', { page }),
-    `sets-${page}`,
+    () => consoleApi.get(ConsoleReviewSetsReply, 'review-sets', { page, ...filter }),
+    `sets-${page}-${JSON.stringify(filter)}`,
   );
   const [problem, setProblem] = useState<ReturnType<typeof problemOf> | null>(null);
   const [dialog, ask] = useConfirm();
@@ -39,6 +41,7 @@ function SetList() {
           مراجعة جديدة
         </a>
       </div>
+      <SetFilters filter={filter} onChange={(next) => setView({ page: 1, filter: next })} />
       {dialog}
       {problem !== null && (
         <ProblemList

@@ -12,10 +12,10 @@ import * as m010 from './010_console';
 import * as m011 from './011_shared_limits';
 import * as m012 from './012_stored_files';
 import * as m013 from './013_account_deletion';
-import * as m013v from './013_console_versions';
-import * as m014 from './014_console_operators';
-import * as m015 from './015_search_folded';
-import * as m016 from './016_question_figures';
+import * as m014 from './014_console_versions';
+import * as m015 from './015_console_operators';
+import * as m016 from './016_search_folded';
+import * as m016f from './016_question_figures';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -32,8 +32,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_shared_limits': m011,
   '012_stored_files': m012,
   '013_account_deletion': m013,
-  '013_console_versions': m013v,
-  '014_console_operators': m014,
-  '015_search_folded': m015,
-  '016_question_figures': m016,
+  '014_console_versions': m014,
+  '015_console_operators': m015,
+  '016_question_figures': m016f,
+  '016_search_folded': m016,
 };

@@ -40,13 +40,40 @@ const reviewSet = (row: Row): ConsoleReviewSet => ({
   question_count: Number(row.question_count),
 });
 
+export interface ReviewSetFilter {
+  grade?: number;
+  subject?: number;
+  month?: number;
+  published?: boolean;
+}
+
+/** The sets a filter names (as `rs`, with their subject as `s`). */
+function filteredSets(db: Db, filter: ReviewSetFilter) {
+  return db
+    .selectFrom('review_sets as rs')
+    .innerJoin('subjects as s', 's.id', 'rs.subject_id')
+    .$if(filter.grade !== undefined, (qb) => qb.where('s.grade_id', '=', filter.grade ?? 0))
+    .$if(filter.subject !== undefined, (qb) => qb.where('rs.subject_id', '=', filter.subject ?? 0))
+    .$if(filter.month !== undefined, (qb) => qb.where('rs.month_id', '=', filter.month ?? 0))
+    .$if(filter.published !== undefined, (qb) => qb.where('rs.published', '=', filter.published ? 1 : 0));
+}
+
 export async function reviewSetPage(
   db: Db,
+  filter: ReviewSetFilter,
   page: Page,
 ): Promise<{ items: ConsoleReviewSet[]; total: number }> {
-  const rows = await sets(db).orderBy('rs.id', 'desc').limit(page.per).offset(page.offset).execute();
-  const { n } = await db
-    .selectFrom('review_sets')
+  const ids = (
+    await filteredSets(db, filter)
+      .select('rs.id')
+      .orderBy('rs.id', 'desc')
+      .limit(page.per)
+      .offset(page.offset)
+      .execute()
+  ).map((r) => r.id);
+  const rows =
+    ids.length === 0 ? [] : await sets(db).where('rs.id', 'in', ids).orderBy('rs.id', 'desc').execute();
+  const { n } = await filteredSets(db, filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return { items: rows.map(reviewSet), total: Number(n) };

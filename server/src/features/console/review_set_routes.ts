@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   ConsoleIdParams,
-  ConsolePageQuery,
+  ConsoleReviewSetsQuery,
   ConsolePublishReviewSetRequest,
   ConsoleSaveReviewSetRequest,
   type ConsoleReviewSetDetail,
@@ -60,9 +60,17 @@ async function problemsOf(db: Db, set: ConsoleSaveReviewSetRequest) {
 export async function reviewSetConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { db, clock } = ctx;
 
-  consoleRoute(app, ctx, 'reviewSets', { querystring: ConsolePageQuery }, async (request) => {
+  consoleRoute(app, ctx, 'reviewSets', { querystring: ConsoleReviewSetsQuery }, async (request) => {
+    const { grade, subject, month, state } = request.query;
     const page = pageOf(request.query);
-    return paged(page, await reviewSetPage(db, page));
+    const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
+    const filter = {
+      grade: number(grade),
+      subject: number(subject),
+      month: number(month),
+      published: state === undefined ? undefined : state === 'published',
+    };
+    return paged(page, await reviewSetPage(db, filter, page));
   });
 
   consoleRoute(app, ctx, 'reviewSet', { params: ConsoleIdParams }, async (request) =>

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  ConsolePageQuery,
+  ConsoleAuditQuery,
   ConsoleSaveSettingsRequest,
   SAFE_LINK_RULE,
   SETTINGS_SECTIONS,
@@ -128,8 +128,8 @@ export async function settingsConsoleRoutes(
     return current(db, config);
   });
 
-  consoleRoute(app, ctx, 'audit', { querystring: ConsolePageQuery }, async (request) => {
+  consoleRoute(app, ctx, 'audit', { querystring: ConsoleAuditQuery }, async (request) => {
     const page = pageOf(request.query);
-    return paged(page, await auditPage(db, page));
+    return paged(page, await auditPage(db, request.query, page));
   });
 }
