@@ -122,19 +122,19 @@ function QuestionFigures({ id }: { id: string }) {
             <dl className="figure-numbers" aria-label="أرقام السؤال">
               <div>
                 <dt>مرات الإجابة</dt>
-                <dd className="ltr">{figures.answered}</dd>
+                <dd>{figures.answered}</dd>
               </div>
               <div>
                 <dt>الإجابات الخاطئة</dt>
-                <dd className="ltr">{figures.wrong}</dd>
+                <dd>{figures.wrong}</dd>
               </div>
               <div>
                 <dt>نسبة الخطأ</dt>
-                <dd className="ltr">{wrongShare(figures)}</dd>
+                <dd>{wrongShare(figures)}</dd>
               </div>
               <div>
                 <dt>البلاغات</dt>
-                <dd className="ltr">{figures.reports}</dd>
+                <dd>{figures.reports}</dd>
               </div>
             </dl>
             <GradedQuestion record={question.record} />
