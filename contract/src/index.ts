@@ -15,4 +15,5 @@ export * from './account';
 export * from './support';
 export * from './console';
 export * from './console_accounts';
+export * from './console_figures';
 export * from './links';

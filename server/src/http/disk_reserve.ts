@@ -132,6 +132,10 @@ export const CONSOLE_STORAGE_EFFECT = {
   mySessions: 'keeps',
   signOutElsewhere: 'keeps',
   audit: 'keeps',
+  figureTrends: 'keeps',
+  figureQuestions: 'keeps',
+  figureQuestionsCsv: 'keeps',
+  figureQuestion: 'keeps',
 } as const satisfies Record<ConsoleRouteName, StorageEffect>;
 
 /**
