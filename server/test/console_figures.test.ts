@@ -8,7 +8,7 @@ import {
   type ConsoleQuestionFigures,
   type ConsoleTrendsReply,
 } from '@mivora/contract';
-import * as figuresMigration from '../src/db/migrations/016_question_figures';
+import * as figuresMigration from '../src/db/migrations/017_question_figures';
 import { calendarDay } from '../src/features/auth/service';
 import { csvText } from '../src/http/csv';
 import { richAccount, type RichAccount } from './account_helpers';
