@@ -13,6 +13,7 @@ import { LoadingAnimation } from '../ui/loading';
 import { Avatar } from '../shell/avatar';
 import { DrawerScreen } from '../shell/drawer_screen';
 import { FailureView } from '../practice/failure_view';
+import { QueueSettings } from '../mistakes/queue_settings';
 import { pictureSourceSheet } from './picture_source_sheet';
 import { ErrorState, LoadingState, MyCubit } from './settings_cubit';
 import './settings.css';
@@ -127,6 +128,7 @@ export function SettingsScreen() {
       <DrawerScreen title="الاعدادت">
         <main className="side-screen-body">
           <SettingsBody />
+          <QueueSettings />
         </main>
       </DrawerScreen>
     </MyCubit.Provider>

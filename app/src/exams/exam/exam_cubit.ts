@@ -12,6 +12,7 @@ import { Cubit } from '../../state/cubit';
 import { cubitContext } from '../../state/react';
 import { certificateMsg } from '../../ui/certificate_msg';
 import { MySnackBar } from '../../ui/my_snack_bar';
+import { noteExamResult } from '../../mistakes/feed';
 import { postChecked } from '../../practice/replies';
 import {
   ErrorState,
@@ -170,6 +171,7 @@ export class MyCubit extends Cubit<QuestionModuleState> {
         return;
       }
       this.questions = reply.questions;
+      noteExamResult({ questions: reply.questions, captions });
       this.isResult = true;
       this.currentIndex = 0;
       void clearDraft(this.examUid).catch(() => undefined);

@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+import { useScreenContext } from '../navigation/navigator_view';
+import { useStoreValue } from '../state/react';
+import { mistakeQueue, onQueueChange, queueVersion } from './feed';
+import { dueTodayText, MISTAKES_TITLE } from './texts';
+import './mistakes.css';
+
+/** Hook for a count the queue gives, read again after every change of the queue. */
+export function useQueueCount(read: () => Promise<number>): number | null {
+  const version = useStoreValue(onQueueChange, queueVersion);
+  const [count, setCount] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    read().then(
+      (n) => live && setCount(n),
+      (error: unknown) => console.warn('review queue not read', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [read, version]);
+  return count;
+}
+
+const dueToday = () => mistakeQueue().dueTodayCount();
+
+/** The home tab's way into the review session; not shown while nothing is due. */
+export function MistakesCard() {
+  const context = useScreenContext();
+  const count = useQueueCount(dueToday);
+  if (count === null || count === 0) return null;
+  return (
+    <button type="button" className="mistakes-card" onClick={() => context.navigator.push('mistakes')}>
+      <span className="mistakes-card-title">{MISTAKES_TITLE}</span>
+      <span className="mistakes-card-count">{dueTodayText(count)}</span>
+    </button>
+  );
+}
