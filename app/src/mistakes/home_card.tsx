@@ -5,9 +5,14 @@ import { mistakeQueue, onQueueChange, queueVersion } from './feed';
 import { dueTodayText, MISTAKES_TITLE } from './texts';
 import './mistakes.css';
 
-/** Hook for a count the queue gives, read again after every change of the queue. */
+/**
+ * A count the queue gives, read again after every change of the queue and whenever the screens
+ * change (the day may have turned since).
+ */
 export function useQueueCount(read: () => Promise<number>): number | null {
   const version = useStoreValue(onQueueChange, queueVersion);
+  const { navigator } = useScreenContext();
+  const stack = useStoreValue(navigator.subscribe, () => navigator.stack);
   const [count, setCount] = useState<number | null>(null);
   useEffect(() => {
     let live = true;
@@ -18,7 +23,7 @@ export function useQueueCount(read: () => Promise<number>): number | null {
     return () => {
       live = false;
     };
-  }, [read, version]);
+  }, [read, version, stack]);
   return count;
 }
 
@@ -26,11 +31,11 @@ const dueToday = () => mistakeQueue().dueTodayCount();
 
 /** The home tab's way into the review session; not shown while nothing is due. */
 export function MistakesCard() {
-  const context = useScreenContext();
+  const { navigator } = useScreenContext();
   const count = useQueueCount(dueToday);
   if (count === null || count === 0) return null;
   return (
-    <button type="button" className="mistakes-card" onClick={() => context.navigator.push('mistakes')}>
+    <button type="button" className="mistakes-card" onClick={() => navigator.push('mistakes')}>
       <span className="mistakes-card-title">{MISTAKES_TITLE}</span>
       <span className="mistakes-card-count">{dueTodayText(count)}</span>
     </button>

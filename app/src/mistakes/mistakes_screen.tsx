@@ -3,7 +3,7 @@ import { useScreenContext, type ScreenContext } from '../navigation/navigator_vi
 import { useCubit, useOwnCubit } from '../state/react';
 import { QuestionRunScreen } from '../practice/question_run_view';
 import { MistakesCubit, type SessionSummary } from './session_cubit';
-import { BACK_HOME_TEXT, MISTAKES_TITLE, nextDueText, rightText } from './texts';
+import { BACK_HOME_TEXT, MISTAKES_TITLE, nextDueText, rightText, SUMMARY_LABEL } from './texts';
 import '../ui/widgets.css';
 import './mistakes.css';
 
@@ -16,7 +16,7 @@ function Summary({ summary }: { summary: SessionSummary | null }) {
   if (summary === null) return null;
   return (
     <>
-      <div className="mistakes-summary" role="status">
+      <div className="mistakes-summary" role="status" aria-label={SUMMARY_LABEL}>
         {summary.answered > 0 && <p>{rightText(summary.right, summary.answered)}</p>}
         <p>{nextDueText(summary.nextDue)}</p>
       </div>

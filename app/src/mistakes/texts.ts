@@ -1,5 +1,6 @@
 export const MISTAKES_TITLE = 'أخطائي';
 export const BACK_HOME_TEXT = 'العودة للرئيسية';
+export const SUMMARY_LABEL = 'ملخص المراجعة';
 
 /** The home card's line: how many questions wait today. */
 export function dueTodayText(count: number): string {
