@@ -106,7 +106,11 @@ test('mistakes: wrong practice answers come back on the home card, are reviewed,
   await expect(card(page)).toHaveText('أخطائيسؤال واحد للمراجعة اليوم');
 
   // An exam's wrong answers join the queue.
-  await createExam(page, { name: 'اختبار الأخطاء', lessons: ['فعل الأمر وبناؤه'], counts: { [TRUE_FALSE]: 3 } });
+  await createExam(page, {
+    name: 'اختبار الأخطاء',
+    lessons: ['فعل الأمر وبناؤه'],
+    counts: { [TRUE_FALSE]: 3 },
+  });
   const examServed = nextExamQuestions(page);
   await page.getByRole('button', { name: 'ابدأ الاختبار الآن' }).click();
   const exam = await examServed;

@@ -1,5 +1,11 @@
 import type { QuestionRecord } from '@mivora/contract';
-import { enterFromExamResult, enterFromPractice, enterFromReviewSet, type AnsweredIn, type ExamResult } from './entries';
+import {
+  enterFromExamResult,
+  enterFromPractice,
+  enterFromReviewSet,
+  type AnsweredIn,
+  type ExamResult,
+} from './entries';
 import { createMistakeQueue, type MistakeQueue } from './queue';
 
 // How the screens reach the queue. The entries run beside the screen, never in its way: a
