@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useScreenContext } from '../navigation/navigator_view';
 import { useStoreValue } from '../state/react';
-import { mistakeQueue, onQueueChange, queueVersion } from './feed';
+import { mistakeQueue, onQueueChange, queueChanged, queueVersion } from './feed';
+import { checkOnce } from './sync';
 import { dueTodayText, MISTAKES_TITLE } from './texts';
 import './mistakes.css';
 
@@ -33,6 +34,13 @@ const dueToday = () => mistakeQueue().dueTodayCount();
 export function MistakesCard() {
   const { navigator } = useScreenContext();
   const count = useQueueCount(dueToday);
+  // Corrections by the operators reach the queue when the home tab is first shown online.
+  useEffect(() => {
+    checkOnce(mistakeQueue()).then(
+      (ran) => ran && queueChanged(),
+      (error: unknown) => console.warn('review queue not checked', error),
+    );
+  }, []);
   if (count === null || count === 0) return null;
   return (
     <button type="button" className="mistakes-card" onClick={() => navigator.push('mistakes')}>
