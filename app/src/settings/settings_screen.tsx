@@ -126,7 +126,8 @@ export function SettingsScreen() {
   return (
     <MyCubit.Provider value={cubit}>
       <DrawerScreen title="الاعدادت">
-        <main className="side-screen-body">
+        {/* Focusable, so that the page scrolls from the keyboard once it is taller than the screen. */}
+        <main className="side-screen-body" tabIndex={0}>
           <SettingsBody />
           <QueueSettings />
         </main>
