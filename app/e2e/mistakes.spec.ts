@@ -7,6 +7,15 @@ import { answer, signInAndRegister, type Statement } from './student';
 const SHOTS = process.env.MISTAKES_SCREENS ?? 'test-results/screens/mistakes';
 const shot = (page: Page, name: string) => lookAt(page, `${SHOTS}/${name}.png`);
 
+// A demo review set of the first preparatory grade, from its first question.
+const REVIEW_CHOICES = [
+  ['المراجعة', 'مراجعة نصف العام'],
+  ['الشهر', 'يناير'],
+  ['المادة', 'اللغة العربية'],
+  ['السؤال', 'صح أم خطأ'],
+  ['بداية من السؤال رقم', '1'],
+] as const;
+
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
@@ -49,7 +58,7 @@ async function shownStatement(page: Page, served: readonly Served[]): Promise<Se
   return found;
 }
 
-test('mistakes: wrong practice answers come back on the home card, are reviewed, rescheduled, and an exam adds its own', async ({
+test('mistakes: wrong practice answers come back on the home card, are reviewed and rescheduled; an exam and a review set add their own', async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -121,6 +130,26 @@ test('mistakes: wrong practice answers come back on the home card, are reviewed,
   await submit(page);
   await expect(page.getByRole('heading', { name: 'النتيجة' })).toBeVisible();
   const dueToday = new Set([seen[2]!.questionId, ...exam.map((record) => record.report_question_id)]);
+  await page.goBack();
+  await openHome(page);
+  await expect(card(page)).toContainText(`${dueToday.size} أسئلة للمراجعة اليوم`);
+
+  // So does a review set's.
+  const reviewed = page.waitForResponse((r) => r.url().endsWith('/api/v1/get-review-questions') && r.ok());
+  await page.getByRole('tab', { name: 'المراجعات' }).click();
+  for (const [label, choice] of REVIEW_CHOICES)
+    await page.getByRole('combobox', { name: label, exact: true }).selectOption({ label: choice });
+  await page.getByRole('button', { name: 'ابدأ' }).click();
+  const [first] = ((await (await reviewed).json()) as unknown[]).map((value) => readQuestionRecord(value));
+  await answer(
+    page,
+    {
+      statement: first!.question.question[0] ?? '',
+      right: first!.question.answer[0]?.[0] === 1 ? 'صح' : 'خطأ',
+    },
+    false,
+  );
+  dueToday.add(first!.report_question_id);
   await page.goBack();
   await openHome(page);
   await expect(card(page)).toContainText(`${dueToday.size} أسئلة للمراجعة اليوم`);
