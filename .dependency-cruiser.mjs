@@ -19,7 +19,8 @@ const escape = (path) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const FEATURES = 'start|shell|practice|exams|review|certificates|support|students|settings|mistakes';
 // What a feature offers the others; the rest of its folder is its own. The shell shows the tabs
 // of four features; review runs its questions on the practice run; settings and students reuse
-// the registration form.
+// the registration form. Practice, review and exams feed the
+// review queue; the home tab and settings show it.
 const OFFERED = [
   'exams/exam_screen.tsx',
   'exams/exams_states.ts',
@@ -45,6 +46,9 @@ const OFFERED = [
   'start/register/register_rules.ts',
   'students/users.css',
   'certificates/sharing.ts',
+  'mistakes/feed.ts',
+  'mistakes/home_card.tsx',
+  'mistakes/queue_settings.tsx',
 ];
 
 export default {

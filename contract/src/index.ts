@@ -8,6 +8,7 @@ export * from './auth';
 export * from './practice';
 export * from './names';
 export * from './review';
+export * from './mistakes';
 export * from './exams';
 export * from './correcting';
 export * from './students';

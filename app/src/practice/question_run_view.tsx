@@ -184,6 +184,8 @@ interface RunOptions {
   numbered?: boolean;
   /** What the finished step offers under its text. */
   wayOn?: ReactNode;
+  /** The questions are all on the device: the run goes on without a connection. */
+  worksOffline?: boolean;
 }
 
 function RunBody({
@@ -220,6 +222,7 @@ export function QuestionRunScreen({
   cubit,
   title,
   leave,
+  worksOffline = false,
   ...options
 }: RunOptions & {
   cubit: QuestionRunCubit<QuestionRecord>;
@@ -242,7 +245,7 @@ export function QuestionRunScreen({
         </TitleBar>
         <main className="practice-body">
           <ConnectivityView
-            builder={(online) => (online ? <RunBody controller={controller} {...options} /> : noInternet())}
+            builder={(online) => (online || worksOffline ? <RunBody controller={controller} {...options} /> : noInternet())}
           />
         </main>
       </div>

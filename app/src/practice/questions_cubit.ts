@@ -1,6 +1,7 @@
 import { readQuestionRecord, type QuestionRecord } from '@mivora/contract';
 import { Type } from 'typebox';
 import { loadPracticeSet, recordProgress, resetPracticeSet, type RecordId } from '../local_db';
+import { notePracticeAnswer } from '../mistakes/feed';
 import { QuestionRun, QuestionRunCubit, SoundSwitch } from './question_run';
 import { postChecked } from './replies';
 import { LoadingState, RequestFailure, SuccessState } from './states';
@@ -45,6 +46,8 @@ export class MyCubit extends QuestionRunCubit<PracticeRecord> {
   static practiceSetId = '';
   /** The subject of the set on screen. */
   static subjectId = 0;
+  /** The instruction line of the set's type, kept with a question that goes to the review queue. */
+  static instruction = '';
   /** Lives for the whole run, as the set's place does. */
   static readonly run = new QuestionRun<PracticeRecord>();
 
@@ -93,6 +96,7 @@ export class MyCubit extends QuestionRunCubit<PracticeRecord> {
   }
 
   protected graded(question: PracticeRecord): Promise<void> {
+    notePracticeAnswer(question, { subjectId: MyCubit.subjectId, caption: MyCubit.instruction || null });
     return this.storeProgress(question);
   }
 

@@ -1,4 +1,5 @@
 import type { QuestionRecord } from '@mivora/contract';
+import { noteReviewSetAnswer } from '../mistakes/feed';
 import { QuestionRun, QuestionRunCubit, SoundSwitch } from '../practice/question_run';
 import { AnyList, readRecord } from '../practice/questions_cubit';
 import { postChecked } from '../practice/replies';
@@ -45,7 +46,8 @@ export class MyCubit extends QuestionRunCubit<QuestionRecord> {
     this.emit(new SuccessState());
   }
 
-  protected async graded(): Promise<void> {
+  protected async graded(question: QuestionRecord): Promise<void> {
+    noteReviewSetAnswer(question, {});
     this.emit(new SuccessState());
   }
 

@@ -13,6 +13,7 @@ import { LoadingAnimation } from '../ui/loading';
 import { Avatar } from '../shell/avatar';
 import { DrawerScreen } from '../shell/drawer_screen';
 import { FailureView } from '../practice/failure_view';
+import { QueueSettings } from '../mistakes/queue_settings';
 import { pictureSourceSheet } from './picture_source_sheet';
 import { ErrorState, LoadingState, MyCubit } from './settings_cubit';
 import './settings.css';
@@ -125,8 +126,10 @@ export function SettingsScreen() {
   return (
     <MyCubit.Provider value={cubit}>
       <DrawerScreen title="الاعدادت">
-        <main className="side-screen-body">
+        {/* Focusable, so that the page scrolls from the keyboard once it is taller than the screen. */}
+        <main className="side-screen-body" tabIndex={0}>
           <SettingsBody />
+          <QueueSettings />
         </main>
       </DrawerScreen>
     </MyCubit.Provider>

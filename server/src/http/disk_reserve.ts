@@ -64,6 +64,7 @@ export const STORAGE_EFFECT = {
   'save-exam-answers': 'grows',
   'get-review-data': 'keeps',
   'get-review-questions': 'keeps',
+  'check-mistakes': 'keeps',
   'get-certificates': 'keeps',
   'get-connect-us': 'keeps',
   'save-connect-us-msg': 'grows',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConsoleQuestionFigures } from '@mivora/contract';
-import { makeExam, questionsOf, setupExamTest, submitAllRight } from '../../modules/home/exm/exam_test_kit';
+import { makeExam, questionsOf, setupExamTest, submitAllRight } from '../../exams/exam_test_kit';
 import { consoleApi } from '../api';
 import { openConsole, signInOperator } from '../content/console_test_kit';
 

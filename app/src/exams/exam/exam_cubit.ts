@@ -12,6 +12,7 @@ import { Cubit } from '../../state/cubit';
 import { cubitContext } from '../../state/react';
 import { certificateMsg } from '../../ui/certificate_msg';
 import { MySnackBar } from '../../ui/my_snack_bar';
+import { noteExamResult } from '../../mistakes/feed';
 import { postChecked } from '../../practice/replies';
 import {
   ErrorState,
@@ -188,6 +189,7 @@ export class MyCubit extends Cubit<QuestionModuleState> {
       }
       this.questions = reply.questions;
       this.total = { score: reply.score, maxScore: reply.max_score, percent: reply.percent };
+      noteExamResult({ questions: reply.questions, captions });
       this.isResult = true;
       this.currentIndex = 0;
       void clearDraft(this.examUid).catch(() => undefined);

@@ -226,7 +226,7 @@ function firstAfter(lists: readonly TypeList[], afterId: number, limit: number):
  * A stored body goes out as it was stored: the importer checked it against its type, and parsing
  * and serialising it again on every request cost more than the rest of the request.
  */
-function recordJson(row: QuestionRow): string {
+export function recordJson(row: QuestionRow): string {
   return (
     `{"id":${row.id},"question_type_id":${row.question_type_id},"lang":${JSON.stringify(row.lang)},` +
     `"accurate_correction":${row.accurate_correction},"report_question_id":${row.id},` +
