@@ -9,6 +9,16 @@ export {
   saveLessonChoice,
   type RecordId,
 } from './practice_sets';
+export {
+  KEPT_BOUNDS,
+  keepReplies,
+  keptRecords,
+  keptTotals,
+  lastUidOf,
+  type KeptBounds,
+  type KeptReply,
+  type KeptSet,
+} from './kept_batches';
 export { createExamPositions, findExamPositions, storeExamPositions } from './exam_positions';
 export type { ExamPositions, PracticeSet } from './rows';
 export { DatabaseUnavailableError } from '../platform/database/database';
