@@ -9,6 +9,7 @@ import { reportQuestion, type ReportSource } from '../ui/report_question';
 import { ConnectivityView } from '../ui/connectivity_view';
 import { LoadingAnimation } from '../ui/loading';
 import { noInternet } from '../ui/no_internet';
+import { OfflineMark } from '../ui/offline_mark';
 import { TitleBar } from '../ui/title_bar';
 import { fillAnswer, useScreenMetrics } from '../questions/graded';
 import { fillQuestion } from '../questions/answerable';
@@ -130,6 +131,8 @@ interface RunOptions {
   numbered?: boolean;
   /** What the finished step offers under its text. */
   wayOn?: ReactNode;
+  /** The run goes on without a network (from what the device kept), marked in the title bar. */
+  worksOffline?: boolean;
 }
 
 function RunBody({
@@ -166,6 +169,7 @@ export function QuestionRunScreen({
   cubit,
   title,
   leave,
+  worksOffline = false,
   ...options
 }: RunOptions & {
   cubit: QuestionRunCubit<QuestionRecord>;
@@ -185,11 +189,16 @@ export function QuestionRunScreen({
       <div className="practice-screen">
         <TitleBar onBack={() => leave(context)}>
           <h1 className="title-bar-title">{title}</h1>
+          {worksOffline && <OfflineMark />}
         </TitleBar>
         <main className="practice-body">
-          <ConnectivityView
-            builder={(online) => (online ? <RunBody controller={controller} {...options} /> : noInternet())}
-          />
+          {worksOffline ? (
+            <RunBody controller={controller} {...options} />
+          ) : (
+            <ConnectivityView
+              builder={(online) => (online ? <RunBody controller={controller} {...options} /> : noInternet())}
+            />
+          )}
         </main>
       </div>
     </QuestionRunCubit.Provider>

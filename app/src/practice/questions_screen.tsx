@@ -62,6 +62,7 @@ export function QuestionsScreen({
       leave={leave}
       instruction={instruction}
       numbered
+      worksOffline
       wayOn={<OtherLessonsButton />}
     />
   );

@@ -1,0 +1,82 @@
+import {
+  keepReplies,
+  keptRecords,
+  lastUidOf,
+  type KeptReply,
+  type KeptSet,
+  type PracticeSet,
+} from '../local_db';
+import { platform } from '../platform';
+import { AnyList, postChecked } from './replies';
+import { RequestFailure } from './states';
+
+/** Batches kept ahead of the one served, per practice set. */
+export const KEPT_AHEAD = 3;
+
+/** Where a batch came from: the server, or the batches kept on the device. */
+export type BatchSource = 'server' | 'kept';
+
+export interface ServedBatch {
+  records: unknown[];
+  source: BatchSource;
+}
+
+function fetchBatch(set: KeptSet, row: PracticeSet, afterUid: string): Promise<unknown[]> {
+  return postChecked(
+    {
+      type: set.typeId,
+      lesson_arr: set.lessonArr,
+      rec_id: afterUid,
+      true_count: row.true_count ?? 0,
+      false_count: row.false_count ?? 0,
+    },
+    'get-questions',
+    AnyList,
+  );
+}
+
+// One refresh after the other: a later one starts from a later point and should win.
+let refreshing: Promise<void> = Promise.resolve();
+
+/** Keeps the batch just served and the ones after it, fetched in the background. */
+function keepAhead(set: KeptSet, row: PracticeSet, afterUid: string, served: unknown[]): void {
+  refreshing = refreshing
+    .then(async () => {
+      const replies: KeptReply[] = [{ afterUid, records: served }];
+      while (replies.length <= KEPT_AHEAD) {
+        const next = lastUidOf(replies.at(-1)!.records);
+        // An empty reply ends the set; it is kept too, so that the end shows offline as online.
+        if (next === null) break;
+        replies.push({ afterUid: next, records: await fetchBatch(set, row, next) });
+      }
+      await keepReplies(set, replies);
+    })
+    .catch((error: unknown) => console.warn('keeping practice batches failed', error));
+}
+
+/** Waits for the background refresh under way, for tests and for a screen that wants it done. */
+export function keptRefreshed(): Promise<void> {
+  return refreshing;
+}
+
+/**
+ * The batch after the row's last submitted question: from the server when it answers (the next
+ * batches are then kept in the background), else from what the device kept; null when nothing
+ * kept covers that point.
+ */
+export async function batchOf(row: PracticeSet): Promise<ServedBatch | null> {
+  const set = { typeId: Number(row.exam_question_type_id), lessonArr: row.lesson_arr ?? '[]' };
+  const afterUid = row.last_question_id ?? '0';
+  if (await platform.connectivity.check()) {
+    try {
+      const records = await fetchBatch(set, row, afterUid);
+      keepAhead(set, row, afterUid, records);
+      return { records, source: 'server' };
+    } catch (error) {
+      // No reply at all: as good as offline. A refusal or a broken reply is shown as it is.
+      if (!(error instanceof RequestFailure && error.failure === 'no-reply')) throw error;
+    }
+  }
+  const kept = await keptRecords(set, afterUid);
+  return kept === null ? null : { records: kept, source: 'kept' };
+}
