@@ -7,6 +7,7 @@ export {
   recordProgress,
   resetPracticeSet,
   saveLessonChoice,
+  savedPracticeSets,
   type RecordId,
 } from './practice_sets';
 export {
