@@ -25,7 +25,7 @@ describe('the kept-practice line of the settings', () => {
     ]);
     const screen = await render(<KeptLine />);
     await expect
-      .element(screen.getByText('مجموعات الأسئلة المحفوظة للتدريب بدون اتصال: 2 من 20 (3 كيلوبايت)'))
+      .element(screen.getByText('مجموعات الأسئلة المحفوظة للتدريب بدون اتصال: 2 من 20، حجمها 3 كيلوبايت'))
       .toBeVisible();
   });
 });

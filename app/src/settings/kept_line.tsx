@@ -4,7 +4,7 @@ import { KEPT_BOUNDS, keptTotals, type KeptBounds } from '../local_db';
 /** The line's text: how many of the allowed batches the device keeps, and their size. */
 export function keptLineText({ batches, bytes }: KeptBounds, bounds = KEPT_BOUNDS): string {
   const kilobytes = Math.ceil(bytes / 1024);
-  return `مجموعات الأسئلة المحفوظة للتدريب بدون اتصال: ${batches} من ${bounds.batches} (${kilobytes} كيلوبايت)`;
+  return `مجموعات الأسئلة المحفوظة للتدريب بدون اتصال: ${batches} من ${bounds.batches}، حجمها ${kilobytes} كيلوبايت`;
 }
 
 /** How much practice the device keeps for use without a network; nothing until it is read. */
