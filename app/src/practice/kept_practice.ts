@@ -8,6 +8,7 @@ import {
   savedPracticeSets,
 } from '../local_db';
 import { platform } from '../platform';
+import { SessionState } from '../session';
 import { AnyList, postChecked } from './replies';
 import { RequestFailure } from './states';
 
@@ -47,6 +48,7 @@ function inTurn(work: () => Promise<void>): void {
 
 /** Keeps the set's batch after `afterUid` (fetched unless given) and the ones after it. */
 async function keepFrom(set: KeptSet, row: PracticeSet, afterUid: string, served?: unknown[]): Promise<void> {
+  const owner = SessionState.userUid;
   const replies: KeptReply[] = [{ afterUid, records: served ?? (await fetchBatch(set, row, afterUid)) }];
   while (replies.length <= KEPT_AHEAD) {
     const next = lastUidOf(replies.at(-1)!.records);
@@ -54,7 +56,8 @@ async function keepFrom(set: KeptSet, row: PracticeSet, afterUid: string, served
     if (next === null) break;
     replies.push({ afterUid: next, records: await fetchBatch(set, row, next) });
   }
-  await keepReplies(set, replies);
+  // Fetched for the student signed in when it began: another one's batches are not theirs to keep.
+  if (SessionState.userUid === owner) await keepReplies(set, replies);
 }
 
 function keptSetOf(row: PracticeSet): KeptSet {
