@@ -27,6 +27,7 @@ const OFFERED = [
   'exams/create_exam/my_var.ts',
   'practice/create_question_screen.tsx',
   'practice/failure_view.tsx',
+  'practice/kept_practice.ts',
   'practice/question.css',
   'practice/question_run.ts',
   'practice/question_run_view.tsx',

@@ -6,6 +6,7 @@ import { setupTestPool } from '../platform/database/opfs_test_pool';
 import { webDirectory } from '../platform/database/web';
 import { SessionState } from '../session';
 import { clearOverlays, postTestOnly, setOnline, signInTestStudent } from '../shell/shell_test_kit';
+import { keptRefreshed } from './kept_practice';
 import { postChecked } from './replies';
 
 /** The grade of the fixture's subject, by its name in the lookups. */
@@ -150,8 +151,10 @@ export function setupPracticeTest(): void {
       reportCount: SessionState.reportCount,
     };
   });
-  afterEach(() => {
+  afterEach(async () => {
     clearOverlays();
+    // Batches kept in the background belong to this test's database, not the next one's.
+    await keptRefreshed();
     Object.assign(SessionState, saved);
   });
 }

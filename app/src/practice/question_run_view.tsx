@@ -9,6 +9,7 @@ import { reportQuestion, type ReportSource } from '../ui/report_question';
 import { ConnectivityView } from '../ui/connectivity_view';
 import { LoadingAnimation } from '../ui/loading';
 import { noInternet } from '../ui/no_internet';
+import { OfflineMark } from '../ui/offline_mark';
 import { TitleBar } from '../ui/title_bar';
 import { fillAnswer, useScreenMetrics } from '../questions/graded';
 import { fillQuestion } from '../questions/answerable';
@@ -184,7 +185,7 @@ interface RunOptions {
   numbered?: boolean;
   /** What the finished step offers under its text. */
   wayOn?: ReactNode;
-  /** The questions are all on the device: the run goes on without a connection. */
+  /** The run goes on without a network (from what the device kept), marked in the title bar. */
   worksOffline?: boolean;
 }
 
@@ -242,11 +243,16 @@ export function QuestionRunScreen({
       <div className="practice-screen">
         <TitleBar onBack={() => leave(context)}>
           <h1 className="title-bar-title">{title}</h1>
+          {worksOffline && <OfflineMark />}
         </TitleBar>
         <main className="practice-body">
-          <ConnectivityView
-            builder={(online) => (online || worksOffline ? <RunBody controller={controller} {...options} /> : noInternet())}
-          />
+          {worksOffline ? (
+            <RunBody controller={controller} {...options} />
+          ) : (
+            <ConnectivityView
+              builder={(online) => (online ? <RunBody controller={controller} {...options} /> : noInternet())}
+            />
+          )}
         </main>
       </div>
     </QuestionRunCubit.Provider>

@@ -6,7 +6,8 @@ import { installAudio, audio } from '../platform/audio';
 import { haptics, installHaptics } from '../platform/haptics';
 import type { OrientationChoice } from '../platform/orientation';
 import { SessionState } from '../session';
-import { renderOnNavigator } from '../shell/shell_test_kit';
+import { renderOnNavigator, setOnline } from '../shell/shell_test_kit';
+import { OFFLINE_TEXT } from '../ui/offline_mark';
 import { FAILURE_TEXT, RETRY_TEXT } from './failure_view';
 import {
   BLANKS,
@@ -23,6 +24,7 @@ import {
   TF,
   type PracticeFixture,
 } from './practice_test_kit';
+import { keptRefreshed } from './kept_practice';
 import { isSoundOn, MyCubit } from './questions_cubit';
 import { FINISHED_TEXT, OTHER_LESSONS_TEXT, QuestionsScreen } from './questions_screen';
 import { JUDGED_RIGHT_TEXT, JUDGED_WRONG_TEXT } from './question_run_view';
@@ -215,29 +217,19 @@ describe('QuestionsScreen', () => {
     expect(isSoundOn()).toBe(true);
   });
 
-  it.each([
-    {
-      name: 'no reply',
-      text: FAILURE_TEXT['no-reply'],
-      breakIt: () => (SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/'),
-    },
-    { name: 'an error reply', text: FAILURE_TEXT.error, breakIt: () => (SessionState.token = 'not-a-token') },
-  ])(
-    '$name to the next batch shows the failure; the retry fetches it and keeps the marks',
-    async ({ text, breakIt }) => {
-      const id = await savedSet(fixture, TF, [fixture.lessons[2]!.id]);
-      const p = await practise(id);
-      await p.answer(13, false);
-      const working = { apiBaseUrl: SessionState.apiBaseUrl, token: SessionState.token };
-      breakIt();
-      await p.button('التالى').click();
-      await expect.element(p.screen.getByRole('alert')).toHaveTextContent(text);
-      Object.assign(SessionState, working);
-      await p.button(RETRY_TEXT).click();
-      await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
-      await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 1');
-    },
-  );
+  it('an error reply to the next batch shows the failure; the retry fetches it and keeps the marks', async () => {
+    const id = await savedSet(fixture, TF, [fixture.lessons[2]!.id]);
+    const p = await practise(id);
+    await p.answer(13, false);
+    const working = SessionState.token;
+    SessionState.token = 'not-a-token';
+    await p.button('التالى').click();
+    await expect.element(p.screen.getByRole('alert')).toHaveTextContent(FAILURE_TEXT.error);
+    SessionState.token = working;
+    await p.button(RETRY_TEXT).click();
+    await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 1');
+  });
   it.each([
     ['a true-or-false question with nothing chosen', TF, 0, CHOOSE_FIRST_TEXT],
     ['a blanks question with nothing typed', BLANKS, 0, TYPE_FIRST_TEXT],
@@ -310,5 +302,57 @@ describe('QuestionsScreen', () => {
     await expect
       .element(p.screen.getByRole('region', { name: 'ملخص المجموعة' }))
       .toHaveTextContent('صحيح1خطأ0النسبة100%');
+  });
+});
+
+describe('QuestionsScreen without a network', () => {
+  // Twelve answers across two screens: longer than most tests on a busy machine.
+  it('goes on from the batches kept online, marked, across a batch to the end of the set', async () => {
+    const id = await savedSet(fixture, TF, [fixture.lessons[0]!.id, fixture.lessons[1]!.id]);
+    const online = await practise(id);
+    await online.answer(1, true);
+    await online.button('التالى').click();
+    await online.answer(2, false);
+    expect(online.screen.getByText(OFFLINE_TEXT).query()).toBeNull();
+    await keptRefreshed();
+
+    setOnline(false);
+    online.navigator.replace('practice', { practiceSetId: id, questionTypeId: TF });
+    const p = online;
+    await expect.element(p.screen.getByText(OFFLINE_TEXT)).toBeVisible();
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 1% 50خطأ: 1');
+    for (let n = 3; n <= 12; n += 1) {
+      await p.answer(n, n !== 12);
+      await p.button('التالى').click();
+    }
+    await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 10% 83خطأ: 2');
+    expect(await loadPracticeSet(id)).toMatchObject({ status: 1, last_question_id: '0' });
+  }, 60_000);
+
+  it('says so where nothing kept covers the point; the retry online fetches it', async () => {
+    const id = await savedSet(fixture, TF, [fixture.lessons[2]!.id]);
+    setOnline(false);
+    const p = await practise(id);
+    await expect.element(p.screen.getByRole('alert')).toHaveTextContent(FAILURE_TEXT['kept-out']);
+    setOnline(true);
+    await p.button(RETRY_TEXT).click();
+    await expect.element(p.screen.getByText(statement(13))).toBeVisible();
+  });
+
+  it('takes no reply at all as no network: the batch after the last comes from what was kept', async () => {
+    const id = await savedSet(fixture, TF, [fixture.lessons[1]!.id]);
+    const p = await practise(id);
+    for (let n = 9; n <= 12; n += 1) {
+      await p.answer(n, true);
+      if (n < 12) await p.button('التالى').click();
+    }
+    await keptRefreshed();
+    SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/';
+    // The server had said, when asked ahead, that nothing follows the fourth.
+    await p.button('التالى').click();
+    await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
+    expect(p.screen.getByRole('alert').query()).toBeNull();
+    expect(await loadPracticeSet(id)).toMatchObject({ status: 1, last_question_id: '0' });
   });
 });

@@ -63,6 +63,7 @@ export function QuestionsScreen({
       leave={leave}
       instruction={instruction}
       numbered
+      worksOffline
       wayOn={<OtherLessonsButton />}
     />
   );

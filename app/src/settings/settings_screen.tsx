@@ -14,6 +14,7 @@ import { Avatar } from '../shell/avatar';
 import { DrawerScreen } from '../shell/drawer_screen';
 import { FailureView } from '../practice/failure_view';
 import { QueueSettings } from '../mistakes/queue_settings';
+import { KeptLine } from './kept_line';
 import { pictureSourceSheet } from './picture_source_sheet';
 import { ErrorState, LoadingState, MyCubit } from './settings_cubit';
 import './settings.css';
@@ -113,7 +114,12 @@ function SettingsBody() {
     const { retry } = state;
     return <FailureView state={{ kind: 'error', failure: state.failure, retry }} />;
   }
-  return <ProfileForm />;
+  return (
+    <>
+      <ProfileForm />
+      <KeptLine />
+    </>
+  );
 }
 
 /** The current student's profile. */

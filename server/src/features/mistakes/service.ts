@@ -16,6 +16,6 @@ export async function checkMistakes(
   const served = new Set(rows.map((row) => row.id));
   const dropped = request.ids.filter((id) => !served.has(id));
   return new JsonText(
-    `{"dropped":${JSON.stringify(dropped)},"questions":[${rows.map(recordJson).join(',')}]}`,
+    `{"dropped":${JSON.stringify(dropped)},"questions":[${rows.map((row) => recordJson(row)).join(',')}]}`,
   );
 }
