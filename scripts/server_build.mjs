@@ -55,6 +55,10 @@ export async function buildServer(outdir = SERVER_DIST, entry = join(root, MAIN)
     format: 'esm',
     target: 'node20',
     external: OUTSIDE,
+    // A process keeps its whole source text (twice its bytes): without spaces and comments it
+    // holds less; names stay, for the stack traces in the log.
+    minifyWhitespace: true,
+    minifySyntax: true,
     // The CommonJS packages in the bundle require Node's own modules.
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",

@@ -1,7 +1,7 @@
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { storageFolder } from '../../http/files';
+import { loadSharp } from '../../sharp';
 
 /** Avatar of every new student until one is uploaded. */
 export const DEFAULT_AVATAR = 'default.png';
@@ -28,6 +28,7 @@ export async function ensureDefaultAvatar(dataDir: string): Promise<void> {
   )
     return;
   await mkdir(folder, { recursive: true });
+  const sharp = await loadSharp();
   const png = await sharp(Buffer.from(DEFAULT_AVATAR_SVG)).png().toBuffer();
   await writeFile(file, png, { flag: 'w' });
 }
