@@ -10,6 +10,7 @@ import * as m008 from './008_reviews';
 import * as m009 from './009_support';
 import * as m010 from './010_console';
 import * as m011 from './011_shared_limits';
+import * as m013 from './013_change_notifications';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '009_support': m009,
   '010_console': m010,
   '011_shared_limits': m011,
+  '013_change_notifications': m013,
 };

@@ -75,8 +75,12 @@ export class PracticeCache {
       if (kept !== undefined) return kept;
     }
     const batch = this.reader.read(this.batch(query, key));
-    if (batch instanceof Promise) return batch;
     // The check ran after `version` was read: a commit since then shows as another version.
+    if (batch instanceof Promise)
+      return batch.then((read) => {
+        this.checkedAt = version;
+        return read;
+      });
     this.checkedAt = version;
     return batch;
   }
