@@ -27,18 +27,55 @@ export type Batch =
 
 /** The questions of one type in one lesson, by id. */
 interface TypeList {
-  ids: number[];
+  ids: Int32Array;
   idOfUid: Map<string, number>;
 }
 
 export const PRACTICE_CACHE_LIMITS = {
-  /** Records kept as JSON text; the least recently served go first. */
-  records: 50_000,
+  /** Bytes of records kept as UTF-8 JSON (about 500 each); the least recently served go first. */
+  recordBytes: 24 * 1024 * 1024,
   /** Questions kept in lists; past it, the lists start again empty. */
   listEntries: 1_000_000,
-  /** Replies kept (a batch of 10 is about 4 kB); the least recently served go first. */
-  batches: 2_000,
+  /** Bytes of replies kept (a batch of 10 is about 4 kB); the least recently served go first. */
+  batchBytes: 8 * 1024 * 1024,
 };
+
+/** Entries by key, the least recently used first, within a number of bytes. */
+class BytesLru<K> {
+  private readonly entries = new Map<K, Buffer>();
+  private bytes = 0;
+
+  constructor(private readonly limit: number) {}
+
+  get(key: K): Buffer | undefined {
+    return this.entries.get(key);
+  }
+
+  /** Marks the entry as the most recently used. */
+  use(key: K, value: Buffer): void {
+    const before = this.entries.get(key);
+    if (before !== undefined) {
+      this.entries.delete(key);
+      this.bytes -= before.length;
+    }
+    this.entries.set(key, value);
+    this.bytes += value.length;
+    for (const [oldest, dropped] of this.entries) {
+      if (this.bytes <= this.limit) break;
+      this.entries.delete(oldest);
+      this.bytes -= dropped.length;
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
 
 /**
  * The practice side of the curriculum as this process has read it: lesson grades, the question
@@ -54,15 +91,18 @@ export class PracticeCache {
   private readonly gradeOfLesson = new Map<number, number>();
   private readonly lists = new Map<string, TypeList>();
   private listEntries = 0;
-  private readonly records = new Map<number, string>();
-  private readonly batches = new Map<string, Buffer>();
+  private readonly records: BytesLru<number>;
+  private readonly batches: BytesLru<string>;
   /** The reader's data version when the content version was last found current. */
   private checkedAt = Number.NaN;
 
   constructor(
     private readonly reader: Reader,
     private readonly limits = PRACTICE_CACHE_LIMITS,
-  ) {}
+  ) {
+    this.records = new BytesLru(limits.recordBytes);
+    this.batches = new BytesLru(limits.batchBytes);
+  }
 
   /**
    * The next batch of a practice set, read in one snapshot. `version` is the reader's data version
@@ -90,8 +130,7 @@ export class PracticeCache {
     if (!query.lessonIds.every((id) => this.gradeOfLesson.get(id) === query.gradeId)) return undefined;
     const json = this.batches.get(key);
     if (json === undefined) return undefined;
-    this.batches.delete(key);
-    this.batches.set(key, json);
+    this.batches.use(key, json);
     return { kind: 'questions', json };
   }
 
@@ -113,11 +152,15 @@ export class PracticeCache {
       afterId = id;
     }
     const records = yield* this.recordsOf(firstAfter(lists, afterId, query.limit), generation);
-    const json = Buffer.from(`[${records.join(',')}]`);
-    if (generation === this.generation) {
-      this.batches.set(key, json);
-      if (this.batches.size > this.limits.batches) this.batches.delete(this.batches.keys().next().value!);
+    // Copied together as stored: no text is encoded again per reply.
+    const parts: Buffer[] = [OPEN];
+    for (const [i, record] of records.entries()) {
+      if (i > 0) parts.push(COMMA);
+      parts.push(record);
     }
+    parts.push(CLOSE);
+    const json = Buffer.concat(parts);
+    if (generation === this.generation) this.batches.use(key, json);
     return { kind: 'questions', json };
   }
 
@@ -134,15 +177,16 @@ export class PracticeCache {
   }
 
   private *allOfGrade(lessonIds: readonly number[], gradeId: number, generation: number): ReadWork<boolean> {
-    const { found: grades, missing: unknown } = known(lessonIds, this.gradeOfLesson);
+    const grades = lessonIds.map((id) => this.gradeOfLesson.get(id));
+    const unknown = lessonIds.filter((_, i) => grades[i] === undefined);
     if (unknown.length > 0) {
       const read = yield* lessonGrades(unknown);
-      for (const row of read) grades.set(row.id, row.grade_id);
-      if (generation === this.generation)
-        for (const row of read) this.gradeOfLesson.set(row.id, row.grade_id);
+      const gradeOf = new Map(read.map((row) => [row.id, row.grade_id]));
+      for (const [i, id] of lessonIds.entries()) grades[i] ??= gradeOf.get(id);
+      if (generation === this.generation) for (const row of read) this.gradeOfLesson.set(row.id, row.grade_id);
     }
     // A lesson that does not exist has no grade, so it is no one's.
-    return lessonIds.every((id) => grades.get(id) === gradeId);
+    return grades.every((grade) => grade === gradeId);
   }
 
   private *typeList(typeId: number, lessonId: number, generation: number): ReadWork<TypeList> {
@@ -150,7 +194,13 @@ export class PracticeCache {
     const cached = this.lists.get(key);
     if (cached !== undefined) return cached;
     const rows = yield* typeListRows(typeId, lessonId);
-    const list = { ids: rows.map((r) => r.id), idOfUid: new Map(rows.map((r) => [r.uid, r.id])) };
+    const ids = new Int32Array(rows.length);
+    const idOfUid = new Map<string, number>();
+    for (const [i, row] of rows.entries()) {
+      ids[i] = row.id;
+      idOfUid.set(row.uid, row.id);
+    }
+    const list = { ids, idOfUid };
     if (generation !== this.generation) return list;
     if (this.listEntries + rows.length > this.limits.listEntries) {
       this.lists.clear();
@@ -161,39 +211,23 @@ export class PracticeCache {
     return list;
   }
 
-  private *recordsOf(ids: readonly number[], generation: number): ReadWork<string[]> {
-    const { found, missing } = known(ids, this.records);
-    for (const row of yield* questionRows(missing)) found.set(row.id, recordJson(row));
-    const keep = generation === this.generation;
-    const records: string[] = [];
-    for (const id of ids) {
-      const record = found.get(id);
-      if (record === undefined) throw new Error(`question ${id} is in a list but has no row`);
-      if (keep) {
-        // Most recently served last, so that the oldest is dropped first.
-        this.records.delete(id);
-        this.records.set(id, record);
-      }
-      records.push(record);
+  private *recordsOf(ids: readonly number[], generation: number): ReadWork<Buffer[]> {
+    // Taken before any read: on PostgreSQL another request may drop the cache while this one waits.
+    const records = ids.map((id) => this.records.get(id));
+    const missing = ids.filter((_, i) => records[i] === undefined);
+    if (missing.length > 0) {
+      const read = new Map<number, Buffer>();
+      for (const row of yield* questionRows(missing)) read.set(row.id, Buffer.from(recordJson(row)));
+      for (const [i, id] of ids.entries()) records[i] ??= read.get(id);
     }
-    while (this.records.size > this.limits.records) this.records.delete(this.records.keys().next().value!);
-    return records;
+    const keep = generation === this.generation;
+    return ids.map((id, i) => {
+      const record = records[i];
+      if (record === undefined) throw new Error(`question ${id} is in a list but has no row`);
+      if (keep) this.records.use(id, record);
+      return record;
+    });
   }
-}
-
-/**
- * What the cache holds for the ids, and the ids it lacks, taken before any read: on PostgreSQL
- * another request may drop the cache while this one waits for its rows.
- */
-function known<V>(ids: readonly number[], cache: ReadonlyMap<number, V>) {
-  const found = new Map<number, V>();
-  const missing: number[] = [];
-  for (const id of ids) {
-    const value = cache.get(id);
-    if (value === undefined) missing.push(id);
-    else found.set(id, value);
-  }
-  return { found, missing };
 }
 
 /** The batch's place in the cache; the uid comes last, so no two queries share a key. */
@@ -221,9 +255,9 @@ function firstAfter(lists: readonly TypeList[], afterId: number, limit: number):
       if ((ids[middle] ?? 0) <= afterId) low = middle + 1;
       else high = middle;
     }
-    candidates.push(...ids.slice(low, low + limit));
+    for (let i = low; i < Math.min(ids.length, low + limit); i++) candidates.push(ids[i]!);
   }
-  return candidates.sort((a, b) => a - b).slice(0, limit);
+  return lists.length === 1 ? candidates : candidates.sort((a, b) => a - b).slice(0, limit);
 }
 
 /**
