@@ -32,45 +32,60 @@ interface TypeList {
 }
 
 export const PRACTICE_CACHE_LIMITS = {
-  /** Bytes of records kept as UTF-8 JSON (about 500 each); the least recently served go first. */
+  /** Bytes of records kept as UTF-8 JSON (about 430 each, so 28,000 to 56,000 records). */
   recordBytes: 24 * 1024 * 1024,
   /** Questions kept in lists; past it, the lists start again empty. */
   listEntries: 1_000_000,
-  /** Bytes of replies kept (a batch of 10 is about 4 kB); the least recently served go first. */
-  batchBytes: 8 * 1024 * 1024,
+  /** Bytes of replies kept (a batch of 10 is about 4 kB, so about 2,000 to 4,000 replies). */
+  batchBytes: 16 * 1024 * 1024,
 };
 
-/** Entries by key, the least recently used first, within a number of bytes. */
-class BytesLru<K> {
-  private readonly entries = new Map<K, Buffer>();
-  private bytes = 0;
+/**
+ * Entries by key within about a number of bytes, in two generations: what is used goes into the
+ * recent one, and when that holds half the bytes it becomes the older one and the older one is
+ * dropped. Nearly what least-recently-used keeps, at a fixed cost: a map kept in order by deleting
+ * and adding again fills with holes that every look for its oldest entry had to skip.
+ */
+class TwoGenerations<K> {
+  private recent = new Map<K, Buffer>();
+  private older = new Map<K, Buffer>();
+  private recentBytes = 0;
 
   constructor(private readonly limit: number) {}
 
   get(key: K): Buffer | undefined {
-    return this.entries.get(key);
+    return this.recent.get(key) ?? this.older.get(key);
   }
 
-  /** Marks the entry as the most recently used. */
+  /** Keeps the entry among the recent ones. */
   use(key: K, value: Buffer): void {
-    const before = this.entries.get(key);
-    if (before !== undefined) {
-      this.entries.delete(key);
-      this.bytes -= before.length;
-    }
-    this.entries.set(key, value);
-    this.bytes += value.length;
-    for (const [oldest, dropped] of this.entries) {
-      if (this.bytes <= this.limit) break;
-      this.entries.delete(oldest);
-      this.bytes -= dropped.length;
-    }
+    if (this.recent.has(key)) return;
+    this.recent.set(key, value);
+    this.recentBytes += value.length;
+    if (this.recentBytes <= this.limit / 2) return;
+    this.older = this.recent;
+    this.recent = new Map();
+    this.recentBytes = 0;
   }
 
   clear(): void {
-    this.entries.clear();
-    this.bytes = 0;
+    this.recent.clear();
+    this.older.clear();
+    this.recentBytes = 0;
   }
+}
+
+/**
+ * The parts copied into memory of their own. Small buffers are cut from shared 8 kB blocks, and
+ * one kept record kept its whole block alive: the records held five times their bytes.
+ */
+function ownBuffer(parts: readonly Buffer[]): Buffer {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const own = Buffer.allocUnsafeSlow(length);
+  let at = 0;
+  for (const part of parts) at += part.copy(own, at);
+  return own;
 }
 
 const OPEN = Buffer.from('[');
@@ -91,8 +106,8 @@ export class PracticeCache {
   private readonly gradeOfLesson = new Map<number, number>();
   private readonly lists = new Map<string, TypeList>();
   private listEntries = 0;
-  private readonly records: BytesLru<number>;
-  private readonly batches: BytesLru<string>;
+  private readonly records: TwoGenerations<number>;
+  private readonly batches: TwoGenerations<string>;
   /** The reader's data version when the content version was last found current. */
   private checkedAt = Number.NaN;
 
@@ -100,8 +115,8 @@ export class PracticeCache {
     private readonly reader: Reader,
     private readonly limits = PRACTICE_CACHE_LIMITS,
   ) {
-    this.records = new BytesLru(limits.recordBytes);
-    this.batches = new BytesLru(limits.batchBytes);
+    this.records = new TwoGenerations(limits.recordBytes);
+    this.batches = new TwoGenerations(limits.batchBytes);
   }
 
   /**
@@ -159,7 +174,7 @@ export class PracticeCache {
       parts.push(record);
     }
     parts.push(CLOSE);
-    const json = Buffer.concat(parts);
+    const json = ownBuffer(parts);
     if (generation === this.generation) this.batches.use(key, json);
     return { kind: 'questions', json };
   }
@@ -217,7 +232,7 @@ export class PracticeCache {
     const missing = ids.filter((_, i) => records[i] === undefined);
     if (missing.length > 0) {
       const read = new Map<number, Buffer>();
-      for (const row of yield* questionRows(missing)) read.set(row.id, Buffer.from(recordJson(row)));
+      for (const row of yield* questionRows(missing)) read.set(row.id, ownBuffer([Buffer.from(recordJson(row))]));
       for (const [i, id] of ids.entries()) records[i] ??= read.get(id);
     }
     const keep = generation === this.generation;
