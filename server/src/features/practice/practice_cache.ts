@@ -40,52 +40,78 @@ export const PRACTICE_CACHE_LIMITS = {
   batchBytes: 16 * 1024 * 1024,
 };
 
-/**
- * Entries by key within about a number of bytes, in two generations: what is used goes into the
- * recent one, and when that holds half the bytes it becomes the older one and the older one is
- * dropped. Nearly what least-recently-used keeps, at a fixed cost: a map kept in order by deleting
- * and adding again fills with holes that every look for its oldest entry had to skip.
- */
-class TwoGenerations<K> {
-  private recent = new Map<K, Buffer>();
-  private older = new Map<K, Buffer>();
-  private recentBytes = 0;
+/** What an entry is written from. */
+type Part = Buffer | string;
 
-  constructor(private readonly limit: number) {}
+/** Memory is taken in blocks this large, each given back whole when its generation goes. */
+const BLOCK_BYTES = 256 * 1024;
 
-  get(key: K): Buffer | undefined {
-    return this.recent.get(key) ?? this.older.get(key);
-  }
+/** Entries copied one after the other into blocks of their own. */
+class Generation<K> {
+  readonly entries = new Map<K, Buffer>();
+  /** Bytes of the blocks taken. */
+  bytes = 0;
+  private block: Buffer | null = null;
+  private used = 0;
 
-  /** Keeps the entry among the recent ones. */
-  use(key: K, value: Buffer): void {
-    if (this.recent.has(key)) return;
-    this.recent.set(key, value);
-    this.recentBytes += value.length;
-    if (this.recentBytes <= this.limit / 2) return;
-    this.older = this.recent;
-    this.recent = new Map();
-    this.recentBytes = 0;
-  }
-
-  clear(): void {
-    this.recent.clear();
-    this.older.clear();
-    this.recentBytes = 0;
+  /** Writes the parts one after the other (text as UTF-8) into a block; returns what they fill. */
+  keep(key: K, parts: readonly Part[]): Buffer {
+    let length = 0;
+    for (const part of parts) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
+    let target: Buffer;
+    if (length > BLOCK_BYTES / 4) {
+      target = Buffer.allocUnsafeSlow(length);
+      this.bytes += length;
+    } else {
+      if (this.block === null || this.used + length > this.block.length) {
+        this.block = Buffer.allocUnsafeSlow(BLOCK_BYTES);
+        this.used = 0;
+        this.bytes += BLOCK_BYTES;
+      }
+      target = this.block.subarray(this.used, this.used + length);
+      this.used += length;
+    }
+    let at = 0;
+    for (const part of parts) at += typeof part === 'string' ? target.write(part, at) : part.copy(target, at);
+    this.entries.set(key, target);
+    return target;
   }
 }
 
 /**
- * The parts copied into memory of their own. Small buffers are cut from shared 8 kB blocks, and
- * one kept record kept its whole block alive: the records held five times their bytes.
+ * Entries by key within about a number of bytes, in two generations: what is used goes into the
+ * recent one, and when that holds half the bytes it becomes the older one and the older one is
+ * dropped. Nearly what least-recently-used keeps, at a fixed cost: a map kept in order by deleting
+ * and adding again fills with holes that every look for its oldest entry had to skip. Entries live
+ * in their generation's blocks: freed one by one, small buffers left the process's memory
+ * fragmented, holding several times the bytes kept.
  */
-function ownBuffer(parts: readonly Buffer[]): Buffer {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const own = Buffer.allocUnsafeSlow(length);
-  let at = 0;
-  for (const part of parts) at += part.copy(own, at);
-  return own;
+class TwoGenerations<K> {
+  private recent = new Generation<K>();
+  private older = new Generation<K>();
+
+  constructor(private readonly limit: number) {}
+
+  get(key: K): Buffer | undefined {
+    return this.recent.entries.get(key) ?? this.older.entries.get(key);
+  }
+
+  /** Keeps the entry (made of the parts) among the recent ones; returns the copy kept. */
+  use(key: K, parts: readonly Part[]): Buffer {
+    const kept = this.recent.entries.get(key);
+    if (kept !== undefined) return kept;
+    const copy = this.recent.keep(key, parts);
+    if (this.recent.bytes > this.limit / 2) {
+      this.older = this.recent;
+      this.recent = new Generation();
+    }
+    return copy;
+  }
+
+  clear(): void {
+    this.recent = new Generation();
+    this.older = new Generation();
+  }
 }
 
 const OPEN = Buffer.from('[');
@@ -145,8 +171,7 @@ export class PracticeCache {
     if (!query.lessonIds.every((id) => this.gradeOfLesson.get(id) === query.gradeId)) return undefined;
     const json = this.batches.get(key);
     if (json === undefined) return undefined;
-    this.batches.use(key, json);
-    return { kind: 'questions', json };
+    return { kind: 'questions', json: this.batches.use(key, [json]) };
   }
 
   private *batch(query: BatchQuery, key: string): ReadWork<Batch> {
@@ -168,15 +193,14 @@ export class PracticeCache {
     }
     const records = yield* this.recordsOf(firstAfter(lists, afterId, query.limit), generation);
     // Copied together as stored: no text is encoded again per reply.
-    const parts: Buffer[] = [OPEN];
+    const parts: Part[] = [OPEN];
     for (const [i, record] of records.entries()) {
       if (i > 0) parts.push(COMMA);
       parts.push(record);
     }
     parts.push(CLOSE);
-    const json = ownBuffer(parts);
-    if (generation === this.generation) this.batches.use(key, json);
-    return { kind: 'questions', json };
+    if (generation === this.generation) return { kind: 'questions', json: this.batches.use(key, parts) };
+    return { kind: 'questions', json: Buffer.concat(parts.map((part) => Buffer.from(part))) };
   }
 
   private *dropIfContentChanged(): ReadWork<void> {
@@ -228,19 +252,19 @@ export class PracticeCache {
 
   private *recordsOf(ids: readonly number[], generation: number): ReadWork<Buffer[]> {
     // Taken before any read: on PostgreSQL another request may drop the cache while this one waits.
-    const records = ids.map((id) => this.records.get(id));
+    const records: (Part | undefined)[] = ids.map((id) => this.records.get(id));
     const missing = ids.filter((_, i) => records[i] === undefined);
     if (missing.length > 0) {
-      const read = new Map<number, Buffer>();
-      for (const row of yield* questionRows(missing)) read.set(row.id, ownBuffer([Buffer.from(recordJson(row))]));
+      const read = new Map<number, string>();
+      for (const row of yield* questionRows(missing)) read.set(row.id, recordJson(row));
       for (const [i, id] of ids.entries()) records[i] ??= read.get(id);
     }
     const keep = generation === this.generation;
     return ids.map((id, i) => {
       const record = records[i];
       if (record === undefined) throw new Error(`question ${id} is in a list but has no row`);
-      if (keep) this.records.use(id, record);
-      return record;
+      if (keep) return this.records.use(id, [record]);
+      return typeof record === 'string' ? Buffer.from(record) : record;
     });
   }
 }
