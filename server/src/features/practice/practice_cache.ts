@@ -136,6 +136,8 @@ export class PracticeCache {
   private readonly batches: TwoGenerations<string>;
   /** The reader's data version when the content version was last found current. */
   private checkedAt = Number.NaN;
+  /** The first read after the data version moved on (PostgreSQL), which the others wait for. */
+  private checking: { version: number; done: Promise<unknown> } | null = null;
 
   constructor(
     private readonly reader: Reader,
@@ -155,13 +157,28 @@ export class PracticeCache {
       const kept = this.keptBatch(query, key);
       if (kept !== undefined) return kept;
     }
+    // Every request under way would otherwise read too, and most then find their reply kept.
+    const checking = this.checking;
+    if (checking?.version === version) return checking.done.then(() => this.nextBatch(query, version));
     const batch = this.reader.read(this.batch(query, key));
     // The check ran after `version` was read: a commit since then shows as another version.
-    if (batch instanceof Promise)
-      return batch.then((read) => {
+    if (batch instanceof Promise) {
+      const read = batch.then((made) => {
         this.checkedAt = version;
-        return read;
+        return made;
       });
+      if (!Number.isNaN(version)) {
+        const done = read.then(
+          () => undefined,
+          () => undefined,
+        );
+        this.checking = { version, done };
+        void done.then(() => {
+          if (this.checking?.done === done) this.checking = null;
+        });
+      }
+      return read;
+    }
     this.checkedAt = version;
     return batch;
   }
