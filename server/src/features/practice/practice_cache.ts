@@ -153,13 +153,14 @@ export class PracticeCache {
    */
   nextBatch(query: BatchQuery, version = this.reader.dataVersion()): Batch | Promise<Batch> {
     const key = batchKey(query);
-    if (version === this.checkedAt) {
+    const checked = version === this.checkedAt;
+    if (checked) {
       const kept = this.keptBatch(query, key);
       if (kept !== undefined) return kept;
+    } else if (this.checking?.version === version) {
+      // Every request under way would otherwise read too, and most then find their reply kept.
+      return this.checking.done.then(() => this.nextBatch(query, version));
     }
-    // Every request under way would otherwise read too, and most then find their reply kept.
-    const checking = this.checking;
-    if (checking?.version === version) return checking.done.then(() => this.nextBatch(query, version));
     const batch = this.reader.read(this.batch(query, key));
     // The check ran after `version` was read: a commit since then shows as another version.
     if (batch instanceof Promise) {
@@ -167,7 +168,7 @@ export class PracticeCache {
         this.checkedAt = version;
         return made;
       });
-      if (!Number.isNaN(version)) {
+      if (!checked && !Number.isNaN(version)) {
         const done = read.then(
           () => undefined,
           () => undefined,
