@@ -165,7 +165,8 @@ export class PracticeCache {
     // The check ran after `version` was read: a commit since then shows as another version.
     if (batch instanceof Promise) {
       const read = batch.then((made) => {
-        this.checkedAt = version;
+        // A read begun under an older version may end after a newer one was checked.
+        if (!(this.checkedAt > version)) this.checkedAt = version;
         return made;
       });
       if (!checked && !Number.isNaN(version)) {
