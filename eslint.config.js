@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', 'app/android/**', '**/node_modules/**', 'data/**', '.tmp/**', 'test-results/**'] },
+  { ignores: ['**/dist/**', '**/dist-console/**', 'app/android/**', '**/node_modules/**', 'data/**', '.tmp/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -38,11 +38,11 @@ export default tseslint.config(
   },
   {
     // The answer checker is pure: no views, no React.
-    files: ['app/src/modules/home/question_components/correcting_questions/**', 'contract/src/correcting.ts'],
+    files: ['app/src/questions/correcting_questions/**', 'contract/src/correcting.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['react', 'react-dom', '@ionic/*', '**/questions/**', '**/answers/**'], message: 'The checker imports no view code.' }] },
+        { patterns: [{ group: ['react', 'react-dom', '@ionic/*', '**/answerable/**', '**/graded/**'], message: 'The checker imports no view code.' }] },
       ],
     },
   },

@@ -69,6 +69,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromium },
   },
   globalSetup: './app/e2e/global-setup.ts',
+  globalTeardown: './app/e2e/global-teardown.ts',
   webServer: [
     // A returning student goes straight into the shell here; the group gate has its own server.
     server('standard', { JOIN_US_ENABLED: 'off' }),

@@ -4,6 +4,7 @@ import { compression } from 'vite-plugin-compression2';
 import { buildSettings } from './build_settings.ts';
 import { preloadFonts } from './preload_fonts.ts';
 import { offlineShell } from './pwa.ts';
+import { securityPolicy } from './security_policy.ts';
 
 // Chunks that only a device loads (the native adapters, Capacitor's plugins and their web stand-ins)
 // go to a folder of their own, which the offline copy of the web app leaves out.
@@ -29,6 +30,7 @@ export default defineConfig({
       logLevel: 'silent',
     }),
     offlineShell(),
+    securityPolicy(),
   ],
   define: buildSettings(),
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -43,6 +45,9 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
+    // `npm run dev` on another port than Vite's own: DEV_PORT, and then that one or none.
+    port: Number(process.env.DEV_PORT) || 5173,
+    strictPort: process.env.DEV_PORT !== undefined,
     proxy: { '/api': serverOrigin, '/system': serverOrigin, '/console/api': serverOrigin },
   },
 });

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app/dist');
+const consoleDist = join(root, 'app/dist-console');
 const stampFile = join(dist, '.build-stamp');
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/console', 'app/vite.config.ts', 'app/preload_fonts.ts', 'app/pwa.ts', 'app/package.json', 'contract/src'];
+const sources = ['app/src', 'app/public', 'app/index.html', 'app/console', 'app/vite.config.ts', 'app/build_settings.ts', 'app/preload_fonts.ts', 'app/pwa.ts', 'app/security_policy.ts', 'app/package.json', 'contract/src'];
 // Settings baked into the build: a change of one needs a new build.
 const buildSettings = [
   'SIGNATURE_SALT',
@@ -31,24 +32,35 @@ export function newestChange(path) {
   return newest;
 }
 
+// Vite's own build sets NODE_ENV=production in its process when it is unset (the benchmark's bare
+// page does): the same build as none.
+const setting = (name) => process.env[name] || (name === 'NODE_ENV' ? 'production' : '');
+
 function stamp() {
   const newest = Math.max(...sources.map((s) => join(root, s)).filter(existsSync).map(newestChange));
-  const settings = buildSettings.map((name) => `${name}=${process.env[name] ?? ''}`).join('\n');
+  const settings = buildSettings.map((name) => `${name}=${setting(name)}`).join('\n');
   return createHash('sha256').update(`${newest}\n${settings}`).digest('hex');
 }
 
-export function buildAppIfStale() {
+/**
+ * `say` takes the lines of the build: its own and the bundler's (which otherwise go straight to the
+ * terminal), e.g. to write them as JSON lines.
+ */
+export function buildAppIfStale({ say } = {}) {
   const wanted = stamp();
-  if (existsSync(join(dist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) {
+  const built = existsSync(join(dist, 'index.html')) && existsSync(join(consoleDist, 'index.html'));
+  if (built && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) {
     return false;
   }
-  console.log('Building the app…');
-  // The console after the app: the app's build empties dist/, the console's fills dist/console/.
+  (say ?? console.log)('Building the app…');
+  // Two apps, two outputs: the student app into dist/, the console into dist-console/.
   for (const config of ['app/vite.config.ts', 'app/console/vite.config.ts']) {
     const result = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--config', config, '--logLevel', 'warn'], {
       cwd: root,
-      stdio: 'inherit',
+      stdio: say ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      encoding: 'utf8',
     });
+    if (say) for (const line of `${result.stdout}\n${result.stderr}`.split('\n')) if (line.trim() !== '') say(line);
     if (result.status !== 0) throw new Error(`the build of ${config} failed`);
   }
   writeFileSync(stampFile, wanted);

@@ -5,4 +5,4 @@ export function threadEntries(dir?: string): string[];
 /** Builds the server's entry (and the thread entries) into `outdir`; resolves with the main file. */
 export function buildServer(outdir?: string, entry?: string): Promise<string>;
 /** Builds server/dist when it is stale; resolves with its main file. */
-export function buildServerIfStale(): Promise<string>;
+export function buildServerIfStale(options?: { say?: (line: string) => void }): Promise<string>;

@@ -69,13 +69,13 @@ export async function buildServer(outdir = SERVER_DIST, entry = join(root, MAIN)
 }
 
 /** Builds server/dist when it is missing or older than the sources; returns its main file. */
-export async function buildServerIfStale() {
+export async function buildServerIfStale({ say = console.log } = {}) {
   const stampFile = join(SERVER_DIST, '.build-stamp');
   const main = join(SERVER_DIST, `${basename(MAIN, '.ts')}.mjs`);
   const newest = Math.max(...SOURCES.map((s) => join(root, s)).filter(existsSync).map(newestChange));
   const wanted = createHash('sha256').update(`${newest}`).digest('hex');
   if (existsSync(main) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return main;
-  console.log('Building the server…');
+  say('Building the server…');
   mkdirSync(SERVER_DIST, { recursive: true });
   await buildServer();
   writeFileSync(stampFile, wanted);

@@ -4,8 +4,8 @@ import { compression } from 'vite-plugin-compression2';
 import { buildSettings } from '../build_settings.ts';
 
 /**
- * The operators' console, built on its own into dist/console after the app: its chunks never share a file
- * with the student app's, so the app's first paint and its offline copy stay as they are.
+ * The operators' console, an app of its own built into app/dist-console: its chunks never share a file
+ * with the student app's, and the Android package (app/dist) carries none of it.
  */
 export default defineConfig({
   root: import.meta.dirname,
@@ -22,7 +22,7 @@ export default defineConfig({
     }),
   ],
   build: {
-    outDir: '../dist/console',
+    outDir: '../dist-console',
     emptyOutDir: true,
     assetsDir: 'static',
     target: 'es2022',

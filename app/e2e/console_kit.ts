@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { watchPolicy } from './test';
 import { dataDirs, servers } from '../../playwright.config';
 import { lookAt } from './screens';
 
@@ -28,8 +29,8 @@ export function addOperator(dataDir: string, username: string, role: Role, passw
 }
 
 /** An operator's own browser window on a laptop, Arabic, on the given server. */
-export function operatorContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+export async function operatorContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL,
     viewport: LAPTOP,
     locale: 'ar-AE',
@@ -37,6 +38,8 @@ export function operatorContext(browser: Browser, baseURL: string): Promise<Brow
     hasTouch: false,
     deviceScaleFactor: 1,
   });
+  await watchPolicy(context);
+  return context;
 }
 
 export async function signIn(page: Page, username: string, password: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { servers } from '../../playwright.config';
 import { lookAtBoth, newOperator, openPage } from './console_kit';
 import { signInAndRegister } from './student';

@@ -1,5 +1,5 @@
 // Journey support for the exam screens: the wizard walked, answers read off the wire.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { expect, type Page, type Response } from '@playwright/test';
 import { readQuestionRecord, type QuestionRecord } from '@mivora/contract';
 import { lookAt } from './screens';
@@ -11,6 +11,8 @@ mkdirSync(SHOTS, { recursive: true });
 export const SUBJECT = 'اللغة العربية';
 export const LESSONS = ['الفعل الماضي وبناؤه', 'الفعل المضارع وإعرابه', 'فعل الأمر وبناؤه'] as const;
 export const TRUE_FALSE = 'صح أم خطأ';
+/** The demo content file of SUBJECT: the keys the exam on the device does not carry. */
+const SUBJECT_FILE = 'server/content/demo/g7-arabic.json';
 export const MULTIPLE_CHOICE = 'اختيار من متعدد';
 
 export const shot = (page: Page, name: string) => lookAt(page, `${SHOTS}/${name}.png`);
@@ -28,13 +30,23 @@ export async function setCount(page: Page, typeName: string, count: number): Pro
 
 export interface ExamPlan {
   name: string;
-  lessons: readonly string[];
-  /** Counts by type name; every other type is set to 0. Without it the server's start counts stay. */
-  counts?: Record<string, number>;
+  /** Lesson names, or every lesson of the subject. */
+  lessons: readonly string[] | 'every lesson';
+  /**
+   * Counts by type name, every other type set to 0; or every slider pushed to its end in turn.
+   * Without it the server's start counts stay.
+   */
+  counts?: Record<string, number> | 'every slider at its end';
 }
 
+export const QUESTIONS_CAP_TEXT = 'الحد الأقصى لأسئلة الاختبار 100 سؤال';
+
 /** Walks the wizard from the exams tab to its last page, where the exam has been created. */
-export async function createExam(page: Page, plan: ExamPlan, shots = false): Promise<void> {
+/** `firstShot`: the number of the wizard's first screenshot, the next pages' follow it; none without. */
+export async function createExam(page: Page, plan: ExamPlan, firstShot?: number): Promise<void> {
+  const wizardShot = async (offset: number, name: string) => {
+    if (firstShot !== undefined) await shot(page, `${String(firstShot + offset).padStart(2, '0')}-${name}`);
+  };
   await page.getByRole('tab', { name: 'الاختبارات' }).click();
   await page.getByRole('button', { name: 'إنشاء اختبار' }).click();
   await expect(page.getByRole('heading', { name: 'إنشاء اختبار جديد' })).toBeVisible();
@@ -42,17 +54,29 @@ export async function createExam(page: Page, plan: ExamPlan, shots = false): Pro
   await expect(name).toHaveValue('اختبار جديد');
   await name.fill(plan.name);
   await page.getByRole('button', { name: SUBJECT, exact: true }).click();
-  if (shots) await shot(page, '02-wizard-name-subject');
+  await wizardShot(0, 'wizard-name-subject');
   await nextButton(page).click();
 
-  await expect(page.getByRole('heading', { name: 'اختر الدروس التى تريد الاختبار فيها' })).toBeVisible();
-  for (const lesson of plan.lessons) await page.getByRole('checkbox', { name: lesson, exact: true }).check();
-  if (shots) await shot(page, '03-wizard-lessons');
+  const lessonsTitle = 'اختر الدروس التى تريد الاختبار فيها';
+  await expect(page.getByRole('heading', { name: lessonsTitle })).toBeVisible();
+  if (plan.lessons === 'every lesson') {
+    for (const box of await page.locator('.wizard-page').getByRole('checkbox').all()) await box.check();
+  } else {
+    for (const lesson of plan.lessons)
+      await page.getByRole('checkbox', { name: lesson, exact: true }).check();
+  }
+  await wizardShot(1, 'wizard-lessons');
   await nextButton(page).click();
 
   const types = page.getByRole('region', { name: 'نوع وعدد الأسئلة' });
   await expect(types).toBeVisible();
-  if (plan.counts !== undefined) {
+  // The page move has ended once the lessons are no longer drawn (hidden, they are still there).
+  await expect(page.locator('.step-title', { hasText: lessonsTitle })).toHaveCount(0);
+  if (plan.counts === 'every slider at its end') {
+    for (const slider of await types.getByRole('slider').all()) await slider.press('End');
+    await expect(types.getByText('عدد أسئلة الاختبار [100]')).toBeVisible();
+    await expect(types.getByText(QUESTIONS_CAP_TEXT)).toBeVisible();
+  } else if (plan.counts !== undefined) {
     for (const slider of await types.getByRole('slider').all()) {
       const typeName = (await slider.getAttribute('aria-label')) ?? '';
       await setCount(page, typeName, plan.counts[typeName] ?? 0);
@@ -60,14 +84,14 @@ export async function createExam(page: Page, plan: ExamPlan, shots = false): Pro
     const total = Object.values(plan.counts).reduce((a, b) => a + b, 0);
     await expect(types.getByText(`عدد أسئلة الاختبار [${total}]`)).toBeVisible();
   }
-  if (shots) await shot(page, '04-wizard-types');
+  await wizardShot(2, 'wizard-types');
   await nextButton(page).click();
   await expect(page.getByText('تم انشاء الاختبار بنجاح!!')).toBeVisible({ timeout: 15_000 });
   // The page move has ended once the page left behind is no longer drawn.
   await expect(page.locator('.types-box')).toHaveCount(0);
 }
 
-/** The questions of the next `get-exam-questions` reply. */
+/** The questions of the next `get-exam-questions` reply; an untaken exam's come without their keys. */
 export function nextExamQuestions(page: Page): Promise<QuestionRecord[]> {
   return page
     .waitForResponse(
@@ -79,10 +103,34 @@ export function nextExamQuestions(page: Page): Promise<QuestionRecord[]> {
     });
 }
 
+interface ContentFile {
+  subjects: {
+    units: {
+      lessons: { questions: { type: number; body: { question: string[]; answer: unknown[][] } }[] }[];
+    }[];
+  }[];
+}
+
+let keys: Map<string, unknown> | undefined;
+
+/** The first accepted answer of a demo question of SUBJECT, found by its type and text. */
+export function keyOf(record: QuestionRecord): unknown {
+  if (keys === undefined) {
+    const content = JSON.parse(readFileSync(SUBJECT_FILE, 'utf8')) as ContentFile;
+    const questions = content.subjects.flatMap((s) =>
+      s.units.flatMap((u) => u.lessons.flatMap((l) => l.questions)),
+    );
+    keys = new Map(questions.map((q) => [`${q.type}:${q.body.question.join('|')}`, q.body.answer[0]?.[0]]));
+  }
+  const key = keys.get(`${record.question_type_id}:${record.question.question.join('|')}`);
+  if (key === undefined) throw new Error(`no demo question ${record.question.question[0]}`);
+  return key;
+}
+
 /** Answers the question on screen right or wrong, for the true/false and multiple-choice types. */
 export async function answer(page: Page, record: QuestionRecord, right: boolean): Promise<void> {
   const body = record.question;
-  const key = body.answer[0]?.[0];
+  const key = keyOf(record);
   const question = page.locator('.exam-question');
   if (record.question_type_id === 1) {
     const rightText = key === 1 ? 'صح' : 'خطأ';

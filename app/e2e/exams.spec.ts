@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { GetCertificatesReply } from '@mivora/contract';
+import { expect, test, type Page } from './test';
+import { GetCertificatesReply, SaveExamAnswersReply, type QuestionRecord } from '@mivora/contract';
 import {
   answer,
   circle,
   createExam,
+  keyOf,
   LESSONS,
   MULTIPLE_CHOICE,
   nextButton,
@@ -33,6 +34,72 @@ async function slideOpen(page: Page, name: string): Promise<void> {
   await page.mouse.up();
 }
 
+/** An untaken exam reaches the device without its accepted answers: one null per blank. */
+function expectNoKeys(questions: readonly QuestionRecord[]): void {
+  for (const { question } of questions) {
+    expect(question.answer).toEqual(question.user_answer.map(() => null));
+    expect(question.answer.length).toBeGreaterThan(0);
+  }
+}
+
+test('exams: every lesson and every slider at its end make an exam of 100 questions; sat, it shows the grading the server stored', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await signInAndRegister(page, 'كريم عادل');
+  await createExam(
+    page,
+    { name: 'كل الدروس', lessons: 'every lesson', counts: 'every slider at its end' },
+    28,
+  );
+  await shot(page, '31-wizard-created-at-cap');
+  const served = nextExamQuestions(page);
+  await page.getByRole('button', { name: 'ابدأ الاختبار الآن' }).click();
+  const questions = await served;
+  expect(questions).toHaveLength(100);
+  expect(questions.some((q) => q.question_type_id === 8)).toBe(false);
+  expectNoKeys(questions);
+
+  // One true/false and one multiple-choice question answered right, another true/false one wrong.
+  const positionOf = (type: number, nth = 0) =>
+    questions.map((q, i) => (q.question_type_id === type ? i : -1)).filter((i) => i >= 0)[nth]!;
+  const plan: [number, boolean][] = [
+    [positionOf(1), true],
+    [positionOf(2), true],
+    [positionOf(1, 1), false],
+  ];
+  for (const [position, right] of plan) {
+    await circle(page, position + 1).click();
+    await answer(page, questions[position]!, right);
+  }
+  await expect(circle(page, plan[0]![0] + 1)).toHaveAccessibleName(`السؤال ${plan[0]![0] + 1}: تمت الإجابة`);
+  await shot(page, '32-exam-answering-100');
+
+  const saved = page.waitForResponse((r) => r.url().endsWith('/api/v1/save-exam-answers'));
+  await submit(page);
+  const reply = (await (await saved).json()) as SaveExamAnswersReply;
+  expect(reply.questions.map((q) => q.question.is_true)).toEqual(
+    questions.map((_, i) => plan.some(([position, right]) => position === i && right)),
+  );
+  expect(reply.score).toBe(2);
+
+  // The circles draw the server's grading, one by one.
+  await expect(page.getByRole('heading', { name: 'النتيجة' })).toBeVisible();
+  const names = await page
+    .getByRole('navigation', { name: 'الأسئلة' })
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+  expect(names).toEqual(
+    reply.questions.map((q, i) => `السؤال ${i + 1}: ${q.question.is_true === true ? 'صحيح' : 'خطأ'}`),
+  );
+  // The graded view of a right answer shows the key, which the device has only now.
+  const right = plan[0]![0];
+  await circle(page, right + 1).click();
+  expect(reply.questions[right]!.question.answer[0]?.[0]).toBe(keyOf(questions[right]!));
+  await expect(page.locator('.q-tf[data-result="key"]')).toHaveCount(1);
+  await shot(page, '33-exam-result-100');
+});
+
 test('exams: built in the wizard, answered by circles and buttons, submitted, reopened as a result; another deleted by sliding', async ({
   page,
 }) => {
@@ -49,13 +116,14 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
       lessons: LESSONS.slice(0, 2),
       counts: { [TRUE_FALSE]: 3, [MULTIPLE_CHOICE]: 3 },
     },
-    true,
+    2,
   );
   await shot(page, '05-wizard-created');
   const served = nextExamQuestions(page);
   await page.getByRole('button', { name: 'ابدأ الاختبار الآن' }).click();
   const questions = await served;
   expect(questions.map((q) => q.question_type_id).sort()).toEqual([1, 1, 1, 2, 2, 2]);
+  expectNoKeys(questions);
   await expect(page.getByRole('heading', { name: 'الاختبار' })).toBeVisible();
 
   // 1 right and 2 wrong by "التالى"; 5 right by its circle; 4 wrong by "السابق"; 3 and 6 left open.
@@ -139,7 +207,9 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
   await page.getByRole('button', { name: 'شهادات تقدير' }).click();
   await expect(page.getByText('لم تقم بالحصول على اى شهادات تقدير حتى الآن')).toBeVisible();
-  await expect(page.getByLabel('التحدي التالى')).toHaveText(/^ التحدي التالى عند \[\d+ \] نقطة باقى \[ \d+ \]$/);
+  await expect(page.getByLabel('التحدي التالى')).toHaveText(
+    /^ التحدي التالى عند \[\d+ \] نقطة باقى \[ \d+ \]$/,
+  );
   await shot(page, '13-certificates-none');
 });
 

@@ -1,4 +1,4 @@
-import { chromium, devices, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, expect, test, type BrowserContext, type Page, watchPolicy } from './test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -126,6 +126,7 @@ test('the installed app: installable, starts offline, goes on when the network i
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       serviceWorkers: 'allow',
     });
+    await watchPolicy(context);
     const page = context.pages()[0] ?? (await context.newPage());
 
     await page.goto(origin + '/');

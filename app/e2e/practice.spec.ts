@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { readQuestionRecord } from '@mivora/contract';
 import { lookAt } from './screens';
 import { answer, expectScore, PNG_SIGNATURE, signInAndRegister } from './student';

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { readQuestionRecord } from '@mivora/contract';
 import { answer, expectScore, signInAndRegister } from './student';
 import { lookAt } from './screens';

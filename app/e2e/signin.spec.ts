@@ -1,5 +1,5 @@
 import { GetGovReply, LoginReply, RANKING_PAGE_SIZE, RankingReply, type Governorate } from '@mivora/contract';
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page, type Response } from './test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -193,9 +193,9 @@ test.describe('sign-in journeys', () => {
     page,
   }) => {
     await signUp(page, servers.standard, 'كريم مصطفى');
-    // The ID code comes with the server login of the next start.
+    // The ID code comes with the server login of the next start (from the app's icon: its start address).
     const login = page.waitForResponse(isApi('login-google-account'));
-    await page.reload();
+    await page.goto('/');
     const idCode = (await replyOf(await login, LoginReply))['current-user']?.id_code;
     if (typeof idCode !== 'number') throw new Error('the login reply has no ID code');
     await expect(tab(page, 'الرئيسية')).toHaveAttribute('aria-selected', 'true', { timeout: 10_000 });
@@ -215,7 +215,8 @@ test.describe('sign-in journeys', () => {
     context,
   }) => {
     await signUp(page, servers.invited, 'هنا إبراهيم');
-    await page.reload();
+    // Started again from the app's icon; a reload would restore the exams tab that registration opened.
+    await page.goto(servers.invited + '/');
     await expect(page.getByRole('button', { name: 'الانضمام للمجموعة' })).toBeVisible({ timeout: 10_000 });
     await shot(page, 'invited-gate');
 

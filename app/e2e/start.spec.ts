@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { servers } from '../../playwright.config';
 import { lookAt } from './screens';
 
@@ -58,8 +58,9 @@ test.describe('start-up', () => {
     await page.waitForFunction(() => {
       const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
       return (
-        ['/lottie_light-', '/no-internet.json'].every((part) => fetched.some((name) => name.includes(part))) &&
-        document.fonts.check('800 16px Almarai', 'ا')
+        ['/lottie_light-', '/no-internet.json'].every((part) =>
+          fetched.some((name) => name.includes(part)),
+        ) && document.fonts.check('800 16px Almarai', 'ا')
       );
     });
 

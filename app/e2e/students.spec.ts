@@ -1,5 +1,5 @@
 import { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT, requestSignature } from '@mivora/contract';
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';

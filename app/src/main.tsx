@@ -8,7 +8,6 @@ import { currentPlatform } from './platform/device';
 import { preloadAnimation } from './platform/animation';
 import { firebaseMessagingBackgroundHandler } from './push';
 import { SessionState } from './session';
-import { loadIonic } from './theme/load_ionic';
 import { setupPage } from './theme/page';
 
 function UnsupportedPlatform({ name }: { name: string }) {
@@ -55,11 +54,8 @@ function start(root: Root): void {
   platform.messaging.onForegroundMessage(firebaseMessagingBackgroundHandler);
   SessionState.currentTab = 0;
   root.render(<MyApp />);
-  // Each in a task of its own, beside those of the splash (the database, the sign-in screens).
-  void afterFirstPaint()
-    .then(nextTask)
-    .then(() => loadIonic())
-    .catch((error: unknown) => console.error('Ionic could not be loaded', error));
+  // In a task of its own, beside those of the splash (the database, the sign-in flow). Ionic comes
+  // with the screens that draw it, past the start-up road.
   void afterFirstPaint().then(nextTask).then(preloadOfflineNeeds);
 }
 

@@ -1,8 +1,9 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DatabaseNotice } from './local_db';
-import { SplashScreen } from './modules/splash/splash_screen';
 import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
+import { SCREENS } from './navigation/routes';
+import { afterFirstPaint } from './first_paint';
 import { DialogHost, SnackHost } from './overlays/overlay_hosts';
 import { overlays } from './overlays/overlay_store';
 import { onAppExit } from './platform/launcher';
@@ -38,10 +39,25 @@ function useClosed(): boolean {
 /** The application root: Arabic, right to left, starting on the splash. */
 export function MyApp() {
   const [navigator] = useState(() => {
-    const created = new Navigator(<SplashScreen />, () => platform.launcher.exitApp());
+    const created = new Navigator({ name: 'splash' }, () => platform.launcher.exitApp(), SCREENS);
     created.interceptBack = () => overlays.dismissTopDialog();
     return created;
   });
+  useEffect(() => {
+    // Not needed for the first paint: the splash has no address of its own and opens nothing.
+    let stop: (() => void) | null = null;
+    let left = false;
+    void afterFirstPaint()
+      .then(() => import('./navigation/follow_addresses'))
+      .then(({ followAddresses }) => {
+        if (!left) stop = followAddresses(navigator);
+      })
+      .catch((error: unknown) => console.error('addresses could not be followed', error));
+    return () => {
+      left = true;
+      stop?.();
+    };
+  }, [navigator]);
   const isClosed = useClosed();
 
   // A plain <ion-app> for the first paint; Ionic defines it after that (see theme/ionic).

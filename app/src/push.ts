@@ -1,10 +1,19 @@
 import { platform } from './platform';
 import type { PushMessage } from './platform/messaging';
+import type { DeepLinks } from './navigation/deep_links';
 import { SessionState } from './session';
 
 /** Stores the unread count of a push message; the shell shows it at its next redraw. */
 export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
   SessionState.notificationsCount = String(message.data.count);
+}
+
+/** A tapped notification opens the screen its message is about (a support reply: the thread). */
+export function openFromNotifications(links: DeepLinks): () => void {
+  return platform.messaging.onOpened((message) => {
+    const link = message.data.link;
+    if (link && !links.open(link)) console.warn('a notification named no screen of the app', link);
+  });
 }
 
 /** Moves the push stream to the student now in the session (a switch, a new registration) and joins their grade's topic. */

@@ -64,8 +64,13 @@ describe('npm run android:sync from a clean tree', () => {
     if (!cutOff) console.warn('unshare -n is not available here: the sync ran with the network');
   });
 
-  it('copies the built web app into the Android project', () => {
+  it('warns of nothing (Capacitor warns when @capacitor/core and a platform differ in their minor version)', () => {
+    expect(`${sync.stdout}\n${sync.stderr}`).not.toMatch(/\[warn\]/);
+  });
+
+  it('copies the built student app into the Android project, and none of the console', () => {
     expect(read('app/android/app/src/main/assets/public/index.html')).toBe(read('app/dist/index.html'));
+    expect(existsSync(join(android, 'app/src/main/assets/public/console'))).toBe(false);
   });
 
   it('writes the Gradle lists of plugins as committed', () => {

@@ -89,14 +89,23 @@ export const RankingRequest = Type.Object(
   { page: Type.Integer({ minimum: 1, maximum: 100000 }) },
   { additionalProperties: false },
 );
-/** `is_me` marks the row of the student who asked. */
+/**
+ * `is_me` marks the row of the student who asked. `position` is the row's rank: 1 + the number of
+ * ranked students of the grade with more points, so students with equal points share one (1, 2, 2, 4).
+ */
 export const RankingRow = Type.Object({
   av_img: OptionalText,
   name: Type.String(),
   score: Type.Integer(),
   is_me: Type.Optional(Type.Boolean()),
+  position: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 export type RankingRow = Static<typeof RankingRow>;
+/**
+ * `my_rank` is the student's own points (the name is the protocol's). `my_position` is the student's
+ * rank by the rows' rule, null for a student without a grade. `streak` counts the consecutive days of
+ * use (sign-ins, in the server's time zone) that end today or yesterday; 0 when the last is older.
+ */
 export const RankingReply = Type.Object({
   data: Type.Object({
     data: Type.Array(RankingRow),
@@ -104,6 +113,8 @@ export const RankingReply = Type.Object({
     last_page: Type.Union([Type.Integer(), Type.Null()]),
   }),
   my_rank: Type.Union([Type.Integer(), Type.Null()]),
+  my_position: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  streak: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type RankingReply = Static<typeof RankingReply>;
 

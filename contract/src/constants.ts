@@ -44,3 +44,15 @@ export type EducationTypeId = (typeof EDUCATION_TYPES)[number]['id'];
 
 /** Store page of the app. */
 export const STORE_URL = 'market://details?id=com.kelvar.mivora.mivora';
+
+/** The file of the app's build naming the other origins its page reaches, for the server's security policy. */
+export const SECURITY_POLICY_FILE = 'security-policy.json';
+
+/** Origins beyond the server's own, by what the app's page does with them. */
+export interface PolicySources {
+  connect: string[];
+  img: string[];
+  media: string[];
+  script: string[];
+  frame: string[];
+}

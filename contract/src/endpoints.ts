@@ -47,6 +47,7 @@ import {
   SupportThread,
   UpdateConnectUsOpenRequest,
 } from './support';
+import { AccountArchive, DeleteAccountReply, DeleteAccountRequest } from './account';
 import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from './core';
 import {
   CreateExamReply,
@@ -64,7 +65,7 @@ import {
   SaveExamAnswersRequest,
 } from './exams';
 
-type Call = 'postData' | 'uploadFiles';
+type Call = 'postData' | 'uploadFiles' | 'download';
 
 interface Endpoint<Req extends TSchema = TSchema, Rep extends TSchema = TSchema, C extends Call = Call> {
   call: C;
@@ -92,6 +93,11 @@ const NoFields = Type.Object({}, { additionalProperties: false });
 
 function upload<Rep extends TSchema>(reply: Rep): Endpoint<typeof NoFields, Rep, 'uploadFiles'> {
   return { call: 'uploadFiles', auth: true, blockedToo: false, request: NoFields, reply };
+}
+
+/** A JSON request whose reply is a file (the API client saves it, it does not parse it). */
+function download<Req extends TSchema>(request: Req): Endpoint<Req, typeof AccountArchive, 'download'> {
+  return { call: 'download', auth: true, blockedToo: true, request, reply: AccountArchive };
 }
 
 const PUBLIC = { auth: false };
@@ -131,6 +137,9 @@ export const ENDPOINTS = {
   'get-settings': post(NoFieldsRequest, SettingsReply),
   'update-user-profile': post(UpdateProfileRequest, UpdateProfileReply),
   'save-av-img': upload(AvatarReply),
+  // A blocked student's data is still theirs to take and to erase.
+  'export-account': download(NoFieldsRequest),
+  'delete-account': post(DeleteAccountRequest, DeleteAccountReply, { blockedToo: true }),
   // The local push stream's own endpoints (the cloud service needs neither); the block gate
   // joins the grade's topic too, so that a message still reaches a blocked student.
   'push-ticket': post(PushTicketRequest, PushTicketReply, { blockedToo: true }),
@@ -141,7 +150,12 @@ export type EndpointPath = keyof typeof ENDPOINTS;
 export type PostPath = {
   [P in EndpointPath]: (typeof ENDPOINTS)[P]['call'] extends 'postData' ? P : never;
 }[EndpointPath];
-export type UploadPath = Exclude<EndpointPath, PostPath>;
+export type UploadPath = {
+  [P in EndpointPath]: (typeof ENDPOINTS)[P]['call'] extends 'uploadFiles' ? P : never;
+}[EndpointPath];
+export type DownloadPath = {
+  [P in EndpointPath]: (typeof ENDPOINTS)[P]['call'] extends 'download' ? P : never;
+}[EndpointPath];
 export type RequestOf<P extends EndpointPath> = Static<(typeof ENDPOINTS)[P]['request']>;
 export type ReplyOf<P extends EndpointPath> = Static<(typeof ENDPOINTS)[P]['reply']>;
 

@@ -28,7 +28,10 @@ export const ExamUid = Type.String({ minLength: 1, maxLength: 64 });
 export const GetExamTypesRequest = Type.Object({ subject_id: Id, lessons: LessonList }, closed);
 export type GetExamTypesRequest = Static<typeof GetExamTypesRequest>;
 
-/** A question type that the chosen lessons have questions of, with the counts of the wizard's slider. */
+/**
+ * A question type that the chosen lessons have questions of, with the counts of the wizard's slider.
+ * Only types the server grades are offered: never the self-checked (essay) type.
+ */
 export const ExamQuestionType = Type.Object({
   id: TypeId,
   name_ar: Type.String(),
@@ -63,8 +66,11 @@ export const CreateExamRequest = Type.Object(
     new_question: Type.Integer({ minimum: 0, maximum: 100 }),
     subject_id: Id,
     questions_type: Type.Array(ExamTypeChoice, { minItems: 1, maxItems: 14 }),
-    /** The sum of the types' `exam_count`. */
-    questions_remaining: Type.Integer({ minimum: 1, maximum: EXAM_MAX_QUESTIONS }),
+    /**
+     * The sum of the types' `exam_count`: any sum of them passes the schema, so that the server's
+     * own refusal (no questions, above EXAM_MAX_QUESTIONS) says which.
+     */
+    questions_remaining: Type.Integer({ minimum: 0, maximum: 14 * EXAM_MAX_QUESTIONS }),
   },
   closed,
 );
@@ -107,7 +113,8 @@ export type GetExamQuestionsRequest = Static<typeof GetExamQuestionsRequest>;
 
 /**
  * The exam's questions in order; `id` is the position in the exam from 1. Untaken: answer fields
- * empty; taken: graded as the server stored them.
+ * empty and the accepted answers withheld (`answer` one null per blank); taken: graded as the
+ * server stored them.
  */
 export const GetExamQuestionsReply = Type.Object({
   questions: Type.Array(QuestionRecord),
@@ -118,7 +125,7 @@ export type GetExamQuestionsReply = Static<typeof GetExamQuestionsReply>;
 /** A given answer: text (bounded, unlike a stored key), or a number for the choice and word-bank types. */
 const GivenAnswer = Type.Union([Type.String({ maxLength: 5000 }), Type.Number()]);
 
-/** One question's answers as the app graded them; the server grades `user_answer` again itself. */
+/** One question's answers as the student gave them; the server grades `user_answer` itself, the rest is ignored. */
 export const ExamAnswer = Type.Object(
   {
     id: Type.Integer({ minimum: 1, maximum: EXAM_MAX_QUESTIONS }),
@@ -160,7 +167,7 @@ export const SaveExamAnswersReply = Type.Object({
   max_score: Type.Integer(),
   percent: Type.Integer(),
   /** The exam as the server graded and stored it, as `get-exam-questions` returns a taken exam. */
-  questions: Type.Optional(Type.Array(QuestionRecord)),
+  questions: Type.Array(QuestionRecord),
 });
 export type SaveExamAnswersReply = Static<typeof SaveExamAnswersReply>;
 

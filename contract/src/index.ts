@@ -11,5 +11,8 @@ export * from './review';
 export * from './exams';
 export * from './correcting';
 export * from './students';
+export * from './account';
 export * from './support';
 export * from './console';
+export * from './console_accounts';
+export * from './links';

@@ -21,3 +21,15 @@ export function normaliseName(raw: string): NameCheck {
   if (!LETTER.test(name)) return { ok: false, message: NAME_MESSAGES.noLetter };
   return { ok: true, name };
 }
+
+const firstWord = (text: string) => (text.trim().split(/\s+/u)[0] ?? '').replace(/^ال/u, '');
+
+/**
+ * A label made of a prefix word and a name, without doubling the word when the name already
+ * begins with it, with or without the article: "الصف" and "الصف الأول الإعدادي" give the name
+ * alone, "مراجعة" and "المراجعة النهائية" too; "مراجعة" and "الشهر" give "مراجعة الشهر".
+ */
+export function withPrefix(prefix: string, name: string): string {
+  const trimmed = name.trim();
+  return firstWord(trimmed) === firstWord(prefix) ? trimmed : `${prefix} ${trimmed}`;
+}

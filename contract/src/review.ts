@@ -6,7 +6,12 @@ const closed = { additionalProperties: false } as const;
 
 export const GetReviewDataRequest = Type.Object({}, closed);
 
-/** One published review set of the student's grade. */
+/**
+ * One published review set of the student's grade. Several sets may share review type, month,
+ * subject and question type: `set_number` is the set's place among them (1, 2, … oldest first), and
+ * `set_title` is the text that tells it apart: `name_ar` for a set alone, else `name_ar` and its
+ * number ("صح أم خطأ (المجموعة 2)").
+ */
 export const ReviewSetRow = Type.Object({
   id: Type.Integer(),
   review_type_name: Type.String(),
@@ -15,6 +20,8 @@ export const ReviewSetRow = Type.Object({
   name_ar: Type.String(),
   question_type_id: Type.Integer(),
   question_count: Type.Integer(),
+  set_number: Type.Optional(Type.Integer({ minimum: 1 })),
+  set_title: Type.Optional(Type.String()),
 });
 export type ReviewSetRow = Static<typeof ReviewSetRow>;
 export const GetReviewDataReply = Type.Array(ReviewSetRow);

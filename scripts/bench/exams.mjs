@@ -158,7 +158,13 @@ async function post(base, student, path, payload, figures) {
   return body;
 }
 
-const answerOf = (record, right) => record.question.answer.map((accepted) => (right ? accepted[0] : 'خطأ'));
+/** The keys of a record, from its text as `body` wrote it: an untaken exam carries none. */
+function keysOf(record) {
+  const n = Number(/رقم ([0-9]+)/.exec(record.question.question[0])?.[1]);
+  return body(record.question_type_id, n).answer;
+}
+
+const answerOf = (record, right) => keysOf(record).map((accepted) => (right ? accepted[0] : 'خطأ'));
 
 /** One student's exam from creation to submission, against the real endpoints. */
 async function sitExam(base, student, setup, figures) {

@@ -3,46 +3,18 @@
 // (sign-in and the service worker's offline copy kept, HTTP cache emptied) from opening the app until the practice tab's subjects show.
 // Chromium from CHROMIUM_PATH or /usr/bin/chromium; the server listens on 127.0.0.1 only;
 // LIGHTHOUSE_REPORTS=DIR keeps the full reports.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { buildAppIfStale, root } from '../app_build.mjs';
+import { buildAppIfStale } from '../app_build.mjs';
+import { startServer, stopServer } from './lib/app_server.mjs';
 
 const RUNS = 3;
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 const TARGET = { score: 90, lcpMs: 2500, tbtMs: 200 };
 const STEP_TIMEOUT_MS = 30_000;
-
-/** `npm start`'s server on a fresh data directory and a free port; resolves with its origin. */
-function startServer(dataDir) {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    // Without the group invitation, which a student who has not joined meets at every start.
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      JOIN_US_ENABLED: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /http:\/\/127\.0\.0\.1:([0-9]+)\//.exec(out);
-      if (!match) return;
-      child.stdout.resume();
-      resolve({ child, origin: `http://127.0.0.1:${match[1]}` });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before listening`)));
-  });
-}
 
 const aria = (name, role) => `::-p-aria([name="${name}"][role="${role}"])`;
 
@@ -85,19 +57,6 @@ async function signIn(page, origin) {
   await chooseOption(page, 'الصف', 'الصف الأول الإعدادي');
   await page.locator(aria('حفظ البيانات', 'button')).click();
   await waitFor(page, 'الاسئلة', 'tab');
-}
-
-/** Stops the server and waits until it is gone (killed after 5 s). */
-function stopServer(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
 }
 
 function median(values) {

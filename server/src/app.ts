@@ -9,6 +9,8 @@ import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
 import { isLoopbackHost, type Config } from './config';
 import { openDatabaseReader, type Db } from './db';
+import { accountRoutes } from './features/account/routes';
+import { startDailyJobs } from './features/account/retention';
 import { appInitRoutes } from './features/app_init/routes';
 import { authRoutes } from './features/auth/routes';
 import { certificateRoutes } from './features/certificates/routes';
@@ -29,13 +31,15 @@ import { testOnlyRoutes } from './features/test_only/routes';
 import { appStaticRoutes } from './http/app_static';
 import { authPlugin } from './http/auth';
 import { compressionOptions } from './http/compression';
-import { sharedRateLimitStore } from './http/rate_limits';
+import { databaseReserve, diskReserve, guardGrowingWrites, type FreeSpace } from './http/disk_reserve';
+import { sharedRateLimitStore, tooManyRequests } from './http/rate_limits';
 import { clientErrorHandler, registerErrorHandling } from './http/errors';
 import { fileRoutes } from './http/files';
 import { loggerOptions } from './http/logging';
 import { mediaType } from './http/safe_path';
+import { securityHeaders } from './http/security_headers';
 import { signaturePlugin } from './http/signature';
-import { limitBodyTime, serverTimeouts } from './http/timeouts';
+import { closeUnreadRequests, limitBodyTime, serverTimeouts } from './http/timeouts';
 import { UPLOAD_LIMITS } from './http/uploads';
 import { createIdentity } from './identity';
 import { localIdentityRoutes } from './identity/routes';
@@ -43,6 +47,7 @@ import { listenForPushes } from './push/notify';
 import { pushRoutes } from './push/routes';
 import type { PushRelay } from './push/relay';
 import { PushService } from './push/service';
+import { openFileStore } from './storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,6 +66,8 @@ export interface AppDeps {
   logStream?: Writable;
   /** Reaches the push streams of the other server processes. */
   pushRelay?: PushRelay;
+  /** How the free space of the data directory is measured (tests give a disk of their own). */
+  freeSpace?: FreeSpace;
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -90,12 +97,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
   registerErrorHandling(app);
   limitBodyTime(app, config.requestTimeoutMs);
+  closeUnreadRequests(app);
+  const reserve = diskReserve(config.diskReserveBytes, deps.freeSpace);
+  const ensureDatabaseRoom = databaseReserve(reserve, config.dataDir, config.databaseUrl === null);
+  // First of the hooks: a write refused for want of space costs nothing else.
+  guardGrowingWrites(app, ensureDatabaseRoom);
 
   await app.register(compress, compressionOptions);
   await allowAppOrigins(app, config.appOrigins);
   // Counted in the database: every instance on it counts the same requests.
   await app.register(rateLimit, {
     global: false,
+    errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl),
     store: sharedRateLimitStore(db, clock, (error) =>
       app.log.warn({ err: error }, 'pruning rate limits failed'),
     ),
@@ -122,28 +135,35 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
   });
 
+  const files = openFileStore(config, db);
   const examDeps = {
     db,
     reader,
     clock,
-    dataDir: config.dataDir,
+    files,
     timeZone: config.timeZone,
     settings: config.exams,
   };
   await app.register(fileRoutes, {
-    dataDir: config.dataDir,
+    files,
     makeMissing: async (folder, file) => folder === 'certificates' && drawMissingPicture(examDeps, file),
   });
   await app.register(appInitRoutes, { db, config, clock });
   const identity = createIdentity(config, clock);
-  const authDeps = { db, clock, config, identity };
-  app.decorate('push', new PushService(db, clock, { relay: deps.pushRelay }));
+  const authDeps = { db, clock, config, identity, files };
+  app.decorate(
+    'push',
+    new PushService(db, clock, {
+      relay: deps.pushRelay,
+      streamsPerStudent: config.pushStreamsPerStudent,
+    }),
+  );
   await app.register(localIdentityRoutes, { local: identity.local, rateLimit: config.signInRateLimit });
   await app.register(authRoutes, authDeps);
   await app.register(registrationRoutes, authDeps);
   await app.register(lookupRoutes, { db });
   await app.register(gateRoutes, { db, clock });
-  await app.register(rankingRoutes, { db });
+  await app.register(rankingRoutes, { db, clock, timeZone: config.timeZone });
   await app.register(curriculumRoutes, { db });
   await app.register(examRoutes, examDeps);
   await app.register(certificateRoutes, examDeps);
@@ -151,9 +171,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(reportRoutes, {
     db,
     clock,
+    files,
     dataDir: config.dataDir,
     limits: config.reportLimits,
-    diskReserve: config.diskReserveBytes,
+    diskReserve: reserve,
   });
   await app.register(supportRoutes, {
     db,
@@ -178,10 +199,31 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(studentsRoutes, {
     ...authDeps,
     studentsPerAccount: config.studentsPerAccount,
-    diskReserve: config.diskReserveBytes,
+    files,
+    diskReserve: reserve,
   });
-  await app.register(consoleApi, { db, clock, config, push: app.push });
-  if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, dataDir: config.dataDir });
-  await app.register(appStaticRoutes, { appDist: config.appDist });
+  const drawCertificate = (file: string) => drawMissingPicture(examDeps, file);
+  await app.register(accountRoutes, { ...authDeps, drawCertificate });
+  const stopDailyJobs = startDailyJobs(
+    { db, clock, files, timeZone: config.timeZone, retentionDays: config.retentionDays },
+    app.log,
+  );
+  app.addHook('onClose', async () => stopDailyJobs());
+  await app.register(consoleApi, {
+    db,
+    clock,
+    config,
+    push: app.push,
+    files,
+    diskReserve: reserve,
+    databaseReserve: ensureDatabaseRoom,
+    drawCertificate,
+  });
+  if (deps.testRoutes === true) await app.register(testOnlyRoutes, { db, clock, files });
+  // The pages and their files, with their security headers; the API has no use for them.
+  await app.register(async (pages) => {
+    await securityHeaders(pages, { appDist: config.appDist });
+    await appStaticRoutes(pages, { appDist: config.appDist, consoleDist: config.consoleDist });
+  });
   return app;
 }

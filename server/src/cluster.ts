@@ -1,12 +1,17 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { systemClock } from './clock';
-import { ConfigError, loadConfig, type Config } from './config';
+import { ConfigError, dataDirOf, loadConfig, logFormatOf, type Config } from './config';
 import { prepareDataDir } from './data_dir';
-import { migrate, openDatabase, type Db } from './db';
+import { checkpoint, migrate, oneAtATime, openDatabase, type Db } from './db';
 import { seed } from './db/seed';
 import { seedDemoContent } from './features/curriculum/content/load';
+import { outsideFailure } from './outside_failures';
+import { processLog, type ProcessLog } from './process_log';
 import { LOCAL_ONLY, relayBetweenWorkers, workerRelay, type PushRelay } from './push/relay';
+import { settleSecrets } from './secrets';
+import { openFileStore } from './storage';
+import { adoptDataDirFiles } from './storage/adopt';
 
 /** Builds the app of one server process on its database connection. */
 export type OpenApp = (config: Config, db: Db, pushRelay: PushRelay) => Promise<FastifyInstance>;
@@ -25,41 +30,87 @@ const STOP_TIMEOUT_MS = 10_000;
 export async function serve(openApp: OpenApp): Promise<void> {
   // Whatever the server creates is for its own user only: the database, secrets, pictures.
   process.umask(0o077);
-  const config = configOrExit();
-  if (cluster.isWorker) return runApp(config, openApp, 'worker');
-  if (config.workers === 1) return runApp(config, openApp, 'single');
-  return runPrimary(config);
+  const log = processLog(logFormatOf(process.env));
+  const config = configOrExit(log);
+  try {
+    if (cluster.isWorker) return await runApp(config, openApp, 'worker', log);
+    if (config.workers === 1) return await runApp(config, openApp, 'single', log);
+    return await runPrimary(config, log);
+  } catch (error) {
+    exitOnOutsideFailure(error, config, log);
+    log('fatal', 'the server failed to start', error);
+    process.exit(1);
+  }
 }
 
-function configOrExit(): Config {
+/** A database out of reach, a port in use, an unusable data directory: one line, no stack, and out. */
+function exitOnOutsideFailure(error: unknown, where: Parameters<typeof outsideFailure>[1], log: ProcessLog) {
+  const line = outsideFailure(error, where);
+  if (line === null) return;
+  log('fatal', line);
+  process.exit(1);
+}
+
+function configOrExit(log: ProcessLog): Config {
   try {
-    // Creates the generated secrets, so that the primary does it before any worker exists.
+    // Creates the generated secrets on SQLite, so that the primary does it before any worker exists.
     return loadConfig();
   } catch (error) {
     if (error instanceof ConfigError) {
-      console.error(`Mivora: bad setting: ${error.message}`);
+      log('fatal', `bad setting: ${error.message}`);
       process.exit(1);
     }
+    exitOnOutsideFailure(
+      error,
+      { dataDir: dataDirOf(process.env), databaseUrl: null, host: '', port: 0 },
+      log,
+    );
     throw error;
   }
 }
 
-async function prepare(db: Db, config: Config): Promise<void> {
+/**
+ * Closes the database connection of a stopping process, but not SQLite's: closing its last
+ * connection removes the log and the log's index beside the file, and re-creating the index on
+ * the next start takes 32 kB that a full disk refuses, so that the server could not start. What
+ * was committed is in the log already, and copied into the file; the process's exit releases it.
+ */
+async function release(db: Db, config: Config): Promise<void> {
+  if (config.databaseUrl !== null) return db.destroy();
+  // The file alone is whole again; on a full disk the log keeps what the file could not take.
+  await checkpoint(db).catch(() => undefined);
+}
+
+async function prepare(db: Db, config: Config, log: ProcessLog): Promise<void> {
   await prepareDataDir(config.dataDir);
-  await migrate(db);
-  await seed(db, systemClock);
-  // An installation without a curriculum starts with the demo one.
-  await seedDemoContent(db, { dataDir: config.dataDir });
+  await oneAtATime(db, async (only) => {
+    await migrate(only);
+    await seed(only, systemClock);
+    const files = openFileStore(config, only);
+    // Moving off the data directory, to the database or a bucket: its files come along once.
+    if (config.databaseUrl !== null || config.s3 !== null) {
+      const copied = await adoptDataDirFiles(config.dataDir, files);
+      if (copied > 0) log('info', `${copied} stored files of ${config.dataDir} copied into the file store`);
+    }
+    // An installation without a curriculum starts with the demo one.
+    await seedDemoContent(only, { files });
+  });
 }
 
-function announce(config: Config, port: number): void {
+function announce(config: Config, port: number, log: ProcessLog): void {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Mivora: http://${host}:${port}/`);
+  log('info', `http://${host}:${port}/`);
 }
 
-async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker'): Promise<void> {
-  const db = openDatabase(config);
-  if (role === 'single') await prepare(db, config);
+async function runApp(
+  given: Config,
+  openApp: OpenApp,
+  role: 'single' | 'worker',
+  log: ProcessLog,
+): Promise<void> {
+  const db = openDatabase(given);
+  if (role === 'single') await prepare(db, given, log);
+  const config = await settleSecrets(given, db);
   const app = await openApp(config, db, role === 'worker' ? workerRelay() : LOCAL_ONLY);
 
   let closing = false;
@@ -69,11 +120,11 @@ async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker
     app.log.info({ signal }, 'shutting down');
     app
       .close()
-      .then(() => db.destroy())
+      .then(() => release(db, config))
       .then(
         () => process.exit(0),
         (error: unknown) => {
-          console.error(error);
+          log('error', 'stopping failed', error);
           process.exit(1);
         },
       );
@@ -85,7 +136,7 @@ async function runApp(config: Config, openApp: OpenApp, role: 'single' | 'worker
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   if (role === 'worker') process.send?.({ kind: LISTENING, port });
-  else announce(config, port);
+  else announce(config, port, log);
 }
 
 function listeningPort(message: unknown): number | null {
@@ -94,12 +145,12 @@ function listeningPort(message: unknown): number | null {
   return typeof message.port === 'number' ? message.port : null;
 }
 
-async function runPrimary(config: Config): Promise<void> {
+async function runPrimary(config: Config, log: ProcessLog): Promise<void> {
   const db = openDatabase(config);
   try {
-    await prepare(db, config);
+    await prepare(db, config, log);
   } finally {
-    await db.destroy();
+    await release(db, config);
   }
   relayBetweenWorkers(cluster);
 
@@ -115,7 +166,7 @@ async function runPrimary(config: Config): Promise<void> {
     if (live.size === 0) process.exit(code);
     for (const worker of live) worker.process.kill('SIGTERM');
     setTimeout(() => {
-      console.error('Mivora: workers did not stop in time; killing them');
+      log('error', 'workers did not stop in time; killing them');
       exitCode = 1;
       for (const worker of live) worker.process.kill('SIGKILL');
     }, STOP_TIMEOUT_MS).unref();
@@ -131,9 +182,9 @@ async function runPrimary(config: Config): Promise<void> {
       listening.set(worker, port);
       if (announced === null && listening.size === config.workers) {
         announced = port;
-        announce(config, port);
+        announce(config, port, log);
       } else if (announced !== null && port !== announced) {
-        console.error(`Mivora: a new worker listens on port ${port}, not ${announced}; stopping`);
+        log('fatal', `a new worker listens on port ${port}, not ${announced}; stopping`);
         stopAll(1);
       }
     });
@@ -146,14 +197,12 @@ async function runPrimary(config: Config): Promise<void> {
       if (live.size === 0) process.exit(exitCode);
       return;
     }
-    console.error(`Mivora: worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`})`);
+    log('error', `worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`})`);
     const now = Date.now();
     failures.push(now);
     while (failures[0] !== undefined && failures[0] <= now - QUICK_FAILURE_WINDOW_MS) failures.shift();
     if (announced === null || failures.length >= QUICK_FAILURES) {
-      console.error(
-        `Mivora: ${announced === null ? 'a worker failed to start' : 'workers keep failing'}; stopping`,
-      );
+      log('fatal', `${announced === null ? 'a worker failed to start' : 'workers keep failing'}; stopping`);
       stopAll(1);
       return;
     }

@@ -4,12 +4,14 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from 'typebox/value';
+import { STREAMS_PER_STUDENT } from './push/streams';
 import {
   CONSOLE_SESSION_IDLE_MIN_DEFAULT,
   DEV_CHAIN_SEED,
   DEV_SIGNATURE_SALT,
   EXAM_MAX_QUESTIONS,
   Notice,
+  isSafeExternalLink,
 } from '@mivora/contract';
 
 /** Questions per practice batch unless PRACTICE_BATCH_SIZE says otherwise. */
@@ -38,21 +40,40 @@ export interface Config {
   appVersion: string;
   appNotice: Notice | null;
   appDist: string;
+  /** The operators' console's build, served at /console/. */
+  consoleDist: string;
   bodyLimit: number;
   /** Seconds a statement waits for a database that another process holds locked. */
   dbLockWaitS: number;
   /** A PostgreSQL connection URL; null keeps the database in `dataDir` (SQLite). */
   databaseUrl: string | null;
+  /** A bucket of S3 or a compatible service (at `endpoint`) for the stored files; null: not used. */
+  s3: {
+    bucket: string;
+    endpoint: string | null;
+    region: string;
+    /** From AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY; null: the SDK's other sources (a profile, a role). */
+    credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  } | null;
   /** How often each instance looks for pushes queued in the database (PostgreSQL also notifies). */
   pushPollMs: number;
+  /** Push streams one student may hold open on one process; a further one closes the oldest. */
+  pushStreamsPerStudent: number;
   logLevel: LogLevel;
   /** Pretty lines for a person at a terminal, else JSON lines. */
   logFormat: LogFormat;
   /** PKCS8 PEM of the P-256 key the local identity provider signs with; null: the provider is off. */
   localIdentityKey: string | null;
   /** Firebase ID tokens are accepted only when a project is set. */
-  firebase: { projectId: string; jwksUrl: string } | null;
+  firebase: {
+    projectId: string;
+    jwksUrl: string;
+    /** The web app's options (`FIREBASE_OPTIONS`' "web"), for the account page's sign-in; null without them. */
+    webOptions: Record<string, string> | null;
+  } | null;
   joinUs: { enabled: boolean; text: string; url: string };
+  /** Days after a student's "not now" before the group invitation is shown again. */
+  joinUsAskAgainDays: number;
   /** Sign-in and registration requests per minute and client address. */
   signInRateLimit: number;
   /** Addresses or ranges of the reverse proxies whose X-Forwarded-For names the client; empty: none. */
@@ -77,11 +98,21 @@ export interface Config {
   connectionTimeoutMs: number;
   /** Students one account may hold. */
   studentsPerAccount: number;
+  /**
+   * Generated secrets that are only this process's proposal (on PostgreSQL): `settleSecrets` puts
+   * the database's in their place before the server serves, so that every machine uses the same.
+   */
+  unsettledSecrets: readonly GeneratedSecret[];
   /** Support messages a student may send per hour. */
   supportMessagesPerHour: number;
   exams: ExamSettings;
   /** Minutes without a request after which a console session ends. */
   consoleSessionIdleMin: number;
+  /**
+   * Days after which the daily job erases the messages and reports (with their files) of accounts
+   * inactive that long, and the kept record of deleted accounts; null keeps them.
+   */
+  retentionDays: number | null;
 }
 
 export interface ExamSettings {
@@ -93,7 +124,14 @@ export interface ExamSettings {
   certificateMinQuestions: number;
   /** Every multiple of this many points earns a challenge certificate (at least 100, so that one exam earns few). */
   challengeStep: number;
+  /** Exams a student may create per hour. */
+  createPerHour: number;
+  /** Exams not yet taken (nor deleted) that a student may keep; one more is refused. */
+  untakenLimit: number;
 }
+
+/** Secrets the server generates when the settings give none. */
+export type GeneratedSecret = 'chainSecret' | 'localIdentityKey';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -105,9 +143,9 @@ const CHAIN_SECRET_FILE = 'chain-secret';
 const LOCAL_IDENTITY_KEY_FILE = 'local-identity-key.pem';
 const GOOGLE_SECURE_TOKEN_JWKS =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
-const DEFAULT_JOIN_US_TEXT = 'انضم إلى مجموعة طلاب Mivora لتصلك مواعيد الامتحانات والمراجعات أولا بأول';
+const DEFAULT_JOIN_US_TEXT = 'انضم إلى مجموعة طلاب ميفورا لتصلك مواعيد الامتحانات والمراجعات أولا بأول';
 const DEFAULT_JOIN_US_URL = 'https://www.facebook.com/groups/mivora.students';
-const MIN_SECRET_LENGTH = 16;
+export const MIN_SECRET_LENGTH = 16;
 
 function text(env: Env, key: string): string | undefined {
   const value = env[key]?.trim();
@@ -152,7 +190,34 @@ export function checkWebUrl(raw: string, what: string): string {
   return url.href;
 }
 
+/**
+ * A link that reaches every student's app (the notice's, the invitation's), trimmed; a ConfigError
+ * unless it is a web page, a WhatsApp chat or the store's page: never a script or a file.
+ */
+export function checkStudentLink(raw: string, what: string): string {
+  if (!isSafeExternalLink(raw))
+    throw new ConfigError(
+      `${what} must be an http or https URL, a whatsapp: link or a market://details? link, got "${raw}"`,
+    );
+  return raw.trim();
+}
+
 /** DATABASE_URL, checked without ever repeating it: it may hold a password. */
+function s3Bucket(env: Env): Config['s3'] {
+  const bucket = text(env, 'S3_BUCKET');
+  if (bucket === undefined) return null;
+  const endpoint = text(env, 'S3_ENDPOINT');
+  const accessKeyId = text(env, 'AWS_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'AWS_SECRET_ACCESS_KEY');
+  return {
+    bucket,
+    endpoint: endpoint === undefined ? null : checkWebUrl(endpoint, 'S3_ENDPOINT'),
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    credentials:
+      accessKeyId === undefined || secretAccessKey === undefined ? null : { accessKeyId, secretAccessKey },
+  };
+}
+
 function databaseUrl(env: Env): string | null {
   const raw = text(env, 'DATABASE_URL');
   if (raw === undefined) return null;
@@ -221,10 +286,30 @@ function firebase(env: Env): Config['firebase'] {
   if (projectId === undefined) return null;
   if (!/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(projectId))
     throw new ConfigError(`FIREBASE_PROJECT_ID must be a Firebase project id, got "${projectId}"`);
-  return { projectId, jwksUrl: webUrl(env, 'FIREBASE_JWKS_URL', GOOGLE_SECURE_TOKEN_JWKS) };
+  return {
+    projectId,
+    jwksUrl: webUrl(env, 'FIREBASE_JWKS_URL', GOOGLE_SECURE_TOKEN_JWKS),
+    webOptions: firebaseWebOptions(env),
+  };
 }
 
-function isP256PrivateKey(pem: string): boolean {
+function firebaseWebOptions(env: Env): Record<string, string> | null {
+  const raw = text(env, 'FIREBASE_OPTIONS');
+  if (raw === undefined) return null;
+  let web: unknown;
+  try {
+    web = (JSON.parse(raw) as { web?: unknown }).web;
+  } catch {
+    throw new ConfigError('FIREBASE_OPTIONS must be JSON {"web":{…},"android":{…}}');
+  }
+  // A build for Android alone has no web options: the account page then offers no sign-in.
+  if (web === undefined) return null;
+  if (typeof web !== 'object' || web === null || !Object.values(web).every((v) => typeof v === 'string'))
+    throw new ConfigError('FIREBASE_OPTIONS.web must be an object of texts');
+  return web as Record<string, string>;
+}
+
+export function isP256PrivateKey(pem: string): boolean {
   try {
     const key = createPrivateKey(pem);
     return key.asymmetricKeyType === 'ec' && key.asymmetricKeyDetails?.namedCurve === 'prime256v1';
@@ -233,23 +318,49 @@ function isP256PrivateKey(pem: string): boolean {
   }
 }
 
+const newIdentityKey = () =>
+  generateKeyPairSync('ec', { namedCurve: 'P-256' })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString();
+const newChainSecret = () => randomBytes(32).toString('base64url');
+
 /**
- * The local provider's signing key: from the env, else generated once into the data directory.
- * Local sign-in asks for no password, so with Firebase configured it is off unless asked for.
+ * A secret that an installation kept in its data directory before it moved to PostgreSQL: proposed
+ * for the database, so that the move keeps the students' chains and tokens valid.
  */
-function localIdentityKey(env: Env, dataDir: string, withFirebase: boolean): string | null {
-  if (!onOff(env, 'LOCAL_IDENTITY', !withFirebase)) return null;
+function keptBefore(file: string): string | undefined {
+  return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+}
+
+/** A secret for this process: given, kept in the data directory, or proposed for the database's. */
+interface Secret<T> {
+  value: T;
+  proposed: boolean;
+}
+
+/**
+ * The local provider's signing key: from the env, else generated once (into the data directory,
+ * or the database when it is PostgreSQL). Local sign-in asks for no password, so with Firebase
+ * configured it is off unless asked for.
+ */
+function localIdentityKey(
+  env: Env,
+  dataDir: string,
+  withFirebase: boolean,
+  inDatabase: boolean,
+): Secret<string | null> {
+  if (!onOff(env, 'LOCAL_IDENTITY', !withFirebase)) return { value: null, proposed: false };
   const given = text(env, 'LOCAL_IDENTITY_KEY')?.replace(/\\n/g, '\n');
   if (given !== undefined) {
     if (!isP256PrivateKey(given))
       throw new ConfigError('LOCAL_IDENTITY_KEY must be a PEM private key on the P-256 curve');
-    return given;
+    return { value: given, proposed: false };
   }
   const file = join(dataDir, LOCAL_IDENTITY_KEY_FILE);
+  if (inDatabase) return { value: keptBefore(file) ?? newIdentityKey(), proposed: true };
   if (!existsSync(file)) {
-    const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
     try {
-      writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { flag: 'wx', mode: 0o600 });
+      writeFileSync(file, newIdentityKey(), { flag: 'wx', mode: 0o600 });
     } catch (error) {
       // Another process wrote it first: use theirs.
       if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
@@ -259,7 +370,7 @@ function localIdentityKey(env: Env, dataDir: string, withFirebase: boolean): str
   const stored = readFileSync(file, 'utf8');
   if (!isP256PrivateKey(stored))
     throw new ConfigError(`${file} holds no P-256 private key; delete it to generate a new one`);
-  return stored;
+  return { value: stored, proposed: false };
 }
 
 /** Validates a notice given as JSON text; keeps only its known keys. */
@@ -276,7 +387,9 @@ export function parseNotice(json: string): Notice {
     );
   }
   const { msg, is_msg_url, msg_url, msg_url_txt, is_bt } = value;
-  return { msg, is_msg_url, msg_url, msg_url_txt, is_bt };
+  // A link the notice does not show is still never stored unchecked.
+  const link = is_msg_url === 1 || msg_url.trim() !== '' ? checkStudentLink(msg_url, 'the notice link') : '';
+  return { msg, is_msg_url, msg_url: link, msg_url_txt, is_bt };
 }
 
 /** Whether the server listens on this machine only. */
@@ -292,17 +405,21 @@ function packageVersion(): string {
   throw new ConfigError('app/package.json has no version; set CURRENT_APP_VERSION');
 }
 
-/** The secret of the signature chain: from the env, else generated once and kept in the data directory. */
-function chainSecret(env: Env, dataDir: string): string {
+/**
+ * The secret of the signature chain: from the env, else generated once and kept in the data
+ * directory, or in the database when it is PostgreSQL.
+ */
+function chainSecret(env: Env, dataDir: string, inDatabase: boolean): Secret<string> {
   const given = text(env, 'CHAIN_SECRET');
   if (given !== undefined) {
     if (given.length < MIN_SECRET_LENGTH)
       throw new ConfigError(`CHAIN_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
-    return given;
+    return { value: given, proposed: false };
   }
   const file = join(dataDir, CHAIN_SECRET_FILE);
+  if (inDatabase) return { value: keptBefore(file)?.trim() ?? newChainSecret(), proposed: true };
   try {
-    writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
+    writeFileSync(file, newChainSecret(), { flag: 'wx', mode: 0o600 });
   } catch (error) {
     if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
   }
@@ -311,12 +428,19 @@ function chainSecret(env: Env, dataDir: string): string {
   const stored = readFileSync(file, 'utf8').trim();
   if (stored.length < MIN_SECRET_LENGTH)
     throw new ConfigError(`${file} holds no usable secret; delete it to generate a new one`);
-  return stored;
+  return { value: stored, proposed: false };
 }
 
 /** The directory relative paths of a command follow: where it was started (npm's INIT_CWD under `npm run -w`). */
 export function commandBase(env: Env): string {
   return text(env, 'INIT_CWD') ?? process.cwd();
+}
+
+const defaultLogFormat = (): LogFormat => (process.stdout.isTTY ? 'pretty' : 'json');
+
+/** LOG_FORMAT without refusing anything, for the lines written when the settings themselves are refused. */
+export function logFormatOf(env: Env): LogFormat {
+  return LOG_FORMATS.find((format) => format === text(env, 'LOG_FORMAT')) ?? defaultLogFormat();
 }
 
 /** DATA_DIR as an absolute path, without creating anything. */
@@ -325,7 +449,7 @@ export function dataDirOf(env: Env): string {
 }
 
 /**
- * Reads and validates the settings; creates the data directory and the chain secret.
+ * Reads and validates the settings; creates the data directory and, on SQLite, the generated secrets.
  * Relative paths follow the directory the command was started from (npm's INIT_CWD under `npm run -w`).
  */
 export function loadConfig(env: Env = process.env): Config {
@@ -355,18 +479,22 @@ export function loadConfig(env: Env = process.env): Config {
     appVersion: text(env, 'CURRENT_APP_VERSION') ?? packageVersion(),
     appNotice,
     appDist: resolve(commandBase(env), text(env, 'APP_DIST') ?? join(REPO_ROOT, 'app/dist')),
+    consoleDist: resolve(commandBase(env), text(env, 'CONSOLE_DIST') ?? join(REPO_ROOT, 'app/dist-console')),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dbLockWaitS: integer(env, 'DB_LOCK_WAIT', DB_LOCK_WAIT_S, 1, 600),
     databaseUrl: databaseUrl(env),
+    s3: s3Bucket(env),
     pushPollMs: integer(env, 'PUSH_POLL_MS', 250, 50, 600_000),
+    pushStreamsPerStudent: integer(env, 'PUSH_STREAMS_PER_STUDENT', STREAMS_PER_STUDENT, 1, 100),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
-    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, process.stdout.isTTY ? 'pretty' : 'json'),
+    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, defaultLogFormat()),
     firebase: firebase(env),
     joinUs: {
       enabled: onOff(env, 'JOIN_US_ENABLED', true),
       text: text(env, 'JOIN_US_TEXT') ?? DEFAULT_JOIN_US_TEXT,
-      url: webUrl(env, 'JOIN_US_URL', DEFAULT_JOIN_US_URL),
+      url: checkStudentLink(text(env, 'JOIN_US_URL') ?? DEFAULT_JOIN_US_URL, 'JOIN_US_URL'),
     },
+    joinUsAskAgainDays: integer(env, 'JOIN_US_ASK_AGAIN_DAYS', 30, 0, 3650),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 100_000),
     trustProxy: trustedProxies(env),
     appOrigins: appOrigins(env),
@@ -388,8 +516,12 @@ export function loadConfig(env: Env = process.env): Config {
       certificateMinPercent: integer(env, 'CERTIFICATE_MIN_PERCENT', 90, 0, 100),
       certificateMinQuestions: integer(env, 'CERTIFICATE_MIN_QUESTIONS', 10, 1, EXAM_MAX_QUESTIONS),
       challengeStep: integer(env, 'CHALLENGE_STEP', 500, 100, 1_000_000_000),
+      createPerHour: integer(env, 'EXAM_CREATE_RATE_LIMIT', 30, 1, 100_000),
+      untakenLimit: integer(env, 'EXAM_UNTAKEN_LIMIT', 50, 1, 100_000),
     },
     supportMessagesPerHour: integer(env, 'SUPPORT_MESSAGES_PER_HOUR', 20, 1, 10_000),
+    retentionDays:
+      text(env, 'RETENTION_DAYS') === undefined ? null : integer(env, 'RETENTION_DAYS', 0, 1, 36_500),
     consoleSessionIdleMin: integer(
       env,
       'CONSOLE_SESSION_IDLE_MIN',
@@ -400,9 +532,16 @@ export function loadConfig(env: Env = process.env): Config {
   };
   // For the server's user only: it holds the database, secrets and students' pictures.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const inDatabase = partial.databaseUrl !== null;
+  const chain = chainSecret(env, dataDir, inDatabase);
+  const identityKey = localIdentityKey(env, dataDir, partial.firebase !== null, inDatabase);
   return {
     ...partial,
-    chainSecret: chainSecret(env, dataDir),
-    localIdentityKey: localIdentityKey(env, dataDir, partial.firebase !== null),
+    chainSecret: chain.value,
+    localIdentityKey: identityKey.value,
+    unsettledSecrets: [
+      ...(chain.proposed ? (['chainSecret'] as const) : []),
+      ...(identityKey.proposed ? (['localIdentityKey'] as const) : []),
+    ],
   };
 }

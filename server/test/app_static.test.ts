@@ -49,6 +49,8 @@ describe('built app', () => {
     ['/', INDEX, 'no-cache', /^text\/html/],
     ['/index.html', INDEX, 'no-cache', /^text\/html/],
     ['/exams/12', INDEX, 'no-cache', /^text\/html/],
+    ['/exams/ab12/result', INDEX, 'no-cache', /^text\/html/],
+    ['/review/3/1?type=%D8%B4%D9%87%D8%B1', INDEX, 'no-cache', /^text\/html/],
     ['/settings/', INDEX, 'no-cache', /^text\/html/],
     ['/static/main-abc123.js', 'console.log(1)', 'public, max-age=31536000, immutable', /javascript/],
     ['/manifest.webmanifest', '{}', 'no-cache', /manifest/],

@@ -7,7 +7,7 @@ import * as tar from 'tar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupCommand, restoreCommand } from '../src/cli/backup_command';
 import { dbPath, openDb } from '../src/db';
-import { storageFolder } from '../src/http/files';
+import { storageFolder } from '../src/storage';
 import { loginBody, registerBody } from './sign_in_helpers';
 import { startServer, type Server } from './spawned_server';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX, ENDPOINT_PATHS, ENDPOINTS, type EndpointPath } from '@mivora/contract';
+import { API_PREFIX, ENDPOINT_PATHS, ENDPOINTS, isBlockedReply, type EndpointPath } from '@mivora/contract';
 import { studentsCommand } from '../src/cli/students_command';
 import { MESSAGES } from '../src/http/errors';
 import { postJson, startTestServer, type TestServer } from './helpers';
@@ -57,8 +57,18 @@ describe('a blocked student', () => {
     for (const token of [oldToken, before['current-user'].token, after['current-user'].token]) {
       for (const path of studentPaths()) {
         const reply = await postJson(server, path, GATE_BODIES[path] ?? {}, { token });
-        if (ENDPOINTS[path].blockedToo) expect([path, reply.status]).toEqual([path, 200]);
-        else expect([path, reply.status, reply.body]).toEqual([path, 403, { message: MESSAGES.blocked }]);
+        if (ENDPOINTS[path].blockedToo) {
+          // Past the block; the account's deletion then wants a fresh identity token, which this body lacks.
+          expect([path, isBlockedReply(reply.status, reply.body)]).toEqual([path, false]);
+          if (path !== 'delete-account') expect([path, reply.status]).toEqual([path, 200]);
+        } else {
+          expect([path, reply.status, reply.body]).toEqual([
+            path,
+            403,
+            { message: MESSAGES.blocked, blocked: true },
+          ]);
+          expect(isBlockedReply(reply.status, reply.body)).toBe(true);
+        }
       }
       // What needs no student still answers.
       expect((await postJson(server, 'app-initialize', { isProject: false }, { token })).status).toBe(200);

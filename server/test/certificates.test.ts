@@ -1,8 +1,6 @@
-import { rm } from 'node:fs/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GetCertificatesReply, SaveExamAnswersReply } from '@mivora/contract';
-import { certificatePath } from '../src/features/certificates/draw';
 import { postJson, rawRequest, startTestServer, type TestServer } from './helpers';
 import { GRADE, callsOf, fixtureFigures, idOf, loadContent, type TestStudent } from './curriculum_helpers';
 import { EXAM_POOL, answersBody, createExam, examBody, examQuestions, type Call } from './exam_helpers';
@@ -118,7 +116,7 @@ describe('certificates', () => {
     const [a, b] = await Promise.all([rawRequest(server, url), rawRequest(server, url)]);
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(a.body.equals(b.body)).toBe(true);
-    await rm(certificatePath(server.dataDir, certificate_url));
+    await server.files.delete('certificates', certificate_url);
     expect((await rawRequest(server, url)).status).toBe(200);
     expect((await rawRequest(server, `/system/storage/app/certificates/${'0'.repeat(32)}.png`)).status).toBe(
       404,

@@ -68,6 +68,8 @@ describe('loadConfig', () => {
     ['REPORT_RATE_LIMIT', '0'],
     ['REPORT_DAILY_LIMIT', 'ten'],
     ['DISK_RESERVE_MB', '-1'],
+    ['RETENTION_DAYS', '0'],
+    ['RETENTION_DAYS', 'forever'],
     ['REQUEST_TIMEOUT', '0'],
     // Uploads never get less time than the other requests (default 30).
     ['UPLOAD_TIMEOUT', '20'],
@@ -79,10 +81,20 @@ describe('loadConfig', () => {
     ['CHALLENGE_STEP', '99'],
     // A poll every few milliseconds would keep the database busy for nothing.
     ['PUSH_POLL_MS', '10'],
+    ['PUSH_STREAMS_PER_STUDENT', '0'],
   ])('refuses %s=%s with an error naming the setting', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, [key]: value })).toThrow(key);
   });
+
+  it.each(['{"web":', '{"web":{"apiKey":1}}', '{"web":null}'])(
+    'refuses FIREBASE_OPTIONS=%s when Firebase sign-in is on',
+    (value) => {
+      expect(() =>
+        loadConfig({ DATA_DIR: dir, FIREBASE_PROJECT_ID: 'mivora-test', FIREBASE_OPTIONS: value }),
+      ).toThrow('FIREBASE_OPTIONS');
+    },
+  );
 
   it('never repeats a refused DATABASE_URL, which may hold a password', () => {
     const url = 'mysql://mivora:pw-in-url@db.example/mivora';

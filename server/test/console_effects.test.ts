@@ -1,4 +1,3 @@
-import { readdir } from 'node:fs/promises';
 import sharp from 'sharp';
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -28,10 +27,9 @@ import {
 } from '@mivora/contract';
 import { settingsCommand } from '../src/cli/settings_command';
 import { importContent } from '../src/features/curriculum/content/load';
-import { storageFolder } from '../src/http/files';
 import { MESSAGES } from '../src/http/errors';
 import { GRADE, callsOf, contentCounts, idOf, newStudent, type TestStudent } from './curriculum_helpers';
-import { manualClock, postJson, startTestServer, type TestServer } from './helpers';
+import { manualClock, postJson, startTestServer, storedNames, type TestServer } from './helpers';
 import { localSignIn, loginBody, registerBody } from './sign_in_helpers';
 import { addOperator, consoleCall, sessionOf, type OperatorSession } from './console_helpers';
 import { streamOf } from './push_stream_helpers';
@@ -95,6 +93,20 @@ const get = (session: OperatorSession, path: string) => consoleCall(server, 'GET
 const post = (session: OperatorSession, path: string, body: unknown) =>
   consoleCall(server, 'POST', path, { session, body });
 const lessonOf = async (key: string) => idOf(server.db, 'lessons', key);
+/** The version a page would read now, which its save sends back. */
+const versionOf = async (path: string) => ((await get(admin, path)).body as { version: number }).version;
+const disable = async (id: number, disabled: boolean) =>
+  post(content, `questions/${id}/disable`, { disabled, version: await versionOf(`questions/${id}`) });
+const publish = async (id: number, published: boolean) =>
+  post(content, `review-sets/${id}/publish`, { published, version: await versionOf(`review-sets/${id}`) });
+/** The versions of the settings as the page reads them. */
+const settingVersions = async () =>
+  Object.fromEntries(
+    Object.entries(((await get(admin, 'settings')).body as ConsoleSettings).edits).map(([key, edit]) => [
+      key,
+      edit.version,
+    ]),
+  );
 
 async function practiceIds(type: number, lessonKey: string): Promise<number[]> {
   const reply = await call('get-questions', {
@@ -130,7 +142,7 @@ describe('support', () => {
     try {
       const reply = await post(support, `support/messages/${message.id}/reply`, { text: '  يوم الأحد  ' });
       expect(reply).toMatchObject({ status: 200, body: { unread: 1 } });
-      expect(await stream.next()).toEqual({ data: { count: '1' } });
+      expect(await stream.next()).toEqual({ data: { count: '1', link: '/support' } });
     } finally {
       stream.close();
     }
@@ -171,7 +183,7 @@ describe('support', () => {
         body: voiceForm(bytes),
       });
       expect(reply).toMatchObject({ status: 200, body: { unread: 2 } });
-      expect(await stream.next()).toEqual({ data: { count: '2' } });
+      expect(await stream.next()).toEqual({ data: { count: '2', link: '/support' } });
     } finally {
       stream.close();
     }
@@ -192,15 +204,14 @@ describe('support', () => {
     ['a file that is no recording', voiceForm(Buffer.from('not audio at all')), 422],
     ['a recording in another field', voiceForm(wav(1), 'file'), 422],
   ])('%s is refused and stores nothing', async (_what, form, status) => {
-    const dir = storageFolder(server.dataDir, 'connectus-voice');
-    const files = await readdir(dir);
+    const files = await storedNames(server, 'connectus-voice');
     const thread = (await get(support, `support/threads/${student.id}`)).body;
     const reply = await consoleCall(server, 'POST', `support/threads/${student.id}/voice`, {
       session: support,
       body: form,
     });
     expect(reply.status).toBe(status);
-    expect(await readdir(dir)).toEqual(files);
+    expect(await storedNames(server, 'connectus-voice')).toEqual(files);
     expect((await get(support, `support/threads/${student.id}`)).body).toEqual(thread);
   });
 });
@@ -218,7 +229,7 @@ describe('questions', () => {
       question_ids: [question['c-tf1'], id, question['c-tf3']],
     });
     const set = setReply.body as ConsoleReviewSetDetail;
-    expect((await post(content, `review-sets/${set.id}/publish`, { published: true })).status).toBe(200);
+    expect((await publish(set.id, true)).status).toBe(200);
     const served = async () => ({
       practice: await practiceIds(1, 'c-sci-l'),
       wizard: (
@@ -242,7 +253,7 @@ describe('questions', () => {
       review: ['عبارة c-tf1', 'عبارة c-tf2', 'عبارة c-tf3'],
     });
 
-    const disabled = await post(content, `questions/${id}/disable`, { disabled: true });
+    const disabled = await disable(id, true);
     expect(disabled).toMatchObject({ status: 200, body: { id, disabled: true } });
     expect(await served()).toEqual({
       practice: [question['c-tf1'], question['c-tf3']],
@@ -255,13 +266,13 @@ describe('questions', () => {
       target: `question ${id}`,
     });
 
-    expect((await post(content, `questions/${id}/disable`, { disabled: false })).status).toBe(200);
+    expect((await disable(id, false)).status).toBe(200);
     expect(await served()).toEqual(all);
   });
 
   it('a new review set refuses a disabled question, one of another subject and one chosen twice, by path', async () => {
     const id = question['c-tf3'] ?? 0;
-    await post(content, `questions/${id}/disable`, { disabled: true });
+    await disable(id, true);
     const reply = await post(content, 'review-sets', {
       subject: await idOf(server.db, 'subjects', 'c-sci'),
       type: 1,
@@ -269,7 +280,7 @@ describe('questions', () => {
       review_type: (await server.db.selectFrom('review_types').select('id').executeTakeFirstOrThrow()).id,
       question_ids: [question['c-tf1'], id, question['c-m1'], question['c-tf1'], question['c-mc1'], 99_999],
     });
-    await post(content, `questions/${id}/disable`, { disabled: false });
+    await disable(id, false);
     expect(reply.status).toBe(422);
     expect((reply.body as { errors: { path: string }[] }).errors.map((e) => e.path)).toEqual([
       '/question_ids/1',
@@ -282,11 +293,16 @@ describe('questions', () => {
 
   it('a correction is checked as an import checks it; a good one is served from the next batch', async () => {
     const id = question['c-tf1'] ?? 0;
-    const bad = await post(content, `questions/${id}`, { body: { question: ['عبارة'], answer: [[3]] } });
+    const version = await versionOf(`questions/${id}`);
+    const bad = await post(content, `questions/${id}`, {
+      body: { question: ['عبارة'], answer: [[3]] },
+      version,
+    });
     expect(bad.status).toBe(422);
     expect((bad.body as { errors: { path: string }[] }).errors[0]?.path).toMatch(/^body\.answer/);
     const good = await post(content, `questions/${id}`, {
       body: { question: ['عبارة مصححة'], answer: [[0]] },
+      version,
     });
     expect(good.status).toBe(200);
     const record = (good.body as ConsoleQuestion).record;
@@ -353,7 +369,12 @@ describe('content import', () => {
       lessons: before.lessons + 1,
       questions: before.questions + 3,
     });
-    expect(await lastAudit()).toMatchObject({ username: 'nour', action: 'content.import' });
+    const audit = await lastAudit();
+    expect(audit).toMatchObject({ username: 'nour', action: 'content.import' });
+    expect(JSON.parse(audit?.detail ?? 'null')).toMatchObject({
+      bytes: Buffer.byteLength(JSON.stringify(good)),
+      questions: 3,
+    });
   });
 
   it.each([
@@ -364,6 +385,22 @@ describe('content import', () => {
     data.append('file', new Blob([bytes]), 'curriculum.json');
     const reply = await consoleCall(server, 'POST', 'content/import', { session: content, body: data });
     expect(reply.status).toBe(422);
+  });
+
+  it.each([
+    ['lists', '['.repeat(1_000_000) + ']'.repeat(1_000_000)],
+    ['records', '{"a":'.repeat(1_000_000) + '1' + '}'.repeat(1_000_000)],
+    ['a subject nested in itself', `{"subjects":[${'{"units":['.repeat(500_000)}${']}'.repeat(500_000)}]}`],
+  ])('a file of %s nested a million deep is refused with 422 and says so', async (_what, text) => {
+    const data = new FormData();
+    data.append('file', new Blob([text]), 'curriculum.json');
+    const before = await contentCounts(server.db);
+    const reply = await consoleCall(server, 'POST', 'content/import', { session: content, body: data });
+    expect(reply).toMatchObject({
+      status: 422,
+      body: { errors: [{ path: '', message: expect.stringMatching(/nested deeper than \d+ levels/) }] },
+    });
+    expect(await contentCounts(server.db)).toEqual(before);
   });
 
   it('the browser walks subjects, units, lessons and a page of questions', async () => {
@@ -396,9 +433,7 @@ describe('review sets', () => {
     expect(created).toMatchObject({ published: false, question_count: 2 });
     expect(await listed()).not.toContain(created.id);
 
-    expect(
-      (await post(content, `review-sets/${created.id}/publish`, { published: true })).body,
-    ).toMatchObject({ published: true });
+    expect((await publish(created.id, true)).body).toMatchObject({ published: true });
     expect(await listed()).toContain(created.id);
     const order = async () =>
       (
@@ -411,12 +446,13 @@ describe('review sets', () => {
     const replaced = await post(content, 'review-sets', {
       ...body,
       id: created.id,
+      version: await versionOf(`review-sets/${created.id}`),
       question_ids: [question['c-tf2']],
     });
     expect(replaced.body).toMatchObject({ id: created.id, published: true, question_count: 1 });
     expect(await order()).toEqual(['عبارة c-tf2']);
 
-    await post(content, `review-sets/${created.id}/publish`, { published: false });
+    await publish(created.id, false);
     expect(await listed()).not.toContain(created.id);
   });
 });
@@ -492,7 +528,7 @@ describe('reports', () => {
     expect(shown.headers.get('cache-control')).toBe('private, no-store');
     expect(((await get(content, 'overview')).body as ConsoleOverviewReply).reports_open).toBe(1);
 
-    expect((await post(content, `reports/${id}/resolve`, {})).status).toBe(200);
+    expect((await post(content, `reports/${id}/resolve`, { resolved: true, version: 1 })).status).toBe(200);
     expect(((await get(content, 'reports?status=open')).body as ConsoleReportsReply).total).toBe(0);
     expect((await get(content, 'reports?status=resolved')).body).toMatchObject({
       total: 1,
@@ -506,6 +542,7 @@ describe('settings', () => {
     const notice = { msg: 'صيانة الليلة', is_msg_url: 0, msg_url: '', msg_url_txt: '', is_bt: 0 };
     const invitation = { enabled: true, text: 'انضم إلى مجموعتنا', url: 'https://example.com/group' };
     const saved = await post(admin, 'settings', {
+      versions: await settingVersions(),
       app_version: '3.1.0',
       notice,
       group_invitation: invitation,
@@ -543,7 +580,7 @@ describe('settings', () => {
     ['a key the settings do not have', { term: 3 }],
   ])('%s is refused and nothing is saved', async (_what, body) => {
     const before = (await get(admin, 'settings')).body;
-    expect((await post(admin, 'settings', { ...body })).status).toBe(422);
+    expect((await post(admin, 'settings', { versions: await settingVersions(), ...body })).status).toBe(422);
     expect((await get(admin, 'settings')).body).toEqual(before);
   });
 });

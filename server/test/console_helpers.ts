@@ -8,7 +8,7 @@ import {
 import { systemClock } from '../src/clock';
 import { insertOperator } from '../src/features/console/operators';
 import { hashPassword } from '../src/features/console/passwords';
-import type { TestServer } from './helpers';
+import { startTestServer, type Reachable, type TestServer } from './helpers';
 
 export const PASSWORD = 'correct-horse-battery';
 
@@ -26,7 +26,11 @@ export interface OperatorSession {
   id: string;
 }
 
-export async function addOperator(server: TestServer, username: string, role: OperatorRole): Promise<void> {
+export async function addOperator(
+  server: Pick<TestServer, 'db'>,
+  username: string,
+  role: OperatorRole,
+): Promise<void> {
   await insertOperator(
     server.db,
     { username, role, passwordHash: await hashPassword(PASSWORD) },
@@ -36,7 +40,7 @@ export async function addOperator(server: TestServer, username: string, role: Op
 
 /** A request to the console's API as the console's page makes it. */
 export async function consoleCall(
-  server: TestServer,
+  server: Reachable,
   method: 'GET' | 'POST',
   path: string,
   options: {
@@ -68,7 +72,7 @@ export async function consoleCall(
 }
 
 export async function signIn(
-  server: TestServer,
+  server: Reachable,
   username: string,
   password = PASSWORD,
   headers: Record<string, string> = {},
@@ -83,9 +87,20 @@ export async function signIn(
   return { ...reply, session };
 }
 
+/** A test server with one admin, "root", signed in. */
+export async function serverWithAdmin(): Promise<{ server: TestServer; admin: OperatorSession }> {
+  const server = await startTestServer();
+  await addOperator(server, 'root', 'admin');
+  return { server, admin: await sessionOf(server, 'root') };
+}
+
 /** Signs in an operator that must exist, or fails the test. */
-export async function sessionOf(server: TestServer, username: string): Promise<OperatorSession> {
-  const reply = await signIn(server, username);
+export async function sessionOf(
+  server: Reachable,
+  username: string,
+  password = PASSWORD,
+): Promise<OperatorSession> {
+  const reply = await signIn(server, username, password);
   if (reply.session === null) throw new Error(`sign-in of ${username} answered ${reply.status}`);
   return reply.session;
 }

@@ -14,15 +14,18 @@ describe('the console page', () => {
   let unbuilt: TestServer;
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'mivora-console-dist-'));
+    // Two builds apart, as the two apps are built; the app's own has no console in it.
     const dist = join(root, 'dist');
-    await mkdir(join(dist, 'console'), { recursive: true });
+    const consoleDist = join(root, 'dist-console');
+    await mkdir(dist, { recursive: true });
+    await mkdir(consoleDist, { recursive: true });
     await writeFile(join(dist, 'index.html'), APP);
-    await writeFile(join(dist, 'console', 'index.html'), CONSOLE);
-    await writeFile(join(dist, 'console', 'index.html.br'), brotliCompressSync(CONSOLE));
+    await writeFile(join(consoleDist, 'index.html'), CONSOLE);
+    await writeFile(join(consoleDist, 'index.html.br'), brotliCompressSync(CONSOLE));
     await mkdir(join(root, 'app-only', 'static'), { recursive: true });
     await writeFile(join(root, 'app-only', 'index.html'), APP);
-    built = await startTestServer({ env: { APP_DIST: dist } });
-    unbuilt = await startTestServer({ env: { APP_DIST: join(root, 'app-only') } });
+    built = await startTestServer({ env: { APP_DIST: dist, CONSOLE_DIST: consoleDist } });
+    unbuilt = await startTestServer({ env: { APP_DIST: join(root, 'app-only'), CONSOLE_DIST: join(root, 'none') } });
   });
   afterAll(async () => {
     await built.close();

@@ -122,8 +122,8 @@ describe('every console route', () => {
     expect(reply.body).toEqual({ error: expect.any(String) });
   });
 
-  // Sign-out is left out: it would end the session the other rows use.
-  it.each(guarded.filter((name) => name !== 'signOut'))(
+  // Sign-out and ending operator 1's sessions are left out: they would end the sessions the other rows use.
+  it.each(guarded.filter((name) => name !== 'signOut' && name !== 'operatorSignOut'))(
     '%s lets an admin with the CSRF token past the guard',
     async (name) => {
       const reply = await call(name, { session: sessions.admin, body: {} });
@@ -238,21 +238,6 @@ describe('sign-in', () => {
     expect((await signIn(server, '  Omar ')).status).toBe(200);
   });
 
-  it(`locks a username after ${LOCKOUT.userFailures} failures, even for the right password, for ${LOCKOUT.lockMs / MINUTE} minutes`, async () => {
-    for (let i = 1; i < LOCKOUT.userFailures; i++)
-      expect((await signIn(server, 'sara', `wrong-${i}-xxxxx`)).status).toBe(401);
-    expect((await signIn(server, 'sara', 'wrong-last-xxxxx')).status).toBe(429);
-    const locked = await signIn(server, 'sara');
-    expect(locked.status).toBe(429);
-    expect(locked.body).toEqual({ error: SIGN_IN_MESSAGES.locked });
-    // Another name from the same address is not locked by these few.
-    expect((await signIn(server, 'omar')).status).toBe(200);
-    clock.advance(LOCKOUT.lockMs - 1000);
-    expect((await signIn(server, 'sara')).status).toBe(429);
-    clock.advance(2000);
-    expect((await signIn(server, 'sara')).status).toBe(200);
-  });
-
   it(`locks an address after ${LOCKOUT.addressFailures} failures over any usernames`, async () => {
     const from = { 'x-forwarded-for': '203.0.113.9' };
     // Without TRUST_PROXY the header is not believed: every attempt comes from 127.0.0.1.
@@ -273,6 +258,68 @@ describe('sign-in', () => {
     expect(text).toContain('/console/api/sign-in');
     for (const secret of [PASSWORD, 'wrong-password-1', session?.id ?? '', session?.csrf ?? ''])
       expect(text).not.toContain(secret);
+  });
+});
+
+describe('wrong passwords', () => {
+  const clock = manualClock(new Date('2026-12-01T08:00:00Z'));
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ clock, env: { SIGN_IN_RATE_LIMIT: '1000', TRUST_PROXY: '127.0.0.1' } });
+    for (const name of ['huda', 'sara']) await addOperator(server, name, 'content');
+  });
+  afterAll(() => server.close());
+
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  const attempt = async (username: string, password: string, address: string) => {
+    const reply = await signIn(server, username, password, from(address));
+    return { status: reply.status, retryAfter: reply.headers.get('retry-after') };
+  };
+  const wrongTimes = async (n: number, username: string, address: string) => {
+    const statuses = [];
+    for (let i = 0; i < n; i++) statuses.push((await attempt(username, `wrong-${i}-xxxxx`, address)).status);
+    return statuses;
+  };
+
+  it('from other addresses, however many, do not keep the right password out from this one', async () => {
+    for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+      expect(await wrongTimes(2 * LOCKOUT.pairFailures, 'sara', address)).toContain(429);
+    expect((await attempt('sara', PASSWORD, '198.51.100.77')).status).toBe(200);
+    // The guessing address itself still waits, for that name.
+    expect((await attempt('sara', PASSWORD, '198.51.100.1')).status).toBe(429);
+  });
+
+  it('from one address make each further try for that name wait longer, the right password too', async () => {
+    const guesser = '203.0.113.5';
+    expect(await wrongTimes(LOCKOUT.pairFailures, 'huda', guesser)).toEqual([401, 401, 401, 401, 429]);
+    expect(await attempt('huda', PASSWORD, guesser)).toEqual({
+      status: 429,
+      retryAfter: String(LOCKOUT.firstWaitMs / 1000),
+    });
+    clock.advance(LOCKOUT.firstWaitMs);
+    // One more wrong one: twice the wait.
+    expect(await attempt('huda', 'wrong-again-xxxx', guesser)).toEqual({
+      status: 429,
+      retryAfter: String((2 * LOCKOUT.firstWaitMs) / 1000),
+    });
+    clock.advance(LOCKOUT.firstWaitMs);
+    expect((await attempt('huda', PASSWORD, guesser)).status).toBe(429);
+    clock.advance(LOCKOUT.firstWaitMs);
+    expect((await attempt('huda', PASSWORD, guesser)).status).toBe(200);
+    // Signed in, the count starts again.
+    expect(await wrongTimes(LOCKOUT.pairFailures - 1, 'huda', guesser)).toEqual([401, 401, 401, 401]);
+  });
+
+  it(`from one address over ${LOCKOUT.addressFailures} names lock that address for every name, and no other`, async () => {
+    const guesser = '203.0.113.9';
+    for (let i = 0; i < LOCKOUT.addressFailures; i++) await attempt(`guess${i}`, 'wrong-password-1', guesser);
+    expect(await attempt('sara', PASSWORD, guesser)).toEqual({
+      status: 429,
+      retryAfter: String(LOCKOUT.lockMs / 1000),
+    });
+    expect((await attempt('sara', PASSWORD, '203.0.113.10')).status).toBe(200);
+    clock.advance(LOCKOUT.lockMs + 1000);
+    expect((await attempt('sara', PASSWORD, guesser)).status).toBe(200);
   });
 });
 

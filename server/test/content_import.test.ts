@@ -17,8 +17,7 @@ import {
 import { validateContent, type ContentContext } from '../src/features/curriculum/content/validate';
 import { contentWarnings } from '../src/features/curriculum/content/warnings';
 import { importCommand } from '../src/features/curriculum/import_command';
-import { storageFolder } from '../src/http/files';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, storedNames, type TestServer } from './helpers';
 import { FIXTURE, GRADE, contentCounts, fixtureFigures, readFixture } from './curriculum_helpers';
 
 const run = promisify(execFile);
@@ -142,6 +141,12 @@ describe('a file with bad records', () => {
       'a sentence with a double space',
       set([...Q1, 1, 'body'], 'answer', [['إن الخلية  وحدة البناء']]),
       `${P1}[1].body.answer[0][0]`,
+      'expected start_with, then the pieces in some order, joined by single spaces',
+    ],
+    [
+      'a second accepted order that is not an order of the pieces',
+      set([...Q1, 1, 'body'], 'answer', [['إن الخلية وحدة البناء', 'إن الخلية البناء']]),
+      `${P1}[1].body.answer[0][1]`,
       'expected start_with, then the pieces in some order, joined by single spaces',
     ],
     [
@@ -294,6 +299,27 @@ describe('warnings of a good file', () => {
       set([...Q0, 3, 'body'], 'answer', [['النواة'], ['الغشاء', 'نواة']]),
       [{ path: `${P0}[3].body.answer`, message: 'blanks 1 and 2 of t-q-fig both accept "نواة"' }],
     ],
+    [
+      'a typed answer whose harakat the checker ignores',
+      set([...Q0, 2, 'body'], 'answer', [['غشاءٌ', 'الغشاءُ', 'غشاء'], ['سيتوبلازم']]),
+      [
+        {
+          path: `${fill}[0][1]`,
+          message:
+            't-q-fill accepts "الغشاءُ" with harakat, which count only in accurate correction: list "الغشاء" too, or set accurate_correction 1',
+        },
+      ],
+    ],
+    [
+      'harakat kept by accurate correction, and on a sentence built from pieces',
+      (file: unknown) => {
+        set([...Q0, 2], 'accurate_correction', 1)(file);
+        set([...Q0, 2, 'body'], 'answer', [['غشاءٌ'], ['سيتوبلازم']])(file);
+        set([...Q1, 1, 'body'], 'start_with', 'إنَّ')(file);
+        set([...Q1, 1, 'body'], 'answer', [['إنَّ الخلية وحدة البناء']])(file);
+      },
+      [],
+    ],
     ['a single true/false item', trueFalse(1, 0), []],
     ['2 true to 0 false', trueFalse(2, 0), [lean(2, 0)]],
     ['2 true to 1 false, the evenest three allow', trueFalse(2, 1), []],
@@ -343,7 +369,7 @@ describe('loading a good file', () => {
   it('loads the whole file, and its figure into storage', async () => {
     expect((await command(FIXTURE, '--figures', figures)).code).toBe(0);
     expect(await contentCounts(server.db)).toEqual(FIXTURE_COUNTS);
-    expect(await readdir(storageFolder(server.dataDir, 'figure-img'))).toContain('cell.png');
+    expect(await storedNames(server, 'figure-img')).toContain('cell.png');
   });
 
   it('a second import updates by key: no new rows, the same uids, changed names', async () => {
@@ -383,13 +409,13 @@ describe('the demo seed', () => {
   afterAll(() => server.close());
 
   it('loads every demo file into an empty installation once, with the figures', async () => {
-    const first = await seedDemoContent(server.db, { dataDir: server.dataDir });
+    const first = await seedDemoContent(server.db, { files: server.files });
     expect(first?.questions).toBeGreaterThan(0);
     const counts = await contentCounts(server.db);
     expect(counts.questions).toBe(first?.questions);
-    expect(await seedDemoContent(server.db, { dataDir: server.dataDir })).toBeNull();
+    expect(await seedDemoContent(server.db, { files: server.files })).toBeNull();
     expect(await contentCounts(server.db)).toEqual(counts);
-    const copied = await readdir(storageFolder(server.dataDir, 'figure-img'));
+    const copied = await storedNames(server, 'figure-img');
     const demoFigures = (await readdir(join(REPO_ROOT, 'server/content/figures'))).filter((f) =>
       f.endsWith('.png'),
     );

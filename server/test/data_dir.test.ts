@@ -3,7 +3,7 @@ import { chmod, mkdir, mkdtemp, rm, stat, symlink, writeFile } from 'node:fs/pro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storageFolder } from '../src/http/files';
+import { storageFolder } from '../src/storage';
 import { startServer, type Server } from './spawned_server';
 
 const modeOf = async (path: string) => (await stat(path)).mode & 0o777;

@@ -60,9 +60,15 @@ function casesFor(schema: TSchema): Case[] {
 }
 
 // The endpoint table, and the local account chooser's sign-in beside it.
-const PATHS: { path: string; schema: TSchema }[] = [
-  ...ENDPOINT_PATHS.map((path) => ({ path, schema: ENDPOINTS[path].request })),
-  { path: LOCAL_SIGN_IN_PATH.slice(API_PREFIX.length), schema: LocalSignInRequest },
+// A body that passes gets the endpoint's own reply: JSON, or the file of a download.
+const JSON_TYPE = /^application\/json/;
+const PATHS: { path: string; schema: TSchema; passType: RegExp }[] = [
+  ...ENDPOINT_PATHS.map((path) => ({
+    path,
+    schema: ENDPOINTS[path].request,
+    passType: ENDPOINTS[path].call === 'download' ? /^application\/zip$/ : JSON_TYPE,
+  })),
+  { path: LOCAL_SIGN_IN_PATH.slice(API_PREFIX.length), schema: LocalSignInRequest, passType: JSON_TYPE },
 ];
 
 describe('every endpoint under hostile bodies', () => {
@@ -80,7 +86,7 @@ describe('every endpoint under hostile bodies', () => {
   });
   afterAll(() => server.close());
 
-  it.each(PATHS)('$path answers 4xx JSON with a message, never 5xx', async ({ path, schema }) => {
+  it.each(PATHS)('$path answers 4xx JSON with a message, never 5xx', async ({ path, schema, passType }) => {
     const cases = casesFor(schema);
     for (const asStudent of [true, false]) {
       for (const { what, body, type, mayPass } of cases) {
@@ -89,7 +95,10 @@ describe('every endpoint under hostile bodies', () => {
           headers: type === undefined ? {} : { 'content-type': type },
         });
         const seen = { what, asStudent, status: reply.status, type: reply.headers.get('content-type') };
-        expect(seen).toEqual({ ...seen, type: expect.stringMatching(/^application\/json/) });
+        expect(seen).toEqual({
+          ...seen,
+          type: expect.stringMatching(reply.status === 200 ? passType : JSON_TYPE),
+        });
         if (mayPass === true)
           expect(seen).toEqual({ ...seen, status: expect.toSatisfy((s: number) => s < 500) });
         else {

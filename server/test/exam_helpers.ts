@@ -133,9 +133,28 @@ export async function examQuestions(
   return reply.body as GetExamQuestionsReply;
 }
 
+type Keys = QuestionRecord['question']['answer'];
+
+/** The accepted answers of the pool's questions, by type and text: the exam itself holds none until taken. */
+const POOL_KEYS = new Map<string, Keys>();
+const keyOfRecord = (type: number | undefined, question: readonly string[]) =>
+  `${type}:${JSON.stringify(question)}`;
+for (const subject of EXAM_POOL.subjects)
+  for (const unit of subject.units)
+    for (const lesson of unit.lessons)
+      for (const q of lesson.questions as { type: number; body: { question: string[]; answer: Keys } }[])
+        POOL_KEYS.set(keyOfRecord(q.type, q.body.question), q.body.answer);
+
+/** The accepted answers of an exam record of the pool, from the content file. */
+export function poolKeys(record: QuestionRecord): Keys {
+  const keys = POOL_KEYS.get(keyOfRecord(record.question_type_id, record.question.question));
+  if (keys === undefined) throw new Error(`record ${record.id} is not a question of the exam pool`);
+  return keys;
+}
+
 /** The right answer of every blank, or a wrong one. */
 export function answered(record: QuestionRecord, right: boolean): QuestionRecord['question']['user_answer'] {
-  return record.question.answer.map((accepted) => (right ? (accepted?.[0] ?? null) : 'خطأ'));
+  return poolKeys(record).map((accepted) => (right ? (accepted?.[0] ?? null) : 'خطأ'));
 }
 
 /** A save-exam-answers body: the first `rightCount` questions right, the rest wrong; scores as claimed. */

@@ -4,6 +4,7 @@ import {
   DEV_SIGNATURE_SALT,
   SIGNATURE_HEADER,
   requestSignature,
+  type GetExamQuestionsReply,
   type GetExamsReply,
   type RankingReply,
   type SaveExamAnswersReply,
@@ -20,6 +21,7 @@ import {
   examBody,
   examQuestions,
   examTypes,
+  poolKeys,
   type Call,
 } from './exam_helpers';
 
@@ -52,7 +54,7 @@ describe('get-question-types', () => {
       { id: 1, name_ar: 'صح أم خطأ', max_count: 15, exam_count: 5 },
       { id: 2, name_ar: 'اختيار من متعدد', max_count: 4, exam_count: 4 },
       { id: 4, name_ar: 'أكمل الفراغات', max_count: 3, exam_count: 3 },
-      { id: 8, name_ar: 'سؤال مقالي', max_count: 2, exam_count: 2 },
+      // The self-checked (essay) questions of lesson a are not offered: the server cannot grade them.
       { id: 12, name_ar: 'رتّب الكلمات', max_count: 1, exam_count: 1 },
     ]);
   });
@@ -157,7 +159,7 @@ describe('create-exam', () => {
     ['a name of spaces only', { exam_name: '    ' }],
     ['a name of 26 characters', { exam_name: 'ا'.repeat(26) }],
     ['a total that is not the sum', { questions_remaining: 4 }],
-    ['more than 100 questions', { questions_remaining: 101 }],
+    ['a total above 100 that is not the sum', { questions_remaining: 101 }],
     ['a share of new questions above 100', { new_question: 101 }],
     ['an unknown field', { exam_date: 'today' }],
   ])('refuses %s with 422 JSON and stores nothing', async (_title, change) => {
@@ -180,21 +182,59 @@ describe('create-exam', () => {
   });
 
   it.each([
-    ['a count above the questions there are', [{ id: 2, count: 5 }], 422],
-    ['a count above the cap', [{ id: 1, count: 16 }], 422],
-    ['a type the lessons do not have', [{ id: 14, count: 1 }], 422],
+    [
+      'a count above the questions there are',
+      [{ id: 2, count: 5 }],
+      'عدد أسئلة «اختيار من متعدد» المختار أكبر من المتاح (4)',
+    ],
+    ['a count above the cap', [{ id: 1, count: 16 }], 'عدد أسئلة «صح أم خطأ» المختار أكبر من المتاح (15)'],
+    ['a type the lessons do not have', [{ id: 14, count: 1 }], 'الدروس المختارة ليس فيها أسئلة من هذا النوع'],
     [
       'a type given twice',
       [
         { id: 1, count: 2 },
         { id: 1, count: 2 },
       ],
-      422,
+      'نوع الأسئلة مكرر',
     ],
-  ])('refuses %s', async (_title, types, status) => {
+    [
+      'essay questions, which the server cannot grade',
+      [
+        { id: 1, count: 8 },
+        { id: 8, count: 2 },
+      ],
+      'الأسئلة المقالية لا تدخل في الاختبارات لأن الخادم لا يصححها',
+    ],
+    [
+      'more than 100 questions in all, each type within its cap',
+      [
+        { id: 1, count: 50 },
+        { id: 2, count: 50 },
+        { id: 4, count: 50 },
+        { id: 12, count: 17 },
+      ],
+      'الحد الأقصى لعدد أسئلة الاختبار 100، وقد اخترت 167: قلّل عدد الأسئلة',
+    ],
+    ['no questions at all', [{ id: 1, count: 0 }], 'لم يتم تحديد اى اسئلة'],
+  ])('refuses %s with 422 and a message that says why', async (_title, types, message) => {
     const call = await student();
     const reply = await call('create-exam', examBody(id['x-sci']!, [id['x-a']!, id['x-b']!], types));
-    expect(reply.status).toBe(status);
+    expect(reply.status).toBe(422);
+    expect(reply.body).toEqual({ message });
+  });
+
+  it('takes an essay type sent with no questions, as the wizard sends every type', async () => {
+    const call = await student();
+    const body = examBody(
+      id['x-sci']!,
+      [id['x-a']!],
+      [
+        { id: 1, count: 2 },
+        { id: 8, count: 0 },
+      ],
+    );
+    const { uid } = await createExam(call, body);
+    expect((await examQuestions(call, uid)).questions.map((q) => q.question_type_id)).toEqual([1, 1]);
   });
 
   it('refuses a counted type without its positions, and lessons of another grade', async () => {
@@ -293,6 +333,43 @@ describe('get-exam-questions', () => {
       { id: 12, description: 'رتّب الكلمات لتكوّن جملة مفيدة' },
     ]);
   });
+
+  it.each([false, true])(
+    'keeps every accepted answer of an untaken exam on the server (is_result %s)',
+    async (isResult) => {
+      const call = await student();
+      const types = [
+        { id: 1, count: 3 },
+        { id: 2, count: 2 },
+        { id: 4, count: 2 },
+        { id: 12, count: 1 },
+      ];
+      const { uid } = await createExam(call, examBody(id['x-sci']!, [id['x-a']!, id['x-b']!], types));
+      const reply = await call('get-exam-questions', { id: uid, is_result: isResult });
+      const { questions } = reply.body as GetExamQuestionsReply;
+      expect(questions.map((q) => q.question_type_id)).toEqual([1, 1, 1, 2, 2, 4, 4, 12]);
+      for (const record of questions) {
+        const keys = poolKeys(record);
+        // One null per blank, as the answer lists are.
+        expect(record.question.answer).toEqual(keys.map(() => null));
+        expect(record.question.user_answer).toHaveLength(keys.length);
+      }
+      // Nowhere in the reply: the ordering sentence and the fill-in words are texts of the key only.
+      const text = JSON.stringify(reply.body);
+      for (const secret of ['الخلية وحدة البناء', 'سائل', 'شفاف']) expect(text).not.toContain(secret);
+      expect(questions[7]?.question).toEqual({
+        question: ['الخلية', 'وحدة', 'البناء'],
+        start_with: null,
+        answer: [null],
+        user_answer: [null],
+        user_answer_arr: [null, null, null],
+        is_true_answer: [null],
+        score: 0,
+        max_score: 1,
+      });
+      expect(questions[3]?.question).toMatchObject({ choice: ['أ', 'ب', 'ج'], answer: [null] });
+    },
+  );
 });
 
 describe('save-exam-answers', () => {
@@ -317,6 +394,7 @@ describe('save-exam-answers', () => {
       score: 0,
       max_score: 10,
       percent: 0,
+      questions: expect.any(Array),
     });
     expect(await points(call)).toBe(0);
     const list = (await call('get-exams', { page: 1 })).body as GetExamsReply;
@@ -352,6 +430,9 @@ describe('save-exam-answers', () => {
     expect(await points(call)).toBe(3);
 
     const stored = await examQuestions(call, uid, false);
+    // The reply carries the exam as stored, keys and all, for the result page.
+    expect(reply.questions).toEqual(stored.questions);
+    expect(stored.questions[2]?.question.answer).toEqual([['سائل'], ['شفاف']]);
     expect(
       stored.questions.map((q) => [q.question.is_true, q.question.score, q.question.is_true_answer]),
     ).toEqual([
@@ -362,6 +443,28 @@ describe('save-exam-answers', () => {
     ]);
     expect(stored.questions[2]?.question.user_answer).toEqual(['سائل', 'معتم']);
     expect(stored.questions[3]?.question.user_answer_arr).toEqual([0, 1, 2]);
+  });
+
+  it('grades right answers as a phone keys them in: harakat, tatweel, a closing stop, an invisible mark', async () => {
+    const call = await student();
+    const { uid } = await createExam(call, examBody(id['x-sci']!, [id['x-a']!], [{ id: 4, count: 3 }]));
+    const { questions } = await examQuestions(call, uid);
+    const body = answersBody(uid, questions, 0);
+    // The keys are "سائل" and "شفاف"; U+200F is the right-to-left mark keyboards insert.
+    const typed = [
+      ['سَائِلٌ.', 'شفـــاف\u200f'],
+      ['\u200fسائـل', 'شَفَّافٌ'],
+      ['سائل.\u200f', 'شـفـاف.'],
+    ];
+    body.rec.forEach((r, i) => (r.question.user_answer = typed[i]!));
+    const reply = (await call('save-exam-answers', body)).body as SaveExamAnswersReply;
+    expect(reply).toMatchObject({ score: 6, max_score: 6, percent: 100 });
+    expect(reply.questions.map((q) => q.question.is_true_answer)).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+    ]);
+    expect(await points(call)).toBe(6);
   });
 
   it('counts a repeated submission once and answers it as the first', async () => {

@@ -1,8 +1,9 @@
 import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storageFolder } from '../src/http/files';
+import { storageFolder } from '../src/storage';
 import { rawRequest, startTestServer, type TestServer } from './helpers';
+import { onPostgres } from './test_database';
 
 const MARKER = 'OUTSIDE-THE-STORAGE-FOLDER';
 const STORAGE = '/system/storage/app/';
@@ -19,13 +20,19 @@ const FILES = [
   ['connectus-voice', 'v.ogg', 'audio/ogg'],
 ] as const;
 
-describe('file server', () => {
+// Past one chunk of the database store, so that a range may span two reads.
+const LARGE = Buffer.from(Array.from({ length: 300 * 1024 }, (_, i) => i % 251));
+
+describe(`file server (${onPostgres ? 'files in PostgreSQL' : 'files in the data directory'})`, () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
-    const dir = server.dataDir;
     for (const [folder, file] of FILES)
-      await writeFile(join(storageFolder(dir, folder), file), `content of ${folder}/${file}`);
+      await server.files.put(folder, file, Buffer.from(`content of ${folder}/${file}`));
+    await server.files.put('connectus-voice', 'large.ogg', LARGE);
+    await server.files.put('reports', 'r.png', Buffer.from(MARKER));
+    if (onPostgres) return;
+    const dir = server.dataDir;
     // Things that must stay out of reach: beside the folders, above them, and through links.
     await writeFile(join(dir, 'outside.png'), MARKER);
     await writeFile(join(dir, 'storage', 'outside.png'), MARKER);
@@ -45,11 +52,11 @@ describe('file server', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['cache-control']).toBe('public, max-age=86400');
     expect(reply.body.toString()).toBe(`content of ${folder}/${file}`);
   });
 
-  it('keeps question reports, which show students\' screens, out of reach', async () => {
-    await writeFile(join(storageFolder(server.dataDir, 'reports'), 'r.png'), MARKER);
+  it("keeps question reports, which show students' screens, out of reach", async () => {
     const reply = await rawRequest(server, `${STORAGE}reports/r.png`);
     expect(reply.status).toBe(404);
     expect(reply.body.toString()).not.toContain(MARKER);
@@ -63,13 +70,44 @@ describe('file server', () => {
     expect(reply.body.length).toBe(0);
   });
 
-  it('answers a byte range, so voice replies can be sought', async () => {
-    const reply = await rawRequest(server, `${STORAGE}connectus-voice/v.mp3`, 'GET', { range: 'bytes=0-6' });
+  const size = LARGE.length;
+  it.each([
+    ['bytes=0-6', 0, 6],
+    ['bytes=262100-262200', 262100, 262200],
+    ['bytes=300000-', 300000, size - 1],
+    ['bytes=-10', size - 10, size - 1],
+    [`bytes=10-${size + 99}`, 10, size - 1],
+  ])('answers the byte range %s, so voice replies can be sought', async (range, start, end) => {
+    const reply = await rawRequest(server, `${STORAGE}connectus-voice/large.ogg`, 'GET', { range });
     expect(reply.status).toBe(206);
-    expect(reply.body.toString()).toBe('content');
+    expect(reply.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
+    expect(reply.headers['content-type']).toBe('audio/ogg');
+    expect(reply.body.equals(LARGE.subarray(start, end + 1))).toBe(true);
   });
 
-  it('follows a link that stays inside the folder', async () => {
+  it.each([
+    ['several ranges', 'bytes=0-1,5-6', 200],
+    ['another unit', 'items=0-1', 200],
+    ['a range past the end', `bytes=${size}-`, 416],
+  ])('answers %s with the whole file or 416', async (_what, range, status) => {
+    const reply = await rawRequest(server, `${STORAGE}connectus-voice/large.ogg`, 'GET', { range });
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.body.equals(LARGE)).toBe(true);
+    else expect(reply.headers['content-range']).toBe(`bytes */${size}`);
+  });
+
+  it('sends a large file whole, and answers a revalidation with 304', async () => {
+    const url = `${STORAGE}connectus-voice/large.ogg`;
+    const whole = await rawRequest(server, url);
+    expect(whole.body.equals(LARGE)).toBe(true);
+    const etag = String(whole.headers.etag);
+    expect((await rawRequest(server, url, 'GET', { 'if-none-match': etag })).status).toBe(304);
+    // A range of another version of the file is not sent as a part of this one.
+    const stale = await rawRequest(server, url, 'GET', { range: 'bytes=0-1', 'if-range': 'W/"other"' });
+    expect(stale.status).toBe(200);
+  });
+
+  it.skipIf(onPostgres)('follows a link that stays inside the folder', async () => {
     const reply = await rawRequest(server, `${STORAGE}av-img/link-in.png`);
     expect(reply.status).toBe(200);
     expect(reply.body.toString()).toBe('content of av-img/a.png');
@@ -112,7 +150,7 @@ describe('file server', () => {
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
   });
 
-  it('creates every storage folder at start', async () => {
+  it.skipIf(onPostgres)('creates every storage folder at start', async () => {
     const fresh = await startTestServer();
     try {
       const reply = await rawRequest(fresh, `${STORAGE}reports/none.png`);

@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { PassThrough, type Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import {
   API_PREFIX,
   CHAIN_HEADER,
@@ -18,6 +19,9 @@ import { loadConfig, type Config } from '../src/config';
 import { migrate, openDatabase, type Db } from '../src/db';
 import type { Database } from '../src/db/types';
 import { seed } from '../src/db/seed';
+import type { FreeSpace } from '../src/http/disk_reserve';
+import { settleSecrets } from '../src/secrets';
+import { openFileStore, storageFolder, type FileStore, type Folder } from '../src/storage';
 import { testDatabase } from './test_database';
 
 export interface TestServerOptions {
@@ -30,6 +34,8 @@ export interface TestServerOptions {
   testRoutes?: boolean;
   /** Port on 127.0.0.1; 0 (the default) picks a free one. */
   port?: number;
+  /** Measures the data directory's free space instead of the file system. */
+  freeSpace?: FreeSpace;
 }
 
 export interface TestServer {
@@ -39,6 +45,8 @@ export interface TestServer {
   db: Db;
   dataDir: string;
   config: Config;
+  /** The server's stored files: in the data directory, or the database when it is PostgreSQL. */
+  files: FileStore;
   /** What an operator command needs to reach this server's database. */
   commandEnv: Record<string, string>;
   close(): Promise<void>;
@@ -60,7 +68,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   try {
     const database = await testDatabase();
     cleanups.push(() => database.drop());
-    const config = loadConfig({
+    const given = loadConfig({
       LOG_LEVEL: options.logStream ? 'info' : 'silent',
       LOG_FORMAT: 'json',
       ...database.env,
@@ -69,10 +77,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       HOST: '127.0.0.1',
       PORT: String(port),
     });
-    const db = openDatabase(config);
+    const db = openDatabase(given);
     cleanups.push(() => db.destroy());
     const clock = options.clock;
     await migrate(db);
+    const config = await settleSecrets(given, db);
     await seed(db, clock ?? { now: () => new Date() });
     const app = await buildApp({
       config,
@@ -80,18 +89,23 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       testRoutes: options.testRoutes ?? true,
       ...(clock ? { clock } : {}),
       ...(options.logStream ? { logStream: options.logStream } : {}),
+      ...(options.freeSpace ? { freeSpace: options.freeSpace } : {}),
     });
     cleanups.push(() => app.close());
     await app.listen({ host: '127.0.0.1', port });
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('test server has no TCP address');
     const commandEnv = { DATA_DIR: dataDir, ...database.env };
-    return { url: `http://127.0.0.1:${address.port}/`, app, db, dataDir, config, commandEnv, close };
+    const files = openFileStore(config, db);
+    return { url: `http://127.0.0.1:${address.port}/`, app, db, dataDir, config, files, commandEnv, close };
   } catch (error) {
     await close();
     throw error;
   }
 }
+
+/** Any server the tests reach by its origin: in this process or one of its own. */
+export type Reachable = Pick<TestServer, 'url'>;
 
 /** A clock that moves only when told. */
 export function manualClock(start: Date): Clock & { advance(ms: number): void } {
@@ -117,7 +131,7 @@ export interface PostResult {
 
 /** POSTs JSON to an API path the way the app's client does. */
 export async function postJson(
-  server: TestServer,
+  server: Reachable,
   path: string,
   body: unknown,
   options: PostOptions = {},
@@ -164,7 +178,7 @@ export function logCapture(): { stream: Writable; text(): string } {
 
 /** GET/HEAD with the path sent exactly as given (fetch would normalise "../" away). */
 export function rawRequest(
-  server: TestServer,
+  server: Reachable,
   path: string,
   method: 'GET' | 'HEAD' = 'GET',
   headers: Record<string, string> = {},
@@ -195,4 +209,37 @@ export async function countRows<T extends keyof Database>(
     counts[table] = Number(rows[0]?.n);
   }
   return counts;
+}
+
+/** The names in one folder of the server's store, sorted; on the file system with any left-over part. */
+export async function storedNames(server: TestServer, folder: Folder): Promise<string[]> {
+  if (server.config.databaseUrl === null)
+    return (await readdir(storageFolder(server.dataDir, folder))).sort();
+  const rows = await server.db
+    .selectFrom('stored_files')
+    .select('name')
+    .where('name', 'like', `${folder}/%`)
+    .execute();
+  return rows.map((row) => row.name.slice(folder.length + 1)).sort();
+}
+
+/** Uploads a JPEG of one colour as the student's avatar, as the app does; the stored name. */
+export async function uploadAvatar(
+  server: Reachable,
+  token: string,
+  width: number,
+  height: number,
+): Promise<string> {
+  const picture = await sharp({ create: { width, height, channels: 3, background: '#36c' } })
+    .jpeg()
+    .toBuffer();
+  const form = new FormData();
+  form.append('photo', new Blob([picture], { type: 'image/jpeg' }), 'image_cropper_1.jpg');
+  const reply = await fetch(`${server.url}${API_PREFIX.slice(1)}save-av-img`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (reply.status !== 200) throw new Error(`save-av-img answered ${reply.status}`);
+  return (await reply.json()) as string;
 }

@@ -8,10 +8,15 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config';
-import { dbPath } from '../src/db';
 import { importCommand } from '../src/features/curriculum/import_command';
 import { MESSAGES } from '../src/http/errors';
+import { loadConfig } from '../src/config';
+import { dbPath, openDatabase } from '../src/db';
+import { bundleServer } from './bundled_server';
+import { startServer } from './spawned_server';
+import { testDatabase } from './test_database';
 import { startTestServer, type PostResult, type TestServer } from './helpers';
+import { addOperator, consoleCall, sessionOf } from './console_helpers';
 import { callsOf, contentCounts, FIXTURE, newStudent } from './curriculum_helpers';
 import { LARGE_CONTENT_GRADE, largeContent } from './large_content';
 import { onPostgres } from './test_database';
@@ -48,6 +53,24 @@ async function keepCalling(call: () => Promise<PostResult>, done: () => boolean)
 
 const slowest = (samples: readonly Sample[]) => Math.max(...samples.map((s) => s.ms));
 
+/** A student's reads and writes, one after another, while `work` runs; and what `work` came to. */
+async function readingAndWritingWhile<T>(call: ReturnType<typeof callsOf>, work: Promise<T>) {
+  let working = true;
+  const done = work.finally(() => (working = false));
+  const [reads, writes, result] = await Promise.all([
+    keepCalling(
+      () => call('get-subjects', {}),
+      () => !working,
+    ),
+    keepCalling(
+      () => call('join-fb-return', { type: 0 }),
+      () => !working,
+    ),
+    done,
+  ]);
+  return { reads, writes, result };
+}
+
 describe('a content import while the server serves students', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -64,22 +87,13 @@ describe('a content import while the server serves students', () => {
     // The server runs in this process: a statement that sleeps on the lock stops this loop too.
     const stalls = monitorEventLoopDelay({ resolution: 10 });
     stalls.enable();
-    let importing = true;
-    const imported = run('npm', ['run', '--silent', 'content:import', '--', file], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, ...server.commandEnv },
-    }).finally(() => (importing = false));
-    const [reads, writes, result] = await Promise.all([
-      keepCalling(
-        () => call('get-subjects', {}),
-        () => !importing,
-      ),
-      keepCalling(
-        () => call('join-fb-return', { type: 0 }),
-        () => !importing,
-      ),
-      imported,
-    ]);
+    const { reads, writes, result } = await readingAndWritingWhile(
+      call,
+      run('npm', ['run', '--silent', 'content:import', '--', file], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, ...server.commandEnv },
+      }),
+    );
     stalls.disable();
 
     expect(result.stdout).toContain(
@@ -95,6 +109,84 @@ describe('a content import while the server serves students', () => {
     // Served from memory before the import, the list is read again on the next request.
     expect((await call('get-subjects', {})).body).toEqual([expect.objectContaining({ name: 'العلوم' })]);
   }, 120_000);
+});
+
+describe('a 40 MB file imported through the console while the server serves students', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await addOperator(server, 'nour', 'content');
+  });
+  afterAll(() => server.close());
+
+  const CONSOLE_QUESTIONS = 200_000;
+  /** What other students may wait for while the file is checked and loaded elsewhere. */
+  const SLOWEST_OTHER_MS = 1000;
+
+  it('is checked and loaded off the serving thread: other students are answered within a second', async () => {
+    const session = await sessionOf(server, 'nour');
+    const call = callsOf(server, await newStudent(server, LARGE_CONTENT_GRADE.id));
+    const text = JSON.stringify(largeContent(CONSOLE_QUESTIONS));
+    expect(text.length).toBeGreaterThan(40e6 / 2);
+    expect(Buffer.byteLength(text)).toBeGreaterThan(40e6);
+    const upload = async (query: string) => {
+      const data = new FormData();
+      data.append('file', new Blob([text], { type: 'application/json' }), 'large.json');
+      return consoleCall(server, 'POST', `content/import${query}`, { session, body: data });
+    };
+    const whileUploading = (query: string) => readingAndWritingWhile(call, upload(query));
+
+    const checked = await whileUploading('?check=1');
+    expect(checked.result).toMatchObject({
+      status: 200,
+      body: { checked_only: true, questions: CONSOLE_QUESTIONS },
+    });
+    const loaded = await whileUploading('');
+    expect(loaded.result).toMatchObject({
+      status: 200,
+      body: { checked_only: false, questions: CONSOLE_QUESTIONS },
+    });
+    expect((await contentCounts(server.db)).questions).toBe(CONSOLE_QUESTIONS);
+    const audit = await server.db
+      .selectFrom('console_audit')
+      .select('detail')
+      .where('action', '=', 'content.import')
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(audit.detail ?? 'null')).toMatchObject({ bytes: Buffer.byteLength(text) });
+    for (const { reads, writes } of [checked, loaded]) {
+      expect([...reads, ...writes].filter((s) => s.status !== 200)).toEqual([]);
+      // The upload took long enough for the load to mean something.
+      expect(reads.length).toBeGreaterThan(10);
+      expect(slowest(reads)).toBeLessThan(SLOWEST_OTHER_MS);
+    }
+    expect(slowest(checked.writes)).toBeLessThan(SLOWEST_OTHER_MS);
+    // While the rows go in, a write waits for the database's one writer, as beside the command.
+    expect(slowest(loaded.writes)).toBeLessThan(SLOWEST_WRITE_MS);
+  }, 180_000);
+});
+
+describe('the built server', () => {
+  it('checks and loads a console upload in its own thread, built beside it', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'mivora-built-import-'));
+    const database = await testDatabase();
+    const bundle = await bundleServer();
+    const server = await startServer(dataDir, database.env, bundle.entry);
+    try {
+      const db = openDatabase(loadConfig({ DATA_DIR: dataDir, ...database.env }));
+      await addOperator({ db }, 'nour', 'content').finally(() => db.destroy());
+      const session = await sessionOf(server, 'nour');
+      const data = new FormData();
+      data.append('file', new Blob([JSON.stringify(largeContent(3))]), 'small.json');
+      const reply = await consoleCall(server, 'POST', 'content/import', { session, body: data });
+      expect(reply).toMatchObject({ status: 200, body: { checked_only: false, questions: 3 } });
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+      await bundle.remove();
+      await database.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 /** Another process's write transaction on the database in `dataDir`, until `release()` ends it. */

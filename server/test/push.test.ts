@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StreamHub } from '../src/push/streams';
 import { logCapture, manualClock, postJson, startTestServer, type TestServer } from './helpers';
@@ -146,5 +147,31 @@ describe('stream lifetime', () => {
     expect(text).toMatch(/^: connected\n\n(: ping\n\n)+/);
     hub.closeAll();
     await new Promise((resolve) => http.close(resolve));
+  });
+});
+
+describe('streams per student (PUSH_STREAMS_PER_STUDENT=2)', () => {
+  it('a further stream closes the oldest one and its connection', async () => {
+    const server = await startTestServer({ env: { PUSH_STREAMS_PER_STUDENT: '2' } });
+    const student = (await postJson(server, 'test-only/student', {})).body as Student;
+    const { port } = new URL(server.url);
+    const open = () =>
+      new Promise<{ socket: Socket; closed: Promise<void> }>((resolve) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        const closed = new Promise<void>((done) => socket.on('close', () => done()));
+        socket.once('data', () => resolve({ socket, closed }));
+        socket.write(
+          `GET /api/v1/push-stream HTTP/1.1\r\nhost: t\r\nauthorization: Bearer ${student.token}\r\n\r\n`,
+        );
+      });
+    const first = await open();
+    const second = await open();
+    const third = await open();
+    await first.closed;
+    expect(server.app.push.streams.connected(student.id)).toBe(2);
+    expect([second.socket.destroyed, third.socket.destroyed]).toEqual([false, false]);
+    second.socket.destroy();
+    third.socket.destroy();
+    await server.close();
   });
 });

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RankingReply } from '@mivora/contract';
 import { seed } from '../src/db/seed';
 import { DEMO_GRADES, DEMO_STUDENTS_PER_GRADE } from '../src/db/seed_demo';
-import { postJson, startTestServer, type TestServer } from './helpers';
+import { manualClock, postJson, startTestServer, type TestServer } from './helpers';
+import { localSignIn, loginBody, registerBody } from './sign_in_helpers';
 
 interface Created {
   id: number;
@@ -11,6 +12,8 @@ interface Created {
 
 // Grade 1 has no demo students, so the fixture is the whole ranking.
 const GRADE = 1;
+// Grade 3 has none either: a fixture of ties of its own.
+const TIES_GRADE = 3;
 
 async function student(
   server: TestServer,
@@ -63,16 +66,50 @@ describe('get-ranking', () => {
     ]);
     const rows = pages.flatMap((p) => p.data.data);
     expect(rows.slice(0, 3)).toEqual([
-      { av_img: 'earlier.png', name: 'أ طالب', score: 1000, is_me: false },
-      { av_img: 'later.png', name: 'أ طالب', score: 1000, is_me: false },
-      { av_img: 'default.png', name: 'ب طالب', score: 1000, is_me: false },
+      { av_img: 'earlier.png', name: 'أ طالب', score: 1000, is_me: false, position: 1 },
+      { av_img: 'later.png', name: 'أ طالب', score: 1000, is_me: false, position: 1 },
+      { av_img: 'default.png', name: 'ب طالب', score: 1000, is_me: false, position: 1 },
     ]);
     const scores = rows.map((r) => r.score);
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
     // Only the asking student's own row is marked as theirs.
-    expect(rows.filter((r) => r.is_me)).toEqual([{ av_img: 'default.png', name: 'أنا الطالب', score: 250, is_me: true }]);
+    const mine = rows.filter((r) => r.is_me);
+    expect(mine).toEqual([
+      { av_img: 'default.png', name: 'أنا الطالب', score: 250, is_me: true, position: expect.any(Number) },
+    ]);
+    // Every page numbers the rows of the whole grade: after the three tied on 1000 comes the 4th.
+    expect(rows.map((r) => r.position)).toEqual(
+      rows.map((r) => 1 + rows.filter((other) => other.score > r.score).length),
+    );
+    expect(rows[3]?.position).toBe(4);
+    expect(pages.map((p) => p.my_position)).toEqual([
+      mine[0]?.position,
+      mine[0]?.position,
+      mine[0]?.position,
+    ]);
   });
 
+  it('gives equal points one position across a page boundary, and the next student comes after all of them', async () => {
+    for (let i = 0; i < 14; i++)
+      await student(server, { name: `متقدم ${i}`, grade_id: TIES_GRADE, points: 2000 - i });
+    const tied = [];
+    for (const name of ['تعادل أ', 'تعادل ب', 'تعادل ج', 'تعادل د'])
+      tied.push(await student(server, { name, grade_id: TIES_GRADE, points: 100 }));
+    const last = await student(server, { name: 'الأخير', grade_id: TIES_GRADE, points: 50 });
+    const [first, second] = [await page(server, last.token, 1), await page(server, last.token, 2)];
+    expect(first.data.data.slice(13).map((r) => [r.name, r.position])).toEqual([
+      ['متقدم 13', 14],
+      ['تعادل أ', 15],
+    ]);
+    expect(second.data.data.map((r) => [r.name, r.position])).toEqual([
+      ['تعادل ب', 15],
+      ['تعادل ج', 15],
+      ['تعادل د', 15],
+      ['الأخير', 19],
+    ]);
+    expect(first.my_position).toBe(19);
+    for (const one of tied) expect((await page(server, one.token, 2)).my_position).toBe(15);
+  });
   it('leaves out blocked students and other grades', async () => {
     const rows = (await Promise.all([1, 2, 3].map((n) => page(server, me.token, n)))).flatMap(
       (p) => p.data.data,
@@ -86,8 +123,12 @@ describe('get-ranking', () => {
     ['page 1', 1],
     ['page 3', 3],
     ['a page past the end', 7],
-  ])('tells the student’s own points on %s', async (_what, n) => {
-    expect((await page(server, me.token, n)).my_rank).toBe(250);
+  ])('tells the student’s own points and rank on %s', async (_what, n) => {
+    const reply = await page(server, me.token, n);
+    // 3 tied on 1000, and 28 others of which those above 250 are counted: 37·i mod 500 > 250.
+    const above =
+      3 + Array.from({ length: 28 }, (_, i) => ((i + 1) * 37) % 500).filter((p) => p > 250).length;
+    expect([reply.my_rank, reply.my_position]).toEqual([250, above + 1]);
   });
 
   it('answers a page past the end with no rows and that page number', async () => {
@@ -99,6 +140,8 @@ describe('get-ranking', () => {
     expect(await page(server, lone.token, 1)).toEqual({
       data: { data: [], current_page: 1, last_page: 1 },
       my_rank: 40,
+      my_position: null,
+      streak: 0,
     });
   });
 
@@ -145,5 +188,90 @@ describe('demo students', () => {
     await seed(server.db, { now: () => new Date() });
     expect(await count()).toBe(before);
     expect(before).toBeGreaterThanOrEqual(DEMO_GRADES.length * DEMO_STUDENTS_PER_GRADE);
+  });
+});
+
+describe('the streak of days of use', () => {
+  const at = (iso: string) => new Date(iso);
+  let server: TestServer;
+  const clock = manualClock(at('2026-03-01T08:00:00Z'));
+  beforeAll(async () => {
+    server = await startTestServer({ clock, env: { SIGN_IN_RATE_LIMIT: '1000' } });
+  });
+  afterAll(() => server.close());
+  const moveTo = (iso: string) => clock.advance(at(iso).getTime() - clock.now().getTime());
+
+  async function signedUp(email: string): Promise<() => Promise<string>> {
+    const { id_token } = await localSignIn(server, email);
+    const reply = await postJson(server, 'register-new-user', registerBody(id_token));
+    expect(reply.status).toBe(200);
+    // Each sign-in counts the day; its token is the one the home tab then uses.
+    return async () => {
+      const login = await postJson(
+        server,
+        'login-google-account',
+        loginBody((await localSignIn(server, email)).id_token),
+      );
+      return (login.body as { 'current-user': { token: string } })['current-user'].token;
+    };
+  }
+  const streakAt = async (iso: string, token: string) => {
+    moveTo(iso);
+    return (await page(server, token, 1)).streak;
+  };
+
+  it('counts consecutive days up to today, keeps yesterday’s until the day is over, and restarts after a gap', async () => {
+    moveTo('2026-03-01T08:00:00Z');
+    const signIn = await signedUp('streak@example.com');
+    let token = await signIn();
+    const seen = [await streakAt('2026-03-01T20:00:00Z', token)];
+    for (const day of ['2026-03-02', '2026-03-03']) {
+      moveTo(`${day}T09:00:00Z`);
+      token = await signIn();
+      seen.push(await streakAt(`${day}T10:00:00Z`, token));
+    }
+    // Not back yet on the 4th: the streak stands; by the 5th it has ended.
+    seen.push(await streakAt('2026-03-04T12:00:00Z', token), await streakAt('2026-03-05T12:00:00Z', token));
+    moveTo('2026-03-05T13:00:00Z');
+    token = await signIn();
+    seen.push(await streakAt('2026-03-05T14:00:00Z', token));
+    expect(seen).toEqual([1, 2, 3, 3, 0, 1]);
+  });
+
+  it('follows the days of TIME_ZONE: 23:30 and 00:30 in Cairo are two days of one UTC date', async () => {
+    moveTo('2026-04-10T21:30:00Z');
+    const signIn = await signedUp('midnight@example.com');
+    moveTo('2026-04-10T22:30:00Z');
+    const token = await signIn();
+    expect(await streakAt('2026-04-10T23:00:00Z', token)).toBe(2);
+    // 23:59 in Cairo of the 12th: still the day after the last use.
+    expect(await streakAt('2026-04-12T21:59:00Z', token)).toBe(2);
+    expect(await streakAt('2026-04-12T22:01:00Z', token)).toBe(0);
+  });
+
+  it('counts a streak of more than a year to the day, and ignores days after today', async () => {
+    moveTo('2026-06-30T08:00:00Z');
+    const signIn = await signedUp('faithful@example.com');
+    const token = await signIn();
+    const { id } = await server.db
+      .selectFrom('students')
+      .innerJoin('accounts', 'accounts.id', 'students.account_id')
+      .select('students.id')
+      .where('accounts.email', '=', 'faithful@example.com')
+      .executeTakeFirstOrThrow();
+    // 400 days up to 2026-06-30, a gap, 20 older days, and a day ahead (a clock set back since).
+    const day = (offset: number) => new Date(Date.UTC(2026, 5, 30 - offset)).toISOString().slice(0, 10);
+    const days = [
+      ...Array.from({ length: 400 }, (_, i) => day(i)),
+      ...Array.from({ length: 20 }, (_, i) => day(401 + i)),
+      day(-3),
+    ];
+    await server.db
+      .insertInto('student_days')
+      .values(days.map((d) => ({ student_id: id, day: d })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    expect(await streakAt('2026-06-30T12:00:00Z', token)).toBe(400);
+    expect(await streakAt('2026-07-01T12:00:00Z', token)).toBe(400);
   });
 });

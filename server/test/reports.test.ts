@@ -1,13 +1,14 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, CHAIN_HEADER } from '@mivora/contract';
 import { MAX_STORED_BYTES } from '../src/features/reports/picture';
-import { storageFolder } from '../src/http/files';
+import { storageFolder, storedBytes } from '../src/storage';
 import { MESSAGES } from '../src/http/errors';
 import { REPORT_MESSAGES } from '../src/features/reports/service';
-import { countRows, logCapture, manualClock, startTestServer, type TestServer } from './helpers';
+import { countRows, logCapture, manualClock, startTestServer, storedNames, type TestServer } from './helpers';
+import { onPostgres } from './test_database';
 import {
   GRADE,
   fixtureFigures,
@@ -72,8 +73,6 @@ describe('report-question', () => {
   let server: TestServer;
   let student: TestStudent;
   let questionId: number;
-  let reportsDir: string;
-
   beforeAll(async () => {
     // Uploads carry no signature; the strict policy shows that they need none. The limits have
     // tests of their own below.
@@ -81,9 +80,10 @@ describe('report-question', () => {
     await loadContent(server.db, await readFixture(), await fixtureFigures(server));
     student = await newStudent(server, GRADE.firstPrep);
     questionId = await idOf(server.db, 'questions', 't-q-fill');
-    reportsDir = storageFolder(server.dataDir, 'reports');
   });
   afterAll(() => server.close());
+  const picture = async (name: string | undefined) =>
+    (await storedBytes(server.files, 'reports', name ?? '')) ?? Buffer.alloc(0);
 
   const upload = (
     photo: Photo | null,
@@ -97,7 +97,7 @@ describe('report-question', () => {
       .select(['student_id', 'question_id', 'is_question', 'type', 'text', 'file_name'])
       .orderBy('id')
       .execute();
-    return { rows, files: (await readdir(reportsDir)).sort() };
+    return { rows, files: await storedNames(server, 'reports') };
   }
 
   const fields = { strVal: '', type: 'question', is_question: '1' };
@@ -115,9 +115,12 @@ describe('report-question', () => {
     expect(after.rows.length).toBe(before.rows.length + 1);
     expect(row?.file_name).toMatch(/^[0-9a-f]{32}\.webp$/);
     expect(after.files).toEqual([...before.files, row?.file_name].sort());
-    const file = join(reportsDir, row?.file_name ?? '');
-    expect((await stat(file)).mode & 0o777).toBe(0o600);
-    const meta = await sharp(await readFile(file)).metadata();
+    // On the file system, for the server's user only.
+    if (!onPostgres)
+      expect(
+        (await stat(join(storageFolder(server.dataDir, 'reports'), row?.file_name ?? ''))).mode & 0o777,
+      ).toBe(0o600);
+    const meta = await sharp(await picture(row?.file_name)).metadata();
     expect(meta).toMatchObject({ format: 'webp', width: 2000, height: 1000 });
     expect(meta.exif).toBeUndefined();
   });
@@ -129,7 +132,7 @@ describe('report-question', () => {
     );
     expect(reply.status).toBe(200);
     const { rows } = await stored();
-    const meta = await sharp(await readFile(join(reportsDir, rows.at(-1)?.file_name ?? ''))).metadata();
+    const meta = await sharp(await picture(rows.at(-1)?.file_name)).metadata();
     expect(meta).toMatchObject({ format: 'webp', width: 320, height: 200 });
     expect(meta.exif).toBeUndefined();
   });
@@ -142,9 +145,9 @@ describe('report-question', () => {
     expect(noisy.length).toBeGreaterThan(2 * 1024 * 1024);
     expect((await upload({ bytes: noisy }, fields)).status).toBe(200);
     const { rows } = await stored();
-    const picture = await readFile(join(reportsDir, rows.at(-1)?.file_name ?? ''));
-    expect(picture.length).toBeLessThanOrEqual(MAX_STORED_BYTES);
-    const meta = await sharp(picture).metadata();
+    const bytes = await picture(rows.at(-1)?.file_name);
+    expect(bytes.length).toBeLessThanOrEqual(MAX_STORED_BYTES);
+    const meta = await sharp(bytes).metadata();
     expect(meta.format).toBe('webp');
     // Same shape, fewer pixels.
     expect(Math.abs((meta.width ?? 0) / (meta.height ?? 1) - 4 / 3)).toBeLessThan(0.01);
@@ -229,11 +232,9 @@ describe('report-question', () => {
 describe('report-question limits', () => {
   const clock = manualClock(new Date('2026-03-01T09:00:00Z'));
   let server: TestServer;
-  let reportsDir: string;
 
   beforeAll(async () => {
     server = await startTestServer({ clock, env: { REPORT_RATE_LIMIT: '3', REPORT_DAILY_LIMIT: '5' } });
-    reportsDir = storageFolder(server.dataDir, 'reports');
   });
   afterAll(() => server.close());
 
@@ -248,7 +249,7 @@ describe('report-question limits', () => {
         .where('student_id', '=', student.id)
         .execute()
     ).length,
-    files: (await readdir(reportsDir)).length,
+    files: (await storedNames(server, 'reports')).length,
   });
 
   it('refuses a burst over the rate per minute, storing exactly the allowed reports', async () => {
@@ -258,7 +259,7 @@ describe('report-question limits', () => {
     const refused = replies.filter((r) => r.status === 429);
     expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
     expect(refused).toHaveLength(5);
-    for (const reply of refused) expect(reply.body).toEqual({ message: MESSAGES.tooMany });
+    for (const reply of refused) expect(reply.body).toEqual({ message: REPORT_MESSAGES.minuteLimit });
     // No picture is left behind by a refused report.
     expect(await storedOf(student)).toEqual({ rows: 3, files: before.files + 3 });
     // The limit is the student's own.
@@ -294,7 +295,7 @@ describe('report-question on a disk below its reserve', () => {
     const reply = await uploadTo(server, { bytes: await png(10, 10) }, {}, student.token);
     expect(reply).toMatchObject({ status: 507, body: { message: MESSAGES.noSpace } });
     expect(await countRows(server.db, ['question_reports'])).toEqual({ question_reports: 0 });
-    expect(await readdir(storageFolder(server.dataDir, 'reports'))).toEqual([]);
+    expect(await storedNames(server, 'reports')).toEqual([]);
   });
 });
 

@@ -63,6 +63,8 @@ const POOL = {
     reviewSet('set-sep-tf', { subject: 'r-sci', type: 1, questions: SET_ORDER }),
     reviewSet('set-hidden', { subject: 'r-sci', type: 1, published: false, questions: keys('r-tf', 1) }),
     reviewSet('set-g8', { subject: 'r-g8', type: 1, questions: keys('r-g8', 4) }),
+    // A second set of the same four choices as set-sep-tf.
+    reviewSet('set-sep-tf-again', { subject: 'r-sci', type: 1, questions: keys('r-tf', 5) }),
   ],
 };
 
@@ -99,10 +101,26 @@ describe('review sets', () => {
         name_ar: 'صح أم خطأ',
         question_type_id: 1,
         question_count: 23,
+        set_number: 1,
+        set_title: 'صح أم خطأ (المجموعة 1)',
       },
-      expect.objectContaining({ id: setId['set-sep-math'], subject_name: 'الرياضيات', question_count: 2 }),
+      // The same four choices: listed too, and told apart (the unpublished one does not count).
+      expect.objectContaining({
+        id: setId['set-sep-tf-again'],
+        name_ar: 'صح أم خطأ',
+        question_count: 5,
+        set_number: 2,
+        set_title: 'صح أم خطأ (المجموعة 2)',
+      }),
+      expect.objectContaining({
+        id: setId['set-sep-math'],
+        subject_name: 'الرياضيات',
+        question_count: 2,
+        set_number: 1,
+        set_title: 'صح أم خطأ',
+      }),
       expect.objectContaining({ id: setId['set-oct-mc'], month_name: 'أكتوبر', name_ar: 'اختيار من متعدد' }),
-      expect.objectContaining({ id: setId['set-half'], review_type_name: 'مراجعة نصف العام' }),
+      expect.objectContaining({ id: setId['set-half'], review_type_name: 'مراجعة نصف العام', set_number: 1 }),
     ]);
   });
 

@@ -187,7 +187,7 @@ describe('registration and sign-in', () => {
 
   it.each([
     ['no answer', true, []],
-    ['"not now"', true, [0]],
+    ['"not now"', false, [0]],
     ['"join"', false, [1]],
   ] as const)('after %s, sign-in shows the group-join gate: %s', async (_what, shown, answers) => {
     const student = await newStudent(server, `join-${answers.join('-')}@example.com`);
@@ -283,6 +283,57 @@ describe('the store-rating prompt', () => {
   });
 });
 
+describe('the group invitation after "not now"', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const shown = async (server: TestServer, email: string) =>
+    loggedIn(await login(server, email)).join_us.join_us;
+  const answer = (server: TestServer, token: string, type: 0 | 1) =>
+    postJson(server, 'join-fb-return', { type }, { token });
+
+  it('is asked again once JOIN_US_ASK_AGAIN_DAYS have passed, and each "not now" starts the wait again', async () => {
+    const clock = manualClock(START);
+    const server = await startTestServer({ clock, env: { JOIN_US_ASK_AGAIN_DAYS: '30' } });
+    try {
+      const student = await newStudent(server, 'later@example.com');
+      const joined = await newStudent(server, 'joined@example.com');
+      expect(await shown(server, student.email)).toBe(true);
+      await answer(server, student.token, 0);
+      await answer(server, joined.token, 1);
+      // Days since the first "not now"; on day 30 the student is asked and says "not now" again.
+      const seen: [number, boolean, boolean][] = [];
+      for (const day of [1, 29.9, 30, 31, 59.9, 60]) {
+        clock.advance(START.getTime() + day * DAY - clock.now().getTime());
+        seen.push([day, await shown(server, student.email), await shown(server, joined.email)]);
+        if (day === 30) {
+          const again = loggedIn(await login(server, student.email))['current-user'].token;
+          await answer(server, again, 0);
+        }
+      }
+      expect(seen).toEqual([
+        [1, false, false],
+        [29.9, false, false],
+        [30, true, false],
+        [31, false, false],
+        [59.9, false, false],
+        [60, true, false],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('with JOIN_US_ASK_AGAIN_DAYS=0 asks at every sign-in after "not now"', async () => {
+    const server = await startTestServer({ env: { JOIN_US_ASK_AGAIN_DAYS: '0' } });
+    try {
+      const student = await newStudent(server, 'always@example.com');
+      await answer(server, student.token, 0);
+      expect(await shown(server, student.email)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('sign-in rate limit', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -299,7 +350,18 @@ describe('sign-in rate limit', () => {
     for (let i = 0; i < 3; i++) statuses.push((await postJson(server, path, body)).status);
     expect(statuses[2]).toBe(429);
     expect(statuses.slice(0, 2)).not.toContain(429);
-    expect((await postJson(server, path, body)).body).toEqual({ message: expect.any(String) });
+    expect((await postJson(server, path, body)).body).toEqual({ message: 'طلبات كثيرة، حاول بعد دقيقة' });
+  });
+
+  it('add-new-user answers 429 with the wait after two requests a minute from one address', async () => {
+    const { token } = (await postJson(server, 'test-only/student', {})).body as { token: string };
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await postJson(server, 'add-new-user', registerBody('x'), { token })).status);
+    expect(statuses[2]).toBe(429);
+    expect((await postJson(server, 'add-new-user', registerBody('x'), { token })).body).toEqual({
+      message: 'طلبات كثيرة، حاول بعد دقيقة',
+    });
   });
 });
 

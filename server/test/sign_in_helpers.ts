@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
 import type { Db } from '../src/db';
-import { countRows, postJson, type TestServer } from './helpers';
+import { countRows, postJson, type Reachable } from './helpers';
 
 export interface LocalSignIn {
   id_token: string;
@@ -12,7 +12,7 @@ export interface LocalSignIn {
 
 /** A token from the server's local provider, as the app's account chooser gets one. */
 export async function localSignIn(
-  server: TestServer,
+  server: Reachable,
   email: string,
   displayName = 'طالب',
 ): Promise<LocalSignIn> {

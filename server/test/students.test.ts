@@ -1,11 +1,15 @@
-import { readdir } from 'node:fs/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX, type RankingReply, type StudentCard, type SwitchUsersReply } from '@mivora/contract';
+import {
+  API_PREFIX,
+  isBlockedReply,
+  type RankingReply,
+  type StudentCard,
+  type SwitchUsersReply,
+} from '@mivora/contract';
 import { REGISTRATION_MESSAGES } from '../src/features/registration/service';
 import { STUDENTS_MESSAGES } from '../src/features/students/service';
-import { storageFolder } from '../src/http/files';
-import { postJson, rawRequest, startTestServer, type TestServer } from './helpers';
+import { postJson, rawRequest, startTestServer, storedNames, type TestServer } from './helpers';
 import { localSignIn, registerBody } from './sign_in_helpers';
 
 const CAP = 3;
@@ -203,9 +207,10 @@ describe('adding a student', () => {
     expect(uids((await call(b.token, 'get-users')).body)).toEqual([b.uid]);
   });
 
-  it('refuses an identity of another account than the signed-in student’s', async () => {
+  it('refuses an identity of another account than the signed-in student’s, as no block', async () => {
     const reply = await postJson(server, 'add-new-user', addBody(b, 'طالب دخيل'), { token: a.token });
-    expect(reply).toMatchObject({ status: 403, body: { message: STUDENTS_MESSAGES.otherAccount } });
+    expect([reply.status, reply.body]).toEqual([403, { message: STUDENTS_MESSAGES.otherAccount }]);
+    expect(isBlockedReply(reply.status, reply.body)).toBe(false);
   });
 
   it('refuses a student beyond the cap per account', async () => {
@@ -294,8 +299,6 @@ describe('the avatar upload', () => {
     return { status: response.status, body: (await response.json()) as unknown };
   }
 
-  const avatarsDir = () => storageFolder(server.dataDir, 'av-img');
-
   it('stores a re-encoded square-bounded WebP without metadata and replaces the old one', async () => {
     const jpeg = await solid(1200, 800).withExif(exif).jpeg().toBuffer();
     const first = await upload(jpeg);
@@ -312,7 +315,7 @@ describe('the avatar upload', () => {
 
     const second = await upload(await solid(64, 64).webp().toBuffer());
     expect(second.status).toBe(200);
-    const files = await readdir(avatarsDir());
+    const files = await storedNames(server, 'av-img');
     expect(files).toContain(second.body);
     expect(files).not.toContain(name);
   });
@@ -351,7 +354,7 @@ describe('the avatar upload', () => {
       .select('av_img')
       .where('uid', '=', b.uid)
       .executeTakeFirstOrThrow();
-    const filesBefore = await readdir(avatarsDir());
+    const filesBefore = await storedNames(server, 'av-img');
     const reply = await upload(await make());
     expect(reply.status).toBe(status);
     if (message !== undefined) expect(reply.body).toMatchObject({ message });
@@ -361,7 +364,7 @@ describe('the avatar upload', () => {
       .where('uid', '=', b.uid)
       .executeTakeFirstOrThrow();
     expect(after).toEqual(before);
-    expect(await readdir(avatarsDir())).toEqual(filesBefore);
+    expect(await storedNames(server, 'av-img')).toEqual(filesBefore);
   });
 
   it('needs a signed-in student', async () => {

@@ -1,11 +1,11 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SUPPORT_STATUS, type SupportMessage } from '@mivora/contract';
 import { supportCommand } from '../src/cli/support_command';
-import { storageFolder } from '../src/http/files';
 import { callsOf, newStudent, type TestStudent } from './curriculum_helpers';
-import { countRows, manualClock, postJson, startTestServer, type TestServer } from './helpers';
+import { storedBytes } from '../src/storage';
+import { countRows, manualClock, postJson, startTestServer, storedNames, type TestServer } from './helpers';
 import { streamOf } from './push_stream_helpers';
 import { wav } from './voice_fixture';
 import { localSignIn, loginBody, registerBody } from './sign_in_helpers';
@@ -69,14 +69,14 @@ describe('support thread', () => {
     expect((await callsOf(server, b)('save-connect-us-msg', { msg: 'x', to: 'all' })).status).toBe(422);
   });
 
-  it('a reply from the command pushes the new unread count, counts at login, and only its owner opens it', async () => {
+  it("a reply from the command pushes the new unread count with the thread's link, counts at login, and only its owner opens it", async () => {
     const [mine] = await thread(a);
     if (mine === undefined) throw new Error('no message');
     const stream = await streamOf(server, a);
     try {
       const result = await support('reply', String(mine.uid), 'راجع', 'الدرس', 'الثالث');
       expect(result).toMatchObject({ code: 0 });
-      expect(await stream.next()).toEqual({ data: { count: '1' } });
+      expect(await stream.next()).toEqual({ data: { count: '1', link: '/support' } });
     } finally {
       stream.close();
     }
@@ -134,7 +134,6 @@ describe('support thread', () => {
   });
 
   describe('voice messages', () => {
-    const voiceDir = () => storageFolder(server.dataDir, 'connectus-voice');
     const fileAt = async (name: string, bytes: Buffer) => {
       const path = join(server.dataDir, name);
       await writeFile(path, bytes);
@@ -156,13 +155,25 @@ describe('support thread', () => {
       ],
       ['a WAV over 5 minutes', 'long.wav', wav(301), /أطول من 5 دقائق/],
       ['a file over 5 MiB', 'big.wav', wav(660), /larger than 5 MiB/],
+      [
+        'a WAV saying 2 s and carrying 4 minutes',
+        'told.wav',
+        wav(240, 8000, { factSamples: 16_000 }),
+        /لا تطابق ما فيه من صوت/,
+      ],
+      [
+        'a WAV of 65,535 channels',
+        'wide.wav',
+        wav(240, 8000, { channels: 65_535, blockAlign: 65_535 }),
+        /بقناة واحدة أو قناتين/,
+      ],
     ])('refuses %s and keeps nothing', async (_, name, bytes, message) => {
       const path = await fileAt(name, bytes);
-      const files = await readdir(voiceDir());
+      const files = await storedNames(server, 'connectus-voice');
       const result = await support('voice', await idCodeOf(b), path);
       expect(result.code).toBe(2);
       expect(result.output).toMatch(message);
-      expect(await readdir(voiceDir())).toEqual(files);
+      expect(await storedNames(server, 'connectus-voice')).toEqual(files);
       expect((await thread(b)).some((m) => m.msg === null)).toBe(false);
     });
 
@@ -174,7 +185,7 @@ describe('support thread', () => {
       expect(voice).toMatchObject({ msg: null, reply: null, status: SUPPORT_STATUS.unread });
       const name = voice?.voice_file_name ?? '';
       expect(name).toMatch(/^[0-9a-f]{32}\.wav$/);
-      expect(await readFile(join(voiceDir(), name))).toEqual(bytes);
+      expect(await storedBytes(server.files, 'connectus-voice', name)).toEqual(bytes);
 
       const url = `${server.url}system/storage/app/connectus-voice/${name}`;
       const whole = await fetch(url);
@@ -193,6 +204,13 @@ describe('support thread', () => {
     const statuses = [];
     for (let i = 0; i < 7; i++) statuses.push((await send(c)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+    // The reason names the limit and the wait (the clock stands still: the whole hour).
+    const refused = await send(c);
+    expect([refused.status, refused.body]).toEqual([
+      429,
+      { message: 'وصلت إلى الحد المسموح من الرسائل (6 في الساعة)، حاول بعد ساعة' },
+    ]);
+    expect(refused.headers.get('retry-after')).toBe('3600');
     expect((await send(a)).status).toBe(200);
   });
 });

@@ -46,12 +46,15 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A database of the test's own: on PostgreSQL a new one on the test server, on SQLite nothing to do. */
-export async function testDatabase(): Promise<TestDatabase> {
+/**
+ * A database of the test's own: on PostgreSQL a new one on the test server (a copy of the run's
+ * migrated one unless `empty`), on SQLite nothing to do.
+ */
+export async function testDatabase({ empty = false } = {}): Promise<TestDatabase> {
   const url = TEST_PG_URL;
   if (url === null) return { env: {}, drop: async () => {} };
   const name = `t_${randomBytes(8).toString('hex')}`;
-  const from = template();
+  const from = empty ? null : template();
   await adminQuery(url, `create database ${name}${from === null ? '' : ` template ${from}`}`);
   return {
     env: { DATABASE_URL: databaseUrl(url, name) },

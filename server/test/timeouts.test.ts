@@ -104,3 +104,55 @@ describe('request time-outs (1 s, uploads 5 s)', () => {
     expect(Math.max(...levels)).toBeLessThan(50);
   });
 });
+
+describe('a request refused before its body arrived', () => {
+  let server: TestServer;
+  let student: TestStudent;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { REQUEST_TIMEOUT: '10', UPLOAD_TIMEOUT: '20' } });
+    student = await newStudent(server, GRADE.firstPrep);
+  });
+  afterAll(() => server.close());
+
+  const form = 'content-type: multipart/form-data; boundary=b\r\ncontent-length: 100000\r\n\r\n';
+  const json = 'content-type: application/json\r\ncontent-length: 600\r\n\r\n';
+  const post = (path: string, headers: string) =>
+    `POST ${API_PREFIX}${path} HTTP/1.1\r\nhost: t\r\n${headers}`;
+
+  it.each([
+    ['an upload without a token', () => post('save-av-img', form), 401],
+    ['a report upload without a token', () => post('report-question', form), 401],
+    ['a JSON request without a token', () => post('push-ticket', json), 401],
+    [
+      'an upload to a JSON endpoint',
+      () => post('get-gov', `authorization: Bearer ${student.token}\r\n${form}`),
+      415,
+    ],
+    ['a body over the limit', () => post('get-gov', json.replace('600', String(2 * 1024 * 1024))), 413],
+  ])('closes the connection of %s at once, not after the time-out', async (_what, head, status) => {
+    const { response, closedAfterMs } = await trickle(server, head(), `--b\r\n${'x'.repeat(100)}`);
+    expect(response).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(response).toMatch(/\r\nconnection: close\r\n/i);
+    expect(closedAfterMs).toBeLessThan(2000);
+  });
+
+  it.each([
+    ['a refusal of a request without a body', `GET ${API_PREFIX}push-stream HTTP/1.1\r\nhost: t\r\n\r\n`],
+    ['an answered JSON request', post('get-gov', json.replace('600', '2')) + '{}'],
+  ])('keeps the connection after %s', async (_what, request) => {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    const head = await new Promise<string>((resolve) => {
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        if (text.includes('\r\n\r\n')) resolve(text);
+      });
+      socket.write(request);
+    });
+    socket.destroy();
+    expect(head).toMatch(/^HTTP\/1\.1 [24]\d\d /);
+    expect(head).toMatch(/\r\nconnection: keep-alive\r\n/i);
+  });
+});

@@ -32,7 +32,7 @@ function serverProcesses(dataDir: string, parent?: number): number[] {
 }
 
 // Generous: a new worker loads the whole server, slowly when the machine is busy with other tests.
-const WAIT_MS = 20_000;
+const WAIT_MS = 40_000;
 
 async function until(check: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + WAIT_MS;
@@ -250,8 +250,8 @@ describe('the server in two worker processes', () => {
       await new Promise((r) => setTimeout(r, 25));
     }
     expect(servedBy).toContain(fresh);
-    expect(server.stderr()).toContain(`worker ${gone} stopped (SIGKILL)`);
-  }, 60_000);
+    expect(server.output()).toContain(`worker ${gone} stopped (SIGKILL)`);
+  }, 2 * WAIT_MS + 10_000);
 
   it('stops the primary and every worker on SIGTERM, ending open streams, with exit code 0', async () => {
     const open = await openStream(server, await newStudent(server));
@@ -280,7 +280,7 @@ describe('the server in two worker processes', () => {
       process.kill(victim, 'SIGKILL');
     }
     expect(await server.exited).toBe(1);
-    expect(server.stderr()).toContain('workers keep failing');
+    expect(server.output()).toContain('workers keep failing');
     expect(everyProcess()).toEqual([]);
   }, 60_000);
 });

@@ -2,9 +2,9 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { QUESTION_TYPE as T, type QuestionRecord } from '@mivora/contract';
 import { DialogHost } from '../overlays/overlay_hosts';
-import { fillAnswer } from '../modules/home/question_components/answers';
-import { correcting } from '../modules/home/question_components/correcting_questions/correcting';
-import { fillQuestion } from '../modules/home/question_components/questions';
+import { fillAnswer } from '../questions/graded';
+import { correcting } from '../questions/correcting_questions/correcting';
+import { fillQuestion } from '../questions/answerable';
 import { makeRecord } from './records';
 
 // Timings of the engine in the browser, driven by scripts/bench/engine.mjs.

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { DialogHost } from '../overlays/overlay_hosts';
-import { fillAnswer, useScreenMetrics } from '../modules/home/question_components/answers';
-import { fillQuestion } from '../modules/home/question_components/questions';
+import { fillAnswer, useScreenMetrics } from '../questions/graded';
+import { fillQuestion } from '../questions/answerable';
 import { gradedSample, samples, type Sample } from './records';
 import './gallery.css';
 

@@ -5,10 +5,10 @@ import {
   type QuestionRecord,
   type QuestionTypeId,
 } from '@mivora/contract';
-import { correcting } from '../modules/home/question_components/correcting_questions/correcting';
-import { pickTile } from '../modules/home/question_components/questions/picked_tile';
-import { tapWordBankBlank } from '../modules/home/question_components/questions/question_g';
-import { tapOrderingSlot } from '../modules/home/question_components/questions/question_l';
+import { correcting } from '../questions/correcting_questions/correcting';
+import { pickTile } from '../questions/answerable/picked_tile';
+import { tapWordBankBlank } from '../questions/answerable/question_g';
+import { tapOrderingSlot } from '../questions/answerable/question_l';
 
 /** Sample questions of every type, for the gallery and for the tests that draw real records. */
 export interface Sample {

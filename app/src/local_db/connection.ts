@@ -1,7 +1,7 @@
 import type { Connection, Database } from '../platform/database/database';
 import { webDatabase, webDirectory } from '../platform/database/web';
 import { SessionState } from '../session';
-import { DB_FILE, DB_VERSION, createSchema } from './schema';
+import { DB_FILE, DB_VERSION, createSchema, upgradeSchema } from './schema';
 
 interface Choice {
   database: Database;
@@ -23,12 +23,16 @@ function databasePath({ directory }: Choice): string {
 }
 
 /**
- * Opens the file, creating the schema if it is new. Every open passes the creation step, so
- * the first operation of a run builds the tables whichever it is.
+ * Opens the file, creating the schema if it is new and upgrading it if it is older. Every open
+ * passes these steps, so the first operation of a run builds the tables whichever it is.
  */
 export function openLocalDb(): Promise<Connection> {
   chosen ??= { database: webDatabase, directory: webDirectory };
-  return chosen.database.open(databasePath(chosen), { version: DB_VERSION, onCreate: createSchema });
+  return chosen.database.open(databasePath(chosen), {
+    version: DB_VERSION,
+    onCreate: createSchema,
+    onUpgrade: upgradeSchema,
+  });
 }
 
 /** Opens the file, runs `work`, closes again; a failure of `work` is the one reported. */

@@ -1,18 +1,19 @@
 import type { Row, SqlValue } from '../platform/database/database';
 
-type Guard<T extends SqlValue> = (value: SqlValue) => value is T;
+export type Guard<T extends SqlValue> = (value: SqlValue) => value is T;
 
-const isInteger = (value: SqlValue): value is number => typeof value === 'number' && Number.isInteger(value);
+export const isInteger = (value: SqlValue): value is number => typeof value === 'number' && Number.isInteger(value);
 const isNumber = (value: SqlValue): value is number => typeof value === 'number';
-const isText = (value: SqlValue): value is string => typeof value === 'string';
+export const isText = (value: SqlValue): value is string => typeof value === 'string';
 // Integer columns also keep text that is not a number (ids are stored as they were given).
 const isId = (value: SqlValue): value is number | string => isNumber(value) || isText(value);
 
-function orNull<T extends SqlValue>(guard: Guard<T>): Guard<T | null> {
+export function orNull<T extends SqlValue>(guard: Guard<T>): Guard<T | null> {
   return (value): value is T | null => value === null || guard(value);
 }
 
-function read<T extends SqlValue>(row: Row, table: string, column: string, guard: Guard<T>): T {
+/** The column's value when `guard` accepts it, else an error naming the table and column. */
+export function read<T extends SqlValue>(row: Row, table: string, column: string, guard: Guard<T>): T {
   const value = row[column];
   if (value === undefined || !guard(value)) {
     const shown =

@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { checkDB, createPracticeSet, findPracticeSet, saveLessonChoice } from '.';
+import { CREATE_EXAM, CREATE_MISTAKES, CREATE_MISTAKES_DUE, CREATE_QUESTIONS } from './schema';
 import { setupTempDatabase } from './temp_database';
 
 const db = setupTempDatabase();
@@ -14,8 +15,14 @@ const everyRow = () =>
     exam: raw.prepare('SELECT * FROM Exam ORDER BY id').all(),
   }));
 
+const mistakesSchema = [
+  { type: 'table', name: 'Mistakes', sql: CREATE_MISTAKES },
+  { type: 'index', name: 'sqlite_autoindex_Mistakes_1', sql: null },
+  { type: 'index', name: 'Mistakes_due', sql: CREATE_MISTAKES_DUE },
+];
+
 describe('checkDB', () => {
-  it('creates Exam and then Questions with exactly the agreed statements, at version 1', async () => {
+  it('creates Exam and then Questions with exactly the agreed statements, then Mistakes, at version 2', async () => {
     await checkDB();
     expect(schemaRows()).toEqual([
       {
@@ -28,8 +35,9 @@ describe('checkDB', () => {
         name: 'Questions',
         sql: 'CREATE TABLE Questions (id INTEGER PRIMARY KEY, user_id TEXT, grade_subject_id INTEGER, exam_question_type_id INTEGER, lesson_arr TEXT, last_question_id TEXT, false_count INTEGER, true_count INTEGER, status INTEGER)',
       },
+      ...mistakesSchema,
     ]);
-    expect(version()).toBe(1);
+    expect(version()).toBe(2);
   });
 
   it('on a second start creates nothing and touches no rows', async () => {
@@ -41,21 +49,48 @@ describe('checkDB', () => {
 
     await checkDB();
     expect({ schema: schemaRows(), rows: everyRow() }).toEqual(before);
-    expect(version()).toBe(1);
+    expect(version()).toBe(2);
   });
 
   it('need not come first: any operation on a new file creates the tables', async () => {
     await expect(findPracticeSet(7, 3)).resolves.toBeNull();
-    expect(version()).toBe(1);
+    expect(version()).toBe(2);
   });
 
   it.each([
     ['a file that is not a database', () => writeFileSync(db.file, 'not a database, just some text at all')],
-    ['a file from a newer build', () => db.raw((raw) => raw.pragma('user_version = 2'))],
+    ['a file from a newer build', () => db.raw((raw) => raw.pragma('user_version = 3'))],
   ])('rejects %s and leaves it as it was', async (_name, prepare) => {
     prepare();
     const bytes = readFileSync(db.file);
-    await expect(checkDB()).rejects.toThrow(/not a database|schema version 2/);
+    await expect(checkDB()).rejects.toThrow(/not a database|schema version 3/);
     expect(readFileSync(db.file)).toEqual(bytes);
+  });
+
+  it('upgrades a file of version 1: Exam and Questions keep their statements and every row', async () => {
+    db.raw((raw) => {
+      raw.exec(CREATE_EXAM);
+      raw.exec(CREATE_QUESTIONS);
+      raw
+        .prepare(
+          'INSERT INTO Questions (user_id, grade_subject_id, exam_question_type_id, lesson_arr, last_question_id, false_count, true_count, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run('student-a', 7, 3, '[12, 15]', 'q-9', 2, 5, 0);
+      raw
+        .prepare(
+          'INSERT INTO Exam (user_id, grade_subject_id, exam_question_type_id, old_rec, new_rec) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run('student-b', 7, 3, 40, 52);
+      raw.pragma('user_version = 1');
+    });
+    const old = { schema: schemaRows(), rows: everyRow() };
+
+    await checkDB();
+    expect(version()).toBe(2);
+    expect(schemaRows()).toEqual([...old.schema, ...mistakesSchema]);
+    expect(everyRow()).toEqual(old.rows);
+    expect(old.rows.questions).toHaveLength(1);
+    expect(old.rows.exam).toHaveLength(1);
+    await expect(findPracticeSet(7, 3)).resolves.toMatchObject({ lesson_arr: '[12, 15]', true_count: 5 });
   });
 });

@@ -1,7 +1,8 @@
 import type { Statements } from '../platform/database/database';
 
 export const DB_FILE = 'mivora.db';
-export const DB_VERSION = 1;
+/** 1: `Exam` and `Questions`; 2: adds `Mistakes`, the review queue of questions answered wrong. */
+export const DB_VERSION = 2;
 
 export const CREATE_EXAM =
   'CREATE TABLE Exam (id INTEGER PRIMARY KEY, user_id TEXT, grade_subject_id INTEGER, exam_question_type_id INTEGER, old_rec INTEGER, new_rec INTEGER)';
@@ -9,8 +10,33 @@ export const CREATE_EXAM =
 export const CREATE_QUESTIONS =
   'CREATE TABLE Questions (id INTEGER PRIMARY KEY, user_id TEXT, grade_subject_id INTEGER, exam_question_type_id INTEGER, lesson_arr TEXT, last_question_id TEXT, false_count INTEGER, true_count INTEGER, status INTEGER)';
 
-/** The schema of a new file: `Exam` first, then `Questions`. */
-export async function createSchema(tx: Statements): Promise<void> {
+// One row per student and question: the record as the student will see it again, its scheduler
+// card (JSON) and its due time in milliseconds, kept in a column of its own for the due queries.
+export const CREATE_MISTAKES =
+  'CREATE TABLE Mistakes (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, question_id INTEGER NOT NULL, subject_id INTEGER, subject_name TEXT, source TEXT NOT NULL, caption TEXT, record TEXT NOT NULL, card TEXT NOT NULL, due INTEGER NOT NULL, added_at INTEGER NOT NULL, retired_at INTEGER, UNIQUE (user_id, question_id))';
+
+export const CREATE_MISTAKES_DUE = 'CREATE INDEX Mistakes_due ON Mistakes (user_id, retired_at, due)';
+
+/** Steps from one version to the next; each leaves the tables of earlier versions as they are. */
+const UPGRADES: Record<number, (tx: Statements) => Promise<void>> = {
+  1: async (tx) => {
+    await tx.execute(CREATE_MISTAKES);
+    await tx.execute(CREATE_MISTAKES_DUE);
+  },
+};
+
+/** Runs the steps from version `from` up to `to`. */
+export async function upgradeSchema(tx: Statements, from: number, to = DB_VERSION): Promise<void> {
+  for (let version = from; version < to; version += 1) {
+    const step = UPGRADES[version];
+    if (step === undefined) throw new Error(`No upgrade from schema version ${version}`);
+    await step(tx);
+  }
+}
+
+/** The schema of a new file: `Exam` first, then `Questions`, then what later versions added. */
+export async function createSchema(tx: Statements, version = DB_VERSION): Promise<void> {
   await tx.execute(CREATE_EXAM);
   await tx.execute(CREATE_QUESTIONS);
+  await upgradeSchema(tx, 1, version);
 }

@@ -11,6 +11,8 @@ import {
   recordProgress,
   saveLessonChoice,
 } from '.';
+import { createMistakeQueue } from '../mistakes';
+import { DB_FILE, createSchema } from './schema';
 
 const pool = setupTestPool();
 
@@ -40,5 +42,52 @@ describe('the operations on the browser build', () => {
       false_count: 1,
       status: 0,
     });
+  });
+
+  it('upgrade a file of the first version in place: its rows stay and the review queue works', async () => {
+    const firstRun = pool.make();
+    const oldBuild = await firstRun.open(`${webDirectory}${DB_FILE}`, {
+      version: 1,
+      onCreate: (tx) => createSchema(tx, 1),
+    });
+    await oldBuild.execute(
+      'INSERT INTO Questions (user_id, grade_subject_id, exam_question_type_id, lesson_arr, last_question_id, false_count, true_count, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ['student-a', 7, 3, '[12]', 'q-2', 1, 4, 0],
+    );
+    const before = await oldBuild.select('SELECT * FROM Questions');
+    await expect(oldBuild.select("SELECT name FROM sqlite_master WHERE name = 'Mistakes'")).resolves.toEqual(
+      [],
+    );
+    firstRun.terminate();
+
+    const database = pool.make();
+    chooseDatabase(database, webDirectory);
+    SessionState.userUid = 'student-a';
+    await checkDB();
+    const db = await database.open(`${webDirectory}${DB_FILE}`, { version: 2, onCreate: createSchema });
+    await expect(db.select('PRAGMA user_version')).resolves.toEqual([{ user_version: 2 }]);
+    await expect(db.select('SELECT * FROM Questions')).resolves.toEqual(before);
+    await expect(loadPracticeSet(String(before[0]!['id']))).resolves.toMatchObject({
+      lesson_arr: '[12]',
+      true_count: 4,
+    });
+
+    const queue = createMistakeQueue();
+    const record = {
+      id: 1,
+      question_type_id: 1,
+      report_question_id: 501,
+      question: {
+        question: ['عبارة'],
+        answer: [[1]],
+        user_answer: [0],
+        is_true_answer: [false],
+        is_true: false,
+        score: 0,
+        max_score: 1,
+      },
+    };
+    await queue.noteAnswer(record, { right: false }, { source: 'practice', subjectId: 7 });
+    await expect(queue.dueTodayCount()).resolves.toBe(1);
   });
 });

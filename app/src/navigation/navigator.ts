@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
+import type { ParamsOf, RouteName, ScreenTable, Target } from './routes';
 
 export interface Route {
   readonly key: number;
+  /** The named screen, or null for a screen given as an element (a test's first screen). */
+  readonly target: Target | null;
   readonly element: ReactNode;
   /** Returns true when the screen handled the back action itself. */
   backHandler: (() => boolean) | null;
@@ -9,22 +12,30 @@ export interface Route {
 
 type Listener = () => void;
 
+/** The shell's home tab, where the start-up road and the drawer's screens return. */
+const HOME_TAB = 0;
+
 /**
- * A stack of screens. Screens are objects, not URLs; the platform back action goes to the
- * top screen, which may refuse it.
+ * A stack of named screens. A screen opens another by its name; the change is made once the
+ * other's chunk is here (at once when it already is), in the order asked. The platform back
+ * action goes to the top screen, which may refuse it.
  */
 export class Navigator {
-  private routes: Route[] = [];
+  private routes: Route[];
   private nextKey = 1;
   private listeners = new Set<Listener>();
+  /** Changes waiting for a chunk, in order; later changes wait behind them. */
+  private queue: Promise<void> = Promise.resolve();
+  private waiting = 0;
   /** Consulted before the top screen: an open dialog takes the back action first. */
   interceptBack: (() => boolean) | null = null;
 
   constructor(
-    root: ReactNode,
+    first: Target | { element: ReactNode },
     private readonly onExit: () => void,
+    readonly screens: ScreenTable,
   ) {
-    this.routes = [this.route(root)];
+    this.routes = ['element' in first ? this.route(null, first.element) : this.route(first)];
   }
 
   get stack(): readonly Route[] {
@@ -41,25 +52,39 @@ export class Navigator {
     return this.routes.includes(route);
   }
 
-  push(element: ReactNode): void {
-    this.routes = [...this.routes, this.route(element)];
-    this.changed();
+  push<N extends RouteName>(name: N, ...params: ParamsOf<N>): void {
+    this.open(toTarget(name, params));
+  }
+
+  /** Pushes a screen given as a target (one the browser's forward brings back). */
+  open(target: Target): void {
+    this.when([target], () => [...this.routes, this.route(target)]);
   }
 
   /** Replaces the top screen. */
-  replace(element: ReactNode): void {
-    this.routes = [...this.routes.slice(0, -1), this.route(element)];
-    this.changed();
+  replace<N extends RouteName>(name: N, ...params: ParamsOf<N>): void {
+    const target = toTarget(name, params);
+    this.when([target], () => [...this.routes.slice(0, -1), this.route(target)]);
+  }
+
+  /** Clears the stack down to one new shell on `tab`: nothing of the screens above or below stays. */
+  popToHome(tab: number = HOME_TAB): void {
+    this.reset([{ name: 'home', params: { startTab: tab } }]);
+  }
+
+  /** The stack becomes exactly these screens, bottom first (an address restored, a notification opened). */
+  reset(targets: readonly Target[]): void {
+    if (targets.length === 0) throw new Error('a stack needs a screen');
+    this.when(targets, () => targets.map((target) => this.route(target)));
   }
 
   /** Pops the top screen; popping the last one leaves the app. */
   pop(): void {
-    if (this.routes.length <= 1) {
+    this.when([], () => {
+      if (this.routes.length > 1) return this.routes.slice(0, -1);
       this.onExit();
-      return;
-    }
-    this.routes = this.routes.slice(0, -1);
-    this.changed();
+      return null;
+    });
   }
 
   /** The platform back action. */
@@ -69,16 +94,50 @@ export class Navigator {
     this.pop();
   }
 
+  /** Fetches a screen's chunk ahead of need, so that opening it is immediate. */
+  prefetch(name: RouteName): void {
+    this.screens.load(name).catch(() => undefined);
+  }
+
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  private route(element: ReactNode): Route {
-    return { key: this.nextKey++, element, backHandler: null };
+  /** Applies `next` once every target's chunk is here: now when nothing is waiting, else in turn. */
+  private when(targets: readonly Target[], next: () => Route[] | null): void {
+    const apply = () => {
+      const routes = next();
+      if (routes === null) return;
+      this.routes = routes;
+      this.changed();
+    };
+    if (this.waiting === 0 && targets.every((t) => this.screens.loaded(t.name))) {
+      apply();
+      return;
+    }
+    this.waiting += 1;
+    // Fetched at once, applied in turn.
+    const ready = Promise.all(targets.map((t) => this.screens.load(t.name)));
+    this.queue = this.queue
+      .then(() => ready)
+      .then(apply, (error: unknown) =>
+        console.error('a screen could not be loaded; the app stays where it was', error),
+      )
+      .finally(() => {
+        this.waiting -= 1;
+      });
+  }
+
+  private route(target: Target | null, element: ReactNode = null): Route {
+    return { key: this.nextKey++, target, element, backHandler: null };
   }
 
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function toTarget<N extends RouteName>(name: N, params: ParamsOf<N>): Target {
+  return { name, params: params[0] } as Target;
 }

@@ -2,6 +2,17 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { useStoreValue } from '../state/react';
 import { platform } from '../platform';
 import { Navigator, type Route } from './navigator';
+import type { ScreenView } from './routes';
+
+/** The route's screen: its view from the table, given its parameters as props. */
+function screenOf(navigator: Navigator, route: Route): ReactNode {
+  if (!route.target) return route.element;
+  // The table pairs each name with the view of its parameters.
+  const View = navigator.screens.loaded(route.target.name) as ScreenView<object> | null;
+  // The navigator changes the stack only once the chunk is here.
+  if (!View) throw new Error(`screen ${route.target.name} drawn before its chunk was loaded`);
+  return <View {...(route.target.params ?? {})} />;
+}
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -47,7 +58,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
           <RouteContext.Provider key={route.key} value={route}>
             {/* Screens below stay alive, as under a pushed screen, but hidden and inert. */}
             <div className="route" hidden={!onTop} inert={!onTop}>
-              {route.element}
+              {screenOf(navigator, route)}
             </div>
           </RouteContext.Provider>
         );

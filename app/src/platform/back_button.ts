@@ -4,15 +4,12 @@ export interface BackButton {
   onBack(listener: () => void): () => void;
 }
 
-/** The browser's back, kept inside the app by one guard entry in its history. */
+/**
+ * In a browser the back action is the page's history, which the navigator follows screen by
+ * screen with an address each (navigation/web_history): no button of its own to listen to.
+ */
 export const webBackButton = {
-  onBack(listener) {
-    history.pushState({ guard: true }, '');
-    const onPop = () => {
-      listener();
-      history.pushState({ guard: true }, '');
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+  onBack() {
+    return () => undefined;
   },
 } satisfies BackButton;

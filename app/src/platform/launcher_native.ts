@@ -1,10 +1,12 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { isSafeExternalLink } from '@mivora/contract';
 import type { Launcher } from './launcher';
 
 /** Hands every link (https:, whatsapp:, market:) to the app Android picks for it. */
 export const nativeLauncher = {
   async openExternal(url) {
+    if (!isSafeExternalLink(url)) return false;
     try {
       return (await AppLauncher.openUrl({ url })).completed;
     } catch (error) {

@@ -2,8 +2,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { systemClock } from '../clock';
 import { ConfigError, loadConfig, type Env } from '../config';
 import { migrate, openDatabase, type Db } from '../db';
-import { storageFolder } from '../http/files';
 import { PushService } from '../push/service';
+import { openFileStore, type FileStore } from '../storage';
 import { openThreads, studentByIdCode } from '../features/support/queries';
 import { replyTo, sendVoice, thread } from '../features/support/service';
 import { VOICE_MAX_BYTES, VoiceError } from '../features/support/voice';
@@ -24,7 +24,7 @@ async function findStudent(db: Db, code: string) {
 
 async function run(
   db: Db,
-  dataDir: string,
+  files: FileStore,
   timeZone: string,
   args: readonly string[],
 ): Promise<CommandResult> {
@@ -47,7 +47,11 @@ async function run(
       const lines = (await thread(db, student.id, timeZone)).map((m) =>
         [
           `#${m.uid} [status ${m.status}] ${m.date} ${m.time}`,
-          m.msg === null ? `  (voice) ${m.voice_file_name ?? ''}` : `  student: ${m.msg}`,
+          m.from_support === true
+            ? '  (from support)'
+            : m.msg === null
+              ? `  (voice) ${m.voice_file_name ?? ''}`
+              : `  student: ${m.msg}`,
           ...(m.reply === null ? [] : [`  support: ${m.reply}`]),
         ].join('\n'),
       );
@@ -57,9 +61,11 @@ async function run(
       const text = rest.join(' ').trim();
       if (!/^[1-9][0-9]{0,9}$/.test(first)) return refuse(`"${first}" is not a message id`);
       if (text === '') return refuse('the reply is empty');
-      const count = await replyTo(db, push, Number(first), text, systemClock.now());
-      if (count === null) return refuse(`no message has the id ${first}`);
-      return { code: 0, output: `replied to #${first}; the student has ${count} unread` };
+      const sent = await replyTo(db, push, Number(first), { text, by: null }, systemClock.now());
+      if (sent.kind === 'missing') return refuse(`no message has the id ${first}`);
+      if (sent.kind === 'answered')
+        return refuse(`#${first} was answered already${sent.by === null ? '' : ` by ${sent.by}`}`);
+      return { code: 0, output: `replied to #${first}; the student has ${sent.unread} unread` };
     }
     if (command === 'voice' && first !== undefined && rest.length === 1 && rest[0] !== undefined) {
       const student = await findStudent(db, first);
@@ -72,14 +78,7 @@ async function run(
       if (size < 0) return refuse(`cannot read ${file}`);
       // Refused before reading it whole.
       if (size > VOICE_MAX_BYTES) return refuse('the file is larger than 5 MiB');
-      const count = await sendVoice(
-        db,
-        push,
-        storageFolder(dataDir, 'connectus-voice'),
-        student.id,
-        await readFile(file),
-        systemClock.now(),
-      );
+      const count = await sendVoice(db, push, files, student.id, await readFile(file), systemClock.now());
       return { code: 0, output: `voice message sent to ${student.id_code}; the student has ${count} unread` };
     }
     return refuse(SUPPORT_USAGE);
@@ -98,7 +97,7 @@ export async function supportCommand(args: readonly string[], env: Env): Promise
     const config = loadConfig(env);
     db = openDatabase(config);
     await migrate(db);
-    return await run(db, config.dataDir, config.timeZone, args);
+    return await run(db, openFileStore(config, db), config.timeZone, args);
   } catch (error) {
     if (error instanceof ConfigError) return refuse(`invalid setting: ${error.message}`);
     throw error;

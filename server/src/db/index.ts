@@ -163,6 +163,25 @@ export async function lockWrites(trx: Db, name: keyof typeof WRITE_LOCKS): Promi
   await sql`select pg_advisory_xact_lock(${WRITE_LOCKS[name]})`.execute(trx);
 }
 
+const PREPARE_LOCK = 7_210_002;
+
+/**
+ * Runs `work` on one connection while no other process runs its own (PostgreSQL: a session lock),
+ * so that machines starting together on a new database migrate and seed it one after the other.
+ * SQLite's single writer does this already.
+ */
+export async function oneAtATime<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  if (dialectOf(db) === 'sqlite') return work(db);
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${PREPARE_LOCK})`.execute(connection);
+    try {
+      return await work(connection);
+    } finally {
+      await sql`select pg_advisory_unlock(${PREPARE_LOCK})`.execute(connection);
+    }
+  });
+}
+
 /**
  * A stored JSON body column as its text, failing on a text that is not JSON (edited by hand, say).
  * SQLite's `json()` also makes it compact; PostgreSQL's json type keeps the text as written.
@@ -176,7 +195,7 @@ export function isDatabaseBusy(error: unknown): error is Error {
   return error instanceof DatabaseBusyError || isLockTimeout(error);
 }
 
-type DatabaseSettings = Pick<Config, 'dataDir' | 'dbLockWaitS' | 'databaseUrl'>;
+export type DatabaseSettings = Pick<Config, 'dataDir' | 'dbLockWaitS' | 'databaseUrl'>;
 
 /** The configured database: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
 export function openDatabase(config: DatabaseSettings): Db {
@@ -198,7 +217,9 @@ export async function migrate(db: Db): Promise<void> {
   if (error !== undefined) {
     // Not a failed migration: another process held the database for too long.
     if (isDatabaseBusy(error)) throw error;
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    // No migration failed: the database could not be read at all (not reached, say).
+    if (failed === undefined) throw error;
     throw new Error(`database migration ${failed} failed`, { cause: error });
   }
 }

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, CONSOLE_API_BASE, CONSOLE_BASE, FILE_PREFIX } from '@mivora/contract';
 import { HttpError, MESSAGES } from './errors';
@@ -17,7 +16,7 @@ const CONSOLE_NOT_BUILT_PAGE = `<!doctype html>
 <body style="font-family:sans-serif;padding:2rem">
 <h1>لوحة التشغيل لم تُبنَ بعد</h1>
 <p>The operators' console is not built yet. Run <code>npm run build</code> (or <code>npm start</code>) from the
-project folder, which builds it into app/dist/console/.</p>
+project folder, which builds it into app/dist-console/.</p>
 </body></html>
 `;
 
@@ -30,7 +29,10 @@ function cacheControl(file: string): string {
 }
 
 /** Serves the built app; paths without an extension fall back to index.html for client routing. */
-export async function appStaticRoutes(app: FastifyInstance, { appDist }: { appDist: string }): Promise<void> {
+export async function appStaticRoutes(
+  app: FastifyInstance,
+  { appDist, consoleDist }: { appDist: string; consoleDist: string },
+): Promise<void> {
   // Compressed at build time (see the static plugin's preCompressed); never again per request.
   app.get('/*', { compress: false }, async (request, reply) => {
     const url = request.url;
@@ -42,8 +44,7 @@ export async function appStaticRoutes(app: FastifyInstance, { appDist }: { appDi
     );
   });
 
-  // The operators' console is a second page of the same build, with its own client routes.
-  const consoleDist = join(appDist, CONSOLE_BASE);
+  // The operators' console is an app of its own, built apart, with its own client routes.
   const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
     // An API path no route has is a missing route, answered as the console's API answers.
     if (request.url.startsWith(CONSOLE_API_BASE)) return reply.code(404).send({ error: MESSAGES.notFound });

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { systemClock, type Clock } from '../clock';
 import type { Db, Reader } from '../db';
 import { row as readRow } from '../db/reader';
-import { HttpError, MESSAGES } from './errors';
+import { HttpError, MESSAGES, isDiskFull } from './errors';
 import { VerifiedTokens } from './verified_tokens';
 
 /** The student a request acts for, from its bearer token. */
@@ -136,11 +136,17 @@ function touchIfDue({ db, clock, verified }: TokenDeps, token: string, found: To
   if (now.getTime() - Date.parse(found.lastUsedAt) <= TOUCH_INTERVAL_MS) return undefined;
   // The requests that arrive while this write runs need not write it too.
   verified.set(token, { ...found, lastUsedAt: now.toISOString() });
-  return db
-    .updateTable('student_tokens')
-    .set({ last_used_at: now.toISOString() })
-    .where('token_hash', '=', found.tokenHash)
-    .execute();
+  return (
+    db
+      .updateTable('student_tokens')
+      .set({ last_used_at: now.toISOString() })
+      .where('token_hash', '=', found.tokenHash)
+      .execute()
+      // A disk that filled up all the same refuses the writes; the reads go on.
+      .catch((error: unknown) => {
+        if (!isDiskFull(error)) throw error;
+      })
+  );
 }
 
 /**
@@ -178,7 +184,8 @@ function admit(
  * holds from the next request on, for tokens issued before it and after it alike.
  */
 function refuseBlocked(student: AuthStudent | null, config: FastifyContextConfig): void {
-  if (student?.isBlocked === true && config.blockedToo !== true) throw new HttpError(403, MESSAGES.blocked);
+  if (student?.isBlocked === true && config.blockedToo !== true)
+    throw new HttpError(403, MESSAGES.blocked, { blocked: true });
 }
 
 /** Narrows to the signed-in student of a route that requires one. */

@@ -1,13 +1,15 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { ErrorReply } from '@mivora/contract';
 import { isDatabaseBusy } from '../db';
 
-/** An error whose status and message go to the client as they are. */
+/** An error whose status and message (and any further fields of the reply) go to the client as they are. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly fields: Readonly<Omit<ErrorReply, 'message'>> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -43,11 +45,17 @@ export const BY_STATUS: Readonly<Record<number, string>> = {
   429: MESSAGES.tooMany,
 };
 
+/** A write failed because the disk is full: of a file, of SQLite, or of PostgreSQL (disk_full). */
+export function isDiskFull(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false;
+  return error.code === 'ENOSPC' || error.code === 'SQLITE_FULL' || error.code === '53100';
+}
+
 /** Every error leaves as JSON {message}; details of unexpected ones stay in the log. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply.code(error.statusCode).send({ message: error.message, ...error.fields });
     }
     if (error.validation) {
       request.log.info(
@@ -60,6 +68,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (status !== undefined && status >= 400 && status < 500) {
       request.log.info({ code: error.code, status }, 'request refused');
       return reply.code(status).send({ message: BY_STATUS[status] ?? MESSAGES.badRequest });
+    }
+    if (isDiskFull(error)) {
+      // The reserve (DISK_RESERVE_MB) keeps this rare: something else filled the disk.
+      request.log.warn({ reason: error.message }, 'disk full');
+      return reply.code(507).send({ message: MESSAGES.noSpace });
     }
     if (isDatabaseBusy(error)) {
       // Another process (an import, say) held the database or the rows for longer than a request waits.

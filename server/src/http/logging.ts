@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
 import pinoPretty from 'pino-pretty';
 import type { LogFormat, LogLevel } from '../config';
@@ -22,6 +23,8 @@ interface RequestLine {
   path: string;
   status: number;
   ms: number;
+  /** The client's address (from X-Forwarded-For when the request came through a trusted proxy). */
+  ip: string;
 }
 
 function isRequestLine(value: unknown): value is RequestLine {
@@ -62,10 +65,21 @@ class OneLinePerRequest extends LogController {
       path: request.url.split('?', 1)[0] ?? '',
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
+      ip: request.ip,
     };
     if (error) reply.log.error({ request: line, err: error }, 'request errored');
     else reply.log.info({ request: line }, 'request completed');
   }
+}
+
+/**
+ * Request ids unique across the server's processes (and machines): a random prefix per process,
+ * then a count. Fastify's own count starts at 1 in every process.
+ */
+function requestIds(): () => string {
+  const prefix = randomBytes(4).toString('hex');
+  let count = 0;
+  return () => `${prefix}-${(++count).toString(36)}`;
 }
 
 /** Pino settings: pretty lines or JSON lines, never request headers, bodies or credentials. */
@@ -73,9 +87,10 @@ export function loggerOptions(
   level: LogLevel,
   format: LogFormat,
   stream?: Writable,
-): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'genReqId'> {
   const destination = format === 'pretty' ? prettyStream(stream) : stream;
   return {
+    genReqId: requestIds(),
     logController: new OneLinePerRequest(),
     logger: {
       level,

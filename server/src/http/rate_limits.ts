@@ -1,6 +1,21 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Clock } from '../clock';
 import type { Db } from '../db';
+import { HttpError } from './errors';
+
+/** A wait in whole minutes as an Arabic sentence counts them: "دقيقة", "دقيقتين", "5 دقائق", "12 دقيقة", "ساعة". */
+export function minutesText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes === 1) return 'دقيقة';
+  if (minutes === 2) return 'دقيقتين';
+  if (minutes <= 10) return `${minutes} دقائق`;
+  return minutes === 60 ? 'ساعة' : `${minutes} دقيقة`;
+}
+
+/** The refusal of a request over a limit, saying how long to wait (as Retry-After does). */
+export function tooManyRequests(ttlMs: number, what = 'طلبات كثيرة'): HttpError {
+  return new HttpError(429, `${what}، حاول بعد ${minutesText(ttlMs)}`);
+}
 
 /** Windows that ended are deleted at most this often, by the request that finds it due. */
 export const PRUNE_EVERY_MS = 60_000;

@@ -72,3 +72,22 @@ export function limitBodyTime(app: FastifyInstance, ms: number): void {
     done();
   });
 }
+
+/** Whether the request announced a body that has not all arrived yet. */
+function bodyPending(request: FastifyRequest): boolean {
+  if (request.raw.complete) return false;
+  const { headers } = request;
+  return headers['transfer-encoding'] !== undefined || (headers['content-length'] ?? '0') !== '0';
+}
+
+/**
+ * A reply sent before its request's body arrived (a refusal: no token, wrong type, no space)
+ * closes the connection. Otherwise Node reads and drops the rest of the body to keep the
+ * connection, and a client trickling it holds the connection up to the upload time-out.
+ */
+export function closeUnreadRequests(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (bodyPending(request)) reply.header('connection', 'close');
+    done(null, payload);
+  });
+}

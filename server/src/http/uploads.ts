@@ -1,4 +1,3 @@
-import { statfs } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import { HttpError, MESSAGES } from './errors';
 
@@ -20,10 +19,4 @@ export function uploadError(error: unknown, log: FastifyBaseLogger): unknown {
   if (error instanceof Error && 'statusCode' in error && typeof error.statusCode === 'number') return error;
   log.info({ reason: error instanceof Error ? error.message : String(error) }, 'malformed upload');
   return new HttpError(400, MESSAGES.badRequest);
-}
-
-/** Refuses (507) an upload of up to `bytes` that would leave less than `reserve` free in `dir`. */
-export async function ensureFreeSpace(dir: string, reserve: number, bytes: number): Promise<void> {
-  const { bavail, bsize } = await statfs(dir);
-  if (bavail * bsize - bytes < reserve) throw new HttpError(507, MESSAGES.noSpace);
 }

@@ -44,9 +44,9 @@ export class PushService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    options: { heartbeatMs?: number; relay?: PushRelay | undefined } = {},
+    options: { heartbeatMs?: number; streamsPerStudent?: number; relay?: PushRelay | undefined } = {},
   ) {
-    this.streams = new StreamHub(options.heartbeatMs);
+    this.streams = new StreamHub(options.heartbeatMs, options.streamsPerStudent);
     this.relay = options.relay ?? LOCAL_ONLY;
     this.stopRelay = this.relay.receive(({ studentIds, event }) => this.streams.send(studentIds, event));
   }

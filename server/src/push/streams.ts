@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 export const HEARTBEAT_MS = 25_000;
-/** Open streams per student; a further one closes the oldest. */
+/** Open streams per student by default; a further one closes the oldest. */
 export const STREAMS_PER_STUDENT = 5;
 // A client that stops reading is dropped before its backlog grows large.
 const MAX_BACKLOG_BYTES = 256 * 1024;
@@ -16,7 +16,10 @@ export class StreamHub {
   private readonly byStudent = new Map<number, Set<Stream>>();
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly heartbeatMs = HEARTBEAT_MS) {}
+  constructor(
+    private readonly heartbeatMs = HEARTBEAT_MS,
+    private readonly perStudent = STREAMS_PER_STUDENT,
+  ) {}
 
   /** Starts the event stream on `response`; it is forgotten when the client goes away. */
   open(studentId: number, response: ServerResponse): void {
@@ -30,7 +33,9 @@ export class StreamHub {
     const streams = this.byStudent.get(studentId) ?? new Set<Stream>();
     this.byStudent.set(studentId, streams);
     streams.add(stream);
-    if (streams.size > STREAMS_PER_STUDENT) {
+    // The oldest goes, not the new one: a device that reconnects is served, and a stream that a
+    // vanished device left behind is the first to go.
+    if (streams.size > this.perStudent) {
       const [oldest] = streams;
       if (oldest !== undefined) this.end(oldest);
     }
@@ -81,9 +86,11 @@ export class StreamHub {
     return true;
   }
 
+  /** Ends the stream and its connection: a client whose stream was ended (the oldest of too many, say) holds nothing. */
   private end(stream: Stream): void {
     this.forget(stream);
-    stream.response.end();
+    const { socket } = stream.response;
+    stream.response.end(() => socket?.destroy());
   }
 
   private forget(stream: Stream): void {

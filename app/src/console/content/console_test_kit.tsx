@@ -10,7 +10,7 @@ import {
   type OperatorRole,
 } from '@mivora/contract';
 import { render } from 'vitest-browser-react';
-import { postTestOnly } from '../../modules/home/shell_test_kit';
+import { postTestOnly } from '../../shell/shell_test_kit';
 import { setupPage } from '../../theme/page';
 import { consoleApi } from '../api';
 import { ConsoleApp } from '../console_app';
@@ -27,7 +27,7 @@ export async function signInOperator(role: OperatorRole): Promise<void> {
   const made = await postTestOnly('operator', { username, role, password });
   if (made.status !== 200) throw new Error(`operator not made: ${made.status} ${JSON.stringify(made.body)}`);
   const reply = await consoleApi.post(ConsoleSessionReply, 'sign-in', { username, password });
-  session.signedIn(reply.operator, reply.csrf);
+  session.signedIn(reply.operator, reply.csrf, reply.must_change_password);
 }
 
 /** The console at a route (`#/reports`), as its page starts. */

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { QuestionRecord } from '@mivora/contract';
-import { fillAnswer, useScreenMetrics } from '../../modules/home/question_components/answers';
-import { correcting } from '../../modules/home/question_components/correcting_questions/correcting';
+import { fillAnswer, useScreenMetrics } from '../../questions/graded';
+import { correcting } from '../../questions/correcting_questions/correcting';
 
 /**
  * A question as a student sees it once graded with no answer given: the app's own graded view,

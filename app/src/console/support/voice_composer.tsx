@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { mic, send, stop, trash } from 'ionicons/icons';
 import { ConsoleSupportSentReply } from '@mivora/contract';
-import { createVoiceRecorder } from '../../platform/voice_recorder';
+import { createVoiceRecorder } from './voice_recorder';
 import { IonIcon } from '../../theme/ion_icon';
 import { consoleApi } from '../api';
 import { errorText } from '../shell/widgets';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { correcting } from '../../modules/home/question_components/correcting_questions/correcting';
+import { correcting } from '../../questions/correcting_questions/correcting';
 import { makeRecord } from '../../gallery/records';
 import { audio } from '.';
 

@@ -32,6 +32,11 @@ export interface OpenOptions {
   version: number;
   /** Builds the schema of a new file (version 0), inside a transaction, before the version is set. */
   onCreate: (tx: Statements, version: number) => Promise<void>;
+  /**
+   * Brings a file of an older version (1 up to `version` - 1) to `version`, inside a transaction,
+   * before the version is set. Without it such a file is refused.
+   */
+  onUpgrade?: (tx: Statements, from: number, to: number) => Promise<void>;
 }
 
 export interface Database {

@@ -88,6 +88,36 @@ describe('opening a path', () => {
     );
   });
 
+  it('upgrades an older file once, keeping its rows, and rolls back an upgrade that fails', async () => {
+    const v1 = await database.open(file, schema);
+    await v1.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
+    await v1.close();
+    const steps: string[] = [];
+    const upgrading = (sql: string): OpenOptions => ({
+      ...schema,
+      version: 3,
+      onUpgrade: async (tx, from, to) => {
+        steps.push(`${from}->${to}`);
+        await tx.execute('CREATE TABLE u (w)');
+        await tx.execute(sql);
+      },
+    });
+
+    await expect(database.open(file, upgrading('CREATE TABLE broken ('))).rejects.toThrow(
+      /syntax error|incomplete input/,
+    );
+    const db = await database.open(file, upgrading('SELECT 1'));
+    await db.close();
+    const again = await database.open(file, upgrading('SELECT 1'));
+    expect(steps).toEqual(['1->3', '1->3']);
+    await expect(values(again)).resolves.toEqual(['kept']);
+    await expect(again.select('PRAGMA user_version')).resolves.toEqual([{ user_version: 3 }]);
+    await expect(again.select("SELECT name FROM sqlite_master WHERE type = 'table'")).resolves.toEqual([
+      { name: 't' },
+      { name: 'u' },
+    ]);
+  });
+
   it('refuses statements on a connection after its close', async () => {
     const db = await database.open(file, schema);
     await db.close();

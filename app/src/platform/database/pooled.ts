@@ -49,18 +49,20 @@ async function inTransaction<T>(raw: RawConnection, fn: (tx: Statements) => Prom
 async function prepareSchema(
   raw: RawConnection,
   path: string,
-  { version, onCreate }: OpenOptions,
+  { version, onCreate, onUpgrade }: OpenOptions,
 ): Promise<void> {
   if (!Number.isSafeInteger(version) || version < 1) {
     throw new RangeError(`Schema version must be a positive whole number, not ${version}`);
   }
   const current = (await raw.select('PRAGMA user_version'))[0]?.['user_version'];
   if (current === version) return;
-  if (current !== 0) {
+  const older = typeof current === 'number' && current > 0 && current < version;
+  if (current !== 0 && !(older && onUpgrade !== undefined)) {
     throw new Error(`${path} has schema version ${String(current)}; this build knows version ${version}`);
   }
   await inTransaction(raw, async (tx) => {
-    await onCreate(tx, version);
+    if (current === 0) await onCreate(tx, version);
+    else await onUpgrade?.(tx, Number(current), version);
     // PRAGMA takes no parameters; the version was checked to be a whole number above.
     await tx.execute(`PRAGMA user_version = ${version}`);
   });

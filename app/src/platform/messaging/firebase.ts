@@ -46,7 +46,10 @@ export function createFcmMessaging(deps: FcmDeps): Messaging {
       const { getToken } = await import('firebase/messaging');
       try {
         const registration = await navigator.serviceWorker.register(FCM_SERVICE_WORKER);
-        return await getToken(messaging, { serviceWorkerRegistration: registration, vapidKey: deps.vapidKey });
+        return await getToken(messaging, {
+          serviceWorkerRegistration: registration,
+          vapidKey: deps.vapidKey,
+        });
       } catch (error) {
         // Notifications refused or no push service: the app works without push.
         console.warn('no cloud messaging token', error);
@@ -60,6 +63,8 @@ export function createFcmMessaging(deps: FcmDeps): Messaging {
     // The SDK loads with the first token request (at sign-in), not at start.
     onForegroundMessage: inPage.onForegroundMessage,
     setBackgroundHandler: inPage.setBackgroundHandler,
+    // A tapped web notification opens its link as a page of its own (the service worker's part).
+    onOpened: inPage.onOpened,
     // The device token stays with the device; the topics follow the student through our server.
     restart: inPage.restart,
   };

@@ -112,7 +112,9 @@ export function createLocalMessaging(deps: LocalMessagingDeps): Messaging {
     deviceToken() {
       let token = deps.storage.getItem(DEVICE_TOKEN_KEY);
       if (token === null || !/^[0-9a-f]{32}$/.test(token)) {
-        token = Array.from((deps.randomBytes ?? browserRandom)(16), (b) => b.toString(16).padStart(2, '0')).join('');
+        token = Array.from((deps.randomBytes ?? browserRandom)(16), (b) =>
+          b.toString(16).padStart(2, '0'),
+        ).join('');
         deps.storage.setItem(DEVICE_TOKEN_KEY, token);
       }
       return Promise.resolve(token);
@@ -126,6 +128,8 @@ export function createLocalMessaging(deps: LocalMessagingDeps): Messaging {
     },
     onForegroundMessage: inPage.onForegroundMessage,
     setBackgroundHandler: inPage.setBackgroundHandler,
+    // The local stream reaches an open page only: it shows no notifications to tap.
+    onOpened: inPage.onOpened,
     restart() {
       // The open stream was ticketed for the former student: a new ticket opens the new one's.
       generation += 1;

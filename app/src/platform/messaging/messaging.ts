@@ -9,6 +9,8 @@ export interface Messaging {
   subscribeToTopic(topic: string): Promise<void>;
   onForegroundMessage(handler: (message: PushMessage) => void): () => void;
   setBackgroundHandler(handler: (message: PushMessage) => void): void;
+  /** A notification the student tapped: its message, whose `link` names the screen it is about. */
+  onOpened(handler: (message: PushMessage) => void): () => void;
   /** Another student took over the session: reopen whatever stream carries its messages. */
   restart(): void;
 }
@@ -17,8 +19,12 @@ export interface Messaging {
  * In-page messaging: messages are handed to `deliver` by whatever transport the provider
  * uses (the local server stream, or a service worker relaying cloud messages).
  */
-export function createInPageMessaging(): Messaging & { deliver(message: PushMessage, background: boolean): void } {
+export function createInPageMessaging(): Messaging & {
+  deliver(message: PushMessage, background: boolean): void;
+  opened(message: PushMessage): void;
+} {
   const foreground = new Set<(message: PushMessage) => void>();
+  const tapped = new Set<(message: PushMessage) => void>();
   let background: ((message: PushMessage) => void) | null = null;
   const topics = new Set<string>();
   return {
@@ -33,6 +39,13 @@ export function createInPageMessaging(): Messaging & { deliver(message: PushMess
     },
     setBackgroundHandler(handler) {
       background = handler;
+    },
+    onOpened(handler) {
+      tapped.add(handler);
+      return () => tapped.delete(handler);
+    },
+    opened(message) {
+      for (const handler of [...tapped]) handler(message);
     },
     restart() {
       // Messages reach the page through its provider; nothing of its own to reopen.

@@ -20,7 +20,9 @@ export function createNativeMessaging(): Messaging {
   // A tap on a notification that arrived while the app was in the background.
   void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
     const message = toMessage(notification);
-    if (message) inPage.deliver(message, true);
+    if (!message) return;
+    inPage.deliver(message, true);
+    inPage.opened(message);
   });
   return {
     async deviceToken() {
@@ -36,6 +38,7 @@ export function createNativeMessaging(): Messaging {
     subscribeToTopic: (topic) => pushServer.subscribe(topic),
     onForegroundMessage: inPage.onForegroundMessage,
     setBackgroundHandler: inPage.setBackgroundHandler,
+    onOpened: inPage.onOpened,
     restart: inPage.restart,
   };
 }

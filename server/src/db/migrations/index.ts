@@ -10,7 +10,12 @@ import * as m008 from './008_reviews';
 import * as m009 from './009_support';
 import * as m010 from './010_console';
 import * as m011 from './011_shared_limits';
-import * as m013 from './013_change_notifications';
+import * as m012 from './012_stored_files';
+import * as m013 from './013_account_deletion';
+import * as m014 from './014_console_versions';
+import * as m015 from './015_console_operators';
+import * as m016 from './016_search_folded';
+import * as m017 from './017_change_notifications';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -25,5 +30,10 @@ export const MIGRATIONS: Record<string, Migration> = {
   '009_support': m009,
   '010_console': m010,
   '011_shared_limits': m011,
-  '013_change_notifications': m013,
+  '012_stored_files': m012,
+  '013_account_deletion': m013,
+  '014_console_versions': m014,
+  '015_console_operators': m015,
+  '016_search_folded': m016,
+  '017_change_notifications': m017,
 };

@@ -12,3 +12,6 @@ export function identity(db: Kysely<unknown>): (column: ColumnDefinitionBuilder)
 }
 
 export const isPostgres = (db: Kysely<unknown>): boolean => dialectOf(db) === 'postgres';
+
+/** A column of raw bytes: bytea on PostgreSQL, a blob on SQLite. */
+export const bytes = (db: Kysely<unknown>): 'bytea' | 'blob' => (isPostgres(db) ? 'bytea' : 'blob');

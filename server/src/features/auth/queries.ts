@@ -45,6 +45,7 @@ export async function studentCard(db: Db, studentId: number) {
       'students.is_blocked',
       'students.rating_answer',
       'students.join_us_answer',
+      'students.join_us_answered_at',
     ])
     .where('students.id', '=', studentId)
     .executeTakeFirstOrThrow();
@@ -65,6 +66,24 @@ export async function usageDayCount(db: Db, studentId: number): Promise<number> 
     .where('student_id', '=', studentId)
     .executeTakeFirstOrThrow();
   return Number(row.days);
+}
+
+/** The student's days of use up to `lastDay` (YYYY-MM-DD), newest first. */
+export async function usageDaysUpTo(
+  db: Db,
+  studentId: number,
+  lastDay: string,
+  limit: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('student_days')
+    .select('day')
+    .where('student_id', '=', studentId)
+    .where('day', '<=', lastDay)
+    .orderBy('day', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.day);
 }
 
 export async function saveAppVersion(db: Db, studentId: number, appVer: string): Promise<void> {

@@ -65,10 +65,31 @@ export async function requestIdentity(
   return identity;
 }
 
-/** The invitation the operator set (console or settings command), else the environment's. */
-export function joinUsOf(config: Config, answer: 0 | 1 | null, stored?: JoinUsSetting): JoinUs {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** What a student last answered the group invitation, and when. */
+export interface JoinUsAnswer {
+  join_us_answer: 0 | 1 | null;
+  join_us_answered_at: string | null;
+}
+
+/**
+ * The invitation the operator set (console or settings command), else the environment's. A student
+ * who joined is not asked again; one who said "not now" is asked again once `askAgainDays` have passed.
+ */
+export function joinUsOf(config: Config, answer: JoinUsAnswer, now: Date, stored?: JoinUsSetting): JoinUs {
   const { enabled, text, url } = stored ?? config.joinUs;
-  return { join_us: enabled && answer !== 1, fb_msg: text, fb_url: url };
+  return {
+    join_us: enabled && !answerHolds(answer, now, config.joinUsAskAgainDays),
+    fb_msg: text,
+    fb_url: url,
+  };
+}
+
+function answerHolds(answer: JoinUsAnswer, now: Date, askAgainDays: number): boolean {
+  if (answer.join_us_answer === 1) return true;
+  if (answer.join_us_answer === null || answer.join_us_answered_at === null) return false;
+  return now.getTime() - Date.parse(answer.join_us_answered_at) < askAgainDays * DAY_MS;
 }
 
 type Card = Awaited<ReturnType<typeof studentCard>>;
@@ -114,7 +135,7 @@ export async function login(
         notifications: await unreadSupportReplies(trx, student.id),
         is_rating: ratingDue ? 1 : 0,
         is_blocked: student.is_blocked === 1,
-        join_us: joinUsOf(deps.config, student.join_us_answer, (await readSettings(trx)).values.join_us),
+        join_us: joinUsOf(deps.config, student, now, (await readSettings(trx)).values.join_us),
       },
     };
   });

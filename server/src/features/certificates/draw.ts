@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../../config';
-import { storageFolder } from '../../http/files';
+import type { FileStore } from '../../storage';
 import { certificateSvg, type CertificateFace } from './template';
 import { loadSharp } from '../../sharp';
 
@@ -23,19 +21,12 @@ export async function drawCertificate(face: CertificateFace): Promise<Buffer> {
     .toBuffer();
 }
 
-export function certificatePath(dataDir: string, fileName: string): string {
-  return join(storageFolder(dataDir, 'certificates'), fileName);
-}
-
-/** Draws the picture into storage unless it is there; a reader never sees half a file. */
+/** Draws the picture into storage unless it is there. */
 export async function ensureCertificatePicture(
-  dataDir: string,
+  files: FileStore,
   fileName: string,
   face: CertificateFace,
 ): Promise<void> {
-  const path = certificatePath(dataDir, fileName);
-  if (existsSync(path)) return;
-  const partial = `${path}.${randomBytes(4).toString('hex')}.part`;
-  await writeFile(partial, await drawCertificate(face), { mode: 0o644 });
-  await rename(partial, path);
+  if (await files.exists('certificates', fileName)) return;
+  await files.put('certificates', fileName, await drawCertificate(face));
 }

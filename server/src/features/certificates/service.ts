@@ -2,6 +2,7 @@ import type { GetCertificatesReply } from '@mivora/contract';
 import { arabicDay } from '../../arabic_dates';
 import type { ExamSettings } from '../../config';
 import type { Reader } from '../../db';
+import type { FileStore } from '../../storage';
 import { ensureCertificatePicture } from './draw';
 import { faceOf } from './face';
 import { nextChallenge } from './ladder';
@@ -9,7 +10,7 @@ import { certificateByFile, certificatesOf, pointsOf } from './queries';
 
 export interface CertificateDeps {
   reader: Reader;
-  dataDir: string;
+  files: FileStore;
   timeZone: string;
   settings: ExamSettings;
 }
@@ -27,7 +28,7 @@ export async function drawMissingPicture(deps: CertificateDeps, fileName: string
   if (row === undefined) return false;
   let pending = drawing.get(fileName);
   if (pending === undefined) {
-    pending = ensureCertificatePicture(deps.dataDir, fileName, faceOf(row, deps.timeZone)).finally(() =>
+    pending = ensureCertificatePicture(deps.files, fileName, faceOf(row, deps.timeZone)).finally(() =>
       drawing.delete(fileName),
     );
     drawing.set(fileName, pending);

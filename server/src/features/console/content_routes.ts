@@ -8,17 +8,13 @@ import {
   type ConsoleContentOptionsReply,
   type ConsoleImportReply,
 } from '@mivora/contract';
+import type { DiskReserve } from '../../http/disk_reserve';
 import { HttpError, MESSAGES } from '../../http/errors';
 import { uploadError } from '../../http/uploads';
-import {
-  ContentError,
-  copyFigures,
-  FIGURES_DIR,
-  importContent,
-  parseContent,
-  planCounts,
-} from '../curriculum/content/load';
-import { contentWarnings } from '../curriculum/content/warnings';
+import type { DatabaseSettings } from '../../db';
+import type { FileStore } from '../../storage';
+import { copyFigures, FIGURES_DIR } from '../curriculum/content/load';
+import { importThreads } from '../curriculum/content/import_thread';
 import { writeAudit } from './audit';
 import { lessonsOfUnit, subjectsOf, unitsOfSubject } from './content_queries';
 import { readOneFile } from './one_file';
@@ -39,13 +35,22 @@ const optionalId = (text: string | undefined) => (text === undefined ? undefined
 
 export async function contentConsoleRoutes(
   app: FastifyInstance,
-  ctx: ConsoleContext & { dataDir: string },
+  ctx: ConsoleContext & {
+    files: FileStore;
+    dataDir: string;
+    diskReserve: DiskReserve;
+    database: DatabaseSettings;
+  },
 ): Promise<void> {
   const { db, clock } = ctx;
+  const imports = importThreads();
+  app.addHook('onClose', imports.stop);
 
   consoleRoute(app, ctx, 'contentImport', { querystring: ConsoleImportQuery }, async (request) => {
     if (!request.isMultipart()) throw new HttpError(415, MESSAGES.unsupportedType);
     const check = request.query.check === '1';
+    // The rows it writes take about what the file does; its figures go into the data directory.
+    if (!check) await ctx.diskReserve.ensure(ctx.dataDir, CONTENT_UPLOAD_MAX_BYTES);
     const bytes = await readOneFile(
       request.parts({ limits: { fileSize: CONTENT_UPLOAD_MAX_BYTES, files: 1, fields: 0 } }),
       'file',
@@ -53,22 +58,15 @@ export async function contentConsoleRoutes(
       throw uploadError(error, request.log);
     });
     if (bytes === null) throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.noFile);
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.notText);
-    }
-    let plan;
-    try {
-      plan = await importContent(db, parseContent(text), { figuresDir: FIGURES_DIR, check });
-    } catch (error) {
-      if (error instanceof ContentError)
-        throw new ProblemsError(CONTENT_CONSOLE_MESSAGES.refused, error.problems);
-      throw error;
-    }
-    if (!check) copyFigures(FIGURES_DIR, plan.figures, ctx.dataDir);
-    const counts = planCounts([plan]);
+    // Read before the bytes move to the import's thread, which leaves them empty here.
+    const size = bytes.length;
+    const outcome = await imports.run({ bytes, check, figuresDir: FIGURES_DIR, database: ctx.database });
+    if (outcome.kind === 'not text') throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.notText);
+    if (outcome.kind === 'busy') throw new HttpError(503, MESSAGES.busy);
+    if (outcome.kind === 'refused')
+      throw new ProblemsError(CONTENT_CONSOLE_MESSAGES.refused, outcome.problems);
+    const { counts } = outcome;
+    if (!check) await copyFigures(FIGURES_DIR, outcome.figures, ctx.files);
     const reply: ConsoleImportReply = {
       checked_only: check,
       months: counts.months,
@@ -77,11 +75,11 @@ export async function contentConsoleRoutes(
       lessons: counts.lessons,
       questions: counts.questions,
       review_sets: counts.reviewSets,
-      warnings: contentWarnings(plan),
+      warnings: outcome.warnings,
     };
     if (!check)
       await writeAudit(db, sessionOfRequest(request).operator, 'content.import', null, clock.now(), {
-        bytes: bytes.length,
+        bytes: size,
         ...counts,
       });
     return reply;

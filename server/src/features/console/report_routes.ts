@@ -1,22 +1,20 @@
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import {
   ConsoleCorrectQuestionRequest,
   ConsoleDisableQuestionRequest,
-  ConsoleEmptyBody,
   ConsoleIdParams,
+  ConsoleReportStateRequest,
   ConsoleReportsQuery,
   type ConsoleReportDetail,
 } from '@mivora/contract';
 import { HttpError, MESSAGES } from '../../http/errors';
-import { storageFolder } from '../../http/files';
-import { isSafeSegment, resolveInside } from '../../http/safe_path';
+import { sendStored } from '../../http/files';
+import type { FileStore } from '../../storage';
 import { checkBody, isContentType } from '../curriculum/content/body';
 import { writeAudit } from './audit';
 import { paged, pageOf } from './paging';
 import { questionById, setBody, setDisabled } from './question_queries';
-import { reportById, reportPage, resolveReport } from './report_queries';
+import { reportById, reportPage, setReportState } from './report_queries';
 import { consoleRoute, ProblemsError, sessionOfRequest, type ConsoleContext } from './route';
 
 export const QUESTION_CONSOLE_MESSAGES = {
@@ -24,18 +22,23 @@ export const QUESTION_CONSOLE_MESSAGES = {
   notEditable: 'لا يمكن تصحيح سؤال من هذا النوع هنا',
 } as const;
 
+/** The figure a question body names, if it names one. */
+function figureOf(body: unknown): string | null {
+  return typeof body === 'object' && body !== null && 'img' in body && typeof body.img === 'string'
+    ? body.img
+    : null;
+}
+
 export async function reportConsoleRoutes(
   app: FastifyInstance,
-  ctx: ConsoleContext & { dataDir: string },
+  ctx: ConsoleContext & { files: FileStore },
 ): Promise<void> {
-  const { db, clock } = ctx;
-  const reportsDir = storageFolder(ctx.dataDir, 'reports');
-  const figuresDir = storageFolder(ctx.dataDir, 'figure-img');
+  const { db, clock, files } = ctx;
   const idOf = (params: { id: string }) => Number(params.id);
 
   consoleRoute(app, ctx, 'reports', { querystring: ConsoleReportsQuery }, async (request) => {
     const page = pageOf(request.query);
-    return paged(page, await reportPage(db, request.query.status, page));
+    return paged(page, await reportPage(db, request.query, page));
   });
 
   consoleRoute(app, ctx, 'report', { params: ConsoleIdParams }, async (request) => {
@@ -52,28 +55,23 @@ export async function reportConsoleRoutes(
 
   consoleRoute(app, ctx, 'reportPicture', { params: ConsoleIdParams }, async (request, reply) => {
     const row = await reportById(db, idOf(request.params));
-    const found = row === undefined ? null : await resolveInside(reportsDir, [row.file_name]);
+    const found = row === undefined ? null : await files.get('reports', row.file_name);
     if (found === null) throw new HttpError(404, MESSAGES.notFound);
     // Students' screens: kept out of shared caches.
-    reply.header('cache-control', 'private, no-store');
-    return reply.sendFile(found.file, found.root, { cacheControl: false, dotfiles: 'deny', index: false });
+    return sendStored(request, reply, found, 'private, no-store');
   });
 
   consoleRoute(
     app,
     ctx,
     'reportResolve',
-    { params: ConsoleIdParams, body: ConsoleEmptyBody },
+    { params: ConsoleIdParams, body: ConsoleReportStateRequest },
     async (request) => {
+      const operator = sessionOfRequest(request).operator;
       const now = clock.now();
-      if (!(await resolveReport(db, idOf(request.params), now))) throw new HttpError(404, MESSAGES.notFound);
-      await writeAudit(
-        db,
-        sessionOfRequest(request).operator,
-        'report.resolve',
-        `report ${request.params.id}`,
-        now,
-      );
+      await setReportState(db, idOf(request.params), request.body, { by: operator.username, at: now });
+      const action = request.body.resolved ? 'report.resolve' : 'report.reopen';
+      await writeAudit(db, operator, action, `report ${request.params.id}`, now);
       return { ok: true };
     },
   );
@@ -91,10 +89,12 @@ export async function reportConsoleRoutes(
     { params: ConsoleIdParams, body: ConsoleDisableQuestionRequest },
     async (request) => {
       const id = idOf(request.params);
+      const operator = sessionOfRequest(request).operator;
+      const now = clock.now();
       // The curriculum's triggers move content_version on, so every server drops its practice lists.
-      if (!(await setDisabled(db, id, request.body.disabled))) throw new HttpError(404, MESSAGES.notFound);
+      await setDisabled(db, id, request.body, { by: operator.username, at: now });
       const action = request.body.disabled ? 'question.disable' : 'question.enable';
-      await writeAudit(db, sessionOfRequest(request).operator, action, `question ${id}`, clock.now());
+      await writeAudit(db, operator, action, `question ${id}`, now);
       return questionById(db, id);
     },
   );
@@ -111,24 +111,22 @@ export async function reportConsoleRoutes(
       const type = question.question_type_id;
       if (!isContentType(type)) throw new HttpError(422, QUESTION_CONSOLE_MESSAGES.notEditable);
       // Checked as the importer checks a question of its type; figures are those already stored.
+      const img = figureOf(request.body.body);
+      const stored = img !== null && (await files.exists('figure-img', img));
       const checked = checkBody(type, request.body.body, 'body', {
-        figuresDir,
-        figureExists: (name) =>
-          isSafeSegment(name) &&
-          statSync(join(figuresDir, name), { throwIfNoEntry: false })?.isFile() === true,
+        figuresDir: 'the stored figures',
+        figureExists: (name) => stored && name === img,
       });
       if (checked.body === null) throw new ProblemsError(QUESTION_CONSOLE_MESSAGES.badBody, checked.problems);
-      await setBody(db, id, checked.body);
-      await writeAudit(
+      const operator = sessionOfRequest(request).operator;
+      const now = clock.now();
+      await setBody(
         db,
-        sessionOfRequest(request).operator,
-        'question.correct',
-        `question ${id}`,
-        clock.now(),
-        {
-          key: question.key,
-        },
+        id,
+        { body: checked.body, version: request.body.version },
+        { by: operator.username, at: now },
       );
+      await writeAudit(db, operator, 'question.correct', `question ${id}`, now, { key: question.key });
       return questionById(db, id);
     },
   );

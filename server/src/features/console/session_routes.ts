@@ -2,7 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ConsoleEmptyBody, ConsoleSignInRequest, type ConsoleSessionReply } from '@mivora/contract';
 import { HttpError } from '../../http/errors';
 import { writeAudit } from './audit';
-import { addressKey, clearFailures, isLocked, LOCKOUT, recordFailure, userKey } from './lockout';
+import {
+  addressKey,
+  addressWait,
+  clearFailures,
+  lockedUntil,
+  pairKey,
+  pairWait,
+  recordFailure,
+} from './lockout';
 import { noteSignIn, operatorByUsername } from './operators';
 import { nobodyHash, verifyPassword } from './passwords';
 import { consoleRoute, sessionOfRequest, type ConsoleContext } from './route';
@@ -17,7 +25,7 @@ import {
 
 export const SIGN_IN_MESSAGES = {
   wrong: 'اسم المستخدم أو كلمة المرور غير صحيحة',
-  locked: 'محاولات دخول خاطئة كثيرة، حاول مرة أخرى بعد ربع ساعة',
+  locked: 'محاولات دخول خاطئة كثيرة من هذا الجهاز، حاول مرة أخرى بعد قليل',
 } as const;
 
 /** Secure cookies when the request came over TLS (the proxy's word counts only under TRUST_PROXY). */
@@ -40,30 +48,37 @@ export async function sessionRoutes(
     consoleRoute(limited, ctx, 'signIn', { body: ConsoleSignInRequest }, async (request, reply) => {
       const now = clock.now();
       const username = request.body.username.trim().toLowerCase();
-      const byUser = userKey(username);
+      const byPair = pairKey(username, request.ip);
       const byAddress = addressKey(request.ip);
-      const keys = [byUser, byAddress];
-      if (await isLocked(db, keys, now)) throw new HttpError(429, SIGN_IN_MESSAGES.locked);
+      const keys = [byPair, byAddress];
+      const refuse = (until: Date) => {
+        reply.header('retry-after', String(Math.ceil((until.getTime() - now.getTime()) / 1000)));
+        return new HttpError(429, SIGN_IN_MESSAGES.locked);
+      };
+      const waiting = await lockedUntil(db, keys, now);
+      if (waiting !== null) throw refuse(waiting);
       const operator = await operatorByUsername(db, username);
       // An unknown name costs as much as a wrong password, so timing tells no names.
       const matches = await verifyPassword(
         request.body.password,
         operator?.password_hash ?? (await nobodyHash()),
       );
-      if (operator === undefined || !matches) {
-        await recordFailure(db, byUser, LOCKOUT.userFailures, now);
-        await recordFailure(db, byAddress, LOCKOUT.addressFailures, now);
-        if (await isLocked(db, keys, now)) {
+      // A disabled account is refused as a wrong password is: the reply tells nothing of it.
+      if (operator === undefined || !matches || operator.disabled === 1) {
+        await recordFailure(db, byPair, pairWait, now);
+        await recordFailure(db, byAddress, addressWait, now);
+        const until = await lockedUntil(db, keys, now);
+        if (until !== null) {
           await writeAudit(db, { id: null, username }, 'sign-in.locked', null, now, { address: request.ip });
-          throw new HttpError(429, SIGN_IN_MESSAGES.locked);
+          throw refuse(until);
         }
         throw new HttpError(401, SIGN_IN_MESSAGES.wrong);
       }
-      await clearFailures(db, byUser);
+      await clearFailures(db, byPair);
       // A session this browser held before ends: one browser, one session.
       const previous = sessionCookie(request.headers.cookie);
       if (previous !== null) await endSession(db, hashId(previous));
-      const { id, csrf } = await createSession(db, operator.id, now);
+      const { id, csrf } = await createSession(db, operator.id, now, request.ip);
       await noteSignIn(db, operator.id, now);
       await writeAudit(db, operator, 'sign-in', null, now, { address: request.ip });
       reply.header('set-cookie', sessionSetCookie(id, overTls(request)));
@@ -71,6 +86,7 @@ export async function sessionRoutes(
       const body: ConsoleSessionReply = {
         operator: { id: operator.id, username: operator.username, role: operator.role },
         csrf,
+        must_change_password: operator.must_change_password === 1,
       };
       return body;
     });
@@ -85,9 +101,9 @@ export async function sessionRoutes(
   });
 
   consoleRoute(app, ctx, 'me', {}, async (request, reply) => {
-    const { operator, csrf } = sessionOfRequest(request);
+    const { operator, csrf, mustChangePassword } = sessionOfRequest(request);
     reply.header('cache-control', 'no-store');
-    const body: ConsoleSessionReply = { operator, csrf };
+    const body: ConsoleSessionReply = { operator, csrf, must_change_password: mustChangePassword };
     return body;
   });
 }

@@ -8,6 +8,7 @@ import { isDatabaseBusy } from '../../db';
 import { isDatabaseError } from '../../db/postgres';
 import { seed } from '../../db/seed';
 import type { CommandResult } from '../../cli/settings_command';
+import { openFileStore, type FileStore } from '../../storage';
 import {
   ContentError,
   copyFigures,
@@ -57,19 +58,28 @@ function reason(error: unknown): string {
 
 /** Checks and loads a curriculum file into the data directory that `env` names. */
 export async function importCommand(args: readonly string[], env: Env): Promise<CommandResult> {
+  const opened: { db?: Db } = {};
+  try {
+    return await loadFile(args, env, opened);
+  } finally {
+    await opened.db?.destroy().catch(() => undefined);
+  }
+}
+
+async function loadFile(args: readonly string[], env: Env, opened: { db?: Db }): Promise<CommandResult> {
   // npm runs scripts from the package folder; relative names follow where the command was typed.
   const base = env['INIT_CWD'] ?? process.cwd();
   const parsed = parseArgs(args, base);
   if (parsed === null) return { code: 2, output: USAGE };
   if (!existsSync(parsed.file)) return { code: 2, output: `${parsed.file}: no such file` };
-  let db: Db | undefined;
   let plan: ContentPlan;
-  let dataDir: string;
+  let files: FileStore;
   try {
     const value = readContentFile(parsed.file);
     const config = loadConfig(env);
-    dataDir = config.dataDir;
-    db = openDatabase(config);
+    const db = openDatabase(config);
+    opened.db = db;
+    files = openFileStore(config, db);
     await migrate(db);
     // Grades must be there to check the file against, as after a first start.
     await seed(db, systemClock);
@@ -85,8 +95,6 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
     }
     if (error instanceof ConfigError) return { code: 2, output: `bad setting: ${error.message}` };
     return { code: 1, output: `${parsed.file}: nothing loaded: ${reason(error)}` };
-  } finally {
-    await db?.destroy().catch(() => undefined);
   }
   const c = planCounts([plan]);
   const what = [
@@ -103,7 +111,7 @@ export async function importCommand(args: readonly string[], env: Env): Promise<
   if (parsed.check)
     return { code: 0, output: withWarnings(`${parsed.file}: valid (${what}); nothing loaded`) };
   try {
-    copyFigures(parsed.figuresDir, plan.figures, dataDir);
+    await copyFigures(parsed.figuresDir, plan.figures, files);
   } catch (error) {
     return {
       code: 1,

@@ -1,6 +1,5 @@
 import type { Selectable } from 'kysely';
-import { QUESTION_TYPE_IDS } from '@mivora/contract';
-import { jsonBody, type Db } from '../../db';
+import { jsonBody, lockRow, type Db } from '../../db';
 import { placeholders, row, rows, type ReadWork } from '../../db/reader';
 import type { ExamQuestionsTable, ExamsTable } from '../../db/types';
 
@@ -26,20 +25,21 @@ export function* lessonsInSubject(subjectId: number, lessonIds: readonly number[
 }
 
 /**
- * The types that the lessons have questions of, with their names and how many questions. Naming
- * every type lets the (type, lesson, disabled, id) index answer alone, without reading the table.
+ * Of the given types, those the lessons have questions of, with their names and how many. Naming
+ * the types lets the (type, lesson, disabled, id) index answer alone, without reading the table.
  */
 export function typeCounts(
+  typeIds: readonly number[],
   lessonIds: readonly number[],
 ): ReadWork<{ id: number; name: string; n: number }[]> {
   return rows(
     `select qt.id, qt.name, count(*) as n
        from questions q join question_types qt on qt.id = q.question_type_id
-      where q.question_type_id in (${placeholders(QUESTION_TYPE_IDS.length)})
+      where q.question_type_id in (${placeholders(typeIds.length)})
         and q.lesson_id in (${placeholders(lessonIds.length)})
         and q.disabled = 0
       group by qt.id order by qt.id`,
-    [...QUESTION_TYPE_IDS, ...lessonIds],
+    [...typeIds, ...lessonIds],
   );
 }
 
@@ -98,13 +98,27 @@ export interface NewExam {
   created_at: string;
 }
 
-/** Stores the exam and its questions, in order, in one transaction. */
+/**
+ * Stores the exam and its questions, in order, in one transaction, unless the student already
+ * keeps `untakenLimit` exams not taken (nor deleted): then stores nothing and answers false. The
+ * count and the insert are one transaction behind the student's lock, so two at once cannot pass it.
+ */
 export async function insertExam(
   db: Db,
   exam: NewExam,
   questions: readonly Omit<ExamQuestionRow, 'position'>[],
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  untakenLimit: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await lockRow(trx, 'students', exam.student_id);
+    const { n } = await trx
+      .selectFrom('exams')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('student_id', '=', exam.student_id)
+      .where('taken_at', 'is', null)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= untakenLimit) return false;
     const { id } = await trx
       .insertInto('exams')
       .values({ ...exam, question_count: questions.length })
@@ -114,6 +128,7 @@ export async function insertExam(
       .insertInto('exam_questions')
       .values(questions.map((q, i) => ({ ...q, exam_id: id, position: i + 1 })))
       .execute();
+    return true;
   });
 }
 

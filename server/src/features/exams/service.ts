@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import {
+  EXAM_MAX_QUESTIONS,
   EXAM_NAME_LENGTH,
   EXAMS_PAGE_SIZE,
   type CreateExamReply,
@@ -8,6 +9,8 @@ import {
   type GetExamQuestionsReply,
   type GetExamsReply,
   type LessonList,
+  QUESTION_TYPE,
+  QUESTION_TYPE_IDS,
 } from '@mivora/contract';
 import { arabicDayAndTime } from '../../arabic_dates';
 import type { Clock } from '../../clock';
@@ -32,16 +35,31 @@ import {
   typeCounts,
   type ExamRow,
 } from './queries';
+import { examRecordsJson, withheldBody } from './records';
 import { selectQuestions } from './selection';
 
 export const EXAM_MESSAGES = {
   badLessons: 'قائمة الدروس غير صحيحة',
   badName: `اسم الاختبار يجب أن يكون من ${EXAM_NAME_LENGTH.min} إلى ${EXAM_NAME_LENGTH.max} حرفا`,
   repeatedType: 'نوع الأسئلة مكرر',
-  tooMany: 'عدد الأسئلة أكبر من المتاح',
+  tooMany: (type: string, available: number) => `عدد أسئلة «${type}» المختار أكبر من المتاح (${available})`,
+  notInLessons: 'الدروس المختارة ليس فيها أسئلة من هذا النوع',
+  selfChecked: 'الأسئلة المقالية لا تدخل في الاختبارات لأن الخادم لا يصححها',
+  noQuestions: 'لم يتم تحديد اى اسئلة',
+  aboveTotal: (total: number) =>
+    `الحد الأقصى لعدد أسئلة الاختبار ${EXAM_MAX_QUESTIONS}، وقد اخترت ${total}: قلّل عدد الأسئلة`,
   badTotal: 'مجموع الأسئلة لا يطابق عدد أسئلة الاختبار',
   noPositions: 'مواضع الأسئلة مطلوبة لكل نوع له أسئلة',
+  createRate: (limit: number) =>
+    `بلغت الحد الأقصى لإنشاء الاختبارات: ${limit} في الساعة. حاول مرة أخرى بعد قليل`,
+  untaken: (limit: number) =>
+    `بلغ عدد اختباراتك التي لم تؤدها الحد الأقصى (${limit}): أدِّ أحدها أو احذفه قبل إنشاء اختبار جديد`,
 } as const;
+
+/** Types an exam may hold: those the server grades. The self-checked (essay) type has no key to grade by. */
+export const EXAM_TYPE_IDS: readonly number[] = QUESTION_TYPE_IDS.filter(
+  (id) => id !== QUESTION_TYPE.selfChecked,
+);
 
 export interface ExamDeps {
   db: Db;
@@ -71,10 +89,28 @@ function* ownLessons(student: AuthStudent, subjectId: number, lessons: LessonLis
 }
 
 function* examTypes(lessonIds: readonly number[], cap: number): ReadWork<ExamQuestionType[]> {
-  return (yield* typeCounts(lessonIds)).map((t) => {
+  return (yield* typeCounts(EXAM_TYPE_IDS, lessonIds)).map((t) => {
     const max = Math.min(t.n, cap);
     return { id: t.id, name_ar: t.name, max_count: max, exam_count: Math.min(max, START_COUNT) };
   });
+}
+
+/** Refuses what no exam of these types can be, before anything is read: the reasons the student can act on. */
+function checkCounts(request: CreateExamRequest): void {
+  const seen = new Set<number>();
+  let total = 0;
+  for (const type of request.questions_type) {
+    if (seen.has(type.id)) throw new HttpError(422, EXAM_MESSAGES.repeatedType);
+    seen.add(type.id);
+    if (type.exam_count > 0 && !EXAM_TYPE_IDS.includes(type.id))
+      throw new HttpError(422, EXAM_MESSAGES.selfChecked);
+    if (type.exam_count > 0 && (type.old_rec === undefined || type.new_rec === undefined))
+      throw new HttpError(422, EXAM_MESSAGES.noPositions);
+    total += type.exam_count;
+  }
+  if (total === 0) throw new HttpError(422, EXAM_MESSAGES.noQuestions);
+  if (total > EXAM_MAX_QUESTIONS) throw new HttpError(422, EXAM_MESSAGES.aboveTotal(total));
+  if (total !== request.questions_remaining) throw new HttpError(422, EXAM_MESSAGES.badTotal);
 }
 
 export async function getExamTypes(
@@ -106,24 +142,22 @@ export async function createExam(
   request: CreateExamRequest,
 ): Promise<CreateExamReply> {
   const name = examName(request.exam_name);
+  checkCounts(request);
   const chosen = await deps.reader.read(
     (function* () {
       const { subject, lessonIds } = yield* ownLessons(student, request.subject_id, request.lessons_arr);
+      const available = new Map(
+        (yield* examTypes(lessonIds, deps.settings.typeMaxCount)).map((t) => [t.id, t]),
+      );
       const pools = new Map<number, number[]>();
-      const seen = new Set<number>();
-      let total = 0;
       for (const type of request.questions_type) {
-        if (seen.has(type.id)) throw new HttpError(422, EXAM_MESSAGES.repeatedType);
-        seen.add(type.id);
-        const pool = type.exam_count > 0 ? yield* poolOf(type.id, lessonIds) : [];
-        pools.set(type.id, pool);
-        if (type.exam_count > Math.min(pool.length, deps.settings.typeMaxCount))
-          throw new HttpError(422, EXAM_MESSAGES.tooMany);
-        if (type.exam_count > 0 && (type.old_rec === undefined || type.new_rec === undefined))
-          throw new HttpError(422, EXAM_MESSAGES.noPositions);
-        total += type.exam_count;
+        if (type.exam_count === 0) continue;
+        const offered = available.get(type.id);
+        if (offered === undefined) throw new HttpError(422, EXAM_MESSAGES.notInLessons);
+        if (type.exam_count > offered.max_count)
+          throw new HttpError(422, EXAM_MESSAGES.tooMany(offered.name_ar, offered.max_count));
+        pools.set(type.id, yield* poolOf(type.id, lessonIds));
       }
-      if (total !== request.questions_remaining) throw new HttpError(422, EXAM_MESSAGES.badTotal);
 
       const rec: CreateExamReply['rec'] = [];
       const ids: number[] = [];
@@ -153,7 +187,7 @@ export async function createExam(
   );
 
   const uid = randomBytes(16).toString('base64url');
-  await insertExam(
+  const stored = await insertExam(
     deps.db,
     {
       uid,
@@ -164,7 +198,9 @@ export async function createExam(
       created_at: deps.clock.now().toISOString(),
     },
     chosen.questions,
+    deps.settings.untakenLimit,
   );
+  if (!stored) throw new HttpError(409, EXAM_MESSAGES.untaken(deps.settings.untakenLimit));
   return { uid, rec: chosen.rec };
 }
 
@@ -212,8 +248,8 @@ export async function deleteExam(
 }
 
 /**
- * The exam's questions: as created while untaken, as graded once taken, whatever the app asks for
- * with `is_result`. Stored bodies go out as stored.
+ * The exam's questions: while untaken as created but without their keys, whatever the app asks
+ * for with `is_result` (the server grades at submission); once taken as graded and stored.
  */
 export async function getExamQuestions(
   deps: ExamDeps,
@@ -224,14 +260,12 @@ export async function getExamQuestions(
     (function* () {
       const exam = yield* ownExam(student, uid);
       const rows = yield* examQuestions(exam.id);
-      const records = rows.map(
-        (row) =>
-          `{"id":${row.position},"question_type_id":${row.question_type_id},"lang":${JSON.stringify(row.lang)},` +
-          `"accurate_correction":${row.accurate_correction},"report_question_id":${row.question_id ?? 'null'},` +
-          `"question":${row.body}}`,
+      const records = examRecordsJson(
+        rows,
+        exam.taken_at === null ? (row) => withheldBody(row.body) : undefined,
       );
       const captions = yield* captionsOf([...new Set(rows.map((row) => row.question_type_id))]);
-      return new JsonText(`{"questions":[${records.join(',')}],"captions":${JSON.stringify(captions)}}`);
+      return new JsonText(`{"questions":${records},"captions":${JSON.stringify(captions)}}`);
     })(),
   );
 }

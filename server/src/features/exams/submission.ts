@@ -8,6 +8,7 @@ import {
   type SaveExamAnswersRequest,
 } from '@mivora/contract';
 import type { Db } from '../../db';
+import { JsonText } from '../../http/api_route';
 import type { AuthStudent } from '../../http/auth';
 import { HttpError } from '../../http/errors';
 import { challengeCertificateTitle, examCertificateTitle } from '../certificates/face';
@@ -15,6 +16,7 @@ import { newCertificateFile } from '../certificates/draw';
 import { examEarnsCertificate, stepsCrossed } from '../certificates/ladder';
 import type { CertificateRow } from '../certificates/queries';
 import { examQuestions, type ExamQuestionRow, type ExamRow } from './queries';
+import { examRecordsJson } from './records';
 import { ownExam, type ExamDeps } from './service';
 
 export const ANSWER_MESSAGES = {
@@ -84,14 +86,16 @@ export function gradeAll(rows: readonly ExamQuestionRow[], answers: readonly Exa
 
 type TakenExam = Pick<ExamRow, 'score' | 'max_score' | 'percent' | 'certificate_file'>;
 
-function replyOf(exam: TakenExam): SaveExamAnswersReply {
-  return {
+/** The reply: the totals and the exam's records as graded and stored (JSON text). */
+function replyOf(exam: TakenExam, records: string): JsonText<SaveExamAnswersReply> {
+  const totals = JSON.stringify({
     is_certificate: exam.certificate_file !== null,
     certificate_url: exam.certificate_file ?? '',
     score: exam.score ?? 0,
     max_score: exam.max_score ?? 0,
     percent: exam.percent ?? 0,
-  };
+  } satisfies Omit<SaveExamAnswersReply, 'questions'>);
+  return new JsonText(`${totals.slice(0, -1)},"questions":${records}}`);
 }
 
 /**
@@ -173,6 +177,17 @@ export async function takeExam(
   });
 }
 
+/** The exam as it was taken: its totals and its stored records. */
+async function takenReply(deps: ExamDeps, student: AuthStudent, uid: string) {
+  const { exam, rows } = await deps.reader.read(
+    (function* () {
+      const own = yield* ownExam(student, uid);
+      return { exam: own, rows: yield* examQuestions(own.id) };
+    })(),
+  );
+  return replyOf(exam, examRecordsJson(rows));
+}
+
 /**
  * Grades and stores the student's answers to an exam. The server's grading is what counts: the
  * request's own scores are ignored. A taken exam is answered as its first submission was.
@@ -181,16 +196,22 @@ export async function saveExamAnswers(
   deps: ExamDeps,
   student: AuthStudent,
   request: SaveExamAnswersRequest,
-): Promise<SaveExamAnswersReply> {
+): Promise<JsonText<SaveExamAnswersReply>> {
   const { exam, rows } = await deps.reader.read(
     (function* () {
       const own = yield* ownExam(student, request.exam_id);
       return { exam: own, rows: own.taken_at === null ? yield* examQuestions(own.id) : [] };
     })(),
   );
-  if (exam.taken_at !== null) return replyOf(exam);
+  if (exam.taken_at !== null) return takenReply(deps, student, request.exam_id);
   const graded = gradeAll(rows, request.rec);
   const taken = await takeExam(deps.db, deps, exam, student.id, graded);
+  // Another submission took it first: answered as that one.
+  if (taken === null) return takenReply(deps, student, request.exam_id);
+  const bodies = new Map(graded.map((g) => [g.position, g.body]));
   // The certificates' pictures are drawn when they are first asked for (certificates/service.ts).
-  return replyOf(taken ?? (await deps.reader.run(ownExam(student, request.exam_id))));
+  return replyOf(
+    taken,
+    examRecordsJson(rows, (row) => bodies.get(row.position) ?? row.body),
+  );
 }

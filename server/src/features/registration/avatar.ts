@@ -1,10 +1,12 @@
-import { mkdir, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { storageFolder } from '../../http/files';
+import type { FileStore } from '../../storage';
 import { loadSharp } from '../../sharp';
 
 /** Avatar of every new student until one is uploaded. */
 export const DEFAULT_AVATAR = 'default.png';
+
+/** An uploaded avatar's name; the shared default picture belongs to no one. */
+export const ownAvatar = (name: string | null): name is string =>
+  name !== null && name !== DEFAULT_AVATAR && /^[0-9a-f]{32}\.webp$/.test(name);
 
 // A head and shoulders on the app's orange.
 const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
@@ -16,19 +18,9 @@ const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="256" 
   </g>
 </svg>`;
 
-/** Draws the default avatar into the data directory unless it is already there. */
-export async function ensureDefaultAvatar(dataDir: string): Promise<void> {
-  const folder = storageFolder(dataDir, 'av-img');
-  const file = join(folder, DEFAULT_AVATAR);
-  if (
-    await stat(file).then(
-      () => true,
-      () => false,
-    )
-  )
-    return;
-  await mkdir(folder, { recursive: true });
+/** Draws the default avatar into storage unless it is already there. */
+export async function ensureDefaultAvatar(files: FileStore): Promise<void> {
+  if (await files.exists('av-img', DEFAULT_AVATAR)) return;
   const sharp = await loadSharp();
-  const png = await sharp(Buffer.from(DEFAULT_AVATAR_SVG)).png().toBuffer();
-  await writeFile(file, png, { flag: 'w' });
+  await files.put('av-img', DEFAULT_AVATAR, await sharp(Buffer.from(DEFAULT_AVATAR_SVG)).png().toBuffer());
 }

@@ -3,11 +3,15 @@ import type {} from '@fastify/rate-limit';
 import { postRoute } from '../../http/api_route';
 import { ONE_MINUTE_MS } from '../auth/routes';
 import type { AuthDeps } from '../auth/service';
+import type { FileStore } from '../../storage';
 import { ensureDefaultAvatar } from './avatar';
 import { registerStudent } from './service';
 
-export async function registrationRoutes(app: FastifyInstance, deps: AuthDeps): Promise<void> {
-  await ensureDefaultAvatar(deps.config.dataDir);
+export async function registrationRoutes(
+  app: FastifyInstance,
+  deps: AuthDeps & { files: FileStore },
+): Promise<void> {
+  await ensureDefaultAvatar(deps.files);
   app.addHook(
     'onRequest',
     app.rateLimit({ max: deps.config.signInRateLimit, timeWindow: ONE_MINUTE_MS, groupId: 'register' }),

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { Db } from '../../db';
 import { HttpError, MESSAGES } from '../../http/errors';
+import type { FileStore } from '../../storage';
 import { STORED_EXTENSION, looksLikePicture, reencodePicture } from './picture';
 import { insertReportWithin, questionExists, reachedLimit, type ReportLimits } from './queries';
 
@@ -20,6 +19,8 @@ export const REPORT_MESSAGES = {
   textTooLong: `الرسالة أطول من ${MAX_REPORT_TEXT} حرف`,
   unknownQuestion: 'السؤال غير موجود',
   dailyLimit: 'وصلت إلى الحد اليومي للإبلاغ عن الأسئلة، حاول مرة أخرى غدا',
+  // The count is of the last 60 seconds: a minute's wait always makes room.
+  minuteLimit: 'أرسلت بلاغات كثيرة في دقيقة واحدة، حاول بعد دقيقة',
 } as const;
 
 export interface ReportForm {
@@ -88,19 +89,19 @@ export async function ensureWithinLimits(
   limits: ReportLimits,
 ): Promise<void> {
   const reached = await reachedLimit(db, studentId, now, limits);
-  if (reached === 'perMinute') throw new HttpError(429, MESSAGES.tooMany);
+  if (reached === 'perMinute') throw new HttpError(429, REPORT_MESSAGES.minuteLimit);
   if (reached === 'perDay') throw new HttpError(429, REPORT_MESSAGES.dailyLimit);
 }
 
 export interface ReportStore {
   db: Db;
-  reportsDir: string;
+  files: FileStore;
   limits: ReportLimits;
 }
 
 /** Stores a checked report: a re-encoded picture under a generated name, then its row. */
 export async function saveReport(
-  { db, reportsDir, limits }: ReportStore,
+  { db, files, limits }: ReportStore,
   studentId: number,
   form: ReportForm,
   now: Date,
@@ -113,12 +114,8 @@ export async function saveReport(
     throw new HttpError(422, REPORT_MESSAGES.notPicture);
   }
   const fileName = `${randomBytes(16).toString('hex')}.${STORED_EXTENSION}`;
-  const final = join(reportsDir, fileName);
-  const partial = join(reportsDir, `.${fileName}.part`);
-  // Written aside and renamed, so a failure never leaves half a picture under a served name.
+  await files.put('reports', fileName, picture);
   try {
-    await writeFile(partial, picture, { flag: 'wx', mode: 0o600 });
-    await rename(partial, final);
     const inserted = await insertReportWithin(
       db,
       {
@@ -135,11 +132,10 @@ export async function saveReport(
     if (!inserted) {
       // Others of the student's uploads were stored while this one was re-encoded.
       await ensureWithinLimits(db, studentId, now, limits);
-      throw new HttpError(429, MESSAGES.tooMany);
+      throw new HttpError(429, REPORT_MESSAGES.minuteLimit);
     }
   } catch (error) {
-    await rm(partial, { force: true });
-    await rm(final, { force: true });
+    await files.delete('reports', fileName);
     throw error;
   }
 }

@@ -3,8 +3,9 @@ import { API_PREFIX, ENDPOINTS } from '@mivora/contract';
 import { postRoute } from '../../http/api_route';
 import { requireStudent } from '../../http/auth';
 import { HttpError, MESSAGES } from '../../http/errors';
-import { storageFolder } from '../../http/files';
-import { UPLOAD_LIMITS, ensureFreeSpace, uploadError } from '../../http/uploads';
+import type { DiskReserve } from '../../http/disk_reserve';
+import { UPLOAD_LIMITS, uploadError } from '../../http/uploads';
+import type { FileStore } from '../../storage';
 import { ONE_MINUTE_MS } from '../auth/routes';
 import type { AuthDeps } from '../auth/service';
 import { governoratesWithCities, stagesWithGrades } from '../lookups/queries';
@@ -23,13 +24,13 @@ import {
 
 export interface StudentsRouteOptions extends AuthDeps {
   studentsPerAccount: number;
-  /** Free bytes the data directory keeps. */
-  diskReserve: number;
+  files: FileStore;
+  diskReserve: DiskReserve;
 }
 
 /** The students of the signed-in account, and the current student's profile and avatar. */
 export async function studentsRoutes(app: FastifyInstance, options: StudentsRouteOptions): Promise<void> {
-  const deps: StudentsDeps = { ...options, avatarsDir: storageFolder(options.config.dataDir, 'av-img') };
+  const deps: StudentsDeps = options;
   postRoute(app, 'get-users', async (request) => listStudents(deps, requireStudent(request.student)));
   postRoute(app, 'delete-user', async (request) =>
     removeStudent(deps, requireStudent(request.student), request.body.uid),
@@ -71,7 +72,7 @@ export async function studentsRoutes(app: FastifyInstance, options: StudentsRout
     async (request, reply) => {
       const student = requireStudent(request.student);
       if (!request.isMultipart()) throw new HttpError(415, MESSAGES.unsupportedType);
-      await ensureFreeSpace(deps.avatarsDir, options.diskReserve, UPLOAD_LIMITS.fileSize);
+      await options.diskReserve.ensure(deps.config.dataDir, UPLOAD_LIMITS.fileSize);
       const photo = await readAvatarForm(request.parts()).catch((error: unknown) => {
         throw uploadError(error, request.log);
       });

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type {
@@ -14,9 +12,10 @@ import type {
 import type { AuthStudent } from '../../http/auth';
 import { issueToken } from '../../http/auth';
 import { HttpError, MESSAGES } from '../../http/errors';
+import type { FileStore } from '../../storage';
 import { recordUsageDay, studentCard, unreadSupportReplies } from '../auth/queries';
 import { calendarDay, requestIdentity, studentRecord, type AuthDeps } from '../auth/service';
-import { DEFAULT_AVATAR } from '../registration/avatar';
+import { DEFAULT_AVATAR, ownAvatar } from '../registration/avatar';
 import {
   cityExists,
   ensureAccount,
@@ -50,7 +49,7 @@ export const STUDENTS_MESSAGES = {
 export interface StudentsDeps extends AuthDeps {
   /** Students one account may hold. */
   studentsPerAccount: number;
-  avatarsDir: string;
+  files: FileStore;
 }
 
 async function ownStudent(deps: AuthDeps, student: AuthStudent, uid: string) {
@@ -75,7 +74,7 @@ export async function removeStudent(
     await deleteStudent(trx, found.id);
     return found.av_img;
   });
-  await removeAvatarFile(deps.avatarsDir, avatar);
+  await removeAvatarFile(deps.files, avatar);
   return accountStudents(deps.db, student.accountId);
 }
 
@@ -202,14 +201,14 @@ export async function saveAvatar(
     throw new HttpError(422, STUDENTS_MESSAGES.badPicture);
   }
   const fileName = `${randomBytes(16).toString('hex')}.${AVATAR_EXTENSION}`;
-  await writeFile(join(deps.avatarsDir, fileName), encoded, { flag: 'wx' });
+  await deps.files.put('av-img', fileName, encoded);
   const before = await replaceAvatar(deps.db, student.id, fileName);
-  await removeAvatarFile(deps.avatarsDir, before);
+  await removeAvatarFile(deps.files, before);
   return fileName;
 }
 
 /** Removes an uploaded avatar; the shared default picture stays. */
-async function removeAvatarFile(dir: string, name: string | null): Promise<void> {
-  if (name === null || name === DEFAULT_AVATAR || !/^[0-9a-f]{32}\.webp$/.test(name)) return;
-  await rm(join(dir, name), { force: true });
+async function removeAvatarFile(files: FileStore, name: string | null): Promise<void> {
+  if (!ownAvatar(name)) return;
+  await files.delete('av-img', name);
 }

@@ -4,7 +4,8 @@ import type { Db } from '../../db';
 import { postRoute } from '../../http/api_route';
 import { requireStudent } from '../../http/auth';
 import { HttpError, MESSAGES } from '../../http/errors';
-import { openMessage, saveMessage, thread } from './service';
+import { tooManyRequests } from '../../http/rate_limits';
+import { SUPPORT_MESSAGES, openMessage, saveMessage, thread } from './service';
 
 const ONE_HOUR_MS = 60 * 60 * 1000;
 
@@ -29,6 +30,8 @@ export async function supportRoutes(
         groupId: 'support-message',
         // Auth has run by now: the limit is the student's, wherever the requests come from.
         keyGenerator: (request) => `support:${request.student?.id ?? request.ip}`,
+        errorResponseBuilder: (_request, context) =>
+          tooManyRequests(context.ttl, SUPPORT_MESSAGES.hourlyLimit(deps.messagesPerHour)),
       }),
     );
     postRoute(limited, 'save-connect-us-msg', (request) =>

@@ -1,4 +1,13 @@
 import { parseBuffer } from 'music-metadata';
+import {
+  mp3LengthMs,
+  mp4LengthMs,
+  oggOpusLengthMs,
+  VoiceLengthError,
+  wavLengthMs,
+  webmOpusLengthMs,
+  type VoiceFault,
+} from './voice_length';
 
 export const VOICE_MAX_BYTES = 5 * 1024 * 1024;
 export const VOICE_MAX_MS = 5 * 60 * 1000;
@@ -9,7 +18,17 @@ export const VOICE_MESSAGES = {
   tooLong: 'الرسالة الصوتية أطول من 5 دقائق',
   notAudio: 'الملف ليس تسجيلا صوتيا بصيغة Ogg/Opus أو WebM/Opus أو MP3 أو M4A أو WAV',
   noDuration: 'تعذر قراءة مدة التسجيل',
+  channels: 'التسجيل الصوتي يجب أن يكون بقناة واحدة أو قناتين',
+  sampleRate: 'معدل العينات في التسجيل غير مقبول، المقبول من 8000 إلى 96000 في الثانية',
+  lengthMismatch: 'مدة التسجيل المكتوبة في الملف لا تطابق ما فيه من صوت',
 } as const;
+
+const FAULT_MESSAGES: Readonly<Record<VoiceFault, string>> = {
+  malformed: VOICE_MESSAGES.notAudio,
+  channels: VOICE_MESSAGES.channels,
+  sampleRate: VOICE_MESSAGES.sampleRate,
+  length: VOICE_MESSAGES.lengthMismatch,
+};
 
 export class VoiceError extends Error {
   override name = 'VoiceError';
@@ -58,23 +77,66 @@ export async function checkVoice(bytes: Buffer): Promise<CheckedVoice> {
   if (bytes.length > VOICE_MAX_BYTES) throw new VoiceError(VOICE_MESSAGES.tooLarge);
   const kind = voiceKind(bytes);
   if (kind === null) throw new VoiceError(VOICE_MESSAGES.notAudio);
-  let duration: number | undefined;
-  let codec: string | undefined;
+  const library = await libraryView(kind, bytes);
+  if (library === null ? !READ_WITHOUT_LIBRARY.has(kind.ext) : !library.codecFits)
+    throw new VoiceError(VOICE_MESSAGES.notAudio);
+  const measured = measuredMs(kind, bytes);
+  const stated = library?.statedMs ?? null;
+  if (measured !== null && stated !== null && Math.abs(measured - stated) > LENGTH_TOLERANCE_MS)
+    throw new VoiceError(VOICE_MESSAGES.lengthMismatch);
+  const lengthMs = measured ?? stated;
+  if (lengthMs === null || lengthMs <= 0) throw new VoiceError(VOICE_MESSAGES.noDuration);
+  const durationMs = Math.round(lengthMs);
+  if (durationMs > VOICE_MAX_MS) throw new VoiceError(VOICE_MESSAGES.tooLong);
+  return { ...kind, durationMs };
+}
+
+/**
+ * The library cannot read the elements of unknown size that a browser's recorder writes (as
+ * Chromium's does); the reader of our own checks such a file whole, its codec included.
+ */
+const READ_WITHOUT_LIBRARY = new Set(['.webm']);
+
+/** What the metadata library makes of the file: whether its codec fits its container, the length it states. */
+async function libraryView(
+  kind: VoiceKind,
+  bytes: Buffer,
+): Promise<{ codecFits: boolean; statedMs: number | null } | null> {
   try {
     const { format } = await parseBuffer(
       bytes,
       { mimeType: kind.mimeType, size: bytes.length },
       { duration: true },
     );
-    duration = format.duration;
-    codec = `${format.codec ?? ''} ${format.container ?? ''}`;
+    const { duration } = format;
+    return {
+      codecFits: AUDIO_CODECS[kind.ext]?.test(`${format.codec ?? ''} ${format.container ?? ''}`) ?? false,
+      statedMs: duration !== undefined && Number.isFinite(duration) && duration > 0 ? duration * 1000 : null,
+    };
   } catch {
-    throw new VoiceError(VOICE_MESSAGES.notAudio);
+    return null;
   }
-  if (!(AUDIO_CODECS[kind.ext]?.test(codec) ?? false)) throw new VoiceError(VOICE_MESSAGES.notAudio);
-  if (duration === undefined || !Number.isFinite(duration) || duration <= 0)
-    throw new VoiceError(VOICE_MESSAGES.noDuration);
-  const durationMs = Math.round(duration * 1000);
-  if (durationMs > VOICE_MAX_MS) throw new VoiceError(VOICE_MESSAGES.tooLong);
-  return { ...kind, durationMs };
+}
+
+/** How far a header's length may be from the data's: a frame's rounding, not minutes. */
+const LENGTH_TOLERANCE_MS = 1000;
+
+const MEASURES: Readonly<Record<string, (bytes: Buffer) => number>> = {
+  '.wav': wavLengthMs,
+  '.ogg': oggOpusLengthMs,
+  '.webm': webmOpusLengthMs,
+  '.mp3': mp3LengthMs,
+  '.m4a': mp4LengthMs,
+};
+
+/** The length the data holds, where the format can be measured; null where it cannot. */
+function measuredMs(kind: VoiceKind, bytes: Buffer): number | null {
+  const measure = MEASURES[kind.ext];
+  if (measure === undefined) return null;
+  try {
+    return measure(bytes);
+  } catch (error) {
+    if (error instanceof VoiceLengthError) throw new VoiceError(FAULT_MESSAGES[error.fault]);
+    throw error;
+  }
 }

@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { API_PREFIX, OPERATOR_PASSWORD_MIN, OPERATOR_USERNAME_PATTERN, OperatorRole } from '@mivora/contract';
@@ -8,7 +6,7 @@ import type { Clock } from '../../clock';
 import type { Db } from '../../db';
 import { issueToken, requireStudent } from '../../http/auth';
 import { HttpError } from '../../http/errors';
-import { storageFolder } from '../../http/files';
+import { storedBytes, type FileStore } from '../../storage';
 import { insertOperator } from '../console/operators';
 import { hashPassword } from '../console/passwords';
 import { ContentError, FIGURES_DIR, importContent } from '../curriculum/content/load';
@@ -87,7 +85,7 @@ async function multipartOf(
 /** Helpers for tests of the app and the server. Mounted only when the app is built with testRoutes. */
 export async function testOnlyRoutes(
   app: FastifyInstance,
-  { db, clock, dataDir }: { db: Db; clock: Clock; dataDir: string },
+  { db, clock, files }: { db: Db; clock: Clock; files: FileStore },
 ): Promise<void> {
   // Answers with the status and JSON body asked for; signed like every JSON endpoint.
   app.post<{ Body: Static<typeof StatusRequest> }>(
@@ -208,11 +206,10 @@ export async function testOnlyRoutes(
       .where('student_id', '=', student.id)
       .orderBy('id')
       .execute();
-    const folder = storageFolder(dataDir, 'reports');
     return Promise.all(
       reports.map(async (report) => ({
         ...report,
-        picture_base64: (await readFile(join(folder, basename(report.file_name)))).toString('base64'),
+        picture_base64: (await storedBytes(files, 'reports', report.file_name))?.toString('base64') ?? null,
       })),
     );
   });

@@ -194,28 +194,30 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
       {
         question: Type.Array(Text, { minItems: 2, maxItems: 30 }),
         start_with: Type.Optional(Type.Union([Text, Type.Null()])),
-        answer: one(one(Text)),
+        // Where the pieces read right in more than one order, each right order is listed.
+        answer: one(Accepted),
         max_score: MaxScore,
       },
       closed,
     ),
     blanks: () => 1,
     rules: (body, report) => {
-      const sentence = body.answer[0]?.[0] ?? '';
       const opening = body.start_with ?? null;
-      const rest =
-        opening === null
-          ? sentence
-          : sentence.startsWith(`${opening} `)
-            ? sentence.slice(opening.length + 1)
-            : null;
-      if (rest === null || !isOrderOf(rest, body.question))
-        report(
-          ['answer', 0, 0],
+      body.answer[0]?.forEach((sentence, i) => {
+        const rest =
           opening === null
-            ? 'expected the pieces in some order joined by single spaces'
-            : 'expected start_with, then the pieces in some order, joined by single spaces',
-        );
+            ? sentence
+            : sentence.startsWith(`${opening} `)
+              ? sentence.slice(opening.length + 1)
+              : null;
+        if (rest === null || !isOrderOf(rest, body.question))
+          report(
+            ['answer', 0, i],
+            opening === null
+              ? 'expected the pieces in some order joined by single spaces'
+              : 'expected start_with, then the pieces in some order, joined by single spaces',
+          );
+      });
     },
     extra: (body) => ({ start_with: body.start_with ?? null, user_answer_arr: nulls(body.question.length) }),
   }),

@@ -1,9 +1,10 @@
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { REPO_ROOT } from '../../../config';
 import { lockWrites, type Db } from '../../../db';
-import { storageFolder } from '../../../http/files';
 import { isSafeSegment } from '../../../http/safe_path';
+import type { FileStore } from '../../../storage';
 import type { Problem } from './problems';
 import {
   reviewQuestionKeys,
@@ -201,10 +202,13 @@ async function loadReviewSet(
 }
 
 /** Copies figures into the file server's figure folder, replacing older copies. */
-export function copyFigures(figuresDir: string, names: readonly string[], dataDir: string): void {
-  const target = storageFolder(dataDir, 'figure-img');
-  mkdirSync(target, { recursive: true });
-  for (const name of names) copyFileSync(join(figuresDir, name), join(target, basename(name)));
+export async function copyFigures(
+  figuresDir: string,
+  names: readonly string[],
+  files: FileStore,
+): Promise<void> {
+  for (const name of names)
+    await files.put('figure-img', basename(name), await readFile(join(figuresDir, name)));
 }
 
 export interface ImportOptions {
@@ -218,8 +222,41 @@ export function readContentFile(file: string): unknown {
   return parseContent(readFileSync(file, 'utf8'));
 }
 
-/** A file's text as JSON; a syntax error is reported like any other problem. */
+/** Far deeper than a curriculum file goes (about a dozen levels), far shallower than a stack. */
+export const MAX_NESTING = 32;
+
+/** Whether the lists and records of a JSON text nest deeper than `limit`. */
+function nestsDeeper(text: string, limit: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Past the string: its brackets are text.
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/**
+ * A file's text as JSON; a syntax error is reported like any other problem. Nesting is bounded
+ * before parsing, so that nothing that walks the value later (the checks, their messages) can
+ * run out of stack.
+ */
 export function parseContent(text: string): unknown {
+  if (nestsDeeper(text, MAX_NESTING))
+    throw new ContentError([
+      {
+        path: '',
+        message: `nested deeper than ${MAX_NESTING} levels; a curriculum file needs about a dozen`,
+      },
+    ]);
   try {
     return JSON.parse(text);
   } catch (error) {
@@ -267,7 +304,7 @@ export async function importContent(db: Db, value: unknown, options: ImportOptio
 }
 
 export interface DemoOptions {
-  dataDir: string;
+  files: FileStore;
   demoDir?: string;
   figuresDir?: string;
 }
@@ -314,6 +351,6 @@ export async function seedDemoContent(db: Db, options: DemoOptions): Promise<Loa
   } catch {
     // no figures folder: nothing to copy
   }
-  copyFigures(figuresDir, figures, options.dataDir);
+  await copyFigures(figuresDir, figures, options.files);
   return planCounts(plans);
 }

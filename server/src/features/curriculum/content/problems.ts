@@ -13,10 +13,32 @@ export function childPath(path: string, key: string | number): string {
   return path === '' ? key : `${path}.${key}`;
 }
 
+const SHOWN_CHARS = 60;
+
 /** A short rendering of a value for messages. */
 export function shown(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
-  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
+  const text = opening(value, SHOWN_CHARS + 1);
+  return text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS - 3)}...` : text;
+}
+
+/**
+ * The JSON text of `value`, or at least its first `budget` characters: a huge or deeply nested
+ * value is rendered only as far as a message shows it, each level a character deeper, so never
+ * deeper than the budget.
+ */
+function opening(value: unknown, budget: number): string {
+  if (typeof value === 'string')
+    return JSON.stringify(value.length > budget ? value.slice(0, budget) : value);
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value) ?? String(value);
+  const list = Array.isArray(value);
+  let out = list ? '[' : '{';
+  for (const [key, item] of list ? value.entries() : Object.entries(value)) {
+    if (out.length >= budget) break;
+    if (out.length > 1) out += ',';
+    if (!list) out += `${JSON.stringify(key)}:`;
+    out += opening(item, budget - out.length);
+  }
+  return out + (list ? ']' : '}');
 }
 
 const PATTERN_NAMES: Readonly<Record<string, string>> = {

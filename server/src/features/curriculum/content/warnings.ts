@@ -33,14 +33,46 @@ function sharedAnswer(question: PlannedQuestion): { first: number; second: numbe
   return null;
 }
 
+/** Harakat (tanween to sukun, and the dagger alef): outside accurate correction the checker ignores them. */
+const HARAKAT = /[\u064b-\u0652\u0670]/g;
+/** The types whose answers are typed; the others are positions or sentences built from shown pieces. */
+const TYPED: ReadonlySet<number> = new Set([
+  QUESTION_TYPE.shortAnswer,
+  QUESTION_TYPE.inlineBlanks,
+  QUESTION_TYPE.labelledFigure,
+  QUESTION_TYPE.correctMarkedWord,
+  QUESTION_TYPE.gapBeforeWord,
+  QUESTION_TYPE.completeSentence,
+]);
+
+/**
+ * The first typed answer whose harakat the checker would ignore, unless its blank also lists it
+ * without them (the author has already said the marks are optional).
+ */
+function ignoredHarakat(
+  question: PlannedQuestion,
+): { blank: number; at: number; text: string; bare: string } | null {
+  if (question.accurate_correction === 1 || !TYPED.has(question.type)) return null;
+  const blanks = acceptedOf(question);
+  for (const [blank, accepted] of blanks.entries()) {
+    const texts = new Set(accepted.map((a) => a.text));
+    for (const [at, { text }] of accepted.entries()) {
+      const bare = text.replace(HARAKAT, '');
+      if (bare !== text && !texts.has(bare)) return { blank, at, text, bare };
+    }
+  }
+  return null;
+}
+
 /** Whether one answer is more than 60% of the items although an evener split of them exists. */
 function leans(majority: number, total: number): boolean {
   return majority > 0.6 * total && majority > Math.ceil(total / 2);
 }
 
 /**
- * What a good file may still get wrong: blanks that accept the same answer, and a subject whose
- * true/false items are mostly one answer, so that always guessing it pays.
+ * What a good file may still get wrong: blanks that accept the same answer, typed answers whose
+ * harakat would be ignored, and a subject whose true/false items are mostly one answer, so that
+ * always guessing it pays.
  */
 export function contentWarnings(plan: ContentPlan): Problem[] {
   const warnings: Problem[] = [];
@@ -54,16 +86,22 @@ export function contentWarnings(plan: ContentPlan): Problem[] {
             const key = acceptedOf(question)[0]?.[0]?.text;
             trueFalse[key === '1' ? 'true' : 'false'] += 1;
           }
-          const shared = sharedAnswer(question);
-          if (shared === null) return;
-          const path = ['units', u, 'lessons', l, 'questions', q, 'body', 'answer'].reduce<string>(
+          const answerPath = ['units', u, 'lessons', l, 'questions', q, 'body', 'answer'].reduce<string>(
             childPath,
             subjectPath,
           );
-          warnings.push({
-            path,
-            message: `blanks ${shared.first + 1} and ${shared.second + 1} of ${question.key} both accept ${shown(shared.text)}`,
-          });
+          const shared = sharedAnswer(question);
+          if (shared !== null)
+            warnings.push({
+              path: answerPath,
+              message: `blanks ${shared.first + 1} and ${shared.second + 1} of ${question.key} both accept ${shown(shared.text)}`,
+            });
+          const marked = ignoredHarakat(question);
+          if (marked !== null)
+            warnings.push({
+              path: [marked.blank, marked.at].reduce<string>(childPath, answerPath),
+              message: `${question.key} accepts ${shown(marked.text)} with harakat, which count only in accurate correction: list ${shown(marked.bare)} too, or set accurate_correction 1`,
+            });
         });
       });
     });

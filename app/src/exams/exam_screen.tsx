@@ -1,0 +1,133 @@
+import type { ExamListRecord } from '@mivora/contract';
+import { calendarOutline, chevronBack, documentText, trash } from 'ionicons/icons';
+import { useEffect, type UIEvent } from 'react';
+import { useScreenContext } from '../navigation/navigator_view';
+import { useCubit, useOwnCubit } from '../state/react';
+import { IonIcon } from '../theme/ion_icon';
+import { Spinner } from '../ui/spinner';
+import { LoadingAnimation } from '../ui/loading';
+import { DELETE_STATUS, MyExamsCubit } from './my_exams_cubit';
+import './exam_screen.css';
+
+export const NO_EXAMS_TEXT = 'لم تقم بانشاء اى اختبارات';
+export const DELETE_TEXT = 'حذف';
+
+function ExamCard({ record, index }: { record: ExamListRecord; index: number }) {
+  const cubit = MyExamsCubit.get();
+  const context = useScreenContext();
+  const hasUid = record.uid !== '';
+  return (
+    <ion-item-sliding className="exam-sliding">
+      <ion-item
+        className="exam-card"
+        button
+        detail={false}
+        lines="none"
+        onClick={() => context.navigator.push('exam', { uid: record.uid, status: record.status })}
+        // The slide needs a finger; the keyboard deletes with its own key.
+        aria-keyshortcuts="Delete"
+        onKeyDown={(event) => {
+          if (event.key === 'Delete') void cubit.deleteRec(context, record.uid, index);
+        }}
+      >
+        <div className="exam-card-row">
+          <div className="exam-card-start">
+            {record.status ? (
+              <>
+                <span className="exam-card-percent">{`% ${record.percent ?? ''}`}</span>
+                <span className="exam-card-score">{`النقاط: ${record.score ?? ''}`}</span>
+              </>
+            ) : (
+              <IonIcon className="exam-card-note" icon={documentText} aria-label="لم يؤد بعد" />
+            )}
+          </div>
+          <div className="exam-card-text">
+            {hasUid && (
+              <>
+                <span className="exam-card-title">{record.subject_name}</span>
+                <span className="exam-card-name">{record.exam_name}</span>
+                <span className="exam-card-date">
+                  <IonIcon icon={calendarOutline} aria-hidden="true" />
+                  <span>{record.date}</span>
+                </span>
+              </>
+            )}
+          </div>
+          <IonIcon className="exam-card-arrow" icon={chevronBack} aria-hidden="true" />
+        </div>
+      </ion-item>
+      <ion-item-options side="end">
+        <ion-item-option
+          color="danger"
+          className="exam-delete"
+          onClick={() => void cubit.deleteRec(context, record.uid, index)}
+        >
+          <IonIcon slot="top" icon={trash} aria-hidden="true" />
+          {DELETE_TEXT}
+        </ion-item-option>
+      </ion-item-options>
+    </ion-item-sliding>
+  );
+}
+
+function ExamRow({ record, index }: { record: ExamListRecord; index: number }) {
+  if (record.delete_status === DELETE_STATUS.shown)
+    return (
+      <li className="exam-row">
+        <ExamCard record={record} index={index} />
+      </li>
+    );
+  if (record.delete_status === DELETE_STATUS.deleting)
+    return (
+      <li className="exam-row">
+        <Spinner className="exam-spinner" label="جارى الحذف" />
+      </li>
+    );
+  return null;
+}
+
+/** At the very end of the list, the next page is asked for. */
+function atEnd(element: HTMLElement): boolean {
+  return Math.ceil(element.scrollTop + element.clientHeight) >= element.scrollHeight;
+}
+
+function ExamList() {
+  const cubit = MyExamsCubit.get();
+  const state = useCubit(cubit);
+  if (state.kind === 'loading' && !cubit.loadedOnce) return <LoadingAnimation />;
+  if (!cubit.exams.some((record) => record.delete_status !== DELETE_STATUS.deleted))
+    return <p className="exam-list-empty">{NO_EXAMS_TEXT}</p>;
+  return (
+    <div
+      className="exam-list"
+      onScroll={(event: UIEvent<HTMLDivElement>) => {
+        if (atEnd(event.currentTarget) && !cubit.isLoading) void cubit.getData();
+      }}
+    >
+      {/* A plain list: an Ionic list would hold the open card's delete button outside any list item. */}
+      <ul className="exam-list-items">
+        {cubit.exams.map((record, index) => (
+          <ExamRow key={`${record.uid}-${index}`} record={record} index={index} />
+        ))}
+      </ul>
+      {cubit.isLoading && <Spinner className="exam-spinner" label="جارى التحميل" />}
+    </div>
+  );
+}
+
+/** Tab 1: the student's exams, newest first, page by page; slide a card to delete it. */
+export function ExamScreen() {
+  const cubit = useOwnCubit(() => new MyExamsCubit());
+
+  useEffect(() => {
+    void cubit.getData();
+  }, [cubit]);
+
+  return (
+    <MyExamsCubit.Provider value={cubit}>
+      <section className="exam-tab" aria-label="الاختبارات">
+        <ExamList />
+      </section>
+    </MyExamsCubit.Provider>
+  );
+}

@@ -1,0 +1,33 @@
+import { InitialState, LoadingState, SuccessState } from '../state/states';
+
+/** Why a step could not go on: no reply at all, or a reply, a record or a database step that failed. */
+export type Failure = 'no-reply' | 'error';
+
+export { InitialState, LoadingState, SuccessState };
+
+/** Shown with a retry, so a failed request does not leave the loading animation running. */
+export class ErrorState {
+  readonly kind = 'error';
+  constructor(
+    readonly failure: Failure,
+    readonly retry: () => Promise<void>,
+  ) {}
+}
+
+export type QuestionModuleState = InitialState | LoadingState | SuccessState | ErrorState;
+
+/** A request that did not bring what its step needs; `reason`: the server's own message, when it refused. */
+export class RequestFailure extends Error {
+  override name = 'RequestFailure';
+  constructor(
+    readonly failure: Failure,
+    message: string,
+    readonly reason: string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+export function failureOf(error: unknown): Failure {
+  return error instanceof RequestFailure ? error.failure : 'error';
+}

@@ -1,0 +1,85 @@
+import { RankingReply, type RankingRow } from '@mivora/contract';
+import { Value } from 'typebox/value';
+import { ApiCall } from '../api_call';
+import { Cubit } from '../state/cubit';
+
+/** Why the latest page did not arrive: no reply at all, or a reply that was an error or unreadable. */
+export type RankingFailure = 'no-reply' | 'error';
+
+export interface RankingState {
+  /** Every row loaded so far, in server order. */
+  rows: readonly RankingRow[];
+  lastPage: number | null;
+  /** The student's own points. */
+  ownPoints: number | null;
+  currentPage: number | null;
+  /** A page request is under way (drives the progress circles). */
+  loading: boolean;
+  /** The last page has been loaded; no further requests. */
+  atEnd: boolean;
+  /** At least one reply has arrived. */
+  loaded: boolean;
+  /** Guards against a second request while one is under way. */
+  busy: boolean;
+  failure: RankingFailure | null;
+}
+
+export const RANKING_START: RankingState = {
+  rows: [],
+  lastPage: 0,
+  ownPoints: 0,
+  currentPage: 0,
+  loading: false,
+  atEnd: false,
+  loaded: false,
+  busy: false,
+  failure: null,
+};
+
+/** The ranking tab's state holder: loads the ranking page by page. */
+export class HomeScreenCubit extends Cubit<RankingState> {
+  constructor() {
+    super(RANKING_START);
+  }
+
+  /** Asks for the page after the current one, unless all are loaded or a request is under way. */
+  async requestPage(): Promise<void> {
+    const start = this.state;
+    if (start.atEnd || start.busy) return;
+    this.emit({ ...start, busy: true, loading: true, failure: null });
+
+    const result = await this.fetchPage((start.currentPage ?? 0) + 1);
+    if (typeof result === 'string') {
+      this.emit({ ...this.state, busy: false, loading: false, failure: result });
+      return;
+    }
+    const { data, my_rank } = result;
+    this.emit({
+      ...this.state,
+      busy: false,
+      rows: [...this.state.rows, ...data.data],
+      lastPage: data.last_page,
+      ownPoints: my_rank,
+      currentPage: data.current_page,
+      loading: false,
+      atEnd: data.last_page === data.current_page,
+      loaded: true,
+    });
+  }
+
+  private async fetchPage(page: number): Promise<RankingReply | RankingFailure> {
+    let reply: unknown;
+    try {
+      reply = await ApiCall.postData({ page }, 'get-ranking');
+    } catch (error) {
+      console.warn('get-ranking failed', error);
+      return 'error';
+    }
+    if (reply === null) return 'no-reply';
+    if (!Value.Check(RankingReply, reply)) {
+      console.warn('get-ranking reply does not match its schema');
+      return 'error';
+    }
+    return reply;
+  }
+}

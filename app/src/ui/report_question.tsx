@@ -1,0 +1,158 @@
+import { IonIcon } from '../theme/ion_icon';
+import { mailOutline } from 'ionicons/icons';
+import { useId, useState } from 'react';
+import { ApiCall } from '../api_call';
+import type { ScreenContext } from '../navigation/navigator_view';
+import { overlays } from '../overlays/overlay_store';
+import { platform } from '../platform';
+import type { ScreenshotController } from '../platform/capture/screenshot';
+import { SessionState } from '../session';
+import { TextEditingController } from '../questions/answerable';
+import './widgets.css';
+import './report_question.css';
+
+/** Where the reported question was met. */
+export type ReportSource = 'exam' | 'question' | 'review';
+
+/** Report attempts allowed in one run of the app. */
+export const REPORT_LIMIT = 20;
+export const MESSAGE_MAX_LENGTH = 200;
+/** The same file each time, under the documents directory. */
+const IMAGE_FILE = '/image.png';
+
+export const REPORT_TITLE = 'يمكنك ترك رسالة توضيحية';
+export const SENT_TEXT = 'تم ارسال الرسالة! شكرا لكم';
+export const SEND_FAILED_TEXT = 'تعذر ارسال الرسالة، حاول مرة اخرى';
+
+/** True while an upload is under way. */
+let sending = false;
+
+/** The explanatory text; kept when the dialog is dismissed without sending. */
+export const strVal = new TextEditingController();
+
+interface Report {
+  filePath: string;
+  isQuestion: number;
+  questionId: number | null;
+  type: ReportSource;
+}
+
+async function upload({ filePath, isQuestion, questionId, type }: Report): Promise<void> {
+  const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
+  const picture = await platform.files.read(filePath);
+  if (picture === null) throw new Error(`the captured picture is gone from ${filePath}`);
+  const reply = await ApiCall.uploadFiles(fileName, picture, 'report-question', strVal.text, {
+    isQuestion,
+    questionId,
+    type,
+  });
+  // With no reply nothing is known to have arrived: the student may send again.
+  if (reply === null) throw new Error('report-question: no reply');
+}
+
+/** The thank-you alert after a message to support; resolves when it is closed. */
+export function showSent(): Promise<void> {
+  return overlays.showDialog<void>((close) => (
+    <div className="report-sent" role="alertdialog" aria-label={SENT_TEXT}>
+      <p className="report-sent-text">{SENT_TEXT}</p>
+      <div className="dialog-actions">
+        <button type="button" className="text-button" onClick={() => close()}>
+          تم
+        </button>
+      </div>
+    </div>
+  ));
+}
+
+function ReportDialog({ report, close }: { report: Report; close: () => void }) {
+  const titleId = useId();
+  const fieldId = useId();
+  const [length, setLength] = useState(strVal.text.length);
+  const [failed, setFailed] = useState(false);
+
+  const send = async () => {
+    if (sending) return;
+    sending = true;
+    setFailed(false);
+    try {
+      await upload(report);
+    } catch (error) {
+      console.warn('report not sent', error);
+      sending = false;
+      setFailed(true);
+      return;
+    }
+    strVal.text = '';
+    close();
+    void showSent();
+    sending = false;
+  };
+
+  return (
+    <div className="report-dialog" role="dialog" aria-labelledby={titleId}>
+      <h2 id={titleId} className="report-title">
+        {REPORT_TITLE}
+      </h2>
+      <div className="report-field">
+        <label htmlFor={fieldId} className="report-label">
+          <IonIcon icon={mailOutline} aria-hidden="true" className="report-label-icon" />
+          <span>الرسالة</span>
+        </label>
+        <textarea
+          id={fieldId}
+          className="report-text"
+          rows={5}
+          maxLength={MESSAGE_MAX_LENGTH}
+          defaultValue={strVal.text}
+          onChange={(event) => {
+            strVal.text = event.target.value;
+            setLength(event.target.value.length);
+          }}
+        />
+        <span className="report-counter" aria-hidden="true">
+          {`${length}/${MESSAGE_MAX_LENGTH}`}
+        </span>
+      </div>
+      {failed && (
+        <p className="report-failed" role="alert">
+          {SEND_FAILED_TEXT}
+        </p>
+      )}
+      <div className="dialog-actions">
+        <button type="button" className="text-button" onClick={() => void send()}>
+          ارسال
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Reports a faulty question: a picture of the wrapped area and an optional text go to the
+ * server. Returns once the dialog is shown; the upload starts from the dialog.
+ */
+export async function reportQuestion(
+  _context: ScreenContext,
+  isQuestion: number,
+  questionId: number | null | undefined,
+  controller: ScreenshotController,
+  type: ReportSource,
+): Promise<void> {
+  if (SessionState.reportCount >= REPORT_LIMIT) return;
+  // Every attempt counts, whether or not a report is sent.
+  SessionState.reportCount += 1;
+  const bytes = await controller.capture();
+  if (bytes === null) return;
+  let filePath: string;
+  try {
+    filePath = (await platform.files.documentsDirectory()) + IMAGE_FILE;
+    await platform.files.writeBytes(filePath, bytes);
+  } catch (error) {
+    console.warn('the captured picture could not be kept', error);
+    return;
+  }
+  const report: Report = { filePath, isQuestion, questionId: questionId ?? null, type };
+  void overlays.showDialog<void>((close) => <ReportDialog report={report} close={() => close()} />, {
+    className: 'report-dialog-frame',
+  });
+}
