@@ -11,7 +11,7 @@ import {
   PHONE,
   signIn,
 } from './console_kit';
-import { signInAndRegister } from './student';
+import { firstOfSet, signInAndRegister } from './student';
 
 /** A new content operator of the journeys' server, signed in to the console at a laptop. */
 async function consoleOperator(browser: Browser): Promise<Page> {
@@ -40,11 +40,12 @@ async function shots(page: Page, name: string): Promise<void> {
   if (own !== null) await page.setViewportSize(own);
 }
 
-/** The statements of every practice batch the server sent, read off the wire. */
+/** The statements of the first batch of every practice set, read off the wire (not those asked ahead). */
 function watchPractice(page: Page): string[][] {
   const batches: string[][] = [];
   page.on('response', async (response) => {
     if (!response.url().endsWith('/api/v1/get-questions') || !response.ok()) return;
+    if (!firstOfSet(response.request().postDataJSON())) return;
     const body: unknown = await response.json();
     if (!Array.isArray(body)) throw new Error('get-questions did not answer a list');
     batches.push(body.map((value: unknown) => readQuestionRecord(value).question.question[0] ?? ''));

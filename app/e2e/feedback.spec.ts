@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from './test';
 import { readQuestionRecord, type QuestionRecord } from '@mivora/contract';
 import { lookAt } from './screens';
-import { answer, expectScore, signInAndRegister } from './student';
+import { answer, expectScore, firstOfSet, signInAndRegister } from './student';
 
 const SHOTS = process.env.FEEDBACK_SCREENS ?? 'test-results/screens/feedback';
 mkdirSync(SHOTS, { recursive: true });
@@ -15,11 +15,12 @@ const ESSAY_LESSON = 'الفعل المضارع وإعرابه';
 const ORDERING_LESSON = 'الفعل الماضي وبناؤه';
 const SHORT_LESSON = 'فعل الأمر وبناؤه';
 
-/** The records of every get-questions reply, read off the wire. */
+/** The records of the first batch of every set, read off the wire (the batches asked ahead are left out). */
 function watchQuestions(page: Page): QuestionRecord[][] {
   const batches: QuestionRecord[][] = [];
   page.on('response', async (response) => {
     if (!response.url().endsWith('/api/v1/get-questions') || !response.ok()) return;
+    if (!firstOfSet(response.request().postDataJSON())) return;
     const body: unknown = await response.json();
     if (Array.isArray(body)) batches.push(body.map((value: unknown) => readQuestionRecord(value)));
   });
@@ -71,8 +72,8 @@ test('practice: an open question judged by the student, nothing given graded not
 
   // Ordering: "تسليم" with nothing placed grades nothing; a wrong order reads red.
   await startSet(page, 'رتّب الكلمات', ORDERING_LESSON);
-  await expect.poll(() => batches.length).toBe(3);
-  const ordering = batches[2]![0]!;
+  await expect.poll(() => batches.length).toBe(2);
+  const ordering = batches[1]![0]!;
   await page.getByRole('button', { name: 'تسليم' }).click();
   await expect(page.getByRole('status')).toHaveText('اختر إجابة أولا');
   await expect(page.getByRole('button', { name: 'تسليم' })).toBeVisible();
@@ -108,8 +109,8 @@ test('practice: an open question judged by the student, nothing given graded not
 
   // A set that went well ends with praise; reduced motion keeps the stars still (none drawn).
   await startSet(page, 'صح أم خطأ', SHORT_LESSON);
-  await expect.poll(() => batches.length).toBe(5);
-  const statements = batches[4]!;
+  await expect.poll(() => batches.length).toBe(3);
+  const statements = batches[2]!;
   for (const [i, record] of statements.entries()) {
     if (i > 0) await page.getByRole('button', { name: 'التالى' }).click();
     await expect(page.getByText(`السؤال ${i + 1}`, { exact: true })).toBeVisible();

@@ -67,6 +67,11 @@ export interface Served extends Statement {
  * The questions as the server sent them, read off the wire, by the point each batch follows
  * (`rec_id`): the app also asks ahead in the background, for the batches it keeps.
  */
+/** Whether a get-questions body asks for a set's first batch (the app also asks ahead for later ones). */
+export function firstOfSet(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && String((body as { rec_id?: unknown }).rec_id) === '0';
+}
+
 export function watchBatches(page: Page): Map<string, Served[]> {
   const batches = new Map<string, Served[]>();
   page.on('response', async (response) => {
