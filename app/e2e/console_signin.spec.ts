@@ -13,6 +13,7 @@ const ADMIN_PAGES = [
   'الإعدادات',
   'المشغلون',
   'سجل العمليات',
+  'حسابي',
 ];
 
 test.describe('the console sign-in', () => {
@@ -82,7 +83,7 @@ test.describe('the console sign-in', () => {
     await expect(menu(page)).toBeHidden();
 
     await openPage(page, 'المشغلون');
-    await expect(page.getByRole('row', { name: /chief/ })).toContainText('مدير');
+    await expect(page.getByRole('listitem').filter({ hasText: 'chief' })).toContainText('مدير');
     await lookAtBoth(page, 'operators');
 
     await openPage(page, 'سجل العمليات');

@@ -43,3 +43,16 @@ export async function answer(page: Page, question: Statement, right: boolean): P
   await page.getByRole('button', { name: 'تسليم' }).click();
   await expect(page.getByRole('button', { name: 'التالى' })).toBeVisible();
 }
+
+/** The student writes to support from the app's contact page, then goes back home. */
+export async function writeToSupport(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
+  await page.getByRole('button', { name: 'تواصل معنا' }).click();
+  await page.getByRole('button', { name: 'تواصل', exact: true }).click();
+  await page.getByRole('button', { name: 'رسالة نصية' }).click();
+  await page.getByRole('textbox', { name: 'رسالة نصية' }).fill(text);
+  await page.getByRole('button', { name: 'ارسال' }).click();
+  await page.getByRole('button', { name: 'تم' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByRole('tab', { name: 'الرئيسية' })).toBeVisible();
+}

@@ -122,8 +122,8 @@ describe('every console route', () => {
     expect(reply.body).toEqual({ error: expect.any(String) });
   });
 
-  // Sign-out is left out: it would end the session the other rows use.
-  it.each(guarded.filter((name) => name !== 'signOut'))(
+  // Sign-out and ending operator 1's sessions are left out: they would end the sessions the other rows use.
+  it.each(guarded.filter((name) => name !== 'signOut' && name !== 'operatorSignOut'))(
     '%s lets an admin with the CSRF token past the guard',
     async (name) => {
       const reply = await call(name, { session: sessions.admin, body: {} });

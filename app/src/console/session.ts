@@ -3,7 +3,10 @@ import { Cubit } from '../state/cubit';
 import { onSessionExpired, setCsrf } from './api';
 
 export type SessionStatus =
-  { kind: 'checking' } | { kind: 'signed-out'; notice: string } | { kind: 'signed-in'; operator: Operator };
+  | { kind: 'checking' }
+  | { kind: 'signed-out'; notice: string }
+  /** With `mustChangePassword`, the console shows nothing but the form that changes it. */
+  | { kind: 'signed-in'; operator: Operator; mustChangePassword: boolean };
 
 export const SESSION_EXPIRED = 'انتهت الجلسة. سجّل الدخول مرة أخرى.';
 
@@ -20,9 +23,14 @@ export class ConsoleSession extends Cubit<SessionStatus> {
     onSessionExpired(() => this.expired());
   }
 
-  signedIn(operator: Operator, csrf: string): void {
+  signedIn(operator: Operator, csrf: string, mustChangePassword = false): void {
     setCsrf(csrf);
-    this.emit({ kind: 'signed-in', operator });
+    this.emit({ kind: 'signed-in', operator, mustChangePassword });
+  }
+
+  /** The operator chose their own password: the console opens. */
+  passwordChanged(): void {
+    if (this.state.kind === 'signed-in') this.emit({ ...this.state, mustChangePassword: false });
   }
 
   signedOut(notice = ''): void {

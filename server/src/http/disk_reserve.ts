@@ -94,6 +94,7 @@ export const CONSOLE_STORAGE_EFFECT = {
   supportThreads: 'keeps',
   supportThread: 'keeps',
   supportReply: 'grows',
+  supportText: 'grows',
   supportVoice: 'upload',
   supportVoiceFile: 'keeps',
   reports: 'keeps',
@@ -123,6 +124,13 @@ export const CONSOLE_STORAGE_EFFECT = {
   settings: 'keeps',
   settingsSave: 'keeps',
   operators: 'keeps',
+  operatorAdd: 'grows',
+  operatorUpdate: 'keeps',
+  operatorPassword: 'keeps',
+  operatorSignOut: 'keeps',
+  passwordChange: 'keeps',
+  mySessions: 'keeps',
+  signOutElsewhere: 'keeps',
   audit: 'keeps',
 } as const satisfies Record<ConsoleRouteName, StorageEffect>;
 

@@ -15,13 +15,29 @@ export function PathList({ items, label }: { items: readonly PathMessage[]; labe
   );
 }
 
-/** A refusal as the server worded it, with every bad record by its path in the file. */
-export function ProblemList({ problem, id }: { problem: ConsoleError; id?: string }) {
+/**
+ * A refusal as the server worded it, with every bad record by its path in the file; when another
+ * operator saved first, the way to read the record again.
+ */
+export function ProblemList({
+  problem,
+  id,
+  onReload,
+}: {
+  problem: ConsoleError;
+  id?: string;
+  onReload?: () => void;
+}) {
   return (
     <div id={id} className="console-error console-problem" role="alert">
       <p>{problem.error}</p>
       {problem.errors !== undefined && problem.errors.length > 0 && (
         <PathList items={problem.errors} label="الأخطاء" />
+      )}
+      {problem.conflict !== undefined && onReload !== undefined && (
+        <button type="button" className="console-button secondary" onClick={onReload}>
+          إعادة التحميل
+        </button>
       )}
     </div>
   );

@@ -7,6 +7,7 @@ import {
   library,
   people,
   peopleCircle,
+  personCircle,
   settings,
   timeOutline,
 } from 'ionicons/icons';
@@ -128,6 +129,16 @@ export const PAGES: readonly ConsolePage[] = [
     view: page(
       () => import('../settings/audit_page'),
       (m) => m.AuditPage,
+    ),
+  },
+  {
+    path: 'account',
+    title: 'حسابي',
+    icon: personCircle,
+    roles: EVERYONE,
+    view: page(
+      () => import('../account/account_page'),
+      (m) => m.AccountPage,
     ),
   },
 ];

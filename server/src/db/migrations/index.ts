@@ -12,6 +12,9 @@ import * as m010 from './010_console';
 import * as m011 from './011_shared_limits';
 import * as m012 from './012_stored_files';
 import * as m013 from './013_account_deletion';
+import * as m014 from './014_console_versions';
+import * as m015 from './015_console_operators';
+import * as m016 from './016_search_folded';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -28,4 +31,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_shared_limits': m011,
   '012_stored_files': m012,
   '013_account_deletion': m013,
+  '014_console_versions': m014,
+  '015_console_operators': m015,
+  '016_search_folded': m016,
 };

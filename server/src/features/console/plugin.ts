@@ -8,6 +8,7 @@ import type { PushService } from '../../push/service';
 import type { FileStore } from '../../storage';
 import { accountConsoleRoutes } from './account_routes';
 import { contentConsoleRoutes } from './content_routes';
+import { operatorConsoleRoutes } from './operator_routes';
 import { overview } from './overview';
 import { reportConsoleRoutes } from './report_routes';
 import { reviewSetConsoleRoutes } from './review_set_routes';
@@ -52,6 +53,7 @@ export async function consoleApi(
       await api.register(studentConsoleRoutes, ctx);
       await api.register(settingsConsoleRoutes, { ...ctx, config });
       await api.register(accountConsoleRoutes, { ...ctx, files: store, drawCertificate });
+      await api.register(operatorConsoleRoutes, ctx);
     },
     { prefix: CONSOLE_API_BASE.replace(/\/$/, '') },
   );
