@@ -37,6 +37,8 @@ export function addressOf(target: Target): string | null {
       return '/settings';
     case 'support':
       return '/support';
+    case 'privacy':
+      return '/privacy';
     default:
       return null;
   }
@@ -58,6 +60,7 @@ const DRAWER_PATHS = new Map<string, Target>([
   ['students', { name: 'students' }],
   ['settings', { name: 'settings' }],
   ['support', { name: 'support' }],
+  ['privacy', { name: 'privacy' }],
 ]);
 
 /**
