@@ -54,7 +54,7 @@ type Loader<N extends RouteName> = () => Promise<ScreenView<NonNullable<RoutePar
 // the splash is drawn at the first paint and comes with the entry.
 /** The screens past the start-up road draw Ionic's elements: their chunk and Ionic come together. */
 const withIonic =
-  <V>(load: () => Promise<V>) =>
+  <V,>(load: () => Promise<V>) =>
   (): Promise<V> =>
     Promise.all([load(), loadIonic()]).then(([view]) => view);
 
@@ -67,17 +67,11 @@ const LOADERS: { [N in Exclude<RouteName, 'splash'>]: Loader<N> } = {
   blocked: () => import('../start/gates/block_screen').then((m) => m.BlockScreen),
   joinUs: () => import('../start/gates/join_us_on_facebook').then((m) => m.JoinUsOnFacebook),
   home: withIonic(() => import('../shell/home_layout').then((m) => m.HomeLayout)),
-  createExam: withIonic(() =>
-    import('../exams/create_exam/create_exam_screen').then((m) => m.CreateExamScreen),
-  ),
+  createExam: withIonic(() => import('../exams/create_exam/create_exam_screen').then((m) => m.CreateExamScreen)),
   exam: withIonic(() => import('../exams/exam/question_screen').then((m) => m.QuestionScreen)),
   practice: withIonic(() => import('../practice/questions_screen').then((m) => m.QuestionsScreen)),
-  reviewQuestions: withIonic(() =>
-    import('../review/review_questions_screen').then((m) => m.ReviewQuestionsScreen),
-  ),
-  certificates: withIonic(() =>
-    import('../certificates/certificates_screen').then((m) => m.CertificatesScreen),
-  ),
+  reviewQuestions: withIonic(() => import('../review/review_questions_screen').then((m) => m.ReviewQuestionsScreen)),
+  certificates: withIonic(() => import('../certificates/certificates_screen').then((m) => m.CertificatesScreen)),
   students: withIonic(() => import('../students/users_screen').then((m) => m.UsersScreen)),
   newStudent: withIonic(() => import('../students/new_register_screen').then((m) => m.NewRegisterScreen)),
   settings: withIonic(() => import('../settings/settings_screen').then((m) => m.SettingsScreen)),

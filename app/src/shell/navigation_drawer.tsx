@@ -1,14 +1,5 @@
 import { IonIcon } from '../theme/ion_icon';
-import {
-  browsers,
-  chatboxEllipses,
-  clipboard,
-  home,
-  logOut,
-  people,
-  settings,
-  shieldCheckmark,
-} from 'ionicons/icons';
+import { browsers, chatboxEllipses, clipboard, home, logOut, people, settings, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useScreenContext } from '../navigation/navigator_view';
 import type { PlainRouteName } from '../navigation/routes';
@@ -60,10 +51,7 @@ function confirmSignOut(): Promise<boolean> {
 }
 
 function tileClass(entry: Entry): string {
-  if ('tab' in entry)
-    return entry.tab === SessionState.currentTab
-      ? 'drawer-tile drawer-tile-current'
-      : 'drawer-tile drawer-tile-light';
+  if ('tab' in entry) return entry.tab === SessionState.currentTab ? 'drawer-tile drawer-tile-current' : 'drawer-tile drawer-tile-light';
   return entry.tile ? 'drawer-tile drawer-tile-light' : 'drawer-tile';
 }
 
@@ -100,13 +88,7 @@ export function MyNavigationDrawer({ open, onClose }: { open: boolean; onClose: 
         if (event.key === 'Escape') onClose();
       }}
     >
-      <button
-        type="button"
-        className="drawer-scrim"
-        aria-label="إغلاق القائمة"
-        tabIndex={-1}
-        onClick={onClose}
-      />
+      <button type="button" className="drawer-scrim" aria-label="إغلاق القائمة" tabIndex={-1} onClick={onClose} />
       <nav ref={nav} className="drawer" aria-label={DRAWER_LABEL}>
         <div className="drawer-status-strip" />
         <ul className="drawer-list">
