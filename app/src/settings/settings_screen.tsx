@@ -13,6 +13,7 @@ import { LoadingAnimation } from '../ui/loading';
 import { Avatar } from '../shell/avatar';
 import { DrawerScreen } from '../shell/drawer_screen';
 import { FailureView } from '../practice/failure_view';
+import { AccountSection } from './account_section';
 import { pictureSourceSheet } from './picture_source_sheet';
 import { ErrorState, LoadingState, MyCubit } from './settings_cubit';
 import './settings.css';
@@ -112,7 +113,12 @@ function SettingsBody() {
     const { retry } = state;
     return <FailureView state={{ kind: 'error', failure: state.failure, retry }} />;
   }
-  return <ProfileForm />;
+  return (
+    <>
+      <ProfileForm />
+      <AccountSection />
+    </>
+  );
 }
 
 /** The current student's profile. */
