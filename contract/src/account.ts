@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox';
 
+export { ACCOUNT_PAGE_PATH } from './account_page';
+
 /**
  * A fresh identity token of the account's holder, as registration takes it: a phone left signed
  * in does not let someone else erase or take the account. Optional so that a missing token is
