@@ -16,3 +16,4 @@ export * from './support';
 export * from './console';
 export * from './console_accounts';
 export * from './links';
+export * from './privacy_text';
