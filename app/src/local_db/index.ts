@@ -10,6 +10,7 @@ export {
   type RecordId,
 } from './practice_sets';
 export { createExamPositions, findExamPositions, storeExamPositions } from './exam_positions';
+export { eraseStudents } from './students';
 export type { ExamPositions, PracticeSet } from './rows';
 export { DatabaseUnavailableError } from '../platform/database/database';
 export { databaseStatus } from '../platform/database/web';

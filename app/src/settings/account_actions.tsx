@@ -1,7 +1,9 @@
 import { ApiCall } from '../api_call';
+import { eraseStudents } from '../local_db';
 import type { ScreenContext } from '../navigation/navigator_view';
 import { platform } from '../platform';
 import { isRecord } from '../platform/identity/json';
+import { SessionState } from '../session';
 import { signOutDevice } from '../start/sign_in/sign_out';
 import { askToConfirm } from '../ui/confirm_dialog';
 import { MySnackBar } from '../ui/my_snack_bar';
@@ -43,6 +45,18 @@ export async function downloadMyData(context: ScreenContext): Promise<void> {
   } catch (error) {
     console.warn('export-account failed', error);
     MySnackBar.show(context, messageOf(error, EXPORT_FAILED_TEXT));
+  }
+}
+
+/** The uids of the account's students; at least the current one's when the list does not come. */
+async function studentsOfTheAccount(): Promise<string[]> {
+  const current = SessionState.userUid === null ? [] : [SessionState.userUid];
+  try {
+    const cards = await ApiCall.postData({}, 'get-users');
+    return [...new Set([...current, ...(cards ?? []).map((card) => card.uid)])];
+  } catch (error) {
+    console.warn('get-users failed', error);
+    return current;
   }
 }
 
@@ -94,6 +108,8 @@ export async function deleteMyAccount(context: ScreenContext): Promise<void> {
     console.warn('identity sign-in for the deletion failed', error);
     return MySnackBar.show(context, DELETE_FAILED_TEXT);
   }
+  // Asked before: once the account is gone, so is the list. The device's rows of these students go too.
+  const students = await studentsOfTheAccount();
   try {
     const reply = await ApiCall.postData({ id_token: idToken }, 'delete-account');
     if (reply === null) return MySnackBar.show(context, NO_INTERNET_TEXT);
@@ -102,6 +118,7 @@ export async function deleteMyAccount(context: ScreenContext): Promise<void> {
     // The server says why: another Google account than this one's, most often.
     return MySnackBar.show(context, messageOf(error, DELETE_FAILED_TEXT));
   }
+  await eraseStudents(students).catch((error: unknown) => console.warn('local rows not erased', error));
   MySnackBar.show(context, DELETED_TEXT);
   await signOutDevice(context);
 }

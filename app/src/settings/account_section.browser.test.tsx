@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiCall } from '../api_call';
+import { createExamPositions, findExamPositions } from '../local_db';
 import { installPlatform, platform } from '../platform';
 import type { Identity, IdentityUser } from '../platform/identity';
 import { localSignIn } from '../platform/identity/local_sign_in';
@@ -97,9 +98,20 @@ describe('deleting the account from settings', () => {
     expect(await hasAccount(holder)).toBe(true);
   });
 
-  it('deletes with a fresh token of the holder, signs the device out and shows the sign-in screen', async () => {
-    const { screen, holder, first } = await settingsOfAFamily();
+  it("deletes with a fresh token of the holder, erases the students' rows on the device and shows sign-in", async () => {
+    const { screen, holder, first, second } = await settingsOfAFamily();
     const calls = identityChoosing(holder);
+    /** Whether the device holds exam positions of this student. */
+    const positionsOf = async (uid: string) => {
+      SessionState.userUid = uid;
+      return (await findExamPositions(3, 1)) !== null;
+    };
+    const uids = [first.uid, second.uid, 'a-student-of-another-account'];
+    for (const uid of uids) {
+      SessionState.userUid = uid;
+      await createExamPositions(3, 1);
+    }
+    SessionState.userUid = first.uid;
     await screen.getByRole('button', { name: 'حذف الحساب' }).click();
     await screen.getByRole('button', { name: 'متابعة' }).click();
     await screen.getByRole('button', { name: 'نعم، احذف الحساب نهائيا' }).click();
@@ -109,6 +121,10 @@ describe('deleting the account from settings', () => {
     expect(SessionState.token).toBeNull();
     expect(SessionState.userUid).toBeNull();
     expect(await hasAccount(holder)).toBe(false);
+    // One after another: each reads the session's student.
+    const kept = [];
+    for (const uid of uids) kept.push(await positionsOf(uid));
+    expect(kept).toEqual([false, false, true]);
     // The old token opens nothing any more.
     SessionState.token = first.token;
     await expect(ApiCall.postData({}, 'get-settings')).rejects.toBeDefined();
