@@ -44,8 +44,11 @@ test('a student signs out from the drawer and returns; the privacy text opens fr
   await page.getByRole('heading', { name: 'شروط الاستخدام', exact: true }).scrollIntoViewIfNeeded();
   await shot(page, 'privacy-terms');
   // The web page for deleting without the app, where the store listing points too.
+  const pageLink = page.getByRole('link', { name: /\/account\/delete$/ });
+  await pageLink.scrollIntoViewIfNeeded();
+  await shot(page, 'privacy-end');
   const opening = page.context().waitForEvent('page');
-  await page.getByRole('link', { name: /\/account\/delete$/ }).click();
+  await pageLink.click();
   const accountPage = await opening;
   await expect(accountPage.getByRole('heading', { name: 'حذف حساب ميفورا' })).toBeVisible();
   await accountPage.close();
