@@ -126,7 +126,7 @@ test("console: a reported question, once stopped, leaves the student's practice;
   await operator.context().close();
 });
 
-test('console: a curriculum file with one bad record is shown by its path and loads nothing; made good, it loads', async ({
+test('console: a curriculum file with one bad record is shown by its key, field and path and loads nothing; made good, it loads', async ({
   browser,
 }) => {
   const tag = newTag();

@@ -2,6 +2,7 @@ import { Type, type Static, type TSchema } from 'typebox';
 import { Notice } from './core';
 import { QuestionRecord } from './question';
 import { CONSOLE_ACCOUNT_ROUTES } from './console_accounts';
+import { CONSOLE_FIGURE_ROUTES } from './console_figures';
 import { PRIVACY_TEXT_MAX } from './privacy_text';
 
 /**
@@ -97,6 +98,7 @@ export const CONSOLE_ROUTES = {
   signOutElsewhere: { method: 'POST', path: 'sessions/sign-out-others', roles: 'any' },
   audit: { method: 'GET', path: 'audit', roles: ['admin'] },
   ...CONSOLE_ACCOUNT_ROUTES,
+  ...CONSOLE_FIGURE_ROUTES,
 } as const satisfies Record<
   string,
   { method: 'GET' | 'POST'; path: string; roles: 'none' | 'any' | readonly OperatorRole[] }
@@ -113,10 +115,22 @@ const Version = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
 /** Who made a record's last edit and when; null before anyone did. */
 const EditedBy = { edited_by: Nullable(Type.String()), edited_at: Nullable(Instant) };
 
+/**
+ * What is wrong (or looks wrong) at one place of a file or body: by its JSON path and, for a
+ * content file, by the record's key (`السؤال «q-12»`) and the field inside it.
+ */
+export const ConsolePathProblem = Type.Object({
+  path: Type.String(),
+  message: Type.String(),
+  record: Type.Optional(Type.String()),
+  field: Type.Optional(Type.String()),
+});
+export type ConsolePathProblem = Static<typeof ConsolePathProblem>;
+
 /** Body of every error reply; `errors` lists every bad record of a refused content file or question body. */
 export const ConsoleError = Type.Object({
   error: Type.String(),
-  errors: Type.Optional(Type.Array(Type.Object({ path: Type.String(), message: Type.String() }))),
+  errors: Type.Optional(Type.Array(ConsolePathProblem)),
   /** On 409: who changed the record since the page read it, and when (null when not known). */
   conflict: Type.Optional(Type.Object({ by: Nullable(Type.String()), at: Nullable(Instant) })),
 });
@@ -188,6 +202,8 @@ export const ConsoleSessionReply = Type.Object({
   operator: Operator,
   csrf: Type.String(),
   must_change_password: Type.Boolean(),
+  /** The service's TIME_ZONE: the console shows every time in it, as the app does. */
+  time_zone: Type.String(),
 });
 export type ConsoleSessionReply = Static<typeof ConsoleSessionReply>;
 
@@ -358,8 +374,8 @@ export const ConsoleImportReply = Type.Object({
   lessons: Type.Integer(),
   questions: Type.Integer(),
   review_sets: Type.Integer(),
-  /** Things that load but look wrong, by path. */
-  warnings: Type.Array(Type.Object({ path: Type.String(), message: Type.String() })),
+  /** Things that load but look wrong, by record and path. */
+  warnings: Type.Array(ConsolePathProblem),
 });
 export type ConsoleImportReply = Static<typeof ConsoleImportReply>;
 export const ConsoleImportQuery = Type.Object(

@@ -35,6 +35,8 @@ export async function bundleServer(): Promise<BundledServer> {
     format: 'esm',
     target: 'node20',
     external: OUTSIDE,
+    // Its UMD build, the package's main, requires its parts by names the bundler cannot follow.
+    alias: { 'jsonc-parser': 'jsonc-parser/lib/esm/main.js' },
     // The CommonJS packages in the bundle require Node's own modules.
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",

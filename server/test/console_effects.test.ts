@@ -335,14 +335,16 @@ describe('content import', () => {
     subjects: [subject('c-new', 'الحاسب', [trueFalse('c-new-1'), second, trueFalse('c-new-3')])],
   });
 
-  it('a file with a bad record is refused with every problem by path, and nothing is loaded', async () => {
+  it('a file with a bad record is refused with every problem by key, field and path, and nothing is loaded', async () => {
     const before = await contentCounts(server.db);
     const reply = await upload(file({ key: 'c-new-2', type: 1, body: { question: [], answer: [[1]] } }));
     expect(reply.status).toBe(422);
     expect((reply.body as { errors: { path: string }[] }).errors).toEqual([
       {
-        path: expect.stringMatching(/^subjects\[0\]\.units\[0\]\.lessons\[0\]\.questions\[1\]\.body/),
-        message: expect.any(String),
+        path: 'subjects[0].units[0].lessons[0].questions[1].body.question',
+        record: 'السؤال «c-new-2»',
+        field: 'body.question',
+        message: 'القائمة أقصر من الحد الأدنى لعدد العناصر: 1',
       },
     ]);
     expect(await contentCounts(server.db)).toEqual(before);
@@ -398,7 +400,9 @@ describe('content import', () => {
     const reply = await consoleCall(server, 'POST', 'content/import', { session: content, body: data });
     expect(reply).toMatchObject({
       status: 422,
-      body: { errors: [{ path: '', message: expect.stringMatching(/nested deeper than \d+ levels/) }] },
+      body: {
+        errors: [{ path: '', message: expect.stringMatching(/عمق التداخل في الملف أكبر من الحد \(\d+\)/) }],
+      },
     });
     expect(await contentCounts(server.db)).toEqual(before);
   });

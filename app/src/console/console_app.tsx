@@ -14,7 +14,7 @@ export function ConsoleApp() {
   useEffect(() => {
     // A session cookie from earlier still counts: `me` answers with its operator and token.
     consoleApi.get(ConsoleSessionReply, 'me').then(
-      (reply) => session.signedIn(reply.operator, reply.csrf, reply.must_change_password),
+      (reply) => session.signedIn(reply),
       () => session.state.kind === 'checking' && session.signedOut(),
     );
   }, []);

@@ -51,8 +51,9 @@ export function QuestionsScreen({
 
   useEffect(() => {
     void platform.orientation.request(questionTypeId === LANDSCAPE_TYPE ? 'landscape' : 'portrait');
+    MyCubit.instruction = instruction;
     void cubit.getData(practiceSetId, true);
-  }, [cubit, practiceSetId, questionTypeId]);
+  }, [cubit, practiceSetId, questionTypeId, instruction]);
 
   return (
     <QuestionRunScreen
@@ -62,6 +63,7 @@ export function QuestionsScreen({
       leave={leave}
       instruction={instruction}
       numbered
+      worksOffline
       wayOn={<OtherLessonsButton />}
     />
   );

@@ -14,6 +14,8 @@ import { Avatar } from '../shell/avatar';
 import { DrawerScreen } from '../shell/drawer_screen';
 import { FailureView } from '../practice/failure_view';
 import { AccountSection } from './account_section';
+import { QueueSettings } from '../mistakes/queue_settings';
+import { KeptLine } from './kept_line';
 import { pictureSourceSheet } from './picture_source_sheet';
 import { ErrorState, LoadingState, MyCubit } from './settings_cubit';
 import './settings.css';
@@ -116,7 +118,7 @@ function SettingsBody() {
   return (
     <>
       <ProfileForm />
-      <AccountSection />
+      <KeptLine />
     </>
   );
 }
@@ -131,8 +133,12 @@ export function SettingsScreen() {
   return (
     <MyCubit.Provider value={cubit}>
       <DrawerScreen title="الاعدادت">
-        <main className="side-screen-body">
+        {/* Focusable, so that the page scrolls from the keyboard once it is taller than the screen. */}
+        <main className="side-screen-body" tabIndex={0}>
           <SettingsBody />
+          <QueueSettings />
+          {/* Last, and whether or not the profile loaded: the account's data stays the holder's to take and erase. */}
+          <AccountSection />
         </main>
       </DrawerScreen>
     </MyCubit.Provider>

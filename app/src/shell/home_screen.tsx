@@ -2,6 +2,7 @@ import type { RankingRow } from '@mivora/contract';
 import { useCallback, useEffect, useRef } from 'react';
 import { useCubit, useOwnCubit } from '../state/react';
 import { LoadingAnimation } from '../ui/loading';
+import { MistakesCard } from '../mistakes/home_card';
 import { Avatar } from './avatar';
 import { HomeScreenCubit, type RankingFailure } from './home_screen_cubit';
 import { ProgressCircle } from './progress_circle';
@@ -136,6 +137,7 @@ export function HomeScreen() {
 
   return (
     <div className="ranking">
+      <MistakesCard />
       {content}
       <p className="points-badge">{pointsText(state.ownPoints)}</p>
     </div>

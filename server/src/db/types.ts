@@ -183,6 +183,13 @@ export interface QuestionsTable {
   edited_at: string | null;
 }
 
+/** Per question: how often exams answered it, and how often not fully right. */
+export interface QuestionFiguresTable {
+  question_id: number;
+  answered: Generated<number>;
+  wrong: Generated<number>;
+}
+
 export interface QuestionReportsTable {
   id: Generated<number>;
   student_id: number;
@@ -418,6 +425,7 @@ export interface Database {
   lessons: LessonsTable;
   questions: QuestionsTable;
   question_reports: QuestionReportsTable;
+  question_figures: QuestionFiguresTable;
   content_version: ContentVersionTable;
   review_types: ReviewTypesTable;
   review_sets: ReviewSetsTable;

@@ -64,6 +64,7 @@ export const STORAGE_EFFECT = {
   'save-exam-answers': 'grows',
   'get-review-data': 'keeps',
   'get-review-questions': 'keeps',
+  'check-mistakes': 'keeps',
   'get-certificates': 'keeps',
   'get-connect-us': 'keeps',
   'save-connect-us-msg': 'grows',
@@ -133,6 +134,10 @@ export const CONSOLE_STORAGE_EFFECT = {
   mySessions: 'keeps',
   signOutElsewhere: 'keeps',
   audit: 'keeps',
+  figureTrends: 'keeps',
+  figureQuestions: 'keeps',
+  figureQuestionsCsv: 'keeps',
+  figureQuestion: 'keeps',
 } as const satisfies Record<ConsoleRouteName, StorageEffect>;
 
 /**

@@ -9,6 +9,7 @@ import {
   peopleCircle,
   personCircle,
   settings,
+  statsChart,
   timeOutline,
 } from 'ionicons/icons';
 import type { OperatorRole as Role } from '@mivora/contract';
@@ -88,6 +89,16 @@ export const PAGES: readonly ConsolePage[] = [
     view: page(
       () => import('../content/content_page'),
       (m) => m.ContentPage,
+    ),
+  },
+  {
+    path: 'figures',
+    title: 'أرقام الأسئلة',
+    icon: statsChart,
+    roles: CONTENT,
+    view: page(
+      () => import('../figures/figures_page'),
+      (m) => m.FiguresPage,
     ),
   },
   {

@@ -243,13 +243,7 @@ export function useConfirm(): [dialog: ReactNode, ask: (question: Question, acti
   return [dialog, ask];
 }
 
-/** Dates and times in the operator's own time zone, with Arabic month names and Western digits. */
-const dateTime = new Intl.DateTimeFormat('ar-EG-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' });
-
-export function formatTime(iso: string): string {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : dateTime.format(date);
-}
+export { formatTime } from './service_time';
 
 type FieldProps = {
   id: string;

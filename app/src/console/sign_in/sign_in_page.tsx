@@ -21,7 +21,7 @@ export function SignInPage({ notice }: { notice: string }) {
         username: username.trim(),
         password,
       });
-      session.signedIn(reply.operator, reply.csrf, reply.must_change_password);
+      session.signedIn(reply);
     } catch (failure) {
       setError(errorText(failure));
       setPassword('');

@@ -15,6 +15,7 @@ import * as m013 from './013_account_deletion';
 import * as m014 from './014_console_versions';
 import * as m015 from './015_console_operators';
 import * as m016 from './016_search_folded';
+import * as m017 from './017_question_figures';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '014_console_versions': m014,
   '015_console_operators': m015,
   '016_search_folded': m016,
+  '017_question_figures': m017,
 };

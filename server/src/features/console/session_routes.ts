@@ -33,9 +33,9 @@ const overTls = (request: FastifyRequest) => request.protocol === 'https';
 
 export async function sessionRoutes(
   app: FastifyInstance,
-  ctx: ConsoleContext & { signInPerMinute: number },
+  ctx: ConsoleContext & { signInPerMinute: number; timeZone: string },
 ): Promise<void> {
-  const { db, clock } = ctx;
+  const { db, clock, timeZone } = ctx;
   await app.register(async (limited) => {
     limited.addHook(
       'onRequest',
@@ -87,6 +87,7 @@ export async function sessionRoutes(
         operator: { id: operator.id, username: operator.username, role: operator.role },
         csrf,
         must_change_password: operator.must_change_password === 1,
+        time_zone: timeZone,
       };
       return body;
     });
@@ -103,7 +104,12 @@ export async function sessionRoutes(
   consoleRoute(app, ctx, 'me', {}, async (request, reply) => {
     const { operator, csrf, mustChangePassword } = sessionOfRequest(request);
     reply.header('cache-control', 'no-store');
-    const body: ConsoleSessionReply = { operator, csrf, must_change_password: mustChangePassword };
+    const body: ConsoleSessionReply = {
+      operator,
+      csrf,
+      must_change_password: mustChangePassword,
+      time_zone: timeZone,
+    };
     return body;
   });
 }

@@ -92,7 +92,7 @@ export class PracticeCache {
   }
 
   private *batch(query: BatchQuery, key: string): ReadWork<Batch> {
-    yield* this.dropIfContentChanged();
+    const version = yield* this.dropIfContentChanged();
     // On PostgreSQL the reads below wait, and another request may drop the cache meanwhile.
     const generation = this.generation;
     if (!(yield* this.allOfGrade(query.lessonIds, query.gradeId, generation)))
@@ -108,7 +108,7 @@ export class PracticeCache {
       if (id === undefined) return { kind: 'unknown-place' };
       afterId = id;
     }
-    const records = yield* this.recordsOf(firstAfter(lists, afterId, query.limit), generation);
+    const records = yield* this.recordsOf(firstAfter(lists, afterId, query.limit), generation, version);
     const json = Buffer.from(`[${records.join(',')}]`);
     if (generation === this.generation) {
       this.batches.set(key, json);
@@ -117,9 +117,10 @@ export class PracticeCache {
     return { kind: 'questions', json };
   }
 
-  private *dropIfContentChanged(): ReadWork<void> {
+  /** The content version of this read's snapshot; the cache is dropped when it moved on. */
+  private *dropIfContentChanged(): ReadWork<number> {
     const version = yield* contentVersion();
-    if (version === this.version) return;
+    if (version === this.version) return version ?? 0;
     this.version = version;
     this.generation += 1;
     this.gradeOfLesson.clear();
@@ -127,6 +128,7 @@ export class PracticeCache {
     this.listEntries = 0;
     this.records.clear();
     this.batches.clear();
+    return version ?? 0;
   }
 
   private *allOfGrade(lessonIds: readonly number[], gradeId: number, generation: number): ReadWork<boolean> {
@@ -157,9 +159,9 @@ export class PracticeCache {
     return list;
   }
 
-  private *recordsOf(ids: readonly number[], generation: number): ReadWork<string[]> {
+  private *recordsOf(ids: readonly number[], generation: number, version: number): ReadWork<string[]> {
     const { found, missing } = known(ids, this.records);
-    for (const row of yield* questionRows(missing)) found.set(row.id, recordJson(row));
+    for (const row of yield* questionRows(missing)) found.set(row.id, recordJson(row, version));
     const keep = generation === this.generation;
     const records: string[] = [];
     for (const id of ids) {
@@ -224,12 +226,14 @@ function firstAfter(lists: readonly TypeList[], afterId: number, limit: number):
 
 /**
  * A stored body goes out as it was stored: the importer checked it against its type, and parsing
- * and serialising it again on every request cost more than the rest of the request.
+ * and serialising it again on every request cost more than the rest of the request. The content
+ * version tells a device that keeps the record when to fetch it again; the records kept here are
+ * dropped whenever it moves on, so a kept record always carries the version it was read at.
  */
-function recordJson(row: QuestionRow): string {
+export function recordJson(row: QuestionRow, version?: number): string {
   return (
     `{"id":${row.id},"question_type_id":${row.question_type_id},"lang":${JSON.stringify(row.lang)},` +
     `"accurate_correction":${row.accurate_correction},"report_question_id":${row.id},` +
-    `"uid":${JSON.stringify(row.uid)},"question":${row.body}}`
+    `"uid":${JSON.stringify(row.uid)},${version === undefined ? '' : `"content_version":${version},`}"question":${row.body}}`
   );
 }
