@@ -45,7 +45,19 @@ describe('erasing students from the device', () => {
         )
         .run(),
     );
+    db.raw((raw) =>
+      raw
+        .prepare(
+          "INSERT INTO KeptBatches (user_id, type_id, lesson_arr, after_uid, records, content_version, bytes, kept_at) VALUES ('student-b', 1, '[1]', '', '[]', 1, 2, 0), ('student-c', 1, '[1]', '', '[]', 1, 2, 0)",
+        )
+        .run(),
+    );
     await eraseStudents(['student-a', 'student-c']);
-    expect(owners()).toEqual({ Exam: ['student-b'], Questions: ['student-b'], Mistakes: ['student-b'] });
+    expect(owners()).toEqual({
+      Exam: ['student-b'],
+      Questions: ['student-b'],
+      Mistakes: ['student-b'],
+      KeptBatches: ['student-b'],
+    });
   });
 });
