@@ -84,7 +84,8 @@ function confirmFinal(): Promise<boolean> {
     title: 'هل أنت متأكد؟',
     body: (
       <p>
-        لا يمكن استرجاع الحساب ولا بياناته بعد الحذف. للتأكد أنك صاحب الحساب ستختار حساب جوجل المسجل به مرة أخرى.
+        لا يمكن استرجاع الحساب ولا بياناته بعد الحذف. للتأكد أنك صاحب الحساب ستختار حساب جوجل المسجل به مرة
+        أخرى.
       </p>
     ),
     confirm: DELETE_FINAL_TEXT,
@@ -100,9 +101,12 @@ function confirmFinal(): Promise<boolean> {
 export async function deleteMyAccount(context: ScreenContext): Promise<void> {
   if (!(await confirmWhatGoes()) || !(await confirmFinal())) return;
   let idToken: string;
+  let otherIdentity = false;
   try {
+    const before = await platform.identity.currentUser().catch(() => null);
     const holder = await platform.identity.signInWithGoogle();
     if (holder === null) return MySnackBar.show(context, DELETE_CANCELLED_TEXT);
+    otherIdentity = holder.uid !== before?.uid;
     idToken = await holder.idToken();
   } catch (error) {
     console.warn('identity sign-in for the deletion failed', error);
@@ -115,6 +119,9 @@ export async function deleteMyAccount(context: ScreenContext): Promise<void> {
     if (reply === null) return MySnackBar.show(context, NO_INTERNET_TEXT);
   } catch (error) {
     console.warn('delete-account failed', error);
+    // The provider now holds the account just chosen: forgotten, so that the next start asks
+    // instead of signing that one in. This session goes on as it was.
+    if (otherIdentity) await platform.identity.signOut().catch(() => undefined);
     // The server says why: another Google account than this one's, most often.
     return MySnackBar.show(context, messageOf(error, DELETE_FAILED_TEXT));
   }

@@ -18,22 +18,28 @@ afterEach(() => {
 
 type Holder = Awaited<ReturnType<typeof family>>['holder'];
 
-/** The provider's sign-in, run again for the deletion: it hands over the chosen account, or null when closed. */
-function identityChoosing(chosen: Holder | null) {
+/**
+ * The provider, signed in as the holder; its sign-in, run again for the deletion, hands over the
+ * chosen account (which it then holds), or null when the chooser was closed.
+ */
+async function identityChoosing(holder: Holder, chosen: Holder | null) {
   const calls = { signIns: 0, signOuts: 0 };
   const user = async (account: Holder): Promise<IdentityUser> => {
     const session = await localSignIn(SessionState.apiBaseUrl)(account);
     return { ...session, photoUrl: null, idToken: () => Promise.resolve(session.idToken) };
   };
+  let current: IdentityUser | null = await user(holder);
   installPlatform({
     identity: {
-      currentUser: () => Promise.resolve(null),
+      currentUser: () => Promise.resolve(current),
       async signInWithGoogle() {
         calls.signIns += 1;
-        return chosen === null ? null : user(chosen);
+        if (chosen !== null) current = await user(chosen);
+        return chosen === null ? null : current;
       },
       signOut() {
         calls.signOuts += 1;
+        current = null;
         return Promise.resolve();
       },
     } satisfies Identity,
@@ -72,7 +78,7 @@ async function settingsOfAFamily() {
 describe('deleting the account from settings', () => {
   it('says what goes, and either step\'s "تراجع" leaves everything without asking for the account', async () => {
     const { screen, holder } = await settingsOfAFamily();
-    const calls = identityChoosing(holder);
+    const calls = await identityChoosing(holder, holder);
     const dialog = screen.getByRole('alertdialog');
 
     await screen.getByRole('button', { name: 'حذف الحساب' }).click();
@@ -100,7 +106,7 @@ describe('deleting the account from settings', () => {
 
   it("deletes with a fresh token of the holder, erases the students' rows on the device and shows sign-in", async () => {
     const { screen, holder, first, second } = await settingsOfAFamily();
-    const calls = identityChoosing(holder);
+    const calls = await identityChoosing(holder, holder);
     /** Whether the device holds exam positions of this student. */
     const positionsOf = async (uid: string) => {
       SessionState.userUid = uid;
@@ -131,11 +137,12 @@ describe('deleting the account from settings', () => {
   });
 
   it.each([
-    ['the chooser is closed', null, 'لم يتم حذف الحساب'],
-    ['another Google account is chosen', { email: 'someone-else@example.org', displayName: 'آخر' }, null],
-  ])('keeps the account and the session when %s', async (_case, other, said) => {
+    ['the chooser is closed', null, 'لم يتم حذف الحساب', 0],
+    // The provider forgets the other account: the next start asks rather than signing it in.
+    ['another Google account is chosen', { email: 'someone-else@example.org', displayName: 'آخر' }, null, 1],
+  ])('keeps the account and the session when %s', async (_case, other, said, signOuts) => {
     const { screen, holder, first } = await settingsOfAFamily();
-    const calls = identityChoosing(other);
+    const calls = await identityChoosing(holder, other);
     await screen.getByRole('button', { name: 'حذف الحساب' }).click();
     await screen.getByRole('button', { name: 'متابعة' }).click();
     await screen.getByRole('button', { name: 'نعم، احذف الحساب نهائيا' }).click();
@@ -144,7 +151,7 @@ describe('deleting the account from settings', () => {
     await expect
       .element(screen.getByRole('status'))
       .toHaveTextContent(said ?? 'الحساب المسجل به لا يملك هذا الطالب');
-    expect(calls.signOuts).toBe(0);
+    expect(calls.signOuts).toBe(signOuts);
     expect(SessionState.token).toBe(first.token);
     await expect.element(screen.getByLabelText('اسم الطالب', { exact: true })).toBeVisible();
     expect(await hasAccount(holder)).toBe(true);
