@@ -303,7 +303,7 @@ describe('get-questions with the curriculum kept in memory', () => {
     // A cache that can hold almost nothing must read again what it dropped, not lose it.
     const reader = openDatabaseReader(server.config);
     try {
-      const tiny = new PracticeCache(reader, { records: 3, listEntries: 6, batches: 1 });
+      const tiny = new PracticeCache(reader, { recordBytes: 1000, listEntries: 6, batchBytes: 1 });
       const lessonIds = JSON.parse(both) as number[];
       const throughTiny = await walk(async (recId) => {
         const batch = await tiny.nextBatch({

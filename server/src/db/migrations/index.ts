@@ -16,6 +16,7 @@ import * as m014 from './014_console_versions';
 import * as m015 from './015_console_operators';
 import * as m016 from './016_search_folded';
 import * as m017 from './017_question_figures';
+import * as m018 from './018_change_notifications';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '015_console_operators': m015,
   '016_search_folded': m016,
   '017_question_figures': m017,
+  '018_change_notifications': m018,
 };
