@@ -16,7 +16,7 @@ const screens = [
 const escape = (path) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // The features, each a folder of app/src; ui/ and questions/ are shared by all of them.
-const FEATURES = 'start|shell|practice|exams|review|certificates|support|students|settings|mistakes';
+const FEATURES = 'start|shell|practice|exams|review|certificates|support|students|settings|mistakes|privacy';
 // What a feature offers the others; the rest of its folder is its own. The shell shows the tabs
 // of four features; review runs its questions on the practice run; settings and students reuse
 // the registration form. Practice, review and exams feed the
@@ -45,6 +45,7 @@ const OFFERED = [
   'start/register/register_form.tsx',
   'start/register/register_form_cubit.ts',
   'start/register/register_rules.ts',
+  'start/sign_in/sign_out.ts',
   'students/users.css',
   'certificates/sharing.ts',
   'mistakes/feed.ts',

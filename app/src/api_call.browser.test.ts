@@ -130,3 +130,34 @@ describe('ApiCall.uploadFiles', () => {
     expect(echo.fields).toMatchObject({ is_question: '1', question_id: '77', type: 'question' });
   });
 });
+
+describe('ApiCall.download', () => {
+  beforeEach(() => {
+    SessionState.signatureChain = config.chainSeed;
+  });
+
+  it('resolves with the signed reply as a typed file and takes the chain it hands out', async () => {
+    const student = await signIn();
+    const handedOut = SessionState.signatureChain;
+    // Signed from the seed, as a fresh run signs: the reply hands the token's chain back.
+    SessionState.signatureChain = config.chainSeed;
+    const archive = await ApiCall.download({}, 'export-account');
+    expect(archive?.type).toBe('application/zip');
+    // A zip begins with a local file header, "PK\x03\x04".
+    expect([...new Uint8Array(await archive!.slice(0, 4).arrayBuffer())]).toEqual([0x50, 0x4b, 3, 4]);
+    expect(SessionState.signatureChain).toBe(handedOut);
+    const echo = (await ApiCall.postData({}, ECHO)) as unknown as Echo;
+    expect(echo.headers['xd-path']).toBe(requestSignature(handedOut, student.uid, config.signatureSalt));
+  });
+
+  it('rejects with the decoded body of an error reply and keeps the chain', async () => {
+    const chain = SessionState.signatureChain;
+    await expect(ApiCall.download({}, 'export-account')).rejects.toMatchObject({ message: expect.any(String) });
+    expect(SessionState.signatureChain).toBe(chain);
+  });
+
+  it('resolves with null when no reply arrives', async () => {
+    SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/';
+    await expect(ApiCall.download({}, 'export-account')).resolves.toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import type { PostPath, ReplyOf, RequestOf, UploadPath } from '@mivora/contract';
+import type { DownloadPath, PostPath, ReplyOf, RequestOf, UploadPath } from '@mivora/contract';
 // The module itself, not the package index: the index brings every schema (and TypeBox) into the first paint.
 import { requestSignature } from '@mivora/contract/signature';
 import { config } from './config';
@@ -33,24 +33,24 @@ function authorization(): string {
   return `Bearer ${SessionState.token ?? 'null'}`;
 }
 
-async function readBody(response: Response, controller: AbortController): Promise<string> {
-  if (!response.body) return '';
+/** The reply's bytes; each pause while they stream in has its own time limit. */
+async function readBody(response: Response, controller: AbortController): Promise<Uint8Array[]> {
+  const chunks: Uint8Array[] = [];
+  if (!response.body) return chunks;
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
   for (;;) {
     const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
     try {
       const { done, value } = await reader.read();
-      if (done) return text + decoder.decode();
-      text += decoder.decode(value, { stream: true });
+      if (done) return chunks;
+      chunks.push(value);
     } finally {
       clearTimeout(timer);
     }
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<{ response: Response; body: string }> {
+async function send(url: string, init: RequestInit): Promise<{ response: Response; body: Uint8Array[] }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
@@ -68,9 +68,11 @@ async function send(url: string, init: RequestInit): Promise<{ response: Respons
   }
 }
 
-function decode(path: string, status: number, body: string): unknown {
+function decode(path: string, status: number, body: readonly Uint8Array[]): unknown {
+  const decoder = new TextDecoder();
+  const text = body.map((chunk) => decoder.decode(chunk, { stream: true })).join('') + decoder.decode();
   try {
-    return JSON.parse(body) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     throw new UnreadableReplyError(path, status);
   }
@@ -78,9 +80,15 @@ function decode(path: string, status: number, body: string): unknown {
 
 /**
  * `chainOf`: the token the request was sent with, whose chain its reply continues; null for an
- * unsigned call, which leaves the chain alone.
+ * unsigned call, which leaves the chain alone. `read` turns a success reply's bytes into its value.
  */
-async function call(url: string, path: string, init: RequestInit, chainOf: { token: string | null } | null): Promise<unknown> {
+async function call<T>(
+  url: string,
+  path: string,
+  init: RequestInit,
+  chainOf: { token: string | null } | null,
+  read: (response: Response, body: Uint8Array[]) => T,
+): Promise<T | null> {
   let sent;
   try {
     sent = await send(url, init);
@@ -89,8 +97,8 @@ async function call(url: string, path: string, init: RequestInit, chainOf: { tok
     throw error;
   }
   const { response, body } = sent;
-  const reply = decode(path, response.status, body);
-  if (!response.ok) throw reply;
+  if (!response.ok) throw decode(path, response.status, body);
+  const reply = read(response, body);
   if (chainOf !== null) {
     const chain = response.headers.get('cache-control-id');
     if (chain === null) throw new MissingChainHeaderError(path);
@@ -100,6 +108,20 @@ async function call(url: string, path: string, init: RequestInit, chainOf: { tok
     if (SessionState.token === chainOf.token) SessionState.signatureChain = chain.split(',')[0]!.trim();
   }
   return reply;
+}
+
+/** A JSON request signed with the session's chain. */
+function signedJson(map: unknown): RequestInit {
+  const signature = requestSignature(SessionState.signatureChain, SessionState.userUid, config.signatureSalt);
+  return {
+    method: 'POST',
+    headers: {
+      Authorization: authorization(),
+      'Xd-path': signature,
+      'Content-Type': 'application/json; charset=utf-8',
+    },
+    body: JSON.stringify(map),
+  };
 }
 
 export interface UploadOptions {
@@ -115,23 +137,29 @@ export const ApiCall = {
    * or null when no reply arrived; rejects with the decoded body of an error reply.
    */
   async postData<P extends PostPath>(map: RequestOf<P>, path: P): Promise<ReplyOf<P> | null> {
-    const signature = requestSignature(SessionState.signatureChain, SessionState.userUid, config.signatureSalt);
     const reply = await call(
       SessionState.apiBaseUrl + path,
       path,
-      {
-        method: 'POST',
-        headers: {
-          Authorization: authorization(),
-          'Xd-path': signature,
-          'Content-Type': 'application/json; charset=utf-8',
-        },
-        body: JSON.stringify(map),
-      },
+      signedJson(map),
       { token: SessionState.token },
+      (response, body) => decode(path, response.status, body),
     );
     // The server serialises replies with the contract's schema for this path.
     return reply as ReplyOf<P> | null;
+  },
+
+  /**
+   * Posts a signed JSON map whose reply is a file (an archive): resolves with its bytes, typed as
+   * the reply says, or null when no reply arrived; rejects with the decoded body of an error reply.
+   */
+  download<P extends DownloadPath>(map: RequestOf<P>, path: P): Promise<Blob | null> {
+    return call(
+      SessionState.apiBaseUrl + path,
+      path,
+      signedJson(map),
+      { token: SessionState.token },
+      (response, body) => new Blob(body as BlobPart[], { type: response.headers.get('content-type') ?? '' }),
+    );
   },
 
   /** Posts one picture with text fields as a multipart form; unsigned, the chain is untouched. */
@@ -154,6 +182,7 @@ export const ApiCall = {
       path,
       { method: 'POST', headers: { Authorization: authorization() }, body: form },
       null,
+      (response, body) => decode(path, response.status, body),
     );
     return reply as ReplyOf<P> | null;
   },

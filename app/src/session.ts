@@ -25,3 +25,22 @@ export const SessionState = {
 };
 
 export type SessionState = typeof SessionState;
+
+/** The session as a run starts it, where the student's values are; the server's addresses stay. */
+export function forgetStudent(): void {
+  Object.assign(SessionState, {
+    token: null,
+    userName: null,
+    notificationsCount: '',
+    avatarImage: null,
+    gradeName: null,
+    gradeId: '',
+    userUid: null,
+    idCode: null,
+    signatureChain: config.chainSeed,
+    isRating: 0,
+    currentTab: 0,
+    onlineStatus: null,
+    reportCount: 0,
+  } satisfies Omit<SessionState, 'apiBaseUrl' | 'fileBaseUrl'>);
+}

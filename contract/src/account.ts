@@ -1,5 +1,8 @@
 import { Type, type Static } from 'typebox';
 
+export { ACCOUNT_PAGE_PATH } from './account_page';
+import { PRIVACY_TEXT_MAX } from './privacy_text';
+
 /**
  * A fresh identity token of the account's holder, as registration takes it: a phone left signed
  * in does not let someone else erase or take the account. Optional so that a missing token is
@@ -29,3 +32,9 @@ export const AccountPageStudents = Type.Object({
   students: Type.Array(Type.Object({ name: Type.String() })),
 });
 export type AccountPageStudents = Static<typeof AccountPageStudents>;
+
+/** The privacy text and terms an admin put in place of the app's own; null while the app's own stands. */
+export const PrivacyTextReply = Type.Object({
+  text: Type.Union([Type.String({ maxLength: PRIVACY_TEXT_MAX }), Type.Null()]),
+});
+export type PrivacyTextReply = Static<typeof PrivacyTextReply>;

@@ -3,6 +3,7 @@ import { Notice } from './core';
 import { QuestionRecord } from './question';
 import { CONSOLE_ACCOUNT_ROUTES } from './console_accounts';
 import { CONSOLE_FIGURE_ROUTES } from './console_figures';
+import { PRIVACY_TEXT_MAX } from './privacy_text';
 
 /**
  * The operators' console: routes under `/console/api/`, same origin, JSON unless a route says
@@ -563,7 +564,7 @@ export const ConsoleGroupInvitation = Type.Object(
 );
 export type ConsoleGroupInvitation = Static<typeof ConsoleGroupInvitation>;
 
-export const SETTINGS_SECTIONS = ['app_version', 'notice', 'group_invitation'] as const;
+export const SETTINGS_SECTIONS = ['app_version', 'notice', 'group_invitation', 'privacy_text'] as const;
 export type ConsoleSettingsSection = (typeof SETTINGS_SECTIONS)[number];
 
 /** A stored setting's version (0 while the environment's default is in force) and its last editor. */
@@ -580,10 +581,13 @@ export const ConsoleSettings = Type.Object({
   app_version: Type.String(),
   notice: Nullable(Notice),
   group_invitation: ConsoleGroupInvitation,
+  /** The admin's privacy text and terms; null while the app's own text stands. */
+  privacy_text: Nullable(Type.String()),
   edits: Type.Object({
     app_version: ConsoleSettingEdit,
     notice: ConsoleSettingEdit,
     group_invitation: ConsoleSettingEdit,
+    privacy_text: ConsoleSettingEdit,
   }),
 });
 export type ConsoleSettings = Static<typeof ConsoleSettings>;
@@ -599,12 +603,15 @@ export const ConsoleSaveSettingsRequest = Type.Object(
         app_version: Type.Optional(Version),
         notice: Type.Optional(Version),
         group_invitation: Type.Optional(Version),
+        privacy_text: Type.Optional(Version),
       },
       closed,
     ),
     app_version: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
     notice: Type.Optional(Nullable(Type.Object(Notice.properties, closed))),
     group_invitation: Type.Optional(ConsoleGroupInvitation),
+    /** Null puts the app's own text back. */
+    privacy_text: Type.Optional(Nullable(Type.String({ minLength: 1, maxLength: PRIVACY_TEXT_MAX }))),
   },
   closed,
 );

@@ -18,3 +18,4 @@ export * from './console';
 export * from './console_accounts';
 export * from './console_figures';
 export * from './links';
+export * from './privacy_text';

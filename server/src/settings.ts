@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { Notice } from '@mivora/contract';
+import { Notice, readPolicyText } from '@mivora/contract';
 import type { Clock } from './clock';
 import { checkStudentLink, ConfigError, parseNotice } from './config';
 import type { Db } from './db';
@@ -38,6 +38,8 @@ export interface Settings {
   term_id: number | null;
   /** The group invitation after sign-in; replaces JOIN_US_ENABLED, JOIN_US_TEXT and JOIN_US_URL. */
   join_us: JoinUsSetting;
+  /** The privacy text and terms in place of the app's own; null (or unset) leaves the app's own. */
+  privacy_text: string | null;
 }
 export type SettingKey = keyof Settings;
 
@@ -59,6 +61,13 @@ const PARSERS: Parsers = {
     return Number(v);
   },
   join_us: parseJoinUs,
+  privacy_text: (text) => {
+    const v = text.trim();
+    if (v === 'null') return null;
+    const read = readPolicyText(v);
+    if ('problem' in read) throw new ConfigError(`privacy_text: ${read.problem}`);
+    return v;
+  },
 };
 
 export const SETTING_KEYS = Object.keys(PARSERS).filter(isSettingKey);

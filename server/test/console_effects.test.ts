@@ -575,7 +575,20 @@ describe('settings', () => {
     expect(await lastAudit()).toMatchObject({ username: 'root', action: 'settings.save' });
   });
 
+  it("the admin's privacy text reaches every app, before sign-in too; null puts the app's own back", async () => {
+    const text = '# سياسة الخصوصية\n## ما نحفظه\n- اسم الطالب وصفه\n\n# شروط الاستخدام\nللمذاكرة الشخصية.';
+    expect((await postJson(server, 'privacy-text', {})).body).toEqual({ text: null });
+    const saved = await post(admin, 'settings', { versions: await settingVersions(), privacy_text: text });
+    expect(saved).toMatchObject({ status: 200, body: { privacy_text: text } });
+    expect(await lastAudit()).toMatchObject({ username: 'root', action: 'settings.save' });
+    // No bearer token: the sign-in screen shows it.
+    expect((await postJson(server, 'privacy-text', {})).body).toEqual({ text });
+    await post(admin, 'settings', { versions: await settingVersions(), privacy_text: null });
+    expect((await postJson(server, 'privacy-text', {})).body).toEqual({ text: null });
+  });
+
   it.each([
+    ['a privacy text that does not begin with a title', { privacy_text: 'نص بلا عنوان\n# عنوان' }],
     ['a version that is no version name', { app_version: '1 2' }],
     [
       'an invitation link that is not http',

@@ -21,6 +21,7 @@ export {
   type KeptSet,
 } from './kept_batches';
 export { createExamPositions, findExamPositions, storeExamPositions } from './exam_positions';
+export { eraseStudents } from './students';
 export type { ExamPositions, PracticeSet } from './rows';
 export { DatabaseUnavailableError } from '../platform/database/database';
 export { databaseStatus } from '../platform/database/web';

@@ -39,6 +39,8 @@ export function addressOf(target: Target): string | null {
       return '/support';
     case 'mistakes':
       return '/mistakes';
+    case 'privacy':
+      return '/privacy';
     default:
       return null;
   }
@@ -61,6 +63,7 @@ const DRAWER_PATHS = new Map<string, Target>([
   ['settings', { name: 'settings' }],
   ['support', { name: 'support' }],
   ['mistakes', { name: 'mistakes' }],
+  ['privacy', { name: 'privacy' }],
 ]);
 
 /**

@@ -28,6 +28,8 @@ export interface RouteParams {
   support: undefined;
   /** The review session of the questions answered wrong. */
   mistakes: undefined;
+  /** The privacy text and terms of use, from the drawer or the sign-in screen. */
+  privacy: undefined;
 }
 
 export type RouteName = keyof RouteParams;
@@ -77,6 +79,8 @@ const LOADERS: { [N in Exclude<RouteName, 'splash'>]: Loader<N> } = {
   settings: withIonic(() => import('../settings/settings_screen').then((m) => m.SettingsScreen)),
   support: withIonic(() => import('../support/contactus_screen').then((m) => m.ContactusScreen)),
   mistakes: withIonic(() => import('../mistakes/mistakes_screen').then((m) => m.MistakesScreen)),
+  // Opened from the sign-in screen too, which comes before Ionic: it draws none of Ionic's elements.
+  privacy: () => import('../privacy/privacy_screen').then((m) => m.PrivacyScreen),
 };
 
 /** Where the navigator finds screens: the app's table, or a test's own. */

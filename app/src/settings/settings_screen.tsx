@@ -13,6 +13,7 @@ import { LoadingAnimation } from '../ui/loading';
 import { Avatar } from '../shell/avatar';
 import { DrawerScreen } from '../shell/drawer_screen';
 import { FailureView } from '../practice/failure_view';
+import { AccountSection } from './account_section';
 import { QueueSettings } from '../mistakes/queue_settings';
 import { KeptLine } from './kept_line';
 import { pictureSourceSheet } from './picture_source_sheet';
@@ -136,6 +137,8 @@ export function SettingsScreen() {
         <main className="side-screen-body" tabIndex={0}>
           <SettingsBody />
           <QueueSettings />
+          {/* Last, and whether or not the profile loaded: the account's data stays the holder's to take and erase. */}
+          <AccountSection />
         </main>
       </DrawerScreen>
     </MyCubit.Provider>

@@ -1,9 +1,11 @@
 import { IonIcon } from '../theme/ion_icon';
-import { browsers, chatboxEllipses, clipboard, home, people, settings } from 'ionicons/icons';
+import { browsers, chatboxEllipses, clipboard, home, logOut, people, settings, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useScreenContext } from '../navigation/navigator_view';
 import type { PlainRouteName } from '../navigation/routes';
 import { SessionState } from '../session';
+import { signOutDevice } from '../start/sign_in/sign_out';
+import { askToConfirm } from '../ui/confirm_dialog';
 import { MyValue } from '../ui/my_rating';
 import { HomeCubit } from './home_cubit';
 import { TABS } from './tabs';
@@ -12,7 +14,10 @@ import './navigation_drawer.css';
 type Entry = { text: string; icon: string } & (
   | { tab: number }
   | { screen: PlainRouteName; /** whether the entry sits on a light orange tile */ tile: boolean }
+  | { signOut: true; tile: boolean }
 );
+
+export const SIGN_OUT_TEXT = 'تسجيل الخروج';
 
 // The drawer's own icons: the questions entry repeats the exams one, the reviews entry shows a gear.
 const ENTRIES: readonly Entry[] = [
@@ -24,9 +29,26 @@ const ENTRIES: readonly Entry[] = [
   { text: 'المستخدمين', icon: people, screen: 'students', tile: false },
   { text: 'الاعدادات', icon: settings, screen: 'settings', tile: true },
   { text: 'تواصل معنا', icon: chatboxEllipses, screen: 'support', tile: false },
+  { text: 'الخصوصية وشروط الاستخدام', icon: shieldCheckmark, screen: 'privacy', tile: true },
+  { text: SIGN_OUT_TEXT, icon: logOut, signOut: true, tile: false },
 ];
 
 export const DRAWER_LABEL = 'القائمة';
+
+/** On a phone shared by siblings: what leaves with the student and what stays for their return. */
+function confirmSignOut(): Promise<boolean> {
+  return askToConfirm({
+    title: 'تسجيل الخروج؟',
+    body: (
+      <p>
+        سيخرج {SessionState.userName ?? 'الطالب'} من التطبيق على هذا الجهاز. يبقى تقدمه المحفوظ على الجهاز
+        (التدريبات وأسئلة الأخطاء) ليجده عندما يدخل مرة أخرى بنفس الحساب.
+      </p>
+    ),
+    confirm: SIGN_OUT_TEXT,
+    deny: 'تراجع',
+  });
+}
 
 function tileClass(entry: Entry): string {
   if ('tab' in entry) return entry.tab === SessionState.currentTab ? 'drawer-tile drawer-tile-current' : 'drawer-tile drawer-tile-light';
@@ -44,6 +66,11 @@ export function MyNavigationDrawer({ open, onClose }: { open: boolean; onClose: 
   }, [open]);
 
   const choose = (entry: Entry) => {
+    // Signing out asks its own question: no rating prompt beside it.
+    if ('signOut' in entry) {
+      void confirmSignOut().then((yes) => (yes ? signOutDevice(context) : undefined));
+      return;
+    }
     MyValue.showRatingMsg(context);
     if ('tab' in entry) {
       cubit.changeTab(entry.tab);

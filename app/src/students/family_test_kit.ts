@@ -7,10 +7,8 @@ let families = 0;
 /** An account with two students, signed in as the first, as registration and the add form leave it. */
 export async function family(type: '0' | '1' = '0') {
   families += 1;
-  const { idToken } = await localSignIn(SessionState.apiBaseUrl)({
-    email: `family-${Date.now()}-${families}@example.org`,
-    displayName: 'ولي الأمر',
-  });
+  const holder = { email: `family-${Date.now()}-${families}@example.org`, displayName: 'ولي الأمر' };
+  const { idToken } = await localSignIn(SessionState.apiBaseUrl)(holder);
   const form = { city_id: '101', type, email: null, id_token: idToken } as const;
   const first = await ApiCall.postData(
     { ...form, name: 'الطالبة الأولى', grade_id: '7', default_account: 1 },
@@ -31,5 +29,5 @@ export async function family(type: '0' | '1' = '0') {
   );
   if (second === null) throw new Error('no add-new-user reply');
   SessionState.idCode = first.id_code;
-  return { first, second };
+  return { first, second, holder };
 }

@@ -1,6 +1,9 @@
 import { Fragment, useState, type FormEvent, type ReactNode } from 'react';
 import {
   ConsoleSettings,
+  DEFAULT_PRIVACY_TEXT,
+  PRIVACY_TEXT_MAX,
+  readPolicyText,
   SAFE_LINK_RULE,
   isSafeExternalLink,
   type ConsoleError,
@@ -31,6 +34,7 @@ export function SettingsPage() {
             edit={current.edits.group_invitation}
             onReload={reload}
           />
+          <PrivacyForm current={current.privacy_text} edit={current.edits.privacy_text} onReload={reload} />
         </Fragment>
       )}
     </RemoteView>
@@ -273,6 +277,46 @@ function InvitationForm({ current, ...section }: FormProps & { current: ConsoleG
         value={url}
         onChange={setUrl}
       />
+    </Section>
+  );
+}
+
+/** The privacy text and terms the app shows; unchecked "the app's own", the text below replaces it. */
+function PrivacyForm({ current, ...section }: FormProps & { current: string | null }) {
+  const [shipped, setShipped] = useState(current === null);
+  const [text, setText] = useState(current ?? DEFAULT_PRIVACY_TEXT);
+  return (
+    <Section
+      {...section}
+      section="privacy_text"
+      title="الخصوصية وشروط الاستخدام"
+      build={() => ({ privacy_text: shipped ? null : text.trim() })}
+      refuse={() => {
+        if (shipped) return null;
+        const read = readPolicyText(text.trim());
+        return 'problem' in read ? read.problem : null;
+      }}
+      confirm={() =>
+        shipped
+          ? { title: 'العودة إلى نص التطبيق؟', text: 'سيعرض التطبيق نص الخصوصية والشروط المرفق به.' }
+          : { title: 'حفظ نص الخصوصية؟', text: 'سيظهر هذا النص لكل الطلاب في صفحة الخصوصية وشروط الاستخدام.' }
+      }
+    >
+      <CheckField checked={shipped} onChange={setShipped}>
+        نص التطبيق الأصلي
+      </CheckField>
+      {!shipped && (
+        <TextField
+          id="privacy-text"
+          label="النص"
+          multiline
+          required
+          maxLength={PRIVACY_TEXT_MAX}
+          hint='سطر يبدأ بـ "# " عنوان جزء، و"## " عنوان فقرة، و"- " نقطة؛ وكل سطر آخر فقرة.'
+          value={text}
+          onChange={setText}
+        />
+      )}
     </Section>
   );
 }

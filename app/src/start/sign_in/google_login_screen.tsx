@@ -37,6 +37,9 @@ function LoginBody() {
           </button>
         )}
         <div className="gap-15" />
+        <button type="button" className="text-link-button" onClick={() => context.navigator.push('privacy')}>
+          الخصوصية وشروط الاستخدام
+        </button>
         <FooterCredits />
       </div>
     </div>

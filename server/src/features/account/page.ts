@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ACCOUNT_PAGE_PATH } from '@mivora/contract';
 import { REPO_ROOT, type Config } from '../../config';
 
 const PAGE_DIR = join(REPO_ROOT, 'server/src/features/account/page');
@@ -64,7 +65,7 @@ export async function accountPageRoutes(app: FastifyInstance, { config }: { conf
       .header('cache-control', 'no-cache')
       .send(body);
 
-  app.get('/account/delete', (_request, reply) =>
+  app.get(ACCOUNT_PAGE_PATH, (_request, reply) =>
     send(reply, 'text/html; charset=utf-8', files.get('delete.html') ?? ''),
   );
   app.get('/account/delete.js', (_request, reply) =>

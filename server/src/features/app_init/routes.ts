@@ -4,6 +4,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db';
 import { requireStudent } from '../../http/auth';
 import { postRoute } from '../../http/api_route';
+import { readSettings } from '../../settings';
 import { answerRating, initialize } from './service';
 
 export async function appInitRoutes(
@@ -16,6 +17,8 @@ export async function appInitRoutes(
       request.log.warn({ keys: ignored }, 'stored app settings are invalid and were ignored');
     return reply;
   });
+
+  postRoute(app, 'privacy-text', async () => ({ text: (await readSettings(deps.db)).values.privacy_text ?? null }));
 
   postRoute(app, 'rat-app-return', async (request) => {
     await answerRating(deps.db, deps.clock, requireStudent(request.student).id, request.body.type);

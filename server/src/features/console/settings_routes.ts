@@ -30,6 +30,7 @@ const STORED: Record<ConsoleSettingsSection, SettingKey> = {
   app_version: 'version',
   notice: 'notice',
   group_invitation: 'join_us',
+  privacy_text: 'privacy_text',
 };
 
 export const SETTINGS_CONSOLE_MESSAGES = {
@@ -65,10 +66,12 @@ async function current(db: Db, config: Config): Promise<ConsoleSettings> {
     app_version: values.version ?? config.appVersion,
     notice: values.notice !== undefined ? values.notice : config.appNotice,
     group_invitation: values.join_us ?? config.joinUs,
+    privacy_text: values.privacy_text ?? null,
     edits: {
       app_version: editOf('app_version'),
       notice: editOf('notice'),
       group_invitation: editOf('group_invitation'),
+      privacy_text: editOf('privacy_text'),
     },
   };
 }
@@ -102,7 +105,10 @@ export async function settingsConsoleRoutes(
         Object.assign(parsed, {
           [STORED[section]]: parseSetting(
             STORED[section],
-            section === 'app_version' ? String(values[section]) : JSON.stringify(values[section]),
+            // Plain texts go as the settings command takes them; the rest as JSON.
+            section === 'app_version' || section === 'privacy_text'
+              ? String(values[section])
+              : JSON.stringify(values[section]),
           ),
         });
     } catch (error) {
