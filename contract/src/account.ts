@@ -16,6 +16,10 @@ export type DeleteAccountRequest = Static<typeof DeleteAccountRequest>;
 export const DeleteAccountReply = Type.Object({ ok: Type.Literal(true) });
 export type DeleteAccountReply = Static<typeof DeleteAccountReply>;
 
+/** `sign-out`: the bearer token of the request stops working, on this device only. */
+export const SignOutReply = Type.Object({ ok: Type.Literal(true) });
+export type SignOutReply = Static<typeof SignOutReply>;
+
 /** `export-account` replies the archive's bytes, not JSON. */
 export const ACCOUNT_ARCHIVE_TYPE = 'application/zip';
 export const AccountArchive = Type.String({ contentMediaType: ACCOUNT_ARCHIVE_TYPE });

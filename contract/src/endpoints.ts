@@ -48,7 +48,7 @@ import {
   UpdateConnectUsOpenRequest,
 } from './support';
 import { CheckMistakesReply, CheckMistakesRequest } from './mistakes';
-import { AccountArchive, DeleteAccountReply, DeleteAccountRequest, PrivacyTextReply } from './account';
+import { AccountArchive, DeleteAccountReply, DeleteAccountRequest, PrivacyTextReply, SignOutReply } from './account';
 import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from './core';
 import {
   CreateExamReply,
@@ -142,6 +142,7 @@ export const ENDPOINTS = {
   // A blocked student's data is still theirs to take and to erase.
   'export-account': download(NoFieldsRequest),
   'delete-account': post(DeleteAccountRequest, DeleteAccountReply, { blockedToo: true }),
+  'sign-out': post(NoFieldsRequest, SignOutReply, { blockedToo: true }),
   // Shown from the sign-in screen too, before anyone is signed in.
   'privacy-text': post(NoFieldsRequest, PrivacyTextReply, PUBLIC),
   // The local push stream's own endpoints (the cloud service needs neither); the block gate

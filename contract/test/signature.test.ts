@@ -20,8 +20,8 @@ describe('requestSignature', () => {
 });
 
 describe('endpoint table', () => {
-  it("lists the app's 33 distinct kebab-case paths, the account's two, the mistakes check, the privacy text and the local push stream's two", () => {
-    expect(new Set(ENDPOINT_PATHS).size).toBe(39);
+  it("lists the app's 33 distinct kebab-case paths, the account's two, the mistakes check, the privacy text, the sign-out and the local push stream's two", () => {
+    expect(new Set(ENDPOINT_PATHS).size).toBe(40);
     for (const path of ENDPOINT_PATHS) expect(path).toMatch(/^[a-z]+(-[a-z]+)*$/);
   });
 });

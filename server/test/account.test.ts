@@ -393,3 +393,19 @@ describe('retention', () => {
     ).toHaveLength(1);
   });
 });
+
+describe('sign-out', () => {
+  it("ends the device's own token only: the student's other sign-ins go on", async () => {
+    const tokenOfNewSignIn = async () => {
+      const { id_token } = await localSignIn(server, b.email);
+      const login = await postJson(server, 'login-google-account', loginBody(id_token));
+      return (login.body as { 'current-user': { token: string } })['current-user'].token;
+    };
+    const [shared, own] = [await tokenOfNewSignIn(), await tokenOfNewSignIn()];
+    const out = await postJson(server, 'sign-out', {}, { token: shared });
+    expect([out.status, out.body]).toEqual([200, { ok: true }]);
+    expect((await postJson(server, 'get-users', {}, { token: shared })).status).toBe(401);
+    expect((await postJson(server, 'sign-out', {}, { token: shared })).status).toBe(401);
+    expect((await postJson(server, 'get-users', {}, { token: own })).status).toBe(200);
+  });
+});

@@ -55,7 +55,8 @@ describe('a blocked student', () => {
       ]),
     );
     for (const token of [oldToken, before['current-user'].token, after['current-user'].token]) {
-      for (const path of studentPaths()) {
+      // Signing out would end the token that the next paths are tried with.
+      for (const path of studentPaths().filter((p) => p !== 'sign-out')) {
         const reply = await postJson(server, path, GATE_BODIES[path] ?? {}, { token });
         if (ENDPOINTS[path].blockedToo) {
           // Past the block; the account's deletion then wants a fresh identity token, which this body lacks.

@@ -82,6 +82,7 @@ export const STORAGE_EFFECT = {
   'export-account': 'keeps',
   // Frees space: it must work on a full disk too.
   'delete-account': 'keeps',
+  'sign-out': 'keeps',
   'privacy-text': 'keeps',
   'push-ticket': 'grows',
   'push-subscribe': 'grows',

@@ -221,3 +221,8 @@ export async function exportRows(db: Db, accountId: number, only: number | null)
     .execute();
   return { account, students, exams, questions, certificates, messages, reports };
 }
+
+/** Forgets one bearer token: the device that held it is signed out, the student's other devices are not. */
+export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('student_tokens').where('token_hash', '=', tokenHash).execute();
+}

@@ -17,7 +17,7 @@ import type { FileStore } from '../../storage';
 import { ONE_MINUTE_MS } from '../auth/routes';
 import { requestIdentity, type AuthDeps } from '../auth/service';
 import { accountPageRoutes } from './page';
-import { studentNamesOf } from './queries';
+import { deleteToken, studentNamesOf } from './queries';
 import { accountOfIdentity, deleteAccount, exportAccount, type AccountDeps } from './service';
 
 export const ACCOUNT_MESSAGES = {
@@ -47,6 +47,13 @@ async function holderAccount(
 
 /** Export and deletion of the whole account: for the signed-in app, and for the web page. */
 export async function accountRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  // A phone shared by siblings: the token left on it must not sign the next one in as this student.
+  postRoute(app, 'sign-out', async (request) => {
+    requireStudent(request.student);
+    if (request.tokenHash !== null) await deleteToken(deps.db, request.tokenHash);
+    return { ok: true } as const;
+  });
+
   app.post(
     `${API_PREFIX}export-account`,
     {
