@@ -72,6 +72,9 @@ export default defineConfig({
           include: ['app/{src,test}/**/*.browser.test.{ts,tsx}'],
           // Long journeys through a screen click dozens of times; a loaded machine needs the headroom.
           testTimeout: 30_000,
+          // A screen's lazy chunk and its first reply can take more than the default second to
+          // appear on a machine busy with the other test files.
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,
