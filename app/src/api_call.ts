@@ -1,6 +1,7 @@
 import type { PostPath, ReplyOf, RequestOf, UploadPath } from '@mivora/contract';
 // The module itself, not the package index: the index brings every schema (and TypeBox) into the first paint.
 import { requestSignature } from '@mivora/contract/signature';
+import { isBlockedReply } from '@mivora/contract/blocked';
 import { config } from './config';
 import { SessionState } from './session';
 
@@ -24,6 +25,17 @@ export class UnreadableReplyError extends Error {
     super(`reply of ${path} (status ${status}) is not JSON`);
     this.name = 'UnreadableReplyError';
   }
+}
+
+const blockedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever the server answers that the student is blocked, whichever request it
+ * was; the app root opens the block screen from here. Returns the unsubscribe.
+ */
+export function onBlockedReply(listener: () => void): () => void {
+  blockedListeners.add(listener);
+  return () => blockedListeners.delete(listener);
 }
 
 /** No reply arrived: offline, a lookup failure, a time-out or a dropped connection. */
@@ -90,7 +102,10 @@ async function call(url: string, path: string, init: RequestInit, chainOf: { tok
   }
   const { response, body } = sent;
   const reply = decode(path, response.status, body);
-  if (!response.ok) throw reply;
+  if (!response.ok) {
+    if (isBlockedReply(response.status, reply)) for (const listener of [...blockedListeners]) listener();
+    throw reply;
+  }
   if (chainOf !== null) {
     const chain = response.headers.get('cache-control-id');
     if (chain === null) throw new MissingChainHeaderError(path);
