@@ -25,7 +25,7 @@ describe('a student blocked while the app is open', () => {
       await postTestOnly('block', { uid: student.uid, blocked: true });
       // The certificates screen asks for its list as it opens.
       navigator.push('certificates');
-      await expect.element(screen.getByRole('heading', { name: BLOCKED_TEXT })).toBeVisible({ timeout: 10_000 });
+      await expect.element(screen.getByRole('heading', { name: BLOCKED_TEXT }), { timeout: 10_000 }).toBeVisible();
       expect(navigator.stack.map((route) => route.target?.name)).toEqual(['blocked']);
     } finally {
       stop();

@@ -2,7 +2,8 @@ import { config } from './config';
 
 /**
  * The app-wide variables of the current student and of the shell. Read and written directly;
- * nothing is persisted and nothing is notified: views show new values at their next redraw.
+ * nothing is persisted and nothing is notified (views show new values at their next redraw), except
+ * the unread count, written through `setNotificationsCount`.
  */
 export const SessionState = {
   apiBaseUrl: config.apiBaseUrl,
@@ -25,3 +26,16 @@ export const SessionState = {
 };
 
 export type SessionState = typeof SessionState;
+
+const countListeners = new Set<() => void>();
+
+/** Sets the unread count and tells the views that show it (the bell's badge), so it changes at once. */
+export function setNotificationsCount(count: string): void {
+  SessionState.notificationsCount = count;
+  for (const listener of [...countListeners]) listener();
+}
+
+export function onNotificationsCount(listener: () => void): () => void {
+  countListeners.add(listener);
+  return () => countListeners.delete(listener);
+}

@@ -1,7 +1,7 @@
 import { SUPPORT_STATUS } from '@mivora/contract';
 import type { Db } from '../../db';
 
-const COLUMNS = ['id', 'msg', 'voice_file_name', 'reply', 'status', 'created_at'] as const;
+const COLUMNS = ['id', 'msg', 'voice_file_name', 'voice_duration_ms', 'reply', 'status', 'created_at'] as const;
 
 /** The student's thread, newest first. */
 export async function threadOf(db: Db, studentId: number) {

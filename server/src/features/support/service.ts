@@ -46,6 +46,7 @@ export async function thread(db: Db, studentId: number, timeZone: string): Promi
     uid: row.id,
     msg: row.msg,
     ...(row.voice_file_name === null ? {} : { voice_file_name: row.voice_file_name }),
+    ...(row.voice_duration_ms === null ? {} : { voice_duration_ms: row.voice_duration_ms }),
     reply: row.reply,
     ...format(new Date(row.created_at)),
     status: row.status,
