@@ -180,3 +180,42 @@ test('a family adds a second student, switches to it, deletes the first and edit
   await expect(top(page).locator('.student-row img')).toHaveAttribute('src', new RegExp(`av-img/${avatar}$`));
   await shot(page, 'shell-new-profile');
 });
+
+test('a full family: the add button stays in reach under ten cards, and the eleventh student is refused in words', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'الدخول بحساب جوجل' }).click({ timeout: 10_000 });
+  await page.getByLabel('البريد الإلكتروني').fill(`big-family-${Date.now()}-${process.pid}@example.org`);
+  await page.getByLabel('الاسم', { exact: true }).fill('ولي الأمر');
+  await page.getByRole('button', { name: 'متابعة' }).click();
+  await fillStudent(page, 'الطالب 1', 'المرحلة الإعدادية', 'الصف الأول الإعدادي');
+  await expect(page.getByRole('tab', { name: 'الاختبارات' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 10_000,
+  });
+
+  await openDrawerEntry(page, 'المستخدمين');
+  const addButton = top(page).getByRole('button', { name: 'إضافة مستخدم' });
+  for (let n = 2; n <= 10; n++) {
+    await addButton.click();
+    await expect(top(page).getByRole('heading', { name: 'إضافة طالب جديد' })).toBeVisible();
+    await fillStudent(page, `الطالب ${n}`, 'المرحلة الإعدادية', 'الصف الأول الإعدادي');
+    // Back on the list, loaded again with the new card.
+    await expect(card(page, `الطالب ${n}`)).toBeVisible({ timeout: 10_000 });
+  }
+  await expect(top(page).locator('.student-card')).toHaveCount(10);
+  await expect(addButton).toBeInViewport({ ratio: 1 });
+  await shot(page, 'list-ten');
+
+  await addButton.click();
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/add-new-user'));
+  await fillStudent(page, 'الطالب 11', 'المرحلة الإعدادية', 'الصف الأول الإعدادي');
+  expect((await refused).status()).toBe(422);
+  // The server's reason on the form, which stays on top with what was typed.
+  await expect(top(page).getByRole('alert')).toHaveText('لا يمكن إضافة أكثر من 10 طلاب على نفس الحساب');
+  await expect(top(page).getByRole('heading', { name: 'إضافة طالب جديد' })).toBeVisible();
+  await expect(field(page, 'اسم الطالب')).toHaveValue('الطالب 11');
+  await expect(top(page).getByRole('button', { name: 'إعادة المحاولة' })).toHaveCount(0);
+  await shot(page, 'eleventh-refused');
+});

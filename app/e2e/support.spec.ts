@@ -101,13 +101,14 @@ test('a student writes to support, reads the reply and plays a voice message', a
   await expect(badge(page)).toHaveText('2');
   await shot(page, '6-badge');
 
-  // Marking the reply read fails once: the badge goes down by one, and opening it again does not
-  // take another one off.
-  let refused = false;
+  // Marking the reply read fails once (no reply, then a refusal): the badge goes down by one, and
+  // opening it again does not take another one off.
+  let failures = 0;
   await page.route('**/api/v1/update-connect-us-open', (route) => {
-    if (refused) return route.continue();
-    refused = true;
-    return route.abort();
+    failures += 1;
+    if (failures === 1) return route.abort();
+    if (failures === 2) return route.fulfill({ status: 500, json: { message: 'خطأ في الخادم' } });
+    return route.continue();
   });
   await page.getByRole('button', { name: /^الإشعارات/ }).click();
   await page.getByRole('menuitem').click();
@@ -120,6 +121,9 @@ test('a student writes to support, reads the reply and plays a voice message', a
   await expect(replied).not.toHaveClass(/message-header-open/);
   await replied.click();
   await expect.poll(opens).toBe(2);
+  await replied.click();
+  await replied.click();
+  await expect.poll(opens).toBe(3);
   await replied.click();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(badge(page)).toHaveText('1');
@@ -136,12 +140,12 @@ test('a student writes to support, reads the reply and plays a voice message', a
   await voices.nth(1).click();
   const players = page.locator('.voice-player').filter({ visible: true });
   await expect(players).toHaveCount(2);
-  const times = (await players.getByLabel('الوقت المتبقي').allInnerTexts()).sort();
-  expect(times).toEqual(['00:05', '00:12']);
+  const times = await players.getByLabel('الوقت المتبقي').allInnerTexts();
+  expect([...times].sort()).toEqual(['00:05', '00:12']);
   await shot(page, '8-two-voices');
 
-  const longer = players.filter({ hasText: '00:12' });
-  const shorter = players.filter({ hasText: '00:05' });
+  const longer = players.nth(times.indexOf('00:12'));
+  const shorter = players.nth(times.indexOf('00:05'));
   await longer.getByRole('button', { name: 'تشغيل' }).click();
   await expect.poll(() => seconds(longer.getByLabel('الوقت المتبقي')), { timeout: 5_000 }).toBeLessThanOrEqual(10);
   await shot(page, '9-playing');

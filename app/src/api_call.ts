@@ -38,6 +38,15 @@ export function onBlockedReply(listener: () => void): () => void {
   return () => blockedListeners.delete(listener);
 }
 
+/**
+ * The server's own reason in an error reply (what `postData` and `uploadFiles` reject with), to
+ * show as it stands; null for anything else (no reply, an unreadable one, a fault of the app).
+ */
+export function refusalOf(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null || error instanceof Error) return null;
+  return 'message' in error && typeof error.message === 'string' ? error.message : null;
+}
+
 /** No reply arrived: offline, a lookup failure, a time-out or a dropped connection. */
 class NoReply extends Error {}
 

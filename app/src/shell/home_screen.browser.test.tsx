@@ -4,7 +4,7 @@ import { ApiCall } from '../api_call';
 import { installPlatform, platform } from '../platform';
 import { SessionState } from '../session';
 import { HomeLayout } from './home_layout';
-import { FAILURE_TEXT, RANKING_LABEL, RETRY_TEXT } from './home_screen';
+import { daysText, FAILURE_TEXT, RANKING_LABEL, RETRY_TEXT } from './home_screen';
 import { clearOverlays, renderOnNavigator, setOnline, signInTestStudent, type TestStudent } from './shell_test_kit';
 
 // A grade that the server's demo data fills with 40 students, so its ranking has three pages.
@@ -189,7 +189,7 @@ describe('HomeScreen points badge', () => {
       const { screen } = await homeTab();
       await expect.element(screen.getByText(`نقاطك: ${MY_POINTS} نقطة`)).toBeVisible();
       await expect.element(screen.getByText(`ترتيبك: ${reply?.my_position}`)).toBeVisible();
-      expect(screen.getByText(/أيامك المتتالية/).query()).toBeNull();
+      expect(screen.container.querySelector('.streak-badge')).toBeNull();
     } finally {
       SessionState.token = signedIn.token;
       SessionState.userUid = signedIn.uid;
@@ -208,5 +208,20 @@ describe('HomeScreen points badge', () => {
     const last = rows().at(-1)?.element().getBoundingClientRect();
     const badge = screen.getByText(/نقاطك:/).element().getBoundingClientRect();
     expect(last?.bottom).toBeLessThanOrEqual(badge.top);
+  });
+});
+
+describe('the streak in words', () => {
+  it.each([
+    [1, 'يوم واحد'],
+    [2, 'يومان'],
+    [3, '3 أيام'],
+    [10, '10 أيام'],
+    [11, '11 يوما'],
+    [99, '99 يوما'],
+    [100, '100 يوم'],
+    [103, '103 أيام'],
+  ])('%i days read "%s"', (days, text) => {
+    expect(daysText(days)).toBe(text);
   });
 });

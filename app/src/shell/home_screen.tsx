@@ -28,9 +28,18 @@ export function positionText(position: number | null): string | null {
   return position === null ? null : `ترتيبك: ${position}`;
 }
 
+/** A count of days as Arabic says it: يوم واحد، يومان، 3 أيام … 10 أيام، 11 يوما … 99 يوما، 100 يوم. */
+export function daysText(days: number): string {
+  if (days === 1) return 'يوم واحد';
+  if (days === 2) return 'يومان';
+  const rest = days % 100;
+  if (rest >= 3 && rest <= 10) return `${days} أيام`;
+  return rest >= 11 ? `${days} يوما` : `${days} يوم`;
+}
+
 /** The days of use in a row; nothing before the server says, or once the run is broken. */
 export function streakText(streak: number | undefined): string | null {
-  return streak === undefined || streak < 1 ? null : `أيامك المتتالية: ${streak}`;
+  return streak === undefined || streak < 1 ? null : daysText(streak);
 }
 
 /** True when the list is scrolled to its very end; a pixel short is not the end. */
@@ -157,6 +166,7 @@ export function HomeScreen() {
             <svg className="streak-flame" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
               <path d="M12 2c1 4 5 6 5 11a5 5 0 0 1-10 0c0-2.5 1.3-4 2.5-5.2.2 1.6 1 2.7 2 3.2-.4-3.4.2-6.2.5-9z" />
             </svg>
+            <span className="streak-label">أيامك المتتالية: </span>
             {streak}
           </p>
         )}

@@ -1,5 +1,5 @@
 import { SUPPORT_STATUS, type SupportMessage } from '@mivora/contract';
-import { ApiCall } from '../api_call';
+import { ApiCall, refusalOf } from '../api_call';
 import { SessionState, setNotificationsCount } from '../session';
 import { Cubit } from '../state/cubit';
 import { cubitContext } from '../state/react';
@@ -53,7 +53,8 @@ export class MyCubit extends Cubit<MyStates> {
     }
   }
 
-  async sendMessage(): Promise<'done' | 'Error'> {
+  /** Sends the composed text: 'done', or why not (the server's own reason, or null without a reply). */
+  async sendMessage(): Promise<'done' | { refusal: string | null }> {
     try {
       const reply = await ApiCall.postData({ msg: this.compose.text }, 'save-connect-us-msg');
       if (reply === null) throw new Error('save-connect-us-msg: no reply');
@@ -62,7 +63,7 @@ export class MyCubit extends Cubit<MyStates> {
     } catch (error) {
       console.warn('support message not sent', error);
       this.emit(new ErrorState());
-      return 'Error';
+      return { refusal: refusalOf(error) };
     }
   }
 
@@ -77,7 +78,8 @@ export class MyCubit extends Cubit<MyStates> {
 
   async updateMessage(id: number, index: number): Promise<'done' | 'Error'> {
     try {
-      await ApiCall.postData({ id }, 'update-connect-us-open');
+      // Without a reply nothing is known to be marked: the next opening tries again.
+      if ((await ApiCall.postData({ id }, 'update-connect-us-open')) === null) throw new Error('no reply');
       const message = this.messages[index];
       if (message !== undefined) this.messages[index] = { ...message, status: SUPPORT_STATUS.opened };
       this.emit(new SuccessState());

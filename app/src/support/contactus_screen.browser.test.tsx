@@ -39,7 +39,9 @@ describe('contact screen', () => {
     const field = await openCompose(screen);
     await field.fill('   ');
     await screen.getByRole('button', { name: 'ارسال' }).click();
-    await expect.element(screen.getByRole('alert')).toHaveTextContent(SEND_FAILED_TEXT);
+    // The server's own reason, not a try-again.
+    await expect.element(screen.getByRole('alert')).toHaveTextContent('اكتب رسالتك أولا');
+    expect(screen.getByRole('alert').element().textContent).not.toContain(SEND_FAILED_TEXT);
     expect(screen.container.textContent).not.toContain(LOAD_FAILED_TEXT);
     await expect.element(field).toHaveValue('   ');
     expect(screen.container.ownerDocument.body.textContent).not.toContain(SENT_TEXT);

@@ -38,7 +38,7 @@ function openShell(context: ScreenContext): void {
 function ComposeDialog({ cubit, done }: { cubit: MyCubit; done: (sent: boolean) => void }) {
   const titleId = useId();
   const [length, setLength] = useState(cubit.compose.text.length);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus(), []);
@@ -46,12 +46,12 @@ function ComposeDialog({ cubit, done }: { cubit: MyCubit; done: (sent: boolean) 
   const send = async () => {
     if (sending) return;
     setSending(true);
-    setFailed(false);
+    setFailed(null);
     const outcome = await cubit.sendMessage();
     setSending(false);
-    // A failed send keeps the dialog and its text, so the student can try again.
-    if (outcome === 'Error') {
-      setFailed(true);
+    // A failed send keeps the dialog and its text; a refusal says why (a limit says when to try again).
+    if (outcome !== 'done') {
+      setFailed(outcome.refusal ?? SEND_FAILED_TEXT);
       return;
     }
     done(true);
@@ -75,9 +75,9 @@ function ComposeDialog({ cubit, done }: { cubit: MyCubit; done: (sent: boolean) 
         }}
       />
       <span className="compose-counter" aria-hidden="true">{`${length}/${SUPPORT_MESSAGE_MAX}`}</span>
-      {failed && (
+      {failed !== null && (
         <p className="compose-failed" role="alert">
-          {SEND_FAILED_TEXT}
+          {failed}
         </p>
       )}
       <div className="dialog-actions">

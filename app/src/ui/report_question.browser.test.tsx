@@ -108,17 +108,29 @@ describe('reportQuestion from the practice screen', () => {
     await expect.element(p.field()).toHaveValue('');
   });
 
-  it('a failed upload keeps the dialog and its text, and the report can be sent again', async () => {
+  it.each([
+    {
+      how: 'refused: the server\'s own reason',
+      breakIt: () => void (SessionState.token = 'not-a-token'),
+      shown: 'يجب تسجيل الدخول أولا',
+    },
+    {
+      how: 'not answered: a try-again',
+      // Nothing listens on the discard port.
+      breakIt: () => void (SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/'),
+      shown: SEND_FAILED_TEXT,
+    },
+  ])('an upload $how; the dialog keeps its text, and the report can be sent again', async ({ breakIt, shown }) => {
     const p = await practiceOn13();
-    const token = SessionState.token;
-    SessionState.token = 'not-a-token';
+    const { token, apiBaseUrl } = SessionState;
+    breakIt();
     await p.report();
     await p.field().fill('الإجابة خطأ');
     await p.send();
-    await expect.element(p.screen.getByRole('alert')).toHaveTextContent(SEND_FAILED_TEXT);
+    await expect.element(p.screen.getByRole('alert')).toHaveTextContent(shown);
     await expect.element(p.field()).toHaveValue('الإجابة خطأ');
 
-    SessionState.token = token;
+    Object.assign(SessionState, { token, apiBaseUrl });
     const before = (await storedReports()).length;
     await p.send();
     await expect.element(p.screen.getByRole('alertdialog', { name: SENT_TEXT })).toBeVisible();

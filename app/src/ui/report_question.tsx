@@ -1,7 +1,7 @@
 import { IonIcon } from '../theme/ion_icon';
 import { mailOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
-import { ApiCall } from '../api_call';
+import { ApiCall, refusalOf } from '../api_call';
 import type { ScreenContext } from '../navigation/navigator_view';
 import { overlays } from '../overlays/overlay_store';
 import { platform } from '../platform';
@@ -68,18 +68,19 @@ function ReportDialog({ report, close }: { report: Report; close: () => void }) 
   const titleId = useId();
   const fieldId = useId();
   const [length, setLength] = useState(strVal.text.length);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
 
   const send = async () => {
     if (sending) return;
     sending = true;
-    setFailed(false);
+    setFailed(null);
     try {
       await upload(report);
     } catch (error) {
       console.warn('report not sent', error);
       sending = false;
-      setFailed(true);
+      // The server's reason when it refused (too many reports: when to try again).
+      setFailed(refusalOf(error) ?? SEND_FAILED_TEXT);
       return;
     }
     strVal.text = '';
@@ -113,9 +114,9 @@ function ReportDialog({ report, close }: { report: Report; close: () => void }) 
           {`${length}/${MESSAGE_MAX_LENGTH}`}
         </span>
       </div>
-      {failed && (
+      {failed !== null && (
         <p className="report-failed" role="alert">
-          {SEND_FAILED_TEXT}
+          {failed}
         </p>
       )}
       <div className="dialog-actions">
