@@ -207,8 +207,8 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
   await page.getByRole('button', { name: 'شهادات تقدير' }).click();
   await expect(page.getByText('لم تقم بالحصول على اى شهادات تقدير حتى الآن')).toBeVisible();
-  await expect(page.getByLabel('التحدي التالى')).toHaveText(
-    /^ التحدي التالى عند \[\d+ \] نقطة باقى \[ \d+ \]$/,
+  await expect(page.getByLabel('التحدي التالي')).toHaveText(
+    /^التحدي التالي عند \[ \d+ \] نقطة، باقي \[ \d+ \]$/,
   );
   await shot(page, '13-certificates-none');
 });
@@ -260,8 +260,8 @@ test('certificates: ten right answers earn one, shown drawn in the notice, liste
   expect(reply.data).toHaveLength(1);
   await expect(page.getByRole('heading', { name: 'شهادات التقدير' })).toBeVisible();
   await expect(page.getByText(reply.data[0]!.certificate_name)).toBeVisible();
-  await expect(page.getByLabel('التحدي التالى')).toHaveText(
-    ` التحدي التالى عند [${reply.next_challenge_score} ] نقطة باقى [ ${reply.re} ]`,
+  await expect(page.getByLabel('التحدي التالي')).toHaveText(
+    `التحدي التالي عند [ ${reply.next_challenge_score} ] نقطة، باقي [ ${reply.re} ]`,
   );
   await expect
     .poll(() => page.locator('.certificate-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))

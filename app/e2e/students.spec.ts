@@ -133,7 +133,7 @@ test('a family adds a second student, switches to it, deletes the first and edit
 
   // The profile: a new name, the ID code copied, a cropped avatar.
   await top(page).getByRole('button', { name: 'رجوع' }).click();
-  await openDrawerEntry(page, 'الاعدادات');
+  await openDrawerEntry(page, 'الإعدادات');
   await expect(field(page, 'اسم الطالب')).toHaveValue(SECOND);
   await expect(field(page, 'نوع التعليم')).toBeDisabled();
   await expect(top(page).getByText('الصف الصف الأول الثانوي', { exact: true })).toBeVisible();

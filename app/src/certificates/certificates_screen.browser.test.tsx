@@ -38,12 +38,12 @@ function holdingShareSheet() {
 async function openScreen() {
   const view = await renderOnNavigator(<p>الرئيسية</p>);
   view.navigator.push('certificates');
-  return { ...view, banner: () => view.screen.getByLabelText('التحدي التالى') };
+  return { ...view, banner: () => view.screen.getByLabelText('التحدي التالي') };
 }
 
 describe('challengeText', () => {
   it('puts the next step right after the first bracket and the points missing between spaces', () => {
-    expect(challengeText(50, 20)).toBe(' التحدي التالى عند [50 ] نقطة باقى [ 20 ]');
+    expect(challengeText(50, 20)).toBe('التحدي التالي عند [ 50 ] نقطة، باقي [ 20 ]');
   });
 });
 

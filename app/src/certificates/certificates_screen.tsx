@@ -106,7 +106,7 @@ function Banner() {
   const cubit = MyCubit.get();
   useCubit(cubit);
   return (
-    <p className="challenge-banner" dir="rtl" aria-label="التحدي التالى">
+    <p className="challenge-banner" dir="rtl" aria-label="التحدي التالي">
       {cubit.challenge}
     </p>
   );

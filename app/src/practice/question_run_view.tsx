@@ -17,7 +17,7 @@ import { QuestionRunCubit } from './question_run';
 import '../shell/app_bar.css';
 import './question.css';
 
-export const FINISHED_TEXT = 'انتهت الآسئلة';
+export const FINISHED_TEXT = 'انتهت الأسئلة';
 export const REPORT_BUTTON_TEXT = 'الإبلاغ عن سؤال خاطئ';
 
 function ScoreBar() {

@@ -125,6 +125,8 @@ describe('ReviewQuestionsScreen', () => {
 
   it('a failed next batch shows the failure; the retry fetches it and keeps the marks', async () => {
     const r = await review('11');
+    // The set's name already begins with the word: it is not said twice.
+    await expect.element(r.screen.getByRole('heading', { name: `مراجعة ${tag}`, exact: true })).toBeVisible();
     await r.answer(11, true);
     await r.button('التالى').click();
     await r.answer(12, false);

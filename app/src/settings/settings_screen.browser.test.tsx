@@ -32,6 +32,8 @@ describe('the settings screen', () => {
     const type = screen.getByLabelText('نوع التعليم', { exact: true });
     await expect.element(type).toBeDisabled();
     await expect.element(type).toHaveDisplayValue('تجريبي [لغات]');
+    // Names that begin with their prefix word are not doubled ("الصف الصف …").
+    await expect.element(screen.getByText(/^الصف /)).toHaveTextContent(/^الصف (?!الصف)/);
     await screen.getByLabelText('اسم الطالب', { exact: true }).fill('أحمد');
     await screen.getByRole('button', { name: 'حفظ البيانات' }).click();
     await expect.element(screen.getByText('يجب ان يكون اسم الطالب 5 أحرف على الاقل')).toBeVisible();

@@ -1,3 +1,4 @@
+import { withPrefix } from '@mivora/contract/names';
 import { IonIcon } from '../theme/ion_icon';
 import { camera, copy } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -89,8 +90,8 @@ function ProfileForm() {
         disabled
       />
       <div className="profile-pair">
-        <p className="profile-box">{`المرحلة ${cubit.stageName}`}</p>
-        <p className="profile-box">{`الصف ${cubit.gradeName}`}</p>
+        <p className="profile-box">{withPrefix('المرحلة', cubit.stageName)}</p>
+        <p className="profile-box">{withPrefix('الصف', cubit.gradeName)}</p>
       </div>
       <button
         type="submit"
@@ -124,7 +125,7 @@ export function SettingsScreen() {
 
   return (
     <MyCubit.Provider value={cubit}>
-      <DrawerScreen title="الاعدادت">
+      <DrawerScreen title="الإعدادات">
         <main className="side-screen-body">
           <SettingsBody />
         </main>

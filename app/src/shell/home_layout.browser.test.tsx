@@ -207,7 +207,7 @@ describe('HomeLayout drawer', () => {
 
   it.each([
     { entry: 'المستخدمين', title: 'المستخدمين' },
-    { entry: 'الاعدادات', title: 'الاعدادت' },
+    { entry: 'الإعدادات', title: 'الإعدادات' },
   ])('$entry answers back with one new shell on the home tab, alone on the stack', async ({ entry, title }) => {
     const shell = await shellOn(2);
     await shell.openDrawer();

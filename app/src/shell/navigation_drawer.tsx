@@ -22,7 +22,7 @@ const ENTRIES: readonly Entry[] = [
   { text: TABS[3]!.label, icon: settings, tab: 3 },
   { text: 'شهادات تقدير', icon: browsers, screen: 'certificates', tile: true },
   { text: 'المستخدمين', icon: people, screen: 'students', tile: false },
-  { text: 'الاعدادات', icon: settings, screen: 'settings', tile: true },
+  { text: 'الإعدادات', icon: settings, screen: 'settings', tile: true },
   { text: 'تواصل معنا', icon: chatboxEllipses, screen: 'support', tile: false },
 ];
 

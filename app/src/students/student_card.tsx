@@ -1,3 +1,4 @@
+import { withPrefix } from '@mivora/contract/names';
 import { IonIcon } from '../theme/ion_icon';
 import { chevronBack, personCircle, refresh, trash } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent } from 'react';
@@ -86,9 +87,8 @@ function StudentTile({ context, student }: { context: ScreenContext; student: St
         <span className="student-texts">
           <span className="student-card-name">{student.name}</span>
           <span className="student-card-grade">
-            {'الصف '}
-            {student.grade_name}
-            {'  '}
+            {withPrefix('الصف', student.grade_name ?? '')}
+            {' '}
             {student.short_stage_name}
           </span>
         </span>

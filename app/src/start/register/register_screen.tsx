@@ -11,7 +11,7 @@ import '../sign_in/auth.css';
 import './register.css';
 
 export { SAVE_TEXT };
-export const REGISTER_NOTE = 'يمكن تسجيل أكثر من طالب على نفس الحساب وذلك من خلال الاعدادات';
+export const REGISTER_NOTE = 'يمكن تسجيل أكثر من طالب على نفس الحساب وذلك من خلال الإعدادات';
 export const SEND_FAILURE_TEXT: Record<Failure, string> = {
   'no-reply': 'تعذر الاتصال بالخادم',
   error: 'تعذر حفظ البيانات',
