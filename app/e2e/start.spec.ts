@@ -2,7 +2,7 @@ import { expect, test, type Page } from './test';
 import { servers } from '../../playwright.config';
 import { lookAt } from './screens';
 
-const TITLE = 'Mivora لطلاب الصفوف الدراسية';
+const TITLE = 'ميفورا لطلاب الصفوف الدراسية';
 const SIGN_IN_BUTTON = 'الدخول بحساب جوجل';
 
 /** Width of a word as drawn in Almarai, and of the same letters kept apart by ZWNJ. */
@@ -99,7 +99,7 @@ test.describe('start-up', () => {
 
   test('an outdated app is sent to the update gate', async ({ page }) => {
     await page.goto(servers.outdated + '/');
-    await expect(page.getByText('تطبيق Mivora يحتاج الى تحديث')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('تطبيق ميفورا يحتاج إلى تحديث')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('button', { name: 'تحديث' })).toBeVisible();
     await lookAt(page, 'test-results/screens/update.png');
   });
