@@ -67,7 +67,7 @@ async function chooseSet(page: Page, start: number, shots = false): Promise<void
   await list(page, 'بداية من السؤال رقم').selectOption({ label: String(start) });
   if (shots) await shot(page, '2-all-chosen');
   await page.getByRole('button', { name: 'ابدأ' }).click();
-  await expect(page.getByRole('heading', { name: 'مراجعة مراجعة نصف العام' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'مراجعة نصف العام', exact: true })).toBeVisible();
 }
 
 test('review: a set chosen through the five lists is answered from number 3 to its end, batch after batch', async ({

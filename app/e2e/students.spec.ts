@@ -84,12 +84,12 @@ test('a family adds a second student, switches to it, deletes the first and edit
   await fillStudent(page, SECOND, 'المرحلة الثانوية', 'الصف الأول الثانوي');
   expect((await added).status()).toBe(200);
   await expect(card(page, SECOND)).toBeVisible();
-  await expect(card(page, FIRST)).toHaveAccessibleName(/الافتراضى$/);
-  await expect(card(page, SECOND)).not.toHaveAccessibleName(/الافتراضى$/);
+  await expect(card(page, FIRST)).toHaveAccessibleName(/الافتراضي$/);
+  await expect(card(page, SECOND)).not.toHaveAccessibleName(/الافتراضي$/);
   await shot(page, 'list-two');
 
   // The second becomes the default: it moves to the top with the default's border.
-  await cardAction(page, SECOND, 'الافتراضى');
+  await cardAction(page, SECOND, 'الافتراضي');
   await expect(top(page).locator('.student-card').first()).toHaveClass(/student-card-default/);
   await expect(top(page).locator('.student-card').first()).toContainText(SECOND);
 
@@ -144,7 +144,7 @@ test('a family adds a second student, switches to it, deletes the first and edit
   await expect(field(page, 'اسم الطالب')).toHaveValue('يوسف أحمد عبد الله');
 
   await page.getByRole('button', { name: `ID:${user.id_code}` }).click();
-  await expect(page.getByRole('status')).toHaveText('تم نسخ رقم id  للحافظة');
+  await expect(page.getByRole('status')).toHaveText('تم نسخ رقم ID إلى الحافظة');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(String(user.id_code));
 
   const picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#1565c0' } })

@@ -1,6 +1,6 @@
 import { withPrefix } from '@mivora/contract/names';
 import { IonIcon } from '../theme/ion_icon';
-import { camera, copy } from 'ionicons/icons';
+import { camera, checkmark, copy } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useScreenContext } from '../navigation/navigator_view';
 import { platform } from '../platform';
@@ -18,7 +18,7 @@ import { pictureSourceSheet } from './picture_source_sheet';
 import { ErrorState, LoadingState, MyCubit } from './settings_cubit';
 import './settings.css';
 
-export const COPIED_TEXT = 'تم نسخ رقم id  للحافظة';
+export const COPIED_TEXT = 'تم نسخ رقم ID إلى الحافظة';
 export const COPY_FAILED_TEXT = 'غير قادر على النسخ';
 export const SAVE_TEXT = 'حفظ البيانات';
 const COPIED_MS = 4000;
@@ -28,6 +28,13 @@ function ProfileForm() {
   const context = useScreenContext();
   const [name, setName] = useState(cubit.nameController.text);
   const [error, setError] = useState<string | null>(null);
+  // The copy icon turns into a tick for as long as the snack bar says it was copied.
+  const [copied, setCopied] = useState(false);
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
 
   // A reply may change the name (the server trims it): the field follows the holder.
   useEffect(() => setName(cubit.nameController.text), [cubit, cubit.nameController.text]);
@@ -36,6 +43,7 @@ function ProfileForm() {
     try {
       await platform.clipboard.setText(String(SessionState.idCode ?? ''));
       MySnackBar.show(context, COPIED_TEXT, COPIED_MS);
+      setCopied(true);
     } catch (failure) {
       console.warn('copy failed', failure);
       MySnackBar.show(context, COPY_FAILED_TEXT);
@@ -71,7 +79,7 @@ function ProfileForm() {
       </div>
       <button type="button" className="profile-id" onClick={() => void copyId()}>
         <span dir="ltr">ID:{SessionState.idCode}</span>
-        <IonIcon icon={copy} aria-hidden="true" />
+        <IonIcon icon={copied ? checkmark : copy} aria-hidden="true" />
       </button>
       <StudentNameField
         value={name}
