@@ -192,6 +192,10 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
   await shot(page, '11-exam-slid-open');
   const deleted = page.waitForResponse((r) => r.url().endsWith('/api/v1/delete-exam'));
   await remove.click();
+  // Asked first: a slide is easily made by mistake.
+  await expect(page.getByRole('alertdialog', { name: 'حذف الاختبار؟' })).toContainText('«اختبار للحذف»');
+  await shot(page, '11b-exam-delete-asked');
+  await page.getByRole('button', { name: 'نعم احذف' }).click();
   expect((await deleted).status()).toBe(200);
   await expect(examCard(page, 'اختبار للحذف')).toHaveCount(0);
   await expect(examCard(page, 'اختبار الأفعال')).toBeVisible();

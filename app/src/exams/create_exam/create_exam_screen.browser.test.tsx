@@ -25,6 +25,7 @@ import {
 import { BACK_TEXT, CREATED_TEXT } from './create_page';
 import { LESSONS_TITLE } from './lessons_page';
 import { MyVar } from './my_var';
+import { suggestedName } from './create_exam_cubit';
 import { QUESTIONS_CAP_TEXT, totalText, TYPES_TITLE } from './types_page';
 
 const fixture = setupExamTest('سارة علي');
@@ -105,6 +106,25 @@ describe('CreateExamScreen, page 0', () => {
       await expect.element(w.screen.getByText(shows)).toBeVisible();
       await w.onPage(0);
     }
+  });
+
+  it("names the exam after the chosen subject and today's date, until the student types a name", async () => {
+    const w = await openWizard();
+    const today = new Intl.DateTimeFormat('ar', { day: 'numeric', month: 'long', numberingSystem: 'latn' }).format(new Date());
+    await w.subject();
+    await expect.element(w.name).toHaveValue(`${fixture().subjectName} ${today}`);
+    await w.name.fill('مراجعة الوحدة الأولى');
+    await w.subject();
+    await expect.element(w.name).toHaveValue('مراجعة الوحدة الأولى');
+  });
+
+  it.each([
+    ['a short subject', 'العلوم', 'العلوم 4 يناير'],
+    ['a subject too long for the name', 'التربية الدينية الإسلامية والأخلاق', 'التربية الدينية 4 يناير'],
+    ['no subject name', undefined, 'اختبار 4 يناير'],
+  ])('suggests a name of at most 25 letters for %s', (_case, subject, name) => {
+    expect(suggestedName(subject, new Date(2027, 0, 4, 12))).toBe(name);
+    expect(name.length).toBeLessThanOrEqual(25);
   });
 
   it('locks the drag until a name and a subject are there, and locks it again when the name is cleared', async () => {
