@@ -108,6 +108,22 @@ describe('CreateExamScreen, page 0', () => {
     }
   });
 
+  it('offers "السابق" on pages 1 and 2 only, and it goes one page back', async () => {
+    const w = await openWizard();
+    const previous = w.screen.getByRole('button', { name: 'السابق', exact: true });
+    expect(previous.query()).toBeNull();
+    await w.toLessons([LESSON_NAMES[0]]);
+    await w.onPage(1);
+    await previous.click();
+    await w.onPage(0);
+    expect(previous.query()).toBeNull();
+    await w.next();
+    await w.next();
+    await w.onPage(2);
+    await previous.click();
+    await w.onPage(1);
+  });
+
   it("names the exam after the chosen subject and today's date, until the student types a name", async () => {
     const w = await openWizard();
     const today = new Intl.DateTimeFormat('ar', { day: 'numeric', month: 'long', numberingSystem: 'latn' }).format(new Date());

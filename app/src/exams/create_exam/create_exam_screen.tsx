@@ -1,6 +1,6 @@
 import { EXAM_MAX_QUESTIONS } from '@mivora/contract';
 import { IonIcon } from '../../theme/ion_icon';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -51,6 +51,7 @@ export function nextPageProblem(page: number): string | null {
 
 /** Only pages 1 and 2 lead back; from page 3 the exam exists and the way on is its buttons. */
 const canGoBack = (page: number) => page === 1 || page === 2;
+export const PREVIOUS_TEXT = 'السابق';
 
 function hideKeyboard(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -157,6 +158,12 @@ function Pages() {
       </Swiper>
       <div className="wizard-footer">
         <PageDots page={pager.page} />
+        {/* Pages 1 and 2 can be left backwards without a drag as well; the last page has its own way back. */}
+        {canGoBack(pager.page) && (
+          <button type="button" className="wizard-previous" aria-label={PREVIOUS_TEXT} onClick={back}>
+            <IonIcon icon={arrowForward} aria-hidden="true" />
+          </button>
+        )}
         <button
           type="button"
           className="wizard-next"
