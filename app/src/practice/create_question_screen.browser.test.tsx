@@ -88,6 +88,20 @@ describe('CreateQuestionScreen steps', () => {
     expect(row!.status).toBe(before === 'saved' ? 0 : 1);
   });
 
+  it('"رجوع" goes one step back, from the lessons to the types and from the types to the subjects', async () => {
+    const tab = await openTab();
+    const heading = (name: string) => tab.screen.getByRole('heading', { name });
+    await expect.element(heading('اختر المادة')).toBeVisible();
+    expect(tab.button('رجوع').query()).toBeNull();
+    await tab.pick();
+    await expect.element(heading(LESSONS_TITLE)).toBeVisible();
+    await tab.button('رجوع').click();
+    await expect.element(heading('اختر نوع السؤال')).toBeVisible();
+    await tab.button('رجوع').click();
+    await expect.element(heading('اختر المادة')).toBeVisible();
+    expect(tab.button('رجوع').query()).toBeNull();
+  });
+
   it('asks for lessons first, then saves the marked ones in list order and starts the practice', async () => {
     const tab = await openTab();
     await tab.pick();

@@ -1,7 +1,9 @@
 import type { PracticeQuestionType, Subject } from '@mivora/contract';
+import { arrowForward } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useScreenContext } from '../navigation/navigator_view';
 import { useCubit, useOwnCubit } from '../state/react';
+import { IonIcon } from '../theme/ion_icon';
 import { Lessonslist } from '../ui/lessons_list';
 import { LoadingAnimation } from '../ui/loading';
 import { MyCubit } from './create_question_cubit';
@@ -16,6 +18,8 @@ export const ALL_LESSONS_TEXT = 'عرض كل الدروس';
 /** The type tiles that can be tapped; 0 greys on grey, anything else greys on white. */
 const AVAILABLE = 1;
 const UNAVAILABLE_GREY = 0;
+
+export const STEP_BACK_TEXT = 'رجوع';
 
 function SubjectTile({ subject }: { subject: Subject }) {
   const cubit = MyCubit.get();
@@ -200,7 +204,15 @@ export function CreateQuestionScreen() {
         ) : state.kind !== 'success' ? (
           <LoadingAnimation />
         ) : (
-          <Step />
+          <>
+            {MyCubit.step > 0 && (
+              <button type="button" className="step-back" onClick={() => cubit.stepBack()}>
+                <IonIcon icon={arrowForward} aria-hidden="true" />
+                {STEP_BACK_TEXT}
+              </button>
+            )}
+            <Step />
+          </>
         )}
       </section>
     </MyCubit.Provider>
