@@ -79,6 +79,20 @@ describe('QuestionScreen answering', () => {
     }
   });
 
+  it("gives every control around the question a finger's size: 44 px or more each way", async () => {
+    const uid = await makeExam(fixture(), 12);
+    const exam = await openExam(uid);
+    await exam.onScreen(1);
+    const route = document.querySelector('.route:not([hidden])');
+    const controls = [...(route?.querySelectorAll('button') ?? [])].filter((b) => b.closest('.exam-question') === null);
+    expect(controls.length).toBeGreaterThan(12);
+    const small = controls
+      .map((b) => ({ name: b.getAttribute('aria-label') ?? b.textContent, box: b.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ name, box }) => `${name}: ${Math.round(box.width)}x${Math.round(box.height)}`);
+    expect(small).toEqual([]);
+  });
+
   it('keeps the answers on the device and gives them back when the exam is opened again', async () => {
     const uid = await makeExam(fixture(), 3);
     const questions = await questionsOf(uid);
