@@ -23,7 +23,8 @@ const buildSettings = [
   'NODE_ENV',
 ];
 
-function newestChange(path) {
+/** The latest change time of the file or of anything in the folder. */
+export function newestChange(path) {
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;

@@ -1,8 +1,8 @@
-// Builds the app if needed, then runs the companion server, which also serves the app.
+// Builds the app and the server if needed, then runs the built server, which also serves the app.
 import { spawn } from 'node:child_process';
 import { hostname } from 'node:os';
-import { join } from 'node:path';
 import { buildAppIfStale, root } from './app_build.mjs';
+import { buildServerIfStale } from './server_build.mjs';
 
 // The server's LOG_FORMAT: text at a terminal, else JSON lines, which these lines follow as well.
 const json = process.env.LOG_FORMAT === 'json' || (process.env.LOG_FORMAT !== 'pretty' && !process.stdout.isTTY);
@@ -13,14 +13,16 @@ const say = (message, level = 'info') => {
   process.stdout.write(`${JSON.stringify(line)}\n`);
 };
 
+let main;
 try {
   buildAppIfStale(json ? { say } : {});
+  main = await buildServerIfStale(json ? { say } : {});
 } catch (error) {
   say(`Mivora: ${error instanceof Error ? error.message : String(error)}`, 'fatal');
   process.exit(1);
 }
 
-const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit' });
+const server = spawn(process.execPath, [main], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('error', (error) => {
   say(`Mivora: cannot start the server: ${error.message}`, 'fatal');

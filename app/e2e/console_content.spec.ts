@@ -106,6 +106,10 @@ test("console: a reported question, once stopped, leaves the student's practice;
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
   await shots(operator, 'report');
   await operator.getByRole('button', { name: 'إيقاف السؤال' }).click();
+  const stop = operator.getByRole('dialog', { name: 'إيقاف السؤال؟' });
+  await expect(stop).toContainText('لن يظهر هذا السؤال لأي طالب');
+  await shots(operator, 'question-stop-confirm');
+  await stop.getByRole('button', { name: 'إيقاف السؤال' }).click();
   await expect(operator.getByRole('status').filter({ hasText: 'تم إيقاف السؤال' })).toBeVisible();
   await operator.getByRole('button', { name: 'تم الحل' }).click();
   await expect(operator.getByRole('status').filter({ hasText: 'تم حل البلاغ.' })).toBeVisible();
@@ -122,7 +126,7 @@ test("console: a reported question, once stopped, leaves the student's practice;
   await operator.context().close();
 });
 
-test('console: a curriculum file with one bad record is shown by its path and loads nothing; made good, it loads', async ({
+test('console: a curriculum file with one bad record is shown by its key, field and path and loads nothing; made good, it loads', async ({
   browser,
 }) => {
   const tag = newTag();
@@ -187,6 +191,7 @@ test("console: a review set built and published is listed in the student's revie
   await expect(reviewTypes.getByRole('option', { name: `مراجعة ${tag}` })).toHaveCount(0);
 
   await operator.getByRole('button', { name: 'نشر المراجعة' }).click();
+  await operator.getByRole('dialog').getByRole('button', { name: 'نشر', exact: true }).click();
   await expect(operator.getByRole('status').filter({ hasText: 'تم نشر المراجعة' })).toBeVisible();
   await openFromMenu(operator, 'المراجعات');
   await expect(operator.getByRole('list', { name: 'المراجعات' })).toBeVisible();

@@ -9,10 +9,12 @@ const ADMIN_PAGES = [
   'الطلاب',
   'بلاغات الأسئلة',
   'المحتوى',
+  'أرقام الأسئلة',
   'المراجعات',
   'الإعدادات',
   'المشغلون',
   'سجل العمليات',
+  'حسابي',
 ];
 
 test.describe('the console sign-in', () => {
@@ -82,7 +84,7 @@ test.describe('the console sign-in', () => {
     await expect(menu(page)).toBeHidden();
 
     await openPage(page, 'المشغلون');
-    await expect(page.getByRole('row', { name: /chief/ })).toContainText('مدير');
+    await expect(page.getByRole('listitem').filter({ hasText: 'chief' })).toContainText('مدير');
     await lookAtBoth(page, 'operators');
 
     await openPage(page, 'سجل العمليات');

@@ -2,7 +2,7 @@ import { expect, test, type Page } from './test';
 import { servers } from '../../playwright.config';
 import { wav } from '../../server/test/voice_fixture';
 import { lookAtBoth, menu, newOperator, openPage } from './console_kit';
-import { signInAndRegister } from './student';
+import { signInAndRegister, writeToSupport } from './student';
 
 const PASSWORD = 'support pass phrase 7';
 const STUDENT = 'سارة منصور';
@@ -37,21 +37,13 @@ test('support answers a student with text and a recorded voice; the app shows th
   // A registration opens no push stream; the next start does.
   await student.reload();
   await expect(student.getByRole('tab', { name: 'الرئيسية' })).toBeVisible({ timeout: 15_000 });
-  await student.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
-  await student.getByRole('button', { name: 'تواصل معنا' }).click();
-  await student.getByRole('button', { name: 'تواصل', exact: true }).click();
-  await student.getByRole('button', { name: 'رسالة نصية' }).click();
-  await student.getByRole('textbox', { name: 'رسالة نصية' }).fill(MESSAGE);
-  await student.getByRole('button', { name: 'ارسال' }).click();
-  await student.getByRole('button', { name: 'تم' }).click();
-  await student.getByRole('button', { name: 'رجوع' }).click();
-  await expect(student.getByRole('tab', { name: 'الرئيسية' })).toBeVisible();
+  await writeToSupport(student, MESSAGE);
 
   const { context, operator } = await newOperator(browser, 'console', 'helpdesk', 'support', PASSWORD);
   await context.grantPermissions(['microphone']);
 
   // Support sees its own pages only; an admin's page by its address is refused.
-  await expect(menu(operator).getByRole('link')).toHaveText(['نظرة عامة', 'رسائل الدعم', 'الطلاب']);
+  await expect(menu(operator).getByRole('link')).toHaveText(['نظرة عامة', 'رسائل الدعم', 'الطلاب', 'حسابي']);
   await operator.goto('/console/#/settings');
   await expect(operator.getByRole('alert')).toHaveText('لا تسمح صلاحيتك بفتح هذه الصفحة.');
   await lookAtBoth(operator, 'forbidden');

@@ -53,12 +53,16 @@ export async function createExam(page: Page, plan: ExamPlan, firstShot?: number)
   const name = page.getByLabel('اسم الاختبار');
   await expect(name).toHaveValue('اختبار جديد');
   await name.fill(plan.name);
+  // Without a subject the page says so, and the warning goes once the page is passed.
+  await nextButton(page).click();
+  await expect(page.getByRole('status')).toHaveText('يرجى اختيار المادة');
   await page.getByRole('button', { name: SUBJECT, exact: true }).click();
   await wizardShot(0, 'wizard-name-subject');
   await nextButton(page).click();
 
   const lessonsTitle = 'اختر الدروس التى تريد الاختبار فيها';
   await expect(page.getByRole('heading', { name: lessonsTitle })).toBeVisible();
+  expect(await page.getByRole('status').textContent()).toBe('');
   if (plan.lessons === 'every lesson') {
     for (const box of await page.locator('.wizard-page').getByRole('checkbox').all()) await box.check();
   } else {
@@ -89,6 +93,8 @@ export async function createExam(page: Page, plan: ExamPlan, firstShot?: number)
   await expect(page.getByText('تم انشاء الاختبار بنجاح!!')).toBeVisible({ timeout: 15_000 });
   // The page move has ended once the page left behind is no longer drawn.
   await expect(page.locator('.types-box')).toHaveCount(0);
+  // The last page goes on by its own buttons only.
+  await expect(nextButton(page)).toHaveCount(0);
 }
 
 /** The questions of the next `get-exam-questions` reply; an untaken exam's come without their keys. */

@@ -162,6 +162,8 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
     await expect(circle(page, position)).toHaveClass(look);
   }
   await expect(page.getByRole('button', { name: 'تسليم', exact: true })).toHaveCount(0);
+  const total = page.getByRole('region', { name: 'نتيجة الاختبار' });
+  await expect(total).toHaveText('الدرجة2 من 6النسبة33%النقاط المكتسبة+2');
   await shot(page, '08-exam-result');
   await circle(page, 2).click();
   await expect(circle(page, 1)).toHaveClass(/circle-right/);
@@ -180,6 +182,7 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
 
   await examCard(page, 'اختبار الأفعال').click();
   await expect(page.getByRole('heading', { name: 'النتيجة' })).toBeVisible();
+  await expect(total).toHaveText('الدرجة2 من 6النسبة33%النقاط المكتسبة+2');
   for (const [position, text] of resultCircles) {
     await expect(circle(page, position)).toHaveAccessibleName(`السؤال ${position}: ${text}`);
   }

@@ -1,8 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from './test';
-import { readQuestionRecord } from '@mivora/contract';
 import { lookAt } from './screens';
-import { answer, expectScore, PNG_SIGNATURE, signInAndRegister } from './student';
+import { answer, expectScore, PNG_SIGNATURE, servedAfter, signInAndRegister, watchBatches } from './student';
 
 const SHOTS = process.env.PRACTICE_SCREENS ?? 'test-results/screens/practice';
 mkdirSync(SHOTS, { recursive: true });
@@ -11,28 +10,6 @@ mkdirSync(SHOTS, { recursive: true });
 const SUBJECT = 'اللغة العربية';
 const TYPE = 'صح أم خطأ';
 const LESSONS = ['الفعل الماضي وبناؤه', 'الفعل المضارع وإعرابه'];
-
-interface Served {
-  statement: string;
-  right: 'صح' | 'خطأ';
-}
-
-/** The questions as the server sent them, batch by batch, read off the wire. */
-function watchBatches(page: Page): Served[][] {
-  const batches: Served[][] = [];
-  page.on('response', async (response) => {
-    if (!response.url().endsWith('/api/v1/get-questions') || !response.ok()) return;
-    const body: unknown = await response.json();
-    if (!Array.isArray(body)) throw new Error('get-questions did not answer a list');
-    batches.push(
-      body.map((value: unknown) => {
-        const { question } = readQuestionRecord(value);
-        return { statement: question.question[0] ?? '', right: question.answer[0]?.[0] === 1 ? 'صح' : 'خطأ' };
-      }),
-    );
-  });
-  return batches;
-}
 
 /** The picture the app captured for its last report, as it keeps it in the browser's storage. */
 async function lastCapture(page: Page): Promise<Buffer> {
@@ -96,8 +73,7 @@ test('practice: a set is chosen, answered, left, continued to its end and then a
   await shot(page, '5-ready');
   await page.getByRole('button', { name: 'ابدأ الآن' }).click();
 
-  await expect.poll(() => batches.length).toBe(1);
-  const served = batches[0]!;
+  const served = await servedAfter(batches, '0');
   expect(served.length).toBeGreaterThan(4);
   await expectScore(page, 0, 0, 0);
   // Right, wrong, right: the score bar follows each answer.
@@ -141,26 +117,26 @@ test('practice: a set is chosen, answered, left, continued to its end and then a
   await expect(page.getByText('هل تريد استكمالها أم البدء من جديد')).toBeVisible();
   await shot(page, '4-existing-set');
   await page.getByRole('button', { name: 'استكمال الاسئلة' }).click();
-  await expect.poll(() => batches.length).toBe(2);
-  expect(batches[1]![0]).toEqual(served[3]);
+  // Asked again after the third question, which the screen shows first.
+  expect((await servedAfter(batches, served[2]!.uid))[0]).toEqual(served[3]);
+  await expect(page.getByText(served[3]!.statement, { exact: true })).toBeVisible();
   await expectScore(page, 2, 66, 1);
 
   // Run the set to its end, every answer right.
   let earned = 2;
-  for (;;) {
-    const batch = batches.at(-1)!;
+  for (let point = served[2]!.uid; ;) {
+    const batch = await servedAfter(batches, point);
+    if (batch.length === 0) break;
     for (const [i, question] of batch.entries()) {
       if (i > 0) await page.getByRole('button', { name: 'التالى' }).click();
       await answer(page, question, true);
       earned += 1;
       await expectScore(page, earned, Math.trunc((earned * 100) / (earned + 1)), 1);
     }
-    const seen = batches.length;
+    point = batch.at(-1)!.uid;
     await page.getByRole('button', { name: 'التالى' }).click();
-    await expect.poll(() => batches.length).toBe(seen + 1);
-    if (batches.at(-1)!.length === 0) break;
   }
-  await expect(page.getByText('انتهت الآسئلة')).toBeVisible();
+  await expect(page.getByText('انتهت الأسئلة')).toBeVisible();
   await expect(page.getByRole('button', { name: 'تسليم' })).toHaveCount(0);
   await shot(page, '9-finished');
 

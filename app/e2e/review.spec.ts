@@ -119,7 +119,7 @@ test('review: a set chosen through the five lists is answered from number 3 to i
   expect(batches.flatMap((b) => b.questions.map((q) => q.id))).toEqual(
     Array.from({ length: SET_SIZE - START + 1 }, (_, i) => START + i),
   );
-  await expect(page.getByText('انتهت الآسئلة')).toBeVisible();
+  await expect(page.getByText('انتهت الأسئلة')).toBeVisible();
   await expect(page.getByRole('button', { name: 'تسليم' })).toHaveCount(0);
   await expectScore(page, SET_SIZE - START, 94, 1);
   await shot(page, '6-review-finished');

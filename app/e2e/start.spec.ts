@@ -58,8 +58,9 @@ test.describe('start-up', () => {
     await page.waitForFunction(() => {
       const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
       return (
-        ['/lottie_light-', '/no-internet.json'].every((part) => fetched.some((name) => name.includes(part))) &&
-        document.fonts.check('800 16px Almarai', 'ا')
+        ['/lottie_light-', '/no-internet.json'].every((part) =>
+          fetched.some((name) => name.includes(part)),
+        ) && document.fonts.check('800 16px Almarai', 'ا')
       );
     });
 

@@ -1,3 +1,4 @@
+import { readQuestionRecord } from '@mivora/contract';
 import { expect, type Page } from '@playwright/test';
 
 /** The demo content's first preparatory grade. */
@@ -42,4 +43,54 @@ export async function answer(page: Page, question: Statement, right: boolean): P
   await page.getByRole('button', { name: right ? question.right : wrong, exact: true }).click();
   await page.getByRole('button', { name: 'تسليم' }).click();
   await expect(page.getByRole('button', { name: 'التالى' })).toBeVisible();
+}
+
+/** The student writes to support from the app's contact page, then goes back home. */
+export async function writeToSupport(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
+  await page.getByRole('button', { name: 'تواصل معنا' }).click();
+  await page.getByRole('button', { name: 'تواصل', exact: true }).click();
+  await page.getByRole('button', { name: 'رسالة نصية' }).click();
+  await page.getByRole('textbox', { name: 'رسالة نصية' }).fill(text);
+  await page.getByRole('button', { name: 'ارسال' }).click();
+  await page.getByRole('button', { name: 'تم' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByRole('tab', { name: 'الرئيسية' })).toBeVisible();
+}
+
+/** A true/false statement as served, with its uid. */
+export interface Served extends Statement {
+  uid: string;
+}
+
+/**
+ * The questions as the server sent them, read off the wire, by the point each batch follows
+ * (`rec_id`): the app also asks ahead in the background, for the batches it keeps.
+ */
+export function watchBatches(page: Page): Map<string, Served[]> {
+  const batches = new Map<string, Served[]>();
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/v1/get-questions') || !response.ok()) return;
+    const { rec_id } = response.request().postDataJSON() as { rec_id: string | number };
+    const body: unknown = await response.json();
+    if (!Array.isArray(body)) throw new Error('get-questions did not answer a list');
+    batches.set(
+      String(rec_id),
+      body.map((value: unknown) => {
+        const { question, uid } = readQuestionRecord(value);
+        return {
+          uid: String(uid),
+          statement: question.question[0] ?? '',
+          right: question.answer[0]?.[0] === 1 ? 'صح' : 'خطأ',
+        };
+      }),
+    );
+  });
+  return batches;
+}
+
+/** The batch served after `point`, once it has come. */
+export async function servedAfter(batches: Map<string, Served[]>, point: string): Promise<Served[]> {
+  await expect.poll(() => batches.has(point)).toBe(true);
+  return batches.get(point)!;
 }

@@ -2,6 +2,7 @@ import { Type, type Static, type TSchema } from 'typebox';
 import { Notice } from './core';
 import { QuestionRecord } from './question';
 import { CONSOLE_ACCOUNT_ROUTES } from './console_accounts';
+import { CONSOLE_FIGURE_ROUTES } from './console_figures';
 
 /**
  * The operators' console: routes under `/console/api/`, same origin, JSON unless a route says
@@ -47,6 +48,8 @@ export const CONSOLE_ROUTES = {
   supportThreads: { method: 'GET', path: 'support/threads', roles: ['support'] },
   supportThread: { method: 'GET', path: 'support/threads/:studentId', roles: ['support'] },
   supportReply: { method: 'POST', path: 'support/messages/:id/reply', roles: ['support'] },
+  /** A text from support at any time: a follow-up, or a first word to a student. */
+  supportText: { method: 'POST', path: 'support/threads/:studentId/text', roles: ['support'] },
   /** Multipart: one file field `voice` (Ogg/Opus, WebM/Opus, MP3, M4A/AAC or WAV; 5 MiB, 5 minutes). */
   supportVoice: { method: 'POST', path: 'support/threads/:studentId/voice', roles: ['support'] },
   /** The audio bytes of a sent voice message. */
@@ -56,6 +59,7 @@ export const CONSOLE_ROUTES = {
   report: { method: 'GET', path: 'reports/:id', roles: ['content'] },
   /** The captured picture (PNG). */
   reportPicture: { method: 'GET', path: 'reports/:id/picture', roles: ['content'] },
+  /** Resolves a report, or reopens a resolved one. */
   reportResolve: { method: 'POST', path: 'reports/:id/resolve', roles: ['content'] },
   question: { method: 'GET', path: 'questions/:id', roles: ['content'] },
   questionDisable: { method: 'POST', path: 'questions/:id/disable', roles: ['content'] },
@@ -81,8 +85,19 @@ export const CONSOLE_ROUTES = {
   settings: { method: 'GET', path: 'settings', roles: ['admin'] },
   settingsSave: { method: 'POST', path: 'settings', roles: ['admin'] },
   operators: { method: 'GET', path: 'operators', roles: ['admin'] },
+  operatorAdd: { method: 'POST', path: 'operators', roles: ['admin'] },
+  /** Changes the role, or disables (ending their sessions) or enables the account. */
+  operatorUpdate: { method: 'POST', path: 'operators/:id', roles: ['admin'] },
+  /** Sets a password the operator must change at the next sign-in; ends their sessions. */
+  operatorPassword: { method: 'POST', path: 'operators/:id/password', roles: ['admin'] },
+  operatorSignOut: { method: 'POST', path: 'operators/:id/sign-out', roles: ['admin'] },
+  /** Every operator's own password and sessions. */
+  passwordChange: { method: 'POST', path: 'password', roles: 'any' },
+  mySessions: { method: 'GET', path: 'sessions', roles: 'any' },
+  signOutElsewhere: { method: 'POST', path: 'sessions/sign-out-others', roles: 'any' },
   audit: { method: 'GET', path: 'audit', roles: ['admin'] },
   ...CONSOLE_ACCOUNT_ROUTES,
+  ...CONSOLE_FIGURE_ROUTES,
 } as const satisfies Record<
   string,
   { method: 'GET' | 'POST'; path: string; roles: 'none' | 'any' | readonly OperatorRole[] }
@@ -91,10 +106,32 @@ export type ConsoleRouteName = keyof typeof CONSOLE_ROUTES;
 
 // ---- common shapes ----
 
+/**
+ * The version of a record an operator edits, as read; a save carries it back and is refused with
+ * 409 when another save came first.
+ */
+const Version = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
+/** Who made a record's last edit and when; null before anyone did. */
+const EditedBy = { edited_by: Nullable(Type.String()), edited_at: Nullable(Instant) };
+
+/**
+ * What is wrong (or looks wrong) at one place of a file or body: by its JSON path and, for a
+ * content file, by the record's key (`السؤال «q-12»`) and the field inside it.
+ */
+export const ConsolePathProblem = Type.Object({
+  path: Type.String(),
+  message: Type.String(),
+  record: Type.Optional(Type.String()),
+  field: Type.Optional(Type.String()),
+});
+export type ConsolePathProblem = Static<typeof ConsolePathProblem>;
+
 /** Body of every error reply; `errors` lists every bad record of a refused content file or question body. */
 export const ConsoleError = Type.Object({
   error: Type.String(),
-  errors: Type.Optional(Type.Array(Type.Object({ path: Type.String(), message: Type.String() }))),
+  errors: Type.Optional(Type.Array(ConsolePathProblem)),
+  /** On 409: who changed the record since the page read it, and when (null when not known). */
+  conflict: Type.Optional(Type.Object({ by: Nullable(Type.String()), at: Nullable(Instant) })),
 });
 export type ConsoleError = Static<typeof ConsoleError>;
 
@@ -156,8 +193,17 @@ export const ConsoleSignInRequest = Type.Object(
 );
 export type ConsoleSignInRequest = Static<typeof ConsoleSignInRequest>;
 
-/** Reply of sign-in and of `me`: `csrf` goes into the `x-csrf-token` header of every POST. */
-export const ConsoleSessionReply = Type.Object({ operator: Operator, csrf: Type.String() });
+/**
+ * Reply of sign-in and of `me`: `csrf` goes into the `x-csrf-token` header of every POST. With
+ * `must_change_password`, every route but `me`, `signOut` and `passwordChange` answers 403.
+ */
+export const ConsoleSessionReply = Type.Object({
+  operator: Operator,
+  csrf: Type.String(),
+  must_change_password: Type.Boolean(),
+  /** The service's TIME_ZONE: the console shows every time in it, as the app does. */
+  time_zone: Type.String(),
+});
 export type ConsoleSessionReply = Static<typeof ConsoleSessionReply>;
 
 // ---- overview ----
@@ -180,22 +226,34 @@ export const ConsoleSupportThreadSummary = Type.Object({
   student_id: Id,
   name: Type.String(),
   id_code: Type.Integer(),
-  /** The newest message's text; null when it is a voice message from support. */
+  /** The newest message's text (support's, for a text support started); null for a voice. */
   last_text: Nullable(Type.String()),
   last_at: Instant,
   /** Messages of the student still without a reply. */
   waiting: Type.Integer(),
 });
 export type ConsoleSupportThreadSummary = Static<typeof ConsoleSupportThreadSummary>;
+/** The search of a list: a part of the student's name, or of their ID code. */
+const SearchText = Type.String({ maxLength: 100 });
+
+/** `q`: a part of the student's name (spelled any way search folds alike) or of their ID code. */
+export const ConsoleSupportThreadsQuery = Type.Object(
+  { ...ConsolePageQuery.properties, q: Type.Optional(SearchText) },
+  closed,
+);
+export type ConsoleSupportThreadsQuery = Static<typeof ConsoleSupportThreadsQuery>;
+
 /** Threads with a waiting message first (longest waiting first), then by latest activity. */
 export const ConsoleSupportThreadsReply = ConsolePaged(ConsoleSupportThreadSummary);
 export type ConsoleSupportThreadsReply = Static<typeof ConsoleSupportThreadsReply>;
 
 export const ConsoleSupportMessage = Type.Object({
   id: Id,
-  /** The student's text; null for a voice message from support. */
+  /** The student's text; null for a message support started (a voice, or a text in `reply`). */
   msg: Nullable(Type.String()),
   reply: Nullable(Type.String()),
+  /** The operator who wrote the reply or sent the voice; null when not known. */
+  replied_by: Nullable(Type.String()),
   /** Relative to `CONSOLE_API_BASE`, e.g. "support/voice/ab…01.ogg"; null for text. */
   voice_url: Nullable(Type.String()),
   voice_duration_ms: Nullable(Type.Integer()),
@@ -219,6 +277,9 @@ export const ConsoleSupportReplyRequest = Type.Object(
   closed,
 );
 export type ConsoleSupportReplyRequest = Static<typeof ConsoleSupportReplyRequest>;
+/** Body of `supportText`. */
+export const ConsoleSupportTextRequest = ConsoleSupportReplyRequest;
+export type ConsoleSupportTextRequest = ConsoleSupportReplyRequest;
 
 /** After a reply or a voice message: the student's unread count, as pushed to the badge. */
 export const ConsoleSupportSentReply = Type.Object({ unread: Type.Integer() });
@@ -236,17 +297,22 @@ export const ConsoleQuestion = Type.Object({
   lesson_name: Type.String(),
   question_type_id: Type.Integer(),
   disabled: Type.Boolean(),
+  version: Version,
+  ...EditedBy,
   /** The question as the app reads it (answers empty), for the app's own question views. */
   record: QuestionRecord,
 });
 export type ConsoleQuestion = Static<typeof ConsoleQuestion>;
 
-export const ConsoleDisableQuestionRequest = Type.Object({ disabled: Type.Boolean() }, closed);
+export const ConsoleDisableQuestionRequest = Type.Object(
+  { disabled: Type.Boolean(), version: Version },
+  closed,
+);
 export type ConsoleDisableQuestionRequest = Static<typeof ConsoleDisableQuestionRequest>;
 
 /** A corrected body, checked as an imported question of the same type is (422 with `errors`). */
 export const ConsoleCorrectQuestionRequest = Type.Object(
-  { body: Type.Record(Type.String(), Type.Unknown()) },
+  { body: Type.Record(Type.String(), Type.Unknown()), version: Version },
   closed,
 );
 export type ConsoleCorrectQuestionRequest = Static<typeof ConsoleCorrectQuestionRequest>;
@@ -256,6 +322,8 @@ export const ConsoleReportsQuery = Type.Object(
   {
     ...ConsolePageQuery.properties,
     status: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('resolved')])),
+    /** A part of the reporting student's name or ID code. */
+    q: Type.Optional(SearchText),
   },
   closed,
 );
@@ -272,6 +340,9 @@ export const ConsoleReportSummary = Type.Object({
   text: Type.String(),
   created_at: Instant,
   resolved_at: Nullable(Instant),
+  /** Who resolved it; null while open. */
+  resolved_by: Nullable(Type.String()),
+  version: Version,
 });
 export type ConsoleReportSummary = Static<typeof ConsoleReportSummary>;
 /** Newest first. */
@@ -287,6 +358,10 @@ export const ConsoleReportDetail = Type.Object({
 });
 export type ConsoleReportDetail = Static<typeof ConsoleReportDetail>;
 
+/** Body of `reportResolve`: `resolved: false` reopens a resolved report. */
+export const ConsoleReportStateRequest = Type.Object({ resolved: Type.Boolean(), version: Version }, closed);
+export type ConsoleReportStateRequest = Static<typeof ConsoleReportStateRequest>;
+
 // ---- content ----
 
 /** Counts of what a clean file loaded (or, with `?check=1`, would load). */
@@ -298,8 +373,8 @@ export const ConsoleImportReply = Type.Object({
   lessons: Type.Integer(),
   questions: Type.Integer(),
   review_sets: Type.Integer(),
-  /** Things that load but look wrong, by path. */
-  warnings: Type.Array(Type.Object({ path: Type.String(), message: Type.String() })),
+  /** Things that load but look wrong, by record and path. */
+  warnings: Type.Array(ConsolePathProblem),
 });
 export type ConsoleImportReply = Static<typeof ConsoleImportReply>;
 export const ConsoleImportQuery = Type.Object(
@@ -377,8 +452,22 @@ export const ConsoleReviewSet = Type.Object({
   review_type_name: Type.String(),
   published: Type.Boolean(),
   question_count: Type.Integer(),
+  version: Version,
+  ...EditedBy,
 });
 export type ConsoleReviewSet = Static<typeof ConsoleReviewSet>;
+/** Sets of one grade, subject, month and state, as far as given. */
+export const ConsoleReviewSetsQuery = Type.Object(
+  {
+    ...ConsolePageQuery.properties,
+    grade: Type.Optional(IdText),
+    subject: Type.Optional(IdText),
+    month: Type.Optional(IdText),
+    state: Type.Optional(Type.Union([Type.Literal('published'), Type.Literal('unpublished')])),
+  },
+  closed,
+);
+export type ConsoleReviewSetsQuery = Static<typeof ConsoleReviewSetsQuery>;
 export const ConsoleReviewSetsReply = ConsolePaged(ConsoleReviewSet);
 export type ConsoleReviewSetsReply = Static<typeof ConsoleReviewSetsReply>;
 
@@ -391,12 +480,13 @@ export type ConsoleReviewSetDetail = Static<typeof ConsoleReviewSetDetail>;
 
 export const REVIEW_SET_MAX_QUESTIONS = 2000;
 /**
- * Creates a set (unpublished), or with `id` replaces that set's choice and order. Every question
- * must be of `subject` and of type `type`.
+ * Creates a set (unpublished), or with `id` and the `version` read replaces that set's choice and
+ * order. Every question must be of `subject` and of type `type`.
  */
 export const ConsoleSaveReviewSetRequest = Type.Object(
   {
     id: Type.Optional(Id),
+    version: Type.Optional(Version),
     subject: Id,
     /** Question type id. */
     type: Type.Integer({ minimum: 1, maximum: 99 }),
@@ -408,7 +498,10 @@ export const ConsoleSaveReviewSetRequest = Type.Object(
 );
 export type ConsoleSaveReviewSetRequest = Static<typeof ConsoleSaveReviewSetRequest>;
 
-export const ConsolePublishReviewSetRequest = Type.Object({ published: Type.Boolean() }, closed);
+export const ConsolePublishReviewSetRequest = Type.Object(
+  { published: Type.Boolean(), version: Version },
+  closed,
+);
 export type ConsolePublishReviewSetRequest = Static<typeof ConsolePublishReviewSetRequest>;
 
 // ---- students ----
@@ -470,17 +563,45 @@ export const ConsoleGroupInvitation = Type.Object(
 );
 export type ConsoleGroupInvitation = Static<typeof ConsoleGroupInvitation>;
 
+export const SETTINGS_SECTIONS = ['app_version', 'notice', 'group_invitation'] as const;
+export type ConsoleSettingsSection = (typeof SETTINGS_SECTIONS)[number];
+
+/** A stored setting's version (0 while the environment's default is in force) and its last editor. */
+export const ConsoleSettingEdit = Type.Object({
+  version: Version,
+  /** Null for the settings command, or before anyone changed it. */
+  by: Nullable(Type.String()),
+  at: Nullable(Instant),
+});
+export type ConsoleSettingEdit = Static<typeof ConsoleSettingEdit>;
+
 /** The values in force: stored settings over the server's environment defaults. */
 export const ConsoleSettings = Type.Object({
   app_version: Type.String(),
   notice: Nullable(Notice),
   group_invitation: ConsoleGroupInvitation,
+  edits: Type.Object({
+    app_version: ConsoleSettingEdit,
+    notice: ConsoleSettingEdit,
+    group_invitation: ConsoleSettingEdit,
+  }),
 });
 export type ConsoleSettings = Static<typeof ConsoleSettings>;
 
-/** Only the keys given change; `notice: null` shows none. */
+/**
+ * Only the keys given change; `notice: null` shows none. `versions` holds the version read of each
+ * key given; a key changed since is refused with 409 and nothing is written.
+ */
 export const ConsoleSaveSettingsRequest = Type.Object(
   {
+    versions: Type.Object(
+      {
+        app_version: Type.Optional(Version),
+        notice: Type.Optional(Version),
+        group_invitation: Type.Optional(Version),
+      },
+      closed,
+    ),
     app_version: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
     notice: Type.Optional(Nullable(Type.Object(Notice.properties, closed))),
     group_invitation: Type.Optional(ConsoleGroupInvitation),
@@ -493,9 +614,51 @@ export const ConsoleOperatorRow = Type.Object({
   ...Operator.properties,
   created_at: Instant,
   last_sign_in_at: Nullable(Instant),
+  disabled: Type.Boolean(),
+  must_change_password: Type.Boolean(),
+  /** Sessions open now. */
+  sessions: Type.Integer({ minimum: 0 }),
 });
 export type ConsoleOperatorRow = Static<typeof ConsoleOperatorRow>;
 export const ConsoleOperatorsReply = Type.Array(ConsoleOperatorRow);
+
+const Username = Type.String({ pattern: OPERATOR_USERNAME_PATTERN });
+const NewPassword = Type.String({ minLength: OPERATOR_PASSWORD_MIN, maxLength: 1024 });
+
+/** A new operator with a first password, which they must change at their first sign-in. */
+export const ConsoleAddOperatorRequest = Type.Object(
+  { username: Username, role: OperatorRole, password: NewPassword },
+  closed,
+);
+export type ConsoleAddOperatorRequest = Static<typeof ConsoleAddOperatorRequest>;
+
+/** An admin cannot change their own role or disable themselves (the console would lose its admin). */
+export const ConsoleUpdateOperatorRequest = Type.Object(
+  { role: Type.Optional(OperatorRole), disabled: Type.Optional(Type.Boolean()) },
+  closed,
+);
+export type ConsoleUpdateOperatorRequest = Static<typeof ConsoleUpdateOperatorRequest>;
+
+export const ConsoleResetPasswordRequest = Type.Object({ password: NewPassword }, closed);
+export type ConsoleResetPasswordRequest = Static<typeof ConsoleResetPasswordRequest>;
+
+/** One's own password: the current one, and a new one that differs from it. Other sessions end. */
+export const ConsoleChangePasswordRequest = Type.Object(
+  { current: Type.String({ minLength: 1, maxLength: 1024 }), password: NewPassword },
+  closed,
+);
+export type ConsoleChangePasswordRequest = Static<typeof ConsoleChangePasswordRequest>;
+
+export const ConsoleOwnSession = Type.Object({
+  created_at: Instant,
+  last_seen_at: Instant,
+  address: Nullable(Type.String()),
+  /** The session of this request. */
+  current: Type.Boolean(),
+});
+export type ConsoleOwnSession = Static<typeof ConsoleOwnSession>;
+/** Newest first. */
+export const ConsoleOwnSessionsReply = Type.Array(ConsoleOwnSession);
 
 export const ConsoleAuditEntry = Type.Object({
   id: Id,
@@ -511,6 +674,17 @@ export const ConsoleAuditEntry = Type.Object({
   at: Instant,
 });
 export type ConsoleAuditEntry = Static<typeof ConsoleAuditEntry>;
+/** Entries of one action (e.g. "operator.add") and of one operator, if given. */
+export const ConsoleAuditQuery = Type.Object(
+  {
+    ...ConsolePageQuery.properties,
+    action: Type.Optional(Type.String({ pattern: '^[a-z][a-z.-]{0,39}$' })),
+    operator: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  },
+  closed,
+);
+export type ConsoleAuditQuery = Static<typeof ConsoleAuditQuery>;
+
 /** Newest first. */
 export const ConsoleAuditReply = ConsolePaged(ConsoleAuditEntry);
 export type ConsoleAuditReply = Static<typeof ConsoleAuditReply>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gradeRecord, replaceString } from './correcting';
+import { gradeRecord, replaceString, searchFold } from './correcting';
 import type { QuestionRecord } from './question';
 
 /** Whether `typed` is graded right against the single accepted list `accepted`. */
@@ -115,5 +115,22 @@ describe('accepted lists', () => {
 
   it('normalises the elements of a list apart', () => {
     expect(replaceString(['3', '5', 'إلى البيت،'])).toEqual(['3', '5', 'ىبىت،']);
+  });
+});
+
+describe('searchFold', () => {
+  it.each([
+    ['hamza seats', 'أحمد', 'احمد'],
+    ['alef with hamza below and madda', 'إسلام آمال', 'اسلام امال'],
+    ['yeh and alef maqsura', 'علي', 'على'],
+    ['teh marbuta', 'فاطمة', 'فاطمه'],
+    ['harakat and tatweel', 'مُحَمّـــد', 'محمد'],
+    ['Arabic-Indic digits', '١٢٣٤', '1234'],
+    ['spaces and letter case', '  Omar   SAMI ', 'omar sami'],
+    ['the article is kept', 'عبد الرحمن', 'عبد الرحمن'],
+  ])('folds %s', (_what, text, folded) => expect(searchFold(text)).toBe(folded));
+
+  it('finds a part of a name however either was spelled', () => {
+    expect(searchFold('مُنى أحمد عليّ')).toContain(searchFold('احمد على'));
   });
 });

@@ -68,6 +68,15 @@ function normalise(text: string, accurate: boolean, commaIsDecimal = false): str
   return (folded.includes('ال') ? folded.replace(ARTICLE, '$1') : folded).replace(WHITE_SPACE, '');
 }
 
+/**
+ * Text as search compares it: what the loose comparison forgives (how it was keyed in, vowel marks,
+ * tatweel, hamza seats, yeh and teh marbuta, letter case), with words kept apart by one space and
+ * the article kept, so that a part of a name still finds it.
+ */
+export function searchFold(text: string): string {
+  return keyedIn(text, false).toLowerCase().replace(LOOSE_CHARS, looseChar).replace(WHITE_SPACE, ' ').trim();
+}
+
 // A list is normalised as one text; its elements are split again, then each at its own commas.
 const LIST_SEPARATOR = /[\0,]/;
 

@@ -47,6 +47,7 @@ import {
   SupportThread,
   UpdateConnectUsOpenRequest,
 } from './support';
+import { CheckMistakesReply, CheckMistakesRequest } from './mistakes';
 import { AccountArchive, DeleteAccountReply, DeleteAccountRequest } from './account';
 import { AppInitializeReply, AppInitializeRequest, OkReply, YesNoRequest } from './core';
 import {
@@ -123,6 +124,7 @@ export const ENDPOINTS = {
   'save-exam-answers': post(SaveExamAnswersRequest, SaveExamAnswersReply),
   'get-review-data': post(GetReviewDataRequest, GetReviewDataReply),
   'get-review-questions': post(GetReviewQuestionsRequest, GetReviewQuestionsReply),
+  'check-mistakes': post(CheckMistakesRequest, CheckMistakesReply),
   'get-certificates': post(GetCertificatesRequest, GetCertificatesReply),
   'get-connect-us': post(GetConnectUsRequest, SupportThread),
   'save-connect-us-msg': post(SaveConnectUsRequest, SupportThread),

@@ -21,3 +21,7 @@ export function isSafeExternalLink(url: string): boolean {
       return false;
   }
 }
+
+/** What an operator is told when a link is refused. */
+export const SAFE_LINK_RULE =
+  'الرابط غير مقبول: يُقبل رابط صفحة ويب (https أو http) أو محادثة واتساب (whatsapp) أو صفحة التطبيق في المتجر (market) فقط';

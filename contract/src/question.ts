@@ -40,6 +40,8 @@ export const QuestionRecord = Type.Object({
   report_question_id: Type.Optional(Nullable(Type.Integer())),
   /** Practice records only; stored as sent. */
   uid: Type.Optional(Type.Unknown()),
+  /** Practice records only: the curriculum's version when the record was read. */
+  content_version: Type.Optional(Type.Integer()),
   question: QuestionBody,
 });
 export type QuestionRecord = Static<typeof QuestionRecord>;

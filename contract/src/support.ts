@@ -7,10 +7,17 @@ export const SUPPORT_MESSAGE_MAX = 200;
 /** 0 no reply yet; 1 replied, not yet opened; 4 replied and opened. */
 export const SUPPORT_STATUS = { waiting: 0, unread: 1, opened: 4 } as const;
 
-/** One message of the support thread; `msg` null is a voice message from support. */
+/** The title a text that support started carries in `msg`, so that every app version shows it as a reply. */
+export const SUPPORT_TEXT_TITLE = 'رسالة من فريق الدعم';
+
+/**
+ * One message of the support thread; `msg` null is a voice message from support. A text support
+ * started has `from_support`, `msg` `SUPPORT_TEXT_TITLE` and the text in `reply`.
+ */
 export const SupportMessage = Type.Object({
   uid: Type.Integer(),
   msg: Type.Union([Type.String(), Type.Null()]),
+  from_support: Type.Optional(Type.Literal(true)),
   voice_file_name: Type.Optional(Type.String()),
   /** The voice message's length, so the player can show it before it is played. */
   voice_duration_ms: Type.Optional(Type.Integer({ minimum: 0 })),

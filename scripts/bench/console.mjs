@@ -1,6 +1,7 @@
 // The console's list pages on a pool of one million questions: the time of each API reply behind a
 // page (a real server in this process, a signed-in content operator), and the query plan of the
-// question lists. BENCH_POOL=N changes the pool's size.
+// question lists. The figures' pages read every question answered in exams and a report on every
+// tenth, spread over the last 30 days. BENCH_POOL=N changes the pool's size.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -85,11 +86,31 @@ function preparePool(db) {
     }
   });
   for (let from = 0; from < POOL; from += 50_000) batch(from, Math.min(POOL, from + 50_000));
+  figures(db);
   return {
     lesson: lessons[lessons.length >> 1],
+    question: db.prepare('select max(id) from questions').pluck().get(),
     unit: units[units.length >> 1],
     subject: subjects[subjects.length >> 1],
   };
+}
+
+/** Every question answered in exams, some wrongly; every tenth reported, over the last 30 days. */
+function figures(db) {
+  const student = db.prepare('select id from students order by id limit 1').get().id;
+  const answered = db.prepare('insert into question_figures (question_id, answered, wrong) values (?, ?, ?)');
+  const report = db.prepare(
+    `insert into question_reports (student_id, question_id, is_question, type, text, file_name, created_at)
+     values (?, ?, 1, 'exam', 'خطأ في السؤال', 'bench.webp', ?)`,
+  );
+  const ids = db.prepare('select id from questions order by id').pluck().all();
+  const now = Date.now();
+  db.transaction(() => {
+    for (const [i, id] of ids.entries()) {
+      answered.run(id, 50 + (i % 200), i % 97);
+      if (i % 10 === 0) report.run(student, id, new Date(now - (i % 30) * 86_400_000).toISOString());
+    }
+  })();
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'mivora-bench-console-'));
@@ -119,6 +140,8 @@ try {
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
 
   const lastPage = Math.ceil(POOL / (GRADES * SUBJECTS_PER_GRADE) / 25);
+  // Every question but each 97th has a wrong answer (see figures()).
+  const missedLast = Math.ceil((POOL - Math.ceil(POOL / 97)) / 25);
   const pages = [
     ['questions of a lesson, page 1', `content/questions?lesson=${place.lesson}`],
     ['questions of a subject, page 1', `content/questions?subject=${place.subject}`],
@@ -130,6 +153,11 @@ try {
     ['lessons of a unit with their counts', `content/lessons?unit=${place.unit}`],
     ['subjects', 'content/subjects'],
     ['overview', 'overview'],
+    ['the 30 days of the overview', 'figures/trends'],
+    ['most missed questions, page 1', 'figures/questions?order=missed'],
+    [`most missed questions, last page (${missedLast})`, `figures/questions?order=missed&page=${missedLast}`],
+    ['most reported questions, page 1', 'figures/questions?order=reported'],
+    ['one question’s figures', `figures/questions/${place.question}`],
   ];
   let met = true;
   for (const [name, path] of pages) {
@@ -150,6 +178,14 @@ try {
       `${name}: status ${status}, median ${median.toFixed(1)} ms, slowest of ${RUNS} ${worst.toFixed(1)} ms`,
     );
   }
+
+  // The export is a file, not a page: its 10,000 rows are timed apart from the target.
+  const csvStarted = performance.now();
+  const csv = await fetch(`${base}figures/questions.csv?order=missed`, { headers: { cookie } });
+  const csvBytes = (await csv.arrayBuffer()).byteLength;
+  console.log(
+    `most missed questions as CSV (10,000 rows, ${(csvBytes / 1e6).toFixed(1)} MB): status ${csv.status}, ${(performance.now() - csvStarted).toFixed(0)} ms`,
+  );
 
   // The plans of the question lists, as SQLite chooses them on this pool.
   const { filteredQuestions } = await load('../../server/src/features/console/question_queries.ts');

@@ -1,24 +1,33 @@
-// get-questions on a pool of one million questions, beside a bare Fastify JSON route on the same
-// machine with equal process counts: both in one process, then both in BENCH_WORKERS processes
-// behind one port (the server's WORKERS setting; default: the cores left after the client's).
-// 200 connections for a bounded time each, from BENCH_CLIENT_THREADS client threads; prints
-// req/s, p50/p99 latency, the server's CPU time per request and the cores it kept busy (under one
-// a process: the client or other work on the machine held it back), and the ratio to the bare
-// route per process count. The target is that ratio for each count, and the p99 of the server as
-// deployed (BENCH_WORKERS processes). BENCH_SECONDS, BENCH_POOL and BENCH_LOG_LEVEL change the
-// run; BENCH_PROFILE=DIR writes a CPU profile of the one-process server; BENCH_DATA=DIR generates
-// the pool into DIR once and reuses it later. Each server is measured twice: plain replies, then
-// brotli for a client that accepts it. Then the same server on PostgreSQL (lib/postgres.mjs) with
-// the same pool copied in, in the same process counts, plain replies only.
+// get-questions on a pool of one million questions, beside two bare Fastify routes on the same
+// machine with equal process counts: a constant JSON list, and one that reads the batch a request
+// asks for with one query (no token check, nothing kept). Both in one process, then in
+// BENCH_WORKERS processes behind one port (the server's WORKERS setting; default: the cores left
+// after the client's). Two request mixes: the hot one walks one student's 1,000 places (every
+// reply kept after warm-up), the cold one asks at places of the student's grade picked at random
+// per request (lib/cold_mix.cjs), so replies are made afresh. 200 connections for a bounded time
+// each, from BENCH_CLIENT_THREADS client threads; prints req/s, p50/p99 latency, the server's CPU
+// time per request, the cores it kept busy (under one a process: the client or other work on the
+// machine held it back) and its resident memory at rest and under load, then the goals: hot
+// get-questions against the constant route, cold against the row-reading one, memory against
+// the bare routes', PostgreSQL's CPU per request against SQLite's. The server runs as `npm start`
+// runs it (its build); BENCH_BASELINE=REV measures that revision's server too, from its sources
+// through tsx as it then ran, on the same pool in the same run. BENCH_SECONDS, BENCH_POOL and
+// BENCH_LOG_LEVEL change the run; BENCH_PROFILE=DIR writes a CPU profile of the one-process
+// server; BENCH_DATA=DIR generates the pool into DIR once and reuses it later. Then the same on
+// PostgreSQL (lib/postgres.mjs) with the same pool copied in, in the same process counts.
+import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import http from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
+import { buildServerIfStale, root } from '../server_build.mjs';
 import { startChild, stopChild } from './lib/children.mjs';
-import { cpuSeconds } from './lib/cpu.mjs';
+import { cpuSeconds, residentMb } from './lib/cpu.mjs';
 import { copyRows, createDatabase, startPostgres } from './lib/postgres.mjs';
 import { seededDatabase } from './lib/seeded.mjs';
 import { poolStatements } from './lib/pool.mjs';
@@ -32,7 +41,7 @@ const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 6);
 // The machine's cores but the client's and one for the rest, as a deployment would use them.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, availableParallelism() - CLIENT_THREADS - 1));
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
-const TARGET = { ratio: 0.5, p99Ms: 25 };
+const TARGET = { hotRatio: 0.7, coldRatio: 1, memory: 2, pgCpu: 1.5, p99Ms: 25 };
 /** What the pool and its student are made of, copied as they are to PostgreSQL. */
 const POOL_TABLES = ['subjects', 'units', 'lessons', 'questions', 'accounts', 'students', 'student_tokens'];
 const processes = (n) => `${n} process${n === 1 ? '' : 'es'}`;
@@ -47,6 +56,7 @@ const { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT, requestSignature } = await tsImport(
   '../../contract/src/index.ts',
   import.meta.url,
 );
+const { dbPath: dbFile } = await tsImport('../../server/src/db/index.ts', import.meta.url);
 
 /** A body of each type's shape, with text about as long as real questions. */
 function body(type, n) {
@@ -184,33 +194,51 @@ function load(options, seconds) {
   });
 }
 
-/** Load on the server of process `pid`, with its CPU time per request and the cores it kept busy. */
+const mb = (value) => (value === null ? '?' : `${value.toFixed(0)} MB`);
+
+/**
+ * Load on the server of process `pid`: throughput, latency, its CPU time per request, the cores it
+ * kept busy, and its resident memory (all its processes) at rest before and at most during the load.
+ */
 async function measure(name, pid, options) {
-  await load(options, WARMUP_S);
-  const cpuBefore = cpuSeconds(pid);
-  const result = await load(options, DURATION_S);
-  const cpuAfter = cpuSeconds(pid);
-  const failed = result.non2xx + result.errors + result.timeouts;
-  const figures = {
-    name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failed,
-    cpu: cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore,
-  };
-  // Under one core a process, the client or the machine's other work held the server back.
-  const cpu =
-    figures.cpu === null
-      ? ''
-      : `   ${((figures.cpu * 1e6) / result.requests.total).toFixed(0)} µs CPU/req, ${(figures.cpu / DURATION_S).toFixed(2)} cores busy`;
-  console.log(
-    `${name.padEnd(34)} ${figures.rps.toFixed(0).padStart(7)} req/s   p50 ${figures.p50} ms   p99 ${figures.p99} ms${cpu}` +
-      (failed > 0
-        ? `   failed: ${result.non2xx} non-2xx ${JSON.stringify(result.statusCodeStats)}, ${result.errors} errors, ${result.timeouts} timeouts`
-        : ''),
-  );
-  return figures;
+  const rest = residentMb(pid)?.mb ?? null;
+  let peak = rest;
+  const sampler = setInterval(() => {
+    const now = residentMb(pid)?.mb ?? null;
+    if (now !== null) peak = Math.max(peak ?? 0, now);
+  }, 250);
+  try {
+    await load(options, WARMUP_S);
+    const cpuBefore = cpuSeconds(pid);
+    const result = await load(options, DURATION_S);
+    const cpuAfter = cpuSeconds(pid);
+    const failed = result.non2xx + result.errors + result.timeouts;
+    const cpu = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
+    const figures = {
+      name,
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      failed,
+      cpuPerRequestUs: cpu === null ? null : (cpu * 1e6) / result.requests.total,
+      rest,
+      peak,
+    };
+    // Under one core a process, the client or the machine's other work held the server back.
+    const cpuText =
+      cpu === null
+        ? ''
+        : `   ${figures.cpuPerRequestUs.toFixed(0)} µs CPU/req, ${(cpu / DURATION_S).toFixed(2)} cores busy`;
+    console.log(
+      `${name.padEnd(46)} ${figures.rps.toFixed(0).padStart(7)} req/s   p50 ${figures.p50} ms   p99 ${figures.p99} ms${cpuText}   RSS ${mb(rest)} at rest, ${mb(peak)} under load` +
+        (failed > 0
+          ? `   failed: ${result.non2xx} non-2xx ${JSON.stringify(result.statusCodeStats)}, ${result.errors} errors, ${result.timeouts} timeouts`
+          : ''),
+    );
+    return figures;
+  } finally {
+    clearInterval(sampler);
+  }
 }
 
 const kept = process.env.BENCH_DATA;
@@ -240,9 +268,91 @@ async function loadPool() {
 }
 process.once('SIGINT', () => cleanUp().then(() => process.exit(130)));
 
+/**
+ * The places of the student's grade with their lesson and type, for the cold mix (lib/cold_mix.cjs):
+ * written once beside the pool.
+ */
+function writeColdMix(file) {
+  const db = new Database(dbFile(dataDir), { readonly: true });
+  const lessons = db
+    .prepare(
+      'select l.id from lessons l join units u on u.id = l.unit_id join subjects s on s.id = u.subject_id where s.grade_id = 1',
+    )
+    .pluck()
+    .all();
+  const places = db
+    .prepare(
+      `select q.uid, q.lesson_id, q.question_type_id from questions q
+        where q.lesson_id in (${lessons.map(() => '?').join(',')}) and q.disabled = 0`,
+    )
+    .raw()
+    .all(...lessons);
+  db.close();
+  writeFileSync(file, JSON.stringify({ lessons, places }));
+  return places.length;
+}
+
+/**
+ * The server of revision BENCH_BASELINE, as its `npm start` ran it (its TypeScript through tsx), in
+ * a folder of its own two deep below the repository; with the migrations this tree has and it has
+ * not, which are hidden from it while it runs.
+ */
+async function baselineServer(revision) {
+  const dir = join(root, '.tmp', `bench-baseline-${revision.replace(/[^A-Za-z0-9]/g, '_')}`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = spawnSync('sh', ['-c', `git archive ${revision} server contract app/package.json | tar -x -C "${dir}"`], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (archive.status !== 0) throw new Error(`git archive of ${revision} failed`);
+  const { MIGRATIONS } = await tsImport('../../server/src/db/migrations/index.ts', import.meta.url);
+  const theirs = new Set(readdirSync(join(dir, 'server/src/db/migrations')).map((f) => f.replace(/\.ts$/, '')));
+  return {
+    revision,
+    entry: join(dir, 'server/src/main.ts'),
+    newer: Object.keys(MIGRATIONS).filter((name) => !theirs.has(name)),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** Runs `work` with the migrations `names` taken out of the migrator's table, then puts them back. */
+async function withMigrationsHidden(names, databaseUrl, work) {
+  if (names.length === 0) return work();
+  const marks = names.map(() => '?').join(',');
+  if (databaseUrl === undefined) {
+    const db = new Database(dbFile(dataDir));
+    const rows = db.prepare(`select name, timestamp from kysely_migration where name in (${marks})`).all(...names);
+    db.prepare(`delete from kysely_migration where name in (${marks})`).run(...names);
+    try {
+      return await work();
+    } finally {
+      const insert = db.prepare('insert into kysely_migration (name, timestamp) values (?, ?)');
+      for (const row of rows) insert.run(row.name, row.timestamp);
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const { rows } = await client.query('select name, timestamp from kysely_migration where name = any($1)', [names]);
+  await client.query('delete from kysely_migration where name = any($1)', [names]);
+  try {
+    return await work();
+  } finally {
+    for (const row of rows)
+      await client.query('insert into kysely_migration (name, timestamp) values ($1, $2)', [row.name, row.timestamp]);
+    await client.end();
+  }
+}
+
 try {
   console.log(`\n## get-questions on a pool of ${POOL.toLocaleString('en')} questions`);
   const pool = await loadPool();
+  const coldMix = join(dataDir, 'bench-cold-mix.json');
+  const coldPlaces = writeColdMix(coldMix);
+  process.env.COLD_MIX = coldMix;
+  const main = await buildServerIfStale();
+  const baseline = process.env.BENCH_BASELINE ? await baselineServer(process.env.BENCH_BASELINE) : null;
 
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
@@ -260,8 +370,8 @@ try {
     'xd-path': requestSignature(DEV_CHAIN_SEED, pool.studentUid, DEV_SIGNATURE_SALT),
   };
   const lessonArr = `[${pool.chosen.join(', ')}]`;
-  // A fixed shuffle of (type, place) pairs that every connection walks through.
-  const requests = Array.from({ length: 1000 }, (_, i) => {
+  // The hot mix: a fixed shuffle of (type, place) pairs that every connection walks through.
+  const hot = Array.from({ length: 1000 }, (_, i) => {
     const type = TYPES[i % TYPES.length];
     const places = pool.places.get(type);
     const recId = places[(i * 7919) % places.length];
@@ -269,84 +379,69 @@ try {
       body: JSON.stringify({ type, lesson_arr: lessonArr, rec_id: recId, true_count: 3, false_count: 1 }),
     };
   });
+  // The cold mix: made up per request in the client threads.
+  const cold = [{ setupRequest: join(root, 'scripts/bench/lib/cold_mix.cjs') }];
 
-  /** The bare route in `workers` processes, with the same request sequence so that both sides pay the same client cost. */
-  async function measureBare(workers) {
-    const bare = await startChild(['scripts/bench/lib/bare_read.mjs'], { WORKERS: String(workers) });
+  /** The bare routes in `workers` processes: the constant one on the hot mix, the row-reading one on the cold. */
+  async function measureBare(workers, databaseUrl) {
+    const env = { WORKERS: String(workers), ...(databaseUrl ? { BARE_PG_URL: databaseUrl } : { BARE_DB: dbFile(dataDir) }) };
+    const bare = await startChild(['scripts/bench/lib/bare_read.mjs'], env);
     children.push(bare.child);
-    const figures = await measure(`bare route, ${processes(workers)}`, bare.child.pid, {
-      url: `http://127.0.0.1:${bare.port}/bare`,
-      headers,
-      requests,
-    });
+    const on = `${processes(workers)}${databaseUrl ? ', PostgreSQL' : ''}`;
+    const url = (path) => `http://127.0.0.1:${bare.port}/${path}`;
+    const figures = {
+      constant: databaseUrl ? null : await measure(`constant route, ${on}, hot`, bare.child.pid, { url: url('bare'), headers, requests: hot }),
+      rows: await measure(`row-reading route, ${on}, cold`, bare.child.pid, { url: url('rows'), headers, requests: cold }),
+    };
     await stopChild(bare.child);
     return figures;
   }
 
   /**
-   * get-questions of the server in `workers` processes, checked with one request first; on
-   * PostgreSQL when `databaseUrl` is given, without the compressed run.
+   * get-questions of the server (this tree's build, or the baseline's sources) in `workers`
+   * processes, checked with one request first, on the hot mix, the hot mix for a client accepting
+   * brotli (SQLite only), and the cold mix; on PostgreSQL when `databaseUrl` is given.
    */
-  async function measureServer(workers, databaseUrl) {
-    const args =
-      workers === 1 && databaseUrl === undefined
-        ? [...profile, '--import', 'tsx', 'server/src/main.ts']
-        : ['--import', 'tsx', 'server/src/main.ts'];
+  async function measureServer(workers, databaseUrl, old = null) {
+    const entry = old === null ? [main] : ['--import', 'tsx', old.entry];
+    const args = workers === 1 && databaseUrl === undefined && old === null ? [...profile, ...entry] : entry;
     const env = { ...serverEnv, WORKERS: String(workers), ...(databaseUrl && { DATABASE_URL: databaseUrl }) };
-    const server = await startChild(args, env);
-    children.push(server.child);
-    const url = `http://127.0.0.1:${server.port}/api/v1/get-questions`;
-    const check = await fetch(url, { method: 'POST', headers, body: requests[1].body });
-    const sample = await check.json();
-    if (check.status !== 200 || !Array.isArray(sample) || sample.length !== 10)
-      throw new Error(`get-questions answered ${check.status} with ${JSON.stringify(sample).slice(0, 200)}`);
-    const name = `get-questions, ${processes(workers)}${databaseUrl ? ', PostgreSQL' : ''}`;
-    const figures = await measure(name, server.child.pid, { url, headers, requests });
-    if (databaseUrl !== undefined) {
+    const run = async () => {
+      const server = await startChild(args, env);
+      children.push(server.child);
+      const url = `http://127.0.0.1:${server.port}/api/v1/get-questions`;
+      const check = await fetch(url, { method: 'POST', headers, body: hot[1].body });
+      const sample = await check.json();
+      if (check.status !== 200 || !Array.isArray(sample) || sample.length !== 10)
+        throw new Error(`get-questions answered ${check.status} with ${JSON.stringify(sample).slice(0, 200)}`);
+      const name = `get-questions${old ? ` (${old.revision})` : ''}, ${processes(workers)}${databaseUrl ? ', PostgreSQL' : ''}`;
+      const pid = server.child.pid;
+      // The cold mix first, while nothing of it can be kept from before.
+      const coldFigures = await measure(`${name}, cold`, pid, { url, headers, requests: cold });
+      const hotFigures = await measure(`${name}, hot`, pid, { url, headers, requests: hot });
+      let compressed = null;
+      let encoded = null;
+      if (databaseUrl === undefined && old === null) {
+        // The same server and requests from a client that accepts compressed replies, as browsers do.
+        const compressedHeaders = { ...headers, 'accept-encoding': 'br, gzip' };
+        encoded = await rawReply(url, compressedHeaders, hot[1].body);
+        compressed = await measure(`${name}, hot, br`, pid, { url, headers: compressedHeaders, requests: hot });
+      }
       await stopChild(server.child);
-      return figures;
-    }
-    // The same server and requests from a client that accepts compressed replies, as browsers do.
-    const compressedHeaders = { ...headers, 'accept-encoding': 'br, gzip' };
-    const { encoding = 'none', bytes: encodedBytes } = await rawReply(
-      url,
-      compressedHeaders,
-      requests[1].body,
-    );
-    const compressed = await measure(`${name}, br`, server.child.pid, {
-      url,
-      headers: compressedHeaders,
-      requests,
-    });
-    await stopChild(server.child);
-    return {
-      ...figures,
-      compressed,
-      bytes: Buffer.byteLength(JSON.stringify(sample)),
-      encoding,
-      encodedBytes,
+      return { hot: hotFigures, cold: coldFigures, compressed, encoded, bytes: Buffer.byteLength(JSON.stringify(sample)) };
     };
+    return old === null ? run() : withMigrationsHidden(old.newer, databaseUrl, run);
   }
 
+  const counts = WORKERS === 1 ? [1] : [1, WORKERS];
   const runs = [];
-  for (const workers of WORKERS === 1 ? [1] : [1, WORKERS])
-    runs.push({ workers, bare: await measureBare(workers), api: await measureServer(workers) });
-  const { api: sample } = runs[0];
-  console.log(
-    `log level ${LOG_LEVEL}; lesson_arr ${lessonArr}; reply of 10 records, ${sample.bytes} bytes (to a client accepting br: ${sample.encodedBytes} bytes, encoding ${sample.encoding})`,
-  );
-  let met = true;
-  for (const { workers, bare, api } of runs) {
-    const ratio = api.rps / bare.rps;
-    const deployed = workers === WORKERS;
-    const ok = ratio >= TARGET.ratio && api.failed === 0 && (!deployed || api.p99 < TARGET.p99Ms);
-    met &&= ok;
-    console.log(
-      `${processes(workers)}: get-questions at ${ratio.toFixed(2)} of the bare route's throughput (target ≥ ${TARGET.ratio})` +
-        (deployed ? `, p99 ${api.p99} ms (target < ${TARGET.p99Ms} ms)` : '') +
-        `; a client accepting br at ${(api.compressed.rps / api.rps).toFixed(2)} of a plain one: ${ok ? 'target met' : 'TARGET NOT MET'}`,
-    );
-  }
+  for (const workers of counts)
+    runs.push({
+      workers,
+      bare: await measureBare(workers),
+      api: await measureServer(workers),
+      old: baseline ? await measureServer(workers, undefined, baseline) : null,
+    });
 
   const postgres = await startPostgres('get-questions');
   if (postgres !== null) {
@@ -358,17 +453,62 @@ try {
         `PostgreSQL on ${postgres.where}: the same pool copied in, ${copied.toLocaleString('en')} rows in ${((Date.now() - started) / 1000).toFixed(1)} s`,
       );
       for (const run of runs) {
-        const api = await measureServer(run.workers, database.url);
-        const ok = api.failed === 0;
-        met &&= ok;
-        console.log(
-          `${processes(run.workers)} on PostgreSQL: get-questions at ${(api.rps / run.bare.rps).toFixed(2)} of the bare route's throughput, ` +
-            `${(api.rps / run.api.rps).toFixed(2)} of SQLite's, p99 ${api.p99} ms against ${run.api.p99} ms: ${ok ? 'no errors' : 'ERRORS'}`,
-        );
+        run.pgBare = await measureBare(run.workers, database.url);
+        run.pgApi = await measureServer(run.workers, database.url);
+        run.pgOld = baseline ? await measureServer(run.workers, database.url, baseline) : null;
       }
     } finally {
       await database.drop();
       await postgres.stop();
+    }
+  }
+  baseline?.remove();
+
+  const { api: sample } = runs[0];
+  console.log(
+    `\nlog level ${LOG_LEVEL}; hot mix: lesson_arr ${lessonArr}, 1,000 places walked by every connection; ` +
+      `cold mix: one of ${coldPlaces.toLocaleString('en')} places of the grade per request, in its lesson and up to 4 others; ` +
+      `reply of 10 records, ${sample.bytes} bytes (to a client accepting br: ${sample.encoded.bytes} bytes, encoding ${sample.encoded.encoding ?? 'none'}); ` +
+      `RSS: all processes of the server together; CPU: the Node processes only (not PostgreSQL's)`,
+  );
+  let met = true;
+  const verdict = (ok) => {
+    met &&= ok;
+    return ok ? 'met' : 'NOT MET';
+  };
+  const ratio = (a, b) => (a === null || b === null ? null : a / b);
+  const fixed = (value) => (value === null ? '?' : value.toFixed(2));
+  for (const { workers, bare, api, old, pgBare, pgApi, pgOld } of runs) {
+    const on = processes(workers);
+    const was = (now, before) => (before ? ` (baseline ${fixed(before)})` : '');
+    const hotRatio = api.hot.rps / bare.constant.rps;
+    const deployed = workers === WORKERS;
+    console.log(
+      `${on}: hot get-questions at ${fixed(hotRatio)} of the constant route${was(hotRatio, old && old.hot.rps / bare.constant.rps)} (target ≥ ${TARGET.hotRatio}): ${verdict(hotRatio >= TARGET.hotRatio && api.hot.failed === 0)}` +
+        (deployed ? `; p99 ${api.hot.p99} ms (target < ${TARGET.p99Ms} ms): ${verdict(api.hot.p99 < TARGET.p99Ms)}` : '') +
+        `; a client accepting br at ${fixed(api.compressed.rps / api.hot.rps)} of a plain one`,
+    );
+    const coldRatio = api.cold.rps / bare.rows.rps;
+    console.log(
+      `${on}: cold get-questions at ${fixed(coldRatio)} of the row-reading route${was(coldRatio, old && old.cold.rps / bare.rows.rps)} (target ≥ ${TARGET.coldRatio}): ${verdict(coldRatio >= TARGET.coldRatio && api.cold.failed === 0)}` +
+        `, p99 ${api.cold.p99} ms against ${bare.rows.p99} ms`,
+    );
+    const peak = Math.max(api.hot.peak, api.cold.peak);
+    const memory = ratio(peak, Math.max(bare.rows.peak, bare.constant.peak));
+    console.log(
+      `${on}: memory ${mb(api.cold.rest)} at rest, ${mb(peak)} at most under load against the bare routes' ${mb(bare.constant.rest)} and ${mb(Math.max(bare.rows.peak, bare.constant.peak))}: ` +
+        `${fixed(memory)}×${old ? ` (baseline ${mb(old.cold.rest)} and ${mb(Math.max(old.hot.peak, old.cold.peak))})` : ''} (target ≤ ${TARGET.memory}×): ${verdict(memory !== null && memory <= TARGET.memory)}`,
+    );
+    if (pgApi === undefined) continue;
+    for (const mix of ['hot', 'cold']) {
+      const cpu = ratio(pgApi[mix].cpuPerRequestUs, api[mix].cpuPerRequestUs);
+      const before = pgOld && old ? ratio(pgOld[mix].cpuPerRequestUs, old[mix].cpuPerRequestUs) : null;
+      console.log(
+        `${on}, ${mix}: PostgreSQL ${pgApi[mix].cpuPerRequestUs?.toFixed(0) ?? '?'} µs CPU/req against SQLite's ${api[mix].cpuPerRequestUs?.toFixed(0) ?? '?'}: ${fixed(cpu)}×` +
+          `${before === null ? '' : ` (baseline ${fixed(before)}×)`} (target ≤ ${TARGET.pgCpu}×): ${verdict(cpu !== null && cpu <= TARGET.pgCpu && pgApi[mix].failed === 0)}; ` +
+          `${fixed(pgApi[mix].rps / api[mix].rps)} of SQLite's throughput` +
+          (mix === 'cold' ? `, ${fixed(pgApi.cold.rps / pgBare.rows.rps)} of the row-reading route on PostgreSQL` : ''),
+      );
     }
   }
   console.log(

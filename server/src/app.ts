@@ -25,6 +25,7 @@ import { rankingRoutes } from './features/ranking/routes';
 import { registrationRoutes } from './features/registration/routes';
 import { reportRoutes } from './features/reports/routes';
 import { reviewRoutes } from './features/review/routes';
+import { mistakesRoutes } from './features/mistakes/routes';
 import { studentsRoutes } from './features/students/routes';
 import { supportRoutes } from './features/support/routes';
 import { testOnlyRoutes } from './features/test_only/routes';
@@ -196,6 +197,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   app.addHook('onClose', async () => stopOutbox());
   await app.register(reviewRoutes, { db, batchSize: config.practiceBatchSize });
+  await app.register(mistakesRoutes, { db });
   await app.register(studentsRoutes, {
     ...authDeps,
     studentsPerAccount: config.studentsPerAccount,

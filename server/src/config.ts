@@ -11,6 +11,7 @@ import {
   DEV_SIGNATURE_SALT,
   EXAM_MAX_QUESTIONS,
   Notice,
+  isSafeExternalLink,
 } from '@mivora/contract';
 
 /** Questions per practice batch unless PRACTICE_BATCH_SIZE says otherwise. */
@@ -187,6 +188,18 @@ export function checkWebUrl(raw: string, what: string): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     throw new ConfigError(`${what} must be an http or https URL, got "${raw}"`);
   return url.href;
+}
+
+/**
+ * A link that reaches every student's app (the notice's, the invitation's), trimmed; a ConfigError
+ * unless it is a web page, a WhatsApp chat or the store's page: never a script or a file.
+ */
+export function checkStudentLink(raw: string, what: string): string {
+  if (!isSafeExternalLink(raw))
+    throw new ConfigError(
+      `${what} must be an http or https URL, a whatsapp: link or a market://details? link, got "${raw}"`,
+    );
+  return raw.trim();
 }
 
 /** DATABASE_URL, checked without ever repeating it: it may hold a password. */
@@ -374,7 +387,9 @@ export function parseNotice(json: string): Notice {
     );
   }
   const { msg, is_msg_url, msg_url, msg_url_txt, is_bt } = value;
-  return { msg, is_msg_url, msg_url, msg_url_txt, is_bt };
+  // A link the notice does not show is still never stored unchecked.
+  const link = is_msg_url === 1 || msg_url.trim() !== '' ? checkStudentLink(msg_url, 'the notice link') : '';
+  return { msg, is_msg_url, msg_url: link, msg_url_txt, is_bt };
 }
 
 /** Whether the server listens on this machine only. */
@@ -477,7 +492,7 @@ export function loadConfig(env: Env = process.env): Config {
     joinUs: {
       enabled: onOff(env, 'JOIN_US_ENABLED', true),
       text: text(env, 'JOIN_US_TEXT') ?? DEFAULT_JOIN_US_TEXT,
-      url: webUrl(env, 'JOIN_US_URL', DEFAULT_JOIN_US_URL),
+      url: checkStudentLink(text(env, 'JOIN_US_URL') ?? DEFAULT_JOIN_US_URL, 'JOIN_US_URL'),
     },
     joinUsAskAgainDays: integer(env, 'JOIN_US_ASK_AGAIN_DAYS', 30, 0, 3650),
     signInRateLimit: integer(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 100_000),

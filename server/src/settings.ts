@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { Notice } from '@mivora/contract';
 import type { Clock } from './clock';
-import { checkWebUrl, ConfigError, parseNotice } from './config';
+import { checkStudentLink, ConfigError, parseNotice } from './config';
 import type { Db } from './db';
 
 export interface JoinUsSetting {
@@ -25,7 +26,7 @@ function parseJoinUs(text: string): JoinUsSetting {
     !('url' in value && typeof value.url === 'string')
   )
     throw new ConfigError('join_us must be an object {enabled (true|false), text, url}');
-  return { enabled: value.enabled, text: value.text.trim(), url: checkWebUrl(value.url, 'join_us.url') };
+  return { enabled: value.enabled, text: value.text.trim(), url: checkStudentLink(value.url, 'join_us.url') };
 }
 
 /** Operator settings kept in `app_settings`; they override the env defaults. */
@@ -104,18 +105,58 @@ function assign<K extends SettingKey>(target: Partial<Settings>, key: K, value: 
   target[key] = value;
 }
 
+/**
+ * Stores the value, by an operator (`by`) or the settings command (null). With `expected`, only
+ * over that stored version (0: none stored yet): false, and nothing written, when it moved on.
+ */
 export async function writeSetting<K extends SettingKey>(
   db: Db,
   clock: Clock,
   key: K,
   value: Settings[K],
-): Promise<void> {
-  const row = { key, value: JSON.stringify(value), updated_at: clock.now().toISOString() };
-  await db
-    .insertInto('app_settings')
-    .values(row)
-    .onConflict((oc) => oc.column('key').doUpdateSet({ value: row.value, updated_at: row.updated_at }))
+  edit: { by: string | null; expected?: number } = { by: null },
+): Promise<boolean> {
+  const row = {
+    key,
+    value: JSON.stringify(value),
+    updated_at: clock.now().toISOString(),
+    updated_by: edit.by,
+  };
+  const { key: _key, ...change } = row;
+  if (edit.expected === undefined) {
+    await db
+      .insertInto('app_settings')
+      .values(row)
+      .onConflict((oc) => oc.column('key').doUpdateSet({ ...change, version: sql`app_settings.version + 1` }))
+      .execute();
+    return true;
+  }
+  if (edit.expected === 0) {
+    const result = await db
+      .insertInto('app_settings')
+      .values(row)
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+  }
+  const result = await db
+    .updateTable('app_settings')
+    .set({ ...change, version: sql`version + 1` })
+    .where('key', '=', key)
+    .where('version', '=', edit.expected)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Each stored key's version and last editor. */
+export async function settingEdits(
+  db: Db,
+): Promise<Map<string, { version: number; by: string | null; at: string }>> {
+  const rows = await db
+    .selectFrom('app_settings')
+    .select(['key', 'version', 'updated_by', 'updated_at'])
     .execute();
+  return new Map(rows.map((r) => [r.key, { version: r.version, by: r.updated_by, at: r.updated_at }]));
 }
 
 export async function removeSetting(db: Db, key: SettingKey): Promise<boolean> {

@@ -105,29 +105,32 @@ describe('bearer tokens', () => {
 });
 
 describe('logs', () => {
-  it.each(['json', 'pretty'])('%s: never contain the bearer token or its hash, on success, refusal or error', async (format) => {
-    const log = logCapture();
-    const server = await startTestServer({
-      logStream: log.stream,
-      env: { LOG_LEVEL: 'trace', LOG_FORMAT: format },
-    });
-    try {
-      const student = await newStudent(server);
-      await postJson(
-        server,
-        'rat-app-return',
-        { type: 1 },
-        { token: student.token, uid: student.uid, chain: '0000000000' },
-      );
-      await postJson(server, 'rat-app-return', '{"type":', { token: student.token });
-      await postJson(server, 'no-such-endpoint', {}, { token: student.token });
-      const text = log.text();
-      // Request lines carry no headers at all.
-      expect(text).not.toMatch(/authorization|bearer/i);
-      expect(text).not.toContain(student.token);
-      expect(text).not.toContain(sha256(student.token));
-    } finally {
-      await server.close();
-    }
-  });
+  it.each(['json', 'pretty'])(
+    '%s: never contain the bearer token or its hash, on success, refusal or error',
+    async (format) => {
+      const log = logCapture();
+      const server = await startTestServer({
+        logStream: log.stream,
+        env: { LOG_LEVEL: 'trace', LOG_FORMAT: format },
+      });
+      try {
+        const student = await newStudent(server);
+        await postJson(
+          server,
+          'rat-app-return',
+          { type: 1 },
+          { token: student.token, uid: student.uid, chain: '0000000000' },
+        );
+        await postJson(server, 'rat-app-return', '{"type":', { token: student.token });
+        await postJson(server, 'no-such-endpoint', {}, { token: student.token });
+        const text = log.text();
+        // Request lines carry no headers at all.
+        expect(text).not.toMatch(/authorization|bearer/i);
+        expect(text).not.toContain(student.token);
+        expect(text).not.toContain(sha256(student.token));
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

@@ -93,6 +93,20 @@ const get = (session: OperatorSession, path: string) => consoleCall(server, 'GET
 const post = (session: OperatorSession, path: string, body: unknown) =>
   consoleCall(server, 'POST', path, { session, body });
 const lessonOf = async (key: string) => idOf(server.db, 'lessons', key);
+/** The version a page would read now, which its save sends back. */
+const versionOf = async (path: string) => ((await get(admin, path)).body as { version: number }).version;
+const disable = async (id: number, disabled: boolean) =>
+  post(content, `questions/${id}/disable`, { disabled, version: await versionOf(`questions/${id}`) });
+const publish = async (id: number, published: boolean) =>
+  post(content, `review-sets/${id}/publish`, { published, version: await versionOf(`review-sets/${id}`) });
+/** The versions of the settings as the page reads them. */
+const settingVersions = async () =>
+  Object.fromEntries(
+    Object.entries(((await get(admin, 'settings')).body as ConsoleSettings).edits).map(([key, edit]) => [
+      key,
+      edit.version,
+    ]),
+  );
 
 async function practiceIds(type: number, lessonKey: string): Promise<number[]> {
   const reply = await call('get-questions', {
@@ -215,7 +229,7 @@ describe('questions', () => {
       question_ids: [question['c-tf1'], id, question['c-tf3']],
     });
     const set = setReply.body as ConsoleReviewSetDetail;
-    expect((await post(content, `review-sets/${set.id}/publish`, { published: true })).status).toBe(200);
+    expect((await publish(set.id, true)).status).toBe(200);
     const served = async () => ({
       practice: await practiceIds(1, 'c-sci-l'),
       wizard: (
@@ -239,7 +253,7 @@ describe('questions', () => {
       review: ['عبارة c-tf1', 'عبارة c-tf2', 'عبارة c-tf3'],
     });
 
-    const disabled = await post(content, `questions/${id}/disable`, { disabled: true });
+    const disabled = await disable(id, true);
     expect(disabled).toMatchObject({ status: 200, body: { id, disabled: true } });
     expect(await served()).toEqual({
       practice: [question['c-tf1'], question['c-tf3']],
@@ -252,13 +266,13 @@ describe('questions', () => {
       target: `question ${id}`,
     });
 
-    expect((await post(content, `questions/${id}/disable`, { disabled: false })).status).toBe(200);
+    expect((await disable(id, false)).status).toBe(200);
     expect(await served()).toEqual(all);
   });
 
   it('a new review set refuses a disabled question, one of another subject and one chosen twice, by path', async () => {
     const id = question['c-tf3'] ?? 0;
-    await post(content, `questions/${id}/disable`, { disabled: true });
+    await disable(id, true);
     const reply = await post(content, 'review-sets', {
       subject: await idOf(server.db, 'subjects', 'c-sci'),
       type: 1,
@@ -266,7 +280,7 @@ describe('questions', () => {
       review_type: (await server.db.selectFrom('review_types').select('id').executeTakeFirstOrThrow()).id,
       question_ids: [question['c-tf1'], id, question['c-m1'], question['c-tf1'], question['c-mc1'], 99_999],
     });
-    await post(content, `questions/${id}/disable`, { disabled: false });
+    await disable(id, false);
     expect(reply.status).toBe(422);
     expect((reply.body as { errors: { path: string }[] }).errors.map((e) => e.path)).toEqual([
       '/question_ids/1',
@@ -279,11 +293,16 @@ describe('questions', () => {
 
   it('a correction is checked as an import checks it; a good one is served from the next batch', async () => {
     const id = question['c-tf1'] ?? 0;
-    const bad = await post(content, `questions/${id}`, { body: { question: ['عبارة'], answer: [[3]] } });
+    const version = await versionOf(`questions/${id}`);
+    const bad = await post(content, `questions/${id}`, {
+      body: { question: ['عبارة'], answer: [[3]] },
+      version,
+    });
     expect(bad.status).toBe(422);
     expect((bad.body as { errors: { path: string }[] }).errors[0]?.path).toMatch(/^body\.answer/);
     const good = await post(content, `questions/${id}`, {
       body: { question: ['عبارة مصححة'], answer: [[0]] },
+      version,
     });
     expect(good.status).toBe(200);
     const record = (good.body as ConsoleQuestion).record;
@@ -316,14 +335,16 @@ describe('content import', () => {
     subjects: [subject('c-new', 'الحاسب', [trueFalse('c-new-1'), second, trueFalse('c-new-3')])],
   });
 
-  it('a file with a bad record is refused with every problem by path, and nothing is loaded', async () => {
+  it('a file with a bad record is refused with every problem by key, field and path, and nothing is loaded', async () => {
     const before = await contentCounts(server.db);
     const reply = await upload(file({ key: 'c-new-2', type: 1, body: { question: [], answer: [[1]] } }));
     expect(reply.status).toBe(422);
     expect((reply.body as { errors: { path: string }[] }).errors).toEqual([
       {
-        path: expect.stringMatching(/^subjects\[0\]\.units\[0\]\.lessons\[0\]\.questions\[1\]\.body/),
-        message: expect.any(String),
+        path: 'subjects[0].units[0].lessons[0].questions[1].body.question',
+        record: 'السؤال «c-new-2»',
+        field: 'body.question',
+        message: 'القائمة أقصر من الحد الأدنى لعدد العناصر: 1',
       },
     ]);
     expect(await contentCounts(server.db)).toEqual(before);
@@ -379,7 +400,9 @@ describe('content import', () => {
     const reply = await consoleCall(server, 'POST', 'content/import', { session: content, body: data });
     expect(reply).toMatchObject({
       status: 422,
-      body: { errors: [{ path: '', message: expect.stringMatching(/nested deeper than \d+ levels/) }] },
+      body: {
+        errors: [{ path: '', message: expect.stringMatching(/عمق التداخل في الملف أكبر من الحد \(\d+\)/) }],
+      },
     });
     expect(await contentCounts(server.db)).toEqual(before);
   });
@@ -414,9 +437,7 @@ describe('review sets', () => {
     expect(created).toMatchObject({ published: false, question_count: 2 });
     expect(await listed()).not.toContain(created.id);
 
-    expect(
-      (await post(content, `review-sets/${created.id}/publish`, { published: true })).body,
-    ).toMatchObject({ published: true });
+    expect((await publish(created.id, true)).body).toMatchObject({ published: true });
     expect(await listed()).toContain(created.id);
     const order = async () =>
       (
@@ -429,12 +450,13 @@ describe('review sets', () => {
     const replaced = await post(content, 'review-sets', {
       ...body,
       id: created.id,
+      version: await versionOf(`review-sets/${created.id}`),
       question_ids: [question['c-tf2']],
     });
     expect(replaced.body).toMatchObject({ id: created.id, published: true, question_count: 1 });
     expect(await order()).toEqual(['عبارة c-tf2']);
 
-    await post(content, `review-sets/${created.id}/publish`, { published: false });
+    await publish(created.id, false);
     expect(await listed()).not.toContain(created.id);
   });
 });
@@ -510,7 +532,7 @@ describe('reports', () => {
     expect(shown.headers.get('cache-control')).toBe('private, no-store');
     expect(((await get(content, 'overview')).body as ConsoleOverviewReply).reports_open).toBe(1);
 
-    expect((await post(content, `reports/${id}/resolve`, {})).status).toBe(200);
+    expect((await post(content, `reports/${id}/resolve`, { resolved: true, version: 1 })).status).toBe(200);
     expect(((await get(content, 'reports?status=open')).body as ConsoleReportsReply).total).toBe(0);
     expect((await get(content, 'reports?status=resolved')).body).toMatchObject({
       total: 1,
@@ -524,6 +546,7 @@ describe('settings', () => {
     const notice = { msg: 'صيانة الليلة', is_msg_url: 0, msg_url: '', msg_url_txt: '', is_bt: 0 };
     const invitation = { enabled: true, text: 'انضم إلى مجموعتنا', url: 'https://example.com/group' };
     const saved = await post(admin, 'settings', {
+      versions: await settingVersions(),
       app_version: '3.1.0',
       notice,
       group_invitation: invitation,
@@ -561,7 +584,7 @@ describe('settings', () => {
     ['a key the settings do not have', { term: 3 }],
   ])('%s is refused and nothing is saved', async (_what, body) => {
     const before = (await get(admin, 'settings')).body;
-    expect((await post(admin, 'settings', { ...body })).status).toBe(422);
+    expect((await post(admin, 'settings', { versions: await settingVersions(), ...body })).status).toBe(422);
     expect((await get(admin, 'settings')).body).toEqual(before);
   });
 });

@@ -8,7 +8,7 @@ import {
 import { systemClock } from '../src/clock';
 import { insertOperator } from '../src/features/console/operators';
 import { hashPassword } from '../src/features/console/passwords';
-import type { Reachable, TestServer } from './helpers';
+import { startTestServer, type Reachable, type TestServer } from './helpers';
 
 export const PASSWORD = 'correct-horse-battery';
 
@@ -87,9 +87,20 @@ export async function signIn(
   return { ...reply, session };
 }
 
+/** A test server with one admin, "root", signed in. */
+export async function serverWithAdmin(): Promise<{ server: TestServer; admin: OperatorSession }> {
+  const server = await startTestServer();
+  await addOperator(server, 'root', 'admin');
+  return { server, admin: await sessionOf(server, 'root') };
+}
+
 /** Signs in an operator that must exist, or fails the test. */
-export async function sessionOf(server: Reachable, username: string): Promise<OperatorSession> {
-  const reply = await signIn(server, username);
+export async function sessionOf(
+  server: Reachable,
+  username: string,
+  password = PASSWORD,
+): Promise<OperatorSession> {
+  const reply = await signIn(server, username, password);
   if (reply.session === null) throw new Error(`sign-in of ${username} answered ${reply.status}`);
   return reply.session;
 }

@@ -82,6 +82,20 @@ describe('npm run operators', () => {
     expect(audit.map((a) => a.action)).toEqual(['operator.add', 'operator.add', 'operator.remove']);
   });
 
+  it('password sets a new one to be changed at the next sign-in, and ends the sessions held', async () => {
+    const { session } = await signIn(server, 'rami', GOOD);
+    const result = await run(['password', 'rami'], 'another-long-secret');
+    expect(result).toMatchObject({ code: 0, asked: 1 });
+    expect(result.output).not.toContain('another-long-secret');
+    expect((await consoleCall(server, 'GET', 'me', { session })).status).toBe(401);
+    expect((await signIn(server, 'rami', GOOD)).status).toBe(401);
+    expect((await signIn(server, 'rami', 'another-long-secret')).body).toMatchObject({
+      must_change_password: true,
+    });
+    expect(await run(['password', 'nobody'])).toMatchObject({ code: 2, asked: 0 });
+    expect(await run(['password', 'rami'], 'short')).toMatchObject({ code: 2 });
+  });
+
   it('as a command, takes the password from standard input and never prints it', async () => {
     const tsx = join(REPO_ROOT, 'node_modules/.bin/tsx');
     const cli = join(REPO_ROOT, 'server/src/cli/operators.ts');

@@ -17,6 +17,7 @@ describe('the console page', () => {
     // Two builds apart, as the two apps are built; the app's own has no console in it.
     const dist = join(root, 'dist');
     const consoleDist = join(root, 'dist-console');
+    await mkdir(dist, { recursive: true });
     await mkdir(consoleDist, { recursive: true });
     await writeFile(join(dist, 'index.html'), APP);
     await writeFile(join(consoleDist, 'index.html'), CONSOLE);

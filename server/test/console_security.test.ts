@@ -122,8 +122,8 @@ describe('every console route', () => {
     expect(reply.body).toEqual({ error: expect.any(String) });
   });
 
-  // Sign-out is left out: it would end the session the other rows use.
-  it.each(guarded.filter((name) => name !== 'signOut'))(
+  // Sign-out and ending operator 1's sessions are left out: they would end the sessions the other rows use.
+  it.each(guarded.filter((name) => name !== 'signOut' && name !== 'operatorSignOut'))(
     '%s lets an admin with the CSRF token past the guard',
     async (name) => {
       const reply = await call(name, { session: sessions.admin, body: {} });
@@ -218,7 +218,8 @@ describe('sign-in', () => {
     server = await startTestServer({
       clock,
       logStream: log.stream,
-      env: { LOG_LEVEL: 'trace', SIGN_IN_RATE_LIMIT: '1000' },
+      // A zone of its own, so that the replies below show the configured one, not a default.
+      env: { LOG_LEVEL: 'trace', SIGN_IN_RATE_LIMIT: '1000', TIME_ZONE: 'Asia/Tokyo' },
     });
     for (const name of ['huda', 'omar', 'sara']) await addOperator(server, name, 'content');
   });
@@ -232,6 +233,13 @@ describe('sign-in', () => {
     expect(reply.status).toBe(401);
     expect(reply.body).toEqual({ error: SIGN_IN_MESSAGES.wrong });
     expect(reply.headers.get('set-cookie')).toBeNull();
+  });
+
+  it('sign-in and `me` name the service’s time zone, for the console’s clock', async () => {
+    const reply = await signIn(server, 'sara');
+    expect(reply.body).toMatchObject({ time_zone: 'Asia/Tokyo' });
+    const me = await consoleCall(server, 'GET', 'me', { session: reply.session });
+    expect(me.body).toMatchObject({ operator: { username: 'sara' }, time_zone: 'Asia/Tokyo' });
   });
 
   it('the username is matched without regard to case and outer spaces', async () => {

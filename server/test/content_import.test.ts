@@ -81,140 +81,172 @@ describe('a file with bad records', () => {
       'blanks without their answer lists',
       set([...Q0, 2, 'body'], 'answer', [['غشاء']]),
       `${P0}[2].body.answer`,
-      'expected 2 lists for 2 blanks, got 1',
+      ['السؤال «t-q-fill»', 'body.answer'],
+      'لكل فراغ قائمة إجابات: الفراغات 2 والقوائم 1',
     ],
     [
       'a choice answer on a null option',
       set([...Q0, 1, 'body'], 'answer', [[2]]),
       `${P0}[1].body.answer[0][0]`,
-      'option 2 is a gap (null)',
+      ['السؤال «t-q-mc»', 'body.answer[0][0]'],
+      'الخيار 2 فارغ (null)',
     ],
     [
       'a choice answer past the options',
       set([...Q0, 1, 'body'], 'answer', [[4]]),
       `${P0}[1].body.answer[0][0]`,
-      'expected an option number from 1 to 3, got 4',
+      ['السؤال «t-q-mc»', 'body.answer[0][0]'],
+      'المتوقع رقم خيار من 1 إلى 3، والموجود 4',
     ],
     [
       'a choice question without its gap',
       set([...Q0, 1, 'body'], 'question', ['بلا فراغ']),
       `${P0}[1].body.question[0]`,
-      'expected exactly one "!" for the gap, got 0',
+      ['السؤال «t-q-mc»', 'body.question[0]'],
+      'المطلوب علامة "!" واحدة مكان الفراغ، والموجود منها: 0',
     ],
     [
       'a true/false answer of 2',
       set([...Q0, 0, 'body'], 'answer', [[2]]),
       `${P0}[0].body.answer[0][0]`,
-      'expected 0 or 1, got 2',
+      ['السؤال «t-q-tf»', 'body.answer[0][0]'],
+      'المتوقع 0 أو 1، والموجود 2',
     ],
     [
       'a missing figure',
       set([...Q0, 3, 'body'], 'img', 'nope.png'),
       `${P0}[3].body.img`,
-      expect.stringMatching(/^figure "nope.png" not found in /),
+      ['السؤال «t-q-fig»', 'body.img'],
+      expect.stringMatching(/^الصورة "nope.png" غير موجودة في /),
     ],
     [
       'a statement of a figure with two blanks',
       set([...Q0, 3, 'body'], 'question', ['! و !', 'ب: !']),
       `${P0}[3].body.question[0]`,
-      'expected exactly one "!" blank, got 2',
+      ['السؤال «t-q-fig»', 'body.question[0]'],
+      'المطلوب في كل عبارة فراغ واحد مكانه علامة "!"، والموجود: 2',
     ],
     [
       'a word used for two blanks',
       set([...Q1, 0, 'body'], 'answer', [[1], [1]]),
       `${P1}[0].body.answer[1][0]`,
-      'position 1 is already used by blank 0',
+      ['السؤال «t-q-bank»', 'body.answer[1][0]'],
+      'الموضع 1 مستعمل من قبل للفراغ 0',
     ],
     [
       'a word bank position past the bank',
       set([...Q1, 0, 'body'], 'answer', [[1], [3]]),
       `${P1}[0].body.answer[1][0]`,
-      'expected a position in choices from 0 to 2, got 3',
+      ['السؤال «t-q-bank»', 'body.answer[1][0]'],
+      'المتوقع موضعًا في choices من 0 إلى 2، والموجود 3',
     ],
     [
       'a sentence missing a piece',
       set([...Q1, 1, 'body'], 'answer', [['إن الخلية وحدة']]),
       `${P1}[1].body.answer[0][0]`,
-      'expected start_with, then the pieces in some order, joined by single spaces',
+      ['السؤال «t-q-order»', 'body.answer[0][0]'],
+      'المتوقع start_with ثم القطع كلها بترتيب ما، بين كل قطعتين مسافة واحدة',
     ],
     [
       'a sentence with a double space',
       set([...Q1, 1, 'body'], 'answer', [['إن الخلية  وحدة البناء']]),
       `${P1}[1].body.answer[0][0]`,
-      'expected start_with, then the pieces in some order, joined by single spaces',
+      ['السؤال «t-q-order»', 'body.answer[0][0]'],
+      'المتوقع start_with ثم القطع كلها بترتيب ما، بين كل قطعتين مسافة واحدة',
     ],
     [
       'a second accepted order that is not an order of the pieces',
       set([...Q1, 1, 'body'], 'answer', [['إن الخلية وحدة البناء', 'إن الخلية البناء']]),
       `${P1}[1].body.answer[0][1]`,
-      'expected start_with, then the pieces in some order, joined by single spaces',
+      ['السؤال «t-q-order»', 'body.answer[0][1]'],
+      'المتوقع start_with ثم القطع كلها بترتيب ما، بين كل قطعتين مسافة واحدة',
     ],
     [
       'a tile position past the tiles',
       set(['subjects', 0, 'units', 1, 'lessons', 0, 'questions', 1, 'body'], 'answer', [[3]]),
       'subjects[0].units[1].lessons[0].questions[1].body.answer[0][0]',
-      'expected a tile position from 0 to 2, got 3',
+      ['السؤال «t-q-tile»', 'body.answer[0][0]'],
+      'المتوقع موضع بطاقة من 0 إلى 2، والموجود 3',
     ],
     [
       'a type without a view',
       set([...Q0, 0], 'type', 6),
       `${P0}[0].type`,
-      'expected one of 1, 2, 3, 4, 5, 7, 8, 9, 11, 12, 13, 14, got 6',
+      ['السؤال «t-q-tf»', 'type'],
+      'المتوقع نوعًا من 1، 2، 3، 4، 5، 7، 8، 9، 11، 12، 13، 14، والموجود 6',
     ],
     [
       'an unknown body key',
       set([...Q0, 0, 'body'], 'answers', [[1]]),
       `${P0}[0].body.answers`,
-      'unknown key',
+      ['السؤال «t-q-tf»', 'body.answers'],
+      'حقل غير معروف',
     ],
     [
       'a missing lesson name',
       remove(['subjects', 0, 'units', 1, 'lessons', 1], 'lesson_name'),
       'subjects[0].units[1].lessons[1].lesson_name',
-      'missing',
+      ['الدرس «t-g7-science-u2-l2»', 'lesson_name'],
+      'حقل مطلوب غير موجود',
     ],
     [
       'an empty month name',
       set(['months', 1], 'month_name', ''),
       'months[1].month_name',
-      'must not have fewer than 1 characters',
+      ['الشهر «t-oct»', 'month_name'],
+      'النص أقصر من الحد الأدنى لعدد الحروف: 1',
     ],
     [
       'an unknown grade',
       set(['subjects', 2], 'grade', 'الصف العاشر'),
       'subjects[2].grade',
-      'no grade is named "الصف العاشر"',
+      ['المادة «t-g8-math»', 'grade'],
+      'لا يوجد صف اسمه "الصف العاشر"',
     ],
     [
       'an unknown month',
       set(['subjects', 1, 'units', 0, 'lessons', 0], 'month', 't-dec'),
       'subjects[1].units[0].lessons[0].month',
-      'no month has the key "t-dec"',
+      ['الدرس «t-g7-english-u1-l1»', 'month'],
+      'المفتاح "t-dec" لا يطابق أي شهر',
     ],
     [
       'an unknown subject picture',
       set(['subjects', 0], 'img', 'biology'),
       'subjects[0].img',
-      expect.stringMatching(/^expected one of arabic, .*, got "biology"$/),
+      ['المادة «t-g7-science»', 'img'],
+      expect.stringMatching(/^المتوقع واحدة من arabic، .*، والموجود "biology"$/),
     ],
     [
       'a key with a space',
       set(['subjects', 0, 'units', 1], 'key', 'unit two'),
       'subjects[0].units[1].key',
-      expect.stringMatching(/^expected a key .*, got "unit two"$/),
+      ['الوحدة «unit two»', 'key'],
+      expect.stringMatching(/^المتوقع مفتاحًا .*، والموجود "unit two"$/),
+    ],
+    [
+      'a question without its key, named by its place',
+      remove([...Q0, 1], 'key'),
+      `${P0}[1].key`,
+      ['السؤال رقم 2 في الدرس «t-g7-science-u1-l1»', 'key'],
+      'حقل مطلوب غير موجود',
     ],
     [
       'a question key used twice',
       set(['subjects', 1, 'units', 0, 'lessons', 0, 'questions', 0], 'key', 't-q-tf'),
       'subjects[1].units[0].lessons[0].questions[0].key',
-      `duplicate question key "t-q-tf", first at ${P0}[0].key`,
+      ['السؤال «t-q-tf»', 'key'],
+      `مفتاح سؤال مكرر "t-q-tf"، وأول مرة في ${P0}[0].key`,
     ],
-  ])('%s is reported at its path and nothing is loaded', async (_what, change, path, message) => {
-    const file = await readFixture();
-    change(file);
-    expect(await problemsOf(server, file, figures)).toEqual([{ path, message }]);
-    expect(await contentCounts(server.db)).toEqual(NONE);
-  });
+  ])(
+    '%s is reported by key, field and path, and nothing is loaded',
+    async (_what, change, path, [record, field], message) => {
+      const file = await readFixture();
+      change(file);
+      expect(await problemsOf(server, file, figures)).toEqual([{ path, record, field, message }]);
+      expect(await contentCounts(server.db)).toEqual(NONE);
+    },
+  );
 
   it('reports every bad record of a file, not only the first', async () => {
     const file = await readFixture();
@@ -229,14 +261,29 @@ describe('a file with bad records', () => {
     expect(await contentCounts(server.db)).toEqual(NONE);
   });
 
-  it('the command reports the record’s path, exits 2 and loads nothing', async () => {
+  it.each([
+    ['a comma before a closing brace', '{\n  "months": [],\n}\n', 3, 1, 'المتوقع اسم حقل'],
+    ['a missing colon', '{\n  "months" []\n}', 2, 12, 'المتوقع «:» بعد اسم الحقل'],
+    ['a file cut short', '{\n  "months": [\n    {"key": "m"', 3, 16, 'المتوقع «}» أو «,» بعد القيمة'],
+    ['a comment', '{\n  // months\n}', 2, 3, 'JSON لا يقبل التعليقات'],
+  ])('a syntax error (%s) is reported with its line and column', async (_what, text, line, column, what) => {
+    const path = join(server.dataDir, 'broken.json');
+    await writeFile(path, text);
+    const result = await importCommand([path, '--figures', figures], server.commandEnv);
+    expect(result.code).toBe(2);
+    expect(result.output).toContain(`خطأ في صيغة JSON في السطر ${line}، العمود ${column}: ${what}`);
+  });
+
+  it('the command reports the record’s key, field and path, exits 2 and loads nothing', async () => {
     const file = await readFixture();
     set([...Q0, 2, 'body'], 'answer', [['غشاء']])(file);
     const path = join(server.dataDir, 'bad.json');
     await writeFile(path, JSON.stringify(file));
     const result = await importCommand([path, '--figures', figures], server.commandEnv);
     expect(result.code).toBe(2);
-    expect(result.output).toContain(`${P0}[2].body.answer: expected 2 lists for 2 blanks, got 1`);
+    expect(result.output).toContain(
+      `السؤال «t-q-fill»، الحقل body.answer: لكل فراغ قائمة إجابات: الفراغات 2 والقوائم 1 (${P0}[2].body.answer)`,
+    );
     expect(await contentCounts(server.db)).toEqual(NONE);
   });
 });
@@ -255,12 +302,15 @@ const trueFalse = (trues: number, falses: number) =>
   );
 const lean = (trues: number, falses: number) => ({
   path: 'subjects[2]',
-  message: `the true/false items of t-g8-math are ${trues} true to ${falses} false, more than 60/40`,
+  record: 'المادة «t-g8-math»',
+  field: '',
+  message: `أسئلة الصواب والخطأ أكثرها جواب واحد، فالتخمين يربح: الصواب ${trues} والخطأ ${falses}، أبعد من 60/40`,
 });
 
 describe('warnings of a good file', () => {
   const fill = `${P0}[2].body.answer`;
-  const shared = (text: string) => `blanks 1 and 2 of t-q-fill both accept "${text}"`;
+  const shared = (text: string) => `الفراغان 1 و2 يقبلان الإجابة نفسها "${text}"`;
+  const inFill = { record: 'السؤال «t-q-fill»', field: 'body.answer' };
   const context: ContentContext = {
     grades: new Map([
       ['الصف الأول الإعدادي', GRADE.firstPrep],
@@ -279,12 +329,12 @@ describe('warnings of a good file', () => {
     [
       'two blanks accepting one word, once with the article',
       set([...Q0, 2, 'body'], 'answer', [['غشاء'], ['سيتوبلازم', 'الغشاء']]),
-      [{ path: fill, message: shared('الغشاء') }],
+      [{ path: fill, ...inFill, message: shared('الغشاء') }],
     ],
     [
       'a blank accepting a part of a comma-holding answer',
       set([...Q0, 2, 'body'], 'answer', [['غشاء,نواة'], ['النواة']]),
-      [{ path: fill, message: shared('النواة') }],
+      [{ path: fill, ...inFill, message: shared('النواة') }],
     ],
     [
       'the article kept apart by accurate correction',
@@ -297,7 +347,14 @@ describe('warnings of a good file', () => {
     [
       'two figure labels accepting one name',
       set([...Q0, 3, 'body'], 'answer', [['النواة'], ['الغشاء', 'نواة']]),
-      [{ path: `${P0}[3].body.answer`, message: 'blanks 1 and 2 of t-q-fig both accept "نواة"' }],
+      [
+        {
+          path: `${P0}[3].body.answer`,
+          record: 'السؤال «t-q-fig»',
+          field: 'body.answer',
+          message: 'الفراغان 1 و2 يقبلان الإجابة نفسها "نواة"',
+        },
+      ],
     ],
     [
       'a typed answer whose harakat the checker ignores',
@@ -305,8 +362,10 @@ describe('warnings of a good file', () => {
       [
         {
           path: `${fill}[0][1]`,
+          record: 'السؤال «t-q-fill»',
+          field: 'body.answer[0][1]',
           message:
-            't-q-fill accepts "الغشاءُ" with harakat, which count only in accurate correction: list "الغشاء" too, or set accurate_correction 1',
+            'الإجابة "الغشاءُ" مشكولة، والتشكيل لا يُحسب إلا في التصحيح الدقيق: أضف "الغشاء" أيضًا، أو اجعل accurate_correction 1',
         },
       ],
     ],
@@ -361,7 +420,7 @@ describe('loading a good file', () => {
     await writeFile(path, JSON.stringify(file));
     expect(await command(path, '--check', '--figures', figures)).toEqual({
       code: 0,
-      output: expect.stringContaining(`\nwarning: ${lean(2, 0).path}: ${lean(2, 0).message}`),
+      output: expect.stringContaining(`\nwarning: المادة «t-g8-math»: ${lean(2, 0).message} (subjects[2])`),
     });
     expect(await contentCounts(server.db)).toEqual(NONE);
   });
@@ -396,7 +455,7 @@ describe('loading a good file', () => {
     }).catch((error: unknown) => error);
     expect(refused).toMatchObject({
       code: 2,
-      stderr: expect.stringContaining('body.img: figure "cell.png" not found'),
+      stderr: expect.stringContaining('الحقل body.img: الصورة "cell.png" غير موجودة'),
     });
   });
 });

@@ -38,6 +38,11 @@ describe('requests from the packaged app’s origin', () => {
     if (allowed) expect(reply.headers.get('access-control-allow-headers')).toMatch(/authorization/);
   });
 
+  it.each(['/console/api/me', '/'])('a plain request to %s from the app gets no CORS header', async (path) => {
+    const reply = await fetch(new URL(path, server.url), { headers: { origin: APP } });
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('lets the app read the chain header of a reply', async () => {
     const reply = await fetch(new URL(`${API_PREFIX}get-gov`, server.url), {
       method: 'POST',

@@ -58,7 +58,10 @@ describe('subjects, question types and lessons of the fixture curriculum', () =>
     expect(types.map((t) => t.id)).toEqual([...QUESTION_TYPE_IDS]);
     expect(types.filter((t) => t.status === 1).map((t) => t.id)).toEqual([1, 2, 4, 5, 7, 12, 14]);
     expect(types.every((t) => t.status === 0 || t.status === 1)).toBe(true);
-    expect(types.find((t) => t.id === 12)).toMatchObject({ name: 'رتّب الكلمات', description: 'رتّب الكلمات لتكوّن جملة مفيدة' });
+    expect(types.find((t) => t.id === 12)).toMatchObject({
+      name: 'رتّب الكلمات',
+      description: 'رتّب الكلمات لتكوّن جملة مفيدة',
+    });
   });
 
   const typesOf = (subject: number) => ({ subject_id: subject });

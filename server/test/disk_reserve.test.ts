@@ -11,7 +11,7 @@ import { MESSAGES } from '../src/http/errors';
 import { addOperator, consoleCall, sessionOf } from './console_helpers';
 import { GRADE, callsOf, fixtureFigures, idOf, loadContent, newStudent } from './curriculum_helpers';
 import { EXAM_POOL, answersBody, createExam, examBody, examQuestions, type Call } from './exam_helpers';
-import { countRows, postJson, startTestServer, type TestServer } from './helpers';
+import { countRows, postForm, postJson, startTestServer, type TestServer } from './helpers';
 import { startServer } from './spawned_server';
 import { onPostgres } from './test_database';
 
@@ -117,13 +117,11 @@ describe('a data directory below its reserve', () => {
     const form = new FormData();
     form.append('photo', new Blob([new Uint8Array(10)], { type: 'image/png' }), 'a.png');
     const { token } = await newStudent(server, GRADE.firstPrep);
-    const reply = await fetch(`${server.url}${API_PREFIX.slice(1)}save-av-img`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
-      body: form,
+    const reply = await postForm(server, `${API_PREFIX}save-av-img`, form, {
+      authorization: `Bearer ${token}`,
     });
     expect(reply.status).toBe(507);
-    expect(await reply.json()).toEqual(noSpace);
+    expect(reply.body).toEqual(noSpace);
   });
 });
 

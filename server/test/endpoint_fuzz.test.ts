@@ -21,6 +21,9 @@ function sampleOf(schema: TSchema): Record<string, unknown> {
 }
 
 const fieldsOf = (schema: TSchema) => Object.keys((schema as { properties?: object }).properties ?? {});
+/** A list field may well take [1]. */
+const isList = (schema: TSchema, field: string) =>
+  (schema as { properties?: Record<string, { type?: unknown }> }).properties?.[field]?.type === 'array';
 
 interface Case {
   what: string;
@@ -50,7 +53,7 @@ function casesFor(schema: TSchema): Case[] {
     { what: `an object nested ${DEPTH} deep`, body: deep(DEPTH) },
     ...fields.flatMap((field) => [
       { what: `${field} as an object`, body: json({ ...sample, [field]: { a: 1 } }) },
-      { what: `${field} as a list`, body: json({ ...sample, [field]: [1] }) },
+      { what: `${field} as a list`, body: json({ ...sample, [field]: [1] }), mayPass: isList(schema, field) },
       { what: `${field} nested ${DEPTH} deep`, body: withField(field, deep(DEPTH)) },
       { what: `${field} as a huge number`, body: withField(field, '1e999') },
       { what: `${field} as a long text`, body: json({ ...sample, [field]: 'ب'.repeat(BODY_LIMIT / 4) }) },

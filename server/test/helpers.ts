@@ -198,6 +198,56 @@ export function rawRequest(
   });
 }
 
+/**
+ * Posts a multipart form as a browser does, and takes a reply that comes before the whole body was
+ * sent: a refused upload is answered at once and its connection closed, which fetch on Node 24
+ * reports as a failed write (EPIPE) instead of the reply, unlike browsers and WebViews.
+ */
+export async function postForm(
+  server: Reachable,
+  path: string,
+  form: FormData,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: unknown }> {
+  const encoded = new Response(form);
+  const bytes = Buffer.from(await encoded.arrayBuffer());
+  const { port } = new URL(server.url);
+  const type = encoded.headers.get('content-type') ?? '';
+  return new Promise((resolvePromise, reject) => {
+    let answered = false;
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        path,
+        method: 'POST',
+        headers: { ...headers, 'content-type': type, 'content-length': String(bytes.length) },
+      },
+      (res) => {
+        answered = true;
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown = text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // Not JSON: the text as it came.
+          }
+          resolvePromise({ status: res.statusCode ?? 0, headers: res.headers, body });
+        });
+        res.on('error', reject);
+      },
+    );
+    // A write cut off after the reply arrived is the refusal working, not a failure.
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    req.end(bytes);
+  });
+}
+
 /** How many rows each of the tables holds; tests compare them before and after a request. */
 export async function countRows<T extends keyof Database>(
   db: Db,

@@ -223,11 +223,13 @@ describe('get-questions with the curriculum kept in memory', () => {
   });
   const lessonArrOf = async (...keys: string[]) =>
     `[${(await Promise.all(keys.map((k) => idOf(server.db, 'lessons', k)))).join(', ')}]`;
-  const uidsOf = async (lesson_arr: string, rec_id = '0') => {
+  const rowsOf = async (lesson_arr: string, rec_id = '0') => {
     const reply = await call('get-questions', { type: 1, lesson_arr, rec_id, true_count: 0, false_count: 0 });
     expect(reply.status).toBe(200);
-    return (reply.body as Row[]).map((r) => r.uid);
+    return reply.body as (Row & { content_version: number })[];
   };
+  const uidsOf = async (lesson_arr: string, rec_id = '0') =>
+    (await rowsOf(lesson_arr, rec_id)).map((r) => r.uid);
 
   beforeAll(async () => {
     server = await startTestServer({
@@ -250,14 +252,29 @@ describe('get-questions with the curriculum kept in memory', () => {
       .set({ body: JSON.stringify({ ...trueFalse('x').body, question: ['عبارة معدلة'] }) })
       .where('key', '=', 'k1-1')
       .execute();
-    const reply = await call('get-questions', {
-      type: 1,
-      lesson_arr: one,
-      rec_id: '0',
-      true_count: 0,
-      false_count: 0,
-    });
-    expect((reply.body as Row[])[0]?.question).toMatchObject({ question: ['عبارة معدلة'] });
+    expect((await rowsOf(one))[0]?.question).toMatchObject({ question: ['عبارة معدلة'] });
+  });
+
+  it('tags every record with the content version, which moves on when a question is disabled', async () => {
+    const one = await lessonArrOf(lessonKey(1));
+    const versionsOf = async () => {
+      const rows = await rowsOf(one);
+      return { uids: rows.map((r) => r.uid), versions: new Set(rows.map((r) => r.content_version)) };
+    };
+    const before = await versionsOf();
+    expect(before.versions.size).toBe(1);
+    const [version] = before.versions;
+    expect(Number.isInteger(version)).toBe(true);
+    // Served again from memory: the same version.
+    expect((await versionsOf()).versions).toEqual(before.versions);
+
+    const disabled = before.uids[0]!;
+    await server.db.updateTable('questions').set({ disabled: 1 }).where('uid', '=', disabled).execute();
+    const after = await versionsOf();
+    expect(after.uids).not.toContain(disabled);
+    expect([...after.versions]).toEqual([expect.any(Number)]);
+    expect([...after.versions][0]).toBeGreaterThan(version!);
+    await server.db.updateTable('questions').set({ disabled: 0 }).where('uid', '=', disabled).execute();
   });
 
   it('gives the same sets whatever the memory limits', async () => {
@@ -286,7 +303,7 @@ describe('get-questions with the curriculum kept in memory', () => {
     // A cache that can hold almost nothing must read again what it dropped, not lose it.
     const reader = openDatabaseReader(server.config);
     try {
-      const tiny = new PracticeCache(reader, { records: 3, listEntries: 6, batches: 1 });
+      const tiny = new PracticeCache(reader, { recordBytes: 1000, listEntries: 6, batchBytes: 1 });
       const lessonIds = JSON.parse(both) as number[];
       const throughTiny = await walk(async (recId) => {
         const batch = await tiny.nextBatch({

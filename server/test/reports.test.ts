@@ -7,7 +7,15 @@ import { MAX_STORED_BYTES } from '../src/features/reports/picture';
 import { storageFolder, storedBytes } from '../src/storage';
 import { MESSAGES } from '../src/http/errors';
 import { REPORT_MESSAGES } from '../src/features/reports/service';
-import { countRows, logCapture, manualClock, startTestServer, storedNames, type TestServer } from './helpers';
+import {
+  countRows,
+  logCapture,
+  manualClock,
+  postForm,
+  startTestServer,
+  storedNames,
+  type TestServer,
+} from './helpers';
 import { onPostgres } from './test_database';
 import {
   GRADE,
@@ -51,16 +59,11 @@ async function uploadTo(
       photo.name ?? 'image.png',
     );
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const response = await fetch(`${server.url}${API_PREFIX.slice(1)}report-question`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token ?? 'null'}` },
-    body: form,
+  const response = await postForm(server, `${API_PREFIX}report-question`, form, {
+    authorization: `Bearer ${token ?? 'null'}`,
   });
-  return {
-    status: response.status,
-    chain: response.headers.get(CHAIN_HEADER),
-    body: await response.json(),
-  };
+  const chain = response.headers[CHAIN_HEADER.toLowerCase()];
+  return { status: response.status, chain: typeof chain === 'string' ? chain : null, body: response.body };
 }
 
 const noise = {

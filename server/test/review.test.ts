@@ -197,34 +197,39 @@ describe('review sets', () => {
       'a missing question',
       { questions: ['r-tf-1', 'r-none'] },
       'review_sets[0].questions[1]',
-      'no question has the key "r-none"',
+      'المفتاح "r-none" لا يطابق أي سؤال',
     ],
     [
       'a question of another subject',
       { questions: ['r-m-1'] },
       'review_sets[0].questions[0]',
-      'question "r-m-1" belongs to subject "r-math", not "r-sci"',
+      'السؤال "r-m-1" من المادة "r-math" لا "r-sci"',
     ],
     [
       'a question of another type',
       { questions: ['r-mc-1'] },
       'review_sets[0].questions[0]',
-      'question "r-mc-1" is of type 2, not 1',
+      'السؤال "r-mc-1" من النوع 2 لا 1',
     ],
     [
       'a question twice',
       { questions: ['r-tf-1', 'r-tf-1'] },
       'review_sets[0].questions[1]',
-      'question "r-tf-1" is already in this set',
+      'السؤال "r-tf-1" مذكور في هذه المجموعة من قبل',
     ],
-    ['an unknown month', { month: 'r-may' }, 'review_sets[0].month', 'no month has the key "r-may"'],
+    ['an unknown month', { month: 'r-may' }, 'review_sets[0].month', 'المفتاح "r-may" لا يطابق أي شهر'],
     [
       'an unknown review type',
       { review_type: 'r-night' },
       'review_sets[0].review_type',
-      'no review type has the key "r-night"',
+      'المفتاح "r-night" لا يطابق أي نوع مراجعة',
     ],
-    ['an unknown subject', { subject: 'r-art' }, 'review_sets[0].subject', 'no subject has the key "r-art"'],
+    [
+      'an unknown subject',
+      { subject: 'r-art' },
+      'review_sets[0].subject',
+      'المفتاح "r-art" لا يطابق أي مادة',
+    ],
   ])('the import refuses a review set with %s and loads nothing', async (_what, change, path, message) => {
     const before = await countRows(server.db, REVIEW_TABLES);
     // A new question in the same file is checked, and dropped with the rest.
@@ -236,7 +241,9 @@ describe('review sets', () => {
       (e: unknown) => e,
     );
     expect(refused).toBeInstanceOf(ContentError);
-    expect((refused as ContentError).problems).toEqual([{ path, message }]);
+    expect((refused as ContentError).problems).toEqual([
+      { path, record: 'مجموعة المراجعة «set-new»', field: path.slice('review_sets[0].'.length), message },
+    ]);
     expect(await countRows(server.db, REVIEW_TABLES)).toEqual(before);
   });
 

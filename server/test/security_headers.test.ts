@@ -22,10 +22,12 @@ describe('security headers of the pages', () => {
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'mivora-policy-'));
     const dist = join(root, 'dist');
-    await mkdir(join(dist, 'console'), { recursive: true });
+    const consoleDist = join(root, 'dist-console');
+    await mkdir(dist, { recursive: true });
+    await mkdir(consoleDist, { recursive: true });
     await writeFile(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(join(dist, 'worker-1.js'), 'onmessage = () => {}');
-    await writeFile(join(dist, 'console', 'index.html'), '<!doctype html><title>console</title>');
+    await writeFile(join(consoleDist, 'index.html'), '<!doctype html><title>console</title>');
     // A build whose API and files are elsewhere, signing in through Firebase.
     const sources = {
       connect: ['https://api.example.org', 'https://identitytoolkit.googleapis.com'],
@@ -35,7 +37,7 @@ describe('security headers of the pages', () => {
       frame: ['https://mivora.firebaseapp.com'],
     };
     await writeFile(join(dist, SECURITY_POLICY_FILE), JSON.stringify(sources));
-    server = await startTestServer({ env: { APP_DIST: dist } });
+    server = await startTestServer({ env: { APP_DIST: dist, CONSOLE_DIST: consoleDist } });
   });
   afterAll(async () => {
     await server.close();

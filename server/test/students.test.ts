@@ -9,7 +9,7 @@ import {
 } from '@mivora/contract';
 import { REGISTRATION_MESSAGES } from '../src/features/registration/service';
 import { STUDENTS_MESSAGES } from '../src/features/students/service';
-import { postJson, rawRequest, startTestServer, storedNames, type TestServer } from './helpers';
+import { postForm, postJson, rawRequest, startTestServer, storedNames, type TestServer } from './helpers';
 import { localSignIn, registerBody } from './sign_in_helpers';
 
 const CAP = 3;
@@ -291,12 +291,10 @@ describe('the avatar upload', () => {
     form.append('strVal', '');
     form.append('type', '');
     form.append('is_question', '0');
-    const response = await fetch(`${server.url}${API_PREFIX.slice(1)}save-av-img`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
-      body: form,
+    const response = await postForm(server, `${API_PREFIX}save-av-img`, form, {
+      authorization: `Bearer ${token}`,
     });
-    return { status: response.status, body: (await response.json()) as unknown };
+    return { status: response.status, body: response.body };
   }
 
   it('stores a re-encoded square-bounded WebP without metadata and replaces the old one', async () => {

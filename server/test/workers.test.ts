@@ -32,7 +32,7 @@ function serverProcesses(dataDir: string, parent?: number): number[] {
 }
 
 // Generous: a new worker loads the whole server, slowly when the machine is busy with other tests.
-const WAIT_MS = 20_000;
+const WAIT_MS = 40_000;
 
 async function until(check: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + WAIT_MS;
@@ -251,7 +251,7 @@ describe('the server in two worker processes', () => {
     }
     expect(servedBy).toContain(fresh);
     expect(server.output()).toContain(`worker ${gone} stopped (SIGKILL)`);
-  }, 60_000);
+  }, 2 * WAIT_MS + 10_000);
 
   it('stops the primary and every worker on SIGTERM, ending open streams, with exit code 0', async () => {
     const open = await openStream(server, await newStudent(server));

@@ -10,6 +10,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly errors: readonly { path: string; message: string }[] = [],
+    /** On 409: who saved the record after this page read it. */
+    readonly conflict?: ConsoleError['conflict'],
   ) {
     super(message);
   }
@@ -73,10 +75,12 @@ async function send<S extends TSchema>(
     if (!Value.Check(reply, decoded)) throw new ApiError(response.status, UNEXPECTED);
     return decoded;
   }
-  const failure = Value.Check(ConsoleError, decoded) ? decoded : { error: UNEXPECTED, errors: [] };
+  const failure: ConsoleError = Value.Check(ConsoleError, decoded)
+    ? decoded
+    : { error: UNEXPECTED, errors: [] };
   // Sign-in answers 401 to a wrong password: that is the form's own error, not an expired session.
   if (response.status === 401 && path !== 'sign-in') onExpired();
-  throw new ApiError(response.status, failure.error, failure.errors);
+  throw new ApiError(response.status, failure.error, failure.errors, failure.conflict);
 }
 
 /** A small client of the console's routes; each reply is checked against its schema before a page sees it. */

@@ -5,6 +5,7 @@ import { consoleApi } from './api';
 import { session } from './session';
 import { ConsoleShell } from './shell/shell';
 import { Loading } from './shell/widgets';
+import { FirstPasswordPage } from './sign_in/first_password_page';
 import { SignInPage } from './sign_in/sign_in_page';
 
 /** The console's root: the shell for a signed-in operator, sign-in for anyone else. */
@@ -13,11 +14,12 @@ export function ConsoleApp() {
   useEffect(() => {
     // A session cookie from earlier still counts: `me` answers with its operator and token.
     consoleApi.get(ConsoleSessionReply, 'me').then(
-      (reply) => session.signedIn(reply.operator, reply.csrf),
+      (reply) => session.signedIn(reply),
       () => session.state.kind === 'checking' && session.signedOut(),
     );
   }, []);
   if (status.kind === 'checking') return <Loading />;
   if (status.kind === 'signed-out') return <SignInPage notice={status.notice} />;
+  if (status.mustChangePassword) return <FirstPasswordPage operator={status.operator} />;
   return <ConsoleShell operator={status.operator} />;
 }

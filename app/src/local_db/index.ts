@@ -7,8 +7,19 @@ export {
   recordProgress,
   resetPracticeSet,
   saveLessonChoice,
+  savedPracticeSets,
   type RecordId,
 } from './practice_sets';
+export {
+  KEPT_BOUNDS,
+  keepReplies,
+  keptRecords,
+  keptTotals,
+  lastUidOf,
+  type KeptBounds,
+  type KeptReply,
+  type KeptSet,
+} from './kept_batches';
 export { createExamPositions, findExamPositions, storeExamPositions } from './exam_positions';
 export type { ExamPositions, PracticeSet } from './rows';
 export { DatabaseUnavailableError } from '../platform/database/database';

@@ -8,6 +8,8 @@ export type RecordId = number | string;
 const SELECT_SET =
   'SELECT * FROM Questions WHERE user_id = ? AND grade_subject_id = ? AND exam_question_type_id = ?';
 const SELECT_SET_BY_ID = 'SELECT * FROM Questions WHERE id = ?';
+const SELECT_SAVED =
+  'SELECT * FROM Questions WHERE user_id = ? AND status = 0 AND lesson_arr IS NOT NULL ORDER BY id';
 const INSERT_SET =
   'INSERT INTO Questions (user_id, grade_subject_id, exam_question_type_id, status, last_question_id, false_count, true_count) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const SAVE_LESSONS =
@@ -77,6 +79,12 @@ export async function saveLessonChoice(setId: number | string, lessonArr: string
 export async function resetPracticeSet(setId: number | string): Promise<void> {
   const id = setIdText(setId);
   return updateSet(RESET_SET, [0, 0, 0, 1, id], id);
+}
+
+/** The student's sets saved with their lessons and in progress. */
+export async function savedPracticeSets(): Promise<PracticeSet[]> {
+  const rows = await withLocalDb((db) => db.select(SELECT_SAVED, [currentUid()]));
+  return rows.map(toPracticeSet);
 }
 
 export async function loadPracticeSet(setId: number | string): Promise<PracticeSet> {

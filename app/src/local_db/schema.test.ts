@@ -1,7 +1,14 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { checkDB, createPracticeSet, findPracticeSet, saveLessonChoice } from '.';
-import { CREATE_EXAM, CREATE_MISTAKES, CREATE_MISTAKES_DUE, CREATE_QUESTIONS } from './schema';
+import {
+  CREATE_EXAM,
+  CREATE_KEPT_BATCHES,
+  CREATE_MISTAKES,
+  CREATE_MISTAKES_DUE,
+  CREATE_QUESTIONS,
+  DB_VERSION,
+} from './schema';
 import { setupTempDatabase } from './temp_database';
 
 const db = setupTempDatabase();
@@ -20,9 +27,13 @@ const mistakesSchema = [
   { type: 'index', name: 'sqlite_autoindex_Mistakes_1', sql: null },
   { type: 'index', name: 'Mistakes_due', sql: CREATE_MISTAKES_DUE },
 ];
+const keptSchema = [
+  { type: 'table', name: 'KeptBatches', sql: CREATE_KEPT_BATCHES },
+  { type: 'index', name: 'sqlite_autoindex_KeptBatches_1', sql: null },
+];
 
 describe('checkDB', () => {
-  it('creates Exam and then Questions with exactly the agreed statements, then Mistakes, at version 2', async () => {
+  it('creates Exam and then Questions with exactly the agreed statements, then Mistakes and KeptBatches, at version 3', async () => {
     await checkDB();
     expect(schemaRows()).toEqual([
       {
@@ -36,8 +47,9 @@ describe('checkDB', () => {
         sql: 'CREATE TABLE Questions (id INTEGER PRIMARY KEY, user_id TEXT, grade_subject_id INTEGER, exam_question_type_id INTEGER, lesson_arr TEXT, last_question_id TEXT, false_count INTEGER, true_count INTEGER, status INTEGER)',
       },
       ...mistakesSchema,
+      ...keptSchema,
     ]);
-    expect(version()).toBe(2);
+    expect(version()).toBe(3);
   });
 
   it('on a second start creates nothing and touches no rows', async () => {
@@ -49,21 +61,21 @@ describe('checkDB', () => {
 
     await checkDB();
     expect({ schema: schemaRows(), rows: everyRow() }).toEqual(before);
-    expect(version()).toBe(2);
+    expect(version()).toBe(3);
   });
 
   it('need not come first: any operation on a new file creates the tables', async () => {
     await expect(findPracticeSet(7, 3)).resolves.toBeNull();
-    expect(version()).toBe(2);
+    expect(version()).toBe(3);
   });
 
   it.each([
     ['a file that is not a database', () => writeFileSync(db.file, 'not a database, just some text at all')],
-    ['a file from a newer build', () => db.raw((raw) => raw.pragma('user_version = 3'))],
+    ['a file from a newer build', () => db.raw((raw) => raw.pragma('user_version = 4'))],
   ])('rejects %s and leaves it as it was', async (_name, prepare) => {
     prepare();
     const bytes = readFileSync(db.file);
-    await expect(checkDB()).rejects.toThrow(/not a database|schema version 3/);
+    await expect(checkDB()).rejects.toThrow(/not a database|schema version 4/);
     expect(readFileSync(db.file)).toEqual(bytes);
   });
 
@@ -86,11 +98,31 @@ describe('checkDB', () => {
     const old = { schema: schemaRows(), rows: everyRow() };
 
     await checkDB();
-    expect(version()).toBe(2);
-    expect(schemaRows()).toEqual([...old.schema, ...mistakesSchema]);
+    expect(version()).toBe(3);
+    expect(schemaRows()).toEqual([...old.schema, ...mistakesSchema, ...keptSchema]);
     expect(everyRow()).toEqual(old.rows);
     expect(old.rows.questions).toHaveLength(1);
     expect(old.rows.exam).toHaveLength(1);
     await expect(findPracticeSet(7, 3)).resolves.toMatchObject({ lesson_arr: '[12, 15]', true_count: 5 });
+  });
+
+  it('upgrades a file of version 2: Mistakes keeps its rows and KeptBatches comes after it', async () => {
+    db.raw((raw) => {
+      for (const sql of [CREATE_EXAM, CREATE_QUESTIONS, CREATE_MISTAKES, CREATE_MISTAKES_DUE]) raw.exec(sql);
+      raw
+        .prepare(
+          'INSERT INTO Mistakes (user_id, question_id, source, record, card, due, added_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run('student-a', 9, 'practice', '{}', '{}', 1, 1);
+      raw.pragma('user_version = 2');
+    });
+    const old = schemaRows();
+    const mistakes = () => db.raw((raw) => raw.prepare('SELECT * FROM Mistakes').all());
+    const before = mistakes();
+
+    await checkDB();
+    expect(version()).toBe(DB_VERSION);
+    expect(schemaRows()).toEqual([...old, ...keptSchema]);
+    expect(mistakes()).toEqual(before);
   });
 });

@@ -1,8 +1,11 @@
 import type { Statements } from '../platform/database/database';
 
 export const DB_FILE = 'mivora.db';
-/** 1: `Exam` and `Questions`; 2: adds `Mistakes`, the review queue of questions answered wrong. */
-export const DB_VERSION = 2;
+/**
+ * 1: `Exam` and `Questions`; 2: adds `Mistakes`, the review queue of questions answered wrong;
+ * 3: adds `KeptBatches`, practice batches kept for use without a network.
+ */
+export const DB_VERSION = 3;
 
 export const CREATE_EXAM =
   'CREATE TABLE Exam (id INTEGER PRIMARY KEY, user_id TEXT, grade_subject_id INTEGER, exam_question_type_id INTEGER, old_rec INTEGER, new_rec INTEGER)';
@@ -17,11 +20,19 @@ export const CREATE_MISTAKES =
 
 export const CREATE_MISTAKES_DUE = 'CREATE INDEX Mistakes_due ON Mistakes (user_id, retired_at, due)';
 
+// One row per student, practice set (type and lesson list) and point in it: the batch the server
+// serves after `after_uid`, as it sent it (JSON), with its content version and size for the bounds.
+export const CREATE_KEPT_BATCHES =
+  'CREATE TABLE KeptBatches (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, type_id INTEGER NOT NULL, lesson_arr TEXT NOT NULL, after_uid TEXT NOT NULL, records TEXT NOT NULL, content_version INTEGER NOT NULL, bytes INTEGER NOT NULL, kept_at INTEGER NOT NULL, UNIQUE (user_id, type_id, lesson_arr, after_uid))';
+
 /** Steps from one version to the next; each leaves the tables of earlier versions as they are. */
 const UPGRADES: Record<number, (tx: Statements) => Promise<void>> = {
   1: async (tx) => {
     await tx.execute(CREATE_MISTAKES);
     await tx.execute(CREATE_MISTAKES_DUE);
+  },
+  2: async (tx) => {
+    await tx.execute(CREATE_KEPT_BATCHES);
   },
 };
 

@@ -12,7 +12,7 @@ import {
   saveLessonChoice,
 } from '.';
 import { createMistakeQueue } from '../mistakes';
-import { DB_FILE, createSchema } from './schema';
+import { DB_FILE, DB_VERSION, createSchema } from './schema';
 
 const pool = setupTestPool();
 
@@ -64,8 +64,11 @@ describe('the operations on the browser build', () => {
     chooseDatabase(database, webDirectory);
     SessionState.userUid = 'student-a';
     await checkDB();
-    const db = await database.open(`${webDirectory}${DB_FILE}`, { version: 2, onCreate: createSchema });
-    await expect(db.select('PRAGMA user_version')).resolves.toEqual([{ user_version: 2 }]);
+    const db = await database.open(`${webDirectory}${DB_FILE}`, {
+      version: DB_VERSION,
+      onCreate: createSchema,
+    });
+    await expect(db.select('PRAGMA user_version')).resolves.toEqual([{ user_version: DB_VERSION }]);
     await expect(db.select('SELECT * FROM Questions')).resolves.toEqual(before);
     await expect(loadPracticeSet(String(before[0]!['id']))).resolves.toMatchObject({
       lesson_arr: '[12]',

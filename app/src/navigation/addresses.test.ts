@@ -19,6 +19,7 @@ describe('addresses', () => {
     ],
     ['/support', [home(0), { name: 'support' }]],
     ['/certificates', [home(0), { name: 'certificates' }]],
+    ['/mistakes', [home(0), { name: 'mistakes' }]],
   ])('%s is rebuilt from its address, over the shell on its tab', (address, stack) => {
     const url = new URL(address, 'http://app.invalid');
     expect(stackAt(url.pathname, url.search)).toEqual(stack);

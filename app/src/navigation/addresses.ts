@@ -37,6 +37,8 @@ export function addressOf(target: Target): string | null {
       return '/settings';
     case 'support':
       return '/support';
+    case 'mistakes':
+      return '/mistakes';
     default:
       return null;
   }
@@ -52,12 +54,13 @@ function reviewAt(
   return { reviewSetId, startNumber: from, reviewTypeName: type };
 }
 
-/** Screens opened from the drawer, over the shell's home tab. */
+/** Screens opened over the shell's home tab: the drawer's, and the review session from its card. */
 const DRAWER_PATHS = new Map<string, Target>([
   ['certificates', { name: 'certificates' }],
   ['students', { name: 'students' }],
   ['settings', { name: 'settings' }],
   ['support', { name: 'support' }],
+  ['mistakes', { name: 'mistakes' }],
 ]);
 
 /**

@@ -26,6 +26,8 @@ export interface RouteParams {
   newStudent: undefined;
   settings: undefined;
   support: undefined;
+  /** The review session of the questions answered wrong. */
+  mistakes: undefined;
 }
 
 export type RouteName = keyof RouteParams;
@@ -74,6 +76,7 @@ const LOADERS: { [N in Exclude<RouteName, 'splash'>]: Loader<N> } = {
   newStudent: withIonic(() => import('../students/new_register_screen').then((m) => m.NewRegisterScreen)),
   settings: withIonic(() => import('../settings/settings_screen').then((m) => m.SettingsScreen)),
   support: withIonic(() => import('../support/contactus_screen').then((m) => m.ContactusScreen)),
+  mistakes: withIonic(() => import('../mistakes/mistakes_screen').then((m) => m.MistakesScreen)),
 };
 
 /** Where the navigator finds screens: the app's table, or a test's own. */

@@ -126,9 +126,9 @@ describe('CreateQuestionScreen steps', () => {
 
     await tab.button('ابدأ الآن').click();
     await expect.element(tab.screen.getByText(statement(1))).toBeVisible();
-    // The type's instruction line and where the question stands in its batch of ten.
+    // The type's instruction line and the question's number in the set.
     await expect.element(tab.screen.getByText(TF_INSTRUCTION)).toBeVisible();
-    await expect.element(tab.screen.getByText('السؤال 1 من 10')).toBeVisible();
+    await expect.element(tab.screen.getByText('السؤال 1', { exact: true })).toBeVisible();
     // The practice takes the tab's place: no screen of a step already left stays below it.
     expect(tab.navigator.stack).toHaveLength(1);
   });
@@ -147,7 +147,9 @@ describe('CreateQuestionScreen steps', () => {
     await expect.element(again.screen.getByRole('heading', { name: LESSONS_TITLE })).toBeVisible();
     await expect.element(again.box(LESSON_NAMES[0])).not.toBeChecked();
     await again.button('التالى').click();
-    await expect.element(again.screen.getByRole('alertdialog', { name: 'يجب اختيار الدروس أولا' })).toBeVisible();
+    await expect
+      .element(again.screen.getByRole('alertdialog', { name: 'يجب اختيار الدروس أولا' }))
+      .toBeVisible();
     expect(await findPracticeSet(fixture.subjectId, BLANKS)).toMatchObject({ status: 1 });
   });
 

@@ -1,10 +1,11 @@
-import type { ErrorState, Failure } from './states';
+import type { ErrorState, RunFailure } from './states';
 import '../ui/widgets.css';
 import './question.css';
 
-export const FAILURE_TEXT: Record<Failure, string> = {
+export const FAILURE_TEXT: Record<RunFailure, string> = {
   'no-reply': 'تعذر الاتصال بالخادم',
   error: 'تعذر تحميل البيانات',
+  'kept-out': 'انتهت الأسئلة المحفوظة على الجهاز، اتصل بالإنترنت لمتابعة التدريب',
 };
 export const RETRY_TEXT = 'إعادة المحاولة';
 

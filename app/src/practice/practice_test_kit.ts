@@ -6,6 +6,7 @@ import { setupTestPool } from '../platform/database/opfs_test_pool';
 import { webDirectory } from '../platform/database/web';
 import { SessionState } from '../session';
 import { clearOverlays, postTestOnly, setOnline, signInTestStudent } from '../shell/shell_test_kit';
+import { keptRefreshed } from './kept_practice';
 import { postChecked } from './replies';
 
 /** The grade of the fixture's subject, by its name in the lookups. */
@@ -13,6 +14,7 @@ const GRADE = { id: 7, name: 'الصف الأول الإعدادي' };
 
 export const TF = 1;
 export const BLANKS = 4;
+export const ESSAY = 8;
 
 /** Statement n is true when n is odd. */
 export const statement = (n: number) => `العبارة رقم ${n} من الدرس`;
@@ -24,6 +26,9 @@ export const MONTH_NAMES = ['سبتمبر', 'أكتوبر'] as const;
 /** The one question of the blanks type: three blanks, in the first lesson. */
 export const BLANKS_TEXT = 'الماء يتكون من ! و ! ويغلي عند ! درجة';
 export const BLANKS_ANSWERS = ['هيدروجين', 'أكسجين', '100'] as const;
+/** The open questions of the second lesson, in order, and the model answer of each. */
+export const essay = (n: number) => `اشرح الظاهرة رقم ${n}`;
+export const modelAnswer = (n: number) => `الإجابة النموذجية ${n}`;
 
 const trueFalse = (tag: string, n: number) => ({
   key: `tf-${n}-${tag}`,
@@ -33,7 +38,8 @@ const trueFalse = (tag: string, n: number) => ({
 
 /**
  * One subject of grade 7: unit 1 with lessons 1 (statements 1 to 8 and the blanks question,
- * month 1) and 2 (statements 9 to 12, month 2); unit 2 with lesson 3 (statement 13, month 1).
+ * month 1) and 2 (statements 9 to 12 and three open questions, month 2); unit 2 with lesson 3
+ * (statement 13, month 1).
  */
 function curriculum(tag: string, subjectName: string) {
   const range = (from: number, to: number) =>
@@ -66,7 +72,19 @@ function curriculum(tag: string, subjectName: string) {
                   },
                 ],
               },
-              { key: `l2-${tag}`, lesson_name: LESSON_NAMES[1], month: month(2), questions: range(9, 12) },
+              {
+                key: `l2-${tag}`,
+                lesson_name: LESSON_NAMES[1],
+                month: month(2),
+                questions: [
+                  ...range(9, 12),
+                  ...[1, 2, 3].map((n) => ({
+                    key: `e${n}-${tag}`,
+                    type: ESSAY,
+                    body: { question: [essay(n)], answer: [[modelAnswer(n)]] },
+                  })),
+                ],
+              },
             ],
           },
           {
@@ -133,8 +151,10 @@ export function setupPracticeTest(): void {
       reportCount: SessionState.reportCount,
     };
   });
-  afterEach(() => {
+  afterEach(async () => {
     clearOverlays();
+    // Batches kept in the background belong to this test's database, not the next one's.
+    await keptRefreshed();
     Object.assign(SessionState, saved);
   });
 }

@@ -1,6 +1,8 @@
 import type { QuestionRecord } from '@mivora/contract';
 import { Cubit } from '../state/cubit';
 import { cubitContext } from '../state/react';
+import { QUESTION_TYPE } from '@mivora/contract';
+import { haptics } from '../platform/haptics';
 import { correcting } from '../questions/correcting_questions/correcting';
 import { ErrorState, failureOf, InitialState, SuccessState, type QuestionModuleState } from './states';
 
@@ -18,6 +20,12 @@ export class SoundSwitch {
   }
 }
 
+/** A question answered wrong since the set was opened, with the number the student knows it by. */
+export interface Missed<R> {
+  number: number;
+  record: R;
+}
+
 /** Where a run of questions stands: the batch, the question on screen and the marks. */
 export class QuestionRun<R extends QuestionRecord> {
   /** The type id handed to the question engine for every question of the batch. */
@@ -30,6 +38,18 @@ export class QuestionRun<R extends QuestionRecord> {
   trueCount = 0;
   falseCount = 0;
   percent = '0';
+  /** The number of the question on screen since the set was opened, across batches. */
+  served = 0;
+  /** The questions answered wrong since the set was opened. */
+  missed: Missed<R>[] = [];
+  /** An open question was shown its model answer and waits for the student's own verdict. */
+  awaitingJudgement = false;
+
+  /** The set is opened: counting the questions and the missed ones starts again. */
+  startSitting(): void {
+    this.served = 0;
+    this.missed = [];
+  }
 
   /** A new batch: its first record on screen, waiting for an answer. */
   startBatch(records: R[]): void {
@@ -37,6 +57,8 @@ export class QuestionRun<R extends QuestionRecord> {
     this.questionIndex = 0;
     this.question = records[0] ?? null;
     this.answering = true;
+    this.awaitingJudgement = false;
+    this.served += 1;
     this.percent = percentOf(this.trueCount, this.falseCount);
   }
 
@@ -46,13 +68,42 @@ export class QuestionRun<R extends QuestionRecord> {
     this.percent = percentOf(trueCount, falseCount);
   }
 
-  /** Grades the question on screen in place and adds its marks. */
-  grade(question: R, soundOn: boolean): void {
-    // The checker grades the record in place; the graded view reads it back.
-    correcting(question, soundOn);
-    this.answering = false;
+  private count(question: R): void {
     const body = question.question;
     this.setCounts(this.trueCount + body.score, this.falseCount + body.max_score - body.score);
+    // A review question carries its number in the set; a practice one is numbered as served.
+    const number = question.type === 'review' ? question.id : this.served;
+    if (body.is_true !== true) this.missed.push({ number, record: question });
+  }
+
+  /**
+   * Grades the question on screen in place and adds its marks; returns whether it was right, or
+   * null for an open question, which counts only once the student has judged it.
+   */
+  grade(question: R, soundOn: boolean): boolean | null {
+    this.answering = false;
+    if (isOpenQuestion(question, this.typeId)) {
+      correcting(question, false);
+      this.awaitingJudgement = true;
+      return null;
+    }
+    // The checker grades the record in place; the graded view reads it back.
+    correcting(question, soundOn);
+    this.count(question);
+    return question.question.is_true === true;
+  }
+
+  /** The student's verdict on the open question on screen, counted as the checker would have. */
+  judge(right: boolean): boolean {
+    const question = this.question;
+    if (!this.awaitingJudgement || question === null) return false;
+    this.awaitingJudgement = false;
+    const body = question.question;
+    body.is_true = right;
+    body.is_true_answer = body.is_true_answer.map(() => right);
+    body.score = right ? body.max_score : 0;
+    this.count(question);
+    return true;
   }
 
   get batchUsedUp(): boolean {
@@ -63,7 +114,14 @@ export class QuestionRun<R extends QuestionRecord> {
     this.questionIndex += 1;
     this.question = this.rec[this.questionIndex] ?? null;
     this.answering = true;
+    this.awaitingJudgement = false;
+    this.served += 1;
   }
+}
+
+/** The open question: answered alone, then judged by the student against the model answer. */
+export function isOpenQuestion(question: QuestionRecord, typeId: number): boolean {
+  return (question.question_type_id ?? typeId) === QUESTION_TYPE.selfChecked;
 }
 
 const provided = cubitContext<QuestionRunCubit<QuestionRecord>>('QuestionRunCubit');
@@ -107,7 +165,8 @@ export abstract class QuestionRunCubit<R extends QuestionRecord> extends Cubit<Q
     if (this.run.answering) {
       this.submitting = true;
       try {
-        this.run.grade(question, this.sound.on);
+        const verdict = this.run.grade(question, this.sound.on);
+        if (verdict !== null) this.feel(verdict);
         await this.graded(question);
       } finally {
         this.submitting = false;
@@ -120,6 +179,24 @@ export abstract class QuestionRunCubit<R extends QuestionRecord> extends Cubit<Q
     }
     this.run.next();
     this.emit(new SuccessState());
+  }
+
+  /** The open question on screen judged by the student: counted and stored as a graded one. */
+  async judge(right: boolean): Promise<void> {
+    const question = this.run.question;
+    if (question === null || this.submitting || !this.run.judge(right)) return;
+    this.submitting = true;
+    try {
+      this.feel(right);
+      await this.graded(question);
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  /** The vibration of a verdict; it keeps quiet with the sound. */
+  private feel(right: boolean): void {
+    if (this.sound.on) haptics.verdict(right);
   }
 
   changeSoundStatus(): void {

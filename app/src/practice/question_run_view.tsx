@@ -9,15 +9,21 @@ import { reportQuestion, type ReportSource } from '../ui/report_question';
 import { ConnectivityView } from '../ui/connectivity_view';
 import { LoadingAnimation } from '../ui/loading';
 import { noInternet } from '../ui/no_internet';
+import { OfflineMark } from '../ui/offline_mark';
 import { TitleBar } from '../ui/title_bar';
 import { fillAnswer, useScreenMetrics } from '../questions/graded';
 import { fillQuestion } from '../questions/answerable';
+import { MySnackBar } from '../ui/my_snack_bar';
+import { missingAnswerText } from '../questions/correcting_questions/unanswered';
 import { FailureView } from './failure_view';
 import { QuestionRunCubit } from './question_run';
+import { SetSummary } from './set_summary';
 import '../shell/app_bar.css';
 import './question.css';
 
 export const FINISHED_TEXT = 'انتهت الأسئلة';
+export const JUDGED_RIGHT_TEXT = 'أجبت صحيحا';
+export const JUDGED_WRONG_TEXT = 'لم أُجب صحيحا';
 export const REPORT_BUTTON_TEXT = 'الإبلاغ عن سؤال خاطئ';
 
 function ScoreBar() {
@@ -31,19 +37,44 @@ function ScoreBar() {
   );
 }
 
-/** Where the question on screen stands in its batch, e.g. "السؤال 3 من 10". */
-export function questionNumberText(index: number, count: number): string {
-  return `السؤال ${index + 1} من ${count}`;
+/**
+ * The number of the question on screen since the set was opened, e.g. "السؤال 13": the server
+ * serves a set in batches until it runs out, so there is no total to count towards.
+ */
+export function questionNumberText(served: number): string {
+  return `السؤال ${served}`;
 }
 
-/** The run is used up: its text, and whatever way on the screen offers. */
+/** The run is used up: its text, what the sitting came to, and whatever way on the screen offers. */
 function Finished({ wayOn }: { wayOn?: ReactNode }) {
   return (
     <div className="question-finished-step">
       <p className="question-finished">{FINISHED_TEXT}</p>
+      <SetSummary />
       {wayOn}
     </div>
   );
+}
+
+/** The open question's model answer is shown: the student says how their own answer went. */
+function SelfJudgement() {
+  const cubit = QuestionRunCubit.get();
+  return (
+    <div className="self-judgement" role="group" aria-label="قيّم إجابتك">
+      <button type="button" className="judge-button judge-right" onClick={() => void cubit.judge(true)}>
+        {JUDGED_RIGHT_TEXT}
+      </button>
+      <button type="button" className="judge-button judge-wrong" onClick={() => void cubit.judge(false)}>
+        {JUDGED_WRONG_TEXT}
+      </button>
+    </div>
+  );
+}
+
+/** A graded question's frame: a short nod or shake by its verdict (none for reduced motion). */
+function verdictClass(question: QuestionRecord, judging: boolean): string {
+  if (judging) return 'question-column';
+  return `question-column ${question.question.is_true === true ? 'verdict-right' : 'verdict-wrong'}`;
 }
 
 function QuestionArea({
@@ -63,17 +94,27 @@ function QuestionArea({
   return (
     <div className="question-scroll">
       <Screenshot controller={controller} className="question-capture">
-        {numbered && (
-          <p className="question-number">{questionNumberText(run.questionIndex, run.rec.length)}</p>
-        )}
+        {numbered && <p className="question-number">{questionNumberText(run.served)}</p>}
         {instruction !== '' && (
           <p className="question-instruction" dir={dir}>
             {instruction}
           </p>
         )}
-        <div className="question-column" dir={dir}>
-          {run.answering ? fillQuestion(question, run.typeId) : fillAnswer(metrics, question, run.typeId)}
-        </div>
+        {run.answering ? (
+          <div className="question-column" dir={dir}>
+            {fillQuestion(question, run.typeId)}
+          </div>
+        ) : (
+          // Keyed by the verdict, so that a judged open question plays its own.
+          <div
+            key={String(question.question.is_true)}
+            className={verdictClass(question, run.awaitingJudgement)}
+            dir={dir}
+          >
+            {fillAnswer(metrics, question, run.typeId)}
+            {run.awaitingJudgement && <SelfJudgement />}
+          </div>
+        )}
       </Screenshot>
     </div>
   );
@@ -100,7 +141,21 @@ function BottomBar({
       >
         <IonIcon icon={sound.on ? volumeHigh : volumeMute} aria-hidden="true" />
       </button>
-      <button type="button" className="submit-button" onClick={() => void cubit.submit()}>
+      <button
+        type="button"
+        className="submit-button"
+        onClick={() => {
+          // Nothing given: say so and grade nothing.
+          const missing =
+            run.answering && run.question
+              ? missingAnswerText(run.question, run.question.question_type_id ?? run.typeId)
+              : null;
+          if (missing !== null) return MySnackBar.show(context, missing);
+          // An answer given: the warning about none no longer holds.
+          MySnackBar.hide(context);
+          void cubit.submit();
+        }}
+      >
         {run.answering ? 'تسليم' : 'التالى'}
       </button>
       <button
@@ -130,6 +185,8 @@ interface RunOptions {
   numbered?: boolean;
   /** What the finished step offers under its text. */
   wayOn?: ReactNode;
+  /** The run goes on without a network (from what the device kept), marked in the title bar. */
+  worksOffline?: boolean;
 }
 
 function RunBody({
@@ -166,6 +223,7 @@ export function QuestionRunScreen({
   cubit,
   title,
   leave,
+  worksOffline = false,
   ...options
 }: RunOptions & {
   cubit: QuestionRunCubit<QuestionRecord>;
@@ -185,11 +243,16 @@ export function QuestionRunScreen({
       <div className="practice-screen">
         <TitleBar onBack={() => leave(context)}>
           <h1 className="title-bar-title">{title}</h1>
+          {worksOffline && <OfflineMark />}
         </TitleBar>
         <main className="practice-body">
-          <ConnectivityView
-            builder={(online) => (online ? <RunBody controller={controller} {...options} /> : noInternet())}
-          />
+          {worksOffline ? (
+            <RunBody controller={controller} {...options} />
+          ) : (
+            <ConnectivityView
+              builder={(online) => (online ? <RunBody controller={controller} {...options} /> : noInternet())}
+            />
+          )}
         </main>
       </div>
     </QuestionRunCubit.Provider>

@@ -1,15 +1,14 @@
 import { readQuestionRecord, type QuestionRecord } from '@mivora/contract';
-import { Type } from 'typebox';
 import { loadPracticeSet, recordProgress, resetPracticeSet, type RecordId } from '../local_db';
+import { notePracticeAnswer } from '../mistakes/feed';
+import { batchOf, type BatchSource } from './kept_practice';
 import { QuestionRun, QuestionRunCubit, SoundSwitch } from './question_run';
-import { postChecked } from './replies';
-import { LoadingState, RequestFailure, SuccessState } from './states';
+import { ErrorState, LoadingState, RequestFailure, SuccessState } from './states';
+
+export { AnyList } from './replies';
 
 /** A practice record: a question record whose `uid` marks the point reached in the set. */
 export type PracticeRecord = QuestionRecord & { uid: RecordId };
-
-/** The list is checked here record by record, so that the fault can be named. */
-export const AnyList = Type.Array(Type.Unknown());
 
 /** Checks one record of a reply, naming the endpoint and the record's place in a fault. */
 export function readRecord(path: string, value: unknown, index: number): QuestionRecord {
@@ -45,8 +44,12 @@ export class MyCubit extends QuestionRunCubit<PracticeRecord> {
   static practiceSetId = '';
   /** The subject of the set on screen. */
   static subjectId = 0;
+  /** The instruction line of the set's type, kept with a question that goes to the review queue. */
+  static instruction = '';
   /** Lives for the whole run, as the set's place does. */
   static readonly run = new QuestionRun<PracticeRecord>();
+  /** Where the batch on screen came from. */
+  static source: BatchSource = 'server';
 
   constructor() {
     super(MyCubit.run, sound);
@@ -56,24 +59,22 @@ export class MyCubit extends QuestionRunCubit<PracticeRecord> {
   async getData(practiceSetId: string, firstLoad: boolean): Promise<void> {
     const run = this.run;
     run.finished = false;
-    if (firstLoad) MyCubit.practiceSetId = practiceSetId;
+    if (firstLoad) {
+      MyCubit.practiceSetId = practiceSetId;
+      run.startSitting();
+    }
     this.emit(new LoadingState());
     try {
       const row = await loadPracticeSet(MyCubit.practiceSetId);
       run.typeId = Number(row.exam_question_type_id);
       MyCubit.subjectId = Number(row.grade_subject_id);
-      const reply = await postChecked(
-        {
-          type: run.typeId,
-          lesson_arr: row.lesson_arr ?? '[]',
-          rec_id: row.last_question_id ?? '0',
-          true_count: row.true_count ?? 0,
-          false_count: row.false_count ?? 0,
-        },
-        'get-questions',
-        AnyList,
-      );
-      const records = reply.map(readPracticeRecord);
+      const batch = await batchOf(row);
+      if (batch === null) {
+        this.emit(new ErrorState('kept-out', () => this.getData(practiceSetId, firstLoad)));
+        return;
+      }
+      MyCubit.source = batch.source;
+      const records = batch.records.map(readPracticeRecord);
       // The set's own marks, also when it has nothing left: never those of a set shown before.
       run.setCounts(row.true_count ?? 0, row.false_count ?? 0);
       if (records.length === 0) {
@@ -90,6 +91,7 @@ export class MyCubit extends QuestionRunCubit<PracticeRecord> {
   }
 
   protected graded(question: PracticeRecord): Promise<void> {
+    notePracticeAnswer(question, { subjectId: MyCubit.subjectId, caption: MyCubit.instruction || null });
     return this.storeProgress(question);
   }
 

@@ -1,25 +1,34 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadPracticeSet } from '../local_db';
 import { installPlatform, platform } from '../platform';
+import { CHOOSE_FIRST_TEXT, TYPE_FIRST_TEXT } from '../questions/correcting_questions/unanswered';
 import { installAudio, audio } from '../platform/audio';
+import { haptics, installHaptics } from '../platform/haptics';
 import type { OrientationChoice } from '../platform/orientation';
 import { SessionState } from '../session';
-import { renderOnNavigator } from '../shell/shell_test_kit';
+import { renderOnNavigator, setOnline } from '../shell/shell_test_kit';
+import { OFFLINE_TEXT } from '../ui/offline_mark';
 import { FAILURE_TEXT, RETRY_TEXT } from './failure_view';
 import {
   BLANKS,
   BLANKS_ANSWERS,
+  essay,
+  ESSAY,
   isTrue,
   LESSON_NAMES,
   loadPracticeFixture,
+  modelAnswer,
   savedSet,
   setupPracticeTest,
   statement,
   TF,
   type PracticeFixture,
 } from './practice_test_kit';
+import { keptRefreshed } from './kept_practice';
 import { isSoundOn, MyCubit } from './questions_cubit';
 import { FINISHED_TEXT, OTHER_LESSONS_TEXT, QuestionsScreen } from './questions_screen';
+import { JUDGED_RIGHT_TEXT, JUDGED_WRONG_TEXT } from './question_run_view';
+import { MISSED_TITLE, NONE_MISSED_TEXT, WELL_DONE_TEXT } from './set_summary';
 
 let fixture: PracticeFixture;
 beforeAll(async () => {
@@ -29,9 +38,11 @@ setupPracticeTest();
 
 const realAudio = { ...audio };
 const realOrientation = platform.orientation;
+const realHaptics = { ...haptics };
 afterEach(() => {
   installAudio(realAudio);
   installPlatform({ orientation: realOrientation });
+  installHaptics(realHaptics);
 });
 
 async function practise(setId: string, typeId = TF) {
@@ -91,10 +102,27 @@ describe('QuestionsScreen', () => {
       await expect
         .element(p.scoreBar())
         .toHaveTextContent(`صحيح: ${earned}% ${Math.trunc((earned * 100) / n)}خطأ: ${lost}`);
-      await expect.element(p.screen.getByText(`السؤال ${((n - 1) % 10) + 1} من ${n <= 10 ? 10 : 2}`)).toBeVisible();
+      // Counted through the set, not restarted by the second batch.
+      await expect.element(p.screen.getByText(`السؤال ${n}`, { exact: true })).toBeVisible();
       await p.button('التالى').click();
     }
     await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
+    // The summary: the marks, and the four missed questions, each opened to its graded view.
+    const summary = p.screen.getByRole('region', { name: 'ملخص المجموعة' });
+    await expect.element(summary).toHaveTextContent('صحيح8خطأ4النسبة66%');
+    expect(p.screen.getByText(WELL_DONE_TEXT).query()).toBeNull();
+    await expect.element(p.screen.getByRole('heading', { name: MISSED_TITLE })).toBeVisible();
+    const missed = summary.getByRole('button');
+    expect(missed.elements().map((b) => b.textContent)).toEqual(
+      [3, 6, 9, 12].map((n) => `السؤال ${n}${statement(n)}`),
+    );
+    const sixth = summary.getByRole('button', { name: `السؤال 6` });
+    await sixth.click();
+    await expect.element(sixth).toHaveAttribute('aria-expanded', 'true');
+    // Statement 6 is false and was answered "صح": the graded view marks that pick wrong.
+    await expect.element(summary.getByText(statement(6)).last()).toBeVisible();
+    const graded = summary.element().querySelector('.missed-graded');
+    expect(graded?.querySelector('[data-result="wrongPick"]')?.textContent).toContain('صح');
     expect(p.button('تسليم').query()).toBeNull();
     expect(p.button('التالى').query()).toBeNull();
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 8% 66خطأ: 4');
@@ -108,7 +136,9 @@ describe('QuestionsScreen', () => {
     // The way on: the lessons of the same subject and type, in a new shell.
     await p.button(OTHER_LESSONS_TEXT).click();
     await expect.element(p.screen.getByRole('heading', { name: 'اختر الدروس' })).toBeVisible();
-    await expect.element(p.screen.getByRole('checkbox', { name: LESSON_NAMES[0], exact: true })).not.toBeChecked();
+    await expect
+      .element(p.screen.getByRole('checkbox', { name: LESSON_NAMES[0], exact: true }))
+      .not.toBeChecked();
     expect(p.navigator.stack).toHaveLength(1);
   }, 60_000);
 
@@ -158,9 +188,11 @@ describe('QuestionsScreen', () => {
     expect(SessionState.currentTab).toBe(2);
   });
 
-  it('plays a sound per graded answer while the switch is on, and the switch outlives the screen', async () => {
+  it('plays a sound and a vibration per graded answer while the switch is on, and the switch outlives the screen', async () => {
     const played: string[] = [];
+    const verdicts: boolean[] = [];
     installAudio({ playAsset: (path) => void played.push(path) });
+    installHaptics({ verdict: (right) => void verdicts.push(right) });
     const id = await savedSet(fixture, TF, [fixture.lessons[0]!.id]);
     const p = await practise(id);
     expect(isSoundOn()).toBe(true);
@@ -168,12 +200,15 @@ describe('QuestionsScreen', () => {
     await p.button('التالى').click();
     await p.answer(2, false);
     expect(played).toEqual(['audios/true.mp3', 'audios/false.mp3']);
+    expect(verdicts).toEqual([true, false]);
 
     await p.button('الصوت').click();
     await expect.element(p.button('الصوت')).toHaveAttribute('aria-pressed', 'false');
     await p.button('التالى').click();
     await p.answer(3, true);
     expect(played).toHaveLength(2);
+    // The vibration keeps quiet with the sound.
+    expect(verdicts).toHaveLength(2);
 
     p.navigator.replace('practice', { practiceSetId: id, questionTypeId: TF });
     await expect.element(p.screen.getByText(statement(4))).toBeVisible();
@@ -182,27 +217,142 @@ describe('QuestionsScreen', () => {
     expect(isSoundOn()).toBe(true);
   });
 
+  it('an error reply to the next batch shows the failure; the retry fetches it and keeps the marks', async () => {
+    const id = await savedSet(fixture, TF, [fixture.lessons[2]!.id]);
+    const p = await practise(id);
+    await p.answer(13, false);
+    const working = SessionState.token;
+    SessionState.token = 'not-a-token';
+    await p.button('التالى').click();
+    await expect.element(p.screen.getByRole('alert')).toHaveTextContent(FAILURE_TEXT.error);
+    SessionState.token = working;
+    await p.button(RETRY_TEXT).click();
+    await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 1');
+  });
   it.each([
-    {
-      name: 'no reply',
-      text: FAILURE_TEXT['no-reply'],
-      breakIt: () => (SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/'),
-    },
-    { name: 'an error reply', text: FAILURE_TEXT.error, breakIt: () => (SessionState.token = 'not-a-token') },
-  ])(
-    '$name to the next batch shows the failure; the retry fetches it and keeps the marks',
-    async ({ text, breakIt }) => {
-      const id = await savedSet(fixture, TF, [fixture.lessons[2]!.id]);
-      const p = await practise(id);
-      await p.answer(13, false);
-      const working = { apiBaseUrl: SessionState.apiBaseUrl, token: SessionState.token };
-      breakIt();
+    ['a true-or-false question with nothing chosen', TF, 0, CHOOSE_FIRST_TEXT],
+    ['a blanks question with nothing typed', BLANKS, 0, TYPE_FIRST_TEXT],
+  ] as const)('%s: "تسليم" says what is missing and grades nothing', async (_title, typeId, lesson, text) => {
+    const id = await savedSet(fixture, typeId, [fixture.lessons[lesson]!.id]);
+    const p = await practise(id, typeId);
+    await expect.element(p.button('تسليم')).toBeVisible();
+    await p.button('تسليم').click();
+    await expect.element(p.screen.getByRole('status')).toHaveTextContent(text);
+    await expect.element(p.button('تسليم')).toBeVisible();
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 0');
+    expect(await loadPracticeSet(id)).toMatchObject({ last_question_id: '0', true_count: 0, false_count: 0 });
+
+    // Something given, "تسليم" grades it, and the warning goes with the question it was about.
+    if (typeId === TF) await p.button('صح').click();
+    else {
+      await p.button('فراغ 1').click();
+      await p.screen.getByRole('textbox', { name: 'الإجابة' }).fill(BLANKS_ANSWERS[0]);
+      await p.button('حفظ').click();
+    }
+    await p.button('تسليم').click();
+    await expect.element(p.button('التالى')).toBeVisible();
+    expect(p.screen.getByRole('status').element().textContent).toBe('');
+  });
+
+  it('open questions count as the student judges them, and not at all until they do', async () => {
+    const verdicts: boolean[] = [];
+    installHaptics({ verdict: (right) => void verdicts.push(right) });
+    const id = await savedSet(fixture, ESSAY, [fixture.lessons[1]!.id]);
+    const p = await practise(id, ESSAY);
+    const judge = async (n: number, verdict: string | null) => {
+      await expect.element(p.screen.getByText(essay(n))).toBeVisible();
+      await p.button('تسليم').click();
+      await expect.element(p.screen.getByText(modelAnswer(n))).toBeVisible();
+      if (verdict !== null) {
+        await p.button(verdict).click();
+        await expect.element(p.button(verdict)).not.toBeInTheDocument();
+      }
+    };
+    // The first is left unjudged: it moves the set on and counts neither way.
+    await judge(1, null);
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 0');
+    await p.button('التالى').click();
+    await judge(2, JUDGED_WRONG_TEXT);
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 1');
+    await p.button('التالى').click();
+    await judge(3, JUDGED_RIGHT_TEXT);
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 1% 50خطأ: 1');
+    expect(await loadPracticeSet(id)).toMatchObject({ true_count: 1, false_count: 1 });
+    expect(verdicts).toEqual([false, true]);
+
+    await p.button('التالى').click();
+    const summary = p.screen.getByRole('region', { name: 'ملخص المجموعة' });
+    await expect.element(summary).toHaveTextContent('صحيح1خطأ1النسبة50%');
+    expect(
+      summary
+        .getByRole('button')
+        .elements()
+        .map((b) => b.textContent),
+    ).toEqual([`السؤال 2${essay(2)}`]);
+  });
+
+  it('a set that went well ends with praise and nothing missed', async () => {
+    const id = await savedSet(fixture, TF, [fixture.lessons[2]!.id]);
+    const p = await practise(id);
+    await p.answer(13, true);
+    await p.button('التالى').click();
+    await expect.element(p.screen.getByText(WELL_DONE_TEXT)).toBeVisible();
+    await expect.element(p.screen.getByText(NONE_MISSED_TEXT)).toBeVisible();
+    await expect
+      .element(p.screen.getByRole('region', { name: 'ملخص المجموعة' }))
+      .toHaveTextContent('صحيح1خطأ0النسبة100%');
+  });
+});
+
+describe('QuestionsScreen without a network', () => {
+  // Twelve answers across two screens: longer than most tests on a busy machine.
+  it('goes on from the batches kept online, marked, across a batch to the end of the set', async () => {
+    const id = await savedSet(fixture, TF, [fixture.lessons[0]!.id, fixture.lessons[1]!.id]);
+    const online = await practise(id);
+    await online.answer(1, true);
+    await online.button('التالى').click();
+    await online.answer(2, false);
+    expect(online.screen.getByText(OFFLINE_TEXT).query()).toBeNull();
+    await keptRefreshed();
+
+    setOnline(false);
+    online.navigator.replace('practice', { practiceSetId: id, questionTypeId: TF });
+    const p = online;
+    await expect.element(p.screen.getByText(OFFLINE_TEXT)).toBeVisible();
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 1% 50خطأ: 1');
+    for (let n = 3; n <= 12; n += 1) {
+      await p.answer(n, n !== 12);
       await p.button('التالى').click();
-      await expect.element(p.screen.getByRole('alert')).toHaveTextContent(text);
-      Object.assign(SessionState, working);
-      await p.button(RETRY_TEXT).click();
-      await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
-      await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 1');
-    },
-  );
+    }
+    await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
+    await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 10% 83خطأ: 2');
+    expect(await loadPracticeSet(id)).toMatchObject({ status: 1, last_question_id: '0' });
+  }, 60_000);
+
+  it('says so where nothing kept covers the point; the retry online fetches it', async () => {
+    const id = await savedSet(fixture, TF, [fixture.lessons[2]!.id]);
+    setOnline(false);
+    const p = await practise(id);
+    await expect.element(p.screen.getByRole('alert')).toHaveTextContent(FAILURE_TEXT['kept-out']);
+    setOnline(true);
+    await p.button(RETRY_TEXT).click();
+    await expect.element(p.screen.getByText(statement(13))).toBeVisible();
+  });
+
+  it('takes no reply at all as no network: the batch after the last comes from what was kept', async () => {
+    const id = await savedSet(fixture, TF, [fixture.lessons[1]!.id]);
+    const p = await practise(id);
+    for (let n = 9; n <= 12; n += 1) {
+      await p.answer(n, true);
+      if (n < 12) await p.button('التالى').click();
+    }
+    await keptRefreshed();
+    SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/';
+    // The server had said, when asked ahead, that nothing follows the fourth.
+    await p.button('التالى').click();
+    await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
+    expect(p.screen.getByRole('alert').query()).toBeNull();
+    expect(await loadPracticeSet(id)).toMatchObject({ status: 1, last_question_id: '0' });
+  });
 });

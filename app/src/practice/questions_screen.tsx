@@ -58,8 +58,9 @@ export function QuestionsScreen({
 
   useEffect(() => {
     void platform.orientation.request(questionTypeId === LANDSCAPE_TYPE ? 'landscape' : 'portrait');
+    MyCubit.instruction = instruction;
     void cubit.getData(practiceSetId, true);
-  }, [cubit, practiceSetId, questionTypeId]);
+  }, [cubit, practiceSetId, questionTypeId, instruction]);
 
   return (
     <QuestionRunScreen
@@ -69,6 +70,7 @@ export function QuestionsScreen({
       leave={leave}
       instruction={instruction}
       numbered
+      worksOffline
       wayOn={<OtherLessonsButton />}
     />
   );

@@ -1,9 +1,12 @@
 import type { PostPath, RequestOf } from '@mivora/contract';
-import type { Static, TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { ApiCall } from '../api_call';
 import { isRecord } from '../platform/identity/json';
 import { RequestFailure } from './states';
+
+/** A list checked afterwards record by record, so that a fault can be named. */
+export const AnyList = Type.Array(Type.Unknown());
 
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message;

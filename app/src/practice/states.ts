@@ -2,6 +2,8 @@ import { InitialState, LoadingState, SuccessState } from '../state/states';
 
 /** Why a step could not go on: no reply at all, or a reply, a record or a database step that failed. */
 export type Failure = 'no-reply' | 'error';
+/** A run's step may also find, without a network, that the batches kept on the device are used up. */
+export type RunFailure = Failure | 'kept-out';
 
 export { InitialState, LoadingState, SuccessState };
 
@@ -9,7 +11,7 @@ export { InitialState, LoadingState, SuccessState };
 export class ErrorState {
   readonly kind = 'error';
   constructor(
-    readonly failure: Failure,
+    readonly failure: RunFailure,
     readonly retry: () => Promise<void>,
   ) {}
 }

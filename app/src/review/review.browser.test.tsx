@@ -138,6 +138,14 @@ describe('ReviewQuestionsScreen', () => {
     await r.button(RETRY_TEXT).click();
     await expect.element(r.screen.getByText(FINISHED_TEXT)).toBeVisible();
     await expect.element(r.scoreBar()).toHaveTextContent('صحيح: 1% 50خطأ: 1');
+    // The question missed, by its number in the set.
+    const summary = r.screen.getByRole('region', { name: 'ملخص المجموعة' });
+    expect(
+      summary
+        .getByRole('button')
+        .elements()
+        .map((b) => b.textContent),
+    ).toEqual([`السؤال 12${statement(12)}`]);
   });
 
   it('its sound switch is its own: turning it off leaves the practice switch on', async () => {

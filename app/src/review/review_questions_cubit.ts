@@ -1,4 +1,5 @@
 import type { QuestionRecord } from '@mivora/contract';
+import { noteReviewSetAnswer } from '../mistakes/feed';
 import { QuestionRun, QuestionRunCubit, SoundSwitch } from '../practice/question_run';
 import { AnyList, readRecord } from '../practice/questions_cubit';
 import { postChecked } from '../practice/replies';
@@ -25,7 +26,10 @@ export class MyCubit extends QuestionRunCubit<QuestionRecord> {
     const run = this.run;
     MyCubit.reviewSetId = reviewSetId;
     run.finished = false;
-    if (firstLoad) run.setCounts(0, 0);
+    if (firstLoad) {
+      run.setCounts(0, 0);
+      run.startSitting();
+    }
     this.emit(new LoadingState());
     try {
       const reply = await postChecked({ from, id: reviewSetId }, 'get-review-questions', AnyList);
@@ -42,7 +46,8 @@ export class MyCubit extends QuestionRunCubit<QuestionRecord> {
     this.emit(new SuccessState());
   }
 
-  protected async graded(): Promise<void> {
+  protected async graded(question: QuestionRecord): Promise<void> {
+    noteReviewSetAnswer(question, {});
     this.emit(new SuccessState());
   }
 

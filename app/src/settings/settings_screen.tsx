@@ -14,6 +14,8 @@ import { LoadingAnimation } from '../ui/loading';
 import { Avatar } from '../shell/avatar';
 import { DrawerScreen } from '../shell/drawer_screen';
 import { FailureView } from '../practice/failure_view';
+import { QueueSettings } from '../mistakes/queue_settings';
+import { KeptLine } from './kept_line';
 import { pictureSourceSheet } from './picture_source_sheet';
 import { ErrorState, LoadingState, MyCubit } from './settings_cubit';
 import './settings.css';
@@ -121,7 +123,12 @@ function SettingsBody() {
     const { retry } = state;
     return <FailureView state={{ kind: 'error', failure: state.failure, retry }} />;
   }
-  return <ProfileForm />;
+  return (
+    <>
+      <ProfileForm />
+      <KeptLine />
+    </>
+  );
 }
 
 /** The current student's profile. */
@@ -134,8 +141,10 @@ export function SettingsScreen() {
   return (
     <MyCubit.Provider value={cubit}>
       <DrawerScreen title="الإعدادات">
-        <main className="side-screen-body">
+        {/* Focusable, so that the page scrolls from the keyboard once it is taller than the screen. */}
+        <main className="side-screen-body" tabIndex={0}>
           <SettingsBody />
+          <QueueSettings />
         </main>
       </DrawerScreen>
     </MyCubit.Provider>

@@ -7,6 +7,7 @@ import { useCubit, useOwnCubit } from '../state/react';
 import { MySnackBar } from '../ui/my_snack_bar';
 import { MyValue } from '../ui/my_rating';
 import { ConnectivityView } from '../ui/connectivity_view';
+import { refreshKeptSets } from '../practice/kept_practice';
 import { noInternet } from '../ui/no_internet';
 import { MyVar } from '../exams/create_exam/my_var';
 import { ExamScreen } from '../exams/exam_screen';
@@ -76,6 +77,7 @@ function ShellBody({ online, cubit }: { online: boolean; cubit: HomeCubit }) {
   useEffect(() => {
     cubit.changeOnlineStatus(online ? 1 : 0);
   });
+  useEffect(() => refreshKeptSets(online), [online]);
   if (!online) return noInternet();
   return <TabScreens tab={SessionState.currentTab} />;
 }

@@ -2,6 +2,7 @@ import type { RankingRow } from '@mivora/contract';
 import { useCallback, useEffect, useRef } from 'react';
 import { useCubit, useOwnCubit } from '../state/react';
 import { LoadingAnimation } from '../ui/loading';
+import { MistakesCard } from '../mistakes/home_card';
 import { Avatar } from './avatar';
 import { HomeScreenCubit, type RankingFailure } from './home_screen_cubit';
 import { ProgressCircle } from './progress_circle';
@@ -158,7 +159,10 @@ export function HomeScreen() {
   const streak = streakText(state.streak);
   return (
     <div className="ranking">
-      <div className="ranking-content">{content}</div>
+      <div className="ranking-content">
+        <MistakesCard />
+        {content}
+      </div>
       {/* In the flow below the list, so it never covers the last row. */}
       <footer className="ranking-footer">
         {streak !== null && (

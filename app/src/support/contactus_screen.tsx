@@ -174,15 +174,20 @@ function fillAccordion(message: SupportMessage, open: boolean) {
         </div>
       </ion-item>
       <div slot="content" className="message-content">
-        <p className="message-label">الرسالة:</p>
-        {voice ? (
-          <VoicePlayer fileName={message.voice_file_name ?? ''} durationMs={message.voice_duration_ms} />
-        ) : (
-          <p className="message-text">{message.msg}</p>
+        {/* A message support started has its text in the reply and its title in the message. */}
+        {message.from_support !== true && (
+          <>
+            <p className="message-label">الرسالة:</p>
+            {voice ? (
+              <VoicePlayer fileName={message.voice_file_name ?? ''} durationMs={message.voice_duration_ms} />
+            ) : (
+              <p className="message-text">{message.msg}</p>
+            )}
+          </>
         )}
         {message.reply !== null && (
           <>
-            <p className="message-label">الرد:</p>
+            <p className="message-label">{message.from_support === true ? 'من فريق الدعم:' : 'الرد:'}</p>
             <p className="message-text">{message.reply}</p>
           </>
         )}

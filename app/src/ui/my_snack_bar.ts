@@ -6,4 +6,8 @@ export const MySnackBar = {
   show(_context: ScreenContext, text: string, ms?: number): void {
     overlays.showSnack(text, ms);
   },
+  /** Takes away what no longer holds: a warning about a step the student has since done. */
+  hide(_context: ScreenContext): void {
+    for (const snack of overlays.snackQueue) overlays.finishSnack(snack.key);
+  },
 };

@@ -4,14 +4,24 @@ import { ConfigError, loadConfig, type Env } from '../config';
 import { migrate, openDatabase, type Db } from '../db';
 import { writeAudit, type Actor } from '../features/console/audit';
 import { hashPassword } from '../features/console/passwords';
-import { deleteOperator, insertOperator, isOperatorRole, listOperators } from '../features/console/operators';
+import {
+  deleteOperator,
+  endSessionsOf,
+  insertOperator,
+  isOperatorRole,
+  listOperators,
+  operatorByUsername,
+  setPassword,
+} from '../features/console/operators';
 import type { CommandResult } from './settings_command';
 
 export const OPERATORS_USAGE = `usage: npm run operators -w server -- COMMAND
   add USERNAME ROLE   create an operator of the console; the password is read from standard input
                       (asked for without echo at a terminal), at least ${OPERATOR_PASSWORD_MIN} characters
   remove USERNAME     remove an operator and end their sessions
-  list                every operator with their role and last sign-in
+  password USERNAME   set a new password (read as for add), to be changed at the next sign-in; ends
+                      their sessions
+  list                every operator with their role, state and last sign-in
 roles: ${OPERATOR_ROLES.join(', ')}   (admin may do everything; support: inbox and students; content: reports, content, review sets)`;
 
 /** Where `add` gets the password from; never the command line, which other users of the machine can read. */
@@ -29,7 +39,10 @@ async function run(db: Db, args: readonly string[], readPassword: PasswordSource
     return {
       code: 0,
       output: rows
-        .map((r) => `${r.username}\t${r.role}\tlast sign-in ${r.last_sign_in_at ?? 'never'}`)
+        .map(
+          (r) =>
+            `${r.username}\t${r.role}${r.disabled ? '\tdisabled' : ''}\tlast sign-in ${r.last_sign_in_at ?? 'never'}`,
+        )
         .join('\n'),
     };
   }
@@ -57,6 +70,23 @@ async function run(db: Db, args: readonly string[], readPassword: PasswordSource
     if (!added) return refuse(`an operator "${name}" exists already`);
     return { code: 0, output: `operator ${name} (${role}) added` };
   }
+  if (command === 'password' && name !== undefined && role === undefined) {
+    const operator = await operatorByUsername(db, name);
+    if (operator === undefined) return refuse(`no operator "${name}"`);
+    const password = await readPassword();
+    if ([...password].length < OPERATOR_PASSWORD_MIN)
+      return refuse(`the password must have at least ${OPERATOR_PASSWORD_MIN} characters`);
+    const passwordHash = await hashPassword(password);
+    await db.transaction().execute(async (trx) => {
+      await setPassword(trx, operator.id, passwordHash, true);
+      const ended = await endSessionsOf(trx, operator.id);
+      await writeAudit(trx, COMMAND_ACTOR, 'operator.password-reset', `operator ${operator.id}`, now, {
+        username: name,
+        sessions_ended: ended,
+      });
+    });
+    return { code: 0, output: `password of ${name} set; it must be changed at the next sign-in` };
+  }
   if (command === 'remove' && name !== undefined && role === undefined) {
     if (!(await deleteOperator(db, name))) return refuse(`no operator "${name}"`);
     await writeAudit(db, COMMAND_ACTOR, 'operator.remove', null, now, { username: name });
@@ -65,7 +95,7 @@ async function run(db: Db, args: readonly string[], readPassword: PasswordSource
   return refuse(OPERATORS_USAGE);
 }
 
-/** `add|remove|list` on the console's operators of the data directory that `env` names. */
+/** `add|remove|password|list` on the console's operators of the data directory that `env` names. */
 export async function operatorsCommand(
   args: readonly string[],
   env: Env,

@@ -47,7 +47,11 @@ async function run(
       const lines = (await thread(db, student.id, timeZone)).map((m) =>
         [
           `#${m.uid} [status ${m.status}] ${m.date} ${m.time}`,
-          m.msg === null ? `  (voice) ${m.voice_file_name ?? ''}` : `  student: ${m.msg}`,
+          m.from_support === true
+            ? '  (from support)'
+            : m.msg === null
+              ? `  (voice) ${m.voice_file_name ?? ''}`
+              : `  student: ${m.msg}`,
           ...(m.reply === null ? [] : [`  support: ${m.reply}`]),
         ].join('\n'),
       );
@@ -57,9 +61,11 @@ async function run(
       const text = rest.join(' ').trim();
       if (!/^[1-9][0-9]{0,9}$/.test(first)) return refuse(`"${first}" is not a message id`);
       if (text === '') return refuse('the reply is empty');
-      const count = await replyTo(db, push, Number(first), text, systemClock.now());
-      if (count === null) return refuse(`no message has the id ${first}`);
-      return { code: 0, output: `replied to #${first}; the student has ${count} unread` };
+      const sent = await replyTo(db, push, Number(first), { text, by: null }, systemClock.now());
+      if (sent.kind === 'missing') return refuse(`no message has the id ${first}`);
+      if (sent.kind === 'answered')
+        return refuse(`#${first} was answered already${sent.by === null ? '' : ` by ${sent.by}`}`);
+      return { code: 0, output: `replied to #${first}; the student has ${sent.unread} unread` };
     }
     if (command === 'voice' && first !== undefined && rest.length === 1 && rest[0] !== undefined) {
       const student = await findStudent(db, first);

@@ -8,6 +8,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
+import { wroteLocally } from './local_writes';
 
 /** How a statement that finds the database locked by another connection waits for it. */
 export interface BusyPolicy {
@@ -138,6 +139,7 @@ class BusyWaitingConnection implements DatabaseConnection {
     const statement = this.statements.prepare(query.sql);
     if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(query.parameters);
+    wroteLocally();
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
   }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { DB_LOCK_WAIT_S, type Config } from '../config';
 import { BUSY_PAUSES, BusyWaitingDialect, DatabaseBusyError, type Statements } from './busy_waiting_dialect';
 import { MIGRATIONS } from './migrations';
+import { onLocalWrite } from './local_writes';
 import { isLockTimeout, openPostgres, openPostgresReader } from './postgres';
 import { runSteps, type Reader, type ReadStep } from './reader';
 import type { Database } from './types';
@@ -68,6 +69,37 @@ export function openDb(file: string, lockWaitS = DB_LOCK_WAIT_S): Db {
 }
 
 /**
+ * `read`'s value, read at most once per turn of the event loop (and again after `forget`). Asked
+ * for by every request, the pragma cost a sixth of a cached request's time. Another process's
+ * commit during the turn shows from the next one, where any request sent after its reply is read;
+ * this process's own writes call `forget` at once.
+ */
+function onceATurn(read: () => number): { dataVersion: () => number; forget: () => void } {
+  let value: number | undefined;
+  let scheduled = false;
+  const forget = () => {
+    value = undefined;
+  };
+  const turnEnded = () => {
+    scheduled = false;
+    value = undefined;
+  };
+  return {
+    forget,
+    dataVersion: () => {
+      if (value === undefined) {
+        value = read();
+        if (!scheduled) {
+          scheduled = true;
+          setImmediate(turnEnded);
+        }
+      }
+      return value;
+    },
+  };
+}
+
+/**
  * A second, read-only connection for the hot read paths (see `reader.ts`), synchronous. In WAL
  * mode it sees every committed write of the main connection.
  */
@@ -80,7 +112,9 @@ export function openReader(file: string): Reader {
     const statement = statements.prepare(step.sql);
     return step.first ? statement.get(...step.params) : statement.all(...step.params);
   };
-  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  const pragma = sqlite.prepare('pragma data_version').pluck();
+  const { dataVersion, forget } = onceATurn(() => pragma.get() as number);
+  const stopHearing = onLocalWrite(forget);
   return {
     run: (work) => runSteps(work, execute),
     // One snapshot, and one taking of the log's read lock.
@@ -92,8 +126,11 @@ export function openReader(file: string): Reader {
         statements.prepare('commit').run();
       }
     },
-    dataVersion: () => dataVersion.get() as number,
-    close: async () => statements.close(),
+    dataVersion,
+    close: async () => {
+      stopHearing();
+      statements.close();
+    },
   };
 }
 

@@ -1,6 +1,8 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { watchChanges } from './change_signal';
 import type { Db } from './index';
+import { wroteLocally } from './local_writes';
 import { runStepsAsync, type Reader, type ReadStep } from './reader';
 import type { Database } from './types';
 
@@ -43,7 +45,11 @@ function pool(url: string, lockWaitS: number): pg.Pool {
 }
 
 export function openPostgres(url: string, lockWaitS: number): Db {
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(url, lockWaitS) }) });
+  const writers = pool(url, lockWaitS);
+  // After its commit, not at its statement: what a reader reads before the commit is not trusted
+  // later. The query builder's reads move the version on too, which costs only a read again.
+  writers.on('release', wroteLocally);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: writers }) });
 }
 
 /** `?` places numbered as PostgreSQL wants them, and a name under which each text is prepared once. */
@@ -69,6 +75,7 @@ async function execute(client: pg.Pool | pg.PoolClient, step: ReadStep): Promise
 /** The reader's twin on PostgreSQL: the same steps as pooled queries. */
 export function openPostgresReader(url: string, lockWaitS: number): Reader {
   const readers = pool(url, lockWaitS);
+  const changes = watchChanges(url);
   return {
     run: (work) => runStepsAsync(work, (step) => execute(readers, step)),
     read: async (work) => {
@@ -89,8 +96,10 @@ export function openPostgresReader(url: string, lockWaitS: number): Reader {
         client.release(broken);
       }
     },
-    // Another instance's writes are not seen without a query: nothing read before is trusted.
-    dataVersion: () => Number.NaN,
-    close: () => readers.end(),
+    dataVersion: changes.version,
+    close: async () => {
+      await changes.close();
+      await readers.end();
+    },
   };
 }

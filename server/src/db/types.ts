@@ -14,6 +14,10 @@ export interface AppSettingsTable {
   /** JSON text of the value. */
   value: string;
   updated_at: string;
+  /** Moves on with every write. */
+  version: Generated<number>;
+  /** The operator's name; null for the settings command. */
+  updated_by: string | null;
 }
 
 export interface AccountsTable {
@@ -33,6 +37,8 @@ export interface StudentsTable {
   account_id: number;
   uid: string;
   name: string;
+  /** The name as search compares it (`searchFold`); written with the name. */
+  name_folded: Generated<string>;
   id_code: number;
   av_img: string | null;
   grade_id: number | null;
@@ -171,6 +177,17 @@ export interface QuestionsTable {
   body: string;
   /** 1 keeps the question out of practice, new exams and reviews. */
   disabled: Generated<0 | 1>;
+  /** Moves on with every operator's edit. */
+  version: Generated<number>;
+  edited_by: string | null;
+  edited_at: string | null;
+}
+
+/** Per question: how often exams answered it, and how often not fully right. */
+export interface QuestionFiguresTable {
+  question_id: number;
+  answered: Generated<number>;
+  wrong: Generated<number>;
 }
 
 export interface QuestionReportsTable {
@@ -184,6 +201,8 @@ export interface QuestionReportsTable {
   file_name: string;
   created_at: string;
   resolved_at: string | null;
+  version: Generated<number>;
+  resolved_by: string | null;
 }
 
 /** One row; any change to the curriculum tables moves `version` on (triggers). */
@@ -208,6 +227,10 @@ export interface ReviewSetsTable {
   question_type_id: number;
   /** 0 keeps the set from the students. */
   published: 0 | 1;
+  /** Moves on with every operator's edit. */
+  version: Generated<number>;
+  edited_by: string | null;
+  edited_at: string | null;
 }
 
 export interface ReviewSetQuestionsTable {
@@ -273,7 +296,7 @@ export interface CertificatesTable {
 export interface SupportMessagesTable {
   id: Generated<number>;
   student_id: number;
-  /** The student's text; null for a voice message from support. */
+  /** The student's text; null for a voice message from support, '' for a text support started. */
   msg: string | null;
   /** Stored name under storage/app/connectus-voice/ (voice messages only). */
   voice_file_name: string | null;
@@ -283,6 +306,8 @@ export interface SupportMessagesTable {
   status: Generated<number>;
   created_at: string;
   replied_at: string | null;
+  /** The operator who wrote support's part. */
+  replied_by: string | null;
 }
 
 /** Push messages queued by processes without the streams (operator commands) for the servers to deliver. */
@@ -302,6 +327,10 @@ export interface OperatorsTable {
   password_hash: string;
   created_at: string;
   last_sign_in_at: string | null;
+  /** 1: cannot sign in; their sessions were ended. */
+  disabled: Generated<0 | 1>;
+  /** 1: the password was set by someone else and must be changed before anything else. */
+  must_change_password: Generated<0 | 1>;
 }
 
 export interface ConsoleSessionsTable {
@@ -311,6 +340,8 @@ export interface ConsoleSessionsTable {
   csrf: string;
   created_at: string;
   last_seen_at: string;
+  /** The client's address at sign-in. */
+  address: string | null;
 }
 
 export interface ConsoleAuditTable {
@@ -394,6 +425,7 @@ export interface Database {
   lessons: LessonsTable;
   questions: QuestionsTable;
   question_reports: QuestionReportsTable;
+  question_figures: QuestionFiguresTable;
   content_version: ContentVersionTable;
   review_types: ReviewTypesTable;
   review_sets: ReviewSetsTable;

@@ -84,6 +84,8 @@ interface TokenDeps {
   reader: Reader;
   clock: Clock;
   verified: VerifiedTokens<TokenFound>;
+  /** Reads of a token under way (PostgreSQL), by data version and token: the others wait for them. */
+  reading: Map<string, Promise<TokenFound | null>>;
 }
 
 interface TokenFound {
@@ -94,12 +96,16 @@ interface TokenFound {
 }
 
 function studentOfToken(
-  { reader, verified }: TokenDeps,
+  { reader, verified, reading }: TokenDeps,
   token: string,
   dataVersion: number,
 ): TokenFound | null | Promise<TokenFound | null> {
   const known = verified.get(dataVersion, token);
   if (known !== undefined) return known;
+  // A read begun under another version may have seen less than this request must.
+  const readingKey = `${dataVersion}\n${token}`;
+  const underWay = reading.get(readingKey);
+  if (underWay !== undefined) return underWay;
   const tokenHash = hashToken(token);
   const row = reader.run(readRow<TokenRow>(STUDENT_OF_TOKEN, [tokenHash]));
   const found = (read: TokenRow | undefined) => {
@@ -115,7 +121,13 @@ function studentOfToken(
     verified.set(token, kept);
     return kept;
   };
-  return row instanceof Promise ? row.then(found) : found(row);
+  if (!(row instanceof Promise)) return found(row);
+  const read = row.then(found);
+  if (Number.isNaN(dataVersion)) return read;
+  reading.set(readingKey, read);
+  const forget = () => reading.delete(readingKey);
+  read.then(forget, forget);
+  return read;
 }
 
 /** Records that the token is in use, now and then. */
@@ -184,7 +196,7 @@ export function requireStudent(student: AuthStudent | null): AuthStudent {
 
 export const authPlugin = fp<{ db: Db; reader: Reader; clock: Clock }>(
   async (app: FastifyInstance, { db, reader, clock }) => {
-    const deps: TokenDeps = { db, reader, clock, verified: new VerifiedTokens() };
+    const deps: TokenDeps = { db, reader, clock, verified: new VerifiedTokens(), reading: new Map() };
     app.decorateRequest('student', null);
     app.decorateRequest('tokenHash', null);
     app.decorateRequest('dataVersion', Number.NaN);

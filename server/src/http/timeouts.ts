@@ -35,15 +35,18 @@ const BODY_CHECK_MS = 250;
  * between, or a timer per request, cost a JSON request more than a tenth of its time.
  */
 export function limitBodyTime(app: FastifyInstance, ms: number): void {
-  const deadlines = new Map<Readable, { at: number; reply: FastifyReply }>();
+  // By request: kept past the read, each held its whole request and reply until the next look, so
+  // under load thousands of them lived long enough to fill the old generation.
+  const deadlines = new Map<FastifyRequest, { at: number; reply: FastifyReply; payload: Readable }>();
   const check = setInterval(
     () => {
       const now = Date.now();
-      for (const [payload, deadline] of deadlines) {
+      for (const [request, deadline] of deadlines) {
+        const { payload } = deadline;
         // Read, gone, or answered without the rest (refused early, say): nothing waits for it.
-        if (payload.readableEnded || payload.destroyed || deadline.reply.sent) deadlines.delete(payload);
+        if (payload.readableEnded || payload.destroyed || deadline.reply.sent) deadlines.delete(request);
         else if (now >= deadline.at) {
-          deadlines.delete(payload);
+          deadlines.delete(request);
           const error = Object.assign(new Error('request body not received in time'), { statusCode: 408 });
           // Fails the body read under way: Fastify answers with the error and closes the connection.
           if (payload.listenerCount('error') > 0) payload.emit('error', error);
@@ -60,8 +63,13 @@ export function limitBodyTime(app: FastifyInstance, ms: number): void {
   });
   app.addHook('preParsing', (request, reply, payload, done) => {
     if (!request.raw.complete && !/^multipart\//i.test(request.headers['content-type'] ?? ''))
-      deadlines.set(payload, { at: Date.now() + ms, reply });
+      deadlines.set(request, { at: Date.now() + ms, reply, payload });
     done(null, payload);
+  });
+  // Parsed: the body came in time.
+  app.addHook('preValidation', (request, _reply, done) => {
+    deadlines.delete(request);
+    done();
   });
 }
 

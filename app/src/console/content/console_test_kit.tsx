@@ -27,7 +27,7 @@ export async function signInOperator(role: OperatorRole): Promise<void> {
   const made = await postTestOnly('operator', { username, role, password });
   if (made.status !== 200) throw new Error(`operator not made: ${made.status} ${JSON.stringify(made.body)}`);
   const reply = await consoleApi.post(ConsoleSessionReply, 'sign-in', { username, password });
-  session.signedIn(reply.operator, reply.csrf);
+  session.signedIn(reply);
 }
 
 /** The console at a route (`#/reports`), as its page starts. */

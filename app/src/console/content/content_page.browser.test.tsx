@@ -19,7 +19,7 @@ async function upload(screen: Awaited<ReturnType<typeof openConsole>>, file: Fil
 beforeAll(() => signInOperator('content'));
 
 describe('uploading a curriculum file', () => {
-  it('shows the one bad record by its path and loads nothing; the file made good then loads with its counts', async () => {
+  it('shows the one bad record by its key, field and path and loads nothing; the file made good then loads with its counts', async () => {
     const tag = tagged();
     const file = curriculum(tag, 3);
     const bad = structuredClone(file);
@@ -30,8 +30,9 @@ describe('uploading a curriculum file', () => {
     await upload(screen, asFile(bad, 'bad.json'));
     const faults = screen.getByRole('list', { name: 'الأخطاء' });
     await expect.element(faults).toBeVisible();
-    expect([...faults.element().querySelectorAll('code')].map((c) => c.textContent)).toEqual([
-      'subjects[0].units[0].lessons[0].questions[1].body.answer',
+    // Named by the question's key and the field, the JSON path after it.
+    expect([...faults.element().querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      `السؤال «${tag}-q2»، الحقل body.answer: القائمة أطول من الحد الأقصى لعدد العناصر: 1 subjects[0].units[0].lessons[0].questions[1].body.answer`,
     ]);
     await expect.element(screen.getByText('bad.json: الملف فيه أخطاء، ولم يُحمَّل منه شيء')).toBeVisible();
     expect(await subjectKeys()).not.toContain(`s-${tag}`);
@@ -42,6 +43,15 @@ describe('uploading a curriculum file', () => {
     const rows = [...counts.element().querySelectorAll('tr')].map((tr) => tr.textContent);
     expect(rows).toEqual(['المواد1', 'الوحدات1', 'الدروس1', 'الأسئلة3', 'الشهور1', 'المراجعات0']);
     expect(await subjectKeys()).toContain(`s-${tag}`);
+  });
+
+  it('shows where a file that is not JSON goes wrong, by line and column', async () => {
+    const screen = await openConsole('#/content');
+    const text = '{\n  "months": [],\n  "subjects": [\n}\n';
+    await upload(screen, new File([text], 'broken.json', { type: 'application/json' }));
+    await expect
+      .element(screen.getByRole('list', { name: 'الأخطاء' }))
+      .toHaveTextContent('خطأ في صيغة JSON في السطر 4، العمود 1: المتوقع قيمة');
   });
 
   it('only checks a good file when asked to, and loads nothing', async () => {

@@ -4,7 +4,12 @@ import { errorText, type Remote } from '../shell/widgets';
 
 /** A refusal as the server worded it, with the faults of a refused file or body by path. */
 export function problemOf(error: unknown): ConsoleError {
-  return { error: errorText(error), errors: error instanceof ApiError ? [...error.errors] : [] };
+  if (!(error instanceof ApiError)) return { error: errorText(error), errors: [] };
+  return {
+    error: error.message,
+    errors: [...error.errors],
+    ...(error.conflict === undefined ? {} : { conflict: error.conflict }),
+  };
 }
 
 /** The reply as a ready value, or the server's (or the connection's) message. */

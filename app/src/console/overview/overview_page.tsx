@@ -1,5 +1,6 @@
 import { ConsoleOverviewReply } from '@mivora/contract';
 import { consoleApi } from '../api';
+import { TrendsView } from '../figures/trends_view';
 import { RemoteView, useRemote } from '../shell/widgets';
 import './overview.css';
 
@@ -11,21 +12,24 @@ const COUNTS: { key: keyof ConsoleOverviewReply; label: string }[] = [
   { key: 'reports_open', label: 'بلاغات مفتوحة' },
 ];
 
-/** The five counts of the service today. */
+/** The five counts of the service today, and the last 30 days. */
 export function OverviewPage() {
   const [overview, reload] = useRemote(() => consoleApi.get(ConsoleOverviewReply, 'overview'), 'overview');
   return (
-    <RemoteView remote={overview} retry={reload}>
-      {(counts) => (
-        <ul className="overview-counts">
-          {COUNTS.map(({ key, label }) => (
-            <li key={key} className="console-card">
-              <span className="overview-count">{counts[key].toLocaleString('en-US')}</span>
-              <span className="overview-label">{label}</span>
-            </li>
-          ))}
-        </ul>
-      )}
-    </RemoteView>
+    <>
+      <RemoteView remote={overview} retry={reload}>
+        {(counts) => (
+          <ul className="overview-counts">
+            {COUNTS.map(({ key, label }) => (
+              <li key={key} className="console-card">
+                <span className="overview-count">{counts[key].toLocaleString('en-US')}</span>
+                <span className="overview-label">{label}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </RemoteView>
+      <TrendsView />
+    </>
   );
 }

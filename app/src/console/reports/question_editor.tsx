@@ -22,12 +22,15 @@ export function QuestionEditor({
   problem,
   onSave,
   onCancel,
+  onReload,
 }: {
   initial: Record<string, unknown>;
   busy: boolean;
   problem: ConsoleError | null;
   onSave: (body: Record<string, unknown>) => void;
   onCancel: () => void;
+  /** Reads the question again when another operator changed it first. */
+  onReload?: () => void;
 }) {
   const [text, setText] = useState(() => JSON.stringify(initial, null, 2));
   const [fault, setFault] = useState<string | null>(null);
@@ -56,6 +59,7 @@ export function QuestionEditor({
         <ProblemList
           id={`${id}-problem`}
           problem={fault === null && problem !== null ? problem : { error: shown }}
+          onReload={onReload}
         />
       )}
       <div className="console-actions">

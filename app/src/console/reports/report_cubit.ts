@@ -2,7 +2,13 @@ import type { ConsoleError, ConsoleReportDetail } from '@mivora/contract';
 import { Cubit } from '../../state/cubit';
 import type { Remote } from '../shell/widgets';
 import { loading, problemOf, settle } from '../content/settle';
-import { correctQuestion, readReport, resolveReport, setQuestionDisabled } from './reports_data';
+import {
+  correctQuestion,
+  readReport,
+  setQuestionDisabled,
+  setReportState,
+  type Versioned,
+} from './reports_data';
 
 export interface ReportState {
   report: Remote<ConsoleReportDetail>;
@@ -26,9 +32,17 @@ export class ReportCubit extends Cubit<ReportState> {
     this.emit({ ...this.state, report: await settle(readReport(this.id)) });
   }
 
-  resolve = () => this.act(() => resolveReport(this.id), 'تم حل البلاغ.');
+  /** Reads the report again after another operator's change, dropping what was refused. */
+  reload = async () => {
+    this.emit({ ...this.state, problem: null, editing: false, done: '' });
+    await this.load();
+  };
 
-  setDisabled = (question: number, disabled: boolean) =>
+  /** Resolves the report, or reopens a resolved one. */
+  setResolved = (report: Versioned, resolved: boolean) =>
+    this.act(() => setReportState(report, resolved), resolved ? 'تم حل البلاغ.' : 'أعيد فتح البلاغ.');
+
+  setDisabled = (question: Versioned, disabled: boolean) =>
     this.act(
       () => setQuestionDisabled(question, disabled),
       disabled ? 'تم إيقاف السؤال: لن يظهر للطلاب.' : 'عاد السؤال يظهر للطلاب.',
@@ -37,7 +51,7 @@ export class ReportCubit extends Cubit<ReportState> {
   edit = (editing: boolean) => this.emit({ ...this.state, editing, problem: null, done: '' });
 
   /** Sends a corrected body; the editor closes once the server took it. */
-  correct = async (question: number, body: Record<string, unknown>) => {
+  correct = async (question: Versioned, body: Record<string, unknown>) => {
     await this.act(() => correctQuestion(question, body), 'تم حفظ التصحيح.');
     if (this.state.problem === null) this.emit({ ...this.state, editing: false });
   };

@@ -4,7 +4,7 @@ import { useCubit, useOwnCubit } from '../../state/react';
 import { consoleApi } from '../api';
 import { ProblemList } from '../content/problem_list';
 import { routeHref } from '../shell/router';
-import { formatTime, RemoteView } from '../shell/widgets';
+import { formatTime, RemoteView, useConfirm } from '../shell/widgets';
 import { GradedQuestion } from './graded_question';
 import { QuestionEditor } from './question_editor';
 import { ReportCubit } from './report_cubit';
@@ -25,12 +25,28 @@ export function QuestionPlace({ question, where = true }: { question: ConsoleQue
       {where && <span>{`${question.subject_name} / ${question.unit_name} / ${question.lesson_name}`}</span>}
       <span className="question-key ltr">{question.key}</span>
       {question.disabled && <span className="blocked-tag">موقوف</span>}
+      {question.edited_by !== null && question.edited_at !== null && (
+        <span className="edited-by">{`آخر تعديل: ${question.edited_by}، ${formatTime(question.edited_at)}`}</span>
+      )}
     </p>
   );
 }
 
+const STOP_QUESTION = {
+  title: 'إيقاف السؤال؟',
+  text: 'لن يظهر هذا السؤال لأي طالب في التدريب ولا في الامتحانات الجديدة ولا في المراجعات حتى يعاد.',
+  confirm: 'إيقاف السؤال',
+  danger: true,
+};
+
 function QuestionPart({ cubit, question }: { cubit: ReportCubit; question: ConsoleQuestion }) {
   const { busy, problem, editing } = useCubit(cubit);
+  const [dialog, ask] = useConfirm();
+  // Stopping asks first; starting again only undoes it.
+  const toggle = () =>
+    question.disabled
+      ? void cubit.setDisabled(question, false)
+      : ask(STOP_QUESTION, () => void cubit.setDisabled(question, true));
   return (
     <section className="console-card" aria-labelledby="report-question-title">
       <h2 id="report-question-title">السؤال</h2>
@@ -42,7 +58,8 @@ function QuestionPart({ cubit, question }: { cubit: ReportCubit; question: Conso
           busy={busy}
           problem={problem}
           onCancel={() => cubit.edit(false)}
-          onSave={(body) => void cubit.correct(question.id, body)}
+          onReload={() => void cubit.reload()}
+          onSave={(body) => void cubit.correct(question, body)}
         />
       ) : (
         <div className="console-actions">
@@ -50,7 +67,7 @@ function QuestionPart({ cubit, question }: { cubit: ReportCubit; question: Conso
             type="button"
             className={`console-button${question.disabled ? ' secondary' : ' danger'}`}
             disabled={busy}
-            onClick={() => void cubit.setDisabled(question.id, !question.disabled)}
+            onClick={toggle}
           >
             {question.disabled ? 'إعادة السؤال للطلاب' : 'إيقاف السؤال'}
           </button>
@@ -64,6 +81,7 @@ function QuestionPart({ cubit, question }: { cubit: ReportCubit; question: Conso
           </button>
         </div>
       )}
+      {dialog}
     </section>
   );
 }
@@ -86,29 +104,42 @@ function Report({ cubit, report }: { cubit: ReportCubit; report: ConsoleReportDe
           <dt>الرسالة</dt>
           <dd>{report.text === '' ? 'بدون رسالة' : report.text}</dd>
           <dt>الحالة</dt>
-          <dd>{report.resolved_at === null ? 'مفتوح' : `تم الحل ${formatTime(report.resolved_at)}`}</dd>
+          <dd>
+            {report.resolved_at === null
+              ? 'مفتوح'
+              : `تم الحل ${formatTime(report.resolved_at)}${report.resolved_by === null ? '' : `، حله ${report.resolved_by}`}`}
+          </dd>
         </dl>
         <figure className="report-picture">
           <img src={consoleApi.fileUrl(report.picture_url)} alt="صورة السؤال كما التقطها التطبيق" />
           <figcaption>الصورة التي أرسلها التطبيق مع البلاغ</figcaption>
         </figure>
-        {report.resolved_at === null && (
-          <div className="console-actions">
+        <div className="console-actions">
+          {report.resolved_at === null ? (
             <button
               type="button"
               className="console-button"
               disabled={busy}
-              onClick={() => void cubit.resolve()}
+              onClick={() => void cubit.setResolved(report, true)}
             >
               تم الحل
             </button>
-          </div>
-        )}
+          ) : (
+            <button
+              type="button"
+              className="console-button secondary"
+              disabled={busy}
+              onClick={() => void cubit.setResolved(report, false)}
+            >
+              إعادة فتح البلاغ
+            </button>
+          )}
+        </div>
       </section>
       <p className="console-done" role="status" hidden={done === ''}>
         {done}
       </p>
-      {!editing && problem !== null && <ProblemList problem={problem} />}
+      {!editing && problem !== null && <ProblemList problem={problem} onReload={() => void cubit.reload()} />}
       {report.question === null ? (
         <p className="console-empty">البلاغ لا يشير إلى سؤال موجود.</p>
       ) : (

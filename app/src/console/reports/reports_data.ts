@@ -9,18 +9,29 @@ import { consoleApi } from '../api';
 
 export type ReportStatus = 'open' | 'resolved';
 
+/** A record as read, with the version its save sends back. */
+export interface Versioned {
+  id: number;
+  version: number;
+}
+
 export const listReports = (status: ReportStatus, page: number) =>
   consoleApi.get(ConsoleReportsReply, 'reports', { status, page });
 
 export const readReport = (id: number) => consoleApi.get(ConsoleReportDetail, `reports/${id}`);
 
-export const resolveReport = (id: number) => consoleApi.post(ConsoleOk, `reports/${id}/resolve`);
+/** Each change carries the version the page read: a record changed since is refused (409). */
+export const setReportState = (report: Versioned, resolved: boolean) =>
+  consoleApi.post(ConsoleOk, `reports/${report.id}/resolve`, { resolved, version: report.version });
 
-export const setQuestionDisabled = (id: number, disabled: boolean) =>
-  consoleApi.post(ConsoleQuestion, `questions/${id}/disable`, { disabled });
+export const setQuestionDisabled = (question: Versioned, disabled: boolean) =>
+  consoleApi.post(ConsoleQuestion, `questions/${question.id}/disable`, {
+    disabled,
+    version: question.version,
+  });
 
-export const correctQuestion = (id: number, body: Record<string, unknown>) =>
-  consoleApi.post(ConsoleQuestion, `questions/${id}`, { body });
+export const correctQuestion = (question: Versioned, body: Record<string, unknown>) =>
+  consoleApi.post(ConsoleQuestion, `questions/${question.id}`, { body, version: question.version });
 
 /** Keys the app's engine adds to a record for the answers; a body written by hand has none of them. */
 const ENGINE_KEYS = ['user_answer', 'is_true_answer', 'is_true', 'score', 'user_answer_arr'] as const;

@@ -92,12 +92,56 @@ describe('a question report', () => {
     const question = questions[1]!;
     const screen = await openReport(question, `سؤال مكرر ${tagged()}`);
     await screen.getByRole('button', { name: 'إيقاف السؤال' }).click();
+    await screen
+      .getByRole('dialog', { name: 'إيقاف السؤال؟' })
+      .getByRole('button', { name: 'إيقاف السؤال' })
+      .click();
     await expect.element(screen.getByText('موقوف')).toBeVisible();
     expect((await readQuestion(question.id)).disabled).toBe(true);
 
     await screen.getByRole('button', { name: 'إعادة السؤال للطلاب' }).click();
     await expect.element(screen.getByRole('button', { name: 'إيقاف السؤال' })).toBeVisible();
     expect((await readQuestion(question.id)).disabled).toBe(false);
+  });
+
+  it('refuses a stop from a page read before another change, says who made it, and reads the question again', async () => {
+    const question = questions[0]!;
+    const screen = await openReport(question, `سؤال قديم ${tagged()}`);
+    // Another desk stops and restarts the question while this page is open.
+    const read = await readQuestion(question.id);
+    const stopped = await consoleApi.post(ConsoleQuestion, `questions/${question.id}/disable`, {
+      disabled: true,
+      version: read.version,
+    });
+    await consoleApi.post(ConsoleQuestion, `questions/${question.id}/disable`, {
+      disabled: false,
+      version: stopped.version,
+    });
+    await screen.getByRole('button', { name: 'إيقاف السؤال' }).click();
+    await screen.getByRole('dialog').getByRole('button', { name: 'إيقاف السؤال' }).click();
+    const refusal = screen.getByRole('alert');
+    await expect.element(refusal).toHaveTextContent(/غيّر .+ هذا بعد أن فتحته/);
+    expect((await readQuestion(question.id)).disabled).toBe(false);
+
+    await screen.getByRole('button', { name: 'إعادة التحميل' }).click();
+    await expect.element(screen.getByText(/آخر تعديل: /)).toBeVisible();
+    await screen.getByRole('button', { name: 'إيقاف السؤال' }).click();
+    await screen.getByRole('dialog').getByRole('button', { name: 'إيقاف السؤال' }).click();
+    await expect.element(screen.getByText('موقوف')).toBeVisible();
+    expect((await readQuestion(question.id)).disabled).toBe(true);
+    await consoleApi.post(ConsoleQuestion, `questions/${question.id}/disable`, {
+      disabled: false,
+      version: (await readQuestion(question.id)).version,
+    });
+  });
+
+  it('reopens a resolved report from its page', async () => {
+    const screen = await openReport(questions[1]!, `بلاغ يعاد فتحه ${tagged()}`);
+    await screen.getByRole('button', { name: 'تم الحل' }).click();
+    await expect.element(screen.getByText(/تم الحل .+، حله /)).toBeVisible();
+    await screen.getByRole('button', { name: 'إعادة فتح البلاغ' }).click();
+    await expect.element(screen.getByRole('status').filter({ hasText: 'أعيد فتح البلاغ.' })).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: 'تم الحل' })).toBeVisible();
   });
 
   it('shows every fault of a refused correction by its path and keeps the question; a good one is drawn', async () => {
@@ -164,6 +208,7 @@ describe('a body opened for correction', () => {
     const [question] = (await questionsOf(kind)).questions;
     const saved = await consoleApi.post(ConsoleQuestion, `questions/${question!.id}`, {
       body: editableBody(question!.record),
+      version: question!.version,
     });
     expect(saved.record.question).toEqual(question!.record.question);
   });

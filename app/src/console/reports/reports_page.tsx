@@ -3,7 +3,7 @@ import { ConsoleReportsReply } from '@mivora/contract';
 import { consoleApi } from '../api';
 import type { PageProps } from '../shell/routes';
 import { routeHref } from '../shell/router';
-import { formatTime, Pager, RemoteView, useRemote } from '../shell/widgets';
+import { formatTime, Pager, RemoteView, SearchBox, useRemote } from '../shell/widgets';
 import { ReportDetail, whereMet } from './report_detail';
 import type { ReportStatus } from './reports_data';
 import '../content/pages.css';
@@ -15,16 +15,22 @@ const STATUSES: [ReportStatus, string][] = [
 
 /** Reports, open ones first, a page at a time; each opens to be dealt with. */
 function ReportList() {
-  const [{ status, page }, setView] = useState<{ status: ReportStatus; page: number }>({
+  const [{ status, page, q }, setView] = useState<{ status: ReportStatus; page: number; q: string }>({
     status: 'open',
     page: 1,
+    q: '',
   });
   const [reports, reload] = useRemote(
-    () => consoleApi.get(ConsoleReportsReply, 'reports', { status, page }),
-    `${status}-${page}`,
+    () => consoleApi.get(ConsoleReportsReply, 'reports', { status, page, q }),
+    `${status}-${page}-${q}`,
   );
   return (
     <>
+      <SearchBox
+        id="report-query"
+        label="ابحث باسم الطالب أو رقمه"
+        onSearch={(text) => setView({ status, page: 1, q: text })}
+      />
       <div className="segments" role="group" aria-label="حالة البلاغات">
         {STATUSES.map(([value, text]) => (
           <button
@@ -32,7 +38,7 @@ function ReportList() {
             type="button"
             className={`console-button${status === value ? '' : ' secondary'}`}
             aria-pressed={status === value}
-            onClick={() => setView({ status: value, page: 1 })}
+            onClick={() => setView({ status: value, page: 1, q })}
           >
             {text}
           </button>
@@ -65,7 +71,7 @@ function ReportList() {
                 page={reply.page}
                 per={reply.per}
                 total={reply.total}
-                onPage={(p) => setView({ status, page: p })}
+                onPage={(p) => setView({ status, page: p, q })}
               />
             </>
           )

@@ -3,10 +3,10 @@ import { isQuestionTypeId, type ConsoleQuestion } from '@mivora/contract';
 import { useCubit, useOwnCubit } from '../../state/react';
 import { ProblemList } from '../content/problem_list';
 import { routeHref } from '../shell/router';
-import { Loading, Pager, RemoteView } from '../shell/widgets';
+import { formatTime, Loading, Pager, RemoteView, useConfirm } from '../shell/widgets';
 import { BuilderCubit, type Choice } from './review_sets_cubit';
 import { OrderedList } from './ordered_list';
-import { PublishedTag } from './published_tag';
+import { PublishedTag, publishQuestion } from './published_tag';
 
 /** A question in one line: its key and the start of its text. */
 export function questionLine(question: ConsoleQuestion): string {
@@ -107,6 +107,7 @@ export function BuilderView({ setId }: { setId: number | null }) {
       history.replaceState(null, '', routeHref('review-sets', state.id));
   }, [setId, state.id]);
   const { lists, choice, busy } = state;
+  const [dialog, ask] = useConfirm();
   const choose = (change: Partial<Choice>) => void cubit.choose(change);
   return (
     <>
@@ -118,6 +119,9 @@ export function BuilderView({ setId }: { setId: number | null }) {
           {state.id === null ? 'مراجعة جديدة' : `المراجعة رقم ${state.id}`}
           {state.id !== null && <PublishedTag published={state.published} />}
         </h2>
+        {state.edited !== null && (
+          <p className="edited-by">{`آخر تعديل: ${state.edited.by}، ${formatTime(state.edited.at)}`}</p>
+        )}
         {lists.kind === 'loading' && <Loading />}
         {lists.kind === 'failed' && <ProblemList problem={{ error: lists.message }} />}
         {lists.kind === 'ready' && (
@@ -179,16 +183,21 @@ export function BuilderView({ setId }: { setId: number | null }) {
                 type="button"
                 className="console-button secondary"
                 disabled={busy}
-                onClick={() => void cubit.publish(!state.published)}
+                onClick={() =>
+                  ask(publishQuestion(!state.published), () => void cubit.publish(!state.published))
+                }
               >
                 {state.published ? 'إلغاء النشر' : 'نشر المراجعة'}
               </button>
             )}
           </div>
+          {dialog}
           <p className="console-done" role="status" hidden={state.done === null}>
             {state.done}
           </p>
-          {state.problem !== null && <ProblemList problem={state.problem} />}
+          {state.problem !== null && (
+            <ProblemList problem={state.problem} onReload={() => void cubit.reload()} />
+          )}
         </section>
       </div>
     </>

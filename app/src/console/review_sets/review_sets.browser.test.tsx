@@ -78,9 +78,17 @@ describe('the review-set builder', () => {
     });
 
     await screen.getByRole('button', { name: 'نشر المراجعة' }).click();
+    await screen.getByRole('dialog').getByRole('button', { name: 'نشر', exact: true }).click();
     await expect.element(screen.getByRole('status').filter({ hasText: 'تم نشر المراجعة' })).toBeVisible();
     expect((await savedSet()).published).toBe(true);
+    // Unpublishing says what it does to the students; nothing changes until the operator says yes.
     await screen.getByRole('button', { name: 'إلغاء النشر' }).click();
+    const asked = screen.getByRole('dialog', { name: 'إلغاء نشر المراجعة؟' });
+    await expect.element(asked).toHaveTextContent(/ستختفي هذه المراجعة من تبويب المراجعات عند كل الطلاب/);
+    await asked.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    expect((await savedSet()).published).toBe(true);
+    await screen.getByRole('button', { name: 'إلغاء النشر' }).click();
+    await asked.getByRole('button', { name: 'إلغاء النشر' }).click();
     await expect
       .element(screen.getByRole('status').filter({ hasText: 'تم إلغاء نشر المراجعة' }))
       .toBeVisible();
@@ -101,12 +109,18 @@ describe('the review-set builder', () => {
     await startSet(screen);
     await screen.getByRole('button', { name: `إضافة ${key(4)}` }).click();
     // Stopped by another operator meanwhile.
-    await consoleApi.post(ConsoleQuestion, `questions/${questions[3]!.id}/disable`, { disabled: true });
+    const stopped = await consoleApi.post(ConsoleQuestion, `questions/${questions[3]!.id}/disable`, {
+      disabled: true,
+      version: questions[3]!.version,
+    });
     await screen.getByRole('button', { name: 'حفظ المراجعة' }).click();
     const faults = screen.getByRole('list', { name: 'الأخطاء' });
     await expect.element(faults).toHaveTextContent('/question_ids/0: السؤال موقوف');
     expect(window.location.hash).toBe('#/review-sets/new');
-    await consoleApi.post(ConsoleQuestion, `questions/${questions[3]!.id}/disable`, { disabled: false });
+    await consoleApi.post(ConsoleQuestion, `questions/${questions[3]!.id}/disable`, {
+      disabled: false,
+      version: stopped.version,
+    });
   });
 });
 
@@ -124,8 +138,17 @@ describe('the list of review sets', () => {
     const row = screen.getByRole('listitem').filter({ hasText: new RegExp(`رقم ${id} ·`) });
     await expect.element(row).toHaveTextContent('غير منشورة');
     await row.getByRole('button', { name: `نشر ${title}` }).click();
+    await screen.getByRole('dialog').getByRole('button', { name: 'نشر', exact: true }).click();
     await expect.element(row.getByRole('button', { name: `إلغاء نشر ${title}` })).toBeVisible();
     expect((await consoleApi.get(ConsoleReviewSetDetail, `review-sets/${id}`)).published).toBe(true);
+
+    // Narrowed to the sets not published, it is gone; to its subject and the published ones, it is back.
+    const filters = screen.getByRole('group', { name: 'تصفية المراجعات' });
+    await filters.getByLabelText('الحالة').selectOptions('غير منشورة');
+    await expect.element(row).not.toBeInTheDocument();
+    await filters.getByLabelText('الحالة').selectOptions('منشورة');
+    await filters.getByLabelText('المادة').selectOptions(`مادة ${tag} (${GRADE_NAME})`);
+    await expect.element(row).toBeVisible();
 
     await row.getByRole('link').click();
     await expect

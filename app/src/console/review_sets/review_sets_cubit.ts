@@ -23,6 +23,10 @@ export interface Choice {
 export interface BuilderState {
   /** The set being changed; null until a new one is saved. */
   id: number | null;
+  /** The version read, which a save sends back; null for a new set. */
+  version: number | null;
+  /** Who saved the set last, and when. */
+  edited: { by: string; at: string } | null;
   published: boolean;
   lists: Remote<{ options: ConsoleContentOptionsReply; subjects: ConsoleSubject[] }>;
   choice: Choice;
@@ -44,6 +48,8 @@ export class BuilderCubit extends Cubit<BuilderState> {
   constructor(private readonly existing: number | null) {
     super({
       id: existing,
+      version: null,
+      edited: null,
       published: false,
       lists: loading,
       choice: NO_CHOICE,
@@ -67,10 +73,29 @@ export class BuilderCubit extends Cubit<BuilderState> {
     await this.candidatesPage(1);
   }
 
+  /** Reads the set again after another operator's change; the choice made here is dropped. */
+  async reload(): Promise<void> {
+    if (this.state.id === null) return;
+    const set = await settle(readReviewSet(this.state.id));
+    if (set.kind === 'failed') return this.emit({ ...this.state, problem: { error: set.message } });
+    this.emit({ ...this.state, problem: null, done: null });
+    this.take(set.value);
+    await this.candidatesPage(1);
+  }
+
+  private edited(set: ConsoleReviewSetDetail) {
+    return {
+      version: set.version,
+      edited:
+        set.edited_by === null || set.edited_at === null ? null : { by: set.edited_by, at: set.edited_at },
+    };
+  }
+
   private take(set: ConsoleReviewSetDetail): void {
     this.emit({
       ...this.state,
       id: set.id,
+      ...this.edited(set),
       published: set.published,
       choice: {
         subject: set.subject_id,
@@ -129,7 +154,7 @@ export class BuilderCubit extends Cubit<BuilderState> {
     if (this.state.busy || subject === null || type === null || month === null || reviewType === null) return;
     await this.act(async () => {
       const saved = await saveReviewSet({
-        ...(this.state.id === null ? {} : { id: this.state.id }),
+        ...(this.state.id === null ? {} : { id: this.state.id, version: this.state.version ?? 0 }),
         subject,
         type,
         month,
@@ -142,11 +167,11 @@ export class BuilderCubit extends Cubit<BuilderState> {
   }
 
   async publish(published: boolean): Promise<void> {
-    const { id } = this.state;
-    if (id === null) return;
+    const { id, version } = this.state;
+    if (id === null || version === null) return;
     await this.act(async () => {
-      await publishReviewSet(id, published);
-      this.emit({ ...this.state, published });
+      const set = await publishReviewSet({ id, version }, published);
+      this.emit({ ...this.state, ...this.edited(set), published: set.published });
       return published ? 'تم نشر المراجعة' : 'تم إلغاء نشر المراجعة';
     });
   }

@@ -13,5 +13,9 @@ export const readReviewSet = (id: number) => consoleApi.get(ConsoleReviewSetDeta
 export const saveReviewSet = (request: ConsoleSaveReviewSetRequest) =>
   consoleApi.post(ConsoleReviewSetDetail, 'review-sets', request);
 
-export const publishReviewSet = (id: number, published: boolean) =>
-  consoleApi.post(ConsoleReviewSetDetail, `review-sets/${id}/publish`, { published });
+/** With the version the page read: a set changed since is refused (409). */
+export const publishReviewSet = (set: { id: number; version: number }, published: boolean) =>
+  consoleApi.post(ConsoleReviewSetDetail, `review-sets/${set.id}/publish`, {
+    published,
+    version: set.version,
+  });

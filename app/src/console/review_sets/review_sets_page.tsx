@@ -5,10 +5,11 @@ import { ProblemList } from '../content/problem_list';
 import { problemOf } from '../content/settle';
 import type { PageProps } from '../shell/routes';
 import { routeHref } from '../shell/router';
-import { Pager, RemoteView, useRemote } from '../shell/widgets';
+import { Pager, RemoteView, useConfirm, useRemote } from '../shell/widgets';
 import { BuilderView } from './builder_view';
-import { PublishedTag } from './published_tag';
+import { PublishedTag, publishQuestion } from './published_tag';
 import { publishReviewSet } from './review_sets_data';
+import { ANY_SET, SetFilters } from './set_filters';
 import '../content/pages.css';
 
 const setTitle = (set: ConsoleReviewSet) =>
@@ -16,15 +17,17 @@ const setTitle = (set: ConsoleReviewSet) =>
 
 /** The review sets a page at a time, each published or not, with the way to a new one. */
 function SetList() {
-  const [page, setPage] = useState(1);
+  const [{ page, filter }, setView] = useState({ page: 1, filter: ANY_SET });
+  const setPage = (next: number) => setView({ page: next, filter });
   const [sets, reload] = useRemote(
-    () => consoleApi.get(ConsoleReviewSetsReply, 'review-sets', { page }),
-    `sets-${page}`,
+    () => consoleApi.get(ConsoleReviewSetsReply, 'review-sets', { page, ...filter }),
+    `sets-${page}-${JSON.stringify(filter)}`,
   );
   const [problem, setProblem] = useState<ReturnType<typeof problemOf> | null>(null);
+  const [dialog, ask] = useConfirm();
   const publish = async (set: ConsoleReviewSet) => {
     try {
-      await publishReviewSet(set.id, !set.published);
+      await publishReviewSet(set, !set.published);
       setProblem(null);
       reload();
     } catch (error) {
@@ -38,7 +41,17 @@ function SetList() {
           مراجعة جديدة
         </a>
       </div>
-      {problem !== null && <ProblemList problem={problem} />}
+      <SetFilters filter={filter} onChange={(next) => setView({ page: 1, filter: next })} />
+      {dialog}
+      {problem !== null && (
+        <ProblemList
+          problem={problem}
+          onReload={() => {
+            setProblem(null);
+            reload();
+          }}
+        />
+      )}
       <RemoteView remote={sets} retry={reload}>
         {(reply) =>
           reply.items.length === 0 ? (
@@ -57,7 +70,7 @@ function SetList() {
                       type="button"
                       className="console-button secondary"
                       aria-label={`${set.published ? 'إلغاء نشر' : 'نشر'} ${setTitle(set)}`}
-                      onClick={() => void publish(set)}
+                      onClick={() => ask(publishQuestion(!set.published), () => void publish(set))}
                     >
                       {set.published ? 'إلغاء النشر' : 'نشر'}
                     </button>

@@ -13,6 +13,7 @@ const ACTIONS: Record<string, string> = {
   'sign-in.locked': 'إيقاف الدخول بعد محاولات خاطئة',
   'support.reply': 'رد على رسالة',
   'support.voice': 'رسالة صوتية',
+  'support.text': 'رسالة نصية من الدعم',
   'student.block': 'حظر طالب',
   'student.unblock': 'رفع حظر طالب',
   'settings.save': 'حفظ الإعدادات',
@@ -20,12 +21,20 @@ const ACTIONS: Record<string, string> = {
   'question.enable': 'تفعيل سؤال',
   'question.correct': 'تصحيح سؤال',
   'report.resolve': 'إغلاق بلاغ',
+  'report.reopen': 'إعادة فتح بلاغ',
   'content.import': 'رفع محتوى',
   'review-set.save': 'حفظ مجموعة مراجعة',
   'review-set.publish': 'نشر مجموعة مراجعة',
   'review-set.unpublish': 'إلغاء نشر مجموعة مراجعة',
   'operator.add': 'إضافة مشغل',
   'operator.remove': 'حذف مشغل',
+  'operator.role': 'تغيير دور مشغل',
+  'operator.disable': 'إيقاف حساب مشغل',
+  'operator.enable': 'تفعيل حساب مشغل',
+  'operator.password-reset': 'تعيين كلمة مرور مشغل',
+  'operator.sign-out': 'إنهاء جلسات مشغل',
+  'password.change': 'تغيير كلمة المرور',
+  'sign-out.elsewhere': 'تسجيل الخروج من الأجهزة الأخرى',
 };
 
 const COLUMNS: Column<ConsoleAuditEntry>[] = [
@@ -47,30 +56,90 @@ const COLUMNS: Column<ConsoleAuditEntry>[] = [
   },
 ];
 
-/** Who did what and when, newest first. */
-export function AuditPage() {
-  const [page, setPage] = useState(1);
-  const [entries, reload] = useRemote(
-    () => consoleApi.get(ConsoleAuditReply, 'audit', { page, per: PER }),
-    `audit-${page}`,
-  );
+interface Filter {
+  action: string;
+  operator: string;
+}
+
+/** The log's filters: one action, one operator; each applies as it is chosen. */
+function AuditFilters({ filter, onChange }: { filter: Filter; onChange: (filter: Filter) => void }) {
+  const [operator, setOperator] = useState(filter.operator);
   return (
-    <RemoteView remote={entries} retry={reload}>
-      {(reply) =>
-        reply.items.length === 0 ? (
-          <p className="console-empty">لا توجد عمليات بعد.</p>
-        ) : (
-          <>
-            <DataTable
-              label="سجل العمليات"
-              columns={COLUMNS}
-              rows={reply.items}
-              rowKey={(entry) => entry.id}
-            />
-            <Pager page={reply.page} per={reply.per} total={reply.total} onPage={setPage} />
-          </>
-        )
-      }
-    </RemoteView>
+    <form
+      className="console-search audit-filters"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onChange({ ...filter, operator: operator.trim() });
+      }}
+    >
+      <div className="console-field">
+        <label htmlFor="audit-action">العملية</label>
+        <select
+          id="audit-action"
+          value={filter.action}
+          onChange={(e) => onChange({ ...filter, action: e.target.value })}
+        >
+          <option value="">كل العمليات</option>
+          {Object.entries(ACTIONS).map(([code, name]) => (
+            <option key={code} value={code}>
+              {name}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div className="console-field">
+        <label htmlFor="audit-operator">اسم المشغل</label>
+        <input
+          id="audit-operator"
+          dir="ltr"
+          maxLength={64}
+          value={operator}
+          onChange={(e) => setOperator(e.target.value)}
+        />
+      </div>
+      <button type="submit" className="console-button">
+        تصفية
+      </button>
+    </form>
+  );
+}
+
+/** Who did what and when, newest first, of one action or one operator if chosen. */
+export function AuditPage() {
+  const [{ page, filter }, setView] = useState({ page: 1, filter: { action: '', operator: '' } });
+  const [entries, reload] = useRemote(
+    () => consoleApi.get(ConsoleAuditReply, 'audit', { page, per: PER, ...filter }),
+    `audit-${page}-${filter.action}-${filter.operator}`,
+  );
+  const filtered = filter.action !== '' || filter.operator !== '';
+  return (
+    <>
+      <AuditFilters filter={filter} onChange={(next) => setView({ page: 1, filter: next })} />
+      <RemoteView remote={entries} retry={reload}>
+        {(reply) =>
+          reply.items.length === 0 ? (
+            <p className="console-empty">
+              {filtered ? 'لا توجد عمليات بهذه التصفية.' : 'لا توجد عمليات بعد.'}
+            </p>
+          ) : (
+            <>
+              <DataTable
+                label="سجل العمليات"
+                columns={COLUMNS}
+                rows={reply.items}
+                rowKey={(entry) => entry.id}
+              />
+              <Pager
+                page={reply.page}
+                per={reply.per}
+                total={reply.total}
+                onPage={(p) => setView({ page: p, filter })}
+              />
+            </>
+          )
+        }
+      </RemoteView>
+    </>
   );
 }

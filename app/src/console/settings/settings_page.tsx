@@ -1,12 +1,19 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { Fragment, useState, type FormEvent, type ReactNode } from 'react';
 import {
   ConsoleSettings,
+  SAFE_LINK_RULE,
+  isSafeExternalLink,
+  type ConsoleError,
   type ConsoleGroupInvitation,
-  type Notice,
   type ConsoleSaveSettingsRequest,
+  type ConsoleSettingEdit,
+  type ConsoleSettingsSection,
+  type Notice,
 } from '@mivora/contract';
 import { consoleApi } from '../api';
-import { CheckField, errorText, RemoteView, TextField, useRemote } from '../shell/widgets';
+import { ProblemList } from '../content/problem_list';
+import { problemOf } from '../content/settle';
+import { CheckField, ConfirmDialog, formatTime, RemoteView, TextField, useRemote } from '../shell/widgets';
 import './settings.css';
 
 /** The settings the app reads at every start: the version it must have, the notice, the group invitation. */
@@ -15,56 +22,97 @@ export function SettingsPage() {
   return (
     <RemoteView remote={settings} retry={reload}>
       {(current) => (
-        <>
-          <VersionForm current={current.app_version} />
-          <NoticeForm current={current.notice} />
-          <InvitationForm current={current.group_invitation} />
-        </>
+        // Drawn anew from what was read again, so that the forms show the other operator's change.
+        <Fragment key={JSON.stringify(current.edits)}>
+          <VersionForm current={current.app_version} edit={current.edits.app_version} onReload={reload} />
+          <NoticeForm current={current.notice} edit={current.edits.notice} onReload={reload} />
+          <InvitationForm
+            current={current.group_invitation}
+            edit={current.edits.group_invitation}
+            onReload={reload}
+          />
+        </Fragment>
       )}
     </RemoteView>
   );
 }
 
-/** One section of the settings with its own save button; only its own key is sent. */
+type SectionValue = Omit<ConsoleSaveSettingsRequest, 'versions'>;
+
+interface SectionProps {
+  /** The stored key this section saves. */
+  section: ConsoleSettingsSection;
+  /** The stored key's version and last editor, as read. */
+  edit: ConsoleSettingEdit;
+  onReload: () => void;
+}
+type FormProps = Omit<SectionProps, 'section'>;
+
+/**
+ * One section of the settings with its own save button; only its own key is sent, with the
+ * version read. What it changes reaches every student, so the save asks first.
+ */
 function Section({
-  id,
+  section,
+  edit: read,
+  onReload,
   title,
   build,
+  confirm,
+  refuse,
   children,
-}: {
-  id: string;
+}: SectionProps & {
   title: string;
-  build: () => ConsoleSaveSettingsRequest;
+  build: () => SectionValue;
+  /** What saving will do, said before it is done. */
+  confirm: () => { title: string; text: string };
+  /** Why the values cannot be saved, if they cannot. */
+  refuse?: () => string | null;
   children: ReactNode;
 }) {
+  const id = `settings-${section}`;
+  const [edit, setEdit] = useState(read);
+  const [asking, setAsking] = useState<{ title: string; text: string } | null>(null);
   const [state, setState] = useState<
-    { kind: 'idle' | 'busy' | 'saved' } | { kind: 'failed'; message: string }
+    { kind: 'idle' | 'busy' | 'saved' } | { kind: 'failed'; problem: ConsoleError }
   >({ kind: 'idle' });
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const save = async () => {
     setState({ kind: 'busy' });
     try {
-      await consoleApi.post(ConsoleSettings, 'settings', build());
+      const saved = await consoleApi.post(ConsoleSettings, 'settings', {
+        ...build(),
+        versions: { [section]: edit.version },
+      });
+      setEdit(saved.edits[section]);
       setState({ kind: 'saved' });
     } catch (failure) {
-      setState({ kind: 'failed', message: errorText(failure) });
+      setState({ kind: 'failed', problem: problemOf(failure) });
+    } finally {
+      setAsking(null);
     }
+  };
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const refused = refuse?.() ?? null;
+    if (refused !== null) return setState({ kind: 'failed', problem: { error: refused } });
+    setAsking(confirm());
   };
   return (
     <form
       className="console-card settings-section"
       aria-labelledby={id}
-      onSubmit={(e) => void submit(e)}
+      onSubmit={submit}
       // An edit after a save is not saved yet.
       onChange={() => state.kind === 'saved' && setState({ kind: 'idle' })}
     >
       <h2 id={id}>{title}</h2>
-      {children}
-      {state.kind === 'failed' && (
-        <p className="console-error" role="alert">
-          {state.message}
+      {edit.at !== null && (
+        <p className="edited-by">
+          {`آخر تعديل: ${edit.by ?? 'أمر الإعدادات على الخادم'}، ${formatTime(edit.at)}`}
         </p>
       )}
+      {children}
+      {state.kind === 'failed' && <ProblemList problem={state.problem} onReload={onReload} />}
       <div className="console-actions">
         <button type="submit" className="console-button" disabled={state.kind === 'busy'}>
           حفظ
@@ -73,14 +121,32 @@ function Section({
           {state.kind === 'saved' ? 'تم الحفظ.' : ''}
         </span>
       </div>
+      <ConfirmDialog
+        open={asking !== null}
+        title={asking?.title ?? ''}
+        text={asking?.text ?? ''}
+        confirm="نعم، احفظ"
+        busy={state.kind === 'busy'}
+        onConfirm={() => void save()}
+        onCancel={() => setAsking(null)}
+      />
     </form>
   );
 }
 
-function VersionForm({ current }: { current: string }) {
+function VersionForm({ current, ...section }: FormProps & { current: string }) {
   const [version, setVersion] = useState(current);
   return (
-    <Section id="settings-version" title="إصدار التطبيق" build={() => ({ app_version: version.trim() })}>
+    <Section
+      {...section}
+      section="app_version"
+      title="إصدار التطبيق"
+      build={() => ({ app_version: version.trim() })}
+      confirm={() => ({
+        title: 'حفظ الإصدار المطلوب؟',
+        text: `كل تطبيق بإصدار غير ${version.trim()} سيفتح على شاشة التحديث، ولن يكمل الطالب حتى يحدّثه.`,
+      })}
+    >
       <TextField
         id="app-version"
         label="الإصدار المطلوب"
@@ -95,13 +161,13 @@ function VersionForm({ current }: { current: string }) {
   );
 }
 
-function NoticeForm({ current }: { current: Notice | null }) {
+function NoticeForm({ current, ...section }: FormProps & { current: Notice | null }) {
   const [shown, setShown] = useState(current !== null);
   const [msg, setMsg] = useState(current?.msg ?? '');
   const [withLink, setWithLink] = useState(current?.is_msg_url === 1);
   const [url, setUrl] = useState(current?.msg_url ?? '');
   const [linkText, setLinkText] = useState(current?.msg_url_txt ?? '');
-  const build = (): ConsoleSaveSettingsRequest => ({
+  const build = (): SectionValue => ({
     notice: shown
       ? {
           msg: msg.trim(),
@@ -113,7 +179,18 @@ function NoticeForm({ current }: { current: Notice | null }) {
       : null,
   });
   return (
-    <Section id="settings-notice" title="التنبيه قبل الدخول" build={build}>
+    <Section
+      {...section}
+      section="notice"
+      title="التنبيه قبل الدخول"
+      build={build}
+      refuse={() => (shown && withLink && !isSafeExternalLink(url) ? SAFE_LINK_RULE : null)}
+      confirm={() =>
+        shown
+          ? { title: 'حفظ التنبيه؟', text: 'سيظهر هذا التنبيه لكل الطلاب عند فتح التطبيق.' }
+          : { title: 'إخفاء التنبيه؟', text: 'لن يظهر أي تنبيه للطلاب عند فتح التطبيق.' }
+      }
+    >
       <CheckField checked={shown} onChange={setShown}>
         عرض تنبيه للطلاب قبل الدخول
       </CheckField>
@@ -157,15 +234,22 @@ function NoticeForm({ current }: { current: Notice | null }) {
   );
 }
 
-function InvitationForm({ current }: { current: ConsoleGroupInvitation }) {
+function InvitationForm({ current, ...section }: FormProps & { current: ConsoleGroupInvitation }) {
   const [enabled, setEnabled] = useState(current.enabled);
   const [text, setText] = useState(current.text);
   const [url, setUrl] = useState(current.url);
   return (
     <Section
-      id="settings-invitation"
+      {...section}
+      section="group_invitation"
       title="دعوة الانضمام للمجموعة"
       build={() => ({ group_invitation: { enabled, text: text.trim(), url: url.trim() } })}
+      refuse={() => (isSafeExternalLink(url) ? null : SAFE_LINK_RULE)}
+      confirm={() =>
+        enabled
+          ? { title: 'حفظ الدعوة؟', text: 'ستظهر هذه الدعوة لكل الطلاب بعد الدخول.' }
+          : { title: 'إيقاف الدعوة؟', text: 'لن تظهر الدعوة للطلاب بعد الدخول.' }
+      }
     >
       <CheckField checked={enabled} onChange={setEnabled}>
         دعوة الطلاب للانضمام بعد الدخول

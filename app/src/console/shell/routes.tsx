@@ -7,7 +7,9 @@ import {
   library,
   people,
   peopleCircle,
+  personCircle,
   settings,
+  statsChart,
   timeOutline,
 } from 'ionicons/icons';
 import type { OperatorRole as Role } from '@mivora/contract';
@@ -90,6 +92,16 @@ export const PAGES: readonly ConsolePage[] = [
     ),
   },
   {
+    path: 'figures',
+    title: 'أرقام الأسئلة',
+    icon: statsChart,
+    roles: CONTENT,
+    view: page(
+      () => import('../figures/figures_page'),
+      (m) => m.FiguresPage,
+    ),
+  },
+  {
     path: 'review-sets',
     title: 'المراجعات',
     icon: albums,
@@ -128,6 +140,16 @@ export const PAGES: readonly ConsolePage[] = [
     view: page(
       () => import('../settings/audit_page'),
       (m) => m.AuditPage,
+    ),
+  },
+  {
+    path: 'account',
+    title: 'حسابي',
+    icon: personCircle,
+    roles: EVERYONE,
+    view: page(
+      () => import('../account/account_page'),
+      (m) => m.AccountPage,
     ),
   },
 ];

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type InputHTMLAttributes,
+  type ReactNode,
+} from 'react';
 import { ApiError, NO_CONNECTION } from '../api';
 
 declare module 'react' {
@@ -134,6 +142,7 @@ export function ConfirmDialog(props: {
   onCancel: () => void;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
+  const id = useId();
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
@@ -144,15 +153,15 @@ export function ConfirmDialog(props: {
     <dialog
       ref={ref}
       className="console-dialog"
-      aria-labelledby="console-dialog-title"
-      aria-describedby="console-dialog-text"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-text`}
       onCancel={(event) => {
         event.preventDefault();
         props.onCancel();
       }}
     >
-      <h2 id="console-dialog-title">{props.title}</h2>
-      <p id="console-dialog-text">{props.text}</p>
+      <h2 id={`${id}-title`}>{props.title}</h2>
+      <p id={`${id}-text`}>{props.text}</p>
       <div className="console-actions">
         <button
           type="button"
@@ -170,13 +179,71 @@ export function ConfirmDialog(props: {
   );
 }
 
-/** Dates and times in the operator's own time zone, with Arabic month names and Western digits. */
-const dateTime = new Intl.DateTimeFormat('ar-EG-u-nu-latn', { dateStyle: 'medium', timeStyle: 'short' });
-
-export function formatTime(iso: string): string {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : dateTime.format(date);
+/** A list's search: the words are handed on when the operator submits them (an empty search lists all). */
+export function SearchBox({
+  id,
+  label,
+  initial = '',
+  onSearch,
+}: {
+  id: string;
+  label: string;
+  initial?: string;
+  onSearch: (text: string) => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <form
+      className="console-search"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSearch(text.trim());
+      }}
+    >
+      <div className="console-field">
+        <label htmlFor={id}>{label}</label>
+        <input id={id} type="search" maxLength={100} value={text} onChange={(e) => setText(e.target.value)} />
+      </div>
+      <button type="submit" className="console-button">
+        بحث
+      </button>
+    </form>
+  );
 }
+
+export interface Question {
+  title: string;
+  text: string;
+  confirm: string;
+  danger?: boolean;
+}
+
+/**
+ * Asks before an action that reaches every student: `ask` opens the dialog, which runs the action
+ * on yes; `dialog` is drawn where the page wants it.
+ */
+export function useConfirm(): [dialog: ReactNode, ask: (question: Question, action: () => void) => void] {
+  const [asking, setAsking] = useState<{ question: Question; action: () => void } | null>(null);
+  const dialog = (
+    <ConfirmDialog
+      open={asking !== null}
+      title={asking?.question.title ?? ''}
+      text={asking?.question.text ?? ''}
+      confirm={asking?.question.confirm ?? ''}
+      danger={asking?.question.danger}
+      onConfirm={() => {
+        asking?.action();
+        setAsking(null);
+      }}
+      onCancel={() => setAsking(null)}
+    />
+  );
+  const ask = useCallback((question: Question, action: () => void) => setAsking({ question, action }), []);
+  return [dialog, ask];
+}
+
+export { formatTime } from './service_time';
 
 type FieldProps = {
   id: string;

@@ -21,7 +21,7 @@ export function SignInPage({ notice }: { notice: string }) {
         username: username.trim(),
         password,
       });
-      session.signedIn(reply.operator, reply.csrf);
+      session.signedIn(reply);
     } catch (failure) {
       setError(errorText(failure));
       setPassword('');

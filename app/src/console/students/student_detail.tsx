@@ -65,13 +65,18 @@ export function StudentDetail({ studentId }: { studentId: number }) {
                 {error}
               </p>
             )}
-            <button
-              type="button"
-              className={`console-button${s.blocked ? ' secondary' : ' danger'}`}
-              onClick={() => setAsking(true)}
-            >
-              {s.blocked ? 'رفع الحظر' : 'حظر الطالب'}
-            </button>
+            <div className="console-actions">
+              <a className="console-button secondary" href={routeHref('support', s.id)}>
+                مراسلة الطالب
+              </a>
+              <button
+                type="button"
+                className={`console-button${s.blocked ? ' secondary' : ' danger'}`}
+                onClick={() => setAsking(true)}
+              >
+                {s.blocked ? 'رفع الحظر' : 'حظر الطالب'}
+              </button>
+            </div>
             <ConfirmDialog
               open={asking}
               title={s.blocked ? 'رفع الحظر عن الطالب؟' : 'حظر الطالب؟'}

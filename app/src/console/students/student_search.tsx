@@ -1,9 +1,9 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { ConsoleStudentsReply, type ConsoleStudent } from '@mivora/contract';
 import { consoleApi } from '../api';
 import { navigate, routeHref } from '../shell/router';
 import { DataTable, type Column } from '../shell/data_table';
-import { Pager, RemoteView, useRemote } from '../shell/widgets';
+import { Pager, RemoteView, SearchBox, useRemote } from '../shell/widgets';
 import { blockedTag } from './blocked_tag';
 
 const PER = 25;
@@ -18,35 +18,19 @@ const COLUMNS: Column<ConsoleStudent>[] = [
 
 /** The search keeps its words in the route, so the way back from a student finds the same list. */
 export function StudentSearch({ query }: { query: string }) {
-  const [text, setText] = useState(query);
   const [page, setPage] = useState(1);
   const [found, reload] = useRemote(
     () => consoleApi.get(ConsoleStudentsReply, 'students', { q: query, page, per: PER }),
     `students-${query}-${page}`,
   );
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const search = (text: string) => {
     setPage(1);
-    if (text.trim()) navigate('students', 'find', text.trim());
+    if (text) navigate('students', 'find', text);
     else navigate('students');
   };
   return (
     <>
-      <form className="console-search" role="search" onSubmit={submit}>
-        <div className="console-field">
-          <label htmlFor="student-query">رقم الطالب أو اسمه</label>
-          <input
-            id="student-query"
-            type="search"
-            maxLength={100}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
-        </div>
-        <button type="submit" className="console-button">
-          بحث
-        </button>
-      </form>
+      <SearchBox id="student-query" label="رقم الطالب أو اسمه" initial={query} onSearch={search} />
       <RemoteView remote={found} retry={reload}>
         {(reply) =>
           reply.items.length === 0 ? (

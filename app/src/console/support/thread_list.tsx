@@ -2,51 +2,65 @@ import { useState } from 'react';
 import { ConsoleSupportThreadsReply } from '@mivora/contract';
 import { consoleApi } from '../api';
 import { routeHref } from '../shell/router';
-import { formatTime, Pager, RemoteView, useRemote } from '../shell/widgets';
+import { formatTime, Pager, RemoteView, SearchBox, useRemote } from '../shell/widgets';
 
 const PER = 25;
 
 /** Threads waiting for a reply first, then the latest; each opens its thread. */
 export function ThreadList() {
-  const [page, setPage] = useState(1);
+  const [{ q, page }, setView] = useState({ q: '', page: 1 });
   const [threads, reload] = useRemote(
-    () => consoleApi.get(ConsoleSupportThreadsReply, 'support/threads', { page, per: PER }),
-    `threads-${page}`,
+    () => consoleApi.get(ConsoleSupportThreadsReply, 'support/threads', { q, page, per: PER }),
+    `threads-${q}-${page}`,
   );
   return (
-    <RemoteView remote={threads} retry={reload}>
-      {(reply) =>
-        reply.items.length === 0 ? (
-          <p className="console-empty">لا توجد رسائل من الطلاب.</p>
-        ) : (
-          <>
-            <ul className="thread-list" aria-label="المحادثات">
-              {reply.items.map((thread) => (
-                <li key={thread.student_id}>
-                  <a
-                    className={`console-card thread-item${thread.waiting > 0 ? ' waiting' : ''}`}
-                    href={routeHref('support', thread.student_id)}
-                  >
-                    <span className="thread-name">
-                      {thread.name} <span className="thread-code ltr">{thread.id_code}</span>
-                    </span>
-                    {thread.waiting > 0 && (
-                      <span className="thread-waiting">
-                        {thread.waiting === 1 ? 'رسالة تنتظر الرد' : `${thread.waiting} رسائل تنتظر الرد`}
+    <>
+      <SearchBox
+        id="thread-query"
+        label="ابحث باسم الطالب أو رقمه"
+        onSearch={(text) => setView({ q: text, page: 1 })}
+      />
+      <RemoteView remote={threads} retry={reload}>
+        {(reply) =>
+          reply.items.length === 0 ? (
+            <p className="console-empty">
+              {q === '' ? 'لا توجد رسائل من الطلاب.' : 'لا توجد محادثة لطالب بهذا الاسم أو الرقم.'}
+            </p>
+          ) : (
+            <>
+              <ul className="thread-list" aria-label="المحادثات">
+                {reply.items.map((thread) => (
+                  <li key={thread.student_id}>
+                    <a
+                      className={`console-card thread-item${thread.waiting > 0 ? ' waiting' : ''}`}
+                      href={routeHref('support', thread.student_id)}
+                    >
+                      <span className="thread-name">
+                        {thread.name} <span className="thread-code ltr">{thread.id_code}</span>
                       </span>
-                    )}
-                    <span className="thread-last">{thread.last_text ?? 'رسالة صوتية'}</span>
-                    <time className="thread-time" dateTime={thread.last_at}>
-                      {formatTime(thread.last_at)}
-                    </time>
-                  </a>
-                </li>
-              ))}
-            </ul>
-            <Pager page={reply.page} per={reply.per} total={reply.total} onPage={setPage} />
-          </>
-        )
-      }
-    </RemoteView>
+                      {thread.waiting > 0 && (
+                        <span className="thread-waiting">
+                          {thread.waiting === 1 ? 'رسالة تنتظر الرد' : `${thread.waiting} رسائل تنتظر الرد`}
+                        </span>
+                      )}
+                      <span className="thread-last">{thread.last_text ?? 'رسالة صوتية'}</span>
+                      <time className="thread-time" dateTime={thread.last_at}>
+                        {formatTime(thread.last_at)}
+                      </time>
+                    </a>
+                  </li>
+                ))}
+              </ul>
+              <Pager
+                page={reply.page}
+                per={reply.per}
+                total={reply.total}
+                onPage={(p) => setView({ q, page: p })}
+              />
+            </>
+          )
+        }
+      </RemoteView>
+    </>
   );
 }

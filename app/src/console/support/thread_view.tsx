@@ -3,11 +3,14 @@ import {
   SUPPORT_REPLY_MAX,
   ConsoleSupportSentReply,
   ConsoleSupportThreadReply,
+  type ConsoleError,
   type ConsoleSupportMessage,
 } from '@mivora/contract';
 import { consoleApi } from '../api';
+import { ProblemList } from '../content/problem_list';
+import { problemOf } from '../content/settle';
 import { routeHref } from '../shell/router';
-import { errorText, formatTime, RemoteView, useRemote } from '../shell/widgets';
+import { formatTime, RemoteView, useRemote } from '../shell/widgets';
 import { unreadText } from './sent_text';
 import { VoiceComposer } from './voice_composer';
 
@@ -39,9 +42,21 @@ export function ThreadView({ studentId }: { studentId: number }) {
             </p>
             <ol className="messages" aria-label="الرسائل">
               {messages.map((message) => (
-                <MessageItem key={message.id} message={message} onSent={done} />
+                <MessageItem key={message.id} message={message} onSent={done} onReload={reload} />
               ))}
             </ol>
+            {messages.length === 0 && <p className="console-empty">لم يراسل الطالب الدعم بعد.</p>}
+            <section className="console-card" aria-labelledby="text-title">
+              <h3 id="text-title">رسالة نصية إلى الطالب</h3>
+              <TextForm
+                id="support-text"
+                label="نص الرسالة"
+                submit="إرسال الرسالة"
+                path={`support/threads/${student.id}/text`}
+                onSent={done}
+                onReload={reload}
+              />
+            </section>
             <section className="console-card" aria-labelledby="voice-title">
               <h3 id="voice-title">رسالة صوتية إلى الطالب</h3>
               <VoiceComposer studentId={student.id} onSent={done} />
@@ -53,12 +68,18 @@ export function ThreadView({ studentId }: { studentId: number }) {
   );
 }
 
+/** Who wrote support's part, when the thread knows. */
+const supportWho = (message: ConsoleSupportMessage, what = '') =>
+  `الدعم${what}${message.replied_by === null ? '' : ` (${message.replied_by})`}`;
+
 function MessageItem({
   message,
   onSent,
+  onReload,
 }: {
   message: ConsoleSupportMessage;
   onSent: (text: string) => void;
+  onReload: () => void;
 }) {
   const waiting = message.msg !== null && message.reply === null && message.voice_url === null;
   return (
@@ -72,14 +93,14 @@ function MessageItem({
       )}
       {message.reply !== null && (
         <div className="bubble support">
-          <span className="who">الدعم</span>
+          <span className="who">{supportWho(message)}</span>
           <p>{message.reply}</p>
           {message.replied_at && <time dateTime={message.replied_at}>{formatTime(message.replied_at)}</time>}
         </div>
       )}
       {message.voice_url !== null && (
         <div className="bubble support">
-          <span className="who">الدعم: رسالة صوتية</span>
+          <span className="who">{supportWho(message, ': رسالة صوتية')}</span>
           <audio
             controls
             preload="metadata"
@@ -91,37 +112,59 @@ function MessageItem({
           </time>
         </div>
       )}
-      {waiting && <ReplyForm messageId={message.id} onSent={onSent} />}
+      {waiting && (
+        <TextForm
+          id={`reply-${message.id}`}
+          label="الرد على الرسالة"
+          submit="إرسال الرد"
+          path={`support/messages/${message.id}/reply`}
+          onSent={onSent}
+          onReload={onReload}
+        />
+      )}
     </li>
   );
 }
 
-function ReplyForm({ messageId, onSent }: { messageId: number; onSent: (text: string) => void }) {
+/** A text to send: a reply under a waiting message, or a message of support's own at the end. */
+function TextForm({
+  id: field,
+  label,
+  submit: submitText,
+  path,
+  onSent,
+  onReload,
+}: {
+  id: string;
+  label: string;
+  submit: string;
+  path: string;
+  onSent: (text: string) => void;
+  onReload: () => void;
+}) {
   const [text, setText] = useState('');
-  const [error, setError] = useState('');
+  const [error, setError] = useState<ConsoleError | null>(null);
   const [busy, setBusy] = useState(false);
-  const field = `reply-${messageId}`;
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (!text.trim()) return;
     setBusy(true);
-    setError('');
+    setError(null);
     try {
-      const { unread } = await consoleApi.post(
-        ConsoleSupportSentReply,
-        `support/messages/${messageId}/reply`,
-        { text: text.trim() },
-      );
+      const { unread } = await consoleApi.post(ConsoleSupportSentReply, path, { text: text.trim() });
+      setText('');
       onSent(unreadText(unread));
     } catch (failure) {
-      setError(errorText(failure));
+      // Another operator answered first: their reply stays, and this page offers to show it.
+      setError(problemOf(failure));
+    } finally {
       setBusy(false);
     }
   };
   return (
     <form className="reply-form" onSubmit={(e) => void submit(e)}>
       <div className="console-field">
-        <label htmlFor={field}>الرد على الرسالة</label>
+        <label htmlFor={field}>{label}</label>
         <textarea
           id={field}
           maxLength={SUPPORT_REPLY_MAX}
@@ -130,13 +173,9 @@ function ReplyForm({ messageId, onSent }: { messageId: number; onSent: (text: st
           onChange={(e) => setText(e.target.value)}
         />
       </div>
-      {error && (
-        <p className="console-error" role="alert">
-          {error}
-        </p>
-      )}
+      {error && <ProblemList problem={error} onReload={onReload} />}
       <button type="submit" className="console-button" disabled={busy || !text.trim()}>
-        إرسال الرد
+        {submitText}
       </button>
     </form>
   );

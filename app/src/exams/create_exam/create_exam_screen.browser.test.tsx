@@ -105,6 +105,12 @@ describe('CreateExamScreen, page 0', () => {
     } else {
       await expect.element(w.screen.getByText(shows)).toBeVisible();
       await w.onPage(0);
+      // Mended and passed, the page takes its warning with it.
+      if (!subject) await w.subject();
+      else await w.name.fill('اختبار الوحدة');
+      await w.next();
+      await w.onPage(1);
+      expect(w.screen.getByText(shows).query()).toBeNull();
     }
   });
 
@@ -198,6 +204,9 @@ describe('CreateExamScreen, lessons and types', () => {
     await w.next();
     await expect.element(w.screen.getByText(CREATED_TEXT)).toBeVisible();
     expect(MyVar.createdExamUid).not.toBe('');
+    // No warning of page 2 is left, and no arrow that leads nowhere.
+    expect(w.screen.getByText(NO_QUESTIONS_CHOSEN_TEXT).query()).toBeNull();
+    expect(w.screen.getByRole('button', { name: 'التالى', exact: true }).query()).toBeNull();
     expect(
       MyVar.questionTypes.map(({ id, exam_count, old_rec, new_rec }) => ({
         id,

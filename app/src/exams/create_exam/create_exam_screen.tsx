@@ -106,6 +106,8 @@ function usePager(context: ScreenContext) {
       next();
     },
     onSlideChange: (s: SwiperClass) => {
+      // A page left behind takes its warnings with it.
+      MySnackBar.hide(context);
       const left = page.current;
       const current = s.activeIndex;
       if (left === 2 && current === 1) MyVar.returningFromTypes = true;
@@ -164,18 +166,21 @@ function Pages() {
             <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
         )}
-        <button
-          type="button"
-          className="wizard-next"
-          aria-label="التالى"
-          onClick={() => {
-            hideKeyboard();
-            next();
-          }}
-        >
-          {/* Forward in right to left points to the left. */}
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        {/* The last page leads on by its own buttons. */}
+        {pager.page < PAGES.length - 1 && (
+          <button
+            type="button"
+            className="wizard-next"
+            aria-label="التالى"
+            onClick={() => {
+              hideKeyboard();
+              next();
+            }}
+          >
+            {/* Forward in right to left points to the left. */}
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        )}
       </div>
     </div>
   );

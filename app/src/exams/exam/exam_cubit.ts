@@ -12,6 +12,7 @@ import { Cubit } from '../../state/cubit';
 import { cubitContext } from '../../state/react';
 import { certificateMsg } from '../../ui/certificate_msg';
 import { MySnackBar } from '../../ui/my_snack_bar';
+import { noteExamResult } from '../../mistakes/feed';
 import { postChecked } from '../../practice/replies';
 import {
   ErrorState,
@@ -61,6 +62,20 @@ function answerOf(record: QuestionRecord): ExamAnswer {
   };
 }
 
+/** What a taken exam came to; its score is also the points it earned. */
+export interface ExamTotal {
+  score: number;
+  maxScore: number;
+  percent: number;
+}
+
+/** The total of an exam as the server graded its questions, rounded down as the server does. */
+export function totalOf(questions: readonly QuestionRecord[]): ExamTotal {
+  const score = questions.reduce((sum, q) => sum + q.question.score, 0);
+  const maxScore = questions.reduce((sum, q) => sum + q.question.max_score, 0);
+  return { score, maxScore, percent: maxScore > 0 ? Math.floor((score * 100) / maxScore) : 0 };
+}
+
 const provided = cubitContext<MyCubit>('ExamCubit');
 
 /** One exam on screen: its questions, the one shown, and whether it is shown as its result. */
@@ -75,6 +90,8 @@ export class MyCubit extends Cubit<QuestionModuleState> {
   examUid = '';
   currentIndex = 0;
   isResult = false;
+  /** The result's total, once the exam is shown as its result. */
+  total: ExamTotal | null = null;
   /** A submission is under way: a second "تسليم" meanwhile is ignored. */
   private submitting = false;
 
@@ -98,6 +115,7 @@ export class MyCubit extends Cubit<QuestionModuleState> {
       );
       this.currentIndex = -1;
       this.questions = reply.questions;
+      this.total = isResult ? totalOf(reply.questions) : null;
       captions = reply.captions;
       if (!isResult)
         await restoreDraft(examUid, this.questions).catch((error: unknown) =>
@@ -170,6 +188,8 @@ export class MyCubit extends Cubit<QuestionModuleState> {
         return;
       }
       this.questions = reply.questions;
+      this.total = { score: reply.score, maxScore: reply.max_score, percent: reply.percent };
+      noteExamResult({ questions: reply.questions, captions });
       this.isResult = true;
       this.currentIndex = 0;
       void clearDraft(this.examUid).catch(() => undefined);

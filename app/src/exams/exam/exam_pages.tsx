@@ -5,7 +5,7 @@ import { Screenshot } from '../../platform/capture/screenshot';
 import { reportQuestion } from '../../ui/report_question';
 import { fillAnswer, useScreenMetrics } from '../../questions/graded';
 import { fillQuestion } from '../../questions/answerable';
-import { MyCubit, screenshotController } from './exam_cubit';
+import { MyCubit, screenshotController, type ExamTotal } from './exam_cubit';
 import { answeringLook, QuestionCircles, resultLook } from './question_circles';
 
 export const SUBMIT_TITLE = 'انتبه!!';
@@ -67,10 +67,13 @@ function ExamButtons({ submit }: { submit?: () => void }) {
 
 /** Instruction line, divider, the question area, the circles and the buttons, inside the capture region. */
 function ExamPage({
+  top,
   question,
   circles,
   buttons,
 }: {
+  /** What stands above the instruction line. */
+  top?: ReactNode;
   question: ReactNode;
   circles: ReactNode;
   buttons: ReactNode;
@@ -81,6 +84,7 @@ function ExamPage({
   const dir = record?.lang === 'ar' ? 'rtl' : 'ltr';
   return (
     <Screenshot controller={screenshotController()} className="exam-page">
+      {top}
       <p className="exam-caption" dir={dir}>
         {caption ?? ''}
       </p>
@@ -135,6 +139,26 @@ export function fillAnswers() {
   return <ResultPage />;
 }
 
+/** The exam's total above its questions: the score, its share and the points it added. */
+function ResultTotal({ total }: { total: ExamTotal }) {
+  return (
+    <section className="exam-total" aria-label="نتيجة الاختبار">
+      <p className="exam-total-score">
+        <span>الدرجة</span>
+        <bdi>{`${total.score} من ${total.maxScore}`}</bdi>
+      </p>
+      <p className="exam-total-percent">
+        <span>النسبة</span>
+        <bdi>{`${total.percent}%`}</bdi>
+      </p>
+      <p className="exam-total-points">
+        <span>النقاط المكتسبة</span>
+        <bdi>{`+${total.score}`}</bdi>
+      </p>
+    </section>
+  );
+}
+
 function ResultPage() {
   const cubit = MyCubit.get();
   const metrics = useScreenMetrics();
@@ -142,6 +166,7 @@ function ResultPage() {
   if (record === undefined) return null;
   return (
     <ExamPage
+      top={cubit.total && <ResultTotal total={cubit.total} />}
       question={fillAnswer(metrics, record, record.question_type_id ?? 0)}
       circles={<QuestionCircles look={resultLook} />}
       buttons={<ExamButtons />}

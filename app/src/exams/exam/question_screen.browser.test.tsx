@@ -1,8 +1,9 @@
-import type { QuestionRecord } from '@mivora/contract';
+import { SaveExamAnswersReply, type QuestionRecord } from '@mivora/contract';
 import { describe, expect, it } from 'vitest';
 import { SessionState } from '../../session';
 import { renderOnNavigator } from '../../shell/shell_test_kit';
 import { FAILURE_TEXT, RETRY_TEXT } from '../../practice/failure_view';
+import { postChecked } from '../../practice/replies';
 import {
   makeExam,
   questionsOf,
@@ -183,6 +184,47 @@ describe('QuestionScreen answering', () => {
 });
 
 describe('QuestionScreen as a result, and leaving', () => {
+  it.each([
+    ['right after handing it in, from the reply', 'here'],
+    ['opened from the list, from its graded questions', 'list'],
+  ] as const)('shows the total at the top %s', async (_title, where) => {
+    const uid = await makeExam(fixture(), 3);
+    const questions = await questionsOf(uid);
+    // Two answered right, one wrong.
+    const picks = [rightText(questions[0]!), wrongText(questions[1]!), rightText(questions[2]!)];
+    let exam: Awaited<ReturnType<typeof openExam>>;
+    if (where === 'here') {
+      exam = await openExam(uid);
+      for (const [i, pick] of picks.entries()) {
+        await exam.onScreen(i + 1);
+        await exam.answer(pick);
+        await exam.button('التالى').click();
+      }
+      await exam.submit();
+    } else {
+      const reply = await postChecked(
+        {
+          rec: questions.map((record, i) => ({
+            id: record.id,
+            score: 0,
+            max_score: 1,
+            question: { user_answer: [picks[i] === 'صح' ? 1 : 0], is_true_answer: [null], is_true: null },
+          })),
+          score: 0,
+          maxScore: 3,
+          exam_id: uid,
+        },
+        'save-exam-answers',
+        SaveExamAnswersReply,
+      );
+      expect(reply).toMatchObject({ score: 2, max_score: 3, percent: 66 });
+      exam = await openExam(uid, true);
+    }
+    const total = exam.screen.getByRole('region', { name: 'نتيجة الاختبار' });
+    await expect.element(total).toHaveTextContent('الدرجة2 من 3النسبة66%النقاط المكتسبة+2');
+    await expect.element(exam.circle(2)).toHaveAccessibleName('السؤال 2: خطأ');
+  });
+
   it('opens a taken exam as its result with the server grading, and goes back where it came from', async () => {
     const uid = await makeExam(fixture(), 3);
     await submitAllRight(uid);

@@ -240,3 +240,42 @@ describe('graded written answers', () => {
     expect(getComputedStyle(marked).textDecorationLine).toBe('underline');
   });
 });
+
+describe('graded ordering (type 12)', () => {
+  /** "يذهب / الولد / إلى / المدرسة" after "كل يوم", the pieces placed in the slots in the given order. */
+  const ordered = (slots: (number | null)[]) => {
+    const record = makeRecord(T.ordering, {
+      question: ['يذهب**', 'الولد**', 'إلى', 'المدرسة'],
+      start_with: 'كل يوم',
+      answer: [['كل يوم يذهب الولد إلى المدرسة']],
+    });
+    record.question.user_answer_arr = slots;
+    record.question.user_answer[0] = [
+      'كل يوم',
+      ...slots.map((s) => (s === null ? '' : record.question.question[s]?.replace('**', ''))),
+    ].join(' ');
+    return correcting(record, false);
+  };
+  const paragraphs = (root: HTMLElement) =>
+    elements(root, '.q-para').map((p) => [visibleText(p).trim(), getComputedStyle(p).color]);
+
+  it.each([
+    ['right: the sentence in green', [0, 1, 2, 3], [['كل يوم  يذهب  الولد  إلى  المدرسة', 'green-800']]],
+    [
+      'wrong: the student’s sentence in red, the correction in green',
+      [1, 0, 2, 3],
+      [
+        ['كل يوم  الولد  يذهب  إلى  المدرسة', 'red-700'],
+        ['كل يوم يذهب الولد إلى المدرسة', 'green-800'],
+      ],
+    ],
+  ] as const)('%s', async (_title, slots, expected) => {
+    const screen = await show(fillAnswer(screenWidth, ordered([...slots]), T.ordering));
+    expect(paragraphs(screen.container)).toEqual(expected.map(([text, colour]) => [text, colourOf(colour)]));
+    // No part of the student's sentence takes another colour than its paragraph's.
+    const built = elements(screen.container, '.q-para')[0];
+    if (built === undefined) throw new Error('no sentence');
+    for (const span of elements(built, 'span'))
+      expect(getComputedStyle(span).color).toBe(getComputedStyle(built).color);
+  });
+});

@@ -36,9 +36,11 @@ export function questionL(record: QuestionRecord): ReactElement {
           <p className="q-line">
             <Heading tone="red-700">الإجابة خاطئة</Heading>
           </p>
-          <p className="q-para">
-            <span style={ink('red-700')}>{opening}</span>
-            <span style={ink('green-800')}>{placedPieces(record).join('')}</span>
+          {/* The student's sentence, opening and pieces alike, in the colour of a wrong answer. */}
+          <p className="q-para" style={ink('red-700')}>
+            <SrOnly>{SAY.yours} </SrOnly>
+            {opening}
+            {placedPieces(record).join('')}
           </p>
           <Gap size={5} />
           <p className="q-line">

@@ -12,6 +12,11 @@ import * as m010 from './010_console';
 import * as m011 from './011_shared_limits';
 import * as m012 from './012_stored_files';
 import * as m013 from './013_account_deletion';
+import * as m014 from './014_console_versions';
+import * as m015 from './015_console_operators';
+import * as m016 from './016_search_folded';
+import * as m017 from './017_question_figures';
+import * as m018 from './018_change_notifications';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -28,4 +33,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_shared_limits': m011,
   '012_stored_files': m012,
   '013_account_deletion': m013,
+  '014_console_versions': m014,
+  '015_console_operators': m015,
+  '016_search_folded': m016,
+  '017_question_figures': m017,
+  '018_change_notifications': m018,
 };

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { REPO_ROOT } from '../../config';
 import type { FileStore } from '../../storage';
 import { certificateSvg, type CertificateFace } from './template';
+import { loadSharp } from '../../sharp';
 
 // Our own font setup: the text engine reads it at its first drawing, so setting it here, before
 // any certificate is drawn, is enough. An operator's own FONTCONFIG_FILE wins.
@@ -15,6 +15,7 @@ export function newCertificateFile(): string {
 }
 
 export async function drawCertificate(face: CertificateFace): Promise<Buffer> {
+  const sharp = await loadSharp();
   return sharp(Buffer.from(certificateSvg(face)))
     .png({ compressionLevel: 6 })
     .toBuffer();

@@ -30,17 +30,26 @@ export async function writeAudit(
     .execute();
 }
 
-/** Newest first. */
-export async function auditPage(db: Db, page: Page): Promise<{ items: ConsoleAuditEntry[]; total: number }> {
-  const items = await db
-    .selectFrom('console_audit')
+/** Newest first; of one action and one operator's name, when given. */
+export async function auditPage(
+  db: Db,
+  filter: { action?: string; operator?: string },
+  page: Page,
+): Promise<{ items: ConsoleAuditEntry[]; total: number }> {
+  const entries = () =>
+    db
+      .selectFrom('console_audit')
+      .$call((qb) => (filter.action === undefined ? qb : qb.where('action', '=', filter.action)))
+      .$call((qb) =>
+        filter.operator === undefined ? qb : qb.where('username', '=', filter.operator.trim().toLowerCase()),
+      );
+  const items = await entries()
     .select(['id', 'operator_id', 'username', 'action', 'target', 'detail', 'at'])
     .orderBy('id', 'desc')
     .limit(page.per)
     .offset(page.offset)
     .execute();
-  const { n } = await db
-    .selectFrom('console_audit')
+  const { n } = await entries()
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return { items, total: Number(n) };

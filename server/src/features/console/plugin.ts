@@ -8,6 +8,8 @@ import type { PushService } from '../../push/service';
 import type { FileStore } from '../../storage';
 import { accountConsoleRoutes } from './account_routes';
 import { contentConsoleRoutes } from './content_routes';
+import { figureConsoleRoutes } from './figure_routes';
+import { operatorConsoleRoutes } from './operator_routes';
 import { overview } from './overview';
 import { reportConsoleRoutes } from './report_routes';
 import { reviewSetConsoleRoutes } from './review_set_routes';
@@ -43,7 +45,11 @@ export async function consoleApi(
       const idleMs = config.consoleSessionIdleMin * 60 * 1000;
       const ctx: ConsoleContext = { db, clock, idleMs, databaseReserve };
       const files = { files: store, dataDir: config.dataDir, diskReserve };
-      await api.register(sessionRoutes, { ...ctx, signInPerMinute: config.signInRateLimit });
+      await api.register(sessionRoutes, {
+        ...ctx,
+        signInPerMinute: config.signInRateLimit,
+        timeZone: config.timeZone,
+      });
       consoleRoute(api, ctx, 'overview', {}, () => overview(db, clock.now(), config.timeZone));
       await api.register(supportConsoleRoutes, { ...ctx, ...files, push });
       await api.register(reportConsoleRoutes, { ...ctx, ...files });
@@ -52,6 +58,8 @@ export async function consoleApi(
       await api.register(studentConsoleRoutes, ctx);
       await api.register(settingsConsoleRoutes, { ...ctx, config });
       await api.register(accountConsoleRoutes, { ...ctx, files: store, drawCertificate });
+      await api.register(operatorConsoleRoutes, ctx);
+      await api.register(figureConsoleRoutes, { ...ctx, timeZone: config.timeZone });
     },
     { prefix: CONSOLE_API_BASE.replace(/\/$/, '') },
   );

@@ -1,5 +1,6 @@
 import { readQuestionRecord, type ConsoleQuestion } from '@mivora/contract';
 import type { Db } from '../../db';
+import { updateVersioned, type Edit } from './edits';
 import type { Page } from './paging';
 
 function questionsWithPlace(db: Db) {
@@ -16,6 +17,9 @@ function questionsWithPlace(db: Db) {
       'q.accurate_correction',
       'q.body',
       'q.disabled',
+      'q.version',
+      'q.edited_by',
+      'q.edited_at',
       'l.id as lesson_id',
       'l.lesson_name',
       'u.unit_name',
@@ -37,6 +41,9 @@ function consoleQuestion(row: Row): ConsoleQuestion {
     lesson_name: row.lesson_name,
     question_type_id: row.question_type_id,
     disabled: row.disabled === 1,
+    version: row.version,
+    edited_by: row.edited_by,
+    edited_at: row.edited_at,
     record: readQuestionRecord({
       id: row.id,
       question_type_id: row.question_type_id,
@@ -116,19 +123,14 @@ export async function questionPage(
   };
 }
 
-export async function setDisabled(db: Db, id: number, disabled: boolean): Promise<boolean> {
-  const result = await db
-    .updateTable('questions')
-    .set({ disabled: disabled ? 1 : 0 })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
+/** Stops or restarts the question, if the operator read its current version (else 404 or 409). */
+export const setDisabled = (db: Db, id: number, change: { disabled: boolean; version: number }, edit: Edit) =>
+  updateVersioned(db, 'questions', id, change.version, edit, { disabled: change.disabled ? 1 : 0 });
 
-export async function setBody(db: Db, id: number, body: Record<string, unknown>): Promise<void> {
-  await db
-    .updateTable('questions')
-    .set({ body: JSON.stringify(body) })
-    .where('id', '=', id)
-    .execute();
-}
+/** Replaces the question's body, if the operator read its current version (else 404 or 409). */
+export const setBody = (
+  db: Db,
+  id: number,
+  change: { body: Record<string, unknown>; version: number },
+  edit: Edit,
+) => updateVersioned(db, 'questions', id, change.version, edit, { body: JSON.stringify(change.body) });

@@ -1,11 +1,18 @@
 import type { ConsoleReportSummary } from '@mivora/contract';
+import { sql } from 'kysely';
 import type { Db } from '../../db';
+import { HttpError, MESSAGES } from '../../http/errors';
+import type { Edit } from './edits';
+import { staleCopy } from './route';
+import { studentMatch } from './student_queries';
 import type { Page } from './paging';
 
-function reports(db: Db, status: 'open' | 'resolved' | undefined) {
+function reports(db: Db, status: 'open' | 'resolved' | undefined, q = '') {
+  const match = studentMatch(q);
   return db
     .selectFrom('question_reports as r')
     .innerJoin('students as s', 's.id', 'r.student_id')
+    .$call((qb) => (match === null ? qb : qb.where(match)))
     .$call((qb) => {
       if (status === 'open') return qb.where('r.resolved_at', 'is', null);
       if (status === 'resolved') return qb.where('r.resolved_at', 'is not', null);
@@ -23,21 +30,23 @@ const SUMMARY = [
   'r.text',
   'r.created_at',
   'r.resolved_at',
+  'r.resolved_by',
+  'r.version',
 ] as const;
 
 /** Newest first. */
 export async function reportPage(
   db: Db,
-  status: 'open' | 'resolved' | undefined,
+  filter: { status?: 'open' | 'resolved'; q?: string },
   page: Page,
 ): Promise<{ items: ConsoleReportSummary[]; total: number }> {
-  const items = await reports(db, status)
+  const items = await reports(db, filter.status, filter.q)
     .select(SUMMARY)
     .orderBy('r.id', 'desc')
     .limit(page.per)
     .offset(page.offset)
     .execute();
-  const { n } = await reports(db, status)
+  const { n } = await reports(db, filter.status, filter.q)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return { items, total: Number(n) };
@@ -50,19 +59,33 @@ export async function reportById(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-/** Marks the report resolved; false when there is no such report. A resolved one keeps its first time. */
-export async function resolveReport(db: Db, id: number, now: Date): Promise<boolean> {
+/**
+ * Resolves the report, or reopens it, if the operator read its current version: 404 without the
+ * report, 409 when another operator changed it since. A resolved one resolved again keeps its time.
+ */
+export async function setReportState(
+  db: Db,
+  id: number,
+  change: { resolved: boolean; version: number },
+  edit: Edit,
+): Promise<void> {
+  const result = await db
+    .updateTable('question_reports')
+    .set(
+      change.resolved
+        ? { resolved_at: sql`coalesce(resolved_at, ${edit.at.toISOString()})`, resolved_by: edit.by }
+        : { resolved_at: null, resolved_by: null },
+    )
+    .set({ version: sql`version + 1` })
+    .where('id', '=', id)
+    .where('version', '=', change.version)
+    .executeTakeFirst();
+  if (result.numUpdatedRows > 0n) return;
   const found = await db
     .selectFrom('question_reports')
-    .select('resolved_at')
+    .select(['resolved_by', 'resolved_at'])
     .where('id', '=', id)
     .executeTakeFirst();
-  if (found === undefined) return false;
-  if (found.resolved_at === null)
-    await db
-      .updateTable('question_reports')
-      .set({ resolved_at: now.toISOString() })
-      .where('id', '=', id)
-      .execute();
-  return true;
+  if (found === undefined) throw new HttpError(404, MESSAGES.notFound);
+  throw staleCopy(found.resolved_by, found.resolved_at);
 }

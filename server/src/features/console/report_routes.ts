@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import {
   ConsoleCorrectQuestionRequest,
   ConsoleDisableQuestionRequest,
-  ConsoleEmptyBody,
   ConsoleIdParams,
+  ConsoleReportStateRequest,
   ConsoleReportsQuery,
   type ConsoleReportDetail,
 } from '@mivora/contract';
@@ -14,7 +14,7 @@ import { checkBody, isContentType } from '../curriculum/content/body';
 import { writeAudit } from './audit';
 import { paged, pageOf } from './paging';
 import { questionById, setBody, setDisabled } from './question_queries';
-import { reportById, reportPage, resolveReport } from './report_queries';
+import { reportById, reportPage, setReportState } from './report_queries';
 import { consoleRoute, ProblemsError, sessionOfRequest, type ConsoleContext } from './route';
 
 export const QUESTION_CONSOLE_MESSAGES = {
@@ -38,7 +38,7 @@ export async function reportConsoleRoutes(
 
   consoleRoute(app, ctx, 'reports', { querystring: ConsoleReportsQuery }, async (request) => {
     const page = pageOf(request.query);
-    return paged(page, await reportPage(db, request.query.status, page));
+    return paged(page, await reportPage(db, request.query, page));
   });
 
   consoleRoute(app, ctx, 'report', { params: ConsoleIdParams }, async (request) => {
@@ -65,17 +65,13 @@ export async function reportConsoleRoutes(
     app,
     ctx,
     'reportResolve',
-    { params: ConsoleIdParams, body: ConsoleEmptyBody },
+    { params: ConsoleIdParams, body: ConsoleReportStateRequest },
     async (request) => {
+      const operator = sessionOfRequest(request).operator;
       const now = clock.now();
-      if (!(await resolveReport(db, idOf(request.params), now))) throw new HttpError(404, MESSAGES.notFound);
-      await writeAudit(
-        db,
-        sessionOfRequest(request).operator,
-        'report.resolve',
-        `report ${request.params.id}`,
-        now,
-      );
+      await setReportState(db, idOf(request.params), request.body, { by: operator.username, at: now });
+      const action = request.body.resolved ? 'report.resolve' : 'report.reopen';
+      await writeAudit(db, operator, action, `report ${request.params.id}`, now);
       return { ok: true };
     },
   );
@@ -93,10 +89,12 @@ export async function reportConsoleRoutes(
     { params: ConsoleIdParams, body: ConsoleDisableQuestionRequest },
     async (request) => {
       const id = idOf(request.params);
+      const operator = sessionOfRequest(request).operator;
+      const now = clock.now();
       // The curriculum's triggers move content_version on, so every server drops its practice lists.
-      if (!(await setDisabled(db, id, request.body.disabled))) throw new HttpError(404, MESSAGES.notFound);
+      await setDisabled(db, id, request.body, { by: operator.username, at: now });
       const action = request.body.disabled ? 'question.disable' : 'question.enable';
-      await writeAudit(db, sessionOfRequest(request).operator, action, `question ${id}`, clock.now());
+      await writeAudit(db, operator, action, `question ${id}`, now);
       return questionById(db, id);
     },
   );
@@ -120,17 +118,15 @@ export async function reportConsoleRoutes(
         figureExists: (name) => stored && name === img,
       });
       if (checked.body === null) throw new ProblemsError(QUESTION_CONSOLE_MESSAGES.badBody, checked.problems);
-      await setBody(db, id, checked.body);
-      await writeAudit(
+      const operator = sessionOfRequest(request).operator;
+      const now = clock.now();
+      await setBody(
         db,
-        sessionOfRequest(request).operator,
-        'question.correct',
-        `question ${id}`,
-        clock.now(),
-        {
-          key: question.key,
-        },
+        id,
+        { body: checked.body, version: request.body.version },
+        { by: operator.username, at: now },
       );
+      await writeAudit(db, operator, 'question.correct', `question ${id}`, now, { key: question.key });
       return questionById(db, id);
     },
   );

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { ConsoleReviewSet, ConsoleSaveReviewSetRequest } from '@mivora/contract';
 import type { Db } from '../../db';
+import { updateVersioned, type Edit } from './edits';
 import type { Page } from './paging';
 
 function sets(db: Db) {
@@ -23,6 +24,9 @@ function sets(db: Db) {
       'rs.review_type_id',
       'rt.review_type_name',
       'rs.published',
+      'rs.version',
+      'rs.edited_by',
+      'rs.edited_at',
       sql<number>`(select count(*) from review_set_questions q where q.review_set_id = rs.id)`.as(
         'question_count',
       ),
@@ -36,13 +40,40 @@ const reviewSet = (row: Row): ConsoleReviewSet => ({
   question_count: Number(row.question_count),
 });
 
+export interface ReviewSetFilter {
+  grade?: number;
+  subject?: number;
+  month?: number;
+  published?: boolean;
+}
+
+/** The sets a filter names (as `rs`, with their subject as `s`). */
+function filteredSets(db: Db, filter: ReviewSetFilter) {
+  return db
+    .selectFrom('review_sets as rs')
+    .innerJoin('subjects as s', 's.id', 'rs.subject_id')
+    .$if(filter.grade !== undefined, (qb) => qb.where('s.grade_id', '=', filter.grade ?? 0))
+    .$if(filter.subject !== undefined, (qb) => qb.where('rs.subject_id', '=', filter.subject ?? 0))
+    .$if(filter.month !== undefined, (qb) => qb.where('rs.month_id', '=', filter.month ?? 0))
+    .$if(filter.published !== undefined, (qb) => qb.where('rs.published', '=', filter.published ? 1 : 0));
+}
+
 export async function reviewSetPage(
   db: Db,
+  filter: ReviewSetFilter,
   page: Page,
 ): Promise<{ items: ConsoleReviewSet[]; total: number }> {
-  const rows = await sets(db).orderBy('rs.id', 'desc').limit(page.per).offset(page.offset).execute();
-  const { n } = await db
-    .selectFrom('review_sets')
+  const ids = (
+    await filteredSets(db, filter)
+      .select('rs.id')
+      .orderBy('rs.id', 'desc')
+      .limit(page.per)
+      .offset(page.offset)
+      .execute()
+  ).map((r) => r.id);
+  const rows =
+    ids.length === 0 ? [] : await sets(db).where('rs.id', 'in', ids).orderBy('rs.id', 'desc').execute();
+  const { n } = await filteredSets(db, filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return { items: rows.map(reviewSet), total: Number(n) };
@@ -79,8 +110,15 @@ export async function chosenQuestions(db: Db, ids: readonly number[]) {
   return found;
 }
 
-/** Stores the set (new ones unpublished) and its questions in the order given; the set's id. */
-export async function saveReviewSet(db: Db, set: ConsoleSaveReviewSetRequest): Promise<number> {
+/**
+ * Stores the set (new ones unpublished) and its questions in the order given; the set's id. An
+ * existing set is replaced only from its current version (else 409).
+ */
+export async function saveReviewSet(
+  db: Db,
+  set: ConsoleSaveReviewSetRequest & { version?: number },
+  edit: Edit,
+): Promise<number> {
   const row = {
     subject_id: set.subject,
     question_type_id: set.type,
@@ -93,10 +131,11 @@ export async function saveReviewSet(db: Db, set: ConsoleSaveReviewSetRequest): P
       const key = `console-${randomBytes(8).toString('hex')}`;
       ({ id } = await trx
         .insertInto('review_sets')
-        .values({ key, ...row, published: 0 })
+        .values({ key, ...row, published: 0, edited_by: edit.by, edited_at: edit.at.toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow());
     } else {
+      await updateVersioned(trx, 'review_sets', id, set.version ?? 0, edit);
       await trx.updateTable('review_sets').set(row).where('id', '=', id).execute();
       await trx.deleteFrom('review_set_questions').where('review_set_id', '=', id).execute();
     }
@@ -115,14 +154,13 @@ export async function saveReviewSet(db: Db, set: ConsoleSaveReviewSetRequest): P
   });
 }
 
-export async function setPublished(db: Db, id: number, published: boolean): Promise<boolean> {
-  const result = await db
-    .updateTable('review_sets')
-    .set({ published: published ? 1 : 0 })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
+/** Shows or hides the set, from its current version (else 404 or 409). */
+export const setPublished = (
+  db: Db,
+  id: number,
+  change: { published: boolean; version: number },
+  edit: Edit,
+) => updateVersioned(db, 'review_sets', id, change.version, edit, { published: change.published ? 1 : 0 });
 
 /** Whether each of the set's fixed choices names a row. */
 export async function choicesExist(db: Db, set: ConsoleSaveReviewSetRequest) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   ConsoleIdParams,
-  ConsolePageQuery,
+  ConsoleReviewSetsQuery,
   ConsolePublishReviewSetRequest,
   ConsoleSaveReviewSetRequest,
   type ConsoleReviewSetDetail,
@@ -28,6 +28,7 @@ export const REVIEW_SET_MESSAGES = {
   twice: 'السؤال مختار أكثر من مرة',
   notOfSet: 'السؤال ليس من مادة المراجعة ونوعها',
   disabled: 'السؤال موقوف',
+  noVersion: 'أرسل رقم نسخة المراجعة التي فتحتها',
 } as const;
 
 async function detail(db: Db, id: number): Promise<ConsoleReviewSetDetail> {
@@ -59,9 +60,17 @@ async function problemsOf(db: Db, set: ConsoleSaveReviewSetRequest) {
 export async function reviewSetConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { db, clock } = ctx;
 
-  consoleRoute(app, ctx, 'reviewSets', { querystring: ConsolePageQuery }, async (request) => {
+  consoleRoute(app, ctx, 'reviewSets', { querystring: ConsoleReviewSetsQuery }, async (request) => {
+    const { grade, subject, month, state } = request.query;
     const page = pageOf(request.query);
-    return paged(page, await reviewSetPage(db, page));
+    const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
+    const filter = {
+      grade: number(grade),
+      subject: number(subject),
+      month: number(month),
+      published: state === undefined ? undefined : state === 'published',
+    };
+    return paged(page, await reviewSetPage(db, filter, page));
   });
 
   consoleRoute(app, ctx, 'reviewSet', { params: ConsoleIdParams }, async (request) =>
@@ -72,19 +81,18 @@ export async function reviewSetConsoleRoutes(app: FastifyInstance, ctx: ConsoleC
     const set = request.body;
     if (set.id !== undefined && (await reviewSetById(db, set.id)) === null)
       throw new HttpError(404, MESSAGES.notFound);
+    if (set.id !== undefined && set.version === undefined)
+      throw new ProblemsError(REVIEW_SET_MESSAGES.refused, [
+        { path: '/version', message: REVIEW_SET_MESSAGES.noVersion },
+      ]);
     const problems = await problemsOf(db, set);
     if (problems.length > 0) throw new ProblemsError(REVIEW_SET_MESSAGES.refused, problems);
-    const id = await saveReviewSet(db, set);
-    await writeAudit(
-      db,
-      sessionOfRequest(request).operator,
-      'review-set.save',
-      `review set ${id}`,
-      clock.now(),
-      {
-        questions: set.question_ids.length,
-      },
-    );
+    const operator = sessionOfRequest(request).operator;
+    const now = clock.now();
+    const id = await saveReviewSet(db, set, { by: operator.username, at: now });
+    await writeAudit(db, operator, 'review-set.save', `review set ${id}`, now, {
+      questions: set.question_ids.length,
+    });
     return detail(db, id);
   });
 
@@ -95,9 +103,11 @@ export async function reviewSetConsoleRoutes(app: FastifyInstance, ctx: ConsoleC
     { params: ConsoleIdParams, body: ConsolePublishReviewSetRequest },
     async (request) => {
       const id = Number(request.params.id);
-      if (!(await setPublished(db, id, request.body.published))) throw new HttpError(404, MESSAGES.notFound);
+      const operator = sessionOfRequest(request).operator;
+      const now = clock.now();
+      await setPublished(db, id, request.body, { by: operator.username, at: now });
       const action = request.body.published ? 'review-set.publish' : 'review-set.unpublish';
-      await writeAudit(db, sessionOfRequest(request).operator, action, `review set ${id}`, clock.now());
+      await writeAudit(db, operator, action, `review set ${id}`, now);
       return detail(db, id);
     },
   );

@@ -19,6 +19,7 @@ export const CONSOLE_MESSAGES = {
   expired: 'انتهت الجلسة لعدم النشاط، سجّل الدخول مرة أخرى',
   role: 'ليست لديك صلاحية لهذه الصفحة',
   csrf: 'رمز الحماية مفقود أو غير صحيح، أعد تحميل الصفحة',
+  changePassword: 'غيّر كلمة المرور التي أعطيت لك أولا',
 } as const;
 
 /** An error with a list of what is wrong, by path (a content file, a question body). */
@@ -29,6 +30,23 @@ export class ProblemsError extends HttpError {
   ) {
     super(422, message);
   }
+}
+
+/** Another operator saved the record after this one read it: nothing was written. */
+export class ConflictError extends HttpError {
+  constructor(
+    message: string,
+    readonly by: string | null,
+    readonly at: string | null,
+  ) {
+    super(409, message);
+  }
+}
+
+/** The refusal of a save made from an older copy of a record. */
+export function staleCopy(by: string | null, at: string | null): ConflictError {
+  const who = by === null ? 'تغيّر هذا' : `غيّر ${by} هذا`;
+  return new ConflictError(`${who} بعد أن فتحته، فلم يُحفظ تعديلك. أعد التحميل لترى ما تغيّر.`, by, at);
 }
 
 interface Schemas {
@@ -62,6 +80,9 @@ export function sessionOfRequest(request: FastifyRequest): ConsoleSession {
   if (request.consoleSession === null) throw new HttpError(401, CONSOLE_MESSAGES.noSession);
   return request.consoleSession;
 }
+
+/** What an operator with a password set by someone else may do: change it, or leave. */
+const WHILE_CHANGING: ReadonlySet<ConsoleRouteName> = new Set(['me', 'signOut', 'passwordChange']);
 
 function allowed(role: OperatorRole, roles: 'none' | 'any' | readonly OperatorRole[]): boolean {
   return roles === 'none' || roles === 'any' || role === 'admin' || roles.includes(role);
@@ -97,6 +118,8 @@ export function consoleRoute<S extends Schemas>(
       if (route.method === 'POST' && !csrfMatches(session, request.headers[CONSOLE_CSRF_HEADER]))
         throw new HttpError(403, CONSOLE_MESSAGES.csrf);
       if (!allowed(session.operator.role, route.roles)) throw new HttpError(403, CONSOLE_MESSAGES.role);
+      if (session.mustChangePassword && !WHILE_CHANGING.has(name))
+        throw new HttpError(403, CONSOLE_MESSAGES.changePassword);
       if (CONSOLE_STORAGE_EFFECT[name] === 'grows') await ctx.databaseReserve();
       request.consoleSession = session;
     },
@@ -114,6 +137,8 @@ export function consoleErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof ProblemsError)
       return sendError(reply, 422, { error: error.message, errors: [...error.problems] });
+    if (error instanceof ConflictError)
+      return sendError(reply, 409, { error: error.message, conflict: { by: error.by, at: error.at } });
     if (error instanceof HttpError) return sendError(reply, error.statusCode, { error: error.message });
     if (error.validation) {
       request.log.info({ context: error.validationContext }, 'console request failed validation');

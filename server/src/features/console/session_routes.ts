@@ -33,9 +33,9 @@ const overTls = (request: FastifyRequest) => request.protocol === 'https';
 
 export async function sessionRoutes(
   app: FastifyInstance,
-  ctx: ConsoleContext & { signInPerMinute: number },
+  ctx: ConsoleContext & { signInPerMinute: number; timeZone: string },
 ): Promise<void> {
-  const { db, clock } = ctx;
+  const { db, clock, timeZone } = ctx;
   await app.register(async (limited) => {
     limited.addHook(
       'onRequest',
@@ -63,7 +63,8 @@ export async function sessionRoutes(
         request.body.password,
         operator?.password_hash ?? (await nobodyHash()),
       );
-      if (operator === undefined || !matches) {
+      // A disabled account is refused as a wrong password is: the reply tells nothing of it.
+      if (operator === undefined || !matches || operator.disabled === 1) {
         await recordFailure(db, byPair, pairWait, now);
         await recordFailure(db, byAddress, addressWait, now);
         const until = await lockedUntil(db, keys, now);
@@ -77,7 +78,7 @@ export async function sessionRoutes(
       // A session this browser held before ends: one browser, one session.
       const previous = sessionCookie(request.headers.cookie);
       if (previous !== null) await endSession(db, hashId(previous));
-      const { id, csrf } = await createSession(db, operator.id, now);
+      const { id, csrf } = await createSession(db, operator.id, now, request.ip);
       await noteSignIn(db, operator.id, now);
       await writeAudit(db, operator, 'sign-in', null, now, { address: request.ip });
       reply.header('set-cookie', sessionSetCookie(id, overTls(request)));
@@ -85,6 +86,8 @@ export async function sessionRoutes(
       const body: ConsoleSessionReply = {
         operator: { id: operator.id, username: operator.username, role: operator.role },
         csrf,
+        must_change_password: operator.must_change_password === 1,
+        time_zone: timeZone,
       };
       return body;
     });
@@ -99,9 +102,14 @@ export async function sessionRoutes(
   });
 
   consoleRoute(app, ctx, 'me', {}, async (request, reply) => {
-    const { operator, csrf } = sessionOfRequest(request);
+    const { operator, csrf, mustChangePassword } = sessionOfRequest(request);
     reply.header('cache-control', 'no-store');
-    const body: ConsoleSessionReply = { operator, csrf };
+    const body: ConsoleSessionReply = {
+      operator,
+      csrf,
+      must_change_password: mustChangePassword,
+      time_zone: timeZone,
+    };
     return body;
   });
 }

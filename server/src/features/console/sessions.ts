@@ -13,6 +13,8 @@ export interface ConsoleSession {
   idHash: string;
   csrf: string;
   operator: Operator;
+  /** The password was set by someone else: nothing but changing it is allowed. */
+  mustChangePassword: boolean;
 }
 
 /** A new session; the id goes only into the cookie, its hash into the database. */
@@ -20,6 +22,7 @@ export async function createSession(
   db: Db,
   operatorId: number,
   now: Date,
+  address: string | null = null,
 ): Promise<{ id: string; csrf: string }> {
   const id = randomBytes(32).toString('base64url');
   const csrf = randomBytes(32).toString('base64url');
@@ -31,6 +34,7 @@ export async function createSession(
       csrf,
       created_at: now.toISOString(),
       last_seen_at: now.toISOString(),
+      address,
     })
     .execute();
   return { id, csrf };
@@ -51,8 +55,18 @@ export async function sessionOf(
   const row = await db
     .selectFrom('console_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
-    .select(['s.csrf', 's.created_at', 's.last_seen_at', 'o.id', 'o.username', 'o.role'])
+    .select([
+      's.csrf',
+      's.created_at',
+      's.last_seen_at',
+      'o.id',
+      'o.username',
+      'o.role',
+      'o.must_change_password',
+    ])
     .where('s.id_hash', '=', idHash)
+    // Disabling ends the sessions; this keeps one that raced it from living on.
+    .where('o.disabled', '=', 0)
     .executeTakeFirst();
   if (row === undefined) return { kind: 'none' };
   const seen = Date.parse(row.last_seen_at);
@@ -68,7 +82,12 @@ export async function sessionOf(
       .execute();
   return {
     kind: 'valid',
-    session: { idHash, csrf: row.csrf, operator: { id: row.id, username: row.username, role: row.role } },
+    session: {
+      idHash,
+      csrf: row.csrf,
+      operator: { id: row.id, username: row.username, role: row.role },
+      mustChangePassword: row.must_change_password === 1,
+    },
   };
 }
 

@@ -1,22 +1,75 @@
 import type { FastifyInstance } from 'fastify';
-import { ConsolePageQuery, ConsoleSaveSettingsRequest, type ConsoleSettings } from '@mivora/contract';
+import {
+  ConsoleAuditQuery,
+  ConsoleSaveSettingsRequest,
+  SAFE_LINK_RULE,
+  SETTINGS_SECTIONS,
+  isSafeExternalLink,
+  type ConsoleSettingEdit,
+  type ConsoleSettings,
+  type ConsoleSettingsSection,
+} from '@mivora/contract';
 import type { Config } from '../../config';
 import { ConfigError } from '../../config';
 import type { Db } from '../../db';
 import { HttpError } from '../../http/errors';
-import { parseSetting, readSettings, writeSetting } from '../../settings';
+import {
+  parseSetting,
+  readSettings,
+  settingEdits,
+  writeSetting,
+  type SettingKey,
+  type Settings,
+} from '../../settings';
 import { auditPage, writeAudit } from './audit';
-import { listOperators } from './operators';
 import { paged, pageOf } from './paging';
-import { consoleRoute, sessionOfRequest, type ConsoleContext } from './route';
+import { consoleRoute, ProblemsError, sessionOfRequest, staleCopy, type ConsoleContext } from './route';
 
-/** The values in force: what the settings command stored, else the environment's. */
+/** The stored key behind each section of the settings page. */
+const STORED: Record<ConsoleSettingsSection, SettingKey> = {
+  app_version: 'version',
+  notice: 'notice',
+  group_invitation: 'join_us',
+};
+
+export const SETTINGS_CONSOLE_MESSAGES = {
+  refused: 'لم تُحفظ الإعدادات، راجع الأخطاء المذكورة',
+  noVersion: 'أرسل رقم نسخة الإعداد التي فتحتها',
+  unsafeLink: SAFE_LINK_RULE,
+} as const;
+
+/** Every link of the body that may not reach the students, by path. */
+function unsafeLinks(values: Omit<ConsoleSaveSettingsRequest, 'versions'>) {
+  const { notice, group_invitation } = values;
+  // A notice without a link may leave its link empty.
+  const noticeLink =
+    notice && (notice.is_msg_url === 1 || notice.msg_url.trim() !== '') ? notice.msg_url : null;
+  const links: [string, string | null][] = [
+    ['/notice/msg_url', noticeLink],
+    ['/group_invitation/url', group_invitation?.url ?? null],
+  ];
+  return links
+    .filter(([, url]) => url !== null && !isSafeExternalLink(url))
+    .map(([path]) => ({ path, message: SETTINGS_CONSOLE_MESSAGES.unsafeLink }));
+}
+
+/** The values in force: what the settings command stored, else the environment's; with each one's editor. */
 async function current(db: Db, config: Config): Promise<ConsoleSettings> {
   const { values } = await readSettings(db);
+  const stored = await settingEdits(db);
+  const editOf = (section: ConsoleSettingsSection): ConsoleSettingEdit => {
+    const found = stored.get(STORED[section]);
+    return found === undefined ? { version: 0, by: null, at: null } : found;
+  };
   return {
     app_version: values.version ?? config.appVersion,
     notice: values.notice !== undefined ? values.notice : config.appNotice,
     group_invitation: values.join_us ?? config.joinUs,
+    edits: {
+      app_version: editOf('app_version'),
+      notice: editOf('notice'),
+      group_invitation: editOf('group_invitation'),
+    },
   };
 }
 
@@ -29,38 +82,54 @@ export async function settingsConsoleRoutes(
   consoleRoute(app, ctx, 'settings', {}, () => current(db, config));
 
   consoleRoute(app, ctx, 'settingsSave', { body: ConsoleSaveSettingsRequest }, async (request) => {
-    const { app_version, notice, group_invitation } = request.body;
+    const { versions, ...values } = request.body;
+    const given = SETTINGS_SECTIONS.filter((section) => values[section] !== undefined);
+    const unversioned = given.filter((section) => versions[section] === undefined);
+    if (unversioned.length > 0)
+      throw new ProblemsError(
+        SETTINGS_CONSOLE_MESSAGES.refused,
+        unversioned.map((section) => ({
+          path: `/versions/${section}`,
+          message: SETTINGS_CONSOLE_MESSAGES.noVersion,
+        })),
+      );
+    const unsafe = unsafeLinks(values);
+    if (unsafe.length > 0) throw new ProblemsError(SETTINGS_CONSOLE_MESSAGES.refused, unsafe);
     // All checked before any is written, by the settings command's own rules.
-    let parsed;
+    const parsed: Partial<Settings> = {};
     try {
-      parsed = {
-        version: app_version === undefined ? undefined : parseSetting('version', app_version),
-        notice: notice === undefined ? undefined : parseSetting('notice', JSON.stringify(notice)),
-        join_us:
-          group_invitation === undefined
-            ? undefined
-            : parseSetting('join_us', JSON.stringify(group_invitation)),
-      };
+      for (const section of given)
+        Object.assign(parsed, {
+          [STORED[section]]: parseSetting(
+            STORED[section],
+            section === 'app_version' ? String(values[section]) : JSON.stringify(values[section]),
+          ),
+        });
     } catch (error) {
       if (error instanceof ConfigError) throw new HttpError(422, `قيمة غير صالحة: ${error.message}`);
       throw error;
     }
+    const operator = sessionOfRequest(request).operator;
     const now = clock.now();
     await db.transaction().execute(async (trx) => {
-      if (parsed.version !== undefined) await writeSetting(trx, clock, 'version', parsed.version);
-      if (parsed.notice !== undefined) await writeSetting(trx, clock, 'notice', parsed.notice);
-      if (parsed.join_us !== undefined) await writeSetting(trx, clock, 'join_us', parsed.join_us);
-      await writeAudit(trx, sessionOfRequest(request).operator, 'settings.save', null, now, {
-        keys: Object.keys(request.body),
-      });
+      for (const section of given) {
+        const key = STORED[section];
+        const written = await writeSetting(trx, clock, key, parsed[key] as never, {
+          by: operator.username,
+          expected: versions[section],
+        });
+        if (!written) {
+          const edit = (await settingEdits(trx)).get(key);
+          throw staleCopy(edit?.by ?? null, edit?.at ?? null);
+        }
+      }
+      await writeAudit(trx, operator, 'settings.save', null, now, { keys: given });
     });
     return current(db, config);
   });
 
-  consoleRoute(app, ctx, 'operators', {}, () => listOperators(db));
-
-  consoleRoute(app, ctx, 'audit', { querystring: ConsolePageQuery }, async (request) => {
+  consoleRoute(app, ctx, 'audit', { querystring: ConsoleAuditQuery }, async (request) => {
     const page = pageOf(request.query);
-    return paged(page, await auditPage(db, page));
+    return paged(page, await auditPage(db, request.query, page));
   });
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ConsoleExam, ConsoleStudent } from '@mivora/contract';
+import { searchFold, type ConsoleExam, type ConsoleStudent } from '@mivora/contract';
 import type { Db } from '../../db';
 import type { Page } from './paging';
 
@@ -23,19 +23,26 @@ const student = ({ is_blocked, ...row }: Row): ConsoleStudent => ({ ...row, bloc
 /** `%` and `_` in a name stand for themselves. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** Students whose ID code is `q` or whose name holds it; every student for an empty `q`. By name. */
+/**
+ * Students (as `s`) whose name holds `q`, both folded as search folds them («احمد» finds «أحمد»),
+ * or, for digits (Arabic-Indic too), whose ID code holds them; null for an empty `q`.
+ */
+export function studentMatch(q: string) {
+  const folded = searchFold(q);
+  if (folded === '') return null;
+  const byName = sql<boolean>`s.name_folded like ${likePattern(folded)} escape '\\'`;
+  if (!/^[0-9]{1,9}$/.test(folded)) return byName;
+  return sql<boolean>`(${byName} or cast(s.id_code as text) like ${`%${folded}%`})`;
+}
+
+/** Students as `studentMatch` finds them; every student for an empty `q`. By name. */
 export async function studentPage(
   db: Db,
   q: string,
   page: Page,
 ): Promise<{ items: ConsoleStudent[]; total: number }> {
-  const matching = () =>
-    students(db).$call((qb) => {
-      if (q === '') return qb;
-      const byName = sql<boolean>`s.name like ${likePattern(q)} escape '\\'`;
-      if (/^[0-9]{1,9}$/.test(q)) return qb.where((eb) => eb.or([eb('s.id_code', '=', Number(q)), byName]));
-      return qb.where(byName);
-    });
+  const match = studentMatch(q);
+  const matching = () => students(db).$call((qb) => (match === null ? qb : qb.where(match)));
   const rows = await matching()
     .select(COLUMNS)
     .orderBy('s.name')

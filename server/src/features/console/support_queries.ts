@@ -5,7 +5,9 @@ import {
   type ConsoleSupportThreadSummary,
 } from '@mivora/contract';
 import type { Db } from '../../db';
+import { SUPPORT_STARTED } from '../support/queries';
 import type { Page } from './paging';
+import { studentMatch } from './student_queries';
 
 const waitingCount = sql<number>`sum(case when m.status = ${SUPPORT_STATUS.waiting} then 1 else 0 end)`;
 const oldestWaiting = sql<
@@ -17,10 +19,15 @@ const lastAt = sql<string>`max(m.created_at)`;
 export async function threadPage(
   db: Db,
   page: Page,
+  q = '',
 ): Promise<{ items: ConsoleSupportThreadSummary[]; total: number }> {
-  const rows = await db
-    .selectFrom('support_messages as m')
-    .innerJoin('students as s', 's.id', 'm.student_id')
+  const match = studentMatch(q);
+  const matching = () =>
+    db
+      .selectFrom('support_messages as m')
+      .innerJoin('students as s', 's.id', 'm.student_id')
+      .$call((qb) => (match === null ? qb : qb.where(match)));
+  const rows = await matching()
     .select([
       's.id as student_id',
       's.name',
@@ -42,12 +49,15 @@ export async function threadPage(
     lastIds.length === 0
       ? []
       : (
-          await db.selectFrom('support_messages').select(['id', 'msg']).where('id', 'in', lastIds).execute()
-        ).map((r) => [r.id, r.msg] as const),
+          await db
+            .selectFrom('support_messages')
+            .select(['id', 'msg', 'reply'])
+            .where('id', 'in', lastIds)
+            .execute()
+        ).map((r) => [r.id, r.msg === SUPPORT_STARTED ? r.reply : r.msg] as const),
   );
-  const { n } = await db
-    .selectFrom('support_messages')
-    .select(sql<number>`count(distinct student_id)`.as('n'))
+  const { n } = await matching()
+    .select(sql<number>`count(distinct m.student_id)`.as('n'))
     .executeTakeFirstOrThrow();
   return {
     items: rows.map((r) => ({
@@ -80,6 +90,7 @@ export async function threadMessages(db: Db, studentId: number): Promise<Console
       'reply',
       'voice_file_name',
       'voice_duration_ms',
+      'replied_by',
       'status',
       'created_at',
       'replied_at',
@@ -89,6 +100,7 @@ export async function threadMessages(db: Db, studentId: number): Promise<Console
     .execute();
   return rows.map(({ voice_file_name, ...row }) => ({
     ...row,
+    msg: row.msg === SUPPORT_STARTED ? null : row.msg,
     voice_url: voice_file_name === null ? null : `support/voice/${voice_file_name}`,
   }));
 }

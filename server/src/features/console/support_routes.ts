@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import {
   ConsoleFileParams,
   ConsoleIdParams,
-  ConsolePageQuery,
+  ConsoleSupportThreadsQuery,
   ConsoleStudentIdParams,
   ConsoleSupportReplyRequest,
+  ConsoleSupportTextRequest,
   type ConsoleSupportSentReply,
   type ConsoleSupportThreadReply,
 } from '@mivora/contract';
@@ -14,17 +15,19 @@ import type { DiskReserve } from '../../http/disk_reserve';
 import { uploadError } from '../../http/uploads';
 import type { PushService } from '../../push/service';
 import type { FileStore } from '../../storage';
-import { replyTo, sendVoice } from '../support/service';
+import { replyTo, sendText, sendVoice } from '../support/service';
 import { VOICE_MAX_BYTES, VoiceError } from '../support/voice';
 import { writeAudit } from './audit';
 import { readOneFile } from './one_file';
 import { paged, pageOf } from './paging';
-import { consoleRoute, sessionOfRequest, type ConsoleContext } from './route';
+import { ConflictError, consoleRoute, sessionOfRequest, type ConsoleContext } from './route';
 import { consoleStudent, threadMessages, threadPage } from './support_queries';
 
 export const SUPPORT_CONSOLE_MESSAGES = {
   emptyReply: 'اكتب الرد أولا',
   noVoice: 'أرفق ملفا صوتيا واحدا في الحقل voice',
+  answered: (by: string | null) =>
+    `${by === null ? 'سبقك رد' : `سبقك ${by} بالرد`} على هذه الرسالة، فلم يُرسل ردك. أعد التحميل لترى الرد.`,
 } as const;
 
 export async function supportConsoleRoutes(
@@ -33,9 +36,9 @@ export async function supportConsoleRoutes(
 ): Promise<void> {
   const { db, clock, push, files } = ctx;
 
-  consoleRoute(app, ctx, 'supportThreads', { querystring: ConsolePageQuery }, async (request) => {
+  consoleRoute(app, ctx, 'supportThreads', { querystring: ConsoleSupportThreadsQuery }, async (request) => {
     const page = pageOf(request.query);
-    return paged(page, await threadPage(db, page));
+    return paged(page, await threadPage(db, page, request.query.q));
   });
 
   consoleRoute(app, ctx, 'supportThread', { params: ConsoleStudentIdParams }, async (request) => {
@@ -61,16 +64,32 @@ export async function supportConsoleRoutes(
     async (request) => {
       const text = request.body.text.trim();
       if (text === '') throw new HttpError(422, SUPPORT_CONSOLE_MESSAGES.emptyReply);
+      const operator = sessionOfRequest(request).operator;
       const now = clock.now();
-      const unread = await replyTo(db, push, Number(request.params.id), text, now);
-      if (unread === null) throw new HttpError(404, MESSAGES.notFound);
-      await writeAudit(
-        db,
-        sessionOfRequest(request).operator,
-        'support.reply',
-        `message ${request.params.id}`,
-        now,
-      );
+      const sent = await replyTo(db, push, Number(request.params.id), { text, by: operator.username }, now);
+      if (sent.kind === 'missing') throw new HttpError(404, MESSAGES.notFound);
+      if (sent.kind === 'answered')
+        throw new ConflictError(SUPPORT_CONSOLE_MESSAGES.answered(sent.by), sent.by, sent.at);
+      await writeAudit(db, operator, 'support.reply', `message ${request.params.id}`, now);
+      const reply: ConsoleSupportSentReply = { unread: sent.unread };
+      return reply;
+    },
+  );
+
+  consoleRoute(
+    app,
+    ctx,
+    'supportText',
+    { params: ConsoleStudentIdParams, body: ConsoleSupportTextRequest },
+    async (request) => {
+      const student = await consoleStudent(db, Number(request.params.studentId));
+      if (student === undefined) throw new HttpError(404, MESSAGES.notFound);
+      const text = request.body.text.trim();
+      if (text === '') throw new HttpError(422, SUPPORT_CONSOLE_MESSAGES.emptyReply);
+      const operator = sessionOfRequest(request).operator;
+      const now = clock.now();
+      const unread = await sendText(db, push, student.id, { text, by: operator.username }, now);
+      await writeAudit(db, operator, 'support.text', `student ${student.id_code}`, now);
       const reply: ConsoleSupportSentReply = { unread };
       return reply;
     },
@@ -85,24 +104,18 @@ export async function supportConsoleRoutes(
       throw uploadError(error, request.log);
     });
     if (bytes === null) throw new HttpError(422, SUPPORT_CONSOLE_MESSAGES.noVoice);
+    const operator = sessionOfRequest(request).operator;
     const now = clock.now();
     let unread: number;
     try {
-      unread = await sendVoice(db, push, files, student.id, bytes, now);
+      unread = await sendVoice(db, push, files, student.id, bytes, now, operator.username);
     } catch (error) {
       if (error instanceof VoiceError) throw new HttpError(422, error.message);
       throw error;
     }
-    await writeAudit(
-      db,
-      sessionOfRequest(request).operator,
-      'support.voice',
-      `student ${student.id_code}`,
-      now,
-      {
-        bytes: bytes.length,
-      },
-    );
+    await writeAudit(db, operator, 'support.voice', `student ${student.id_code}`, now, {
+      bytes: bytes.length,
+    });
     const reply: ConsoleSupportSentReply = { unread };
     return reply;
   });

@@ -17,6 +17,7 @@ import {
   planCounts,
   readContentFile,
 } from './content/load';
+import { problemLine } from './content/problems';
 import type { ContentPlan } from './content/validate';
 import { contentWarnings } from './content/warnings';
 
@@ -106,7 +107,7 @@ async function loadFile(args: readonly string[], env: Env, opened: { db?: Db }):
     count(c.reviewSets, 'review set'),
   ].join(', ');
   // Warnings never refuse a file: they point at records worth a second look.
-  const warnings = contentWarnings(plan).map((w) => `warning: ${w.path}: ${w.message}`);
+  const warnings = contentWarnings(plan).map((w) => `warning: ${problemLine(w)}`);
   const withWarnings = (summary: string) => [summary, ...warnings].join('\n');
   if (parsed.check)
     return { code: 0, output: withWarnings(`${parsed.file}: valid (${what}); nothing loaded`) };

@@ -26,6 +26,7 @@ export const ANSWER_MESSAGES = {
 
 interface Graded {
   position: number;
+  questionId: number | null;
   body: string;
   score: number;
   maxScore: number;
@@ -77,11 +78,35 @@ export function gradeAll(rows: readonly ExamQuestionRow[], answers: readonly Exa
     const graded = record.question;
     return {
       position: row.position,
+      questionId: row.question_id,
       body: JSON.stringify(graded),
       score: graded.score,
       maxScore: graded.max_score,
     };
   });
+}
+
+/** Adds the exam's answers to each question's figures: answered, and wrong when not fully right. */
+async function countAnswers(db: Db, graded: readonly Graded[]): Promise<void> {
+  const counts = new Map<number, { answered: number; wrong: number }>();
+  for (const g of graded) {
+    if (g.questionId === null) continue;
+    const count = counts.get(g.questionId) ?? { answered: 0, wrong: 0 };
+    count.answered += 1;
+    if (g.score < g.maxScore) count.wrong += 1;
+    counts.set(g.questionId, count);
+  }
+  if (counts.size === 0) return;
+  await db
+    .insertInto('question_figures')
+    .values([...counts].map(([question_id, c]) => ({ question_id, ...c })))
+    .onConflict((oc) =>
+      oc.column('question_id').doUpdateSet((eb) => ({
+        answered: eb('question_figures.answered', '+', eb.ref('excluded.answered')),
+        wrong: eb('question_figures.wrong', '+', eb.ref('excluded.wrong')),
+      })),
+    )
+    .execute();
 }
 
 type TakenExam = Pick<ExamRow, 'score' | 'max_score' | 'percent' | 'certificate_file'>;
@@ -130,6 +155,7 @@ export async function takeExam(
                    sql` `,
                  )} end
                where exam_id = ${exam.id}`.execute(trx);
+    await countAnswers(trx, graded);
     const student = await trx
       .updateTable('students')
       .set((eb) => ({ points: eb('points', '+', score) }))

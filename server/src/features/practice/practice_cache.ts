@@ -27,18 +27,96 @@ export type Batch =
 
 /** The questions of one type in one lesson, by id. */
 interface TypeList {
-  ids: number[];
+  ids: Int32Array;
   idOfUid: Map<string, number>;
 }
 
 export const PRACTICE_CACHE_LIMITS = {
-  /** Records kept as JSON text; the least recently served go first. */
-  records: 50_000,
+  /** Bytes of records kept as UTF-8 JSON (about 430 each, so 28,000 to 56,000 records). */
+  recordBytes: 24 * 1024 * 1024,
   /** Questions kept in lists; past it, the lists start again empty. */
   listEntries: 1_000_000,
-  /** Replies kept (a batch of 10 is about 4 kB); the least recently served go first. */
-  batches: 2_000,
+  /** Bytes of replies kept (a batch of 10 is about 4 kB, so about 2,000 to 4,000 replies). */
+  batchBytes: 16 * 1024 * 1024,
 };
+
+/** What an entry is written from. */
+type Part = Buffer | string;
+
+/** Memory is taken in blocks this large, each given back whole when its generation goes. */
+const BLOCK_BYTES = 256 * 1024;
+
+/** Entries copied one after the other into blocks of their own. */
+class Generation<K> {
+  readonly entries = new Map<K, Buffer>();
+  /** Bytes of the blocks taken. */
+  bytes = 0;
+  private block: Buffer | null = null;
+  private used = 0;
+
+  /** Writes the parts one after the other (text as UTF-8) into a block; returns what they fill. */
+  keep(key: K, parts: readonly Part[]): Buffer {
+    let length = 0;
+    for (const part of parts) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
+    let target: Buffer;
+    if (length > BLOCK_BYTES / 4) {
+      target = Buffer.allocUnsafeSlow(length);
+      this.bytes += length;
+    } else {
+      if (this.block === null || this.used + length > this.block.length) {
+        this.block = Buffer.allocUnsafeSlow(BLOCK_BYTES);
+        this.used = 0;
+        this.bytes += BLOCK_BYTES;
+      }
+      target = this.block.subarray(this.used, this.used + length);
+      this.used += length;
+    }
+    let at = 0;
+    for (const part of parts) at += typeof part === 'string' ? target.write(part, at) : part.copy(target, at);
+    this.entries.set(key, target);
+    return target;
+  }
+}
+
+/**
+ * Entries by key within about a number of bytes, in two generations: what is used goes into the
+ * recent one, and when that holds half the bytes it becomes the older one and the older one is
+ * dropped. Nearly what least-recently-used keeps, at a fixed cost: a map kept in order by deleting
+ * and adding again fills with holes that every look for its oldest entry had to skip. Entries live
+ * in their generation's blocks: freed one by one, small buffers left the process's memory
+ * fragmented, holding several times the bytes kept.
+ */
+class TwoGenerations<K> {
+  private recent = new Generation<K>();
+  private older = new Generation<K>();
+
+  constructor(private readonly limit: number) {}
+
+  get(key: K): Buffer | undefined {
+    return this.recent.entries.get(key) ?? this.older.entries.get(key);
+  }
+
+  /** Keeps the entry (made of the parts) among the recent ones; returns the copy kept. */
+  use(key: K, parts: readonly Part[]): Buffer {
+    const kept = this.recent.entries.get(key);
+    if (kept !== undefined) return kept;
+    const copy = this.recent.keep(key, parts);
+    if (this.recent.bytes > this.limit / 2) {
+      this.older = this.recent;
+      this.recent = new Generation();
+    }
+    return copy;
+  }
+
+  clear(): void {
+    this.recent = new Generation();
+    this.older = new Generation();
+  }
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
 
 /**
  * The practice side of the curriculum as this process has read it: lesson grades, the question
@@ -54,15 +132,20 @@ export class PracticeCache {
   private readonly gradeOfLesson = new Map<number, number>();
   private readonly lists = new Map<string, TypeList>();
   private listEntries = 0;
-  private readonly records = new Map<number, string>();
-  private readonly batches = new Map<string, Buffer>();
+  private readonly records: TwoGenerations<number>;
+  private readonly batches: TwoGenerations<string>;
   /** The reader's data version when the content version was last found current. */
   private checkedAt = Number.NaN;
+  /** The first read after the data version moved on (PostgreSQL), which the others wait for. */
+  private checking: { version: number; done: Promise<unknown> } | null = null;
 
   constructor(
     private readonly reader: Reader,
     private readonly limits = PRACTICE_CACHE_LIMITS,
-  ) {}
+  ) {
+    this.records = new TwoGenerations(limits.recordBytes);
+    this.batches = new TwoGenerations(limits.batchBytes);
+  }
 
   /**
    * The next batch of a practice set, read in one snapshot. `version` is the reader's data version
@@ -70,13 +153,34 @@ export class PracticeCache {
    */
   nextBatch(query: BatchQuery, version = this.reader.dataVersion()): Batch | Promise<Batch> {
     const key = batchKey(query);
-    if (version === this.checkedAt) {
+    const checked = version === this.checkedAt;
+    if (checked) {
       const kept = this.keptBatch(query, key);
       if (kept !== undefined) return kept;
+    } else if (this.checking?.version === version) {
+      // Every request under way would otherwise read too, and most then find their reply kept.
+      return this.checking.done.then(() => this.nextBatch(query, version));
     }
     const batch = this.reader.read(this.batch(query, key));
-    if (batch instanceof Promise) return batch;
     // The check ran after `version` was read: a commit since then shows as another version.
+    if (batch instanceof Promise) {
+      const read = batch.then((made) => {
+        // A read begun under an older version may end after a newer one was checked.
+        if (!(this.checkedAt > version)) this.checkedAt = version;
+        return made;
+      });
+      if (!checked && !Number.isNaN(version)) {
+        const done = read.then(
+          () => undefined,
+          () => undefined,
+        );
+        this.checking = { version, done };
+        void done.then(() => {
+          if (this.checking?.done === done) this.checking = null;
+        });
+      }
+      return read;
+    }
     this.checkedAt = version;
     return batch;
   }
@@ -86,13 +190,11 @@ export class PracticeCache {
     if (!query.lessonIds.every((id) => this.gradeOfLesson.get(id) === query.gradeId)) return undefined;
     const json = this.batches.get(key);
     if (json === undefined) return undefined;
-    this.batches.delete(key);
-    this.batches.set(key, json);
-    return { kind: 'questions', json };
+    return { kind: 'questions', json: this.batches.use(key, [json]) };
   }
 
   private *batch(query: BatchQuery, key: string): ReadWork<Batch> {
-    yield* this.dropIfContentChanged();
+    const version = yield* this.dropIfContentChanged();
     // On PostgreSQL the reads below wait, and another request may drop the cache meanwhile.
     const generation = this.generation;
     if (!(yield* this.allOfGrade(query.lessonIds, query.gradeId, generation)))
@@ -108,18 +210,22 @@ export class PracticeCache {
       if (id === undefined) return { kind: 'unknown-place' };
       afterId = id;
     }
-    const records = yield* this.recordsOf(firstAfter(lists, afterId, query.limit), generation);
-    const json = Buffer.from(`[${records.join(',')}]`);
-    if (generation === this.generation) {
-      this.batches.set(key, json);
-      if (this.batches.size > this.limits.batches) this.batches.delete(this.batches.keys().next().value!);
+    const records = yield* this.recordsOf(firstAfter(lists, afterId, query.limit), generation, version);
+    // Copied together as stored: no text is encoded again per reply.
+    const parts: Part[] = [OPEN];
+    for (const [i, record] of records.entries()) {
+      if (i > 0) parts.push(COMMA);
+      parts.push(record);
     }
-    return { kind: 'questions', json };
+    parts.push(CLOSE);
+    if (generation === this.generation) return { kind: 'questions', json: this.batches.use(key, parts) };
+    return { kind: 'questions', json: Buffer.concat(parts.map((part) => Buffer.from(part))) };
   }
 
-  private *dropIfContentChanged(): ReadWork<void> {
+  /** The content version of this read's snapshot; the cache is dropped when it moved on. */
+  private *dropIfContentChanged(): ReadWork<number> {
     const version = yield* contentVersion();
-    if (version === this.version) return;
+    if (version === this.version) return version ?? 0;
     this.version = version;
     this.generation += 1;
     this.gradeOfLesson.clear();
@@ -127,18 +233,20 @@ export class PracticeCache {
     this.listEntries = 0;
     this.records.clear();
     this.batches.clear();
+    return version ?? 0;
   }
 
   private *allOfGrade(lessonIds: readonly number[], gradeId: number, generation: number): ReadWork<boolean> {
-    const { found: grades, missing: unknown } = known(lessonIds, this.gradeOfLesson);
+    const grades = lessonIds.map((id) => this.gradeOfLesson.get(id));
+    const unknown = lessonIds.filter((_, i) => grades[i] === undefined);
     if (unknown.length > 0) {
       const read = yield* lessonGrades(unknown);
-      for (const row of read) grades.set(row.id, row.grade_id);
-      if (generation === this.generation)
-        for (const row of read) this.gradeOfLesson.set(row.id, row.grade_id);
+      const gradeOf = new Map(read.map((row) => [row.id, row.grade_id]));
+      for (const [i, id] of lessonIds.entries()) grades[i] ??= gradeOf.get(id);
+      if (generation === this.generation) for (const row of read) this.gradeOfLesson.set(row.id, row.grade_id);
     }
     // A lesson that does not exist has no grade, so it is no one's.
-    return lessonIds.every((id) => grades.get(id) === gradeId);
+    return grades.every((grade) => grade === gradeId);
   }
 
   private *typeList(typeId: number, lessonId: number, generation: number): ReadWork<TypeList> {
@@ -146,7 +254,13 @@ export class PracticeCache {
     const cached = this.lists.get(key);
     if (cached !== undefined) return cached;
     const rows = yield* typeListRows(typeId, lessonId);
-    const list = { ids: rows.map((r) => r.id), idOfUid: new Map(rows.map((r) => [r.uid, r.id])) };
+    const ids = new Int32Array(rows.length);
+    const idOfUid = new Map<string, number>();
+    for (const [i, row] of rows.entries()) {
+      ids[i] = row.id;
+      idOfUid.set(row.uid, row.id);
+    }
+    const list = { ids, idOfUid };
     if (generation !== this.generation) return list;
     if (this.listEntries + rows.length > this.limits.listEntries) {
       this.lists.clear();
@@ -157,39 +271,23 @@ export class PracticeCache {
     return list;
   }
 
-  private *recordsOf(ids: readonly number[], generation: number): ReadWork<string[]> {
-    const { found, missing } = known(ids, this.records);
-    for (const row of yield* questionRows(missing)) found.set(row.id, recordJson(row));
-    const keep = generation === this.generation;
-    const records: string[] = [];
-    for (const id of ids) {
-      const record = found.get(id);
-      if (record === undefined) throw new Error(`question ${id} is in a list but has no row`);
-      if (keep) {
-        // Most recently served last, so that the oldest is dropped first.
-        this.records.delete(id);
-        this.records.set(id, record);
-      }
-      records.push(record);
+  private *recordsOf(ids: readonly number[], generation: number, version: number): ReadWork<Buffer[]> {
+    // Taken before any read: on PostgreSQL another request may drop the cache while this one waits.
+    const records: (Part | undefined)[] = ids.map((id) => this.records.get(id));
+    const missing = ids.filter((_, i) => records[i] === undefined);
+    if (missing.length > 0) {
+      const read = new Map<number, string>();
+      for (const row of yield* questionRows(missing)) read.set(row.id, recordJson(row, version));
+      for (const [i, id] of ids.entries()) records[i] ??= read.get(id);
     }
-    while (this.records.size > this.limits.records) this.records.delete(this.records.keys().next().value!);
-    return records;
+    const keep = generation === this.generation;
+    return ids.map((id, i) => {
+      const record = records[i];
+      if (record === undefined) throw new Error(`question ${id} is in a list but has no row`);
+      if (keep) return this.records.use(id, [record]);
+      return typeof record === 'string' ? Buffer.from(record) : record;
+    });
   }
-}
-
-/**
- * What the cache holds for the ids, and the ids it lacks, taken before any read: on PostgreSQL
- * another request may drop the cache while this one waits for its rows.
- */
-function known<V>(ids: readonly number[], cache: ReadonlyMap<number, V>) {
-  const found = new Map<number, V>();
-  const missing: number[] = [];
-  for (const id of ids) {
-    const value = cache.get(id);
-    if (value === undefined) missing.push(id);
-    else found.set(id, value);
-  }
-  return { found, missing };
 }
 
 /** The batch's place in the cache; the uid comes last, so no two queries share a key. */
@@ -217,19 +315,21 @@ function firstAfter(lists: readonly TypeList[], afterId: number, limit: number):
       if ((ids[middle] ?? 0) <= afterId) low = middle + 1;
       else high = middle;
     }
-    candidates.push(...ids.slice(low, low + limit));
+    for (let i = low; i < Math.min(ids.length, low + limit); i++) candidates.push(ids[i]!);
   }
-  return candidates.sort((a, b) => a - b).slice(0, limit);
+  return lists.length === 1 ? candidates : candidates.sort((a, b) => a - b).slice(0, limit);
 }
 
 /**
  * A stored body goes out as it was stored: the importer checked it against its type, and parsing
- * and serialising it again on every request cost more than the rest of the request.
+ * and serialising it again on every request cost more than the rest of the request. The content
+ * version tells a device that keeps the record when to fetch it again; the records kept here are
+ * dropped whenever it moves on, so a kept record always carries the version it was read at.
  */
-function recordJson(row: QuestionRow): string {
+export function recordJson(row: QuestionRow, version?: number): string {
   return (
     `{"id":${row.id},"question_type_id":${row.question_type_id},"lang":${JSON.stringify(row.lang)},` +
     `"accurate_correction":${row.accurate_correction},"report_question_id":${row.id},` +
-    `"uid":${JSON.stringify(row.uid)},"question":${row.body}}`
+    `"uid":${JSON.stringify(row.uid)},${version === undefined ? '' : `"content_version":${version},`}"question":${row.body}}`
   );
 }

@@ -1,5 +1,5 @@
-import sharp from 'sharp';
 import type { FileStore } from '../../storage';
+import { loadSharp } from '../../sharp';
 
 /** Avatar of every new student until one is uploaded. */
 export const DEFAULT_AVATAR = 'default.png';
@@ -21,5 +21,6 @@ const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="256" 
 /** Draws the default avatar into storage unless it is already there. */
 export async function ensureDefaultAvatar(files: FileStore): Promise<void> {
   if (await files.exists('av-img', DEFAULT_AVATAR)) return;
+  const sharp = await loadSharp();
   await files.put('av-img', DEFAULT_AVATAR, await sharp(Buffer.from(DEFAULT_AVATAR_SVG)).png().toBuffer());
 }

@@ -1,4 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { searchFold } from '@mivora/contract';
 import type { Db } from '../../db';
 import type { VerifiedIdentity } from '../../identity';
 
@@ -53,7 +54,13 @@ export async function insertStudent(
     if (taken !== undefined) continue;
     const row = await db
       .insertInto('students')
-      .values({ ...fields, uid: randomUUID(), id_code: idCode, created_at: now.toISOString() })
+      .values({
+        ...fields,
+        name_folded: searchFold(fields.name),
+        uid: randomUUID(),
+        id_code: idCode,
+        created_at: now.toISOString(),
+      })
       .returning(['id', 'uid', 'id_code'])
       .executeTakeFirstOrThrow();
     return row;

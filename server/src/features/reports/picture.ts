@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from '../../sharp';
 
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** Larger sides are scaled down to this. */
@@ -27,6 +27,7 @@ export function looksLikePicture(bytes: Buffer): boolean {
  * Throws when the bytes do not decode.
  */
 export async function reencodePicture(bytes: Buffer): Promise<Buffer> {
+  const sharp = await loadSharp();
   const upright = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
     .rotate()
     .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })

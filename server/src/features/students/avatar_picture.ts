@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from '../../sharp';
 
 /** Sides of a stored avatar are at most this. */
 export const AVATAR_SIDE = 512;
@@ -21,6 +21,7 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpeg' | 'webp' | null {
  * picture claims more than AVATAR_MAX_INPUT_PIXELS.
  */
 export async function reencodeAvatar(bytes: Buffer): Promise<Buffer> {
+  const sharp = await loadSharp();
   return sharp(bytes, { limitInputPixels: AVATAR_MAX_INPUT_PIXELS, failOn: 'error' })
     .rotate()
     .resize({ width: AVATAR_SIDE, height: AVATAR_SIDE, fit: 'inside', withoutEnlargement: true })

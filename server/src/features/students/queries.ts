@@ -1,4 +1,4 @@
-import type { StudentCard } from '@mivora/contract';
+import { searchFold, type StudentCard } from '@mivora/contract';
 import { lockRow, type Db } from '../../db';
 
 /** The stage's name without its leading "المرحلة", as the students list shows it. */
@@ -81,7 +81,11 @@ export async function profileOf(db: Db, studentId: number) {
 }
 
 export async function saveName(db: Db, studentId: number, name: string): Promise<void> {
-  await db.updateTable('students').set({ name }).where('id', '=', studentId).execute();
+  await db
+    .updateTable('students')
+    .set({ name, name_folded: searchFold(name) })
+    .where('id', '=', studentId)
+    .execute();
 }
 
 /** Replaces the avatar's file name; answers the one it replaced. */

@@ -1,6 +1,12 @@
 import { SUPPORT_STATUS } from '@mivora/contract';
 import type { Db } from '../../db';
 
+/**
+ * `msg` of a text support started: a student's message is never empty, and the table holds a text
+ * or a voice in every row.
+ */
+export const SUPPORT_STARTED = '';
+
 const COLUMNS = ['id', 'msg', 'voice_file_name', 'voice_duration_ms', 'reply', 'status', 'created_at'] as const;
 
 /** The student's thread, newest first. */
@@ -50,14 +56,60 @@ export async function unreadCount(db: Db, studentId: number): Promise<number> {
   return Number(row.n);
 }
 
-/** Sets support's text reply on one message; false when there is no such message. */
-export async function setReply(db: Db, messageId: number, reply: string, now: Date): Promise<boolean> {
+/**
+ * Sets support's text reply on a student's message that has none yet; false when there is no such
+ * message or another reply came first (a reply is never overwritten).
+ */
+export async function setReply(
+  db: Db,
+  messageId: number,
+  reply: { text: string; by: string | null },
+  now: Date,
+): Promise<boolean> {
   const result = await db
     .updateTable('support_messages')
-    .set({ reply, status: SUPPORT_STATUS.unread, replied_at: now.toISOString() })
+    .set({
+      reply: reply.text,
+      replied_by: reply.by,
+      status: SUPPORT_STATUS.unread,
+      replied_at: now.toISOString(),
+    })
     .where('id', '=', messageId)
+    .where('msg', 'is not', null)
+    .where('msg', '<>', SUPPORT_STARTED)
+    .where('reply', 'is', null)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** The reply a message has, and who wrote it. */
+export async function replyOf(db: Db, messageId: number) {
+  return db
+    .selectFrom('support_messages')
+    .select(['msg', 'reply', 'replied_by', 'replied_at'])
+    .where('id', '=', messageId)
+    .executeTakeFirst();
+}
+
+/** A text support writes of its own accord: no student's message above it, unread until opened. */
+export async function insertSupportText(
+  db: Db,
+  studentId: number,
+  text: { text: string; by: string },
+  now: Date,
+): Promise<void> {
+  await db
+    .insertInto('support_messages')
+    .values({
+      student_id: studentId,
+      msg: SUPPORT_STARTED,
+      reply: text.text,
+      replied_by: text.by,
+      status: SUPPORT_STATUS.unread,
+      created_at: now.toISOString(),
+      replied_at: now.toISOString(),
+    })
+    .execute();
 }
 
 export async function insertVoiceMessage(
@@ -65,6 +117,7 @@ export async function insertVoiceMessage(
   studentId: number,
   voice: { fileName: string; durationMs: number },
   now: Date,
+  by: string | null = null,
 ): Promise<number> {
   const row = await db
     .insertInto('support_messages')
@@ -73,6 +126,7 @@ export async function insertVoiceMessage(
       msg: null,
       voice_file_name: voice.fileName,
       voice_duration_ms: voice.durationMs,
+      replied_by: by,
       status: SUPPORT_STATUS.unread,
       created_at: now.toISOString(),
       replied_at: now.toISOString(),

@@ -1,15 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import { SUPPORT_MESSAGE_MAX, type SupportMessage } from '@mivora/contract';
+import { SUPPORT_MESSAGE_MAX, SUPPORT_TEXT_TITLE, type SupportMessage } from '@mivora/contract';
 import type { Db } from '../../db';
 import { HttpError, MESSAGES } from '../../http/errors';
 import type { FileStore } from '../../storage';
 import type { PushService } from '../../push/service';
 import {
   insertStudentMessage,
+  insertSupportText,
   insertVoiceMessage,
   markOpened,
   messageOwner,
+  replyOf,
   setReply,
+  SUPPORT_STARTED,
   threadOf,
   unreadCount,
 } from './queries';
@@ -47,6 +50,7 @@ export async function thread(db: Db, studentId: number, timeZone: string): Promi
     msg: row.msg,
     ...(row.voice_file_name === null ? {} : { voice_file_name: row.voice_file_name }),
     ...(row.voice_duration_ms === null ? {} : { voice_duration_ms: row.voice_duration_ms }),
+    ...(row.msg === SUPPORT_STARTED ? { msg: SUPPORT_TEXT_TITLE, from_support: true as const } : {}),
     reply: row.reply,
     ...format(new Date(row.created_at)),
     status: row.status,
@@ -86,16 +90,41 @@ async function pushCount(db: Db, push: PushService, studentId: number): Promise<
   return count;
 }
 
-/** Support's text reply to one message; the student's new unread count, or null without that message. */
+export type ReplyOutcome =
+  | { kind: 'sent'; unread: number }
+  | { kind: 'missing' }
+  /** Another reply came first: it stays, and this one is not sent. */
+  | { kind: 'answered'; by: string | null; at: string | null };
+
+/** Support's text reply to one student's message, by an operator (or the command, null). */
 export async function replyTo(
   db: Db,
   push: PushService,
   messageId: number,
-  reply: string,
+  reply: { text: string; by: string | null },
   now: Date,
-): Promise<number | null> {
+): Promise<ReplyOutcome> {
   const studentId = await messageOwner(db, messageId);
-  if (studentId === null || !(await setReply(db, messageId, reply, now))) return null;
+  if (studentId === null) return { kind: 'missing' };
+  if (!(await setReply(db, messageId, reply, now))) {
+    const found = await replyOf(db, messageId);
+    // A message support started (a voice, a text) takes no reply: it is as absent as a missing one.
+    if (found === undefined || found.msg === null || found.msg === SUPPORT_STARTED)
+      return { kind: 'missing' };
+    return { kind: 'answered', by: found.replied_by, at: found.replied_at };
+  }
+  return { kind: 'sent', unread: await pushCount(db, push, studentId) };
+}
+
+/** A text from support that answers no message (a follow-up, a first word); the new unread count. */
+export async function sendText(
+  db: Db,
+  push: PushService,
+  studentId: number,
+  text: { text: string; by: string },
+  now: Date,
+): Promise<number> {
+  await insertSupportText(db, studentId, text, now);
   return pushCount(db, push, studentId);
 }
 
@@ -107,12 +136,13 @@ export async function sendVoice(
   studentId: number,
   bytes: Buffer,
   now: Date,
+  by: string | null = null,
 ): Promise<number> {
   const voice = await checkVoice(bytes);
   const fileName = `${randomBytes(16).toString('hex')}${voice.ext}`;
   await files.put('connectus-voice', fileName, bytes);
   try {
-    await insertVoiceMessage(db, studentId, { fileName, durationMs: voice.durationMs }, now);
+    await insertVoiceMessage(db, studentId, { fileName, durationMs: voice.durationMs }, now, by);
   } catch (error) {
     await files.delete('connectus-voice', fileName);
     throw error;

@@ -1,7 +1,7 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { QUESTION_TYPE as T, type QuestionTypeId } from '@mivora/contract';
-import { childPath, schemaProblems, shown, type Problem } from './problems';
+import { childPath, expectedGot, schemaProblems, shown, type Problem } from './problems';
 
 const closed = { additionalProperties: false } as const;
 const Text = Type.String({ minLength: 1, maxLength: 5000 });
@@ -41,14 +41,12 @@ const nulls = (n: number) => Array.from({ length: n }, () => null);
 
 function oneBlank(question: readonly string[], report: Report): void {
   const found = markers(question[0] ?? '');
-  if (found !== 1) report(['question', 0], `expected exactly one "!" for the gap, got ${found}`);
+  if (found !== 1) report(['question', 0], `المطلوب علامة "!" واحدة مكان الفراغ، والموجود منها: ${found}`);
 }
 
 function listsPerBlank(answer: readonly unknown[], blanks: number, report: Report): void {
-  if (answer.length !== blanks) {
-    const s = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-    report(['answer'], `expected ${s(blanks, 'list')} for ${s(blanks, 'blank')}, got ${answer.length}`);
-  }
+  if (answer.length !== blanks)
+    report(['answer'], `لكل فراغ قائمة إجابات: الفراغات ${blanks} والقوائم ${answer.length}`);
 }
 
 /** Whether `sentence` is the pieces, each used once, joined by single spaces. */
@@ -116,8 +114,8 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
       oneBlank(body.question, report);
       const n = body.answer[0]?.[0] ?? 0;
       if (n > body.choice.length)
-        report(['answer', 0, 0], `expected an option number from 1 to ${body.choice.length}, got ${n}`);
-      else if (body.choice[n - 1] === null) report(['answer', 0, 0], `option ${n} is a gap (null)`);
+        report(['answer', 0, 0], expectedGot(`رقم خيار من 1 إلى ${body.choice.length}`, n));
+      else if (body.choice[n - 1] === null) report(['answer', 0, 0], `الخيار ${n} فارغ (null)`);
     },
   }),
   [T.shortAnswer]: writtenOne,
@@ -129,7 +127,7 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
     blanks: (body) => markers(body.question[0] ?? ''),
     rules: (body, report) => {
       const blanks = markers(body.question[0] ?? '');
-      if (blanks === 0) report(['question', 0], 'expected at least one "!" blank');
+      if (blanks === 0) report(['question', 0], 'المطلوب فراغ واحد على الأقل، مكانه علامة "!"');
       else listsPerBlank(body.answer, blanks, report);
     },
   }),
@@ -147,11 +145,12 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
     rules: (body, report, context) => {
       body.question.forEach((statement, i) => {
         const found = markers(statement);
-        if (found !== 1) report(['question', i], `expected exactly one "!" blank, got ${found}`);
+        if (found !== 1)
+          report(['question', i], `المطلوب في كل عبارة فراغ واحد مكانه علامة "!"، والموجود: ${found}`);
       });
       listsPerBlank(body.answer, body.question.length, report);
       if (!context.figureExists(body.img))
-        report(['img'], `figure ${shown(body.img)} not found in ${context.figuresDir}`);
+        report(['img'], `الصورة ${shown(body.img)} غير موجودة في ${context.figuresDir}`);
     },
   }),
   [T.wordBank]: kind({
@@ -167,18 +166,14 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
     blanks: (body) => body.question.reduce((sum, s) => sum + markers(s), 0),
     rules: (body, report) => {
       const blanks = body.question.reduce((sum, s) => sum + markers(s), 0);
-      if (blanks === 0) report(['question'], 'expected at least one "!" blank');
+      if (blanks === 0) report(['question'], 'المطلوب فراغ واحد على الأقل، مكانه علامة "!"');
       else listsPerBlank(body.answer, blanks, report);
       const usedBy = new Map<number, number>();
       body.answer.forEach(([p = 0], i) => {
         if (p >= body.choices.length)
-          report(
-            ['answer', i, 0],
-            `expected a position in choices from 0 to ${body.choices.length - 1}, got ${p}`,
-          );
+          report(['answer', i, 0], expectedGot(`موضعًا في choices من 0 إلى ${body.choices.length - 1}`, p));
         const earlier = usedBy.get(p);
-        if (earlier !== undefined)
-          report(['answer', i, 0], `position ${p} is already used by blank ${earlier}`);
+        if (earlier !== undefined) report(['answer', i, 0], `الموضع ${p} مستعمل من قبل للفراغ ${earlier}`);
         else usedBy.set(p, i);
       });
     },
@@ -214,8 +209,8 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
           report(
             ['answer', 0, i],
             opening === null
-              ? 'expected the pieces in some order joined by single spaces'
-              : 'expected start_with, then the pieces in some order, joined by single spaces',
+              ? 'المتوقع القطع كلها بترتيب ما، بين كل قطعتين مسافة واحدة'
+              : 'المتوقع start_with ثم القطع كلها بترتيب ما، بين كل قطعتين مسافة واحدة',
           );
       });
     },
@@ -238,7 +233,7 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
     rules: (body, report) => {
       const p = body.answer[0]?.[0] ?? 0;
       if (p >= body.question.length)
-        report(['answer', 0, 0], `expected a tile position from 0 to ${body.question.length - 1}, got ${p}`);
+        report(['answer', 0, 0], expectedGot(`موضع بطاقة من 0 إلى ${body.question.length - 1}`, p));
     },
   }),
 };

@@ -5,7 +5,8 @@ import { REPO_ROOT } from '../../../config';
 import { lockWrites, type Db } from '../../../db';
 import { isSafeSegment } from '../../../http/safe_path';
 import type { FileStore } from '../../../storage';
-import type { Problem } from './problems';
+import { syntaxProblem } from './json_syntax';
+import { problemLine, type Problem } from './problems';
 import {
   reviewQuestionKeys,
   validateContent,
@@ -24,7 +25,7 @@ export const FIGURES_DIR = join(CONTENT_DIR, 'figures');
 export class ContentError extends Error {
   override name = 'ContentError';
   constructor(readonly problems: readonly Problem[]) {
-    super(problems.map((p) => (p.path === '' ? p.message : `${p.path}: ${p.message}`)).join('\n'));
+    super(problems.map(problemLine).join('\n'));
   }
 }
 
@@ -123,7 +124,7 @@ async function writePlans(
         throw new ContentError([
           {
             path: '',
-            message: 'the grades or months changed while the file was checked; run the import again',
+            message: 'تغيّرت الصفوف أو الشهور أثناء فحص الملف؛ أعد الاستيراد',
           },
         ]);
       await writeStaged(trx, staged);
@@ -254,15 +255,13 @@ export function parseContent(text: string): unknown {
     throw new ContentError([
       {
         path: '',
-        message: `nested deeper than ${MAX_NESTING} levels; a curriculum file needs about a dozen`,
+        message: `عمق التداخل في الملف أكبر من الحد (${MAX_NESTING})، وملف المنهج يحتاج نحو اثني عشر مستوى`,
       },
     ]);
   try {
     return JSON.parse(text);
-  } catch (error) {
-    throw new ContentError([
-      { path: '', message: `not valid JSON: ${error instanceof Error ? error.message : String(error)}` },
-    ]);
+  } catch {
+    throw new ContentError([{ path: '', message: syntaxProblem(text) }]);
   }
 }
 
@@ -333,9 +332,7 @@ export async function seedDemoContent(db: Db, options: DemoOptions): Promise<Loa
   let fileContext = context;
   for (const file of files) {
     const inFile = (problems: readonly Problem[]) =>
-      new ContentError(
-        problems.map((p) => ({ path: p.path === '' ? file : `${file}: ${p.path}`, message: p.message })),
-      );
+      new ContentError(problems.map((p) => ({ ...p, path: p.path === '' ? file : `${file}: ${p.path}` })));
     try {
       const plan = checkedPlan(readContentFile(join(demoDir, file)), fileContext);
       plans.push(plan);

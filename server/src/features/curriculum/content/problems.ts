@@ -2,10 +2,76 @@ import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { KEY_PATTERN, LANG_PATTERN } from './schema';
 
-/** One thing wrong with a content file, at a JSON path such as `subjects[0].units[1].key`. */
+/**
+ * One thing wrong with a content file, at a JSON path such as `subjects[0].units[1].key`. The
+ * author reads it by `record` (the question, lesson, … by its key) and `field` inside it; the
+ * path stays for finding the place by index.
+ */
 export interface Problem {
   path: string;
   message: string;
+  record?: string;
+  field?: string;
+}
+
+/** What each list of a file holds, as the author calls one of them. */
+const RECORD_NOUNS: Readonly<Record<string, string>> = {
+  months: 'الشهر',
+  subjects: 'المادة',
+  units: 'الوحدة',
+  lessons: 'الدرس',
+  questions: 'السؤال',
+  review_types: 'نوع المراجعة',
+  review_sets: 'مجموعة المراجعة',
+};
+
+/** The segments of a path as `childPath` writes it. */
+function pathSegments(path: string): (string | number)[] {
+  return [...path.matchAll(/\[(\d+)\]|\.?([^.[\]]+)/g)].map(([, index, name]) =>
+    index === undefined ? (name ?? '') : Number(index),
+  );
+}
+
+/**
+ * The record a path falls in, named by its key (or by its place when the key itself is bad),
+ * and the field inside it.
+ */
+export function locate(root: unknown, path: string): { record: string; field: string } {
+  const segments = pathSegments(path);
+  let current = root;
+  let record = 'الملف';
+  let fieldFrom = 0;
+  for (const [i, segment] of segments.entries()) {
+    current = typeof current === 'object' && current !== null ? Reflect.get(current, segment) : undefined;
+    const list = segments[i - 1];
+    const noun = typeof list === 'string' ? RECORD_NOUNS[list] : undefined;
+    if (typeof segment !== 'number' || noun === undefined || typeof current !== 'object' || current === null)
+      continue;
+    const key: unknown = Reflect.get(current, 'key');
+    record =
+      typeof key === 'string' && key !== ''
+        ? `${noun} «${key}»`
+        : `${noun} رقم ${segment + 1}${record === 'الملف' ? '' : ` في ${record}`}`;
+    fieldFrom = i + 1;
+  }
+  return { record, field: joined('', segments.slice(fieldFrom).map(String)) };
+}
+
+/** Problems with the record and field each falls in. */
+export function located(root: unknown, problems: readonly Problem[]): Problem[] {
+  return problems.map((p) => ({ ...p, ...locate(root, p.path) }));
+}
+
+/** A problem as one line: where, what, and the path. */
+export function problemLine(p: Problem): string {
+  const where = [p.record, p.field ? `الحقل ${p.field}` : ''].filter(Boolean).join('، ');
+  if (where === '') return p.path === '' ? p.message : `${p.path}: ${p.message}`;
+  return `${where}: ${p.message}${p.path === '' ? '' : ` (${p.path})`}`;
+}
+
+/** "Expected this, got that", as every check says it. */
+export function expectedGot(wanted: string, got: unknown): string {
+  return `المتوقع ${wanted}، والموجود ${shown(got)}`;
 }
 
 export function childPath(path: string, key: string | number): string {
@@ -42,8 +108,28 @@ function opening(value: unknown, budget: number): string {
 }
 
 const PATTERN_NAMES: Readonly<Record<string, string>> = {
-  [KEY_PATTERN]: "a key of letters, digits, '.', '_' and '-' (at most 100, not starting with a sign)",
-  [LANG_PATTERN]: 'a two-letter language code such as "ar"',
+  [KEY_PATTERN]: 'مفتاحًا من حروف لاتينية وأرقام و«.» و«_» و«-» (حتى 100 محرف، لا يبدأ بعلامة)',
+  [LANG_PATTERN]: 'رمز لغة من حرفين مثل "ar"',
+};
+
+const TYPE_NAMES: Readonly<Record<string, string>> = {
+  string: 'نصًا',
+  integer: 'عددًا صحيحًا',
+  number: 'عددًا',
+  boolean: 'true أو false',
+  array: 'قائمة [ ]',
+  object: 'سجلًا { }',
+  null: 'null',
+};
+
+/** What a bound check says, by its keyword; the limit comes after a colon, so no noun agrees with it. */
+const LIMIT_TEXTS: Readonly<Record<string, string>> = {
+  minLength: 'النص أقصر من الحد الأدنى لعدد الحروف',
+  maxLength: 'النص أطول من الحد الأقصى لعدد الحروف',
+  minItems: 'القائمة أقصر من الحد الأدنى لعدد العناصر',
+  maxItems: 'القائمة أطول من الحد الأقصى لعدد العناصر',
+  minimum: 'العدد أصغر من الحد الأدنى',
+  maximum: 'العدد أكبر من الحد الأقصى',
 };
 
 interface SchemaError {
@@ -83,13 +169,19 @@ function joined(base: string, segments: readonly string[]): string {
 
 function expectation(error: SchemaError): string {
   const { keyword, params } = error;
-  if (keyword === 'type') return String(params['type']);
+  if (keyword === 'type') return TYPE_NAMES[String(params['type'])] ?? String(params['type']);
   if (keyword === 'const') return shown(params['allowedValue']);
   if (keyword === 'enum' && Array.isArray(params['allowedValues']))
-    return params['allowedValues'].map(shown).join(' or ');
+    return params['allowedValues'].map(shown).join(' أو ');
   if (keyword === 'pattern')
-    return PATTERN_NAMES[String(params['pattern'])] ?? `text matching ${String(params['pattern'])}`;
+    return PATTERN_NAMES[String(params['pattern'])] ?? `نصًا يطابق ${String(params['pattern'])}`;
   return error.message;
+}
+
+/** A check other than the value's kind, in Arabic where it is one of the bounds the files use. */
+function otherCheck(error: SchemaError): string {
+  const text = LIMIT_TEXTS[error.keyword];
+  return text === undefined ? error.message : `${text}: ${String(error.params['limit'])}`;
 }
 
 /** Schema errors of `value` as problems under `base`, one per place, worded for authors. */
@@ -120,14 +212,14 @@ export function schemaProblems(schema: TSchema, value: unknown, base: string): P
       case 'additionalProperties': {
         const names = error.params['additionalProperties'];
         for (const name of Array.isArray(names) ? names : [])
-          add(childPath(path, String(name)), 'unknown key');
+          add(childPath(path, String(name)), 'حقل غير معروف');
         break;
       }
       case 'required': {
         const names = error.params['requiredProperties'];
         for (const name of Array.isArray(names) ? names : []) {
           if (typeof got === 'object' && got !== null && Object.hasOwn(got, String(name))) continue;
-          add(childPath(path, String(name)), 'missing');
+          add(childPath(path, String(name)), 'حقل مطلوب غير موجود');
         }
         break;
       }
@@ -135,8 +227,8 @@ export function schemaProblems(schema: TSchema, value: unknown, base: string): P
         const options = errors.filter(
           (e) => insideUnion(e) && e.schemaPath.startsWith(`${error.schemaPath}/anyOf/`),
         );
-        const wanted = [...new Set(options.map(expectation))].join(' or ');
-        add(path, `expected ${wanted || 'another value'}, got ${shown(got)}`);
+        const wanted = [...new Set(options.map(expectation))].join(' أو ');
+        add(path, expectedGot(wanted || 'قيمة أخرى', got));
         break;
       }
       default:
@@ -144,8 +236,8 @@ export function schemaProblems(schema: TSchema, value: unknown, base: string): P
         add(
           path,
           ['type', 'const', 'enum', 'pattern'].includes(error.keyword)
-            ? `expected ${expectation(error)}, got ${shown(got)}`
-            : error.message,
+            ? expectedGot(expectation(error), got)
+            : otherCheck(error),
         );
     }
   }

@@ -1,7 +1,7 @@
 import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { checkBody, CONTENT_TYPES, isContentType, type BodyContext, type StoredBody } from './body';
-import { childPath, schemaProblems, shown, type Problem } from './problems';
+import { childPath, expectedGot, located, schemaProblems, shown, type Problem } from './problems';
 import {
   FileLevel,
   LessonLevel,
@@ -86,6 +86,19 @@ export interface Checked {
 
 type Level = 'month' | 'subject' | 'unit' | 'lesson' | 'question' | 'review type' | 'review set';
 
+const LEVEL_NOUNS: Record<Level, string> = {
+  month: 'شهر',
+  subject: 'مادة',
+  unit: 'وحدة',
+  lesson: 'درس',
+  question: 'سؤال',
+  'review type': 'نوع مراجعة',
+  'review set': 'مجموعة مراجعة',
+};
+
+/** A key that names nothing, in the file or stored. */
+const unknownKey = (level: Level, key: string) => `المفتاح ${shown(key)} لا يطابق أي ${LEVEL_NOUNS[level]}`;
+
 /** A field of a record that may have failed its own check. */
 function field(value: unknown, key: string): unknown {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -99,7 +112,10 @@ function children(value: unknown, key: string): unknown[] {
   return Array.isArray(list) ? list : [];
 }
 
-/** Checks a whole curriculum file; every bad record is reported by its path, and a plan comes only when none is. */
+/**
+ * Checks a whole curriculum file; every bad record is reported by its key, field and path, and a plan
+ * comes only when none is.
+ */
 export function validateContent(value: unknown, context: ContentContext): Checked {
   const problems: Problem[] = [];
   const firstAt = new Map<string, string>();
@@ -117,7 +133,7 @@ export function validateContent(value: unknown, context: ContentContext): Checke
     if (earlier !== undefined)
       problems.push({
         path: childPath(path, 'key'),
-        message: `duplicate ${level} key ${shown(key)}, first at ${earlier}`,
+        message: `مفتاح ${LEVEL_NOUNS[level]} مكرر ${shown(key)}، وأول مرة في ${earlier}`,
       });
     else firstAt.set(id, childPath(path, 'key'));
   };
@@ -153,12 +169,12 @@ export function validateContent(value: unknown, context: ContentContext): Checke
       if (gradeId === undefined)
         problems.push({
           path: childPath(subjectPath, 'grade'),
-          message: `no grade is named ${shown(subject.grade)}`,
+          message: `لا يوجد صف اسمه ${shown(subject.grade)}`,
         });
       if (!SUBJECT_PICTURES.some((p) => p === subject.img))
         problems.push({
           path: childPath(subjectPath, 'img'),
-          message: `expected one of ${SUBJECT_PICTURES.join(', ')}, got ${shown(subject.img)}`,
+          message: expectedGot(`واحدة من ${SUBJECT_PICTURES.join('، ')}`, subject.img),
         });
       subjectLang = subject.lang;
     }
@@ -177,7 +193,7 @@ export function validateContent(value: unknown, context: ContentContext): Checke
           if (month !== null && !fileMonths.has(month) && !context.monthKeys.has(month))
             problems.push({
               path: childPath(lessonPath, 'month'),
-              message: `no month has the key ${shown(month)}`,
+              message: unknownKey('month', month),
             });
         }
         children(rawLesson, 'questions').forEach((rawQuestion, q) => {
@@ -190,7 +206,7 @@ export function validateContent(value: unknown, context: ContentContext): Checke
           if (!isContentType(question.type)) {
             problems.push({
               path: childPath(questionPath, 'type'),
-              message: `expected one of ${CONTENT_TYPES.join(', ')}, got ${shown(question.type)}`,
+              message: expectedGot(`نوعًا من ${CONTENT_TYPES.join('، ')}`, question.type),
             });
             return;
           }
@@ -251,11 +267,11 @@ export function validateContent(value: unknown, context: ContentContext): Checke
       key: string,
       inFile: ReadonlySet<string>,
       stored: ReadonlySet<string>,
-      what: string,
+      what: Level,
       at: string,
     ) => {
       if (!inFile.has(key) && !stored.has(key))
-        problems.push({ path: childPath(path, at), message: `no ${what} has the key ${shown(key)}` });
+        problems.push({ path: childPath(path, at), message: unknownKey(what, key) });
     };
     known(set.review_type, fileReviewTypes, context.reviewTypeKeys, 'review type', 'review_type');
     known(set.month, fileMonths, context.monthKeys, 'month', 'month');
@@ -265,19 +281,19 @@ export function validateContent(value: unknown, context: ContentContext): Checke
     if (!isContentType(set.type))
       problems.push({
         path: childPath(path, 'type'),
-        message: `expected one of ${CONTENT_TYPES.join(', ')}, got ${shown(set.type)}`,
+        message: expectedGot(`نوعًا من ${CONTENT_TYPES.join('، ')}`, set.type),
       });
     const seen = new Set<string>();
     set.questions.forEach((key, q) => {
       const questionPath = childPath(childPath(path, 'questions'), q);
       const place = fileQuestions.get(key) ?? context.storedQuestions.get(key);
       let message: string | undefined;
-      if (seen.has(key)) message = `question ${shown(key)} is already in this set`;
-      else if (place === undefined) message = `no question has the key ${shown(key)}`;
+      if (seen.has(key)) message = `السؤال ${shown(key)} مذكور في هذه المجموعة من قبل`;
+      else if (place === undefined) message = unknownKey('question', key);
       else if (subjectKnown && place.subject !== set.subject)
-        message = `question ${shown(key)} belongs to subject ${shown(place.subject)}, not ${shown(set.subject)}`;
+        message = `السؤال ${shown(key)} من المادة ${shown(place.subject)} لا ${shown(set.subject)}`;
       else if (place.type !== set.type)
-        message = `question ${shown(key)} is of type ${place.type}, not ${set.type}`;
+        message = `السؤال ${shown(key)} من النوع ${place.type} لا ${set.type}`;
       seen.add(key);
       if (message !== undefined) problems.push({ path: questionPath, message });
     });
@@ -294,7 +310,7 @@ export function validateContent(value: unknown, context: ContentContext): Checke
   });
 
   return {
-    problems,
+    problems: located(value, problems),
     plan:
       problems.length === 0
         ? { months, subjects, reviewTypes, reviewSets, figures: [...figures].sort() }

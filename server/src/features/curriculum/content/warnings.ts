@@ -1,5 +1,5 @@
 import { QUESTION_TYPE, replaceString } from '@mivora/contract';
-import { childPath, shown, type Problem } from './problems';
+import { childPath, located, shown, type Problem } from './problems';
 import type { ContentPlan, PlannedQuestion } from './validate';
 
 interface Accepted {
@@ -94,13 +94,13 @@ export function contentWarnings(plan: ContentPlan): Problem[] {
           if (shared !== null)
             warnings.push({
               path: answerPath,
-              message: `blanks ${shared.first + 1} and ${shared.second + 1} of ${question.key} both accept ${shown(shared.text)}`,
+              message: `الفراغان ${shared.first + 1} و${shared.second + 1} يقبلان الإجابة نفسها ${shown(shared.text)}`,
             });
           const marked = ignoredHarakat(question);
           if (marked !== null)
             warnings.push({
               path: [marked.blank, marked.at].reduce<string>(childPath, answerPath),
-              message: `${question.key} accepts ${shown(marked.text)} with harakat, which count only in accurate correction: list ${shown(marked.bare)} too, or set accurate_correction 1`,
+              message: `الإجابة ${shown(marked.text)} مشكولة، والتشكيل لا يُحسب إلا في التصحيح الدقيق: أضف ${shown(marked.bare)} أيضًا، أو اجعل accurate_correction 1`,
             });
         });
       });
@@ -109,8 +109,8 @@ export function contentWarnings(plan: ContentPlan): Problem[] {
     if (leans(Math.max(trueFalse.true, trueFalse.false), total))
       warnings.push({
         path: subjectPath,
-        message: `the true/false items of ${subject.key} are ${trueFalse.true} true to ${trueFalse.false} false, more than 60/40`,
+        message: `أسئلة الصواب والخطأ أكثرها جواب واحد، فالتخمين يربح: الصواب ${trueFalse.true} والخطأ ${trueFalse.false}، أبعد من 60/40`,
       });
   });
-  return warnings;
+  return located(plan, warnings);
 }

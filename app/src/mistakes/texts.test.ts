@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { nextDueText, questionsText } from './texts';
+
+describe('the review texts', () => {
+  it.each([
+    [1, 'سؤال واحد'],
+    [2, 'سؤالان'],
+    [3, '3 أسئلة'],
+    [10, '10 أسئلة'],
+    [11, '11 سؤالًا'],
+    [100, '100 سؤالًا'],
+  ])('%i questions read "%s"', (count, text) => expect(questionsText(count)).toBe(text));
+
+  it('gives the time of a review later today, the day of a later one, and says when none waits', () => {
+    const now = new Date(2027, 0, 4, 9, 0);
+    expect(nextDueText(new Date(2027, 0, 4, 9, 10), now)).toMatch(/^المراجعة القادمة: اليوم 9:10/);
+    expect(nextDueText(new Date(2027, 0, 6, 8, 0), now)).toBe('المراجعة القادمة: الأربعاء، 6 يناير');
+    expect(nextDueText(null, now)).toBe('لا أسئلة أخرى تنتظرك');
+  });
+});

@@ -1,0 +1,8 @@
+export const root: string;
+export const SERVER_DIST: string;
+/** Files started as threads of their own, found in the sources. */
+export function threadEntries(dir?: string): string[];
+/** Builds the server's entry (and the thread entries) into `outdir`; resolves with the main file. */
+export function buildServer(outdir?: string, entry?: string): Promise<string>;
+/** Builds server/dist when it is stale; resolves with its main file. */
+export function buildServerIfStale(options?: { say?: (line: string) => void }): Promise<string>;
