@@ -106,7 +106,7 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
   test.setTimeout(150_000);
   await signInAndRegister(page, 'منى سعيد');
   await examsTab(page).click();
-  await expect(page.getByText('لم تقم بانشاء اى اختبارات')).toBeVisible();
+  await expect(page.getByText('لم تقم بإنشاء أي اختبارات')).toBeVisible();
   await shot(page, '01-exams-empty');
 
   await createExam(
@@ -126,7 +126,7 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
   expectNoKeys(questions);
   await expect(page.getByRole('heading', { name: 'الاختبار' })).toBeVisible();
 
-  // 1 right and 2 wrong by "التالى"; 5 right by its circle; 4 wrong by "السابق"; 3 and 6 left open.
+  // 1 right and 2 wrong by "التالي"; 5 right by its circle; 4 wrong by "السابق"; 3 and 6 left open.
   await answer(page, questions[0]!, true);
   await nextButton(page).click();
   await answer(page, questions[1]!, false);
@@ -213,7 +213,7 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
   // A third of the answers right earns no certificate.
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
   await page.getByRole('button', { name: 'شهادات تقدير' }).click();
-  await expect(page.getByText('لم تقم بالحصول على اى شهادات تقدير حتى الآن')).toBeVisible();
+  await expect(page.getByText('لم تقم بالحصول على أي شهادات تقدير حتى الآن')).toBeVisible();
   await expect(page.getByLabel('التحدي التالي')).toHaveText(
     /^التحدي التالي عند \[ \d+ \] نقطة، باقي \[ \d+ \]$/,
   );

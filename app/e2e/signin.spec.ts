@@ -9,7 +9,7 @@ import { dataDirs, servers } from '../../playwright.config';
 import { lookAt } from './screens';
 
 const SIGN_IN_BUTTON = 'الدخول بحساب جوجل';
-const SHORT_NAME_MESSAGE = 'يجب ان يكون اسم الطالب 5 أحرف على الاقل';
+const SHORT_NAME_MESSAGE = 'يجب أن يكون اسم الطالب 5 أحرف على الأقل';
 const STAGE = 'المرحلة الإعدادية';
 // A grade that the demo data fills with students, so its ranking has several pages.
 const GRADE = 'الصف الثالث الإعدادي';

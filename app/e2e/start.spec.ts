@@ -65,7 +65,7 @@ test.describe('start-up', () => {
     });
 
     await context.setOffline(true);
-    await expect(page.getByText('تعذر الوصول الى الانترنت')).toBeVisible({ timeout: 6_000 });
+    await expect(page.getByText('تعذر الوصول إلى الإنترنت')).toBeVisible({ timeout: 6_000 });
     await lookAt(page, 'test-results/screens/no-internet.png');
 
     await context.setOffline(false);

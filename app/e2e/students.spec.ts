@@ -118,7 +118,7 @@ test('a family adds a second student, switches to it, deletes the first and edit
   // The current student cannot be deleted; the other goes after the warning.
   await openDrawerEntry(page, 'المستخدمين');
   await cardAction(page, SECOND, 'حذف');
-  await expect(page.getByRole('alertdialog')).toContainText('لا يمكن حذف المستخدم الحالى');
+  await expect(page.getByRole('alertdialog')).toContainText('لا يمكن حذف المستخدم الحالي');
   await shot(page, 'delete-current-refused');
   await page.getByRole('button', { name: 'حسنا' }).click();
   await cardAction(page, FIRST, 'حذف');
@@ -136,7 +136,7 @@ test('a family adds a second student, switches to it, deletes the first and edit
   await openDrawerEntry(page, 'الإعدادات');
   await expect(field(page, 'اسم الطالب')).toHaveValue(SECOND);
   await expect(field(page, 'نوع التعليم')).toBeDisabled();
-  await expect(top(page).getByText('الصف الصف الأول الثانوي', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('الصف الأول الثانوي', { exact: true })).toBeVisible();
   await shot(page, 'settings');
   await field(page, 'اسم الطالب').fill('  يوسف أحمد عبد الله  ');
   await page.getByRole('button', { name: 'حفظ البيانات' }).click();

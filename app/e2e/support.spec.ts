@@ -75,8 +75,8 @@ test('a student writes to support, reads the reply and plays a voice message', a
   await expect(field).toBeFocused();
   await field.fill(MESSAGE);
   await shot(page, '3-compose');
-  await page.getByRole('button', { name: 'ارسال' }).click();
-  await expect(page.getByRole('alertdialog', { name: 'تم ارسال الرسالة! شكرا لكم' })).toBeVisible();
+  await page.getByRole('button', { name: 'إرسال' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'تم إرسال الرسالة! شكرا لكم' })).toBeVisible();
   await shot(page, '3-sent-notice');
   await page.getByRole('button', { name: 'تم' }).click();
   await expect(header(page, MESSAGE)).toContainText('لم يتم الرد');

@@ -68,7 +68,7 @@ describe('CertificatesScreen', () => {
     await expect.element(view.screen.getByText(/اختبار ثان/)).toBeVisible();
 
     await shareButtons.nth(0).click();
-    await expect.element(view.screen.getByRole('progressbar', { name: 'جارى المشاركة' })).toBeVisible();
+    await expect.element(view.screen.getByRole('progressbar', { name: 'جاري المشاركة' })).toBeVisible();
     await expect.poll(() => sheet.shared.length).toBe(1);
     // The other card's control does nothing while a share runs.
     await expect.element(shareButtons.nth(0)).toHaveAttribute('aria-disabled', 'true');

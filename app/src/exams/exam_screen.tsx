@@ -11,7 +11,7 @@ import { DELETE_STATUS, MyExamsCubit } from './my_exams_cubit';
 import '../ui/widgets.css';
 import './exam_screen.css';
 
-export const NO_EXAMS_TEXT = 'لم تقم بانشاء اى اختبارات';
+export const NO_EXAMS_TEXT = 'لم تقم بإنشاء أي اختبارات';
 export const DELETE_TEXT = 'حذف';
 export const DELETE_QUESTION = 'حذف الاختبار؟';
 export const CONFIRM_DELETE_TEXT = 'نعم احذف';
@@ -113,7 +113,7 @@ function ExamRow({ record, index }: { record: ExamListRecord; index: number }) {
   if (record.delete_status === DELETE_STATUS.deleting)
     return (
       <li className="exam-row">
-        <Spinner className="exam-spinner" label="جارى الحذف" />
+        <Spinner className="exam-spinner" label="جاري الحذف" />
       </li>
     );
   return null;
@@ -143,7 +143,7 @@ function ExamList() {
           <ExamRow key={`${record.uid}-${index}`} record={record} index={index} />
         ))}
       </ul>
-      {cubit.isLoading && <Spinner className="exam-spinner" label="جارى التحميل" />}
+      {cubit.isLoading && <Spinner className="exam-spinner" label="جاري التحميل" />}
     </div>
   );
 }

@@ -193,7 +193,7 @@ export class MyCubit extends Cubit<QuestionModuleState> {
     this.emit(new SuccessState());
   }
 
-  /** "التالى" of the lessons step. */
+  /** "التالي" of the lessons step. */
   async next(context: ScreenContext): Promise<void> {
     if (MyCubit.lessonArr.length === 0) {
       await myDialog(context);

@@ -131,7 +131,7 @@ function LessonsStep() {
       </div>
       <div className="lessons-next">
         <button type="button" className="wide-button next-button" onClick={() => void cubit.next(context)}>
-          التالى
+          التالي
         </button>
       </div>
     </div>
@@ -159,7 +159,7 @@ function ExistingSetStep() {
       <p className="step-note">{EXISTING_SET_TEXT}</p>
       <div className="step-buttons">
         <button type="button" className="wide-button" onClick={() => openPractice(context)}>
-          استكمال الاسئلة
+          استكمال الأسئلة
         </button>
         <button
           type="button"
@@ -198,7 +198,7 @@ export function CreateQuestionScreen() {
   const Step = STEPS[MyCubit.step];
   return (
     <MyCubit.Provider value={cubit}>
-      <section className="create-question" aria-label="الاسئلة">
+      <section className="create-question" aria-label="الأسئلة">
         {state.kind === 'error' ? (
           <FailureView state={state} />
         ) : state.kind !== 'success' ? (

@@ -65,7 +65,7 @@ export function QuestionsScreen({
   return (
     <QuestionRunScreen
       cubit={cubit}
-      title="الاسئلة"
+      title="الأسئلة"
       reportSource="question"
       leave={leave}
       instruction={instruction}

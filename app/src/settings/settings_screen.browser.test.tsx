@@ -36,7 +36,7 @@ describe('the settings screen', () => {
     await expect.element(screen.getByText(/^الصف /)).toHaveTextContent(/^الصف (?!الصف)/);
     await screen.getByLabelText('اسم الطالب', { exact: true }).fill('أحمد');
     await screen.getByRole('button', { name: 'حفظ البيانات' }).click();
-    await expect.element(screen.getByText('يجب ان يكون اسم الطالب 5 أحرف على الاقل')).toBeVisible();
+    await expect.element(screen.getByText('يجب أن يكون اسم الطالب 5 أحرف على الأقل')).toBeVisible();
     expect(await storedName()).toBe('الطالبة الأولى');
   });
 

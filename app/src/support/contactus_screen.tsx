@@ -23,7 +23,7 @@ import '../shell/app_bar.css';
 import './contactus.css';
 
 export const TITLE = 'تواصل معنا';
-export const EMPTY_TEXT = 'لا توجد رسائل \nلا تتردد فى التواصل معنا حتى نستمر فى تطوير التطبيق';
+export const EMPTY_TEXT = 'لا توجد رسائل \nلا تتردد في التواصل معنا حتى نستمر في تطوير التطبيق';
 export const SEND_FAILED_TEXT = 'تعذر إرسال الرسالة، حاول مرة أخرى';
 export const LOAD_FAILED_TEXT = 'تعذر تحميل الرسائل';
 export const RETRY_TEXT = 'إعادة المحاولة';
@@ -82,7 +82,7 @@ function ComposeDialog({ cubit, done }: { cubit: MyCubit; done: (sent: boolean) 
       )}
       <div className="dialog-actions">
         <button type="button" className="text-button" disabled={sending} onClick={() => void send()}>
-          ارسال
+          إرسال
         </button>
       </div>
     </div>

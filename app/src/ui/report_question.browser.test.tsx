@@ -57,7 +57,7 @@ async function practiceOn13() {
     report: () => screen.getByRole('button', { name: REPORT_BUTTON_TEXT }).click(),
     dialog: () => screen.getByRole('dialog', { name: REPORT_TITLE }),
     field: () => screen.getByRole('textbox', { name: 'الرسالة' }),
-    send: () => screen.getByRole('button', { name: 'ارسال' }).click(),
+    send: () => screen.getByRole('button', { name: 'إرسال' }).click(),
   };
 }
 
@@ -70,7 +70,7 @@ describe('reportQuestion from the practice screen', () => {
     if (graded) {
       await p.screen.getByRole('button', { name: isTrue(13) ? 'صح' : 'خطأ', exact: true }).click();
       await p.screen.getByRole('button', { name: 'تسليم' }).click();
-      await expect.element(p.screen.getByRole('button', { name: 'التالى' })).toBeVisible();
+      await expect.element(p.screen.getByRole('button', { name: 'التالي' })).toBeVisible();
     }
     const area = document.querySelector('.question-capture');
     if (!(area instanceof HTMLElement)) throw new Error('no capture region on screen');

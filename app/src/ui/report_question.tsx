@@ -21,8 +21,8 @@ export const MESSAGE_MAX_LENGTH = 200;
 const IMAGE_FILE = '/image.png';
 
 export const REPORT_TITLE = 'يمكنك ترك رسالة توضيحية';
-export const SENT_TEXT = 'تم ارسال الرسالة! شكرا لكم';
-export const SEND_FAILED_TEXT = 'تعذر ارسال الرسالة، حاول مرة اخرى';
+export const SENT_TEXT = 'تم إرسال الرسالة! شكرا لكم';
+export const SEND_FAILED_TEXT = 'تعذر إرسال الرسالة، حاول مرة أخرى';
 
 /** True while an upload is under way. */
 let sending = false;
@@ -121,7 +121,7 @@ function ReportDialog({ report, close }: { report: Report; close: () => void }) 
       )}
       <div className="dialog-actions">
         <button type="button" className="text-button" onClick={() => void send()}>
-          ارسال
+          إرسال
         </button>
       </div>
     </div>

@@ -63,7 +63,7 @@ async function drag(element: Element, dx: number): Promise<void> {
 async function openWizard() {
   const view = await renderOnNavigator(<CreateExamScreen />);
   const { screen } = view;
-  const next = () => screen.getByRole('button', { name: 'التالى', exact: true }).click();
+  const next = () => screen.getByRole('button', { name: 'التالي', exact: true }).click();
   const name = screen.getByLabelText('اسم الاختبار');
   // Swiper takes a finger that lands inside its strip of pages.
   const pages = () => document.querySelector('.swiper-slide-active')!;
@@ -206,7 +206,7 @@ describe('CreateExamScreen, lessons and types', () => {
     expect(MyVar.createdExamUid).not.toBe('');
     // No warning of page 2 is left, and no arrow that leads nowhere.
     expect(w.screen.getByText(NO_QUESTIONS_CHOSEN_TEXT).query()).toBeNull();
-    expect(w.screen.getByRole('button', { name: 'التالى', exact: true }).query()).toBeNull();
+    expect(w.screen.getByRole('button', { name: 'التالي', exact: true }).query()).toBeNull();
     expect(
       MyVar.questionTypes.map(({ id, exam_count, old_rec, new_rec }) => ({
         id,

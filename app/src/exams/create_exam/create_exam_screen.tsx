@@ -23,10 +23,10 @@ import 'swiper/css';
 import '../../practice/question.css';
 import './create_exam.css';
 
-export const NAME_MISSING_TEXT = 'يرجى ادخال اسم الاختبار';
+export const NAME_MISSING_TEXT = 'يرجى إدخال اسم الاختبار';
 export const SUBJECT_MISSING_TEXT = 'يرجى اختيار المادة';
 export const LESSONS_MISSING_TEXT = 'يرجى اختيار الدروس';
-export const NO_QUESTIONS_CHOSEN_TEXT = 'لم يتم تحديد اى اسئلة';
+export const NO_QUESTIONS_CHOSEN_TEXT = 'لم يتم تحديد أي أسئلة';
 /** Page moves of the next button and of the drag checks. */
 const PAGE_MOVE_MS = 750;
 
@@ -171,7 +171,7 @@ function Pages() {
           <button
             type="button"
             className="wizard-next"
-            aria-label="التالى"
+            aria-label="التالي"
             onClick={() => {
               hideKeyboard();
               next();

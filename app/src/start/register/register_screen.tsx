@@ -31,7 +31,7 @@ function RegisterBody() {
   if (state instanceof LoadingState) {
     return (
       <div className="register-loading">
-        <div className="progress-circle" role="progressbar" aria-label="جارى التحميل" />
+        <div className="progress-circle" role="progressbar" aria-label="جاري التحميل" />
       </div>
     );
   }
