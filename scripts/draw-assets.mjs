@@ -22,7 +22,6 @@ const jobs = [
   { src: 'images/splash.svg', out: 'assets/images/splash.jpg', width: 1170, height: 2532, jpeg: true },
   { src: 'images/login.svg', out: 'assets/images/login.jpg', width: 1170, height: 2532, jpeg: true },
   { src: 'images/google_logo.svg', out: 'assets/images/google_logo.png', width: 96, height: 96 },
-  { src: 'images/google_play.svg', out: 'assets/images/google_play.png', width: 450, height: 225 },
   { src: 'images/msg.svg', out: 'assets/images/msg.png', width: 450, height: 450 },
   { src: 'images/ban.svg', out: 'assets/images/ban.png', width: 450, height: 450 },
   { src: 'images/facebook.svg', out: 'assets/images/facebook.png', width: 1170, height: 600 },

@@ -71,7 +71,7 @@ test('a student signs out from the drawer and returns; the privacy text opens fr
 
   // The same student signing in again goes straight to the shell: nothing to register.
   await signInAs(page, name);
-  await expect(page.getByRole('tab', { name: 'الاسئلة' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'الأسئلة' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText(name).first()).toBeVisible();
 });
 
@@ -87,9 +87,9 @@ test('the holder downloads the data and deletes the account from the app; signin
   await page.getByLabel('البريد الإلكتروني').fill(email);
   await page.getByLabel('الاسم', { exact: true }).fill(HOLDER_NAME);
   await page.getByRole('button', { name: 'متابعة' }).click();
-  await expect(page.getByRole('tab', { name: 'الاسئلة' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'الأسئلة' })).toBeVisible({ timeout: 15_000 });
   await openDrawer(page);
-  await drawerEntry(page, 'الاعدادات').click();
+  await drawerEntry(page, 'الإعدادات').click();
   await expect(page.getByLabel('اسم الطالب', { exact: true })).toHaveValue(FIRST);
   await page.getByRole('button', { name: 'حذف الحساب' }).scrollIntoViewIfNeeded();
   await shot(page, 'settings-account');

@@ -65,7 +65,7 @@ test("a support reply's notification opens the thread it is about", async ({ pag
   await page.getByRole('button', { name: 'تواصل', exact: true }).click();
   await page.getByRole('button', { name: 'رسالة نصية' }).click();
   await page.getByRole('textbox', { name: 'رسالة نصية' }).fill('متى تنشر مراجعة الشهر؟');
-  await page.getByRole('button', { name: 'ارسال' }).click();
+  await page.getByRole('button', { name: 'إرسال' }).click();
   await page.getByRole('button', { name: 'تم' }).click();
   // The student leaves the app (its first address), and support answers meanwhile.
   await page.goto('/');

@@ -55,12 +55,12 @@ function watchPractice(page: Page): string[][] {
 
 /** The student starts practice on the journey's lesson; `again` starts a new set over the old one. */
 async function practise(page: Page, tag: string, again = false): Promise<void> {
-  await page.getByRole('tab', { name: 'الاسئلة' }).click();
+  await page.getByRole('tab', { name: 'الأسئلة' }).click();
   await page.getByRole('button', { name: `مادة ${tag}`, exact: true }).click();
   await page.getByRole('button', { name: 'صح أم خطأ', exact: true }).click();
   if (again) await page.getByRole('button', { name: 'البدء من جديد' }).click();
   await page.getByRole('checkbox', { name: `درس ${tag}`, exact: true }).check();
-  await page.getByRole('button', { name: 'التالى' }).click();
+  await page.getByRole('button', { name: 'التالي' }).click();
   await page.getByRole('button', { name: 'ابدأ الآن' }).click();
 }
 
@@ -94,8 +94,8 @@ test("console: a reported question, once stopped, leaves the student's practice;
   await page.getByRole('button', { name: 'الإبلاغ عن سؤال خاطئ' }).click();
   const text = `العبارة غير واضحة ${tag}`;
   await page.getByRole('textbox', { name: 'الرسالة' }).fill(text);
-  await page.getByRole('button', { name: 'ارسال' }).click();
-  await expect(page.getByRole('alertdialog', { name: 'تم ارسال الرسالة! شكرا لكم' })).toBeVisible();
+  await page.getByRole('button', { name: 'إرسال' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'تم إرسال الرسالة! شكرا لكم' })).toBeVisible();
   await page.getByRole('button', { name: 'تم' }).click();
 
   await openFromMenu(operator, 'بلاغات الأسئلة');

@@ -35,7 +35,7 @@ test('figures: a student’s exam answered wrong moves its questions up the most
   await page.getByRole('button', { name: 'ابدأ الاختبار الآن' }).click();
   const questions = await served;
   for (const [i, question] of questions.entries()) {
-    if (i > 0) await page.getByRole('button', { name: 'التالى', exact: true }).click();
+    if (i > 0) await page.getByRole('button', { name: 'التالي', exact: true }).click();
     await answer(page, question, false);
   }
   const saved = page.waitForResponse((r) => r.url().endsWith('/api/v1/save-exam-answers'));

@@ -74,7 +74,7 @@ test('an admin saves a notice with a link and a new version, and a student app s
   await confirm(operator, 'سيفتح على شاشة التحديث');
   await expect(versionForm.getByRole('status')).toHaveText('تم الحفظ.');
   await student.goto('/');
-  await expect(student.getByText('تطبيق Mivora يحتاج الى تحديث')).toBeVisible({ timeout: 10_000 });
+  await expect(student.getByText('تطبيق ميفورا يحتاج إلى تحديث')).toBeVisible({ timeout: 10_000 });
 
   // What was saved is what the page reads again.
   await operator.reload();

@@ -47,7 +47,7 @@ test('support finds a student by name and by ID code, blocks them after confirmi
   await dialog.getByRole('button', { name: 'إلغاء' }).click();
   await expect(dialog).toBeHidden();
   await student.reload();
-  await expect(student.getByRole('tab', { name: 'الاسئلة' })).toBeVisible({ timeout: 15_000 });
+  await expect(student.getByRole('tab', { name: 'الأسئلة' })).toBeVisible({ timeout: 15_000 });
 
   await operator.getByRole('button', { name: 'حظر الطالب' }).click();
   await dialog.getByRole('button', { name: 'حظر', exact: true }).click();
@@ -67,6 +67,6 @@ test('support finds a student by name and by ID code, blocks them after confirmi
     .click();
   await expect(operator.getByRole('status').filter({ hasText: 'تم رفع الحظر عن الطالب.' })).toBeVisible();
   await student.reload();
-  await expect(student.getByRole('tab', { name: 'الاسئلة' })).toBeVisible({ timeout: 15_000 });
+  await expect(student.getByRole('tab', { name: 'الأسئلة' })).toBeVisible({ timeout: 15_000 });
   await context.close();
 });

@@ -17,7 +17,7 @@ export const MULTIPLE_CHOICE = 'اختيار من متعدد';
 
 export const shot = (page: Page, name: string) => lookAt(page, `${SHOTS}/${name}.png`);
 
-export const nextButton = (page: Page) => page.getByRole('button', { name: 'التالى', exact: true });
+export const nextButton = (page: Page) => page.getByRole('button', { name: 'التالي', exact: true });
 
 /** Sets a slider by keyboard: to its start, then up one step at a time. */
 export async function setCount(page: Page, typeName: string, count: number): Promise<void> {
@@ -60,7 +60,7 @@ export async function createExam(page: Page, plan: ExamPlan, firstShot?: number)
   await wizardShot(0, 'wizard-name-subject');
   await nextButton(page).click();
 
-  const lessonsTitle = 'اختر الدروس التى تريد الاختبار فيها';
+  const lessonsTitle = 'اختر الدروس التي تريد الاختبار فيها';
   await expect(page.getByRole('heading', { name: lessonsTitle })).toBeVisible();
   expect(await page.getByRole('status').textContent()).toBe('');
   if (plan.lessons === 'every lesson') {
@@ -90,7 +90,7 @@ export async function createExam(page: Page, plan: ExamPlan, firstShot?: number)
   }
   await wizardShot(2, 'wizard-types');
   await nextButton(page).click();
-  await expect(page.getByText('تم انشاء الاختبار بنجاح!!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('تم إنشاء الاختبار بنجاح!!')).toBeVisible({ timeout: 15_000 });
   // The page move has ended once the page left behind is no longer drawn.
   await expect(page.locator('.types-box')).toHaveCount(0);
   // The last page goes on by its own buttons only.

@@ -106,7 +106,7 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
   test.setTimeout(150_000);
   await signInAndRegister(page, 'منى سعيد');
   await examsTab(page).click();
-  await expect(page.getByText('لم تقم بانشاء اى اختبارات')).toBeVisible();
+  await expect(page.getByText('لم تقم بإنشاء أي اختبارات')).toBeVisible();
   await shot(page, '01-exams-empty');
 
   await createExam(
@@ -126,7 +126,7 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
   expectNoKeys(questions);
   await expect(page.getByRole('heading', { name: 'الاختبار' })).toBeVisible();
 
-  // 1 right and 2 wrong by "التالى"; 5 right by its circle; 4 wrong by "السابق"; 3 and 6 left open.
+  // 1 right and 2 wrong by "التالي"; 5 right by its circle; 4 wrong by "السابق"; 3 and 6 left open.
   await answer(page, questions[0]!, true);
   await nextButton(page).click();
   await answer(page, questions[1]!, false);
@@ -195,6 +195,10 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
   await shot(page, '11-exam-slid-open');
   const deleted = page.waitForResponse((r) => r.url().endsWith('/api/v1/delete-exam'));
   await remove.click();
+  // Asked first: a slide is easily made by mistake.
+  await expect(page.getByRole('alertdialog', { name: 'حذف الاختبار؟' })).toContainText('«اختبار للحذف»');
+  await shot(page, '11b-exam-delete-asked');
+  await page.getByRole('button', { name: 'نعم احذف' }).click();
   expect((await deleted).status()).toBe(200);
   await expect(examCard(page, 'اختبار للحذف')).toHaveCount(0);
   await expect(examCard(page, 'اختبار الأفعال')).toBeVisible();
@@ -209,9 +213,9 @@ test('exams: built in the wizard, answered by circles and buttons, submitted, re
   // A third of the answers right earns no certificate.
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
   await page.getByRole('button', { name: 'شهادات تقدير' }).click();
-  await expect(page.getByText('لم تقم بالحصول على اى شهادات تقدير حتى الآن')).toBeVisible();
-  await expect(page.getByLabel('التحدي التالى')).toHaveText(
-    /^ التحدي التالى عند \[\d+ \] نقطة باقى \[ \d+ \]$/,
+  await expect(page.getByText('لم تقم بالحصول على أي شهادات تقدير حتى الآن')).toBeVisible();
+  await expect(page.getByLabel('التحدي التالي')).toHaveText(
+    /^التحدي التالي عند \[ \d+ \] نقطة، باقي \[ \d+ \]$/,
   );
   await shot(page, '13-certificates-none');
 });
@@ -263,8 +267,8 @@ test('certificates: ten right answers earn one, shown drawn in the notice, liste
   expect(reply.data).toHaveLength(1);
   await expect(page.getByRole('heading', { name: 'شهادات التقدير' })).toBeVisible();
   await expect(page.getByText(reply.data[0]!.certificate_name)).toBeVisible();
-  await expect(page.getByLabel('التحدي التالى')).toHaveText(
-    ` التحدي التالى عند [${reply.next_challenge_score} ] نقطة باقى [ ${reply.re} ]`,
+  await expect(page.getByLabel('التحدي التالي')).toHaveText(
+    `التحدي التالي عند [ ${reply.next_challenge_score} ] نقطة، باقي [ ${reply.re} ]`,
   );
   await expect
     .poll(() => page.locator('.certificate-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))

@@ -29,12 +29,12 @@ function watchQuestions(page: Page): QuestionRecord[][] {
 
 /** From the questions tab to the first question of a new set of one lesson. */
 async function startSet(page: Page, typeName: string, lesson: string): Promise<void> {
-  await page.getByRole('tab', { name: 'الاسئلة' }).click();
+  await page.getByRole('tab', { name: 'الأسئلة' }).click();
   await page.getByRole('button', { name: SUBJECT, exact: true }).click();
   await page.getByRole('button', { name: typeName, exact: true }).click();
   await expect(page.getByRole('heading', { name: 'اختر الدروس' })).toBeVisible();
   await page.getByRole('checkbox', { name: lesson, exact: true }).check();
-  await page.getByRole('button', { name: 'التالى' }).click();
+  await page.getByRole('button', { name: 'التالي' }).click();
   await page.getByRole('button', { name: 'ابدأ الآن' }).click();
   await expect(page.getByRole('button', { name: 'تسليم' })).toBeVisible();
 }
@@ -61,7 +61,7 @@ test('practice: an open question judged by the student, nothing given graded not
   await shot(page, '1-essay-judging');
   await page.getByRole('button', { name: 'لم أُجب صحيحا' }).click();
   await expectScore(page, 0, 0, 1);
-  await page.getByRole('button', { name: 'التالى' }).click();
+  await page.getByRole('button', { name: 'التالي' }).click();
   await expect(page.getByText('انتهت الأسئلة')).toBeVisible();
   await summary(page)
     .getByRole('button', { name: /^السؤال 1/ })
@@ -103,7 +103,7 @@ test('practice: an open question judged by the student, nothing given graded not
   await page.emulateMedia({ reducedMotion: 'reduce' });
   expect(await motion()).toBe('none');
   await page.emulateMedia({ reducedMotion: 'no-preference' });
-  await page.getByRole('button', { name: 'التالى' }).click();
+  await page.getByRole('button', { name: 'التالي' }).click();
   await expect(summary(page)).toContainText('النسبة0%');
   await page.getByRole('button', { name: 'رجوع' }).click();
 
@@ -112,12 +112,12 @@ test('practice: an open question judged by the student, nothing given graded not
   await expect.poll(() => batches.length).toBe(3);
   const statements = batches[2]!;
   for (const [i, record] of statements.entries()) {
-    if (i > 0) await page.getByRole('button', { name: 'التالى' }).click();
+    if (i > 0) await page.getByRole('button', { name: 'التالي' }).click();
     await expect(page.getByText(`السؤال ${i + 1}`, { exact: true })).toBeVisible();
     const right = record.question.answer[0]?.[0] === 1 ? 'صح' : 'خطأ';
     await answer(page, { statement: record.question.question[0] ?? '', right }, true);
   }
-  await page.getByRole('button', { name: 'التالى' }).click();
+  await page.getByRole('button', { name: 'التالي' }).click();
   await expect(page.getByText('أحسنت!')).toBeVisible();
   await expect(page.getByText('لم تخطئ في أي سؤال')).toBeVisible();
   await shot(page, '5-set-went-well');

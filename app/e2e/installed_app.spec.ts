@@ -8,8 +8,8 @@ import { basePort } from '../../playwright.config';
 import { lookAt } from './screens';
 
 const SIGN_IN_BUTTON = 'الدخول بحساب جوجل';
-const NO_INTERNET_TEXT = 'تعذر الوصول الى الانترنت';
-const UPDATE_TEXT = 'تطبيق Mivora يحتاج الى تحديث';
+const NO_INTERNET_TEXT = 'تعذر الوصول إلى الإنترنت';
+const UPDATE_TEXT = 'تطبيق ميفورا يحتاج إلى تحديث';
 const NEXT_VERSION = '99.0.0-next';
 
 // One origin for both versions: the service worker belongs to it.

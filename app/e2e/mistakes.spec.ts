@@ -71,17 +71,17 @@ test('mistakes: wrong practice answers come back on the home card, are reviewed 
   await expect(card(page)).toHaveCount(0);
 
   // Practice: three wrong, two right.
-  await page.getByRole('tab', { name: 'الاسئلة' }).click();
+  await page.getByRole('tab', { name: 'الأسئلة' }).click();
   await page.getByRole('button', { name: 'اللغة العربية', exact: true }).click();
   await page.getByRole('button', { name: 'صح أم خطأ', exact: true }).click();
   for (const lesson of ['الفعل الماضي وبناؤه', 'الفعل المضارع وإعرابه'])
     await page.getByRole('checkbox', { name: lesson, exact: true }).check();
-  await page.getByRole('button', { name: 'التالى' }).click();
+  await page.getByRole('button', { name: 'التالي' }).click();
   await page.getByRole('button', { name: 'ابدأ الآن' }).click();
   await expect.poll(() => served.length).toBeGreaterThan(4);
   const rightInPractice = [false, true, false, false, true];
   for (const [i, right] of rightInPractice.entries()) {
-    if (i > 0) await page.getByRole('button', { name: 'التالى' }).click();
+    if (i > 0) await page.getByRole('button', { name: 'التالي' }).click();
     await answer(page, served[i]!, right);
   }
   const wrong = served.slice(0, 5).filter((_, i) => !rightInPractice[i]);
@@ -96,7 +96,7 @@ test('mistakes: wrong practice answers come back on the home card, are reviewed 
   await expect(page).toHaveURL(/\/mistakes$/);
   const seen: Served[] = [];
   for (let i = 0; i < 3; i += 1) {
-    if (i > 0) await page.getByRole('button', { name: 'التالى' }).click();
+    if (i > 0) await page.getByRole('button', { name: 'التالي' }).click();
     const question = await shownStatement(page, wrong);
     seen.push(question);
     if (i === 0) await shot(page, '2-session-question');
@@ -105,7 +105,7 @@ test('mistakes: wrong practice answers come back on the home card, are reviewed 
   }
   expect(seen.map((q) => q.questionId).sort()).toEqual(wrong.map((q) => q.questionId).sort());
   await expect(page.getByRole('button', { name: 'الإبلاغ عن سؤال خاطئ' })).toBeVisible();
-  await page.getByRole('button', { name: 'التالى' }).click();
+  await page.getByRole('button', { name: 'التالي' }).click();
   const summary = page.getByRole('status', { name: 'ملخص المراجعة' });
   await expect(summary).toContainText('أجبت إجابة صحيحة عن 2 من 3');
   // The one answered wrong comes back within the day.
@@ -124,7 +124,7 @@ test('mistakes: wrong practice answers come back on the home card, are reviewed 
   await page.getByRole('button', { name: 'ابدأ الاختبار الآن' }).click();
   const exam = await examServed;
   for (const [i, record] of exam.entries()) {
-    if (i > 0) await page.getByRole('button', { name: 'التالى', exact: true }).click();
+    if (i > 0) await page.getByRole('button', { name: 'التالي', exact: true }).click();
     await answerInExam(page, record, false);
   }
   await submit(page);
@@ -157,7 +157,7 @@ test('mistakes: wrong practice answers come back on the home card, are reviewed 
   // Settings count every item, those due later too, and empty the queue on confirmation.
   const inQueue = new Set([...dueToday, ...wrong.map((q) => q.questionId)]).size;
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
-  await page.getByRole('navigation', { name: 'القائمة' }).getByRole('button', { name: 'الاعدادات' }).click();
+  await page.getByRole('navigation', { name: 'القائمة' }).getByRole('button', { name: 'الإعدادات' }).click();
   const settings = page.getByRole('region', { name: 'أخطائي' });
   await expect(settings).toContainText(`${inQueue} أسئلة في انتظار المراجعة`);
   await shot(page, '5-settings');
@@ -172,7 +172,7 @@ test('mistakes: wrong practice answers come back on the home card, are reviewed 
   await expect(card(page)).toContainText(`${inQueue} أسئلة للمراجعة اليوم`);
 
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
-  await page.getByRole('navigation', { name: 'القائمة' }).getByRole('button', { name: 'الاعدادات' }).click();
+  await page.getByRole('navigation', { name: 'القائمة' }).getByRole('button', { name: 'الإعدادات' }).click();
   await settings.getByRole('button', { name: 'إفراغ أخطائي' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'هل تريد إفراغ أخطائي؟' });
   await expect(confirm).toBeVisible();

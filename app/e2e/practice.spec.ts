@@ -37,7 +37,7 @@ async function lastCapture(page: Page): Promise<Buffer> {
 const shot = (page: Page, name: string) => lookAt(page, `${SHOTS}/${name}.png`);
 
 async function pickSubjectAndType(page: Page, shots = false): Promise<void> {
-  await page.getByRole('tab', { name: 'الاسئلة' }).click();
+  await page.getByRole('tab', { name: 'الأسئلة' }).click();
   await expect(page.getByRole('heading', { name: 'اختر المادة' })).toBeVisible();
   if (shots) await shot(page, '1-subjects');
   await page.getByRole('button', { name: SUBJECT, exact: true }).click();
@@ -56,7 +56,7 @@ test('practice: a set is chosen, answered, left, continued to its end and then a
   await pickSubjectAndType(page, true);
   await expect(page.getByRole('heading', { name: 'اختر الدروس' })).toBeVisible();
   await shot(page, '3-lessons');
-  await page.getByRole('button', { name: 'التالى' }).click();
+  await page.getByRole('button', { name: 'التالي' }).click();
   await expect(page.getByRole('alertdialog', { name: 'يجب اختيار الدروس أولا' })).toBeVisible();
   await shot(page, '3-lessons-first-dialog');
   await page.getByRole('button', { name: 'تراجع' }).click();
@@ -68,7 +68,7 @@ test('practice: a set is chosen, answered, left, continued to its end and then a
   await months.selectOption({ label: 'عرض كل الدروس' });
   for (const lesson of LESSONS) await page.getByRole('checkbox', { name: lesson, exact: true }).check();
   await shot(page, '3-lessons-marked');
-  await page.getByRole('button', { name: 'التالى' }).click();
+  await page.getByRole('button', { name: 'التالي' }).click();
   await expect(page.getByRole('button', { name: 'ابدأ الآن' })).toBeVisible();
   await shot(page, '5-ready');
   await page.getByRole('button', { name: 'ابدأ الآن' }).click();
@@ -83,12 +83,12 @@ test('practice: a set is chosen, answered, left, continued to its end and then a
     [true, 2, 66, 1],
   ];
   for (const [i, [right, earned, percent, lost]] of firstThree.entries()) {
-    if (i > 0) await page.getByRole('button', { name: 'التالى' }).click();
+    if (i > 0) await page.getByRole('button', { name: 'التالي' }).click();
     if (i === 0) {
       await page.getByRole('button', { name: served[0]!.right, exact: true }).click();
       await shot(page, '6-practice-answering');
       await page.getByRole('button', { name: 'تسليم' }).click();
-      await expect(page.getByRole('button', { name: 'التالى' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'التالي' })).toBeVisible();
       await shot(page, '7-practice-graded');
     } else {
       await answer(page, served[i]!, right);
@@ -101,9 +101,9 @@ test('practice: a set is chosen, answered, left, continued to its end and then a
   await page.getByRole('textbox', { name: 'الرسالة' }).fill('الإجابة الصحيحة تبدو مختلفة');
   await shot(page, '8-report-dialog');
   const upload = page.waitForResponse((response) => response.url().endsWith('/api/v1/report-question'));
-  await page.getByRole('button', { name: 'ارسال' }).click();
+  await page.getByRole('button', { name: 'إرسال' }).click();
   expect((await upload).status()).toBe(200);
-  await expect(page.getByRole('alertdialog', { name: 'تم ارسال الرسالة! شكرا لكم' })).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'تم إرسال الرسالة! شكرا لكم' })).toBeVisible();
   await shot(page, '8-report-sent');
   const picture = await lastCapture(page);
   expect(picture.subarray(0, 8)).toEqual(PNG_SIGNATURE);
@@ -112,11 +112,11 @@ test('practice: a set is chosen, answered, left, continued to its end and then a
 
   // Leave after the third submitted question, and come back.
   await page.goBack();
-  await expect(page.getByRole('tab', { name: 'الاسئلة' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'الأسئلة' })).toHaveAttribute('aria-selected', 'true');
   await pickSubjectAndType(page);
   await expect(page.getByText('هل تريد استكمالها أم البدء من جديد')).toBeVisible();
   await shot(page, '4-existing-set');
-  await page.getByRole('button', { name: 'استكمال الاسئلة' }).click();
+  await page.getByRole('button', { name: 'استكمال الأسئلة' }).click();
   // Asked again after the third question, which the screen shows first.
   expect((await servedAfter(batches, served[2]!.uid))[0]).toEqual(served[3]);
   await expect(page.getByText(served[3]!.statement, { exact: true })).toBeVisible();
@@ -128,13 +128,13 @@ test('practice: a set is chosen, answered, left, continued to its end and then a
     const batch = await servedAfter(batches, point);
     if (batch.length === 0) break;
     for (const [i, question] of batch.entries()) {
-      if (i > 0) await page.getByRole('button', { name: 'التالى' }).click();
+      if (i > 0) await page.getByRole('button', { name: 'التالي' }).click();
       await answer(page, question, true);
       earned += 1;
       await expectScore(page, earned, Math.trunc((earned * 100) / (earned + 1)), 1);
     }
     point = batch.at(-1)!.uid;
-    await page.getByRole('button', { name: 'التالى' }).click();
+    await page.getByRole('button', { name: 'التالي' }).click();
   }
   await expect(page.getByText('انتهت الأسئلة')).toBeVisible();
   await expect(page.getByRole('button', { name: 'تسليم' })).toHaveCount(0);

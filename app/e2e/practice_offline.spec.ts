@@ -16,7 +16,7 @@ const UNITS = [
 ];
 
 async function pickSubjectAndType(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'الاسئلة' }).click();
+  await page.getByRole('tab', { name: 'الأسئلة' }).click();
   await page.getByRole('button', { name: SUBJECT, exact: true }).click();
   await page.getByRole('button', { name: TYPE, exact: true }).click();
 }
@@ -30,7 +30,7 @@ test('practice without a network: kept batches carry it on, and online it goes o
   await signInAndRegister(page);
   await pickSubjectAndType(page);
   for (const unit of UNITS) await page.getByRole('checkbox', { name: unit, exact: true }).check();
-  await page.getByRole('button', { name: 'التالى' }).click();
+  await page.getByRole('button', { name: 'التالي' }).click();
   // No reply before anything was kept: the screen says so, and the retry goes on once the server answers.
   // (The screen's code is not fetched yet, so the network itself stays up here.)
   const noReply = '**/api/v1/get-questions';
@@ -53,7 +53,7 @@ test('practice without a network: kept batches carry it on, and online it goes o
   let lost = 0;
   let done = 0;
   const next = async (right: boolean) => {
-    if (done > 0) await page.getByRole('button', { name: 'التالى' }).click();
+    if (done > 0) await page.getByRole('button', { name: 'التالي' }).click();
     await answer(page, queue[done]!, right);
     done += 1;
     if (right) earned += 1;
@@ -82,7 +82,7 @@ test('practice without a network: kept batches carry it on, and online it goes o
   await context.setOffline(false);
   await page.goBack();
   await pickSubjectAndType(page);
-  await page.getByRole('button', { name: 'استكمال الاسئلة' }).click();
+  await page.getByRole('button', { name: 'استكمال الأسئلة' }).click();
   const continued = await servedAfter(batches, queue[22]!.uid);
   await expect(page.getByText(continued[0]!.statement, { exact: true })).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'بدون اتصال' })).toHaveCount(0);
@@ -90,7 +90,7 @@ test('practice without a network: kept batches carry it on, and online it goes o
 
   await page.goBack();
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
-  await page.getByRole('button', { name: 'الاعدادات' }).click();
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
   await expect(page.getByText(/مجموعات الأسئلة المحفوظة للتدريب بدون اتصال: [1-9]\d* من 20/)).toBeVisible();
   await lookAt(page, `${SHOTS}/13-settings-kept.png`);
 });

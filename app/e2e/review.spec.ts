@@ -67,7 +67,7 @@ async function chooseSet(page: Page, start: number, shots = false): Promise<void
   await list(page, 'بداية من السؤال رقم').selectOption({ label: String(start) });
   if (shots) await shot(page, '2-all-chosen');
   await page.getByRole('button', { name: 'ابدأ' }).click();
-  await expect(page.getByRole('heading', { name: 'مراجعة مراجعة نصف العام' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'مراجعة نصف العام', exact: true })).toBeVisible();
 }
 
 test('review: a set chosen through the five lists is answered from number 3 to its end, batch after batch', async ({
@@ -91,7 +91,7 @@ test('review: a set chosen through the five lists is answered from number 3 to i
   await answer(page, first[0]!, true);
   await expectScore(page, 1, 100, 0);
   await shot(page, '4-review-graded');
-  await page.getByRole('button', { name: 'التالى' }).click();
+  await page.getByRole('button', { name: 'التالي' }).click();
   await answer(page, first[1]!, false);
   await expectScore(page, 1, 50, 1);
   await shot(page, '5-review-graded-wrong');
@@ -103,14 +103,14 @@ test('review: a set chosen through the five lists is answered from number 3 to i
     for (const [i, question] of batch.questions.entries()) {
       if (i < index) continue;
       // The first question of a fetched batch is already on screen.
-      if (i > 0) await page.getByRole('button', { name: 'التالى' }).click();
+      if (i > 0) await page.getByRole('button', { name: 'التالي' }).click();
       await answer(page, question, true);
       earned += 1;
       await expectScore(page, earned, Math.trunc((earned * 100) / (earned + 1)), 1);
     }
     index = 0;
     const seen = batches.length;
-    await page.getByRole('button', { name: 'التالى' }).click();
+    await page.getByRole('button', { name: 'التالي' }).click();
     await expect.poll(() => batches.length).toBe(seen + 1);
     // The next batch starts right after the last id of the one before.
     expect(batches.at(-1)!.from).toBe((batch.questions.at(-1)?.id ?? 0) + 1);

@@ -9,7 +9,7 @@ import { dataDirs, servers } from '../../playwright.config';
 import { lookAt } from './screens';
 
 const SIGN_IN_BUTTON = 'الدخول بحساب جوجل';
-const SHORT_NAME_MESSAGE = 'يجب ان يكون اسم الطالب 5 أحرف على الاقل';
+const SHORT_NAME_MESSAGE = 'يجب أن يكون اسم الطالب 5 أحرف على الأقل';
 const STAGE = 'المرحلة الإعدادية';
 // A grade that the demo data fills with students, so its ranking has several pages.
 const GRADE = 'الصف الثالث الإعدادي';
@@ -137,13 +137,16 @@ test.describe('sign-in journeys', () => {
     await tab(page, 'الرئيسية').click();
     const ranking = await replyOf(await firstPage, RankingReply);
     await expect(page.locator('li.rank-card')).toHaveCount(RANKING_PAGE_SIZE);
+    // Each row's badge is its rank from the server: students with equal points share one.
+    const ranks = ranking.data.data.map((row) => row.position ?? 0);
     await expect
       .poll(() => trailingOfCards(page))
-      .toEqual([
-        ...Array.from({ length: 10 }, (_, i) => `assets/images/${i + 1}.png`),
-        ...Array.from({ length: RANKING_PAGE_SIZE - 10 }, (_, i) => `circle ${i + 11}`),
-      ]);
+      .toEqual(ranks.map((rank) => (rank <= 10 ? `assets/images/${rank}.png` : `circle ${rank}`)));
     await expect(page.getByText(/^نقاطك: /)).toHaveText(`نقاطك: ${ranking.my_rank ?? 'none'} نقطة`);
+    await expect(page.getByText(/^ترتيبك: /)).toHaveText(`ترتيبك: ${ranking.my_position ?? 'none'}`);
+    // Signed in today: a run of one day.
+    expect(ranking.streak).toBe(1);
+    await expect(page.locator('.streak-badge')).toHaveText('أيامك المتتالية: يوم واحد');
     expect(ranking.data.last_page).toBeGreaterThan(1);
     await shot(page, 'new-6-ranking');
 

@@ -2,7 +2,7 @@ import { expect, test, type Page } from './test';
 import { servers } from '../../playwright.config';
 import { lookAt } from './screens';
 
-const TITLE = 'Mivora لطلاب الصفوف الدراسية';
+const TITLE = 'ميفورا لطلاب الصفوف الدراسية';
 const SIGN_IN_BUTTON = 'الدخول بحساب جوجل';
 
 /** Width of a word as drawn in Almarai, and of the same letters kept apart by ZWNJ. */
@@ -65,7 +65,7 @@ test.describe('start-up', () => {
     });
 
     await context.setOffline(true);
-    await expect(page.getByText('تعذر الوصول الى الانترنت')).toBeVisible({ timeout: 6_000 });
+    await expect(page.getByText('تعذر الوصول إلى الإنترنت')).toBeVisible({ timeout: 6_000 });
     await lookAt(page, 'test-results/screens/no-internet.png');
 
     await context.setOffline(false);
@@ -100,7 +100,7 @@ test.describe('start-up', () => {
 
   test('an outdated app is sent to the update gate', async ({ page }) => {
     await page.goto(servers.outdated + '/');
-    await expect(page.getByText('تطبيق Mivora يحتاج الى تحديث')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('تطبيق ميفورا يحتاج إلى تحديث')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('button', { name: 'تحديث' })).toBeVisible();
     await lookAt(page, 'test-results/screens/update.png');
   });

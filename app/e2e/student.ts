@@ -22,7 +22,7 @@ export async function signInAndRegister(page: Page, name = 'منى سعيد'): P
   await page.getByLabel('المرحلة').selectOption({ label: DEMO_GRADE.stage });
   await page.getByLabel('الصف').selectOption({ label: DEMO_GRADE.grade });
   await page.getByRole('button', { name: 'حفظ البيانات' }).click();
-  await expect(page.getByRole('tab', { name: 'الاسئلة' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'الأسئلة' })).toBeVisible({ timeout: 15_000 });
 }
 
 /** The score bar as it reads: earned, percentage, lost. */
@@ -42,7 +42,7 @@ export async function answer(page: Page, question: Statement, right: boolean): P
   const wrong = question.right === 'صح' ? 'خطأ' : 'صح';
   await page.getByRole('button', { name: right ? question.right : wrong, exact: true }).click();
   await page.getByRole('button', { name: 'تسليم' }).click();
-  await expect(page.getByRole('button', { name: 'التالى' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'التالي' })).toBeVisible();
 }
 
 /** The student writes to support from the app's contact page, then goes back home. */
@@ -52,7 +52,7 @@ export async function writeToSupport(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'تواصل', exact: true }).click();
   await page.getByRole('button', { name: 'رسالة نصية' }).click();
   await page.getByRole('textbox', { name: 'رسالة نصية' }).fill(text);
-  await page.getByRole('button', { name: 'ارسال' }).click();
+  await page.getByRole('button', { name: 'إرسال' }).click();
   await page.getByRole('button', { name: 'تم' }).click();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('tab', { name: 'الرئيسية' })).toBeVisible();

@@ -84,12 +84,12 @@ test('a family adds a second student, switches to it, deletes the first and edit
   await fillStudent(page, SECOND, 'المرحلة الثانوية', 'الصف الأول الثانوي');
   expect((await added).status()).toBe(200);
   await expect(card(page, SECOND)).toBeVisible();
-  await expect(card(page, FIRST)).toHaveAccessibleName(/الافتراضى$/);
-  await expect(card(page, SECOND)).not.toHaveAccessibleName(/الافتراضى$/);
+  await expect(card(page, FIRST)).toHaveAccessibleName(/الافتراضي$/);
+  await expect(card(page, SECOND)).not.toHaveAccessibleName(/الافتراضي$/);
   await shot(page, 'list-two');
 
   // The second becomes the default: it moves to the top with the default's border.
-  await cardAction(page, SECOND, 'الافتراضى');
+  await cardAction(page, SECOND, 'الافتراضي');
   await expect(top(page).locator('.student-card').first()).toHaveClass(/student-card-default/);
   await expect(top(page).locator('.student-card').first()).toContainText(SECOND);
 
@@ -118,7 +118,7 @@ test('a family adds a second student, switches to it, deletes the first and edit
   // The current student cannot be deleted; the other goes after the warning.
   await openDrawerEntry(page, 'المستخدمين');
   await cardAction(page, SECOND, 'حذف');
-  await expect(page.getByRole('alertdialog')).toContainText('لا يمكن حذف المستخدم الحالى');
+  await expect(page.getByRole('alertdialog')).toContainText('لا يمكن حذف المستخدم الحالي');
   await shot(page, 'delete-current-refused');
   await page.getByRole('button', { name: 'حسنا' }).click();
   await cardAction(page, FIRST, 'حذف');
@@ -133,10 +133,10 @@ test('a family adds a second student, switches to it, deletes the first and edit
 
   // The profile: a new name, the ID code copied, a cropped avatar.
   await top(page).getByRole('button', { name: 'رجوع' }).click();
-  await openDrawerEntry(page, 'الاعدادات');
+  await openDrawerEntry(page, 'الإعدادات');
   await expect(field(page, 'اسم الطالب')).toHaveValue(SECOND);
   await expect(field(page, 'نوع التعليم')).toBeDisabled();
-  await expect(top(page).getByText('الصف الصف الأول الثانوي', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('الصف الأول الثانوي', { exact: true })).toBeVisible();
   await shot(page, 'settings');
   await field(page, 'اسم الطالب').fill('  يوسف أحمد عبد الله  ');
   await page.getByRole('button', { name: 'حفظ البيانات' }).click();
@@ -144,7 +144,7 @@ test('a family adds a second student, switches to it, deletes the first and edit
   await expect(field(page, 'اسم الطالب')).toHaveValue('يوسف أحمد عبد الله');
 
   await page.getByRole('button', { name: `ID:${user.id_code}` }).click();
-  await expect(page.getByRole('status')).toHaveText('تم نسخ رقم id  للحافظة');
+  await expect(page.getByRole('status')).toHaveText('تم نسخ رقم ID إلى الحافظة');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(String(user.id_code));
 
   const picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#1565c0' } })
@@ -179,4 +179,43 @@ test('a family adds a second student, switches to it, deletes the first and edit
   await expect(top(page).locator('.student-name')).toHaveText('يوسف أحمد عبد الله');
   await expect(top(page).locator('.student-row img')).toHaveAttribute('src', new RegExp(`av-img/${avatar}$`));
   await shot(page, 'shell-new-profile');
+});
+
+test('a full family: the add button stays in reach under ten cards, and the eleventh student is refused in words', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'الدخول بحساب جوجل' }).click({ timeout: 10_000 });
+  await page.getByLabel('البريد الإلكتروني').fill(`big-family-${Date.now()}-${process.pid}@example.org`);
+  await page.getByLabel('الاسم', { exact: true }).fill('ولي الأمر');
+  await page.getByRole('button', { name: 'متابعة' }).click();
+  await fillStudent(page, 'الطالب 1', 'المرحلة الإعدادية', 'الصف الأول الإعدادي');
+  await expect(page.getByRole('tab', { name: 'الاختبارات' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 10_000,
+  });
+
+  await openDrawerEntry(page, 'المستخدمين');
+  const addButton = top(page).getByRole('button', { name: 'إضافة مستخدم' });
+  for (let n = 2; n <= 10; n++) {
+    await addButton.click();
+    await expect(top(page).getByRole('heading', { name: 'إضافة طالب جديد' })).toBeVisible();
+    await fillStudent(page, `الطالب ${n}`, 'المرحلة الإعدادية', 'الصف الأول الإعدادي');
+    // Back on the list, loaded again with the new card.
+    await expect(card(page, `الطالب ${n}`)).toBeVisible({ timeout: 10_000 });
+  }
+  await expect(top(page).locator('.student-card')).toHaveCount(10);
+  await expect(addButton).toBeInViewport({ ratio: 1 });
+  await shot(page, 'list-ten');
+
+  await addButton.click();
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/add-new-user'));
+  await fillStudent(page, 'الطالب 11', 'المرحلة الإعدادية', 'الصف الأول الإعدادي');
+  expect((await refused).status()).toBe(422);
+  // The server's reason on the form, which stays on top with what was typed.
+  await expect(top(page).getByRole('alert')).toHaveText('لا يمكن إضافة أكثر من 10 طلاب على نفس الحساب');
+  await expect(top(page).getByRole('heading', { name: 'إضافة طالب جديد' })).toBeVisible();
+  await expect(field(page, 'اسم الطالب')).toHaveValue('الطالب 11');
+  await expect(top(page).getByRole('button', { name: 'إعادة المحاولة' })).toHaveCount(0);
+  await shot(page, 'eleventh-refused');
 });

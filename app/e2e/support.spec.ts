@@ -41,7 +41,6 @@ async function signUp(page: Page): Promise<void> {
 const badge = (page: Page) => page.getByTestId('unread-badge').filter({ visible: true });
 const header = (page: Page, text: string | RegExp) =>
   page.locator('.message-header').filter({ hasText: text, visible: true });
-const remaining = (page: Page) => page.getByLabel('الوقت المتبقي');
 const seconds = async (time: Locator) => {
   const [m = '0', s = '0'] = (await time.innerText()).split(':');
   return Number(m) * 60 + Number(s);
@@ -76,86 +75,104 @@ test('a student writes to support, reads the reply and plays a voice message', a
   await expect(field).toBeFocused();
   await field.fill(MESSAGE);
   await shot(page, '3-compose');
-  await page.getByRole('button', { name: 'ارسال' }).click();
-  await expect(page.getByRole('alertdialog', { name: 'تم ارسال الرسالة! شكرا لكم' })).toBeVisible();
+  await page.getByRole('button', { name: 'إرسال' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'تم إرسال الرسالة! شكرا لكم' })).toBeVisible();
   await shot(page, '3-sent-notice');
   await page.getByRole('button', { name: 'تم' }).click();
   await expect(header(page, MESSAGE)).toContainText('لم يتم الرد');
   await shot(page, '4-sent');
 
-  // Back opens the shell; support answers while the app is open there.
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await expect(page.getByRole('tab', { name: 'الرئيسية' })).toBeVisible();
+  // Support answers while the student is on the thread: the reply shows at once.
   const idCode = /^([0-9]+)\t.*ريم عادل حسن/m.exec(support('list'))?.[1];
   expect(idCode).toBeDefined();
   const uid = /^#([0-9]+) /m.exec(support('show', idCode ?? ''))?.[1];
   expect(support('reply', uid ?? '', REPLY)).toContain('1 unread');
-  // The count arrives by push; the shell shows it at its next redraw.
-  await expect(async () => {
-    await page.getByRole('tab', { name: 'الرئيسية' }).click();
-    await expect(badge(page)).toHaveText('1', { timeout: 500 });
-  }).toPass({ timeout: 15_000 });
-  await shot(page, '5-badge');
+  const replied = header(page, MESSAGE);
+  await expect(replied).toContainText('تم الرد', { timeout: 15_000 });
+  await expect(replied).toHaveClass(/message-header-unread/);
+  await shot(page, '5-reply-arrived');
 
+  // A voice message of 12 seconds arrives too; the bell of a new shell counts both.
+  const file = join(dataDirs.standard, 'voice-journey.wav');
+  writeFileSync(file, wav(12));
+  expect(support('voice', idCode ?? '', file)).toContain('2 unread');
+  await expect(header(page, 'رسالة صوتية')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(badge(page)).toHaveText('2');
+  await shot(page, '6-badge');
+
+  // Marking the reply read fails once (no reply, then a refusal): the badge goes down by one, and
+  // opening it again does not take another one off.
+  let failures = 0;
+  await page.route('**/api/v1/update-connect-us-open', (route) => {
+    failures += 1;
+    if (failures === 1) return route.abort();
+    if (failures === 2) return route.fulfill({ status: 500, json: { message: 'خطأ في الخادم' } });
+    return route.continue();
+  });
   await page.getByRole('button', { name: /^الإشعارات/ }).click();
   await page.getByRole('menuitem').click();
-  const replied = header(page, MESSAGE);
-  await expect(replied).toHaveClass(/message-header-unread/);
-  await expect(replied).toContainText('تم الرد');
-  await shot(page, '6-unread');
   await replied.click();
   await expect(page.getByText(REPLY).filter({ visible: true })).toBeVisible();
   await expect(replied).toHaveClass(/message-header-open/);
   await expect.poll(opens).toBe(1);
   await shot(page, '7-opened');
   await replied.click();
-  await expect(replied).not.toHaveClass(/message-header-unread/);
+  await expect(replied).not.toHaveClass(/message-header-open/);
   await replied.click();
-  await expect(page.getByText(REPLY).filter({ visible: true })).toBeVisible();
-  expect(opens()).toBe(1);
-
-  // A voice message of 12 seconds from support.
-  const file = join(dataDirs.standard, 'voice-journey.wav');
-  writeFileSync(file, wav(12));
-  expect(support('voice', idCode ?? '', file)).toContain('1 unread');
+  await expect.poll(opens).toBe(2);
+  await replied.click();
+  await replied.click();
+  await expect.poll(opens).toBe(3);
+  await replied.click();
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await expect(async () => {
-    await page.getByRole('tab', { name: 'الرئيسية' }).click();
-    await expect(badge(page)).toHaveText('1', { timeout: 500 });
-  }).toPass({ timeout: 15_000 });
+  await expect(badge(page)).toHaveText('1');
+  await page.unroute('**/api/v1/update-connect-us-open');
+
+  // A second voice message, of 5 seconds: each player shows its own length before it is played.
+  writeFileSync(file, wav(5));
+  expect(support('voice', idCode ?? '', file)).toContain('2 unread');
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
   await page.getByRole('button', { name: 'تواصل معنا' }).click();
-  const voice = header(page, 'رسالة صوتية');
-  await expect(voice).toHaveClass(/message-header-unread/);
-  await voice.click();
-  await expect.poll(opens).toBe(2);
-  await expect(remaining(page)).toHaveText('00:00');
+  const voices = header(page, 'رسالة صوتية');
+  await expect(voices).toHaveCount(2);
+  await voices.nth(0).click();
+  await voices.nth(1).click();
+  const players = page.locator('.voice-player').filter({ visible: true });
+  await expect(players).toHaveCount(2);
+  const times = await players.getByLabel('الوقت المتبقي').allInnerTexts();
+  expect([...times].sort()).toEqual(['00:05', '00:12']);
+  await shot(page, '8-two-voices');
 
-  const toggle = page.getByRole('button', { name: 'تشغيل' });
-  await toggle.click();
-  await expect(remaining(page)).toHaveText('00:11', { timeout: 5_000 });
-  await expect.poll(() => seconds(remaining(page)), { timeout: 5_000 }).toBeLessThanOrEqual(9);
-  await shot(page, '8-playing');
+  const longer = players.nth(times.indexOf('00:12'));
+  const shorter = players.nth(times.indexOf('00:05'));
+  await longer.getByRole('button', { name: 'تشغيل' }).click();
+  await expect
+    .poll(() => seconds(longer.getByLabel('الوقت المتبقي')), { timeout: 5_000 })
+    .toBeLessThanOrEqual(10);
+  await shot(page, '9-playing');
 
-  await page.getByRole('button', { name: 'إيقاف مؤقت' }).click();
-  const paused = await remaining(page).innerText();
+  // Starting the other pauses the first, which keeps its own time.
+  await shorter.getByRole('button', { name: 'تشغيل' }).click();
+  await expect(longer.getByRole('button', { name: 'تشغيل' })).toBeVisible();
+  const paused = await longer.getByLabel('الوقت المتبقي').innerText();
+  await expect
+    .poll(() => seconds(shorter.getByLabel('الوقت المتبقي')), { timeout: 5_000 })
+    .toBeLessThanOrEqual(3);
   await page.waitForTimeout(1_200);
-  await expect(remaining(page)).toHaveText(paused);
-  await page.getByRole('button', { name: 'تشغيل' }).click();
-  await expect(remaining(page)).not.toHaveText(paused, { timeout: 3_000 });
+  await expect(longer.getByLabel('الوقت المتبقي')).toHaveText(paused);
+  await shorter.getByRole('button', { name: 'إيقاف مؤقت' }).click();
 
   // Seeking to 2 s before the end leaves 2 s or less.
-  await page.getByRole('slider', { name: 'موضع التشغيل' }).fill('10000');
-  await expect.poll(() => seconds(remaining(page)), { timeout: 3_000 }).toBeLessThanOrEqual(2);
-  await shot(page, '9-seeked');
+  await longer.getByRole('button', { name: 'تشغيل' }).click();
+  await longer.getByRole('slider', { name: 'موضع التشغيل' }).fill('10000');
+  await expect
+    .poll(() => seconds(longer.getByLabel('الوقت المتبقي')), { timeout: 3_000 })
+    .toBeLessThanOrEqual(2);
+  await shot(page, '10-seeked');
 
-  // Opening another section stops the voice and puts its player back to zero.
-  await page
-    .getByRole('button', { name: 'إيقاف مؤقت' })
-    .waitFor({ timeout: 1_000 })
-    .catch(() => undefined);
+  // Opening another section pauses the voice.
+  await longer.getByRole('button', { name: 'تشغيل' }).click();
   await header(page, MESSAGE).click();
-  await expect(remaining(page)).toHaveText('00:00');
-  await expect(page.getByRole('button', { name: 'تشغيل' })).toBeVisible();
-  await shot(page, '10-stopped');
+  await expect(page.getByRole('button', { name: 'إيقاف مؤقت' })).toHaveCount(0);
 });

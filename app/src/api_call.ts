@@ -1,6 +1,7 @@
 import type { DownloadPath, PostPath, ReplyOf, RequestOf, UploadPath } from '@mivora/contract';
 // The module itself, not the package index: the index brings every schema (and TypeBox) into the first paint.
 import { requestSignature } from '@mivora/contract/signature';
+import { isBlockedReply } from '@mivora/contract/blocked';
 import { config } from './config';
 import { SessionState } from './session';
 
@@ -24,6 +25,26 @@ export class UnreadableReplyError extends Error {
     super(`reply of ${path} (status ${status}) is not JSON`);
     this.name = 'UnreadableReplyError';
   }
+}
+
+const blockedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever the server answers that the student is blocked, whichever request it
+ * was; the app root opens the block screen from here. Returns the unsubscribe.
+ */
+export function onBlockedReply(listener: () => void): () => void {
+  blockedListeners.add(listener);
+  return () => blockedListeners.delete(listener);
+}
+
+/**
+ * The server's own reason in an error reply (what `postData` and `uploadFiles` reject with), to
+ * show as it stands; null for anything else (no reply, an unreadable one, a fault of the app).
+ */
+export function refusalOf(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null || error instanceof Error) return null;
+  return 'message' in error && typeof error.message === 'string' ? error.message : null;
 }
 
 /** No reply arrived: offline, a lookup failure, a time-out or a dropped connection. */
@@ -97,7 +118,11 @@ async function call<T>(
     throw error;
   }
   const { response, body } = sent;
-  if (!response.ok) throw decode(path, response.status, body);
+  if (!response.ok) {
+    const refusal = decode(path, response.status, body);
+    if (isBlockedReply(response.status, refusal)) for (const listener of [...blockedListeners]) listener();
+    throw refusal;
+  }
   const reply = read(response, body);
   if (chainOf !== null) {
     const chain = response.headers.get('cache-control-id');

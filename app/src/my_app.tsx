@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { onBlockedReply } from './api_call';
 import { DatabaseNotice } from './local_db';
 import { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
@@ -36,6 +37,14 @@ function useClosed(): boolean {
   );
 }
 
+/** A student blocked while the app is open: the block screen at once, alone on the stack, whatever was showing. */
+export function followBlockedReplies(navigator: Navigator): () => void {
+  return onBlockedReply(() => {
+    for (const dialog of overlays.openDialogs) dialog.close(undefined);
+    if (navigator.top.target?.name !== 'blocked') navigator.reset([{ name: 'blocked' }]);
+  });
+}
+
 /** The application root: Arabic, right to left, starting on the splash. */
 export function MyApp() {
   const [navigator] = useState(() => {
@@ -58,6 +67,7 @@ export function MyApp() {
       stop?.();
     };
   }, [navigator]);
+  useEffect(() => followBlockedReplies(navigator), [navigator]);
   const isClosed = useClosed();
 
   // A plain <ion-app> for the first paint; Ionic defines it after that (see theme/ionic).

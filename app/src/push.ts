@@ -1,11 +1,11 @@
 import { platform } from './platform';
 import type { PushMessage } from './platform/messaging';
 import type { DeepLinks } from './navigation/deep_links';
-import { SessionState } from './session';
+import { SessionState, setNotificationsCount } from './session';
 
-/** Stores the unread count of a push message; the shell shows it at its next redraw. */
+/** Stores the unread count of a push message; the bell shows it at once. */
 export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
-  SessionState.notificationsCount = String(message.data.count);
+  setNotificationsCount(String(message.data.count));
 }
 
 /** A tapped notification opens the screen its message is about (a support reply: the thread). */

@@ -2,7 +2,8 @@ import { config } from './config';
 
 /**
  * The app-wide variables of the current student and of the shell. Read and written directly;
- * nothing is persisted and nothing is notified: views show new values at their next redraw.
+ * nothing is persisted and nothing is notified (views show new values at their next redraw), except
+ * the unread count, written through `setNotificationsCount`.
  */
 export const SessionState = {
   apiBaseUrl: config.apiBaseUrl,
@@ -26,6 +27,8 @@ export const SessionState = {
 
 export type SessionState = typeof SessionState;
 
+const countListeners = new Set<() => void>();
+
 /** The session as a run starts it, where the student's values are; the server's addresses stay. */
 export function forgetStudent(): void {
   Object.assign(SessionState, {
@@ -43,4 +46,16 @@ export function forgetStudent(): void {
     onlineStatus: null,
     reportCount: 0,
   } satisfies Omit<SessionState, 'apiBaseUrl' | 'fileBaseUrl'>);
+  for (const listener of [...countListeners]) listener();
+}
+
+/** Sets the unread count and tells the views that show it (the bell's badge), so it changes at once. */
+export function setNotificationsCount(count: string): void {
+  SessionState.notificationsCount = count;
+  for (const listener of [...countListeners]) listener();
+}
+
+export function onNotificationsCount(listener: () => void): () => void {
+  countListeners.add(listener);
+  return () => countListeners.delete(listener);
 }

@@ -11,12 +11,7 @@ export const ErrorReply = Type.Object({
 });
 export type ErrorReply = Static<typeof ErrorReply>;
 
-/** Whether an error reply says the student is blocked. */
-export function isBlockedReply(status: number, body: unknown): boolean {
-  return (
-    status === 403 && typeof body === 'object' && body !== null && 'blocked' in body && body.blocked === true
-  );
-}
+export { isBlockedReply } from './blocked';
 
 /** A whole number, or a decimal text of one, as the app may send ids either way. */
 export const IdLike = Type.Union([Type.Integer(), Type.String({ pattern: '^[0-9]{1,18}$' })]);

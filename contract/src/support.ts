@@ -19,6 +19,8 @@ export const SupportMessage = Type.Object({
   msg: Type.Union([Type.String(), Type.Null()]),
   from_support: Type.Optional(Type.Literal(true)),
   voice_file_name: Type.Optional(Type.String()),
+  /** The voice message's length, so the player can show it before it is played. */
+  voice_duration_ms: Type.Optional(Type.Integer({ minimum: 0 })),
   reply: Type.Union([Type.String(), Type.Null()]),
   date: Type.String(),
   time: Type.String(),

@@ -182,7 +182,8 @@ describe('support thread', () => {
       const result = await support('voice', await idCodeOf(b), await fileAt('hello.wav', bytes));
       expect(result).toMatchObject({ code: 0 });
       const [voice] = await thread(b);
-      expect(voice).toMatchObject({ msg: null, reply: null, status: SUPPORT_STATUS.unread });
+      // Its length comes with it, for the player to show before it is played.
+      expect(voice).toMatchObject({ msg: null, reply: null, status: SUPPORT_STATUS.unread, voice_duration_ms: 2000 });
       const name = voice?.voice_file_name ?? '';
       expect(name).toMatch(/^[0-9a-f]{32}\.wav$/);
       expect(await storedBytes(server.files, 'connectus-voice', name)).toEqual(bytes);

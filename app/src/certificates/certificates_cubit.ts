@@ -15,7 +15,7 @@ export const sharingState = { sharing: false, position: 0 };
 
 /** The banner: the points of the next challenge step and those still missing. */
 export function challengeText(nextChallengeScore: number, re: number): string {
-  return ` التحدي التالى عند [${nextChallengeScore} ] نقطة باقى [ ${re} ]`;
+  return `التحدي التالي عند [ ${nextChallengeScore} ] نقطة، باقي [ ${re} ]`;
 }
 
 const provided = cubitContext<MyCubit>('CertificatesCubit');

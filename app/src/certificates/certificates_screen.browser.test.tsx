@@ -38,12 +38,12 @@ function holdingShareSheet() {
 async function openScreen() {
   const view = await renderOnNavigator(<p>الرئيسية</p>);
   view.navigator.push('certificates');
-  return { ...view, banner: () => view.screen.getByLabelText('التحدي التالى') };
+  return { ...view, banner: () => view.screen.getByLabelText('التحدي التالي') };
 }
 
 describe('challengeText', () => {
   it('puts the next step right after the first bracket and the points missing between spaces', () => {
-    expect(challengeText(50, 20)).toBe(' التحدي التالى عند [50 ] نقطة باقى [ 20 ]');
+    expect(challengeText(50, 20)).toBe('التحدي التالي عند [ 50 ] نقطة، باقي [ 20 ]');
   });
 });
 
@@ -68,7 +68,7 @@ describe('CertificatesScreen', () => {
     await expect.element(view.screen.getByText(/اختبار ثان/)).toBeVisible();
 
     await shareButtons.nth(0).click();
-    await expect.element(view.screen.getByRole('progressbar', { name: 'جارى المشاركة' })).toBeVisible();
+    await expect.element(view.screen.getByRole('progressbar', { name: 'جاري المشاركة' })).toBeVisible();
     await expect.poll(() => sheet.shared.length).toBe(1);
     // The other card's control does nothing while a share runs.
     await expect.element(shareButtons.nth(0)).toHaveAttribute('aria-disabled', 'true');

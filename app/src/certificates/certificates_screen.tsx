@@ -14,7 +14,7 @@ import { MyCubit, sharingState } from './certificates_cubit';
 import { certificateUrl, sharingCertificate } from './sharing';
 import './certificates.css';
 
-export const NO_CERTIFICATES_TEXT = 'لم تقم بالحصول على اى شهادات تقدير حتى الآن';
+export const NO_CERTIFICATES_TEXT = 'لم تقم بالحصول على أي شهادات تقدير حتى الآن';
 export const SHARE_FAILED_TEXT = 'تعذرت مشاركة الشهادة';
 const HOME_TAB = 0;
 
@@ -45,7 +45,7 @@ function ShareControl({ certificate, position }: { certificate: Certificate; pos
   const context = useScreenContext();
   const label = `مشاركة ${certificate.certificate_name}`;
   if (sharingState.sharing && sharingState.position === position) {
-    return <Spinner className="certificate-sharing" label="جارى المشاركة" size={24} />;
+    return <Spinner className="certificate-sharing" label="جاري المشاركة" size={24} />;
   }
   return (
     <button
@@ -92,8 +92,8 @@ function Content() {
   return (
     <div className="certificates-scroll">
       <div className="certificates-header">
-        <p>شارك شهاداتك مع اصدقائك</p>
-        <p>على الفيسبوك وباقى مواقع التواصل</p>
+        <p>شارك شهاداتك مع أصدقائك</p>
+        <p>على الفيسبوك وباقي مواقع التواصل</p>
       </div>
       <ul className="certificates-list">
         {cubit.certificates.map((certificate, i) => fillList(certificate, i))}
@@ -106,7 +106,7 @@ function Banner() {
   const cubit = MyCubit.get();
   useCubit(cubit);
   return (
-    <p className="challenge-banner" dir="rtl" aria-label="التحدي التالى">
+    <p className="challenge-banner" dir="rtl" aria-label="التحدي التالي">
       {cubit.challenge}
     </p>
   );

@@ -59,15 +59,25 @@ describe('ExamScreen', () => {
     expect(sentCount('get-exams')).toBe(asked + 1);
   });
 
-  it('an exam deleted by its key leaves the list and the server, and no exam after it is skipped', async () => {
+  it('an exam deleted by its key, once confirmed, leaves the list and the server, and no exam after it is skipped', async () => {
     const uids = await makeExams(EXAMS_PAGE_SIZE + 2);
     const view = await openList();
     await expect.poll(() => view.cards().length).toBe(EXAMS_PAGE_SIZE);
     const asked = sentCount('get-exams');
 
-    // The slide is the journeys' part; here the keyboard's way is taken.
-    document.querySelector('.exam-card')!.shadowRoot!.querySelector('button')!.focus();
+    // The slide is the journeys' part; here the keyboard's way is taken. Asked first, and kept on "إلغاء".
+    const card = () => document.querySelector('.exam-card')!.shadowRoot!.querySelector('button')!;
+    card().focus();
     await userEvent.keyboard('{Delete}');
+    const ask = view.screen.getByRole('alertdialog', { name: 'حذف الاختبار؟' });
+    await expect.element(ask).toHaveTextContent(`«اختبار ${EXAMS_PAGE_SIZE + 2}»`);
+    await ask.getByRole('button', { name: 'إلغاء' }).click();
+    await expect.element(ask).not.toBeInTheDocument();
+    expect(sentCount('delete-exam')).toBe(0);
+
+    card().focus();
+    await userEvent.keyboard('{Delete}');
+    await view.screen.getByRole('button', { name: 'نعم احذف' }).click();
     await expect.poll(() => sentCount('get-exams')).toBe(asked + 1);
     await expect
       .element(view.screen.getByText(`اختبار ${EXAMS_PAGE_SIZE + 2}`, { exact: true }))

@@ -1,23 +1,56 @@
 import type { ExamListRecord } from '@mivora/contract';
 import { calendarOutline, chevronBack, documentText, trash } from 'ionicons/icons';
-import { useEffect, type UIEvent } from 'react';
+import { useEffect, useRef, type UIEvent } from 'react';
 import { useScreenContext } from '../navigation/navigator_view';
+import { overlays } from '../overlays/overlay_store';
 import { useCubit, useOwnCubit } from '../state/react';
 import { IonIcon } from '../theme/ion_icon';
 import { Spinner } from '../ui/spinner';
 import { LoadingAnimation } from '../ui/loading';
 import { DELETE_STATUS, MyExamsCubit } from './my_exams_cubit';
+import '../ui/widgets.css';
 import './exam_screen.css';
 
-export const NO_EXAMS_TEXT = 'لم تقم بانشاء اى اختبارات';
+export const NO_EXAMS_TEXT = 'لم تقم بإنشاء أي اختبارات';
 export const DELETE_TEXT = 'حذف';
+export const DELETE_QUESTION = 'حذف الاختبار؟';
+export const CONFIRM_DELETE_TEXT = 'نعم احذف';
+export const KEEP_TEXT = 'إلغاء';
+
+/** Asks before an exam goes for good; true when the student confirms. */
+async function confirmDelete(record: ExamListRecord): Promise<boolean> {
+  const answer = await overlays.showDialog<boolean>(
+    (close) => (
+      <div className="exam-delete-ask" role="alertdialog" aria-label={DELETE_QUESTION}>
+        <p className="lessons-first-text">{DELETE_QUESTION}</p>
+        <p className="exam-delete-ask-text">{`سيتم حذف «${record.exam_name}» ونتيجته نهائيا.`}</p>
+        <div className="dialog-actions">
+          <button type="button" className="text-button" onClick={() => close(false)}>
+            {KEEP_TEXT}
+          </button>
+          <button type="button" className="text-button" onClick={() => close(true)}>
+            {CONFIRM_DELETE_TEXT}
+          </button>
+        </div>
+      </div>
+    ),
+    { className: 'light-orange-dialog' },
+  );
+  return answer === true;
+}
 
 function ExamCard({ record, index }: { record: ExamListRecord; index: number }) {
   const cubit = MyExamsCubit.get();
   const context = useScreenContext();
   const hasUid = record.uid !== '';
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const remove = async () => {
+    if (await confirmDelete(record)) return cubit.deleteRec(context, record.uid, index);
+    // Kept: the card slides back over its delete button.
+    await sliding.current?.close();
+  };
   return (
-    <ion-item-sliding className="exam-sliding">
+    <ion-item-sliding ref={sliding} className="exam-sliding">
       <ion-item
         className="exam-card"
         button
@@ -27,7 +60,7 @@ function ExamCard({ record, index }: { record: ExamListRecord; index: number }) 
         // The slide needs a finger; the keyboard deletes with its own key.
         aria-keyshortcuts="Delete"
         onKeyDown={(event) => {
-          if (event.key === 'Delete') void cubit.deleteRec(context, record.uid, index);
+          if (event.key === 'Delete') void remove();
         }}
       >
         <div className="exam-card-row">
@@ -60,7 +93,7 @@ function ExamCard({ record, index }: { record: ExamListRecord; index: number }) 
         <ion-item-option
           color="danger"
           className="exam-delete"
-          onClick={() => void cubit.deleteRec(context, record.uid, index)}
+          onClick={() => void remove()}
         >
           <IonIcon slot="top" icon={trash} aria-hidden="true" />
           {DELETE_TEXT}
@@ -80,7 +113,7 @@ function ExamRow({ record, index }: { record: ExamListRecord; index: number }) {
   if (record.delete_status === DELETE_STATUS.deleting)
     return (
       <li className="exam-row">
-        <Spinner className="exam-spinner" label="جارى الحذف" />
+        <Spinner className="exam-spinner" label="جاري الحذف" />
       </li>
     );
   return null;
@@ -110,7 +143,7 @@ function ExamList() {
           <ExamRow key={`${record.uid}-${index}`} record={record} index={index} />
         ))}
       </ul>
-      {cubit.isLoading && <Spinner className="exam-spinner" label="جارى التحميل" />}
+      {cubit.isLoading && <Spinner className="exam-spinner" label="جاري التحميل" />}
     </div>
   );
 }

@@ -12,7 +12,7 @@ import {
   type MyExamsStates,
 } from './exams_states';
 
-export const DELETE_FAILED_TEXT = 'تعذر حذف الاختبار، حاول مرة اخرى';
+export const DELETE_FAILED_TEXT = 'تعذر حذف الاختبار، حاول مرة أخرى';
 
 /** 0 shown; 1 while its deletion runs; 2 deleted. */
 export const DELETE_STATUS = { shown: 0, deleting: 1, deleted: 2 } as const;

@@ -32,14 +32,14 @@ describe('MistakesScreen', () => {
       [9, true],
       [10, false],
     ] as const) {
-      if (n > 9) await button('التالى').click();
+      if (n > 9) await button('التالي').click();
       await expect.element(screen.getByText(statement(n))).toBeVisible();
       await expect.element(screen.getByText('ضع علامة')).toBeVisible();
       await button(isTrue(n) === right ? 'صح' : 'خطأ').click();
       await button('تسليم').click();
-      await expect.element(button('التالى')).toBeVisible();
+      await expect.element(button('التالي')).toBeVisible();
     }
-    await button('التالى').click();
+    await button('التالي').click();
     const summary = screen.getByRole('status', { name: 'ملخص المراجعة' });
     await expect.element(summary).toHaveTextContent('أجبت إجابة صحيحة عن 1 من 2');
     await expect.element(summary).toHaveTextContent('المراجعة القادمة: اليوم');

@@ -67,7 +67,7 @@ export class MistakesCubit extends QuestionRunCubit<QuestionRecord> {
   override async submit(): Promise<void> {
     const wasAnswering = this.run.answering;
     await super.submit();
-    // "التالى" put the next question on screen: its time starts now.
+    // "التالي" put the next question on screen: its time starts now.
     if (!wasAnswering && this.run.answering) this.shownAt = Date.now();
   }
 

@@ -30,6 +30,16 @@ export function useScreenContext(): ScreenContext {
   return { navigator, isOnScreen: () => navigator.contains(route) };
 }
 
+/** Whether the screen is the top one, the one showing; true outside a navigator (a view drawn alone). */
+export function useOnTop(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const subscribe = navigator?.subscribe ?? noSubscription;
+  return useStoreValue(subscribe, () => navigator === null || route === null || navigator.top === route);
+}
+
+const noSubscription = () => () => undefined;
+
 /** Lets the screen answer the back action; return true to keep the screen. */
 export function useBackHandler(handler: () => boolean): void {
   const route = useContext(RouteContext);

@@ -17,6 +17,7 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
     <dialog
       ref={ref}
       className={['app-dialog', dialog.className].filter(Boolean).join(' ')}
+      aria-label={dialog.label}
       onCancel={(event) => {
         // Escape: the same as the back action.
         event.preventDefault();

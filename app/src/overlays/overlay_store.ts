@@ -6,6 +6,8 @@ export interface OpenDialog {
   key: number;
   render: (close: (result?: unknown) => void) => ReactNode;
   className: string | undefined;
+  /** The dialog's accessible name, when its content has no heading to give it one. */
+  label?: string;
   /** Closing by tapping outside or the back action; false keeps the dialog. */
   dismissible: boolean;
   close: (result?: unknown) => void;
@@ -35,7 +37,7 @@ class OverlayStore {
 
   showDialog<T>(
     render: (close: (result?: T) => void) => ReactNode,
-    options: { className?: string; dismissible?: boolean } = {},
+    options: { className?: string; dismissible?: boolean; label?: string } = {},
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const key = this.nextKey++;
@@ -43,6 +45,7 @@ class OverlayStore {
         key,
         render: render as OpenDialog['render'],
         className: options.className,
+        label: options.label,
         dismissible: options.dismissible ?? true,
         close: (result) => {
           if (!this.dialogs.includes(dialog)) return;

@@ -4,6 +4,42 @@ export interface AppShell {
   install(): void;
   /** Fetches the version the server now serves, lets it take over, and restarts on it. */
   takeNewVersion(): Promise<void>;
+  /**
+   * The browser's offer to install the app, when it made one and the student has not been asked
+   * yet; asking (`prompt`) uses it up for good. Null otherwise, and always in the Android app.
+   */
+  installOffer(): { prompt(): Promise<void>; decline(): void } | null;
+}
+
+/** The browser's install event, which the DOM's types do not have yet. */
+interface InstallPromptEvent extends Event {
+  prompt(): Promise<void>;
+}
+
+const OFFERED_KEY = 'mivora.install-offered';
+let installEvent: InstallPromptEvent | null = null;
+if (typeof window !== 'undefined') {
+  window.addEventListener('beforeinstallprompt', (event) => {
+    // Kept for a better moment than the first visit: after a practice set.
+    event.preventDefault();
+    installEvent = event as InstallPromptEvent;
+  });
+}
+
+function markOffered(): void {
+  try {
+    localStorage.setItem(OFFERED_KEY, '1');
+  } catch {
+    // Storage refused: the offer may come once more, no harm.
+  }
+}
+
+function wasOffered(): boolean {
+  try {
+    return localStorage.getItem(OFFERED_KEY) !== null;
+  } catch {
+    return false;
+  }
 }
 
 /** How long a new version may take to download and take over before the app reloads anyway. */
@@ -29,6 +65,18 @@ export const webAppShell = {
     navigator.serviceWorker.register('sw.js').catch((error: unknown) => {
       console.error('the app could not be kept for offline use', error);
     });
+  },
+  installOffer() {
+    const event = installEvent;
+    if (event === null || wasOffered()) return null;
+    return {
+      async prompt() {
+        markOffered();
+        installEvent = null;
+        await event.prompt();
+      },
+      decline: markOffered,
+    };
   },
   async takeNewVersion() {
     const registration =

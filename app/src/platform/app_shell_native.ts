@@ -7,6 +7,7 @@ export const nativeAppShell = {
   install() {
     // Nothing to keep: the package is already on the device.
   },
+  installOffer: () => null,
   async takeNewVersion() {
     await nativeLauncher.openExternal(STORE_URL);
   },

@@ -100,6 +100,13 @@ export class MyCubit extends Cubit<QuestionModuleState> {
     if (this.state.kind === 'success') await this.setQuestionTypes(reopen.typeId);
   }
 
+  /** One step back, to what is already loaded: the lessons from the last step, else the types, else the subjects. */
+  stepBack(): void {
+    if (MyCubit.step === 0) return;
+    MyCubit.step = MyCubit.step === 4 ? 2 : MyCubit.step === 1 ? 0 : 1;
+    this.emit(new SuccessState());
+  }
+
   setSubject(id: number): Promise<void> {
     MyCubit.subjectId = id;
     return this.getQuestionTypes();
@@ -186,7 +193,7 @@ export class MyCubit extends Cubit<QuestionModuleState> {
     this.emit(new SuccessState());
   }
 
-  /** "التالى" of the lessons step. */
+  /** "التالي" of the lessons step. */
   async next(context: ScreenContext): Promise<void> {
     if (MyCubit.lessonArr.length === 0) {
       await myDialog(context);

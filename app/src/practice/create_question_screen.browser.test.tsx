@@ -88,10 +88,24 @@ describe('CreateQuestionScreen steps', () => {
     expect(row!.status).toBe(before === 'saved' ? 0 : 1);
   });
 
+  it('"رجوع" goes one step back, from the lessons to the types and from the types to the subjects', async () => {
+    const tab = await openTab();
+    const heading = (name: string) => tab.screen.getByRole('heading', { name });
+    await expect.element(heading('اختر المادة')).toBeVisible();
+    expect(tab.button('رجوع').query()).toBeNull();
+    await tab.pick();
+    await expect.element(heading(LESSONS_TITLE)).toBeVisible();
+    await tab.button('رجوع').click();
+    await expect.element(heading('اختر نوع السؤال')).toBeVisible();
+    await tab.button('رجوع').click();
+    await expect.element(heading('اختر المادة')).toBeVisible();
+    expect(tab.button('رجوع').query()).toBeNull();
+  });
+
   it('asks for lessons first, then saves the marked ones in list order and starts the practice', async () => {
     const tab = await openTab();
     await tab.pick();
-    await tab.button('التالى').click();
+    await tab.button('التالي').click();
     const dialog = tab.screen.getByRole('alertdialog', { name: 'يجب اختيار الدروس أولا' });
     await expect.element(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'تراجع' }).click();
@@ -99,7 +113,7 @@ describe('CreateQuestionScreen steps', () => {
 
     await tab.box(LESSON_NAMES[1]).click();
     await tab.box(LESSON_NAMES[0]).click();
-    await tab.button('التالى').click();
+    await tab.button('التالي').click();
     await expect.element(tab.button('ابدأ الآن')).toBeVisible();
     const row = await loadPracticeSet(MyCubit.practiceSetId);
     expect(row).toMatchObject({
@@ -123,7 +137,7 @@ describe('CreateQuestionScreen steps', () => {
     const first = await openTab();
     await first.pick();
     await first.box(LESSON_NAMES[0]).click();
-    await first.button('التالى').click();
+    await first.button('التالي').click();
     await expect.element(first.button('ابدأ الآن')).toBeVisible();
     await first.screen.unmount();
 
@@ -132,7 +146,7 @@ describe('CreateQuestionScreen steps', () => {
     await again.button(BLANKS_NAME).click();
     await expect.element(again.screen.getByRole('heading', { name: LESSONS_TITLE })).toBeVisible();
     await expect.element(again.box(LESSON_NAMES[0])).not.toBeChecked();
-    await again.button('التالى').click();
+    await again.button('التالي').click();
     await expect
       .element(again.screen.getByRole('alertdialog', { name: 'يجب اختيار الدروس أولا' }))
       .toBeVisible();
@@ -143,7 +157,7 @@ describe('CreateQuestionScreen steps', () => {
     const tab = await openTab();
     await tab.pick();
     await tab.box(LESSON_NAMES[1]).click();
-    await tab.button('التالى').click();
+    await tab.button('التالي').click();
     await tab.button('ابدأ الآن').click();
     await expect.element(tab.screen.getByText(statement(9))).toBeVisible();
     await tab.screen.getByRole('button', { name: 'رجوع' }).click();
@@ -168,7 +182,7 @@ describe('CreateQuestionScreen steps', () => {
     expect(tab.screen.getByText(LESSON_NAMES[0]).query()).toBeNull();
     expect(tab.screen.getByText(UNIT_NAMES[1]).query()).toBeNull();
     expect(MyCubit.lessonArr).toEqual([]);
-    await tab.button('التالى').click();
+    await tab.button('التالي').click();
     await expect
       .element(tab.screen.getByRole('alertdialog', { name: 'يجب اختيار الدروس أولا' }))
       .toBeVisible();
@@ -197,11 +211,11 @@ describe('CreateQuestionScreen steps', () => {
     });
   });
 
-  it('"استكمال الاسئلة" opens the practice where the set stands', async () => {
+  it('"استكمال الأسئلة" opens the practice where the set stands', async () => {
     const id = await savedSet(fixture, TF, [fixture.lessons[1]!.id]);
     const tab = await openTab();
     await tab.pick();
-    await tab.button('استكمال الاسئلة').click();
+    await tab.button('استكمال الأسئلة').click();
     await expect.element(tab.screen.getByText(statement(9))).toBeVisible();
     expect(MyCubit.practiceSetId).toBe(id);
   });

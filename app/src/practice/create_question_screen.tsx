@@ -1,7 +1,9 @@
 import type { PracticeQuestionType, Subject } from '@mivora/contract';
+import { arrowForward } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useScreenContext } from '../navigation/navigator_view';
 import { useCubit, useOwnCubit } from '../state/react';
+import { IonIcon } from '../theme/ion_icon';
 import { Lessonslist } from '../ui/lessons_list';
 import { LoadingAnimation } from '../ui/loading';
 import { MyCubit } from './create_question_cubit';
@@ -16,6 +18,8 @@ export const ALL_LESSONS_TEXT = 'عرض كل الدروس';
 /** The type tiles that can be tapped; 0 greys on grey, anything else greys on white. */
 const AVAILABLE = 1;
 const UNAVAILABLE_GREY = 0;
+
+export const STEP_BACK_TEXT = 'رجوع';
 
 function SubjectTile({ subject }: { subject: Subject }) {
   const cubit = MyCubit.get();
@@ -127,7 +131,7 @@ function LessonsStep() {
       </div>
       <div className="lessons-next">
         <button type="button" className="wide-button next-button" onClick={() => void cubit.next(context)}>
-          التالى
+          التالي
         </button>
       </div>
     </div>
@@ -155,7 +159,7 @@ function ExistingSetStep() {
       <p className="step-note">{EXISTING_SET_TEXT}</p>
       <div className="step-buttons">
         <button type="button" className="wide-button" onClick={() => openPractice(context)}>
-          استكمال الاسئلة
+          استكمال الأسئلة
         </button>
         <button
           type="button"
@@ -194,13 +198,21 @@ export function CreateQuestionScreen() {
   const Step = STEPS[MyCubit.step];
   return (
     <MyCubit.Provider value={cubit}>
-      <section className="create-question" aria-label="الاسئلة">
+      <section className="create-question" aria-label="الأسئلة">
         {state.kind === 'error' ? (
           <FailureView state={state} />
         ) : state.kind !== 'success' ? (
           <LoadingAnimation />
         ) : (
-          <Step />
+          <>
+            {MyCubit.step > 0 && (
+              <button type="button" className="step-back" onClick={() => cubit.stepBack()}>
+                <IonIcon icon={arrowForward} aria-hidden="true" />
+                {STEP_BACK_TEXT}
+              </button>
+            )}
+            <Step />
+          </>
         )}
       </section>
     </MyCubit.Provider>

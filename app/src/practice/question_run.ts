@@ -158,7 +158,7 @@ export abstract class QuestionRunCubit<R extends QuestionRecord> extends Cubit<Q
     this.emit(new ErrorState(failureOf(error), retry));
   }
 
-  /** "تسليم" grades the answer; "التالى" moves on, fetching a batch when this one is used up. */
+  /** "تسليم" grades the answer; "التالي" moves on, fetching a batch when this one is used up. */
   async submit(): Promise<void> {
     const question = this.run.question;
     if (question === null || this.submitting) return;

@@ -156,7 +156,7 @@ function BottomBar({
           void cubit.submit();
         }}
       >
-        {run.answering ? 'تسليم' : 'التالى'}
+        {run.answering ? 'تسليم' : 'التالي'}
       </button>
       <button
         type="button"

@@ -59,7 +59,7 @@ async function practise(setId: string, typeId = TF) {
       await expect.element(screen.getByText(statement(n))).toBeVisible();
       await button(isTrue(n) === right ? 'صح' : 'خطأ').click();
       await button('تسليم').click();
-      await expect.element(button('التالى')).toBeVisible();
+      await expect.element(button('التالي')).toBeVisible();
     },
   };
 }
@@ -104,7 +104,7 @@ describe('QuestionsScreen', () => {
         .toHaveTextContent(`صحيح: ${earned}% ${Math.trunc((earned * 100) / n)}خطأ: ${lost}`);
       // Counted through the set, not restarted by the second batch.
       await expect.element(p.screen.getByText(`السؤال ${n}`, { exact: true })).toBeVisible();
-      await p.button('التالى').click();
+      await p.button('التالي').click();
     }
     await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
     // The summary: the marks, and the four missed questions, each opened to its graded view.
@@ -124,7 +124,7 @@ describe('QuestionsScreen', () => {
     const graded = summary.element().querySelector('.missed-graded');
     expect(graded?.querySelector('[data-result="wrongPick"]')?.textContent).toContain('صح');
     expect(p.button('تسليم').query()).toBeNull();
-    expect(p.button('التالى').query()).toBeNull();
+    expect(p.button('التالي').query()).toBeNull();
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 8% 66خطأ: 4');
     expect(await loadPracticeSet(id)).toMatchObject({
       status: 1,
@@ -158,11 +158,11 @@ describe('QuestionsScreen', () => {
     const id = await savedSet(fixture, TF, [fixture.lessons[1]!.id]);
     const first = await practise(id);
     await first.answer(9, true);
-    await first.button('التالى').click();
+    await first.button('التالي').click();
     await first.answer(10, false);
-    await first.button('التالى').click();
+    await first.button('التالي').click();
     await first.answer(11, true);
-    await first.button('التالى').click();
+    await first.button('التالي').click();
     await expect.element(first.screen.getByText(statement(12))).toBeVisible();
 
     // The screen is left and a new one opened on the same set.
@@ -180,7 +180,7 @@ describe('QuestionsScreen', () => {
     expect(asked).toEqual(['landscape']);
     p.navigator.back();
     await expect
-      .element(p.screen.getByRole('tab', { name: 'الاسئلة' }))
+      .element(p.screen.getByRole('tab', { name: 'الأسئلة' }))
       .toHaveAttribute('aria-selected', 'true');
     expect(p.navigator.stack).toHaveLength(1);
     expect(p.exits).toEqual([]);
@@ -197,14 +197,14 @@ describe('QuestionsScreen', () => {
     const p = await practise(id);
     expect(isSoundOn()).toBe(true);
     await p.answer(1, true);
-    await p.button('التالى').click();
+    await p.button('التالي').click();
     await p.answer(2, false);
     expect(played).toEqual(['audios/true.mp3', 'audios/false.mp3']);
     expect(verdicts).toEqual([true, false]);
 
     await p.button('الصوت').click();
     await expect.element(p.button('الصوت')).toHaveAttribute('aria-pressed', 'false');
-    await p.button('التالى').click();
+    await p.button('التالي').click();
     await p.answer(3, true);
     expect(played).toHaveLength(2);
     // The vibration keeps quiet with the sound.
@@ -223,7 +223,7 @@ describe('QuestionsScreen', () => {
     await p.answer(13, false);
     const working = SessionState.token;
     SessionState.token = 'not-a-token';
-    await p.button('التالى').click();
+    await p.button('التالي').click();
     await expect.element(p.screen.getByRole('alert')).toHaveTextContent(FAILURE_TEXT.error);
     SessionState.token = working;
     await p.button(RETRY_TEXT).click();
@@ -251,7 +251,7 @@ describe('QuestionsScreen', () => {
       await p.button('حفظ').click();
     }
     await p.button('تسليم').click();
-    await expect.element(p.button('التالى')).toBeVisible();
+    await expect.element(p.button('التالي')).toBeVisible();
     expect(p.screen.getByRole('status').element().textContent).toBe('');
   });
 
@@ -272,16 +272,16 @@ describe('QuestionsScreen', () => {
     // The first is left unjudged: it moves the set on and counts neither way.
     await judge(1, null);
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 0');
-    await p.button('التالى').click();
+    await p.button('التالي').click();
     await judge(2, JUDGED_WRONG_TEXT);
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 0% 0خطأ: 1');
-    await p.button('التالى').click();
+    await p.button('التالي').click();
     await judge(3, JUDGED_RIGHT_TEXT);
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 1% 50خطأ: 1');
     expect(await loadPracticeSet(id)).toMatchObject({ true_count: 1, false_count: 1 });
     expect(verdicts).toEqual([false, true]);
 
-    await p.button('التالى').click();
+    await p.button('التالي').click();
     const summary = p.screen.getByRole('region', { name: 'ملخص المجموعة' });
     await expect.element(summary).toHaveTextContent('صحيح1خطأ1النسبة50%');
     expect(
@@ -296,7 +296,7 @@ describe('QuestionsScreen', () => {
     const id = await savedSet(fixture, TF, [fixture.lessons[2]!.id]);
     const p = await practise(id);
     await p.answer(13, true);
-    await p.button('التالى').click();
+    await p.button('التالي').click();
     await expect.element(p.screen.getByText(WELL_DONE_TEXT)).toBeVisible();
     await expect.element(p.screen.getByText(NONE_MISSED_TEXT)).toBeVisible();
     await expect
@@ -311,7 +311,7 @@ describe('QuestionsScreen without a network', () => {
     const id = await savedSet(fixture, TF, [fixture.lessons[0]!.id, fixture.lessons[1]!.id]);
     const online = await practise(id);
     await online.answer(1, true);
-    await online.button('التالى').click();
+    await online.button('التالي').click();
     await online.answer(2, false);
     expect(online.screen.getByText(OFFLINE_TEXT).query()).toBeNull();
     await keptRefreshed();
@@ -323,7 +323,7 @@ describe('QuestionsScreen without a network', () => {
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 1% 50خطأ: 1');
     for (let n = 3; n <= 12; n += 1) {
       await p.answer(n, n !== 12);
-      await p.button('التالى').click();
+      await p.button('التالي').click();
     }
     await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
     await expect.element(p.scoreBar()).toHaveTextContent('صحيح: 10% 83خطأ: 2');
@@ -345,12 +345,12 @@ describe('QuestionsScreen without a network', () => {
     const p = await practise(id);
     for (let n = 9; n <= 12; n += 1) {
       await p.answer(n, true);
-      if (n < 12) await p.button('التالى').click();
+      if (n < 12) await p.button('التالي').click();
     }
     await keptRefreshed();
     SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/';
     // The server had said, when asked ahead, that nothing follows the fourth.
-    await p.button('التالى').click();
+    await p.button('التالي').click();
     await expect.element(p.screen.getByText(FINISHED_TEXT)).toBeVisible();
     expect(p.screen.getByRole('alert').query()).toBeNull();
     expect(await loadPracticeSet(id)).toMatchObject({ status: 1, last_question_id: '0' });

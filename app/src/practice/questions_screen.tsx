@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { useScreenContext, type ScreenContext } from '../navigation/navigator_view';
 import { platform } from '../platform';
-import { useOwnCubit } from '../state/react';
+import { useCubit, useOwnCubit } from '../state/react';
+import { offerInstall } from '../ui/install_hint';
 import { MyCubit as CreateQuestionCubit } from './create_question_cubit';
 import { MyCubit } from './questions_cubit';
 import { QuestionRunScreen } from './question_run_view';
@@ -48,6 +49,12 @@ export function QuestionsScreen({
   instruction?: string;
 }) {
   const cubit = useOwnCubit(() => new MyCubit());
+  useCubit(cubit);
+  const finished = MyCubit.run.finished;
+  // A first set done is a good moment to offer installing the web app (once ever).
+  useEffect(() => {
+    if (finished) void offerInstall();
+  }, [finished]);
 
   useEffect(() => {
     void platform.orientation.request(questionTypeId === LANDSCAPE_TYPE ? 'landscape' : 'portrait');
@@ -58,7 +65,7 @@ export function QuestionsScreen({
   return (
     <QuestionRunScreen
       cubit={cubit}
-      title="الاسئلة"
+      title="الأسئلة"
       reportSource="question"
       leave={leave}
       instruction={instruction}

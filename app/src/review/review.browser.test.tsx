@@ -118,19 +118,21 @@ describe('ReviewQuestionsScreen', () => {
         await expect.element(view.screen.getByText(statement(n))).toBeVisible();
         await button(isTrue(n) === right ? 'صح' : 'خطأ').click();
         await button('تسليم').click();
-        await expect.element(button('التالى')).toBeVisible();
+        await expect.element(button('التالي')).toBeVisible();
       },
     };
   }
 
   it('a failed next batch shows the failure; the retry fetches it and keeps the marks', async () => {
     const r = await review('11');
+    // The set's name already begins with the word: it is not said twice.
+    await expect.element(r.screen.getByRole('heading', { name: `مراجعة ${tag}`, exact: true })).toBeVisible();
     await r.answer(11, true);
-    await r.button('التالى').click();
+    await r.button('التالي').click();
     await r.answer(12, false);
     const working = SessionState.token;
     SessionState.token = 'not-a-token';
-    await r.button('التالى').click();
+    await r.button('التالي').click();
     await expect.element(r.screen.getByRole('alert')).toHaveTextContent(FAILURE_TEXT.error);
     SessionState.token = working;
     await r.button(RETRY_TEXT).click();

@@ -15,13 +15,18 @@ const row = (id: number, fields: Partial<ReviewSetRow>): ReviewSetRow => ({
   ...fields,
 });
 
-/** Rows 1 and 2 share type, month and subject; rows 3 and 4 match all four choices; row 5 has the same name with another type id. */
+/**
+ * Rows 1 and 2 share type, month and subject; rows 3 and 4 are two sets of one question type (the
+ * server titles them apart); row 5 has the same name with another type id.
+ */
+const FIRST_SET = 'صح أم خطأ (المجموعة 1)';
+const SECOND_SET = 'صح أم خطأ (المجموعة 2)';
 const ROWS = [
   row(1, {}),
   row(2, { name_ar: 'اختيار من متعدد', question_type_id: 2 }),
-  row(3, { month_name: 'نوفمبر', question_count: 3 }),
-  row(4, { month_name: 'نوفمبر', question_count: 7 }),
-  row(5, { month_name: 'نوفمبر', question_type_id: 9 }),
+  row(3, { month_name: 'نوفمبر', question_count: 3, set_number: 1, set_title: FIRST_SET }),
+  row(4, { month_name: 'نوفمبر', question_count: 7, set_number: 2, set_title: SECOND_SET }),
+  row(5, { month_name: 'نوفمبر', question_type_id: 9, set_number: 1, set_title: 'صح أم خطأ' }),
   row(6, { subject_name: 'الرياضيات' }),
   row(7, { review_type_name: HALF, month_name: 'يناير' }),
 ];
@@ -86,17 +91,21 @@ describe('the chained choices', () => {
     ]);
   });
 
-  it('a type name with two ids is listed twice; of two matching sets the later one gives count and id', () => {
+  it('lists every set by its own title, and each title gives its own set, count and start numbers', () => {
     cubit.setReview(MONTHLY);
     cubit.setMonth('نوفمبر');
     cubit.setSubject('العلوم');
     expect(MyCubit.reviewQuestionTypes).toEqual([
-      { id: 1, name: 'صح أم خطأ' },
-      { id: 9, name: 'صح أم خطأ' },
+      { id: 3, name: FIRST_SET },
+      { id: 4, name: SECOND_SET },
+      { id: 5, name: 'صح أم خطأ' },
     ]);
+    cubit.setQuestion(FIRST_SET);
+    expect([MyCubit.questionCount, MyCubit.reviewSetId, MyCubit.startNumbers]).toEqual(['3', 3, [1, 2, 3]]);
+    cubit.setQuestion(SECOND_SET);
+    expect([MyCubit.questionCount, MyCubit.reviewSetId]).toEqual(['7', 4]);
     cubit.setQuestion('صح أم خطأ');
     expect([MyCubit.questionCount, MyCubit.reviewSetId]).toEqual(['5', 5]);
-    expect(MyCubit.startNumbers).toHaveLength(5);
   });
 
   it('a question type that matches no set gives the count "0" and no start numbers', () => {

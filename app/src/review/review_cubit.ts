@@ -20,6 +20,11 @@ export function RemoveDuplicates<E>(entries: readonly E[]): E[] {
   return [...texts].map((text) => JSON.parse(text) as E);
 }
 
+/** The text that tells a set apart from the others of its subject and question type. */
+function setTitle(row: ReviewSetRow): string {
+  return row.set_title ?? row.name_ar;
+}
+
 const provided = cubitContext<MyCubit>('ReviewCubit');
 
 /**
@@ -102,7 +107,8 @@ export class MyCubit extends Cubit<ReviewState> {
             row.month_name === MyCubit.selectedMonth &&
             row.review_type_name === MyCubit.selectedReviewType,
         )
-        .map((row) => ({ id: row.question_type_id, name: row.name_ar })),
+        // One entry per set, by its row: two sets of one question type are both listed, told apart by their titles.
+        .map((row) => ({ id: row.id, name: setTitle(row) })),
     );
     this.emit(new SuccessState());
   }
@@ -112,10 +118,9 @@ export class MyCubit extends Cubit<ReviewState> {
     MyCubit.selectedQuestionType = choice;
     MyCubit.questionCount = '0';
     let count = 0;
-    // When several sets match, the last one in the catalogue's order wins.
     for (const row of MyCubit.rows)
       if (
-        row.name_ar === choice &&
+        setTitle(row) === choice &&
         row.subject_name === MyCubit.selectedSubject &&
         row.month_name === MyCubit.selectedMonth &&
         row.review_type_name === MyCubit.selectedReviewType

@@ -1,3 +1,4 @@
+import { withPrefix } from '@mivora/contract/names';
 import { useEffect } from 'react';
 import type { ScreenContext } from '../navigation/navigator_view';
 import { platform } from '../platform';
@@ -30,6 +31,6 @@ export function ReviewQuestionsScreen({
   }, [cubit, startNumber, reviewSetId]);
 
   return (
-    <QuestionRunScreen cubit={cubit} title={`مراجعة ${reviewTypeName}`} reportSource="review" leave={leave} />
+    <QuestionRunScreen cubit={cubit} title={withPrefix('مراجعة', reviewTypeName)} reportSource="review" leave={leave} />
   );
 }

@@ -1,7 +1,7 @@
 import { ApiCall } from '../api_call';
 import type { ScreenContext } from '../navigation/navigator_view';
 import { platform } from '../platform';
-import type { AspectPreset } from '../platform/cropper';
+import { UnusablePicture, type AspectPreset } from '../platform/cropper';
 import type { ImageSource } from '../platform/image_picker';
 import { isRecord } from '../platform/identity/json';
 import { SessionState } from '../session';
@@ -25,6 +25,7 @@ export type MyStates = InitialState | LoadingState | SuccessState | ErrorState;
 export const SAVED_TEXT = 'تم حفظ البيانات بنجاح';
 export const SAVE_FAILED_TEXT = 'تعذر حفظ البيانات';
 export const UPLOAD_FAILED_TEXT = 'تعذر رفع الصورة';
+export const UNUSABLE_PICTURE_TEXT = 'لا يمكن استخدام هذه الصورة، اختر صورة أخرى';
 export const EDUCATION_TYPE_NAMES = { 0: 'عام', 1: 'تجريبي [لغات]' } as const;
 export const CROP_PRESETS: readonly AspectPreset[] = ['original', 'square', '3x2', '4x3', '16x9'];
 
@@ -124,6 +125,7 @@ export class MyCubit extends Cubit<MyStates> {
       cropped = await platform.cropper.cropImage(file, { presets: CROP_PRESETS, compressQuality: 90 });
     } catch (error) {
       console.warn('cropper failed', error);
+      if (error instanceof UnusablePicture) MySnackBar.show(context, UNUSABLE_PICTURE_TEXT);
       cropped = null;
     }
     if (cropped === null) return this.emit(new SuccessState());

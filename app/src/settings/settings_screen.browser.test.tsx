@@ -4,6 +4,7 @@ import { installPlatform, platform } from '../platform';
 import { SessionState } from '../session';
 import { clearOverlays, renderOnNavigator } from '../shell/shell_test_kit';
 import { family } from '../students/family_test_kit';
+import { UNUSABLE_PICTURE_TEXT } from './settings_cubit';
 import { SettingsScreen } from './settings_screen';
 
 const { imagePicker, clipboard } = platform;
@@ -31,9 +32,11 @@ describe('the settings screen', () => {
     const type = screen.getByLabelText('نوع التعليم', { exact: true });
     await expect.element(type).toBeDisabled();
     await expect.element(type).toHaveDisplayValue('تجريبي [لغات]');
+    // Names that begin with their prefix word are not doubled ("الصف الصف …").
+    await expect.element(screen.getByText(/^الصف /)).toHaveTextContent(/^الصف (?!الصف)/);
     await screen.getByLabelText('اسم الطالب', { exact: true }).fill('أحمد');
     await screen.getByRole('button', { name: 'حفظ البيانات' }).click();
-    await expect.element(screen.getByText('يجب ان يكون اسم الطالب 5 أحرف على الاقل')).toBeVisible();
+    await expect.element(screen.getByText('يجب أن يكون اسم الطالب 5 أحرف على الأقل')).toBeVisible();
     expect(await storedName()).toBe('الطالبة الأولى');
   });
 
@@ -48,6 +51,20 @@ describe('the settings screen', () => {
     await screen.getByRole('button', { name: 'تغيير الصورة' }).click();
     await screen.getByRole('menuitem', { name: 'من الاستوديو' }).click();
     if (crops) await screen.getByRole('button', { name: 'إلغاء' }).click();
+    await expect.element(screen.getByLabelText('اسم الطالب', { exact: true })).toHaveValue('الطالبة الأولى');
+    expect(SessionState.avatarImage).toBe(before);
+  });
+
+  it('says that a broken picture cannot be used, and keeps the avatar', async () => {
+    await family();
+    const before = SessionState.avatarImage;
+    const broken = new File([new TextEncoder().encode('not a picture at all')], 'broken.jpg', { type: 'image/jpeg' });
+    installPlatform({ imagePicker: { pickImage: () => Promise.resolve(broken) } });
+    const { screen } = await renderOnNavigator(<SettingsScreen />);
+    await screen.getByRole('button', { name: 'تغيير الصورة' }).click();
+    await screen.getByRole('menuitem', { name: 'من الاستوديو' }).click();
+    await expect.element(screen.getByRole('status')).toHaveTextContent(UNUSABLE_PICTURE_TEXT);
+    expect(screen.getByRole('group', { name: 'قص الصورة' }).query()).toBeNull();
     await expect.element(screen.getByLabelText('اسم الطالب', { exact: true })).toHaveValue('الطالبة الأولى');
     expect(SessionState.avatarImage).toBe(before);
   });

@@ -1,5 +1,6 @@
+import { withPrefix } from '@mivora/contract/names';
 import { IonIcon } from '../theme/ion_icon';
-import { camera, copy } from 'ionicons/icons';
+import { camera, checkmark, copy } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useScreenContext } from '../navigation/navigator_view';
 import { platform } from '../platform';
@@ -20,7 +21,7 @@ import { pictureSourceSheet } from './picture_source_sheet';
 import { ErrorState, LoadingState, MyCubit } from './settings_cubit';
 import './settings.css';
 
-export const COPIED_TEXT = 'تم نسخ رقم id  للحافظة';
+export const COPIED_TEXT = 'تم نسخ رقم ID إلى الحافظة';
 export const COPY_FAILED_TEXT = 'غير قادر على النسخ';
 export const SAVE_TEXT = 'حفظ البيانات';
 const COPIED_MS = 4000;
@@ -30,6 +31,13 @@ function ProfileForm() {
   const context = useScreenContext();
   const [name, setName] = useState(cubit.nameController.text);
   const [error, setError] = useState<string | null>(null);
+  // The copy icon turns into a tick for as long as the snack bar says it was copied.
+  const [copied, setCopied] = useState(false);
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
 
   // A reply may change the name (the server trims it): the field follows the holder.
   useEffect(() => setName(cubit.nameController.text), [cubit, cubit.nameController.text]);
@@ -38,6 +46,7 @@ function ProfileForm() {
     try {
       await platform.clipboard.setText(String(SessionState.idCode ?? ''));
       MySnackBar.show(context, COPIED_TEXT, COPIED_MS);
+      setCopied(true);
     } catch (failure) {
       console.warn('copy failed', failure);
       MySnackBar.show(context, COPY_FAILED_TEXT);
@@ -73,7 +82,7 @@ function ProfileForm() {
       </div>
       <button type="button" className="profile-id" onClick={() => void copyId()}>
         <span dir="ltr">ID:{SessionState.idCode}</span>
-        <IonIcon icon={copy} aria-hidden="true" />
+        <IonIcon icon={copied ? checkmark : copy} aria-hidden="true" />
       </button>
       <StudentNameField
         value={name}
@@ -92,8 +101,8 @@ function ProfileForm() {
         disabled
       />
       <div className="profile-pair">
-        <p className="profile-box">{`المرحلة ${cubit.stageName}`}</p>
-        <p className="profile-box">{`الصف ${cubit.gradeName}`}</p>
+        <p className="profile-box">{withPrefix('المرحلة', cubit.stageName)}</p>
+        <p className="profile-box">{withPrefix('الصف', cubit.gradeName)}</p>
       </div>
       <button
         type="submit"
@@ -132,7 +141,7 @@ export function SettingsScreen() {
 
   return (
     <MyCubit.Provider value={cubit}>
-      <DrawerScreen title="الاعدادت">
+      <DrawerScreen title="الإعدادات">
         {/* Focusable, so that the page scrolls from the keyboard once it is taller than the screen. */}
         <main className="side-screen-body" tabIndex={0}>
           <SettingsBody />

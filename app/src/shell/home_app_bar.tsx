@@ -2,7 +2,8 @@ import { IonIcon } from '../theme/ion_icon';
 import { mail, menu, notifications } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useScreenContext } from '../navigation/navigator_view';
-import { SessionState } from '../session';
+import { onNotificationsCount, SessionState } from '../session';
+import { useStoreValue } from '../state/react';
 import { Avatar } from './avatar';
 import { REPLY_ENTRY_TEXT, TABS, unreadCount } from './tabs';
 
@@ -32,7 +33,7 @@ function NotificationsButton({
 }) {
   const context = useScreenContext();
   const item = useRef<HTMLButtonElement>(null);
-  const count = SessionState.notificationsCount;
+  const count = useStoreValue(onNotificationsCount, () => SessionState.notificationsCount);
   const unread = unreadCount(count) >= 1;
 
   useEffect(() => {

@@ -78,7 +78,7 @@ describe('HomeLayout back action', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
     const shell = await shellOn(2);
-    await expect.element(shell.tab('الاسئلة')).toBeVisible();
+    await expect.element(shell.tab('الأسئلة')).toBeVisible();
     if (drawer) {
       await shell.openDrawer();
       await expect.element(shell.drawer()).toBeVisible();
@@ -207,7 +207,7 @@ describe('HomeLayout drawer', () => {
 
   it.each([
     { entry: 'المستخدمين', title: 'المستخدمين' },
-    { entry: 'الاعدادات', title: 'الاعدادت' },
+    { entry: 'الإعدادات', title: 'الإعدادات' },
   ])('$entry answers back with one new shell on the home tab, alone on the stack', async ({ entry, title }) => {
     const shell = await shellOn(2);
     await shell.openDrawer();
@@ -223,13 +223,13 @@ describe('HomeLayout rating prompt', () => {
   it.each([
     {
       via: 'a bottom-bar tab',
-      tap: (shell: Awaited<ReturnType<typeof shellOn>>) => shell.tab('الاسئلة').click(),
+      tap: (shell: Awaited<ReturnType<typeof shellOn>>) => shell.tab('الأسئلة').click(),
     },
     {
       via: 'a drawer entry',
       tap: async (shell: Awaited<ReturnType<typeof shellOn>>) => {
         await shell.openDrawer();
-        await shell.drawerEntry('الاسئلة').click();
+        await shell.drawerEntry('الأسئلة').click();
       },
     },
   ])('opens once when due, on $via', async ({ tap }) => {

@@ -4,7 +4,7 @@ import { ApiCall } from '../api_call';
 import { installPlatform, platform } from '../platform';
 import { SessionState } from '../session';
 import { HomeLayout } from './home_layout';
-import { FAILURE_TEXT, RANKING_LABEL, RETRY_TEXT } from './home_screen';
+import { daysText, FAILURE_TEXT, RANKING_LABEL, RETRY_TEXT } from './home_screen';
 import { clearOverlays, renderOnNavigator, setOnline, signInTestStudent, type TestStudent } from './shell_test_kit';
 
 // A grade that the server's demo data fills with 40 students, so its ranking has three pages.
@@ -59,16 +59,17 @@ afterEach(() => {
 });
 
 describe('HomeScreen ranking', () => {
-  it('shows rank pictures for rows 1 to 10 and numbered circles from row 11 on', async () => {
+  it("badges each row with the server's rank: pictures up to 10, numbered circles after, a shared rank twice", async () => {
+    const reply = await ApiCall.postData({ page: 1 }, 'get-ranking');
+    const positions = reply?.data.data.map((row) => row.position ?? 0) ?? [];
+    // The demo grade has students with equal points on its first page.
+    expect(new Set(positions).size).toBeLessThan(positions.length);
     const { rows } = await homeTab();
     const trailing = rows().map((row) => {
       const picture = row.element().querySelector('img.rank-picture');
       return picture ? picture.getAttribute('src') : `circle ${row.element().querySelector('.rank-number')?.textContent}`;
     });
-    expect(trailing).toEqual([
-      ...Array.from({ length: 10 }, (_, i) => `assets/images/${i + 1}.png`),
-      ...['circle 11', 'circle 12', 'circle 13', 'circle 14', 'circle 15'],
-    ]);
+    expect(trailing).toEqual(positions.map((rank) => (rank <= 10 ? `assets/images/${rank}.png` : `circle ${rank}`)));
   });
 
   it('requests nothing when the scroll stops one pixel short of the end, and the next page at the end', async () => {
@@ -176,17 +177,51 @@ describe('HomeScreen own row', () => {
 });
 
 describe('HomeScreen points badge', () => {
-  it('reads the own points from my_rank', async () => {
+  it('reads the own points from my_rank and the own rank from my_position; a streak of 0 is not shown', async () => {
     // Another student, so the first one's session is given back afterwards.
     const signedIn = { token: SessionState.token, uid: SessionState.userUid, chain: SessionState.signatureChain };
     try {
       await signInTestStudent({ name: 'طالب متفوق', grade_id: GRADE, points: MY_POINTS });
+      const reply = await ApiCall.postData({ page: 1 }, 'get-ranking');
+      expect(reply?.my_position).toBeGreaterThan(1);
+      // A student made by the test helper has no day of use yet.
+      expect(reply?.streak).toBe(0);
       const { screen } = await homeTab();
       await expect.element(screen.getByText(`نقاطك: ${MY_POINTS} نقطة`)).toBeVisible();
+      await expect.element(screen.getByText(`ترتيبك: ${reply?.my_position}`)).toBeVisible();
+      expect(screen.container.querySelector('.streak-badge')).toBeNull();
     } finally {
       SessionState.token = signedIn.token;
       SessionState.userUid = signedIn.uid;
       SessionState.signatureChain = signedIn.chain;
     }
+  });
+
+  it('leaves the last row above the badge when the list is scrolled to its end', async () => {
+    const { rows, scrollToEnd, screen } = await homeTab();
+    // Down through every page, until a scroll to the end brings no more rows.
+    for (let shown = 0; shown !== rows().length; ) {
+      shown = rows().length;
+      await scrollToEnd();
+      await pause(300);
+    }
+    const last = rows().at(-1)?.element().getBoundingClientRect();
+    const badge = screen.getByText(/نقاطك:/).element().getBoundingClientRect();
+    expect(last?.bottom).toBeLessThanOrEqual(badge.top);
+  });
+});
+
+describe('the streak in words', () => {
+  it.each([
+    [1, 'يوم واحد'],
+    [2, 'يومان'],
+    [3, '3 أيام'],
+    [10, '10 أيام'],
+    [11, '11 يوما'],
+    [99, '99 يوما'],
+    [100, '100 يوم'],
+    [103, '103 أيام'],
+  ])('%i days read "%s"', (days, text) => {
+    expect(daysText(days)).toBe(text);
   });
 });

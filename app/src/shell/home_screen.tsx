@@ -21,7 +21,26 @@ const PICTURED_RANKS = 10;
 
 /** The badge with the student's own points. */
 export function pointsText(points: number | null): string {
-  return `نقاطك: ${points ?? 0} نقطة `;
+  return `نقاطك: ${points ?? 0} نقطة`;
+}
+
+/** The student's own rank beside the points; nothing for a student without one. */
+export function positionText(position: number | null): string | null {
+  return position === null ? null : `ترتيبك: ${position}`;
+}
+
+/** A count of days as Arabic says it: يوم واحد، يومان، 3 أيام … 10 أيام، 11 يوما … 99 يوما، 100 يوم. */
+export function daysText(days: number): string {
+  if (days === 1) return 'يوم واحد';
+  if (days === 2) return 'يومان';
+  const rest = days % 100;
+  if (rest >= 3 && rest <= 10) return `${days} أيام`;
+  return rest >= 11 ? `${days} يوما` : `${days} يوم`;
+}
+
+/** The days of use in a row; nothing before the server says, or once the run is broken. */
+export function streakText(streak: number | undefined): string | null {
+  return streak === undefined || streak < 1 ? null : daysText(streak);
 }
 
 /** True when the list is scrolled to its very end; a pixel short is not the end. */
@@ -30,9 +49,10 @@ function atScrollEnd(element: HTMLElement): boolean {
 }
 
 function RankCard({ row, index }: { row: RankingRow; index: number }) {
-  const rank = index + 1;
-  const top3 = index < 3;
-  const className = ['rank-card', index < 5 && 'rank-card-top', row.is_me === true && 'rank-card-me'].filter(Boolean).join(' ');
+  // Students with equal points share a rank, so the server's position wins over the row's place.
+  const rank = row.position ?? index + 1;
+  const top3 = rank <= 3;
+  const className = ['rank-card', rank <= 5 && 'rank-card-top', row.is_me === true && 'rank-card-me'].filter(Boolean).join(' ');
   return (
     // The student's own row stands out, and says so to a screen reader.
     <li className={className} aria-current={row.is_me === true ? 'true' : undefined}>
@@ -41,7 +61,7 @@ function RankCard({ row, index }: { row: RankingRow; index: number }) {
         <p className={top3 ? 'rank-name rank-name-top' : 'rank-name'}>{row.name}</p>
         <p className={top3 ? 'rank-score rank-score-top' : 'rank-score'}>{`${row.score} نقطة `}</p>
       </div>
-      {index < PICTURED_RANKS ? (
+      {rank <= PICTURED_RANKS ? (
         <img
           className="rank-picture"
           src={`assets/images/${rank}.png`}
@@ -135,11 +155,30 @@ export function HomeScreen() {
     );
   }
 
+  const position = positionText(state.ownPosition);
+  const streak = streakText(state.streak);
   return (
     <div className="ranking">
-      <MistakesCard />
-      {content}
-      <p className="points-badge">{pointsText(state.ownPoints)}</p>
+      <div className="ranking-content">
+        <MistakesCard />
+        {content}
+      </div>
+      {/* In the flow below the list, so it never covers the last row. */}
+      <footer className="ranking-footer">
+        {streak !== null && (
+          <p className="streak-badge">
+            <svg className="streak-flame" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+              <path d="M12 2c1 4 5 6 5 11a5 5 0 0 1-10 0c0-2.5 1.3-4 2.5-5.2.2 1.6 1 2.7 2 3.2-.4-3.4.2-6.2.5-9z" />
+            </svg>
+            <span className="streak-label">أيامك المتتالية: </span>
+            {streak}
+          </p>
+        )}
+        <p className="points-badge">
+          <span>{pointsText(state.ownPoints)}</span>
+          {position !== null && <span className="points-position">{position}</span>}
+        </p>
+      </footer>
     </div>
   );
 }

@@ -12,6 +12,10 @@ export interface RankingState {
   lastPage: number | null;
   /** The student's own points. */
   ownPoints: number | null;
+  /** The student's own rank; null without a grade or before the first reply. */
+  ownPosition: number | null;
+  /** Consecutive days of use; undefined when the server does not say. */
+  streak: number | undefined;
   currentPage: number | null;
   /** A page request is under way (drives the progress circles). */
   loading: boolean;
@@ -28,6 +32,8 @@ export const RANKING_START: RankingState = {
   rows: [],
   lastPage: 0,
   ownPoints: 0,
+  ownPosition: null,
+  streak: undefined,
   currentPage: 0,
   loading: false,
   atEnd: false,
@@ -53,13 +59,15 @@ export class HomeScreenCubit extends Cubit<RankingState> {
       this.emit({ ...this.state, busy: false, loading: false, failure: result });
       return;
     }
-    const { data, my_rank } = result;
+    const { data, my_rank, my_position, streak } = result;
     this.emit({
       ...this.state,
       busy: false,
       rows: [...this.state.rows, ...data.data],
       lastPage: data.last_page,
       ownPoints: my_rank,
+      ownPosition: my_position ?? null,
+      streak,
       currentPage: data.current_page,
       loading: false,
       atEnd: data.last_page === data.current_page,

@@ -27,7 +27,7 @@ const ENTRIES: readonly Entry[] = [
   { text: TABS[3]!.label, icon: settings, tab: 3 },
   { text: 'شهادات تقدير', icon: browsers, screen: 'certificates', tile: true },
   { text: 'المستخدمين', icon: people, screen: 'students', tile: false },
-  { text: 'الاعدادات', icon: settings, screen: 'settings', tile: true },
+  { text: 'الإعدادات', icon: settings, screen: 'settings', tile: true },
   { text: 'تواصل معنا', icon: chatboxEllipses, screen: 'support', tile: false },
   { text: 'الخصوصية وشروط الاستخدام', icon: shieldCheckmark, screen: 'privacy', tile: true },
   { text: SIGN_OUT_TEXT, icon: logOut, signOut: true, tile: false },

@@ -32,14 +32,11 @@ async function deviceOfNewStudent(): Promise<string> {
   return student.uid;
 }
 
-/** Time enough for a redraw that the message might have started. */
-const twoFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-
 describe('a push message from the server', () => {
   it.each([
     ["a count of 3 replaces the badge's 5 with 3", { count: '3' }, '3'],
     ['a message without a count hides the badge', { topic_note: 'مراجعة جديدة' }, null],
-  ])("%s at the shell's next redraw, not at once", async (_case, data, shown) => {
+  ])('%s at once, with nothing else redrawn', async (_case, data, shown) => {
     setOnline(true);
     const uid = await deviceOfNewStudent();
     SessionState.notificationsCount = '5';
@@ -50,11 +47,6 @@ describe('a push message from the server', () => {
 
     // Sent again until the device's stream has opened and taken it.
     await expect.poll(async () => (await postTestOnly('push', { uid, data })).body).toEqual({ delivered: 1 });
-    await expect.poll(() => SessionState.notificationsCount).not.toBe('5');
-    await twoFrames();
-    expect(badge.element().textContent).toBe('5');
-
-    await screen.getByRole('tab', { name: 'الرئيسية' }).click();
     if (shown === null) await expect.element(badge).not.toBeInTheDocument();
     else await expect.element(badge).toHaveTextContent(shown);
   });

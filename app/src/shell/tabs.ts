@@ -11,12 +11,12 @@ export interface ShellTab {
 export const TABS: readonly ShellTab[] = [
   { label: 'الرئيسية', icon: home },
   { label: 'الاختبارات', icon: clipboard },
-  { label: 'الاسئلة', icon: chatbubbles },
+  { label: 'الأسئلة', icon: chatbubbles },
   { label: 'المراجعات', icon: scan },
 ];
 
 export const CREATE_EXAM_TEXT = 'إنشاء اختبار';
-export const EXIT_AGAIN_TEXT = 'اضغط مرة اخرى للخروج من التطبيق';
+export const EXIT_AGAIN_TEXT = 'اضغط مرة أخرى للخروج من التطبيق';
 export const REPLY_ENTRY_TEXT = ' رد على رسالة ';
 /** A second back press within this time leaves the app. */
 export const EXIT_WINDOW_MS = 2000;

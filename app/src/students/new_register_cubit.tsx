@@ -1,13 +1,7 @@
-import { ApiCall } from '../api_call';
+import { ApiCall, refusalOf } from '../api_call';
 import type { ScreenContext } from '../navigation/navigator_view';
 import { cubitContext } from '../state/react';
-import { failureOf } from '../practice/states';
-import {
-  ErrorState,
-  LoadingState,
-  RegisterFormCubit,
-  SuccessState,
-} from '../start/register/register_form_cubit';
+import { RegisterFormCubit, SuccessState } from '../start/register/register_form_cubit';
 
 export {
   ErrorState,
@@ -15,6 +9,9 @@ export {
   LoadingState,
   SuccessState,
 } from '../start/register/register_form_cubit';
+
+export const SAVE_FAILED_TEXT = 'تعذر حفظ البيانات';
+export const NO_REPLY_TEXT = 'تعذر الاتصال بالخادم';
 
 const provided = cubitContext<MyCubit>('NewRegisterCubit');
 
@@ -30,21 +27,35 @@ export class MyCubit extends RegisterFormCubit {
     super('get-gov-add-user');
   }
 
-  /** Opens the students list at once; replaces it with a fresh one when the student is added. */
+  sending = false;
+  /** Why the last try failed: the server's own reason, or no reply (which a new try may mend). */
+  failure: { reason: string } | 'no-reply' | null = null;
+
+  /**
+   * Sends the form, which stays on screen until the server answers: a refusal (the account's
+   * limit of students) is read on it; a student added closes it, back to the list, which loads again.
+   */
   async register(context: ScreenContext): Promise<void> {
-    context.navigator.push('students');
-    this.emit(new LoadingState());
+    if (this.sending) return;
+    this.sending = true;
+    this.failure = null;
+    this.emit(new SuccessState());
     try {
       const reply = await ApiCall.postData(
         { ...(await this.formFields()), default_account: 0 },
         'add-new-user',
       );
-      if (reply === null) throw new Error('add-new-user got no reply');
-      context.navigator.replace('students');
-      this.emit(new SuccessState());
+      if (reply === null) {
+        this.failure = 'no-reply';
+        return;
+      }
+      if (context.isOnScreen()) context.navigator.pop();
     } catch (error) {
       console.warn('adding a student failed', error);
-      this.emit(new ErrorState(failureOf(error), () => this.getData()));
+      this.failure = { reason: refusalOf(error) ?? SAVE_FAILED_TEXT };
+    } finally {
+      this.sending = false;
+      this.emit(new SuccessState());
     }
   }
 }

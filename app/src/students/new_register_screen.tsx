@@ -7,7 +7,8 @@ import { LoadingAnimation } from '../ui/loading';
 import { noInternet } from '../ui/no_internet';
 import { TitleBar } from '../shell/title_bar';
 import { FailureView } from '../practice/failure_view';
-import { ErrorState, LoadingState, MyCubit } from './new_register_cubit';
+import { ErrorState, LoadingState, MyCubit, NO_REPLY_TEXT } from './new_register_cubit';
+import { RETRY_TEXT } from '../practice/failure_view';
 import './users.css';
 
 export const NEW_STUDENT_HEADING = 'إضافة طالب جديد';
@@ -18,11 +19,27 @@ function NewRegisterBody() {
   const context = useScreenContext();
   if (state instanceof LoadingState) return <LoadingAnimation />;
   if (state instanceof ErrorState) return <FailureView state={state} />;
+  const send = () => void cubit.register(context);
+  const failure = cubit.sending ? null : cubit.failure;
   return (
     <RegisterForm
       cubit={cubit}
+      saving={cubit.sending}
       header={<h2 className="new-student-heading">{NEW_STUDENT_HEADING}</h2>}
-      onValid={() => void cubit.register(context)}
+      footer={
+        failure !== null && (
+          // A refusal is the server's word and no retry; a lost reply can be sent again.
+          <div className="register-failure" role="alert">
+            <p className="register-failure-text">{failure === 'no-reply' ? NO_REPLY_TEXT : failure.reason}</p>
+            {failure === 'no-reply' && (
+              <button type="button" className="wide-button" onClick={send}>
+                {RETRY_TEXT}
+              </button>
+            )}
+          </div>
+        )
+      }
+      onValid={send}
     />
   );
 }

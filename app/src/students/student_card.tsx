@@ -1,3 +1,4 @@
+import { withPrefix } from '@mivora/contract/names';
 import { IonIcon } from '../theme/ion_icon';
 import { chevronBack, personCircle, refresh, trash } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent } from 'react';
@@ -9,10 +10,10 @@ import { confirmDelete, refuseDeleteCurrent } from './users_alerts';
 import { MyCubit } from './users_cubit';
 
 // How far the card slides to show its actions, and how far a drag must go to open it.
-const ACTIONS_WIDTH = 216;
+const ACTIONS_WIDTH = 240;
 const OPEN_AFTER = 48;
 
-/** One student: a light-orange card that slides aside to show "الافتراضى", "حذف" and "التبديل". */
+/** One student: a light-orange card that slides aside to show "الافتراضي", "حذف" and "التبديل". */
 export function fillList(context: ScreenContext, student: StudentCard) {
   return <StudentTile key={student.uid} context={context} student={student} />;
 }
@@ -69,7 +70,7 @@ function StudentTile({ context, student }: { context: ScreenContext; student: St
         className="student-face"
         style={{ transform: `translateX(${offset}px)`, transition: drag === null ? undefined : 'none' }}
         aria-expanded={open}
-        aria-label={`${student.name}، الصف ${student.grade_name ?? ''} ${student.short_stage_name ?? ''}${isDefault ? '، الافتراضى' : ''}`}
+        aria-label={`${student.name}، ${withPrefix('الصف', student.grade_name ?? '')} ${student.short_stage_name ?? ''}${isDefault ? '، الافتراضي' : ''}`}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -86,9 +87,8 @@ function StudentTile({ context, student }: { context: ScreenContext; student: St
         <span className="student-texts">
           <span className="student-card-name">{student.name}</span>
           <span className="student-card-grade">
-            {'الصف '}
-            {student.grade_name}
-            {'  '}
+            {withPrefix('الصف', student.grade_name ?? '')}
+            {' '}
             {student.short_stage_name}
           </span>
         </span>
@@ -106,7 +106,7 @@ function StudentTile({ context, student }: { context: ScreenContext; student: St
           onClick={makeDefault}
         >
           <IonIcon icon={personCircle} aria-hidden="true" />
-          الافتراضى
+          الافتراضي
         </button>
         <button type="button" className="student-action action-delete" onClick={() => void remove()}>
           <IonIcon icon={trash} aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { overlays } from '../overlays/overlay_store';
 
 export const DELETE_CURRENT_TITLE = 'عفوا ...';
-export const DELETE_CURRENT_TEXT = 'لا يمكن حذف المستخدم الحالى';
+export const DELETE_CURRENT_TEXT = 'لا يمكن حذف المستخدم الحالي';
 export const DELETE_TITLE = 'هل أنت متأكد؟';
 export const DELETE_TEXT = 'سيتم حذف هذا المستخدم نهائيا من التطبيق';
 

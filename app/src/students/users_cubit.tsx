@@ -3,7 +3,7 @@ import { ApiCall } from '../api_call';
 import { config } from '../config';
 import type { ScreenContext } from '../navigation/navigator_view';
 import { followCurrentStudent } from '../push';
-import { SessionState } from '../session';
+import { SessionState, setNotificationsCount } from '../session';
 import { Cubit } from '../state/cubit';
 import { cubitContext } from '../state/react';
 import { InitialState, LoadingState, SuccessState } from '../state/states';
@@ -101,7 +101,7 @@ export class MyCubit extends Cubit<MyStates> {
     SessionState.token = user.token;
     SessionState.gradeName = user.grade;
     SessionState.gradeId = user.grade_id === null ? '' : String(user.grade_id);
-    SessionState.notificationsCount = String(reply.notifications);
+    setNotificationsCount(String(reply.notifications));
     // Support must see the student who writes, not the one before the switch.
     SessionState.idCode = user.id_code;
     // The next request is signed as the first one of a new student.

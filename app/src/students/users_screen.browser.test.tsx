@@ -59,7 +59,7 @@ describe('the users screen', () => {
     const { screen } = await renderOnNavigator(<UsersScreen />);
     await screen.getByRole('button', { name: /^الطالبة الأولى/ }).click();
     await screen.getByRole('button', { name: 'حذف' }).first().click();
-    await expect.element(screen.getByRole('alertdialog')).toHaveTextContent('لا يمكن حذف المستخدم الحالى');
+    await expect.element(screen.getByRole('alertdialog')).toHaveTextContent('لا يمكن حذف المستخدم الحالي');
     await screen.getByRole('button', { name: 'حسنا' }).click();
     expect((await ApiCall.postData({}, 'get-users'))?.map((s) => s.name)).toEqual([
       'الطالبة الأولى',

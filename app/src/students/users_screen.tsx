@@ -1,7 +1,7 @@
 import { IonIcon } from '../theme/ion_icon';
 import { add } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useScreenContext } from '../navigation/navigator_view';
+import { useOnTop, useScreenContext } from '../navigation/navigator_view';
 import { useCubit, useOwnCubit } from '../state/react';
 import { FailureView } from '../practice/failure_view';
 import { ConnectivityView } from '../ui/connectivity_view';
@@ -27,9 +27,11 @@ function UsersBody() {
 export function UsersScreen() {
   const cubit = useOwnCubit(() => new MyCubit());
   const context = useScreenContext();
+  const onTop = useOnTop();
+  // Loaded as it opens, and again when the add form above it closes.
   useEffect(() => {
-    void cubit.getData();
-  }, [cubit]);
+    if (onTop) void cubit.getData();
+  }, [cubit, onTop]);
 
   return (
     <MyCubit.Provider value={cubit}>

@@ -38,14 +38,16 @@ describe('contact screen', () => {
     // Spaces only: the server refuses an empty message.
     const field = await openCompose(screen);
     await field.fill('   ');
-    await screen.getByRole('button', { name: 'ارسال' }).click();
-    await expect.element(screen.getByRole('alert')).toHaveTextContent(SEND_FAILED_TEXT);
+    await screen.getByRole('button', { name: 'إرسال' }).click();
+    // The server's own reason, not a try-again.
+    await expect.element(screen.getByRole('alert')).toHaveTextContent('اكتب رسالتك أولا');
+    expect(screen.getByRole('alert').element().textContent).not.toContain(SEND_FAILED_TEXT);
     expect(screen.container.textContent).not.toContain(LOAD_FAILED_TEXT);
     await expect.element(field).toHaveValue('   ');
     expect(screen.container.ownerDocument.body.textContent).not.toContain(SENT_TEXT);
 
     await field.fill('سؤال عن الواجب');
-    await screen.getByRole('button', { name: 'ارسال' }).click();
+    await screen.getByRole('button', { name: 'إرسال' }).click();
     await expect.element(screen.getByRole('alertdialog', { name: SENT_TEXT })).toBeVisible();
     await screen.getByRole('button', { name: 'تم' }).click();
     await expect.element(screen.getByText('لم يتم الرد')).toBeVisible();

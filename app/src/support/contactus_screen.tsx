@@ -13,19 +13,22 @@ import { overlays } from '../overlays/overlay_store';
 import { useCubit, useOwnCubit } from '../state/react';
 import { IonIcon } from '../theme/ion_icon';
 import { showSent } from '../ui/report_question';
-import { playBack, stopPlayer } from '../ui/voice_player';
+import { pauseVoice, VoicePlayer } from '../ui/voice_player';
+import { platform } from '../platform';
 import { openWhatsappSupport } from '../ui/whatsapp_btn';
 import { LoadingAnimation } from '../ui/loading';
 import { TitleBar } from '../ui/title_bar';
-import { lowerNotificationsCount, MyCubit } from './contactus_cubit';
+import { MyCubit } from './contactus_cubit';
 import '../shell/app_bar.css';
 import './contactus.css';
 
 export const TITLE = 'تواصل معنا';
-export const EMPTY_TEXT = 'لا توجد رسائل \nلا تتردد فى التواصل معنا حتى نستمر فى تطوير التطبيق';
+export const EMPTY_TEXT = 'لا توجد رسائل \nلا تتردد في التواصل معنا حتى نستمر في تطوير التطبيق';
 export const SEND_FAILED_TEXT = 'تعذر إرسال الرسالة، حاول مرة أخرى';
 export const LOAD_FAILED_TEXT = 'تعذر تحميل الرسائل';
 export const RETRY_TEXT = 'إعادة المحاولة';
+/** The link of the pushes about this thread. */
+const SUPPORT_LINK = '/support';
 
 /** Back opens a new shell on its home tab, alone on the stack (a voice reply stops with this screen). */
 function openShell(context: ScreenContext): void {
@@ -35,7 +38,7 @@ function openShell(context: ScreenContext): void {
 function ComposeDialog({ cubit, done }: { cubit: MyCubit; done: (sent: boolean) => void }) {
   const titleId = useId();
   const [length, setLength] = useState(cubit.compose.text.length);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus(), []);
@@ -43,12 +46,12 @@ function ComposeDialog({ cubit, done }: { cubit: MyCubit; done: (sent: boolean) 
   const send = async () => {
     if (sending) return;
     setSending(true);
-    setFailed(false);
+    setFailed(null);
     const outcome = await cubit.sendMessage();
     setSending(false);
-    // A failed send keeps the dialog and its text, so the student can try again.
-    if (outcome === 'Error') {
-      setFailed(true);
+    // A failed send keeps the dialog and its text; a refusal says why (a limit says when to try again).
+    if (outcome !== 'done') {
+      setFailed(outcome.refusal ?? SEND_FAILED_TEXT);
       return;
     }
     done(true);
@@ -72,14 +75,14 @@ function ComposeDialog({ cubit, done }: { cubit: MyCubit; done: (sent: boolean) 
         }}
       />
       <span className="compose-counter" aria-hidden="true">{`${length}/${SUPPORT_MESSAGE_MAX}`}</span>
-      {failed && (
+      {failed !== null && (
         <p className="compose-failed" role="alert">
-          {SEND_FAILED_TEXT}
+          {failed}
         </p>
       )}
       <div className="dialog-actions">
         <button type="button" className="text-button" disabled={sending} onClick={() => void send()}>
-          ارسال
+          إرسال
         </button>
       </div>
     </div>
@@ -139,10 +142,10 @@ function headerClass(message: SupportMessage, open: boolean): string {
   return message.status === SUPPORT_STATUS.unread ? 'message-header message-header-unread' : 'message-header';
 }
 
-function fillAccordion(message: SupportMessage, index: number, open: boolean) {
+function fillAccordion(message: SupportMessage, open: boolean) {
   const voice = message.msg === null;
   return (
-    <ion-accordion key={message.uid} value={String(index)} className="message">
+    <ion-accordion key={message.uid} value={String(message.uid)} className="message">
       {/* An item header makes the section a button for the keyboard and screen readers. */}
       <ion-item slot="header" lines="none" className={headerClass(message, open)}>
         <div className="message-summary">
@@ -175,7 +178,11 @@ function fillAccordion(message: SupportMessage, index: number, open: boolean) {
         {message.from_support !== true && (
           <>
             <p className="message-label">الرسالة:</p>
-            {voice ? playBack(message.voice_file_name ?? '') : <p className="message-text">{message.msg}</p>}
+            {voice ? (
+              <VoicePlayer fileName={message.voice_file_name ?? ''} durationMs={message.voice_duration_ms} />
+            ) : (
+              <p className="message-text">{message.msg}</p>
+            )}
           </>
         )}
         {message.reply !== null && (
@@ -191,19 +198,17 @@ function fillAccordion(message: SupportMessage, index: number, open: boolean) {
 
 function Thread({ cubit }: { cubit: MyCubit }) {
   const messages = cubit.messages;
-  // Sections that start open: the replies already read.
+  // Sections that start open: the replies already read. Named by message, so a thread loaded
+  // again (a reply pushed meanwhile) keeps what is open.
   const [open, setOpen] = useState<string[]>(() =>
-    messages.flatMap((m, i) => (m.status === SUPPORT_STATUS.opened ? [String(i)] : [])),
+    messages.flatMap((m) => (m.status === SUPPORT_STATUS.opened ? [String(m.uid)] : [])),
   );
   const onChange = (next: string[]) => {
-    stopPlayer();
+    pauseVoice();
     for (const value of next.filter((v) => !open.includes(v))) {
-      const index = Number(value);
+      const index = cubit.messages.findIndex((m) => String(m.uid) === value);
       const message = cubit.messages[index];
-      if (message?.status === SUPPORT_STATUS.unread) {
-        lowerNotificationsCount();
-        void cubit.updateMessage(message.uid, index);
-      }
+      if (message?.status === SUPPORT_STATUS.unread) void cubit.openReply(message.uid, index);
     }
     setOpen(next);
   };
@@ -223,7 +228,7 @@ function Thread({ cubit }: { cubit: MyCubit }) {
   });
   return (
     <ion-accordion-group ref={group} multiple value={open} className="thread">
-      {messages.map((m, i) => fillAccordion(m, i, open.includes(String(i))))}
+      {messages.map((m) => fillAccordion(m, open.includes(String(m.uid))))}
     </ion-accordion-group>
   );
 }
@@ -236,7 +241,10 @@ export function ContactusScreen() {
 
   useEffect(() => {
     void cubit.getData();
-    return () => stopPlayer();
+    // A reply or a voice message pushed while the thread is open shows at once.
+    return platform.messaging.onForegroundMessage((message) => {
+      if (message.data.link === SUPPORT_LINK) void cubit.getData(true);
+    });
   }, [cubit]);
   useBackHandler(
     useCallback(() => {
@@ -257,7 +265,7 @@ export function ContactusScreen() {
       </div>
     );
   else if (cubit.messages.length === 0) body = <p className="contact-empty">{EMPTY_TEXT}</p>;
-  else body = <Thread key={cubit.messages.length} cubit={cubit} />;
+  else body = <Thread cubit={cubit} />;
 
   return (
     <MyCubit.Provider value={cubit}>

@@ -19,7 +19,7 @@ function CertificatePicture({ fileName }: { fileName: string }) {
   const [picture, setPicture] = useState<Picture>('loading');
   return (
     <div className="certificate-msg-picture">
-      {picture === 'loading' && <Spinner label="جارى التحميل" size={36} />}
+      {picture === 'loading' && <Spinner label="جاري التحميل" size={36} />}
       {picture === 'failed' ? (
         <p className="certificate-msg-failed">{PICTURE_FAILED_TEXT}</p>
       ) : (

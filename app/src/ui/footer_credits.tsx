@@ -4,7 +4,7 @@ import './widgets.css';
 export function FooterCredits() {
   return (
     <footer className="footer-credits">
-      <p>Mivora • منصة تدريب واختبارات للطلاب</p>
+      <p>ميفورا • منصة تدريب واختبارات للطلاب</p>
       <p>جميع الحقوق محفوظة © {new Date().getFullYear()}</p>
     </footer>
   );

@@ -6,7 +6,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function drawnAnimation() {
   const screen = await render(<LoadingAnimation />);
-  const view = screen.getByRole('progressbar', { name: 'جارى التحميل' }).element();
+  const view = screen.getByRole('progressbar', { name: 'جاري التحميل' }).element();
   return { screen, svg: () => view.querySelector('svg') };
 }
 

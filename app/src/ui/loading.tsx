@@ -10,7 +10,7 @@ export const LOADING_ANIMATION_DELAY_MS = 400;
 /** Shown while a screen's data loads. */
 export function LoadingAnimation() {
   return (
-    <div className="loading-animation" role="progressbar" aria-label="جارى التحميل" aria-busy="true">
+    <div className="loading-animation" role="progressbar" aria-label="جاري التحميل" aria-busy="true">
       <LottieView src="assets/json/loading-rocket.json" size={300} delayMs={LOADING_ANIMATION_DELAY_MS} />
     </div>
   );

@@ -14,7 +14,7 @@ function StarDialog({ onAnswer }: { onAnswer: (agreed: boolean, stars: number) =
   return (
     <div className="rating-dialog">
       <h2 className="rating-title">قم بتقييم التطبيق</h2>
-      <p className="rating-message">هل اعجبك التطبيق؟ يمكنك تقييم التطبيق الآن</p>
+      <p className="rating-message">هل أعجبك التطبيق؟ يمكنك تقييم التطبيق الآن</p>
       <div className="rating-stars" role="radiogroup" aria-label="التقييم">
         {[1, 2, 3, 4, 5].map((n) => (
           <button

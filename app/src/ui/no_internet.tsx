@@ -1,7 +1,7 @@
 import { LottieView } from '../platform/animation';
 import './common_views.css';
 
-export const NO_INTERNET_TEXT = 'تعذر الوصول الى الانترنت';
+export const NO_INTERNET_TEXT = 'تعذر الوصول إلى الإنترنت';
 
 export function noInternet() {
   return (

@@ -57,7 +57,7 @@ async function practiceOn13() {
     report: () => screen.getByRole('button', { name: REPORT_BUTTON_TEXT }).click(),
     dialog: () => screen.getByRole('dialog', { name: REPORT_TITLE }),
     field: () => screen.getByRole('textbox', { name: 'الرسالة' }),
-    send: () => screen.getByRole('button', { name: 'ارسال' }).click(),
+    send: () => screen.getByRole('button', { name: 'إرسال' }).click(),
   };
 }
 
@@ -70,7 +70,7 @@ describe('reportQuestion from the practice screen', () => {
     if (graded) {
       await p.screen.getByRole('button', { name: isTrue(13) ? 'صح' : 'خطأ', exact: true }).click();
       await p.screen.getByRole('button', { name: 'تسليم' }).click();
-      await expect.element(p.screen.getByRole('button', { name: 'التالى' })).toBeVisible();
+      await expect.element(p.screen.getByRole('button', { name: 'التالي' })).toBeVisible();
     }
     const area = document.querySelector('.question-capture');
     if (!(area instanceof HTMLElement)) throw new Error('no capture region on screen');
@@ -108,17 +108,29 @@ describe('reportQuestion from the practice screen', () => {
     await expect.element(p.field()).toHaveValue('');
   });
 
-  it('a failed upload keeps the dialog and its text, and the report can be sent again', async () => {
+  it.each([
+    {
+      how: 'refused: the server\'s own reason',
+      breakIt: () => void (SessionState.token = 'not-a-token'),
+      shown: 'يجب تسجيل الدخول أولا',
+    },
+    {
+      how: 'not answered: a try-again',
+      // Nothing listens on the discard port.
+      breakIt: () => void (SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/'),
+      shown: SEND_FAILED_TEXT,
+    },
+  ])('an upload $how; the dialog keeps its text, and the report can be sent again', async ({ breakIt, shown }) => {
     const p = await practiceOn13();
-    const token = SessionState.token;
-    SessionState.token = 'not-a-token';
+    const { token, apiBaseUrl } = SessionState;
+    breakIt();
     await p.report();
     await p.field().fill('الإجابة خطأ');
     await p.send();
-    await expect.element(p.screen.getByRole('alert')).toHaveTextContent(SEND_FAILED_TEXT);
+    await expect.element(p.screen.getByRole('alert')).toHaveTextContent(shown);
     await expect.element(p.field()).toHaveValue('الإجابة خطأ');
 
-    SessionState.token = token;
+    Object.assign(SessionState, { token, apiBaseUrl });
     const before = (await storedReports()).length;
     await p.send();
     await expect.element(p.screen.getByRole('alertdialog', { name: SENT_TEXT })).toBeVisible();

@@ -1,7 +1,7 @@
 import { IonIcon } from '../theme/ion_icon';
 import { mailOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
-import { ApiCall } from '../api_call';
+import { ApiCall, refusalOf } from '../api_call';
 import type { ScreenContext } from '../navigation/navigator_view';
 import { overlays } from '../overlays/overlay_store';
 import { platform } from '../platform';
@@ -21,8 +21,8 @@ export const MESSAGE_MAX_LENGTH = 200;
 const IMAGE_FILE = '/image.png';
 
 export const REPORT_TITLE = 'يمكنك ترك رسالة توضيحية';
-export const SENT_TEXT = 'تم ارسال الرسالة! شكرا لكم';
-export const SEND_FAILED_TEXT = 'تعذر ارسال الرسالة، حاول مرة اخرى';
+export const SENT_TEXT = 'تم إرسال الرسالة! شكرا لكم';
+export const SEND_FAILED_TEXT = 'تعذر إرسال الرسالة، حاول مرة أخرى';
 
 /** True while an upload is under way. */
 let sending = false;
@@ -68,18 +68,19 @@ function ReportDialog({ report, close }: { report: Report; close: () => void }) 
   const titleId = useId();
   const fieldId = useId();
   const [length, setLength] = useState(strVal.text.length);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
 
   const send = async () => {
     if (sending) return;
     sending = true;
-    setFailed(false);
+    setFailed(null);
     try {
       await upload(report);
     } catch (error) {
       console.warn('report not sent', error);
       sending = false;
-      setFailed(true);
+      // The server's reason when it refused (too many reports: when to try again).
+      setFailed(refusalOf(error) ?? SEND_FAILED_TEXT);
       return;
     }
     strVal.text = '';
@@ -113,14 +114,14 @@ function ReportDialog({ report, close }: { report: Report; close: () => void }) 
           {`${length}/${MESSAGE_MAX_LENGTH}`}
         </span>
       </div>
-      {failed && (
+      {failed !== null && (
         <p className="report-failed" role="alert">
-          {SEND_FAILED_TEXT}
+          {failed}
         </p>
       )}
       <div className="dialog-actions">
         <button type="button" className="text-button" onClick={() => void send()}>
-          ارسال
+          إرسال
         </button>
       </div>
     </div>

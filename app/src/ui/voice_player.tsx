@@ -1,111 +1,103 @@
 import { IonIcon } from '../theme/ion_icon';
 import { pause, play } from 'ionicons/icons';
-import { useEffect, useReducer } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useOnTop } from '../navigation/navigator_view';
 import { audio, type RemotePlayer } from '../platform/audio';
 import { SessionState } from '../session';
 import { remainingText } from './voice_time';
 import './voice_player.css';
 
-// One player for the whole app, and what its view shows; they live for the whole run.
-export let voicePlayer: RemotePlayer | undefined;
-export let isVoicePlaying = false;
-export let voicePositionMs = 0;
-export let voiceDurationMs = 0;
-let voiceRedraw: (() => void) | undefined;
-let voiceTicker: ReturnType<typeof setInterval> | undefined;
-
-export const TICK_MS = 100;
-const PROGRESS_MS = 50;
+const PROGRESS_MS = 100;
 
 export function voiceUrl(voiceFileName: string): string {
   return SessionState.fileBaseUrl + 'storage/app/connectus-voice/' + voiceFileName;
 }
 
-function player(): RemotePlayer {
-  voicePlayer ??= audio.openRemotePlayer();
-  return voicePlayer;
+/** The player that may sound now: starting another pauses it, so two voices never talk at once. */
+let sounding: { pause(): void } | null = null;
+
+/** Pauses whichever voice is playing (a section closed, another opened). */
+export function pauseVoice(): void {
+  sounding?.pause();
 }
 
-function cancelTicker(): void {
-  clearInterval(voiceTicker);
-  voiceTicker = undefined;
+interface Shown {
+  playing: boolean;
+  positionMs: number;
+  durationMs: number;
 }
 
-let listening = false;
+/**
+ * The inline player of one voice message, with a player of its own: its own file, its own time.
+ * It shows the length it was given before anything is played, pauses when its screen is covered
+ * or the page is hidden, and stops when it goes.
+ */
+export function VoicePlayer({ fileName, durationMs = 0 }: { fileName: string; durationMs?: number }) {
+  const [shown, setShown] = useState<Shown>({ playing: false, positionMs: 0, durationMs });
+  const player = useRef<RemotePlayer | null>(null);
+  const self = useRef<{ pause(): void }>({ pause: () => undefined });
+  const onTop = useOnTop();
 
-/** Opens the shared player and listens to its progress, once for the run however many views ask. */
-export async function initPlayer(): Promise<void> {
-  const opened = player();
-  opened.setSubscriptionDuration(PROGRESS_MS);
-  if (listening) return;
-  listening = true;
-  opened.onProgress((progress) => {
-    voiceDurationMs = Math.trunc(progress.durationMs);
-    voicePositionMs = Math.trunc(progress.positionMs);
-  });
-  return Promise.resolve();
-}
+  useEffect(() => {
+    const me = self.current;
+    me.pause = () => {
+      player.current?.pausePlayer();
+      setShown((s) => ({ ...s, playing: false }));
+      if (sounding === me) sounding = null;
+    };
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') me.pause();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      player.current?.stopPlayer();
+      if (sounding === me) sounding = null;
+    };
+  }, []);
 
-export async function seek(value: number): Promise<void> {
-  const position = Math.floor(value);
-  await player().seekToPlayer(position);
-  voicePositionMs = position;
-}
+  useEffect(() => {
+    if (!onTop) self.current.pause();
+  }, [onTop]);
 
-/** Stops a playing or paused voice and resets the view's values; a stopped player is left alone. */
-export function stopPlayer(): void {
-  const current = voicePlayer;
-  if (current === undefined || current.state === 'stopped') return;
-  current.stopPlayer();
-  isVoicePlaying = false;
-  voicePositionMs = 0;
-  voiceDurationMs = 0;
-  cancelTicker();
-}
+  const opened = (): RemotePlayer => {
+    if (player.current) return player.current;
+    const created = audio.openRemotePlayer();
+    created.setSubscriptionDuration(PROGRESS_MS);
+    created.onProgress((progress) =>
+      setShown((s) => ({
+        ...s,
+        positionMs: progress.positionMs,
+        // A recording whose length the browser does not know yet keeps the one it came with.
+        durationMs: progress.durationMs > 0 ? progress.durationMs : s.durationMs,
+      })),
+    );
+    player.current = created;
+    return created;
+  };
 
-function press(voiceFileName: string): void {
-  const current = player();
-  if (current.state === 'paused') {
-    current.resumePlayer();
-    isVoicePlaying = true;
-  } else if (current.state === 'playing') {
-    current.pausePlayer();
-    isVoicePlaying = false;
-  } else {
-    isVoicePlaying = true;
+  const press = () => {
+    const current = opened();
+    const me = self.current;
+    if (current.state === 'playing') return me.pause();
+    if (sounding !== me) sounding?.pause();
+    sounding = me;
+    setShown((s) => ({ ...s, playing: true }));
+    if (current.state === 'paused') return current.resumePlayer();
     current
-      .startPlayer(voiceUrl(voiceFileName), () => {
-        isVoicePlaying = false;
-        // The file is over: nothing moves any more, and the last view is drawn once at rest.
-        cancelTicker();
-        voiceRedraw?.();
+      .startPlayer(voiceUrl(fileName), () => {
+        if (sounding === me) sounding = null;
+        setShown((s) => ({ ...s, playing: false }));
       })
       .catch((error: unknown) => {
         console.warn('voice message not played', error);
-        isVoicePlaying = false;
-        cancelTicker();
-        voiceRedraw?.();
+        if (sounding === me) sounding = null;
+        setShown((s) => ({ ...s, playing: false }));
       });
-  }
-  cancelTicker();
-  voiceTicker = setInterval(() => voiceRedraw?.(), TICK_MS);
-}
+  };
 
-function VoiceBlock({ voiceFileName }: { voiceFileName: string }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  voiceRedraw = redraw;
-  useEffect(() => {
-    voiceRedraw = redraw;
-    return () => {
-      // A view that is gone is never called again.
-      if (voiceRedraw === redraw) {
-        voiceRedraw = undefined;
-        cancelTicker();
-      }
-    };
-  }, []);
-  const max = Math.max(voiceDurationMs, 0);
-  const value = Math.min(voicePositionMs, max);
+  const max = Math.max(shown.durationMs, 0);
+  const value = Math.min(shown.positionMs, max);
   const played = max > 0 ? (value / max) * 100 : 0;
   return (
     <div className="voice-player">
@@ -120,32 +112,22 @@ function VoiceBlock({ voiceFileName }: { voiceFileName: string }) {
         value={value}
         style={{ ['--played' as string]: `${played}%` }}
         onChange={(event) => {
-          const next = Number(event.target.value);
-          voicePositionMs = next;
-          redraw();
-          void seek(next);
+          const next = Math.floor(Number(event.target.value));
+          setShown((s) => ({ ...s, positionMs: next }));
+          void opened().seekToPlayer(next);
         }}
       />
       <span className="voice-remaining" aria-label="الوقت المتبقي" dir="ltr">
-        {remainingText(voiceDurationMs, voicePositionMs)}
+        {remainingText(shown.durationMs, shown.positionMs)}
       </span>
       <button
         type="button"
         className="voice-toggle"
-        aria-label={isVoicePlaying ? 'إيقاف مؤقت' : 'تشغيل'}
-        onClick={() => {
-          press(voiceFileName);
-          redraw();
-        }}
+        aria-label={shown.playing ? 'إيقاف مؤقت' : 'تشغيل'}
+        onClick={press}
       >
-        <IonIcon icon={isVoicePlaying ? pause : play} aria-hidden="true" />
+        <IonIcon icon={shown.playing ? pause : play} aria-hidden="true" />
       </button>
     </div>
   );
-}
-
-/** The inline player of one voice message. */
-export function playBack(voiceFileName: string) {
-  void initPlayer();
-  return <VoiceBlock voiceFileName={voiceFileName} />;
 }

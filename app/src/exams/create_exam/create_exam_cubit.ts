@@ -13,7 +13,7 @@ import { cubitContext } from '../../state/react';
 import type { LessonId } from '../../ui/lessons_list';
 import { postChecked } from '../../practice/replies';
 import { failureOf, RequestFailure } from '../../practice/states';
-import { MyVar, type WizardQuestionType } from './my_var';
+import { EXAM_NAME_MAX_LENGTH, MyVar, type WizardQuestionType } from './my_var';
 import {
   ErrorState,
   InitialState,
@@ -38,6 +38,23 @@ function typesToSend(types: readonly WizardQuestionType[]): WizardQuestionType[]
       ? { id, name_ar, exam_count, max_count, old_rec, new_rec }
       : { id, name_ar, exam_count, max_count },
   );
+}
+
+const dayAndMonth = new Intl.DateTimeFormat('ar', { day: 'numeric', month: 'long', numberingSystem: 'latn' });
+
+/** A name that tells exams apart: the subject and today's date ("العلوم 4 يناير"), within the name's limit. */
+export function suggestedName(subject: string | undefined, today = new Date()): string {
+  const date = dayAndMonth.format(today);
+  if (subject === undefined || subject.trim() === '') return `اختبار ${date}`.slice(0, EXAM_NAME_MAX_LENGTH);
+  // Whole words of the subject, as many as fit beside the date.
+  const room = EXAM_NAME_MAX_LENGTH - date.length - 1;
+  let kept = '';
+  for (const word of subject.trim().split(/\s+/u)) {
+    const longer = kept === '' ? word : `${kept} ${word}`;
+    if (longer.length > room) break;
+    kept = longer;
+  }
+  return `${kept === '' ? subject.trim().slice(0, room) : kept} ${date}`;
 }
 
 /**
@@ -76,6 +93,7 @@ export class MyCubit extends Cubit<CreateExamState> {
   }
 
   setSubject(id: number): void {
+    if (!MyVar.examNameTyped) MyVar.examName = suggestedName(MyVar.subjects.find((s) => s.id === id)?.name);
     if (id !== MyVar.subjectId) {
       // Another subject has other lessons: page 1 asks again, and none of the old ones stays chosen.
       MyVar.lessons = [];
@@ -88,6 +106,7 @@ export class MyCubit extends Cubit<CreateExamState> {
 
   setExamName(name: string): void {
     MyVar.examName = name;
+    MyVar.examNameTyped = true;
     this.changeSwipe(0);
   }
 

@@ -25,6 +25,7 @@ import {
 import { BACK_TEXT, CREATED_TEXT } from './create_page';
 import { LESSONS_TITLE } from './lessons_page';
 import { MyVar } from './my_var';
+import { suggestedName } from './create_exam_cubit';
 import { QUESTIONS_CAP_TEXT, totalText, TYPES_TITLE } from './types_page';
 
 const fixture = setupExamTest('سارة علي');
@@ -62,7 +63,7 @@ async function drag(element: Element, dx: number): Promise<void> {
 async function openWizard() {
   const view = await renderOnNavigator(<CreateExamScreen />);
   const { screen } = view;
-  const next = () => screen.getByRole('button', { name: 'التالى', exact: true }).click();
+  const next = () => screen.getByRole('button', { name: 'التالي', exact: true }).click();
   const name = screen.getByLabelText('اسم الاختبار');
   // Swiper takes a finger that lands inside its strip of pages.
   const pages = () => document.querySelector('.swiper-slide-active')!;
@@ -111,6 +112,41 @@ describe('CreateExamScreen, page 0', () => {
       await w.onPage(1);
       expect(w.screen.getByText(shows).query()).toBeNull();
     }
+  });
+
+  it('offers "السابق" on pages 1 and 2 only, and it goes one page back', async () => {
+    const w = await openWizard();
+    const previous = w.screen.getByRole('button', { name: 'السابق', exact: true });
+    expect(previous.query()).toBeNull();
+    await w.toLessons([LESSON_NAMES[0]]);
+    await w.onPage(1);
+    await previous.click();
+    await w.onPage(0);
+    expect(previous.query()).toBeNull();
+    await w.next();
+    await w.next();
+    await w.onPage(2);
+    await previous.click();
+    await w.onPage(1);
+  });
+
+  it("names the exam after the chosen subject and today's date, until the student types a name", async () => {
+    const w = await openWizard();
+    const today = new Intl.DateTimeFormat('ar', { day: 'numeric', month: 'long', numberingSystem: 'latn' }).format(new Date());
+    await w.subject();
+    await expect.element(w.name).toHaveValue(`${fixture().subjectName} ${today}`);
+    await w.name.fill('مراجعة الوحدة الأولى');
+    await w.subject();
+    await expect.element(w.name).toHaveValue('مراجعة الوحدة الأولى');
+  });
+
+  it.each([
+    ['a short subject', 'العلوم', 'العلوم 4 يناير'],
+    ['a subject too long for the name', 'التربية الدينية الإسلامية والأخلاق', 'التربية الدينية 4 يناير'],
+    ['no subject name', undefined, 'اختبار 4 يناير'],
+  ])('suggests a name of at most 25 letters for %s', (_case, subject, name) => {
+    expect(suggestedName(subject, new Date(2027, 0, 4, 12))).toBe(name);
+    expect(name.length).toBeLessThanOrEqual(25);
   });
 
   it('locks the drag until a name and a subject are there, and locks it again when the name is cleared', async () => {
@@ -170,7 +206,7 @@ describe('CreateExamScreen, lessons and types', () => {
     expect(MyVar.createdExamUid).not.toBe('');
     // No warning of page 2 is left, and no arrow that leads nowhere.
     expect(w.screen.getByText(NO_QUESTIONS_CHOSEN_TEXT).query()).toBeNull();
-    expect(w.screen.getByRole('button', { name: 'التالى', exact: true }).query()).toBeNull();
+    expect(w.screen.getByRole('button', { name: 'التالي', exact: true }).query()).toBeNull();
     expect(
       MyVar.questionTypes.map(({ id, exam_count, old_rec, new_rec }) => ({
         id,

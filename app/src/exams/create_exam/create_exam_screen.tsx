@@ -1,6 +1,6 @@
 import { EXAM_MAX_QUESTIONS } from '@mivora/contract';
 import { IonIcon } from '../../theme/ion_icon';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -23,10 +23,10 @@ import 'swiper/css';
 import '../../practice/question.css';
 import './create_exam.css';
 
-export const NAME_MISSING_TEXT = 'يرجى ادخال اسم الاختبار';
+export const NAME_MISSING_TEXT = 'يرجى إدخال اسم الاختبار';
 export const SUBJECT_MISSING_TEXT = 'يرجى اختيار المادة';
 export const LESSONS_MISSING_TEXT = 'يرجى اختيار الدروس';
-export const NO_QUESTIONS_CHOSEN_TEXT = 'لم يتم تحديد اى اسئلة';
+export const NO_QUESTIONS_CHOSEN_TEXT = 'لم يتم تحديد أي أسئلة';
 /** Page moves of the next button and of the drag checks. */
 const PAGE_MOVE_MS = 750;
 
@@ -51,6 +51,7 @@ export function nextPageProblem(page: number): string | null {
 
 /** Only pages 1 and 2 lead back; from page 3 the exam exists and the way on is its buttons. */
 const canGoBack = (page: number) => page === 1 || page === 2;
+export const PREVIOUS_TEXT = 'السابق';
 
 function hideKeyboard(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -159,12 +160,18 @@ function Pages() {
       </Swiper>
       <div className="wizard-footer">
         <PageDots page={pager.page} />
+        {/* Pages 1 and 2 can be left backwards without a drag as well; the last page has its own way back. */}
+        {canGoBack(pager.page) && (
+          <button type="button" className="wizard-previous" aria-label={PREVIOUS_TEXT} onClick={back}>
+            <IonIcon icon={arrowForward} aria-hidden="true" />
+          </button>
+        )}
         {/* The last page leads on by its own buttons. */}
         {pager.page < PAGES.length - 1 && (
           <button
             type="button"
             className="wizard-next"
-            aria-label="التالى"
+            aria-label="التالي"
             onClick={() => {
               hideKeyboard();
               next();

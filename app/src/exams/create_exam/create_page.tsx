@@ -6,9 +6,9 @@ import { FailureView } from '../../practice/failure_view';
 import { MyCubit } from './create_exam_cubit';
 import { MyVar } from './my_var';
 
-export const CREATING_TEXT = 'جارى انشاء الاختبار';
-export const NO_QUESTIONS_TEXT = 'لم يتم تحديد اى اسئلة';
-export const CREATED_TEXT = 'تم انشاء الاختبار بنجاح!!';
+export const CREATING_TEXT = 'جاري إنشاء الاختبار';
+export const NO_QUESTIONS_TEXT = 'لم يتم تحديد أي أسئلة';
+export const CREATED_TEXT = 'تم إنشاء الاختبار بنجاح!!';
 export const START_NOW_TEXT = 'ابدأ الاختبار الآن';
 export const START_LATER_TEXT = 'ابدأ الاختبار لاحقا';
 export const BACK_TEXT = 'السابق';

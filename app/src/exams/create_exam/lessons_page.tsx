@@ -6,7 +6,7 @@ import { FailureView } from '../../practice/failure_view';
 import { ALL_MONTHS_LABEL, MyCubit } from './create_exam_cubit';
 import { MyVar } from './my_var';
 
-export const LESSONS_TITLE = 'اختر الدروس التى تريد الاختبار فيها';
+export const LESSONS_TITLE = 'اختر الدروس التي تريد الاختبار فيها';
 
 function MonthList({ cubit }: { cubit: MyCubit }) {
   const chosen = MyVar.monthLabel === ALL_MONTHS_LABEL ? '' : MyVar.monthLabel;

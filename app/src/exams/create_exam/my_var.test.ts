@@ -5,6 +5,7 @@ describe('MyVar.newExam', () => {
   it('puts the wizard variables back to their start values and keeps the two that outlive an exam', () => {
     Object.assign(MyVar, {
       examName: 'اختبار الوحدة',
+      examNameTyped: true,
       subjects: [{ id: 7, img: 'math', name: 'الرياضيات', lang: 'ar' }],
       subjectId: 7,
       lessons: [{ unit_name: 'الوحدة الأولى', lessons: [] }],
@@ -25,6 +26,7 @@ describe('MyVar.newExam', () => {
     const { newExam: _newExam, ...values } = MyVar;
     expect(values).toEqual({
       examName: 'اختبار جديد',
+      examNameTyped: false,
       subjects: [],
       subjectId: 0,
       lessons: [],

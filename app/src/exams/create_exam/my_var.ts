@@ -7,10 +7,15 @@ export interface WizardQuestionType extends ExamQuestionType {
   new_rec?: number;
 }
 
+/** The longest exam name the wizard takes. */
+export const EXAM_NAME_MAX_LENGTH = 25;
+
 /** The wizard's variables that `newExam` puts back. */
 function startValues() {
   return {
     examName: 'اختبار جديد',
+    /** The student has typed a name: choosing a subject no longer names the exam. */
+    examNameTyped: false,
     subjects: [] as Subject[],
     subjectId: 0,
     lessons: [] as UnitRecord[],

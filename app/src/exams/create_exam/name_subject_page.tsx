@@ -1,8 +1,6 @@
 import type { Subject } from '@mivora/contract';
 import { MyCubit } from './create_exam_cubit';
-import { MyVar } from './my_var';
-
-export const EXAM_NAME_MAX_LENGTH = 25;
+import { EXAM_NAME_MAX_LENGTH, MyVar } from './my_var';
 
 function SubjectTile({ subject }: { subject: Subject }) {
   const cubit = MyCubit.get();

@@ -24,7 +24,7 @@ import {
 } from '../../practice/states';
 import { clearDraft, restoreDraft, saveDraft } from './exam_drafts';
 
-export const SUBMIT_FAILED_TEXT = 'تعذر تسليم الإجابات، حاول مرة اخرى';
+export const SUBMIT_FAILED_TEXT = 'تعذر تسليم الإجابات، حاول مرة أخرى';
 
 /** The instruction lines of the question types, replaced by each load. */
 export let captions: QuestionCaption[] = [];

@@ -48,7 +48,7 @@ function ExamButtons({ submit }: { submit?: () => void }) {
   return (
     <>
       <button type="button" className="exam-button" onClick={() => cubit.questionMove(1)}>
-        التالى
+        التالي
       </button>
       {submit && (
         <button type="button" className="exam-button" onClick={submit}>

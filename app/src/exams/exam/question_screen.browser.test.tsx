@@ -67,9 +67,9 @@ describe('QuestionScreen answering', () => {
     await expect.element(exam.screen.getByRole('heading', { name: 'الاختبار' })).toBeVisible();
     const steps: [string, () => Promise<void>, number][] = [
       ['"السابق" on the first', () => exam.button('السابق').click(), 1],
-      ['"التالى"', () => exam.button('التالى').click(), 2],
+      ['"التالي"', () => exam.button('التالي').click(), 2],
       ['circle 3', () => exam.circle(3).click(), 3],
-      ['"التالى" on the last', () => exam.button('التالى').click(), 3],
+      ['"التالي" on the last', () => exam.button('التالي').click(), 3],
       ['circle 3 again', () => exam.circle(3).click(), 3],
       ['circle 1', () => exam.circle(1).click(), 1],
     ];
@@ -78,6 +78,20 @@ describe('QuestionScreen answering', () => {
       await step();
       await exam.onScreen(position);
     }
+  });
+
+  it("gives every control around the question a finger's size: 44 px or more each way", async () => {
+    const uid = await makeExam(fixture(), 12);
+    const exam = await openExam(uid);
+    await exam.onScreen(1);
+    const route = document.querySelector('.route:not([hidden])');
+    const controls = [...(route?.querySelectorAll('button') ?? [])].filter((b) => b.closest('.exam-question') === null);
+    expect(controls.length).toBeGreaterThan(12);
+    const small = controls
+      .map((b) => ({ name: b.getAttribute('aria-label') ?? b.textContent, box: b.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ name, box }) => `${name}: ${Math.round(box.width)}x${Math.round(box.height)}`);
+    expect(small).toEqual([]);
   });
 
   it('keeps the answers on the device and gives them back when the exam is opened again', async () => {
@@ -110,7 +124,7 @@ describe('QuestionScreen answering', () => {
     const questions = await questionsOf(uid);
     const exam = await openExam(uid);
     await exam.answer(rightText(questions[0]!));
-    await exam.button('التالى').click();
+    await exam.button('التالي').click();
     await exam.answer(rightText(questions[1]!));
 
     const api = SessionState.apiBaseUrl;
@@ -138,7 +152,7 @@ describe('QuestionScreen answering', () => {
     expect(questions.flatMap((record) => record.question.answer)).toEqual([null, null]);
     const exam = await openExam(uid);
     await exam.answer(rightText(questions[0]!));
-    await exam.button('التالى').click();
+    await exam.button('التالي').click();
     await exam.answer(rightText(questions[1]!));
     // Another device sends every answer wrong first; the server keeps that submission.
     expect((await submitAllRight(uid, false)).percent).toBe(0);
@@ -184,7 +198,7 @@ describe('QuestionScreen as a result, and leaving', () => {
       for (const [i, pick] of picks.entries()) {
         await exam.onScreen(i + 1);
         await exam.answer(pick);
-        await exam.button('التالى').click();
+        await exam.button('التالي').click();
       }
       await exam.submit();
     } else {

@@ -44,7 +44,8 @@ export function CropView({
 }: {
   src: string;
   options: CropOptions;
-  onDone: (blob: Blob | null) => void;
+  /** The cropped JPEG, null when cancelled, or why the crop failed. */
+  onDone: (result: Blob | null | Error) => void;
 }) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
@@ -61,7 +62,7 @@ export function CropView({
       onDone(await cropToJpeg(src, area, options.compressQuality));
     } catch (error) {
       console.warn('crop failed', error);
-      onDone(null);
+      onDone(error instanceof Error ? error : new Error(String(error)));
     }
   };
 

@@ -7,7 +7,15 @@ export interface CropOptions {
   compressQuality: number;
 }
 
-/** Lets the student crop a picture; the cropped JPEG, or null when the student cancels. */
+/** A picture that cannot be shown or cropped here: not a picture, broken, or too large to draw. */
+export class UnusablePicture extends Error {
+  override name = 'UnusablePicture';
+}
+
+/**
+ * Lets the student crop a picture; the cropped JPEG, or null when the student cancels. Rejects
+ * with `UnusablePicture` when the picture cannot be used, so that the student is told.
+ */
 export interface Cropper {
   cropImage(picture: Blob, options: CropOptions): Promise<Blob | null>;
 }

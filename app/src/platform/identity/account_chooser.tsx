@@ -66,7 +66,7 @@ function AccountChooser({ known, close }: { known: readonly LocalAccount[]; clos
   return (
     <section className="account-chooser" aria-labelledby="account-chooser-title">
       <h2 id="account-chooser-title">اختر حسابًا</h2>
-      <p className="chooser-subtitle">للمتابعة إلى تطبيق Mivora</p>
+      <p className="chooser-subtitle">للمتابعة إلى تطبيق ميفورا</p>
       {known.length > 0 && (
         <ul className="chooser-accounts" aria-label="الحسابات المستخدمة من قبل">
           {known.map((account) => (

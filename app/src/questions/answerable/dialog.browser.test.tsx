@@ -55,8 +55,32 @@ describe('the answer-entry dialog', () => {
     const card = textarea.closest('.app-dialog-body');
     if (!card) throw new Error('no dialog card');
     expect(getComputedStyle(card).backgroundColor).toBe(colourOf('orange-100'));
-    expect(getComputedStyle(card).borderRadius).toBe('32px');
+    expect(getComputedStyle(card).borderRadius).toBe('32px 32px 0px 0px');
     await closeDialog('cancel');
+  });
+
+  it('sits at the bottom under the sentence, named after its blank, with that blank marked until it closes', async () => {
+    // A long text, so the second blank starts low on the screen and must be brought into sight.
+    const filler = 'كلمة '.repeat(400);
+    const record = makeRecord(T.inlineBlanks, { question: [`أ ! ${filler} ب !`], answer: [['x'], ['y']] });
+    // In a scrolling area of the screen's height, as on the practice screen.
+    await show(<div style={{ blockSize: '100dvh', overflowY: 'auto' }}>{fillQuestion(record, T.inlineBlanks)}</div>);
+    const second = page.getByRole('button', { name: 'فراغ 2' });
+    await second.click();
+
+    const sheet = page.getByRole('dialog', { name: 'الفراغ 2' });
+    await expect.element(sheet).toBeVisible();
+    await expect.element(sheet.getByRole('heading', { name: 'الفراغ 2' })).toBeVisible();
+    const card = sheet.element().querySelector('.app-dialog-body')?.getBoundingClientRect();
+    const blank = second.element().getBoundingClientRect();
+    expect(card?.bottom).toBeCloseTo(window.innerHeight, 0);
+    expect(blank.top).toBeGreaterThanOrEqual(0);
+    expect(blank.bottom).toBeLessThanOrEqual(card?.top ?? 0);
+    expect(second.element().classList.contains('q-blank-editing')).toBe(true);
+    expect(page.getByRole('button', { name: 'فراغ 1' }).element().classList.contains('q-blank-editing')).toBe(false);
+
+    await closeDialog('save');
+    expect(second.element().classList.contains('q-blank-editing')).toBe(false);
   });
 });
 
@@ -116,6 +140,9 @@ describe('typed blanks', () => {
     const record = makeRecord(typeId, { question, wrong: ['كلمة'], answer: [['ج']] });
     await show(fillQuestion(record, typeId));
     await expect.element(page.getByRole('button', { name: 'فراغ 1' })).toHaveTextContent('...............');
+    await page.getByRole('button', { name: 'فراغ 1' }).click();
+    await expect.element(page.getByRole('dialog', { name: 'إجابتك' })).toBeVisible();
+    await closeDialog('cancel');
     await typeInto('فراغ 1', 'جواب');
     expect(record.question.user_answer).toEqual(['جواب']);
     await expect.element(page.getByRole('button', { name: 'جواب' })).toBeVisible();

@@ -26,10 +26,12 @@ export type DialogTxtResult = 'OK' | 'Cancel';
 function AnswerField({
   controller,
   initialText,
+  title,
   close,
 }: {
   controller: TextEditingController;
   initialText: string;
+  title: string;
   close: (result: DialogTxtResult) => void;
 }) {
   const field = useRef<HTMLTextAreaElement>(null);
@@ -47,6 +49,7 @@ function AnswerField({
 
   return (
     <>
+      <h2 className="answer-dialog-title">{title}</h2>
       <textarea
         ref={field}
         className="answer-field"
@@ -81,19 +84,26 @@ function AnswerField({
   );
 }
 
+/** The sheet's title: which blank is being answered, or the one answer of a written question. */
+export function answerTitle(blank: number | null): string {
+  return blank === null ? 'إجابتك' : `الفراغ ${blank}`;
+}
+
 /**
- * The answer-entry dialog. Completes when it has closed: "حفظ" and tapping outside or the back
- * action leave the edited text in the controller, "تراجع" puts the initial text back.
+ * The answer-entry sheet, at the bottom so the sentence above stays in sight. Completes when it
+ * has closed: "حفظ" and tapping outside or the back action leave the edited text in the
+ * controller, "تراجع" puts the initial text back.
  */
 export function myDialogTxt(
   _context: unknown,
   controller: TextEditingController,
   initialText: string,
+  title = answerTitle(null),
 ): Promise<DialogTxtResult | undefined> {
   controller.text = initialText;
   controller.selectAll();
   return overlays.showDialog<DialogTxtResult>(
-    (close) => <AnswerField controller={controller} initialText={initialText} close={close} />,
-    { className: 'answer-dialog' },
+    (close) => <AnswerField controller={controller} initialText={initialText} title={title} close={close} />,
+    { className: 'answer-dialog', label: title },
   );
 }

@@ -20,7 +20,7 @@ function QuestionD({ record }: { record: QuestionRecord }) {
             <BlankButton
               answer={answerText(answers[k])}
               number={k + 1}
-              onTap={() => void typeAnswer(record, k, redraw)}
+              onTap={() => typeAnswer(record, k, redraw, k + 1)}
             />
           )}
         />

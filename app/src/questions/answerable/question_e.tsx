@@ -25,7 +25,7 @@ function QuestionE({ record }: { record: QuestionRecord }) {
               <BlankButton
                 answer={answerText(answers[j])}
                 number={j + 1}
-                onTap={() => void typeAnswer(record, j, redraw)}
+                onTap={() => typeAnswer(record, j, redraw, j + 1)}
               />
             )}
           />

@@ -81,7 +81,7 @@ export function questionH(record: QuestionRecord): ReactElement {
   return (
     <OpenQuestion record={record}>
       <p className="q-note" dir="rtl">
-        اجب بنفسك ثم اضغط تسليم لتظهر لك الاجابة الصحيحة
+        أجب بنفسك ثم اضغط تسليم لتظهر لك الإجابة الصحيحة
       </p>
     </OpenQuestion>
   );

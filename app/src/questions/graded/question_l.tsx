@@ -24,7 +24,7 @@ export function questionL(record: QuestionRecord): ReactElement {
       {right ? (
         <>
           <p className="q-line">
-            <Heading>الاجابة صحيحة:</Heading>
+            <Heading>الإجابة صحيحة:</Heading>
           </p>
           <p className="q-para" style={ink('green-800')}>
             {opening}

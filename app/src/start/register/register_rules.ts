@@ -6,8 +6,8 @@ export const NAME_MIN_LENGTH = 5;
 
 /** Messages of the student forms (registration, add a student, profile). */
 export const FIELD_MESSAGES = {
-  nameEmpty: 'يجب ادخال اسم الطالب',
-  nameShort: 'يجب ان يكون اسم الطالب 5 أحرف على الاقل',
+  nameEmpty: 'يجب إدخال اسم الطالب',
+  nameShort: 'يجب أن يكون اسم الطالب 5 أحرف على الأقل',
   educationType: 'يجب اختيار نوع التعليم',
   governorate: 'يجب اختيار المحافظة',
   city: 'يجب اختيار المنطقة',

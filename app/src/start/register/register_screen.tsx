@@ -11,7 +11,7 @@ import '../sign_in/auth.css';
 import './register.css';
 
 export { SAVE_TEXT };
-export const REGISTER_NOTE = 'يمكن تسجيل أكثر من طالب على نفس الحساب وذلك من خلال الاعدادات';
+export const REGISTER_NOTE = 'يمكن تسجيل أكثر من طالب على نفس الحساب وذلك من خلال الإعدادات';
 export const SEND_FAILURE_TEXT: Record<Failure, string> = {
   'no-reply': 'تعذر الاتصال بالخادم',
   error: 'تعذر حفظ البيانات',
@@ -31,7 +31,7 @@ function RegisterBody() {
   if (state instanceof LoadingState) {
     return (
       <div className="register-loading">
-        <div className="progress-circle" role="progressbar" aria-label="جارى التحميل" />
+        <div className="progress-circle" role="progressbar" aria-label="جاري التحميل" />
       </div>
     );
   }

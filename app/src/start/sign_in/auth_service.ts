@@ -2,7 +2,7 @@ import { ApiCall } from '../../api_call';
 import type { ScreenContext } from '../../navigation/navigator_view';
 import type { ParamsOf, RouteName } from '../../navigation/routes';
 import { platform } from '../../platform';
-import { SessionState } from '../../session';
+import { SessionState, setNotificationsCount } from '../../session';
 import { MySnackBar } from '../../ui/my_snack_bar';
 import { readLoginReply, storeStudent, type LoginOutcome } from './login_reply';
 import type { LoginProblem } from './login_retry_screen';
@@ -68,7 +68,7 @@ async function loginInTurn(context: ScreenContext): Promise<void> {
 
   const { student } = outcome;
   storeStudent(student);
-  SessionState.notificationsCount = outcome.notifications;
+  setNotificationsCount(outcome.notifications);
   SessionState.idCode = student.idCode;
   await subscribeToGrade();
   SessionState.isRating = outcome.isRating;

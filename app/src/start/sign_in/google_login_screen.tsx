@@ -29,7 +29,7 @@ function LoginBody() {
         <h1 className="login-title">تسجيل الدخول</h1>
         <div className="gap-25" />
         {loading ? (
-          <div className="progress-circle" role="progressbar" aria-label="جارى تسجيل الدخول" />
+          <div className="progress-circle" role="progressbar" aria-label="جاري تسجيل الدخول" />
         ) : (
           <button type="button" className="wide-button google-button" onClick={signIn}>
             <span>{GOOGLE_BUTTON_TEXT}</span>

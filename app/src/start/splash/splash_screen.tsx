@@ -16,7 +16,7 @@ export const SPLASH_DELAY_MS = 1000;
 /** Pause before asking the server again after a failed start. */
 export const SPLASH_RETRY_MS = 5000;
 
-export const SPLASH_TITLE = 'Mivora لطلاب الصفوف الدراسية';
+export const SPLASH_TITLE = 'ميفورا لطلاب الصفوف الدراسية';
 export const SPLASH_FAILED_TEXT = 'تعذر الاتصال بالخادم، سنحاول مرة أخرى بعد قليل';
 
 /**

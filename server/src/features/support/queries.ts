@@ -7,7 +7,7 @@ import type { Db } from '../../db';
  */
 export const SUPPORT_STARTED = '';
 
-const COLUMNS = ['id', 'msg', 'voice_file_name', 'reply', 'status', 'created_at'] as const;
+const COLUMNS = ['id', 'msg', 'voice_file_name', 'voice_duration_ms', 'reply', 'status', 'created_at'] as const;
 
 /** The student's thread, newest first. */
 export async function threadOf(db: Db, studentId: number) {

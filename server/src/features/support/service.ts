@@ -49,6 +49,7 @@ export async function thread(db: Db, studentId: number, timeZone: string): Promi
     uid: row.id,
     msg: row.msg,
     ...(row.voice_file_name === null ? {} : { voice_file_name: row.voice_file_name }),
+    ...(row.voice_duration_ms === null ? {} : { voice_duration_ms: row.voice_duration_ms }),
     ...(row.msg === SUPPORT_STARTED ? { msg: SUPPORT_TEXT_TITLE, from_support: true as const } : {}),
     reply: row.reply,
     ...format(new Date(row.created_at)),
