@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { useStoreValue } from '../state/react';
 import { platform } from '../platform';
 import { Navigator, type Route } from './navigator';
@@ -43,7 +43,8 @@ const noSubscription = () => () => undefined;
 /** Lets the screen answer the back action; return true to keep the screen. */
 export function useBackHandler(handler: () => boolean): void {
   const route = useContext(RouteContext);
-  useEffect(() => {
+  // Set before the screen paints: a back pressed as soon as it shows must already reach it.
+  useLayoutEffect(() => {
     if (!route) return;
     route.backHandler = handler;
     return () => {
