@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/rate-limit';
 import {
   API_PREFIX,
+  countText,
+  LETTERS_AFTER_PREPOSITION,
   LOCAL_DISPLAY_NAME_MAX,
   LocalSignInReply,
   LocalSignInRequest,
@@ -15,7 +17,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const LOCAL_SIGN_IN_MESSAGES = {
   email: 'البريد الإلكتروني غير صحيح',
-  name: `يجب أن يكون الاسم من 1 إلى ${LOCAL_DISPLAY_NAME_MAX} حرفا`,
+  name: `يجب أن يكون الاسم من 1 إلى ${countText(LOCAL_DISPLAY_NAME_MAX, LETTERS_AFTER_PREPOSITION)}`,
 } as const;
 
 /**
