@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countText, LETTERS, POINTS, QUESTIONS, STUDENTS } from './counts';
+import { countText, NOUNS } from './counts';
 
 describe('countText', () => {
   it.each([
@@ -17,17 +17,14 @@ describe('countText', () => {
     [111, '111 سؤالا', '111 نقطة', '111 طالبا', '111 حرفا'],
     [1000, '1000 سؤال', '1000 نقطة', '1000 طالب', '1000 حرف'],
   ])('%i reads «%s», «%s», «%s», «%s»', (count, questions, points, students, letters) => {
-    expect([QUESTIONS, POINTS, STUDENTS, LETTERS].map((forms) => countText(count, forms))).toEqual([
-      questions,
-      points,
-      students,
-      letters,
-    ]);
+    expect(
+      [NOUNS.questions, NOUNS.points, NOUNS.students, NOUNS.letters].map((forms) => countText(count, forms)),
+    ).toEqual([questions, points, students, letters]);
   });
 
   it('shows the number as asked, and only where the form has one', () => {
-    expect(countText(500, POINTS, '[ 500 ]')).toBe('[ 500 ] نقطة');
-    expect(countText(105, POINTS, '[ 105 ]')).toBe('[ 105 ] نقاط');
-    expect(countText(2, POINTS, '[ 2 ]')).toBe('نقطتان');
+    expect(countText(500, NOUNS.points, '[ 500 ]')).toBe('[ 500 ] نقطة');
+    expect(countText(105, NOUNS.points, '[ 105 ]')).toBe('[ 105 ] نقاط');
+    expect(countText(2, NOUNS.points, '[ 2 ]')).toBe('نقطتان');
   });
 });

@@ -27,27 +27,14 @@ export function countText(count: number, forms: CountForms, shown = String(count
   return `${shown} ${forms[form === 'zero' ? 'other' : form]}`;
 }
 
-export const QUESTIONS: CountForms = {
-  one: 'سؤال واحد',
-  two: 'سؤالان',
-  few: 'أسئلة',
-  many: 'سؤالا',
-  other: 'سؤال',
-};
-export const POINTS: CountForms = {
-  one: 'نقطة واحدة',
-  two: 'نقطتان',
-  few: 'نقاط',
-  many: 'نقطة',
-  other: 'نقطة',
-};
-export const STUDENTS: CountForms = {
-  one: 'طالب واحد',
-  two: 'طالبان',
-  few: 'طلاب',
-  many: 'طالبا',
-  other: 'طالب',
-};
-export const LETTERS: CountForms = { one: 'حرف واحد', two: 'حرفان', few: 'أحرف', many: 'حرفا', other: 'حرف' };
-/** After a preposition («أطول من», «إلى») the dual is genitive. */
-export const LETTERS_AFTER_PREPOSITION: CountForms = { ...LETTERS, two: 'حرفين' };
+const LETTERS: CountForms = { one: 'حرف واحد', two: 'حرفان', few: 'أحرف', many: 'حرفا', other: 'حرف' };
+
+/** The nouns that both sides count. */
+export const NOUNS = {
+  questions: { one: 'سؤال واحد', two: 'سؤالان', few: 'أسئلة', many: 'سؤالا', other: 'سؤال' },
+  points: { one: 'نقطة واحدة', two: 'نقطتان', few: 'نقاط', many: 'نقطة', other: 'نقطة' },
+  students: { one: 'طالب واحد', two: 'طالبان', few: 'طلاب', many: 'طالبا', other: 'طالب' },
+  letters: LETTERS,
+  /** After a preposition («أطول من», «إلى») the dual is genitive. */
+  lettersAfterPreposition: { ...LETTERS, two: 'حرفين' },
+} satisfies Record<string, CountForms>;

@@ -1,4 +1,4 @@
-import { countText, LETTERS_AFTER_PREPOSITION } from './counts';
+import { countText, NOUNS } from './counts';
 
 /**
  * The privacy text and terms of use: the text that ships with the app, an admin's replacement of it
@@ -71,7 +71,7 @@ export const DEFAULT_PRIVACY_TEXT = `# سياسة الخصوصية
 /** The parts of a text, or why it cannot be shown: nothing may come before the first title. */
 export function readPolicyText(text: string): { parts: PolicyPart[] } | { problem: string } {
   if (text.length > PRIVACY_TEXT_MAX) {
-    return { problem: `النص أطول من ${countText(PRIVACY_TEXT_MAX, LETTERS_AFTER_PREPOSITION)}` };
+    return { problem: `النص أطول من ${countText(PRIVACY_TEXT_MAX, NOUNS.lettersAfterPreposition)}` };
   }
   const parts: PolicyPart[] = [];
   for (const [index, raw] of text.split(/\r?\n/).entries()) {

@@ -1,4 +1,4 @@
-import { countText, QUESTIONS } from '@mivora/contract';
+import { countText, NOUNS } from '@mivora/contract';
 
 export const MISTAKES_TITLE = 'أخطائي';
 export const BACK_HOME_TEXT = 'العودة للرئيسية';
@@ -6,7 +6,7 @@ export const SUMMARY_LABEL = 'ملخص المراجعة';
 
 /** The home card's line: how many questions wait today. */
 export function dueTodayText(count: number): string {
-  return `${countText(count, QUESTIONS)} للمراجعة اليوم`;
+  return `${countText(count, NOUNS.questions)} للمراجعة اليوم`;
 }
 
 export function rightText(right: number, answered: number): string {

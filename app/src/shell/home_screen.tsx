@@ -1,4 +1,4 @@
-import { countText, POINTS, type CountForms, type RankingRow } from '@mivora/contract';
+import { countText, NOUNS, type CountForms, type RankingRow } from '@mivora/contract';
 import { useCallback, useEffect, useRef } from 'react';
 import { useCubit, useOwnCubit } from '../state/react';
 import { LoadingAnimation } from '../ui/loading';
@@ -21,7 +21,7 @@ const PICTURED_RANKS = 10;
 
 /** The badge with the student's own points. */
 export function pointsText(points: number | null): string {
-  return `نقاطك: ${countText(points ?? 0, POINTS)}`;
+  return `نقاطك: ${countText(points ?? 0, NOUNS.points)}`;
 }
 
 /** The student's own rank beside the points; nothing for a student without one. */
@@ -56,7 +56,9 @@ function RankCard({ row, index }: { row: RankingRow; index: number }) {
       <Avatar fileName={row.av_img} size={60} />
       <div className="rank-text">
         <p className={top3 ? 'rank-name rank-name-top' : 'rank-name'}>{row.name}</p>
-        <p className={top3 ? 'rank-score rank-score-top' : 'rank-score'}>{countText(row.score, POINTS)}</p>
+        <p className={top3 ? 'rank-score rank-score-top' : 'rank-score'}>
+          {countText(row.score, NOUNS.points)}
+        </p>
       </div>
       {rank <= PICTURED_RANKS ? (
         <img

@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import {
   ConsoleOperatorsReply,
   countText,
-  LETTERS,
+  NOUNS,
   OPERATOR_PASSWORD_MIN,
   OPERATOR_ROLES,
   type ConsoleOperatorRow,
@@ -81,7 +81,7 @@ function AddForm({ act }: { act: Act }) {
         required
         value={password}
         onChange={setPassword}
-        hint={`${countText(OPERATOR_PASSWORD_MIN, LETTERS)} على الأقل. سيُطلب من المشغل تغييرها عند أول دخول.`}
+        hint={`${countText(OPERATOR_PASSWORD_MIN, NOUNS.letters)} على الأقل. سيُطلب من المشغل تغييرها عند أول دخول.`}
       />
       <button type="submit" className="console-button">
         إضافة

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { countText, POINTS } from '@mivora/contract';
+import { countText, NOUNS } from '@mivora/contract';
 import { REPO_ROOT } from '../../config';
 
 /** What a certificate shows. */
@@ -89,7 +89,7 @@ export function certificateSvg(face: CertificateFace): string {
       : [
           line({
             y: 488,
-            text: `تقديرا لتجاوز تحدي ${countText(face.points, POINTS)}`,
+            text: `تقديرا لتجاوز تحدي ${countText(face.points, NOUNS.points)}`,
             size: 34,
             fill: INK.body,
           }),

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import {
   countText,
-  STUDENTS,
+  NOUNS,
   type AddUserRequest,
   type CountForms,
   type SettingsReply,
@@ -39,7 +39,7 @@ import {
   studentOfAccount,
 } from './queries';
 
-const STUDENTS_AFTER_PREPOSITION: CountForms = { ...STUDENTS, two: 'طالبين' };
+const STUDENTS_AFTER_PREPOSITION: CountForms = { ...NOUNS.students, two: 'طالبين' };
 
 export const STUDENTS_MESSAGES = {
   notFound: 'المستخدم غير موجود',

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import {
   countText,
-  LETTERS_AFTER_PREPOSITION,
+  NOUNS,
   SUPPORT_MESSAGE_MAX,
   SUPPORT_TEXT_TITLE,
   type SupportMessage,
@@ -26,7 +26,7 @@ import { checkVoice } from './voice';
 
 export const SUPPORT_MESSAGES = {
   empty: 'اكتب رسالتك أولا',
-  tooLong: `الرسالة أطول من ${countText(SUPPORT_MESSAGE_MAX, LETTERS_AFTER_PREPOSITION)}`,
+  tooLong: `الرسالة أطول من ${countText(SUPPORT_MESSAGE_MAX, NOUNS.lettersAfterPreposition)}`,
   hourlyLimit: (perHour: number) => `وصلت إلى الحد المسموح من الرسائل (${perHour} في الساعة)`,
 } as const;
 
