@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { ConsoleReportsReply } from '@mivora/contract';
+import { ConsoleReportsReply, whereMet } from '@mivora/contract';
 import { consoleApi } from '../api';
 import type { PageProps } from '../shell/routes';
 import { routeHref } from '../shell/router';
 import { formatTime, Pager, RemoteView, SearchBox, useRemote } from '../shell/widgets';
-import { ReportDetail, whereMet } from './report_detail';
+import { ReportDetail } from './report_detail';
 import type { ReportStatus } from './reports_data';
 import '../content/pages.css';
 
