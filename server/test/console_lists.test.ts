@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CONSOLE_API_BASE,
@@ -6,6 +7,7 @@ import {
   type ConsoleQuestionSearchReply,
   type ConsoleSettings,
 } from '@mivora/contract';
+import * as searchMigration from '../src/db/migrations/021_question_search';
 import { calendarDay } from '../src/features/auth/service';
 import { dayStart } from '../src/features/console/audit';
 import { idOf, loadContent } from './curriculum_helpers';
@@ -147,6 +149,15 @@ describe('question search', () => {
     await loadContent(server.db, reloaded, server.dataDir);
     expect(await keysOf({ q: 'اسوان' })).toEqual(['ls-ahmad-2']);
     expect(await keysOf({ q: 'القاهرة' })).toEqual([]);
+  });
+
+  it('questions loaded before the search existed are found once the migration fills their column', async () => {
+    // The migration alone, down and up again, as an installation upgraded with these questions runs it.
+    const db = server.db as unknown as Kysely<unknown>;
+    await searchMigration.down(db);
+    await searchMigration.up(db);
+    expect(await keysOf({ q: 'الماء' })).toEqual(['ls-ahmad']);
+    expect(await keysOf({ q: 'LS-SU' })).toEqual(['ls-sun']);
   });
 
   it.each([

@@ -21,18 +21,23 @@ const TRIGRAM = 3;
 /**
  * Questions (as `q`) whose folded text holds the folded words: on PostgreSQL a `like` that the
  * trigram index answers; on SQLite the trigram index's phrase, or for one or two letters a scan.
+ * With a subject, grade or type given, SQLite walks that index and looks each row up in the
+ * phrase's hits (`+` keeps it from pairing every lesson with every hit instead).
  */
-function textMatch(db: Db, folded: string) {
+function textMatch(db: Db, folded: string, narrowed: boolean) {
   if (dialectOf(db) === 'postgres')
     // Backslash is PostgreSQL's own escape in a pattern.
     return sql<boolean>`q.search_text like ${`%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`}`;
   if ([...folded].length < TRIGRAM) return sql<boolean>`instr(q.search_text, ${folded}) > 0`;
   const phrase = `"${folded.replaceAll('"', '""')}"`;
-  return sql<boolean>`q.id in (select rowid from questions_search where questions_search match ${phrase})`;
+  const id = narrowed ? sql`+q.id` : sql`q.id`;
+  return sql<boolean>`${id} in (select rowid from questions_search where questions_search match ${phrase})`;
 }
 
-function matching(db: Db, search: QuestionSearch) {
+/** The questions a search finds, as a query to select from (the search and its plans). */
+export function searchedQuestions(db: Db, search: QuestionSearch) {
   const folded = searchFold(search.q);
+  const narrowed = [search.subjectId, search.gradeId, search.typeId].some((id) => id !== undefined);
   const lessonsWhere = (column: 'u.subject_id' | 's.grade_id', id: number) =>
     db
       .selectFrom('lessons as l')
@@ -42,7 +47,7 @@ function matching(db: Db, search: QuestionSearch) {
       .where(column, '=', id);
   return db
     .selectFrom('questions as q')
-    .$if(folded !== '', (qb) => qb.where(textMatch(db, folded)))
+    .$if(folded !== '', (qb) => qb.where(textMatch(db, folded, narrowed)))
     .$if(search.subjectId !== undefined, (qb) =>
       qb.where('q.lesson_id', 'in', lessonsWhere('u.subject_id', search.subjectId ?? 0)),
     )
@@ -81,13 +86,13 @@ export async function questionSearchPage(
   search: QuestionSearch,
   page: Page,
 ): Promise<{ items: ConsoleQuestionHit[]; total: number }> {
-  const ids = await matching(db, search)
+  const ids = await searchedQuestions(db, search)
     .select('q.id')
     .orderBy(search.sort === 'key' ? 'q.key' : 'q.id', search.order)
     .limit(page.per)
     .offset(page.offset)
     .execute();
-  const { n } = await matching(db, search)
+  const { n } = await searchedQuestions(db, search)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return {
