@@ -47,7 +47,7 @@ test('lists: a question found by «احمد» for «أحمد» and exported with
   await operator.getByRole('button', { name: 'بحث' }).click();
   const row = operator.getByRole('row').filter({ hasText: statement });
   await expect(row).toBeVisible();
-  await expect(operator.getByText('عدد النتائج: 1')).toBeVisible();
+  await expect(operator.getByText('سؤال واحد', { exact: true })).toBeVisible();
   await shots(operator, 'questions');
 
   const download = operator.waitForEvent('download');

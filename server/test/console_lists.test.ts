@@ -7,6 +7,7 @@ import {
   type ConsoleQuestionSearchReply,
   type ConsoleSettings,
 } from '@mivora/contract';
+import { settingsCommand } from '../src/cli/settings_command';
 import * as searchMigration from '../src/db/migrations/021_question_search';
 import { calendarDay } from '../src/features/auth/service';
 import { dayStart } from '../src/features/console/audit';
@@ -326,6 +327,17 @@ describe('audit log', () => {
       keys: ['app_version'],
       changes: { app_version: { from: settings.app_version, to: '9.9.9' } },
     });
+  });
+
+  it('the settings command records its changes the same way, as the command', async () => {
+    expect((await settingsCommand(['set', 'version', '8.8.8'], server.commandEnv)).code).toBe(0);
+    expect((await settingsCommand(['unset', 'version'], server.commandEnv)).code).toBe(0);
+    expect((await settingsCommand(['set', 'version', 'not a version'], server.commandEnv)).code).toBe(2);
+    const entries = (await audit({ action: 'settings.save', operator: '(command)' })).items;
+    expect(entries.map((e) => JSON.parse(e.detail ?? 'null'))).toEqual([
+      { keys: ['version'], changes: { version: { from: '8.8.8', to: null } } },
+      { keys: ['version'], changes: { version: { from: '9.9.9', to: '8.8.8' } } },
+    ]);
   });
 
   it('from and to take whole days of the service’s zone', async () => {

@@ -20,7 +20,7 @@ describe('the question search', () => {
     const results = screen.getByRole('table', { name: 'نتائج البحث' });
     await expect.element(results).toHaveTextContent(`قال أحمد إن ${tag} صحيح`);
     await expect.element(results).toHaveTextContent(`${tag}-q1`);
-    await expect.element(screen.getByText('عدد النتائج: 1')).toBeVisible();
+    await expect.element(screen.getByText('سؤال واحد', { exact: true })).toBeVisible();
 
     const csv = screen.getByRole('link', { name: 'تنزيل القائمة (CSV)' });
     const bytes = new Uint8Array(await (await fetch(csv.element().getAttribute('href') ?? '')).arrayBuffer());
@@ -31,7 +31,7 @@ describe('the question search', () => {
     // By its tag, all three; none of them is stopped.
     await screen.getByLabelText('نص السؤال أو مفتاحه').fill(tag);
     await screen.getByRole('button', { name: 'بحث' }).click();
-    await expect.element(screen.getByText('عدد النتائج: 3')).toBeVisible();
+    await expect.element(screen.getByText('3 أسئلة', { exact: true })).toBeVisible();
     await screen
       .getByRole('group', { name: 'تصفية الأسئلة' })
       .getByLabelText('الحالة')

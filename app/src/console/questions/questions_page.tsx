@@ -1,5 +1,11 @@
 import { useState } from 'react';
-import { ConsoleQuestionSearchReply, type ConsoleQuestionHit, type QuestionSort } from '@mivora/contract';
+import {
+  ConsoleQuestionSearchReply,
+  countText,
+  NOUNS,
+  type ConsoleQuestionHit,
+  type QuestionSort,
+} from '@mivora/contract';
 import { consoleApi } from '../api';
 import { DataTable, type Column } from '../shell/data_table';
 import { CsvLink, FilterRow, SelectField, splitSort } from '../shell/list_controls';
@@ -111,7 +117,7 @@ export function QuestionsPage() {
           ) : (
             <>
               <div className="list-bar">
-                <p className="result-count">عدد النتائج: {reply.total}</p>
+                <p className="result-count">{countText(reply.total, NOUNS.questions)}</p>
                 <CsvLink path="questions.csv" query={query} />
               </div>
               <DataTable

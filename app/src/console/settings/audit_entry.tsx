@@ -55,6 +55,10 @@ const SETTING_NAMES: Record<string, string> = {
   notice: 'التنبيه قبل الدخول',
   group_invitation: 'دعوة الانضمام للمجموعة',
   privacy_text: 'الخصوصية وشروط الاستخدام',
+  // As the settings command names them.
+  version: 'إصدار التطبيق',
+  join_us: 'دعوة الانضمام للمجموعة',
+  term_id: 'رقم الفصل الدراسي',
 };
 
 /** A stored value as an operator reads it: texts as they are, records as their fields. */

@@ -8,6 +8,9 @@ export interface Actor {
   username: string;
 }
 
+/** An operator command run on the machine. */
+export const COMMAND_ACTOR: Actor = { id: null, username: '(command)' };
+
 /** Writes one entry; `detail` is stored as JSON text and must never hold a password or a session id. */
 export async function writeAudit(
   db: Db,
