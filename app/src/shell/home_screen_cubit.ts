@@ -1,6 +1,6 @@
 import { RankingReply, type RankingRow } from '@mivora/contract';
 import { Value } from 'typebox/value';
-import { ApiCall } from '../api_call';
+import { postKept } from '../practice/replies';
 import { Cubit } from '../state/cubit';
 
 /** Why the latest page did not arrive: no reply at all, or a reply that was an error or unreadable. */
@@ -78,7 +78,7 @@ export class HomeScreenCubit extends Cubit<RankingState> {
   private async fetchPage(page: number): Promise<RankingReply | RankingFailure> {
     let reply: unknown;
     try {
-      reply = await ApiCall.postData({ page }, 'get-ranking');
+      reply = await postKept({ page }, 'get-ranking');
     } catch (error) {
       console.warn('get-ranking failed', error);
       return 'error';
