@@ -55,6 +55,8 @@ async function pickSubjectAndType(page: Page): Promise<void> {
   await page.getByRole('button', { name: TRUE_FALSE, exact: true }).click();
 }
 
+const back = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'رجوع' }).click();
+
 /** What the server holds for the student: points and exams taken, read from its database. */
 function onServer(): { points: number; taken: number; score: number | null } {
   const db = new BetterSqlite3(join(dataDirs.standard, 'server.sqlite'), { readonly: true });
@@ -134,7 +136,7 @@ test('a start without a network: the shell opens on what was kept, practice and 
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
   await page.getByRole('button', { name: 'شهادات تقدير' }).click();
   await expect(page.getByText('لم تقم بالحصول على أي شهادات تقدير حتى الآن')).toBeVisible();
-  await page.goBack();
+  await back(page);
 
   // Twenty questions from the kept batches, every fourth one wrong.
   await pickSubjectAndType(page);
@@ -144,7 +146,7 @@ test('a start without a network: the shell opens on what was kept, practice and 
     if (n === 1) await lookAt(page, `${SHOTS}/02-practice-offline.png`);
   }
   expect(batches.size).toBe(servedBefore);
-  await page.goBack();
+  await back(page);
 
   // The exam created before, sat from what was kept: three right, three wrong; it waits on the device.
   await page.getByRole('tab', { name: 'الاختبارات' }).click();
@@ -185,7 +187,7 @@ test('a start without a network: the shell opens on what was kept, practice and 
   const continued = await servedAfter(batches, queue[22]!.uid);
   await expect(page.getByText(continued[0]!.statement, { exact: true })).toBeVisible();
   await expectScore(page, earned, Math.trunc((earned * 100) / (earned + lost)), lost);
-  await page.goBack();
+  await back(page);
 
   // The exam opens as its result, graded by the server; the result counted once.
   await page.getByRole('tab', { name: 'الاختبارات' }).click();
