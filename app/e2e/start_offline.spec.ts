@@ -96,8 +96,11 @@ test('a start without a network: the shell opens on what was kept, practice and 
   let earned = 0;
   let lost = 0;
   let done = 0;
+  // A set opened again starts on its next question, with no "التالي" to press.
+  let reopened = false;
   const next = async (right: boolean) => {
-    if (done > 0) await page.getByRole('button', { name: 'التالي' }).click();
+    if (done > 0 && !reopened) await page.getByRole('button', { name: 'التالي' }).click();
+    reopened = false;
     await answer(page, queue[done]!, right);
     done += 1;
     if (right) earned += 1;
@@ -141,6 +144,7 @@ test('a start without a network: the shell opens on what was kept, practice and 
   // Twenty questions from the kept batches, every fourth one wrong.
   await pickSubjectAndType(page);
   await page.getByRole('button', { name: 'استكمال الأسئلة' }).click();
+  reopened = true;
   for (let n = 1; n <= 20; n += 1) {
     await next(n % 4 !== 0);
     if (n === 1) await lookAt(page, `${SHOTS}/02-practice-offline.png`);
@@ -173,6 +177,7 @@ test('a start without a network: the shell opens on what was kept, practice and 
   await context.setOffline(true);
   await context.setOffline(false);
   await expect(page.getByText('وصلت نتيجة اختبارك: 50%')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'الاختبارات' }).click();
   await expect(card).toContainText('% 50');
   await expect(card).not.toContainText('في انتظار الاتصال');
   await lookAt(page, `${SHOTS}/04-exam-arrived.png`);
