@@ -139,7 +139,9 @@ test('a start without a network: the shell opens on what was kept, practice and 
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
   await page.getByRole('button', { name: 'شهادات تقدير' }).click();
   await expect(page.getByText('لم تقم بالحصول على أي شهادات تقدير حتى الآن')).toBeVisible();
-  await back(page);
+  // The browser's back is the app's back offline too.
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'الأسئلة' })).toBeVisible();
 
   // Twenty questions from the kept batches, every fourth one wrong.
   await pickSubjectAndType(page);
@@ -177,7 +179,6 @@ test('a start without a network: the shell opens on what was kept, practice and 
   await context.setOffline(true);
   await context.setOffline(false);
   await expect(page.getByText('وصلت نتيجة اختبارك: 50%')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('tab', { name: 'الاختبارات' }).click();
   await expect(card).toContainText('% 50');
   await expect(card).not.toContainText('في انتظار الاتصال');
   await lookAt(page, `${SHOTS}/04-exam-arrived.png`);

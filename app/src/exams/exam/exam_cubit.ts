@@ -189,7 +189,8 @@ export class MyCubit extends Cubit<QuestionModuleState> {
           (await queueSubmission(request, captions).catch(() => false))
         ) {
           MySnackBar.show(context, QUEUED_TEXT, 4000);
-          context.navigator.pop();
+          // To the exams tab, as leaving an untaken exam goes: its card says it waits.
+          context.navigator.popToHome(1);
           return;
         }
         // The answers stay on the page and on the device; "تسليم" can be pressed again.

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { afterFirstPaint, nextTask } from '../../first_paint';
+import { afterFirstPaint, nextTask, scriptsAreLocal } from '../../first_paint';
 import { startAsKeptStudent } from '../../kept_student';
 import { checkDB } from '../../local_db';
 import { useScreenContext, type ScreenContext } from '../../navigation/navigator_view';
@@ -121,8 +121,9 @@ function OfflineStart() {
       .catch(() => null)
       .then((user) => {
         if (!active || !context.isOnScreen()) return;
-        if (user !== null && startAsKeptStudent()) context.navigator.replace('home', { startTab: 0 });
-        else setNothingKept(true);
+        if (user === null || !startAsKeptStudent()) return setNothingKept(true);
+        scriptsAreLocal();
+        context.navigator.replace('home', { startTab: 0 });
       });
     return () => {
       active = false;
