@@ -130,6 +130,14 @@ describe('HomeScreen when get-ranking fails', () => {
       // Nothing listens on the discard port, so the request gets no reply at all.
       breakIt: () => void (SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/'),
     },
+    {
+      name: 'no network on the device',
+      text: FAILURE_TEXT.offline,
+      breakIt: () => {
+        SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/';
+        setOnline(false);
+      },
+    },
   ];
 
   it.each(failures)('$name before the first page shows its message and a retry that loads the page', async ({ text, breakIt }) => {
@@ -142,6 +150,7 @@ describe('HomeScreen when get-ranking fails', () => {
 
     SessionState.token = me.token;
     SessionState.apiBaseUrl = `${location.origin}/api/v1/`;
+    setOnline(true);
     await screen.getByRole('button', { name: RETRY_TEXT }).click();
     await expect.element(screen.getByRole('list', { name: RANKING_LABEL })).toBeVisible();
     expect(screen.getByRole('alert').query()).toBeNull();
@@ -156,6 +165,7 @@ describe('HomeScreen when get-ranking fails', () => {
 
     SessionState.token = me.token;
     SessionState.apiBaseUrl = `${location.origin}/api/v1/`;
+    setOnline(true);
     await screen.getByRole('button', { name: RETRY_TEXT }).click();
     await expect.poll(() => rows().length).toBe(2 * RANKING_PAGE_SIZE);
     expect(list.getByRole('alert').query()).toBeNull();
