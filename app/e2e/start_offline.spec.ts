@@ -184,7 +184,7 @@ test('a start without a network: the shell opens on what was kept, practice and 
   await lookAt(page, `${SHOTS}/04-exam-arrived.png`);
   expect(onServer()).toEqual({ points: 3, taken: 1, score: 3 });
   await page.getByRole('tab', { name: 'الرئيسية' }).click();
-  await expect(page.getByText('نقاطك: 3 نقطة')).toBeVisible();
+  await expect(page.getByText('نقاطك: 3 نقاط')).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'بدون اتصال' })).toHaveCount(0);
 
   // The practice set goes on on the server after the last question answered offline.
