@@ -120,6 +120,9 @@ test('a start without a network: the shell opens on what was kept, practice and 
   // The ranking page and the certificates' list are kept as they are shown.
   await page.getByRole('tab', { name: 'الرئيسية' }).click();
   await expect(page.getByText('نقاطك: 0 نقطة')).toBeVisible();
+  const ranking = page.getByRole('list', { name: 'ترتيب الطلاب' }).locator('.rank-name');
+  await expect(ranking.first()).toBeVisible();
+  const leaders = await ranking.allTextContents();
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
   await page.getByRole('button', { name: 'شهادات تقدير' }).click();
   await expect(page.getByText('لم تقم بالحصول على أي شهادات تقدير حتى الآن')).toBeVisible();
@@ -134,11 +137,14 @@ test('a start without a network: the shell opens on what was kept, practice and 
   await expect(page.getByText(STUDENT)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('status').filter({ hasText: 'بدون اتصال' })).toBeVisible();
   await expect(page.getByText('نقاطك: 0 نقطة')).toBeVisible();
+  // The ranking page seen last, as it was.
+  await expect(ranking).toHaveText(leaders);
   await expect(page.getByText('تعذر الوصول إلى الإنترنت')).toHaveCount(0);
   await lookAt(page, `${SHOTS}/01-shell-offline.png`);
   await page.getByRole('button', { name: 'فتح قائمة التنقل' }).click();
   await page.getByRole('button', { name: 'شهادات تقدير' }).click();
   await expect(page.getByText('لم تقم بالحصول على أي شهادات تقدير حتى الآن')).toBeVisible();
+  await lookAt(page, `${SHOTS}/01b-certificates-offline.png`);
   // The browser's back is the app's back offline too.
   await page.goBack();
   await expect(page.getByRole('tab', { name: 'الأسئلة' })).toBeVisible();
@@ -162,6 +168,7 @@ test('a start without a network: the shell opens on what was kept, practice and 
   for (const [index, record] of questions.entries()) {
     await circle(page, index + 1).click();
     await answerExam(page, record, index % 2 === 0);
+    if (index === 0) await lookAt(page, `${SHOTS}/02b-exam-offline.png`);
   }
   await submit(page);
   await expect(page.getByText('حفظت إجاباتك على الجهاز، وسترسل وتظهر النتيجة عند عودة الاتصال')).toBeVisible();
