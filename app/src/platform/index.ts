@@ -9,6 +9,7 @@ import { webConnectivity, type Connectivity } from './connectivity';
 import { webFiles, type Files } from './files';
 import { createIdentity, type Identity } from './identity';
 import { webLauncher, type Launcher } from './launcher';
+import { webLifecycle, type Lifecycle } from './lifecycle';
 import { createMessaging, type Messaging } from './messaging';
 import { webOrientation, type Orientation } from './orientation';
 import { webPackageInfo, type PackageInfo } from './package_info';
@@ -19,6 +20,7 @@ import type { Database } from './database/database';
 /** The device capabilities the app uses; tests replace them here and only here. */
 export interface Platform {
   connectivity: Connectivity;
+  lifecycle: Lifecycle;
   packageInfo: PackageInfo;
   appShell: AppShell;
   backButton: BackButton;
@@ -37,6 +39,7 @@ export interface Platform {
 
 export const platform: Platform = {
   connectivity: webConnectivity,
+  lifecycle: webLifecycle,
   packageInfo: webPackageInfo,
   appShell: webAppShell,
   backButton: webBackButton,

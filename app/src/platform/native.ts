@@ -9,6 +9,7 @@ import { createNativeIdentity } from './identity/native';
 import { nativeImagePicker } from './image_picker_native';
 import type { Platform } from './index';
 import { nativeLauncher } from './launcher_native';
+import { nativeLifecycle } from './lifecycle_native';
 import { createNativeMessaging } from './messaging/native';
 import { nativeOrientation } from './orientation/native';
 import { nativePackageInfo } from './package_info_native';
@@ -23,6 +24,7 @@ import { nativeShare } from './share/native';
 export function createNativePlatform(): Partial<Platform> {
   return {
     connectivity: nativeConnectivity,
+    lifecycle: nativeLifecycle,
     packageInfo: nativePackageInfo,
     appShell: nativeAppShell,
     backButton: nativeBackButton,

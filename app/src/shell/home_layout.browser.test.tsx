@@ -6,7 +6,14 @@ import { NO_INTERNET_TEXT } from '../ui/no_internet';
 import { OFFLINE_TEXT } from '../ui/offline_mark';
 import { MyVar } from '../exams/create_exam/my_var';
 import { HomeLayout } from './home_layout';
-import { clearOverlays, renderOnNavigator, setOnline, signInTestStudent } from './shell_test_kit';
+import { enqueue, queued } from '../local_db';
+import {
+  clearOverlays,
+  postTestOnly,
+  renderOnNavigator,
+  setOnline,
+  signInTestStudent,
+} from './shell_test_kit';
 import { CREATE_EXAM_OFFLINE_TEXT, CREATE_EXAM_TEXT, EXIT_AGAIN_TEXT, REPLY_ENTRY_TEXT } from './tabs';
 
 const connectivity = platform.connectivity;
@@ -38,10 +45,12 @@ beforeEach(() => {
   SessionState.gradeName = 'الصف الثالث الاعدادى';
 });
 
+const lifecycle = platform.lifecycle;
+
 afterEach(() => {
   vi.useRealTimers();
   clearOverlays();
-  installPlatform({ connectivity });
+  installPlatform({ connectivity, lifecycle });
 });
 
 describe('HomeLayout back action', () => {
@@ -176,7 +185,10 @@ describe('HomeLayout tabs', () => {
     // Left and shown again before the left one has gone: still a new one, and only one.
     (tab('الاختبارات').element() as HTMLElement).click();
     await Promise.resolve(); // the tap's redraw, before the next frame
-    expect({ shown: second.checkVisibility(), inPage: second.isConnected }).toEqual({ shown: false, inPage: true });
+    expect({ shown: second.checkVisibility(), inPage: second.isConnected }).toEqual({
+      shown: false,
+      inPage: true,
+    });
     (tab('الرئيسية').element() as HTMLElement).click();
     await expect.poll(() => shownRanking() !== null && shownRanking() !== second).toBe(true);
     await expect.poll(() => rankings().length).toBe(1);
@@ -212,15 +224,20 @@ describe('HomeLayout drawer', () => {
   it.each([
     { entry: 'المستخدمين', title: 'المستخدمين' },
     { entry: 'الإعدادات', title: 'الإعدادات' },
-  ])('$entry answers back with one new shell on the home tab, alone on the stack', async ({ entry, title }) => {
-    const shell = await shellOn(2);
-    await shell.openDrawer();
-    await shell.drawerEntry(entry).click();
-    await expect.element(shell.screen.getByRole('heading', { name: title })).toBeVisible();
-    shell.navigator.back();
-    await expect.element(shell.tab('الرئيسية')).toHaveAttribute('aria-selected', 'true');
-    expect(shell.navigator.stack.map((route) => route.target)).toEqual([{ name: 'home', params: { startTab: 0 } }]);
-  });
+  ])(
+    '$entry answers back with one new shell on the home tab, alone on the stack',
+    async ({ entry, title }) => {
+      const shell = await shellOn(2);
+      await shell.openDrawer();
+      await shell.drawerEntry(entry).click();
+      await expect.element(shell.screen.getByRole('heading', { name: title })).toBeVisible();
+      shell.navigator.back();
+      await expect.element(shell.tab('الرئيسية')).toHaveAttribute('aria-selected', 'true');
+      expect(shell.navigator.stack.map((route) => route.target)).toEqual([
+        { name: 'home', params: { startTab: 0 } },
+      ]);
+    },
+  );
 });
 
 describe('HomeLayout rating prompt', () => {
@@ -246,5 +263,50 @@ describe('HomeLayout rating prompt', () => {
     await shell.tab('المراجعات').click();
     await expect.element(shell.screen.getByRole('heading', { name: 'المراجعات' })).toBeVisible();
     expect(overlays.openDialogs).toHaveLength(0);
+  });
+});
+
+describe('HomeLayout back in the foreground', () => {
+  const reportCount = async () => {
+    const reply = await postTestOnly('reports', {});
+    if (!Array.isArray(reply.body)) throw new Error(`reports not readable: ${reply.status}`);
+    return reply.body.length;
+  };
+
+  it('sends what waited on the device when the app resumes, and nothing twice', async () => {
+    let resume = () => undefined as void;
+    installPlatform({
+      lifecycle: {
+        onResume(listener) {
+          resume = listener;
+          return () => {
+            resume = () => undefined;
+          };
+        },
+      },
+    });
+    const shell = await shellOn(0);
+    await expect.element(shell.tab('الرئيسية')).toHaveAttribute('aria-selected', 'true');
+    // The shell's own start has sent what waited before: what follows was queued while the app slept.
+    await expect.poll(queued).toEqual([]);
+    const before = await reportCount();
+    const canvas = Object.assign(document.createElement('canvas'), { width: 8, height: 8 });
+    const picture = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    const bytes = new Uint8Array(await picture!.arrayBuffer());
+    const report = {
+      fileName: 'slept.png',
+      text: 'السؤال بلا إجابة صحيحة',
+      isQuestion: 0,
+      questionId: null,
+      type: 'exam',
+    };
+    await enqueue('report', 'slept-report', report, bytes);
+
+    resume();
+    await expect.poll(queued).toEqual([]);
+    resume();
+    await expect.poll(reportCount).toBe(before + 1);
+    await new Promise((settle) => setTimeout(settle, 300));
+    expect(await reportCount()).toBe(before + 1);
   });
 });

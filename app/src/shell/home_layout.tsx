@@ -7,6 +7,7 @@ import { useCubit, useOwnCubit } from '../state/react';
 import { MySnackBar } from '../ui/my_snack_bar';
 import { MyValue } from '../ui/my_rating';
 import { ConnectivityView } from '../ui/connectivity_view';
+import { platform } from '../platform';
 import { refreshKeptSets } from '../practice/kept_practice';
 import { MyVar } from '../exams/create_exam/my_var';
 import { ExamScreen } from '../exams/exam_screen';
@@ -86,13 +87,18 @@ function ShellBody({ online, cubit }: { online: boolean; cubit: HomeCubit }) {
   useEffect(() => {
     if (!online) return refreshKeptSets(false);
     let active = true;
-    void backOnline(context).then((resumed) => {
-      if (!active || !resumed) return;
-      cubit.updateData();
-      setRound((n) => n + 1);
-    });
+    const catchUp = () =>
+      void backOnline(context).then((resumed) => {
+        if (!active || !resumed) return;
+        cubit.updateData();
+        setRound((n) => n + 1);
+      });
+    catchUp();
+    // Back in the foreground: what waited goes, and kept sets older than the refresh gap are kept afresh.
+    const stopListening = platform.lifecycle.onResume(catchUp);
     return () => {
       active = false;
+      stopListening();
     };
   }, [online, context, cubit]);
   return <TabScreens tab={SessionState.currentTab} round={round} />;

@@ -10,6 +10,9 @@ import {
   recordProgress,
   saveLessonChoice,
 } from '../../local_db';
+import { enqueue, queued } from '../../local_db/outbox';
+import { keepReply, keptReply } from '../../local_db/kept_replies';
+import { DB_FILE, createSchema } from '../../local_db/schema';
 import { SessionState } from '../../session';
 import { bindingCases } from './binding_cases';
 import type { OpenOptions } from './database';
@@ -119,5 +122,35 @@ describe('the native database on the plugin', () => {
       true_count: 2,
       false_count: 1,
     });
+  });
+
+  it('brings a file of the first version up to date on the device: the old rows stay, the offline tables work', async () => {
+    const path = freshPath();
+    const directory = path.slice(0, path.lastIndexOf('/') + 1);
+    // The plugin keeps one file per name, whatever the directory: the app's file of an earlier test goes first.
+    const leftover = await sqlite.createConnection('mivora', false, 'no-encryption', 1, false);
+    await leftover.open();
+    await leftover.delete();
+    await sqlite.closeConnection('mivora', false);
+    const old = new NativeDatabase(sqlite);
+    const first = await old.open(`${directory}${DB_FILE}`, {
+      version: 1,
+      onCreate: (tx) => createSchema(tx, 1),
+    });
+    await first.execute(
+      "INSERT INTO Questions (id, user_id, exam_question_type_id, lesson_arr, last_question_id, true_count, false_count) VALUES (7, 'student-b', 4, '[9]', 'q-2', 1, 1)",
+    );
+    await old.closeAll();
+
+    chooseDatabase(new NativeDatabase(sqlite), directory);
+    SessionState.userUid = 'student-b';
+    await checkDB();
+    await expect(loadPracticeSet('7')).resolves.toMatchObject({ lesson_arr: '[9]', last_question_id: 'q-2' });
+    await expect(enqueue('exam', 'exam-uid-1', { answers: [1] })).resolves.toBe(true);
+    await expect(queued()).resolves.toMatchObject([
+      { kind: 'exam', key: 'exam-uid-1', body: { answers: [1] } },
+    ]);
+    await keepReply('get-subjects', {}, { subjects: ['علوم'] });
+    await expect(keptReply('get-subjects', {})).resolves.toEqual({ subjects: ['علوم'] });
   });
 });
