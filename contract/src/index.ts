@@ -19,3 +19,4 @@ export * from './console_accounts';
 export * from './console_figures';
 export * from './links';
 export * from './privacy_text';
+export * from './authored_body';

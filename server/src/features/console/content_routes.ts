@@ -60,7 +60,14 @@ export async function contentConsoleRoutes(
     if (bytes === null) throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.noFile);
     // Read before the bytes move to the import's thread, which leaves them empty here.
     const size = bytes.length;
-    const outcome = await imports.run({ bytes, check, figuresDir: FIGURES_DIR, database: ctx.database });
+    const overwriteCorrections = request.query.corrections === 'overwrite';
+    const outcome = await imports.run({
+      bytes,
+      check,
+      overwriteCorrections,
+      figuresDir: FIGURES_DIR,
+      database: ctx.database,
+    });
     if (outcome.kind === 'not text') throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.notText);
     if (outcome.kind === 'busy') throw new HttpError(503, MESSAGES.busy);
     if (outcome.kind === 'refused')
@@ -76,11 +83,13 @@ export async function contentConsoleRoutes(
       questions: counts.questions,
       review_sets: counts.reviewSets,
       warnings: outcome.warnings,
+      corrections: outcome.corrections,
     };
     if (!check)
       await writeAudit(db, sessionOfRequest(request).operator, 'content.import', null, clock.now(), {
         bytes: size,
         ...counts,
+        corrections: outcome.corrections.map((c) => ({ key: c.key, kept: c.kept })),
       });
     return reply;
   });

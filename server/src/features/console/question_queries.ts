@@ -20,6 +20,8 @@ function questionsWithPlace(db: Db) {
       'q.version',
       'q.edited_by',
       'q.edited_at',
+      'q.corrected_by',
+      'q.corrected_at',
       'l.id as lesson_id',
       'l.lesson_name',
       'u.unit_name',
@@ -44,6 +46,8 @@ function consoleQuestion(row: Row): ConsoleQuestion {
     version: row.version,
     edited_by: row.edited_by,
     edited_at: row.edited_at,
+    corrected_by: row.corrected_by,
+    corrected_at: row.corrected_at,
     record: readQuestionRecord({
       id: row.id,
       question_type_id: row.question_type_id,
@@ -127,10 +131,18 @@ export async function questionPage(
 export const setDisabled = (db: Db, id: number, change: { disabled: boolean; version: number }, edit: Edit) =>
   updateVersioned(db, 'questions', id, change.version, edit, { disabled: change.disabled ? 1 : 0 });
 
-/** Replaces the question's body, if the operator read its current version (else 404 or 409). */
+/**
+ * Replaces the question's body, if the operator read its current version (else 404 or 409), and
+ * marks it corrected, so that an import of its file keeps it.
+ */
 export const setBody = (
   db: Db,
   id: number,
   change: { body: Record<string, unknown>; version: number },
   edit: Edit,
-) => updateVersioned(db, 'questions', id, change.version, edit, { body: JSON.stringify(change.body) });
+) =>
+  updateVersioned(db, 'questions', id, change.version, edit, {
+    body: JSON.stringify(change.body),
+    corrected_by: edit.by,
+    corrected_at: edit.at.toISOString(),
+  });

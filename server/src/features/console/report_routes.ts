@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  authoredBody,
   ConsoleCorrectQuestionRequest,
   ConsoleDisableQuestionRequest,
   ConsoleIdParams,
@@ -89,12 +90,18 @@ export async function reportConsoleRoutes(
     { params: ConsoleIdParams, body: ConsoleDisableQuestionRequest },
     async (request) => {
       const id = idOf(request.params);
+      const before = await questionById(db, id);
+      if (before === null) throw new HttpError(404, MESSAGES.notFound);
       const operator = sessionOfRequest(request).operator;
       const now = clock.now();
       // The curriculum's triggers move content_version on, so every server drops its practice lists.
       await setDisabled(db, id, request.body, { by: operator.username, at: now });
       const action = request.body.disabled ? 'question.disable' : 'question.enable';
-      await writeAudit(db, operator, action, `question ${id}`, now);
+      await writeAudit(db, operator, action, `question ${id}`, now, {
+        key: before.key,
+        before: { disabled: before.disabled },
+        after: { disabled: request.body.disabled },
+      });
       return questionById(db, id);
     },
   );
@@ -126,7 +133,11 @@ export async function reportConsoleRoutes(
         { body: checked.body, version: request.body.version },
         { by: operator.username, at: now },
       );
-      await writeAudit(db, operator, 'question.correct', `question ${id}`, now, { key: question.key });
+      await writeAudit(db, operator, 'question.correct', `question ${id}`, now, {
+        key: question.key,
+        before: authoredBody(type, question.record.question),
+        after: authoredBody(type, checked.body),
+      });
       return questionById(db, id);
     },
   );
