@@ -32,7 +32,7 @@ export function QuestionPlace({ question, where = true }: { question: ConsoleQue
   );
 }
 
-const STOP_QUESTION = {
+export const STOP_QUESTION = {
   title: 'إيقاف السؤال؟',
   text: 'لن يظهر هذا السؤال لأي طالب في التدريب ولا في الامتحانات الجديدة ولا في المراجعات حتى يعاد.',
   confirm: 'إيقاف السؤال',
