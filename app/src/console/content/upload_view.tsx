@@ -101,7 +101,7 @@ export function UploadView({ onLoaded }: { onLoaded: () => void }) {
         فحص فقط دون تحميل
       </CheckField>
       <CheckField checked={overwrite} onChange={setOverwrite}>
-        استبدال ما صحح في لوحة التحكم بنص الملف
+        استبدال ما صحح في لوحة التحكم بنص ملف المنهج
       </CheckField>
       <div className="console-actions">
         <button type="button" className="console-button" disabled={state.kind === 'sending'} onClick={send}>

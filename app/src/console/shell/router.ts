@@ -69,7 +69,8 @@ export function askBeforeLeaving(question: LeaveQuestion): () => void {
 
 /** The current route as its segments: `#/support/12` is `['support', '12']`. */
 export function useRoute(): string[] {
-  const hash = useSyncExternalStore(subscribe, () => shown);
+  // Unwatched (before the first page, or signed out), the route is the address as it stands.
+  const hash = useSyncExternalStore(subscribe, () => (listeners.size === 0 ? hashRoute() : shown));
   return hash.split('/').filter(Boolean).map(decodeURIComponent);
 }
 

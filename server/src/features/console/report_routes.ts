@@ -121,7 +121,7 @@ export async function reportConsoleRoutes(
       const img = figureOf(request.body.body);
       const stored = img !== null && (await files.exists('figure-img', img));
       const checked = checkBody(type, request.body.body, 'body', {
-        figuresDir: 'the stored figures',
+        figuresDir: 'الصور المحفوظة على الخادم',
         figureExists: (name) => stored && name === img,
       });
       if (checked.body === null) throw new ProblemsError(QUESTION_CONSOLE_MESSAGES.badBody, checked.problems);
