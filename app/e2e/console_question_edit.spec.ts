@@ -28,7 +28,8 @@ for (const [size, viewport] of SIZES)
   }) => {
     test.setTimeout(120_000);
     const tag = randomUUID().slice(0, 6);
-    const shot = (name: string) => lookAt(operator, join(CONSOLE_SCREENS, `question-edit-${name}-${size}.png`));
+    const shot = (name: string) =>
+      lookAt(operator, join(CONSOLE_SCREENS, `question-edit-${name}-${size}.png`));
     const username = `editor-${tag}`;
     const password = `pw-${randomUUID()}`;
     addOperator(dataDirs.standard, username, 'content', password);

@@ -8,36 +8,42 @@ export type LeaveQuestion = (leave: () => void) => void;
 
 /** The route on screen: it trails the address only while a page with unsaved changes asks first. */
 let shown = hashRoute();
-let guard: LeaveQuestion | null = null;
+/** The pages' questions while they hold unsaved changes; the latest asks. */
+let guards: LeaveQuestion[] = [];
+let leaving = false;
 const listeners = new Set<() => void>();
+const guard = () => (leaving ? undefined : guards.at(-1));
 
+/** Goes on past the questions: their pages close as the new one opens. */
 function go(hash: string): void {
-  guard = null;
+  if (hash === window.location.hash) return;
+  leaving = true;
   window.location.hash = hash;
 }
 
 function onHashChange(): void {
   const next = hashRoute();
   if (next === shown) return;
-  if (guard !== null) {
+  const ask = guard();
+  if (ask !== undefined) {
     // Back, forward or a typed address: the page stays (and its address with it) until the operator says.
-    const ask = guard;
     window.history.replaceState(window.history.state, '', `#/${shown}`);
     ask(() => go(`#/${next}`));
     return;
   }
+  leaving = false;
   shown = next;
   for (const listener of listeners) listener();
 }
 
 /** A link to another page of the console, followed only once a page with unsaved changes has asked. */
 function onClick(event: MouseEvent): void {
-  if (guard === null || event.defaultPrevented || event.button !== 0) return;
+  const ask = guard();
+  if (ask === undefined || event.defaultPrevented || event.button !== 0) return;
   const link = event.target instanceof Element ? event.target.closest('a') : null;
   const href = link?.getAttribute('href');
   if (href === null || href === undefined || !href.startsWith('#/') || href === `#/${shown}`) return;
   event.preventDefault();
-  const ask = guard;
   ask(() => go(href));
 }
 
@@ -61,9 +67,9 @@ function subscribe(listener: () => void): () => void {
  * another page opens. Returns the way to stop asking.
  */
 export function askBeforeLeaving(question: LeaveQuestion): () => void {
-  guard = question;
+  guards = [...guards, question];
   return () => {
-    if (guard === question) guard = null;
+    guards = guards.filter((g) => g !== question);
   };
 }
 
@@ -81,6 +87,7 @@ export function routeHref(...segments: (string | number)[]): string {
 
 export function navigate(...segments: (string | number)[]): void {
   const href = routeHref(...segments);
-  if (guard === null) window.location.hash = href;
-  else guard(() => go(href));
+  const ask = guard();
+  if (ask === undefined) window.location.hash = href;
+  else ask(() => go(href));
 }
