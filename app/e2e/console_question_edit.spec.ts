@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { expect, test, type Page } from './test';
 import { curriculum, statementOf } from '../src/console/content/test_curriculum';
+import { BODIES, everyType } from '../src/console/content/test_questions';
 import { dataDirs, servers } from '../../playwright.config';
 import { addOperator, CONSOLE_SCREENS, openPage, operatorContext, PHONE, signIn } from './console_kit';
 import { lookAt } from './screens';
@@ -108,3 +109,35 @@ for (const [size, viewport] of SIZES)
     await expect(operator.getByRole('radio', { name: 'خطأ' })).toBeChecked();
     await context.close();
   });
+
+test('console at a phone: the form of every question type, looked at and checked by axe', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const tag = randomUUID().slice(0, 6);
+  const username = `types-${tag}`;
+  const password = `pw-${randomUUID()}`;
+  addOperator(dataDirs.standard, username, 'content', password);
+  const context = await operatorContext(browser, servers.standard);
+  const operator = await context.newPage();
+  await operator.setViewportSize(PHONE);
+  await signIn(operator, username, password);
+  await openPage(operator, 'المحتوى');
+  await upload(operator, everyType(tag), `${tag}.json`, false);
+  await expect(operator.getByText(`تم تحميل الملف ${tag}.json.`)).toBeVisible();
+  await operator.getByRole('button', { name: new RegExp(`مادة ${tag}`) }).click();
+  await operator.getByRole('button', { name: `وحدة ${tag}` }).click();
+  await operator.getByRole('button', { name: new RegExp(`درس ${tag}`) }).click();
+  for (const [name, type] of BODIES) {
+    await operator.getByRole('link', { name: `تعديل السؤال ${tag}-t${type}`, exact: true }).click();
+    await expect(operator.getByRole('heading', { name: 'تعديل السؤال' })).toBeVisible();
+    const preview = operator.getByRole('region', { name: 'كما يراه الطالب بعد التصحيح' });
+    await expect(preview).not.toContainText('تظهر المعاينة حين تكتمل الحقول');
+    const shot = join(CONSOLE_SCREENS, `question-form-${name.replaceAll(/[ /]/g, '-')}-phone.png`);
+    await lookAt(operator, shot);
+    // The whole form, to look at beside the screen's first view.
+    await operator.screenshot({ path: shot.replace('.png', '-whole.png'), fullPage: true });
+    await operator.getByRole('link', { name: 'العودة إلى المحتوى' }).click();
+  }
+  await context.close();
+});

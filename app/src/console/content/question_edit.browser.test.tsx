@@ -2,42 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { authoredBody, ConsoleQuestion, QUESTION_TYPE as T } from '@mivora/contract';
 import { consoleApi } from '../api';
-import {
-  GRADE_NAME,
-  loadCurriculum,
-  openConsole,
-  questionsOf,
-  signInOperator,
-  tagged,
-} from './console_test_kit';
-
-/** A good body of every type the form edits. */
-const BODIES: [string, number, Record<string, unknown>][] = [
-  ['true/false', T.trueFalse, { question: ['الماء يغلي عند مئة درجة'], answer: [[1]] }],
-  ['multiple choice', T.multipleChoice, { question: ['اختر !'], choice: ['أ', 'ب', 'ج'], answer: [[2]] }],
-  ['short answer', T.shortAnswer, { question: ['ما عاصمة مصر؟'], answer: [['القاهرة', 'القاهره']] }],
-  ['blanks in place', T.inlineBlanks, { question: ['! و !'], answer: [['الليل'], ['النهار']] }],
-  [
-    'labelled figure',
-    T.labelledFigure,
-    { question: ['! الخلية', '! الخلوي'], answer: [['نواة'], ['غشاء']], img: 'animal-cell.png' },
-  ],
-  [
-    'word bank',
-    T.wordBank,
-    { question: ['! و !'], choices: ['الشمس', 'القمر', 'النجم'], answer: [[0], [2]] },
-  ],
-  ['self-checked', T.selfChecked, { question: ['اشرح دورة الماء'], answer: [['تبخر ثم تكاثف ثم مطر']] }],
-  [
-    'marked word',
-    T.correctMarkedWord,
-    { question: ['ذهب ! مبكرا'], wrong: ['الولدان'], answer: [['الولد']] },
-  ],
-  ['gap before a word', T.gapBeforeWord, { question: ['! المدرسة'], wrong: ['المدرسة'], answer: [['إلى']] }],
-  ['ordering', T.ordering, { question: ['المدرسة', 'إلى', 'ذهبت'], answer: [['ذهبت إلى المدرسة']] }],
-  ['complete the sentence', T.completeSentence, { question: ['الشمس !'], answer: [['مشرقة']] }],
-  ['pick a tile', T.pickTile, { question: ['أ', 'ب', 'ج'], answer: [[1]] }],
-];
+import { loadCurriculum, openConsole, questionsOf, signInOperator, tagged } from './console_test_kit';
+import { BODIES, everyType } from './test_questions';
 
 const tag = tagged();
 const byType = new Map<number, ConsoleQuestion>();
@@ -45,30 +11,7 @@ const read = (id: number) => consoleApi.get(ConsoleQuestion, `questions/${id}`);
 
 beforeAll(async () => {
   await signInOperator('content');
-  await loadCurriculum({
-    subjects: [
-      {
-        key: `s-${tag}`,
-        grade: GRADE_NAME,
-        name: `مادة ${tag}`,
-        img: 'science',
-        lang: 'ar',
-        units: [
-          {
-            key: `u-${tag}`,
-            unit_name: `وحدة ${tag}`,
-            lessons: [
-              {
-                key: `l-${tag}`,
-                lesson_name: `درس ${tag}`,
-                questions: BODIES.map(([, type, body]) => ({ key: `${tag}-t${type}`, type, body })),
-              },
-            ],
-          },
-        ],
-      },
-    ],
-  });
+  await loadCurriculum(everyType(tag));
   for (const q of (await questionsOf(tag)).questions) byType.set(q.question_type_id, q);
 });
 

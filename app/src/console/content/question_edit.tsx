@@ -66,7 +66,8 @@ function Editor({
         <QuestionPlace question={question} />
         {question.corrected_by !== null && question.corrected_at !== null && (
           <p className="console-hint">
-            {`صحّحه ${question.corrected_by}، ${formatTime(question.corrected_at)}. إن أعيد استيراد ملفه بقي التصحيح ما لم يطلب الاستيراد استبداله.`}
+            صحّحه <bdi>{question.corrected_by}</bdi>
+            {`، ${formatTime(question.corrected_at)}. إن أعيد استيراد ملفه بقي التصحيح ما لم يطلب الاستيراد استبداله.`}
           </p>
         )}
         <div className="console-actions">

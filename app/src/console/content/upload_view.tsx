@@ -24,8 +24,8 @@ function Corrections({ reply }: { reply: ConsoleImportReply }) {
       <ul aria-label="التصحيحات" className="console-path-list">
         {reply.corrections.map((c) => (
           <li key={c.key}>
-            <strong>{`السؤال «${c.key}»`}</strong>
-            {`: صحّحه ${c.corrected_by ?? 'مشغل'}${c.corrected_at === null ? '' : `، ${formatTime(c.corrected_at)}`}؛ ${c.kept ? kept : replaced}.`}
+            <strong>{`السؤال «${c.key}»`}</strong>: صحّحه <bdi>{c.corrected_by ?? 'مشغل'}</bdi>
+            {`${c.corrected_at === null ? '' : `، ${formatTime(c.corrected_at)}`}؛ ${c.kept ? kept : replaced}.`}
           </li>
         ))}
       </ul>
