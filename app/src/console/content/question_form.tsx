@@ -255,9 +255,10 @@ export function QuestionForm({
       onChange={(items) => set(key, items)}
     />
   );
-  const accepted = (label = 'الإجابات المقبولة') => (
+  const accepted = (label = 'الإجابات المقبولة', hint?: string) => (
     <LinesInput
       label={label}
+      hint={hint}
       faults={faults('answer')}
       lines={perBlank(0)}
       onChange={(l) => setBlank(0, l)}
@@ -418,7 +419,7 @@ export function QuestionForm({
             value={typeof body['start_with'] === 'string' ? body['start_with'] : ''}
             onChange={(text) => set('start_with', text.trim() === '' ? null : text)}
           />
-          {accepted('الترتيبات الصحيحة')}
+          {accepted('الترتيبات الصحيحة', 'جملة في كل سطر: البداية ثم القطع كلها بترتيب يصح')}
         </>
       );
       break;
