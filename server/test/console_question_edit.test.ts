@@ -107,7 +107,9 @@ describe('a question corrected in the console', () => {
     expect((loaded.body as ConsoleImportReply).corrections).toContainEqual(expect.objectContaining(atStake));
     expect(await statementOf('e-tf1')).toEqual(['عبارة مصححة']);
     expect(await statementOf('e-mc')).toEqual(['اختر الجواب !']);
-    expect((await lastAudit('content.import'))?.detail).toContain('"key":"e-tf1","kept":true');
+    expect(JSON.parse((await lastAudit('content.import'))?.detail ?? '{}')).toMatchObject({
+      corrections_kept: expect.stringContaining('e-tf1'),
+    });
 
     const overwritten = await upload(changed, '?corrections=overwrite');
     expect((overwritten.body as ConsoleImportReply).corrections).toContainEqual(
@@ -134,8 +136,10 @@ describe('a question corrected in the console', () => {
     const entry = await lastAudit('question.correct');
     expect(JSON.parse(entry?.detail ?? '{}')).toEqual({
       key: 'e-mc',
-      before: { question: before.record.question.question, choice: ['أ', 'ب'], answer: [[2]], max_score: 1 },
-      after: { question: ['اختر !'], choice: ['أ', 'ب', 'ج'], answer: [[3]], max_score: 1 },
+      body: {
+        from: { question: before.record.question.question, choice: ['أ', 'ب'], answer: [[2]], max_score: 1 },
+        to: { question: ['اختر !'], choice: ['أ', 'ب', 'ج'], answer: [[3]], max_score: 1 },
+      },
     });
     for (const disabled of [true, false]) {
       const { id, version } = await read('e-mc');
@@ -147,8 +151,7 @@ describe('a question corrected in the console', () => {
       const audit = await lastAudit(disabled ? 'question.disable' : 'question.enable');
       expect(JSON.parse(audit?.detail ?? '{}')).toEqual({
         key: 'e-mc',
-        before: { disabled: !disabled },
-        after: { disabled },
+        disabled: { from: !disabled, to: disabled },
       });
     }
   });

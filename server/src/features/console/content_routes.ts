@@ -14,6 +14,7 @@ import { uploadError } from '../../http/uploads';
 import type { DatabaseSettings } from '../../db';
 import type { FileStore } from '../../storage';
 import { copyFigures, FIGURES_DIR } from '../curriculum/content/load';
+import type { CorrectionAtStake } from '../curriculum/content/corrections';
 import { importThreads } from '../curriculum/content/import_thread';
 import { writeAudit } from './audit';
 import { lessonsOfUnit, subjectsOf, unitsOfSubject } from './content_queries';
@@ -30,6 +31,19 @@ export const CONTENT_CONSOLE_MESSAGES = {
   refused: 'الملف فيه أخطاء، ولم يُحمَّل منه شيء',
   notText: 'الملف ليس نصا بترميز UTF-8',
 } as const;
+
+/** The corrected questions an import kept and replaced, by key, for the audit log; none left out. */
+function correctionsNamed(corrections: readonly CorrectionAtStake[]): Record<string, string> {
+  const keys = (kept: boolean) =>
+    corrections
+      .filter((c) => c.kept === kept)
+      .map((c) => c.key)
+      .join('، ');
+  const named: Record<string, string> = {};
+  if (keys(true) !== '') named['corrections_kept'] = keys(true);
+  if (keys(false) !== '') named['corrections_replaced'] = keys(false);
+  return named;
+}
 
 const optionalId = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
@@ -89,7 +103,7 @@ export async function contentConsoleRoutes(
       await writeAudit(db, sessionOfRequest(request).operator, 'content.import', null, clock.now(), {
         bytes: size,
         ...counts,
-        corrections: outcome.corrections.map((c) => ({ key: c.key, kept: c.kept })),
+        ...correctionsNamed(outcome.corrections),
       });
     return reply;
   });

@@ -1,5 +1,6 @@
 import { readQuestionRecord, type ConsoleQuestion } from '@mivora/contract';
 import type { Db } from '../../db';
+import { questionSearchText } from '../curriculum/search_text';
 import { updateVersioned, type Edit } from './edits';
 import type { Page } from './paging';
 
@@ -132,17 +133,21 @@ export const setDisabled = (db: Db, id: number, change: { disabled: boolean; ver
   updateVersioned(db, 'questions', id, change.version, edit, { disabled: change.disabled ? 1 : 0 });
 
 /**
- * Replaces the question's body, if the operator read its current version (else 404 or 409), and
- * marks it corrected, so that an import of its file keeps it.
+ * Replaces the question's body and what search reads of it, if the operator read its current
+ * version (else 404 or 409), and marks it corrected, so that an import of its file keeps it.
  */
-export const setBody = (
+export async function setBody(
   db: Db,
   id: number,
   change: { body: Record<string, unknown>; version: number },
   edit: Edit,
-) =>
-  updateVersioned(db, 'questions', id, change.version, edit, {
+): Promise<void> {
+  const row = await db.selectFrom('questions').select('key').where('id', '=', id).executeTakeFirst();
+  const search_text = questionSearchText(row?.key ?? '', change.body);
+  await updateVersioned(db, 'questions', id, change.version, edit, {
     body: JSON.stringify(change.body),
+    search_text,
     corrected_by: edit.by,
     corrected_at: edit.at.toISOString(),
   });
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   authoredBody,
+  type AuditChange,
   ConsoleCorrectQuestionRequest,
   ConsoleDisableQuestionRequest,
   ConsoleIdParams,
@@ -22,6 +23,9 @@ export const QUESTION_CONSOLE_MESSAGES = {
   badBody: 'السؤال المصحح غير صالح، راجع الأخطاء المذكورة',
   notEditable: 'لا يمكن تصحيح سؤال من هذا النوع هنا',
 } as const;
+
+/** A value before and after an edit, as the audit log shows changes. */
+const change = (from: unknown, to: unknown): AuditChange => ({ from, to });
 
 /** The figure a question body names, if it names one. */
 function figureOf(body: unknown): string | null {
@@ -99,8 +103,7 @@ export async function reportConsoleRoutes(
       const action = request.body.disabled ? 'question.disable' : 'question.enable';
       await writeAudit(db, operator, action, `question ${id}`, now, {
         key: before.key,
-        before: { disabled: before.disabled },
-        after: { disabled: request.body.disabled },
+        disabled: change(before.disabled, request.body.disabled),
       });
       return questionById(db, id);
     },
@@ -135,8 +138,7 @@ export async function reportConsoleRoutes(
       );
       await writeAudit(db, operator, 'question.correct', `question ${id}`, now, {
         key: question.key,
-        before: authoredBody(type, question.record.question),
-        after: authoredBody(type, checked.body),
+        body: change(authoredBody(type, question.record.question), authoredBody(type, checked.body)),
       });
       return questionById(db, id);
     },
