@@ -115,7 +115,8 @@ test("console: a reported question, once stopped, leaves the student's practice;
   await operator.getByRole('button', { name: 'تم الحل' }).click();
   await expect(operator.getByRole('status').filter({ hasText: 'تم حل البلاغ.' })).toBeVisible();
   await shots(operator, 'report-resolved');
-  await operator.getByRole('button', { name: 'تصحيح السؤال' }).click();
+  await operator.getByRole('link', { name: 'تصحيح السؤال' }).click();
+  await expect(operator.getByRole('heading', { name: 'تعديل السؤال' })).toBeVisible();
   await shots(operator, 'report-correcting');
 
   // A new set of the same lesson: the stopped statement is not served any more.

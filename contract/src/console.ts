@@ -302,6 +302,9 @@ export const ConsoleQuestion = Type.Object({
   disabled: Type.Boolean(),
   version: Version,
   ...EditedBy,
+  /** Who last corrected the body here, and when; null while it is the imported file's. */
+  corrected_by: Nullable(Type.String()),
+  corrected_at: Nullable(Instant),
   /** The question as the app reads it (answers empty), for the app's own question views. */
   record: QuestionRecord,
 });
@@ -369,6 +372,15 @@ export type ConsoleReportStateRequest = Static<typeof ConsoleReportStateRequest>
 
 // ---- content ----
 
+/** A corrected question a file names, and whether the import keeps the correction. */
+export const ImportedCorrection = Type.Object({
+  key: Type.String(),
+  corrected_by: Nullable(Type.String()),
+  corrected_at: Nullable(Instant),
+  kept: Type.Boolean(),
+});
+export type ImportedCorrection = Static<typeof ImportedCorrection>;
+
 /** Counts of what a clean file loaded (or, with `?check=1`, would load). */
 export const ConsoleImportReply = Type.Object({
   checked_only: Type.Boolean(),
@@ -380,10 +392,19 @@ export const ConsoleImportReply = Type.Object({
   review_sets: Type.Integer(),
   /** Things that load but look wrong, by record and path. */
   warnings: Type.Array(ConsolePathProblem),
+  /**
+   * Questions of the file that an operator corrected here and whose body in the file differs:
+   * kept as corrected (the file's body left out), or with `corrections=overwrite` replaced.
+   */
+  corrections: Type.Array(ImportedCorrection),
 });
 export type ConsoleImportReply = Static<typeof ConsoleImportReply>;
 export const ConsoleImportQuery = Type.Object(
-  { check: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])) },
+  {
+    check: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])),
+    /** What becomes of operators' corrections the file would undo; `keep` unless told. */
+    corrections: Type.Optional(Type.Union([Type.Literal('keep'), Type.Literal('overwrite')])),
+  },
   closed,
 );
 export type ConsoleImportQuery = Static<typeof ConsoleImportQuery>;

@@ -22,3 +22,4 @@ export * from './console_lists';
 export * from './console_audit';
 export * from './links';
 export * from './privacy_text';
+export * from './authored_body';

@@ -447,6 +447,34 @@ describe('loading a good file', () => {
     expect(lesson.lesson_name).toBe('تركيب الخلية الحية');
   });
 
+  it('keeps a question an operator corrected and says so, unless told to overwrite it', async () => {
+    const [corrected] = await server.db.selectFrom('questions').select(['key', 'body']).limit(1).execute();
+    const fileBody = corrected!.body;
+    const correct = () =>
+      server.db
+        .updateTable('questions')
+        .set({ body: '{"corrected":true}', corrected_by: 'nour', corrected_at: new Date().toISOString() })
+        .where('key', '=', corrected!.key)
+        .execute();
+    const bodyNow = async () =>
+      (
+        await server.db
+          .selectFrom('questions')
+          .select('body')
+          .where('key', '=', corrected!.key)
+          .executeTakeFirstOrThrow()
+      ).body;
+    await correct();
+    const kept = await command(FIXTURE, '--figures', figures);
+    expect(kept.output).toContain(
+      `\ncorrection: السؤال «${corrected!.key}»: صحّحه nour في لوحة التحكم، ونصه في الملف مختلف: بقي التصحيح ولم يؤخذ نص الملف`,
+    );
+    expect(await bodyNow()).toBe('{"corrected":true}');
+    const replaced = await command(FIXTURE, '--figures', figures, '--overwrite-corrections');
+    expect(replaced.output).toContain('استُبدل التصحيح بنص الملف');
+    expect(await bodyNow()).toBe(fileBody);
+  });
+
   it('runs as the npm script, with exit status 2 for a refused file', async () => {
     const env = { ...process.env, ...server.commandEnv };
     const refused = await run('npm', ['run', '--silent', 'content:import', '--', FIXTURE, '--check'], {

@@ -183,6 +183,9 @@ export interface QuestionsTable {
   version: Generated<number>;
   edited_by: string | null;
   edited_at: string | null;
+  /** Who last corrected the body in the console, and when; null while the body is the file's. */
+  corrected_by: string | null;
+  corrected_at: string | null;
 }
 
 /** Per question: how often exams answered it, and how often not fully right. */

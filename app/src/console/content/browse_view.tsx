@@ -1,8 +1,9 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { countText, NOUNS, type ConsoleQuestion } from '@mivora/contract';
 import { useCubit, useOwnCubit } from '../../state/react';
 import { GradedQuestion } from '../reports/graded_question';
 import { QuestionPlace } from '../reports/report_detail';
+import { routeHref } from '../shell/router';
 import { Pager, RemoteView, type Remote } from '../shell/widgets';
 import { BrowseCubit, type Level } from './content_cubit';
 
@@ -50,6 +51,13 @@ function QuestionItem({ question }: { question: ConsoleQuestion }) {
     <li className="console-card">
       <QuestionPlace question={question} where={false} />
       <GradedQuestion record={question.record} />
+      <a
+        className="console-button secondary"
+        href={routeHref('content', 'question', question.id)}
+        aria-label={`تعديل السؤال ${question.key}`}
+      >
+        تعديل السؤال
+      </a>
     </li>
   );
 }
@@ -153,11 +161,19 @@ function LevelList({ cubit, level }: { cubit: BrowseCubit; level: Level }) {
   }
 }
 
-/** Subjects, units, lessons and questions as loaded, a level at a time. */
-export function BrowseView() {
+/**
+ * Subjects, units, lessons and questions as loaded, a level at a time; read again at each new
+ * `round` (a file loaded, a question edited meanwhile).
+ */
+export function BrowseView({ round }: { round: number }) {
   const cubit = useOwnCubit(() => new BrowseCubit());
   const level = useCubit(cubit);
   useEffect(() => void cubit.subjects(), [cubit]);
+  const seen = useRef(round);
+  useEffect(() => {
+    if (round !== seen.current) void cubit.refresh();
+    seen.current = round;
+  }, [round, cubit]);
   return (
     <section aria-labelledby="browse-title">
       <h2 id="browse-title">تصفح المحتوى</h2>

@@ -7,7 +7,14 @@ import type {
   ConsoleUnit,
 } from '@mivora/contract';
 import { Cubit } from '../../state/cubit';
-import { importFile, lessonQuestions, listLessons, listSubjects, listUnits } from './content_data';
+import {
+  importFile,
+  lessonQuestions,
+  listLessons,
+  listSubjects,
+  listUnits,
+  type ImportChoice,
+} from './content_data';
 import type { Remote } from '../shell/widgets';
 import { loading, problemOf, settle } from './settle';
 
@@ -23,11 +30,11 @@ export class UploadCubit extends Cubit<UploadState> {
     super({ kind: 'idle' });
   }
 
-  async send(file: File, checkOnly: boolean): Promise<void> {
+  async send(file: File, options: ImportChoice): Promise<void> {
     if (this.state.kind === 'sending') return;
     this.emit({ kind: 'sending', name: file.name });
     try {
-      this.emit({ kind: 'loaded', name: file.name, reply: await importFile(file, checkOnly) });
+      this.emit({ kind: 'loaded', name: file.name, reply: await importFile(file, options) });
     } catch (error) {
       this.emit({ kind: 'refused', name: file.name, problem: problemOf(error) });
     }
@@ -73,4 +80,21 @@ export class BrowseCubit extends Cubit<Level> {
 
   questions = (subject: ConsoleSubject, unit: ConsoleUnit, lesson: ConsoleLesson, page = 1) =>
     this.go(lessonQuestions(lesson.id, page), (list) => ({ kind: 'questions', subject, unit, lesson, list }));
+
+  /** Reads the level on screen again (its page of questions too), after an edit elsewhere. */
+  refresh = () => {
+    const level = this.state;
+    switch (level.kind) {
+      case 'subjects':
+        return this.subjects();
+      case 'units':
+        return this.units(level.subject);
+      case 'lessons':
+        return this.lessons(level.subject, level.unit);
+      case 'questions': {
+        const page = level.list.kind === 'ready' ? level.list.value.page : 1;
+        return this.questions(level.subject, level.unit, level.lesson, page);
+      }
+    }
+  };
 }

@@ -8,11 +8,22 @@ import {
 } from '@mivora/contract';
 import { consoleApi } from '../api';
 
-/** Sends a curriculum file; with `checkOnly` the server checks it and loads nothing. */
-export function importFile(file: File, checkOnly: boolean) {
+export interface ImportChoice {
+  /** The server checks the file and loads nothing. */
+  checkOnly: boolean;
+  /** Operators' corrections give way to the file's bodies. */
+  overwrite: boolean;
+}
+
+/** Sends a curriculum file. */
+export function importFile(file: File, { checkOnly, overwrite }: ImportChoice) {
   const form = new FormData();
   form.append('file', file);
-  return consoleApi.upload(ConsoleImportReply, `content/import${checkOnly ? '?check=1' : ''}`, form);
+  const query = new URLSearchParams({
+    ...(checkOnly ? { check: '1' } : {}),
+    ...(overwrite ? { corrections: 'overwrite' } : {}),
+  }).toString();
+  return consoleApi.upload(ConsoleImportReply, `content/import${query === '' ? '' : `?${query}`}`, form);
 }
 
 export const contentOptions = () => consoleApi.get(ConsoleContentOptionsReply, 'content/options');

@@ -135,6 +135,9 @@ function QuestionFigures({ id }: { id: string }) {
               </div>
             </dl>
             <GradedQuestion record={question.record} />
+            <a className="console-button secondary" href={routeHref('content', 'question', question.id)}>
+              تعديل السؤال
+            </a>
           </div>
         )}
       </RemoteView>

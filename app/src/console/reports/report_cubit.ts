@@ -2,13 +2,7 @@ import type { ConsoleError, ConsoleReportDetail } from '@mivora/contract';
 import { Cubit } from '../../state/cubit';
 import type { Remote } from '../shell/widgets';
 import { loading, problemOf, settle } from '../content/settle';
-import {
-  correctQuestion,
-  readReport,
-  setQuestionDisabled,
-  setReportState,
-  type Versioned,
-} from './reports_data';
+import { readReport, setQuestionDisabled, setReportState, type Versioned } from './reports_data';
 
 export interface ReportState {
   report: Remote<ConsoleReportDetail>;
@@ -16,16 +10,14 @@ export interface ReportState {
   busy: boolean;
   /** What the last action was refused with; `errors` lists a refused body's faults by path. */
   problem: ConsoleError | null;
-  /** The body is open for correction. */
-  editing: boolean;
   /** What the last action did, for the operator to hear. */
   done: string;
 }
 
-/** One report and what the operator does about it: resolve it, stop its question, correct the question. */
+/** One report and what the operator does about it: resolve it, stop its question. */
 export class ReportCubit extends Cubit<ReportState> {
   constructor(readonly id: number) {
-    super({ report: loading, busy: false, problem: null, editing: false, done: '' });
+    super({ report: loading, busy: false, problem: null, done: '' });
   }
 
   async load(): Promise<void> {
@@ -34,7 +26,7 @@ export class ReportCubit extends Cubit<ReportState> {
 
   /** Reads the report again after another operator's change, dropping what was refused. */
   reload = async () => {
-    this.emit({ ...this.state, problem: null, editing: false, done: '' });
+    this.emit({ ...this.state, problem: null, done: '' });
     await this.load();
   };
 
@@ -47,14 +39,6 @@ export class ReportCubit extends Cubit<ReportState> {
       () => setQuestionDisabled(question, disabled),
       disabled ? 'تم إيقاف السؤال: لن يظهر للطلاب.' : 'عاد السؤال يظهر للطلاب.',
     );
-
-  edit = (editing: boolean) => this.emit({ ...this.state, editing, problem: null, done: '' });
-
-  /** Sends a corrected body; the editor closes once the server took it. */
-  correct = async (question: Versioned, body: Record<string, unknown>) => {
-    await this.act(() => correctQuestion(question, body), 'تم حفظ التصحيح.');
-    if (this.state.problem === null) this.emit({ ...this.state, editing: false });
-  };
 
   private async act(run: () => Promise<unknown>, done: string): Promise<void> {
     if (this.state.busy) return;

@@ -6,9 +6,7 @@ import { ProblemList } from '../content/problem_list';
 import { routeHref } from '../shell/router';
 import { formatTime, RemoteView, useConfirm } from '../shell/widgets';
 import { GradedQuestion } from './graded_question';
-import { QuestionEditor } from './question_editor';
 import { ReportCubit } from './report_cubit';
-import { editableBody } from './reports_data';
 
 /** Subject, unit and lesson of a question (unless the page already says them), and its key in the file. */
 export function QuestionPlace({ question, where = true }: { question: ConsoleQuestion; where?: boolean }) {
@@ -24,7 +22,7 @@ export function QuestionPlace({ question, where = true }: { question: ConsoleQue
   );
 }
 
-const STOP_QUESTION = {
+export const STOP_QUESTION = {
   title: 'إيقاف السؤال؟',
   text: 'لن يظهر هذا السؤال لأي طالب في التدريب ولا في الامتحانات الجديدة ولا في المراجعات حتى يعاد.',
   confirm: 'إيقاف السؤال',
@@ -32,7 +30,7 @@ const STOP_QUESTION = {
 };
 
 function QuestionPart({ cubit, question }: { cubit: ReportCubit; question: ConsoleQuestion }) {
-  const { busy, problem, editing } = useCubit(cubit);
+  const { busy } = useCubit(cubit);
   const [dialog, ask] = useConfirm();
   // Stopping asks first; starting again only undoes it.
   const toggle = () =>
@@ -44,42 +42,26 @@ function QuestionPart({ cubit, question }: { cubit: ReportCubit; question: Conso
       <h2 id="report-question-title">السؤال</h2>
       <QuestionPlace question={question} />
       <GradedQuestion record={question.record} />
-      {editing ? (
-        <QuestionEditor
-          initial={editableBody(question.record)}
-          busy={busy}
-          problem={problem}
-          onCancel={() => cubit.edit(false)}
-          onReload={() => void cubit.reload()}
-          onSave={(body) => void cubit.correct(question, body)}
-        />
-      ) : (
-        <div className="console-actions">
-          <button
-            type="button"
-            className={`console-button${question.disabled ? ' secondary' : ' danger'}`}
-            disabled={busy}
-            onClick={toggle}
-          >
-            {question.disabled ? 'إعادة السؤال للطلاب' : 'إيقاف السؤال'}
-          </button>
-          <button
-            type="button"
-            className="console-button secondary"
-            disabled={busy}
-            onClick={() => cubit.edit(true)}
-          >
-            تصحيح السؤال
-          </button>
-        </div>
-      )}
+      <div className="console-actions">
+        <button
+          type="button"
+          className={`console-button${question.disabled ? ' secondary' : ' danger'}`}
+          disabled={busy}
+          onClick={toggle}
+        >
+          {question.disabled ? 'إعادة السؤال للطلاب' : 'إيقاف السؤال'}
+        </button>
+        <a className="console-button secondary" href={routeHref('content', 'question', question.id)}>
+          تصحيح السؤال
+        </a>
+      </div>
       {dialog}
     </section>
   );
 }
 
 function Report({ cubit, report }: { cubit: ReportCubit; report: ConsoleReportDetail }) {
-  const { busy, problem, editing, done } = useCubit(cubit);
+  const { busy, problem, done } = useCubit(cubit);
   return (
     <>
       <section className="console-card" aria-labelledby="report-title">
@@ -131,7 +113,7 @@ function Report({ cubit, report }: { cubit: ReportCubit; report: ConsoleReportDe
       <p className="console-done" role="status" hidden={done === ''}>
         {done}
       </p>
-      {!editing && problem !== null && <ProblemList problem={problem} onReload={() => void cubit.reload()} />}
+      {problem !== null && <ProblemList problem={problem} onReload={() => void cubit.reload()} />}
       {report.question === null ? (
         <p className="console-empty">البلاغ لا يشير إلى سؤال موجود.</p>
       ) : (

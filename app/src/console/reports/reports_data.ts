@@ -1,4 +1,5 @@
 import {
+  authoredBody,
   ConsoleOk,
   ConsoleQuestion,
   ConsoleReportDetail,
@@ -33,15 +34,6 @@ export const setQuestionDisabled = (question: Versioned, disabled: boolean) =>
 export const correctQuestion = (question: Versioned, body: Record<string, unknown>) =>
   consoleApi.post(ConsoleQuestion, `questions/${question.id}`, { body, version: question.version });
 
-/** Keys the app's engine adds to a record for the answers; a body written by hand has none of them. */
-const ENGINE_KEYS = ['user_answer', 'is_true_answer', 'is_true', 'score', 'user_answer_arr'] as const;
-
 /** A record's body as a curriculum file writes it, for the operator to correct. */
-export function editableBody(record: QuestionRecord): Record<string, unknown> {
-  const body: Record<string, unknown> = { ...record.question };
-  for (const key of ENGINE_KEYS) delete body[key];
-  // Only ordering questions take a first word; the others carry it as null.
-  if (body.start_with === null && record.question_type_id !== 12) delete body.start_with;
-  if (body.img === null) delete body.img;
-  return body;
-}
+export const editableBody = (record: QuestionRecord) =>
+  authoredBody(record.question_type_id ?? 0, record.question);

@@ -144,34 +144,14 @@ describe('a question report', () => {
     await expect.element(screen.getByRole('button', { name: 'تم الحل' })).toBeVisible();
   });
 
-  it('shows every fault of a refused correction by its path and keeps the question; a good one is drawn', async () => {
+  it("corrects the question in the content browser's form", async () => {
     const question = questions[2]!;
     const screen = await openReport(question, `نص العبارة ناقص ${tagged()}`);
-    await screen.getByRole('button', { name: 'تصحيح السؤال' }).click();
-    const editor = screen.getByRole('textbox', { name: /نص السؤال/ });
-
-    await editor.fill(JSON.stringify({ question: [], answer: [[7]], extra: 1 }));
-    await screen.getByRole('button', { name: 'حفظ التصحيح' }).click();
-    const faults = screen.getByRole('list', { name: 'الأخطاء' });
-    await expect.element(faults).toBeVisible();
-    const paths = [...faults.element().querySelectorAll('code')].map((code) => code.textContent);
-    expect(paths.length).toBeGreaterThanOrEqual(2);
-    expect(paths.every((path) => path.startsWith('body'))).toBe(true);
-    expect((await readQuestion(question.id)).record.question.question).toEqual([`العبارة 3 من درس ${tag}`]);
-
-    await editor.fill('{ "question": [');
-    await screen.getByRole('button', { name: 'حفظ التصحيح' }).click();
-    await expect.element(screen.getByText('النص ليس JSON صحيحا')).toBeVisible();
-
-    const corrected = `العبارة المصححة ${tagged()}`;
-    await editor.fill(JSON.stringify({ question: [corrected], answer: [[1]] }));
-    await screen.getByRole('button', { name: 'حفظ التصحيح' }).click();
-    await expect.element(screen.getByRole('status').filter({ hasText: 'تم حفظ التصحيح.' })).toBeVisible();
-    await expect.element(screen.getByText(corrected)).toBeVisible();
-    expect((await readQuestion(question.id)).record.question).toMatchObject({
-      question: [corrected],
-      answer: [[1]],
-    });
+    await screen.getByRole('link', { name: 'تصحيح السؤال' }).click();
+    await expect.element(screen.getByRole('heading', { name: 'تعديل السؤال' })).toBeVisible();
+    await expect
+      .element(screen.getByRole('textbox', { name: 'العبارة' }))
+      .toHaveValue(`العبارة 3 من درس ${tag}`);
   });
 });
 

@@ -2,9 +2,10 @@ import { useEffect, useId } from 'react';
 import { isQuestionTypeId, type ConsoleQuestion } from '@mivora/contract';
 import { useCubit, useOwnCubit } from '../../state/react';
 import { ProblemList } from '../content/problem_list';
+import { useLeaveGuard } from '../shell/leave_guard';
 import { routeHref } from '../shell/router';
 import { formatTime, Loading, Pager, RemoteView, useConfirm } from '../shell/widgets';
-import { BuilderCubit, type Choice } from './review_sets_cubit';
+import { BuilderCubit, unsavedSet, type Choice } from './review_sets_cubit';
 import { OrderedList } from './ordered_list';
 import { PublishedTag, publishQuestion } from './published_tag';
 
@@ -108,6 +109,7 @@ export function BuilderView({ setId }: { setId: number | null }) {
   }, [setId, state.id]);
   const { lists, choice, busy } = state;
   const [dialog, ask] = useConfirm();
+  const leaveDialog = useLeaveGuard(unsavedSet(state));
   const choose = (change: Partial<Choice>) => void cubit.choose(change);
   return (
     <>
@@ -192,6 +194,7 @@ export function BuilderView({ setId }: { setId: number | null }) {
             )}
           </div>
           {dialog}
+          {leaveDialog}
           <p className="console-done" role="status" hidden={state.done === null}>
             {state.done}
           </p>

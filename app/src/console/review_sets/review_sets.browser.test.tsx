@@ -104,6 +104,23 @@ describe('the review-set builder', () => {
     await expect.element(screen.getByText('لا توجد أسئلة من هذا النوع في المادة.')).toBeVisible();
   });
 
+  it('asks before a set half built is left, and stays on it unless told to go', async () => {
+    const screen = await openConsole('#/review-sets/new');
+    await startSet(screen);
+    await screen.getByRole('button', { name: `إضافة ${key(2)}` }).click();
+    const back = screen.getByRole('link', { name: 'العودة إلى المراجعات' });
+    const leave = screen.getByRole('dialog', { name: 'مغادرة الصفحة دون حفظ؟' });
+    await back.click();
+    await expect.element(leave).toBeVisible();
+    await leave.getByRole('button', { name: 'إلغاء' }).click();
+    expect(window.location.hash).toBe('#/review-sets/new');
+    expect(chosenKeys(screen)).toEqual([key(2)]);
+    await back.click();
+    await leave.getByRole('button', { name: 'مغادرة دون حفظ' }).click();
+    await expect.element(screen.getByRole('heading', { name: 'مراجعة جديدة' })).not.toBeInTheDocument();
+    expect(window.location.hash).toBe('#/review-sets');
+  });
+
   it('shows why the server refused a set, by the question', async () => {
     const screen = await openConsole('#/review-sets/new');
     await startSet(screen);

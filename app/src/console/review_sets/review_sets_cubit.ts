@@ -37,9 +37,17 @@ export interface BuilderState {
   problem: ConsoleError | null;
   /** What the last action did, for the operator to hear. */
   done: string | null;
+  /** The set as last read or saved (`makeup`), to tell unsaved changes by. */
+  kept: string;
 }
 
 const NO_CHOICE: Choice = { subject: null, type: null, month: null, reviewType: null };
+
+const makeup = (choice: Choice, chosen: readonly ConsoleQuestion[]) =>
+  JSON.stringify({ choice, chosen: chosen.map((q) => q.id) });
+
+/** Whether the builder holds choices or questions not saved yet. */
+export const unsavedSet = (state: BuilderState) => makeup(state.choice, state.chosen) !== state.kept;
 
 /** Builds a new review set or changes one: its subject, type, month and review type, and its questions in order. */
 export class BuilderCubit extends Cubit<BuilderState> {
@@ -58,6 +66,7 @@ export class BuilderCubit extends Cubit<BuilderState> {
       busy: false,
       problem: null,
       done: null,
+      kept: makeup(NO_CHOICE, []),
     });
   }
 
@@ -92,18 +101,20 @@ export class BuilderCubit extends Cubit<BuilderState> {
   }
 
   private take(set: ConsoleReviewSetDetail): void {
+    const choice = {
+      subject: set.subject_id,
+      type: set.question_type_id,
+      month: set.month_id,
+      reviewType: set.review_type_id,
+    };
     this.emit({
       ...this.state,
       id: set.id,
       ...this.edited(set),
       published: set.published,
-      choice: {
-        subject: set.subject_id,
-        type: set.question_type_id,
-        month: set.month_id,
-        reviewType: set.review_type_id,
-      },
+      choice,
       chosen: set.questions,
+      kept: makeup(choice, set.questions),
     });
   }
 

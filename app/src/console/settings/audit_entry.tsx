@@ -48,6 +48,9 @@ const DETAIL_NAMES: Record<string, string> = {
   reviewSets: 'المراجعات',
   sessions_ended: 'الجلسات المنتهية',
   disabled: 'موقوف',
+  body: 'نص السؤال',
+  corrections_kept: 'تصحيحات بقيت',
+  corrections_replaced: 'تصحيحات استبدلت بنص الملف',
 };
 
 const SETTING_NAMES: Record<string, string> = {

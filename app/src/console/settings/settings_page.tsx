@@ -16,6 +16,7 @@ import {
 import { consoleApi } from '../api';
 import { ProblemList } from '../content/problem_list';
 import { problemOf } from '../content/settle';
+import { useLeaveGuard } from '../shell/leave_guard';
 import { CheckField, ConfirmDialog, formatTime, RemoteView, TextField, useRemote } from '../shell/widgets';
 import './settings.css';
 
@@ -77,6 +78,9 @@ function Section({
   const id = `settings-${section}`;
   const [edit, setEdit] = useState(read);
   const [asking, setAsking] = useState<{ title: string; text: string } | null>(null);
+  // Changed since read or saved: leaving asks first.
+  const [touched, setTouched] = useState(false);
+  const leaveDialog = useLeaveGuard(touched);
   const [state, setState] = useState<
     { kind: 'idle' | 'busy' | 'saved' } | { kind: 'failed'; problem: ConsoleError }
   >({ kind: 'idle' });
@@ -89,6 +93,7 @@ function Section({
       });
       setEdit(saved.edits[section]);
       setState({ kind: 'saved' });
+      setTouched(false);
     } catch (failure) {
       setState({ kind: 'failed', problem: problemOf(failure) });
     } finally {
@@ -107,7 +112,10 @@ function Section({
       aria-labelledby={id}
       onSubmit={submit}
       // An edit after a save is not saved yet.
-      onChange={() => state.kind === 'saved' && setState({ kind: 'idle' })}
+      onChange={() => {
+        setTouched(true);
+        if (state.kind === 'saved') setState({ kind: 'idle' });
+      }}
     >
       <h2 id={id}>{title}</h2>
       {edit.at !== null && (
@@ -134,6 +142,7 @@ function Section({
         onConfirm={() => void save()}
         onCancel={() => setAsking(null)}
       />
+      {leaveDialog}
     </form>
   );
 }

@@ -14,6 +14,7 @@ import { uploadError } from '../../http/uploads';
 import type { DatabaseSettings } from '../../db';
 import type { FileStore } from '../../storage';
 import { copyFigures, FIGURES_DIR } from '../curriculum/content/load';
+import type { CorrectionAtStake } from '../curriculum/content/corrections';
 import { importThreads } from '../curriculum/content/import_thread';
 import { writeAudit } from './audit';
 import { lessonsOfUnit, subjectsOf, unitsOfSubject } from './content_queries';
@@ -30,6 +31,19 @@ export const CONTENT_CONSOLE_MESSAGES = {
   refused: 'الملف فيه أخطاء، ولم يُحمَّل منه شيء',
   notText: 'الملف ليس نصا بترميز UTF-8',
 } as const;
+
+/** The corrected questions an import kept and replaced, by key, for the audit log; none left out. */
+function correctionsNamed(corrections: readonly CorrectionAtStake[]): Record<string, string> {
+  const keys = (kept: boolean) =>
+    corrections
+      .filter((c) => c.kept === kept)
+      .map((c) => c.key)
+      .join('، ');
+  const named: Record<string, string> = {};
+  if (keys(true) !== '') named['corrections_kept'] = keys(true);
+  if (keys(false) !== '') named['corrections_replaced'] = keys(false);
+  return named;
+}
 
 const optionalId = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
@@ -60,7 +74,14 @@ export async function contentConsoleRoutes(
     if (bytes === null) throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.noFile);
     // Read before the bytes move to the import's thread, which leaves them empty here.
     const size = bytes.length;
-    const outcome = await imports.run({ bytes, check, figuresDir: FIGURES_DIR, database: ctx.database });
+    const overwriteCorrections = request.query.corrections === 'overwrite';
+    const outcome = await imports.run({
+      bytes,
+      check,
+      overwriteCorrections,
+      figuresDir: FIGURES_DIR,
+      database: ctx.database,
+    });
     if (outcome.kind === 'not text') throw new HttpError(422, CONTENT_CONSOLE_MESSAGES.notText);
     if (outcome.kind === 'busy') throw new HttpError(503, MESSAGES.busy);
     if (outcome.kind === 'refused')
@@ -76,11 +97,13 @@ export async function contentConsoleRoutes(
       questions: counts.questions,
       review_sets: counts.reviewSets,
       warnings: outcome.warnings,
+      corrections: outcome.corrections,
     };
     if (!check)
       await writeAudit(db, sessionOfRequest(request).operator, 'content.import', null, clock.now(), {
         bytes: size,
         ...counts,
+        ...correctionsNamed(outcome.corrections),
       });
     return reply;
   });

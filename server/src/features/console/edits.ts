@@ -11,7 +11,13 @@ export interface Edit {
 
 /** What an operator's edit may change in each versioned table. */
 interface Changes {
-  questions: { disabled?: 0 | 1; body?: string; search_text?: string };
+  questions: {
+    disabled?: 0 | 1;
+    body?: string;
+    search_text?: string;
+    corrected_by?: string;
+    corrected_at?: string;
+  };
   review_sets: { published?: 0 | 1 };
 }
 

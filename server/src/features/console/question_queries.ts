@@ -21,6 +21,8 @@ function questionsWithPlace(db: Db) {
       'q.version',
       'q.edited_by',
       'q.edited_at',
+      'q.corrected_by',
+      'q.corrected_at',
       'l.id as lesson_id',
       'l.lesson_name',
       'u.unit_name',
@@ -45,6 +47,8 @@ function consoleQuestion(row: Row): ConsoleQuestion {
     version: row.version,
     edited_by: row.edited_by,
     edited_at: row.edited_at,
+    corrected_by: row.corrected_by,
+    corrected_at: row.corrected_at,
     record: readQuestionRecord({
       id: row.id,
       question_type_id: row.question_type_id,
@@ -130,7 +134,7 @@ export const setDisabled = (db: Db, id: number, change: { disabled: boolean; ver
 
 /**
  * Replaces the question's body and what search reads of it, if the operator read its current
- * version (else 404 or 409).
+ * version (else 404 or 409), and marks it corrected, so that an import of its file keeps it.
  */
 export async function setBody(
   db: Db,
@@ -143,5 +147,7 @@ export async function setBody(
   await updateVersioned(db, 'questions', id, change.version, edit, {
     body: JSON.stringify(change.body),
     search_text,
+    corrected_by: edit.by,
+    corrected_at: edit.at.toISOString(),
   });
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  authoredBody,
+  type AuditChange,
   ConsoleCorrectQuestionRequest,
   ConsoleDisableQuestionRequest,
   ConsoleIdParams,
@@ -21,6 +23,9 @@ export const QUESTION_CONSOLE_MESSAGES = {
   badBody: 'السؤال المصحح غير صالح، راجع الأخطاء المذكورة',
   notEditable: 'لا يمكن تصحيح سؤال من هذا النوع هنا',
 } as const;
+
+/** A value before and after an edit, as the audit log shows changes. */
+const change = (from: unknown, to: unknown): AuditChange => ({ from, to });
 
 /** The figure a question body names, if it names one. */
 function figureOf(body: unknown): string | null {
@@ -89,12 +94,17 @@ export async function reportConsoleRoutes(
     { params: ConsoleIdParams, body: ConsoleDisableQuestionRequest },
     async (request) => {
       const id = idOf(request.params);
+      const before = await questionById(db, id);
+      if (before === null) throw new HttpError(404, MESSAGES.notFound);
       const operator = sessionOfRequest(request).operator;
       const now = clock.now();
       // The curriculum's triggers move content_version on, so every server drops its practice lists.
       await setDisabled(db, id, request.body, { by: operator.username, at: now });
       const action = request.body.disabled ? 'question.disable' : 'question.enable';
-      await writeAudit(db, operator, action, `question ${id}`, now);
+      await writeAudit(db, operator, action, `question ${id}`, now, {
+        key: before.key,
+        disabled: change(before.disabled, request.body.disabled),
+      });
       return questionById(db, id);
     },
   );
@@ -114,7 +124,7 @@ export async function reportConsoleRoutes(
       const img = figureOf(request.body.body);
       const stored = img !== null && (await files.exists('figure-img', img));
       const checked = checkBody(type, request.body.body, 'body', {
-        figuresDir: 'the stored figures',
+        figuresDir: 'الصور المحفوظة على الخادم',
         figureExists: (name) => stored && name === img,
       });
       if (checked.body === null) throw new ProblemsError(QUESTION_CONSOLE_MESSAGES.badBody, checked.problems);
@@ -126,7 +136,10 @@ export async function reportConsoleRoutes(
         { body: checked.body, version: request.body.version },
         { by: operator.username, at: now },
       );
-      await writeAudit(db, operator, 'question.correct', `question ${id}`, now, { key: question.key });
+      await writeAudit(db, operator, 'question.correct', `question ${id}`, now, {
+        key: question.key,
+        body: change(authoredBody(type, question.record.question), authoredBody(type, checked.body)),
+      });
       return questionById(db, id);
     },
   );

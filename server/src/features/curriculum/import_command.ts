@@ -17,14 +17,17 @@ import {
   planCounts,
   readContentFile,
 } from './content/load';
+import { correctionLine, type CorrectionAtStake } from './content/corrections';
 import { problemLine } from './content/problems';
 import type { ContentPlan } from './content/validate';
 import { contentWarnings } from './content/warnings';
 
-export const USAGE = `usage: npm run content:import -- FILE.json [--check] [--figures DIR]
+export const USAGE = `usage: npm run content:import -- FILE.json [--check] [--figures DIR] [--overwrite-corrections]
   --check         validate the file against the database without loading anything
   --figures DIR   where the figures of labelled-figure questions are (default server/content/figures)
-The whole file is loaded in one transaction, or nothing is; rows are matched by key.
+  --overwrite-corrections   replace the questions operators corrected in the console with the file's
+The whole file is loaded in one transaction, or nothing is; rows are matched by key. A question
+corrected in the console keeps its correction unless --overwrite-corrections; each is listed.
 A running server goes on serving meanwhile, and serves the new content from its next request.`;
 
 const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -33,20 +36,23 @@ interface Args {
   file: string;
   check: boolean;
   figuresDir: string;
+  overwriteCorrections: boolean;
 }
 
 function parseArgs(args: readonly string[], base: string): Args | null {
   let file: string | undefined;
   let check = false;
+  let overwriteCorrections = false;
   let figuresDir = FIGURES_DIR;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     if (arg === '--check') check = true;
+    else if (arg === '--overwrite-corrections') overwriteCorrections = true;
     else if (arg === '--figures' && args[i + 1] !== undefined) figuresDir = resolve(base, args[++i] ?? '');
     else if (arg.startsWith('-') || file !== undefined) return null;
     else file = resolve(base, arg);
   }
-  return file === undefined ? null : { file, check, figuresDir };
+  return file === undefined ? null : { file, check, figuresDir, overwriteCorrections };
 }
 
 /** What went wrong, as a sentence for the operator; the details of a stack help no one here. */
@@ -74,6 +80,7 @@ async function loadFile(args: readonly string[], env: Env, opened: { db?: Db }):
   if (parsed === null) return { code: 2, output: USAGE };
   if (!existsSync(parsed.file)) return { code: 2, output: `${parsed.file}: no such file` };
   let plan: ContentPlan;
+  let corrections: CorrectionAtStake[];
   let files: FileStore;
   try {
     const value = readContentFile(parsed.file);
@@ -84,7 +91,7 @@ async function loadFile(args: readonly string[], env: Env, opened: { db?: Db }):
     await migrate(db);
     // Grades must be there to check the file against, as after a first start.
     await seed(db, systemClock);
-    plan = await importContent(db, value, { figuresDir: parsed.figuresDir, check: parsed.check });
+    ({ plan, corrections } = await importContent(db, value, parsed));
     // The server's next write would otherwise copy the file's pages into the database itself.
     if (!parsed.check) await checkpoint(db);
   } catch (error) {
@@ -107,7 +114,10 @@ async function loadFile(args: readonly string[], env: Env, opened: { db?: Db }):
     count(c.reviewSets, 'review set'),
   ].join(', ');
   // Warnings never refuse a file: they point at records worth a second look.
-  const warnings = contentWarnings(plan).map((w) => `warning: ${problemLine(w)}`);
+  const warnings = [
+    ...corrections.map((c) => `correction: ${correctionLine(c, parsed.check)}`),
+    ...contentWarnings(plan).map((w) => `warning: ${problemLine(w)}`),
+  ];
   const withWarnings = (summary: string) => [summary, ...warnings].join('\n');
   if (parsed.check)
     return { code: 0, output: withWarnings(`${parsed.file}: valid (${what}); nothing loaded`) };

@@ -9,7 +9,7 @@ import { HttpError } from '../../http/errors';
 import { storedBytes, type FileStore } from '../../storage';
 import { insertOperator } from '../console/operators';
 import { hashPassword } from '../console/passwords';
-import { ContentError, FIGURES_DIR, importContent } from '../curriculum/content/load';
+import { ContentError, copyFigures, FIGURES_DIR, importContent } from '../curriculum/content/load';
 import { insertStudent } from './queries';
 
 /** Where the helper endpoints live: under the API, so the app's client reaches them like any other. */
@@ -186,10 +186,12 @@ export async function testOnlyRoutes(
 
   // ---- Practice tests: a curriculum of the test's own, and the reports that arrived. ----
 
-  // Loads a curriculum file (the import format), so a test does not depend on the demo content.
+  // Loads a curriculum file (the import format), so a test does not depend on the demo content;
+  // its figures are stored as the console's upload stores them.
   app.post(`${TEST_PREFIX}content`, async (request) => {
     try {
-      await importContent(db, request.body, { figuresDir: FIGURES_DIR });
+      const { plan } = await importContent(db, request.body, { figuresDir: FIGURES_DIR });
+      await copyFigures(FIGURES_DIR, plan.figures, files);
       return { status: true };
     } catch (error) {
       if (error instanceof ContentError) throw new HttpError(422, error.message);

@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { QUESTION_TYPE as T, type QuestionTypeId } from '@mivora/contract';
+import { QUESTION_TYPE as T, storedBody, type QuestionTypeId } from '@mivora/contract';
 import { childPath, expectedGot, schemaProblems, shown, type Problem } from './problems';
 
 const closed = { additionalProperties: false } as const;
@@ -21,11 +21,7 @@ type Report = (where: (string | number)[], message: string) => void;
 
 interface Kind<S extends TSchema> {
   schema: S;
-  /** Blanks of the record: the length of `user_answer` and `is_true_answer`, and the default max_score. */
-  blanks(body: Static<S>): number;
   rules?(body: Static<S>, report: Report, context: BodyContext): void;
-  /** Keys the stored body gets besides the answer lists. */
-  extra?(body: Static<S>): Record<string, unknown>;
 }
 
 /** The body as the server keeps it: a fresh record's body with the answers empty. */
@@ -37,7 +33,6 @@ export interface BodyResult {
 }
 
 const markers = (text: string) => text.split('!').length - 1;
-const nulls = (n: number) => Array.from({ length: n }, () => null);
 
 function oneBlank(question: readonly string[], report: Report): void {
   const found = markers(question[0] ?? '');
@@ -79,7 +74,6 @@ const kind = <S extends TSchema>(k: Kind<S>): Kind<S> => k;
 
 const writtenOne = kind({
   schema: Type.Object({ question: one(Text), answer: one(Accepted), max_score: MaxScore }, closed),
-  blanks: () => 1,
 });
 
 const withMarkedWord = kind({
@@ -87,7 +81,6 @@ const withMarkedWord = kind({
     { question: one(Text), wrong: one(Text), answer: one(Accepted), max_score: MaxScore },
     closed,
   ),
-  blanks: () => 1,
   rules: (body, report) => oneBlank(body.question, report),
 });
 
@@ -97,7 +90,6 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
       { question: one(Text), answer: one(one(Type.Enum([0, 1]))), max_score: MaxScore },
       closed,
     ),
-    blanks: () => 1,
   }),
   [T.multipleChoice]: kind({
     schema: Type.Object(
@@ -109,7 +101,6 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
       },
       closed,
     ),
-    blanks: () => 1,
     rules: (body, report) => {
       oneBlank(body.question, report);
       const n = body.answer[0]?.[0] ?? 0;
@@ -124,7 +115,6 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
       { question: one(Text), answer: Type.Array(Accepted, { minItems: 1 }), max_score: MaxScore },
       closed,
     ),
-    blanks: (body) => markers(body.question[0] ?? ''),
     rules: (body, report) => {
       const blanks = markers(body.question[0] ?? '');
       if (blanks === 0) report(['question', 0], 'المطلوب فراغ واحد على الأقل، مكانه علامة "!"');
@@ -141,7 +131,6 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
       },
       closed,
     ),
-    blanks: (body) => body.question.length,
     rules: (body, report, context) => {
       body.question.forEach((statement, i) => {
         const found = markers(statement);
@@ -163,7 +152,6 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
       },
       closed,
     ),
-    blanks: (body) => body.question.reduce((sum, s) => sum + markers(s), 0),
     rules: (body, report) => {
       const blanks = body.question.reduce((sum, s) => sum + markers(s), 0);
       if (blanks === 0) report(['question'], 'المطلوب فراغ واحد على الأقل، مكانه علامة "!"');
@@ -180,7 +168,6 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
   }),
   [T.selfChecked]: kind({
     schema: Type.Object({ question: one(Text), answer: one(one(Text)), max_score: MaxScore }, closed),
-    blanks: () => 1,
   }),
   [T.correctMarkedWord]: withMarkedWord,
   [T.gapBeforeWord]: withMarkedWord,
@@ -195,7 +182,6 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
       },
       closed,
     ),
-    blanks: () => 1,
     rules: (body, report) => {
       const opening = body.start_with ?? null;
       body.answer[0]?.forEach((sentence, i) => {
@@ -214,7 +200,6 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
           );
       });
     },
-    extra: (body) => ({ start_with: body.start_with ?? null, user_answer_arr: nulls(body.question.length) }),
   }),
   [T.completeSentence]: kind({
     ...writtenOne,
@@ -229,7 +214,6 @@ const KINDS: Record<QuestionTypeId, Kind<TSchema>> = {
       },
       closed,
     ),
-    blanks: () => 1,
     rules: (body, report) => {
       const p = body.answer[0]?.[0] ?? 0;
       if (p >= body.question.length)
@@ -259,17 +243,6 @@ export function checkBody(
     problems.push({ path: where.reduce<string>(childPath, path), message });
   rules.rules?.(value, report, context);
   if (problems.length > 0) return { problems, body: null };
-  const blanks = rules.blanks(value);
-  const given: Record<string, unknown> = { ...value };
-  return {
-    problems,
-    body: {
-      ...given,
-      ...rules.extra?.(value),
-      user_answer: nulls(blanks),
-      is_true_answer: nulls(blanks),
-      score: 0,
-      max_score: typeof given['max_score'] === 'number' ? given['max_score'] : blanks,
-    },
-  };
+  // The schema has checked that the value is a record.
+  return { problems, body: storedBody(type, value as StoredBody) };
 }

@@ -1,4 +1,5 @@
 import { checkpoint, isDatabaseBusy, openDatabase, type DatabaseSettings } from '../../../db';
+import type { CorrectionAtStake } from './corrections';
 import { ContentError, importContent, parseContent, planCounts, type LoadCounts } from './load';
 import type { Problem } from './problems';
 import { contentWarnings } from './warnings';
@@ -7,13 +8,21 @@ import { contentWarnings } from './warnings';
 export interface ImportJob {
   bytes: Uint8Array;
   check: boolean;
+  /** Replace operators' corrections with the file's bodies. */
+  overwriteCorrections: boolean;
   figuresDir: string;
   database: DatabaseSettings;
 }
 
 /** What came of it, as plain data that crosses to the serving thread cheaply: never the plan itself. */
 export type ImportOutcome =
-  | { kind: 'done'; counts: LoadCounts; warnings: Problem[]; figures: string[] }
+  | {
+      kind: 'done';
+      counts: LoadCounts;
+      warnings: Problem[];
+      figures: string[];
+      corrections: CorrectionAtStake[];
+    }
   | { kind: 'refused'; problems: Problem[] }
   | { kind: 'not text' }
   | { kind: 'busy' };
@@ -33,7 +42,11 @@ export async function runImportJob(job: ImportJob): Promise<ImportOutcome> {
   try {
     const value = parseContent(text);
     db = openDatabase(job.database);
-    const plan = await importContent(db, value, { figuresDir: job.figuresDir, check: job.check });
+    const { plan, corrections } = await importContent(db, value, {
+      figuresDir: job.figuresDir,
+      check: job.check,
+      overwriteCorrections: job.overwriteCorrections,
+    });
     // Else the server's next write would copy the new pages into the file, on its serving thread.
     if (!job.check) await checkpoint(db);
     return {
@@ -41,6 +54,7 @@ export async function runImportJob(job: ImportJob): Promise<ImportOutcome> {
       counts: planCounts([plan]),
       warnings: contentWarnings(plan),
       figures: plan.figures,
+      corrections,
     };
   } catch (error) {
     if (error instanceof ContentError) return { kind: 'refused', problems: [...error.problems] };

@@ -5,6 +5,7 @@ import { REPO_ROOT } from '../../../config';
 import { lockWrites, type Db } from '../../../db';
 import { isSafeSegment } from '../../../http/safe_path';
 import type { FileStore } from '../../../storage';
+import { correctionsAtStake, type CorrectionAtStake } from './corrections';
 import { syntaxProblem } from './json_syntax';
 import { problemLine, type Problem } from './problems';
 import {
@@ -109,12 +110,14 @@ function stillHolds(checked: ContentContext, now: ContentContext): boolean {
 
 /**
  * Writes checked files in one write transaction, or nothing. The files were checked before it,
- * against `checkedAgainst`; if the grades or months changed since, nothing is written.
+ * against `checkedAgainst`; if the grades or months changed since, nothing is written. Operators'
+ * corrections stay unless `overwriteCorrections`.
  */
 async function writePlans(
   db: Db,
   plans: readonly ContentPlan[],
   checkedAgainst: ContentContext,
+  overwriteCorrections = false,
 ): Promise<void> {
   const staged = await stagePlans(db, plans);
   try {
@@ -127,7 +130,7 @@ async function writePlans(
             message: 'تغيّرت الصفوف أو الشهور أثناء فحص الملف؛ أعد الاستيراد',
           },
         ]);
-      await writeStaged(trx, staged);
+      await writeStaged(trx, staged, { keepCorrections: !overwriteCorrections });
       for (const plan of plans) await loadReviews(trx, plan);
     });
   } finally {
@@ -216,6 +219,14 @@ export interface ImportOptions {
   figuresDir: string;
   /** Validate only. */
   check?: boolean;
+  /** Replace the bodies operators corrected in the console with the file's. */
+  overwriteCorrections?: boolean;
+}
+
+/** A checked (and, unless checking only, loaded) file, with the corrections it would undo. */
+export interface Imported {
+  plan: ContentPlan;
+  corrections: CorrectionAtStake[];
 }
 
 /** Reads a file's JSON. */
@@ -294,12 +305,13 @@ function checkedPlan(value: unknown, context: ContentContext): ContentPlan {
  * transaction and holds no lock, so the database is locked only while the rows are written.
  * The figures are the caller's to copy (`copyFigures`).
  */
-export async function importContent(db: Db, value: unknown, options: ImportOptions): Promise<ContentPlan> {
+export async function importContent(db: Db, value: unknown, options: ImportOptions): Promise<Imported> {
   const context = await readContext(db, options.figuresDir, value);
   const plan = checkedPlan(value, context);
-  if (options.check === true) return plan;
-  await writePlans(db, [plan], context);
-  return plan;
+  const overwrite = options.overwriteCorrections === true;
+  const corrections = await correctionsAtStake(db, plan, overwrite);
+  if (options.check !== true) await writePlans(db, [plan], context, overwrite);
+  return { plan, corrections };
 }
 
 export interface DemoOptions {

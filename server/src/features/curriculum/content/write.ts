@@ -126,7 +126,11 @@ export interface StagedPlans {
  * Writes staged files; rows with a known key are updated, others added, nothing is deleted. Run it
  * inside the write transaction. (`where true` lets SQLite read `on conflict` after a join.)
  */
-export async function writeStaged(trx: Db, staged: StagedPlans): Promise<void> {
+export async function writeStaged(
+  trx: Db,
+  staged: StagedPlans,
+  options: { keepCorrections: boolean },
+): Promise<void> {
   const pg = dialectOf(trx) === 'postgres';
   const each = (json: string) =>
     pg ? sql`jsonb_array_elements(${json}::jsonb) with ordinality` : sql`json_each(${json})`;
@@ -162,6 +166,9 @@ export async function writeStaged(trx: Db, staged: StagedPlans): Promise<void> {
      where true${inOrder}
     on conflict (key) do update set unit_id = excluded.unit_id, lesson_name = excluded.lesson_name,
       month_id = excluded.month_id, position = excluded.position`.execute(trx);
+  // A corrected body stays, with its type, unless told otherwise; once the file says the same, the
+  // question is the file's again. (Every SET expression reads the row as it was.)
+  const kept = sql.raw(options.keepCorrections ? 'questions.corrected_at is not null' : 'false');
   const questions =
     staged.table !== null
       ? sql`select q.key, q.uid, l.id, q.type, q.lang, q.accurate_correction, q.body, q.search_text
@@ -175,9 +182,15 @@ export async function writeStaged(trx: Db, staged: StagedPlans): Promise<void> {
   await sql`
     insert into questions (key, uid, lesson_id, question_type_id, lang, accurate_correction, body, search_text)
     ${questions}${sql.raw(pg ? '' : ' where true')}
-    on conflict (key) do update set lesson_id = excluded.lesson_id, question_type_id = excluded.question_type_id,
-      lang = excluded.lang, accurate_correction = excluded.accurate_correction, body = excluded.body,
-      search_text = excluded.search_text`.execute(trx);
+    on conflict (key) do update set lesson_id = excluded.lesson_id,
+      question_type_id = case when ${kept} then questions.question_type_id else excluded.question_type_id end,
+      lang = excluded.lang, accurate_correction = excluded.accurate_correction,
+      body = case when ${kept} then questions.body else excluded.body end,
+      search_text = case when ${kept} then questions.search_text else excluded.search_text end,
+      corrected_by = case when ${kept} and questions.body <> excluded.body then questions.corrected_by end,
+      corrected_at = case when ${kept} and questions.body <> excluded.body then questions.corrected_at end`.execute(
+    trx,
+  );
 }
 
 export async function dropStage(db: Db, staged: Pick<StagedPlans, 'table'>): Promise<void> {
