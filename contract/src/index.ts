@@ -17,5 +17,6 @@ export * from './support';
 export * from './console';
 export * from './console_accounts';
 export * from './console_figures';
+export * from './console_two_factor';
 export * from './links';
 export * from './privacy_text';

@@ -139,6 +139,14 @@ export const CONSOLE_STORAGE_EFFECT = {
   figureQuestions: 'keeps',
   figureQuestionsCsv: 'keeps',
   figureQuestion: 'keeps',
+  signInCode: 'keeps',
+  twoFactor: 'keeps',
+  twoFactorSetup: 'keeps',
+  twoFactorEnable: 'grows',
+  twoFactorDisable: 'keeps',
+  twoFactorRecoveryCodes: 'grows',
+  twoFactorRequire: 'keeps',
+  operatorTwoFactorClear: 'keeps',
 } as const satisfies Record<ConsoleRouteName, StorageEffect>;
 
 /**
