@@ -35,6 +35,11 @@ const ACTIONS: Record<string, string> = {
   'operator.sign-out': 'إنهاء جلسات مشغل',
   'password.change': 'تغيير كلمة المرور',
   'sign-out.elsewhere': 'تسجيل الخروج من الأجهزة الأخرى',
+  'two-factor.enable': 'تفعيل التحقق بخطوتين',
+  'two-factor.disable': 'إيقاف التحقق بخطوتين',
+  'two-factor.recovery-codes': 'رموز استرداد جديدة',
+  'two-factor.require': 'اشتراط التحقق بخطوتين للجميع',
+  'operator.two-factor-clear': 'إلغاء التحقق بخطوتين لمشغل',
 };
 
 const COLUMNS: Column<ConsoleAuditEntry>[] = [

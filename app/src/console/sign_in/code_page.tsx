@@ -1,0 +1,60 @@
+import { useState, type FormEvent } from 'react';
+import { ConsoleSessionReply, type Operator } from '@mivora/contract';
+import { consoleApi } from '../api';
+import { session } from '../session';
+import { errorText, TextField } from '../shell/widgets';
+import { SignOutButton } from './first_password_page';
+import './sign_in.css';
+
+/** The second step of signing in: the authenticator app's code, or a recovery code. */
+export function CodePage({ operator }: { operator: Operator }) {
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    setError('');
+    try {
+      session.signedIn(await consoleApi.post(ConsoleSessionReply, 'sign-in/code', { code: code.trim() }));
+    } catch (failure) {
+      setError(errorText(failure));
+      setCode('');
+      setBusy(false);
+    }
+  };
+  return (
+    <main className="sign-in">
+      <form className="sign-in-card" onSubmit={(e) => void submit(e)} aria-labelledby="code-title">
+        <h1 id="code-title">التحقق بخطوتين</h1>
+        <p className="sign-in-lead">
+          {'أدخل الرمز الظاهر في تطبيق المصادقة لحساب '}
+          <span className="ltr">{operator.username}</span>
+        </p>
+        {error && (
+          <p className="console-error" role="alert">
+            {error}
+          </p>
+        )}
+        <TextField
+          id="sign-in-code"
+          label="رمز التحقق"
+          dir="ltr"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          autoCapitalize="none"
+          spellCheck={false}
+          required
+          maxLength={64}
+          value={code}
+          onChange={setCode}
+          hint="ستة أرقام تتغير كل 30 ثانية. إن فقدت هاتفك فاكتب أحد رموز الاسترداد."
+        />
+        <button type="submit" className="console-button" disabled={busy}>
+          {busy ? 'جار التحقق…' : 'تأكيد'}
+        </button>
+        <SignOutButton />
+      </form>
+    </main>
+  );
+}
