@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { generate } from 'otplib';
 import { expect, test } from './test';
 import { dataDirs, servers } from '../../playwright.config';
@@ -48,6 +48,29 @@ async function passwordStep(page: Page, username: string, password: string): Pro
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
 }
 
+/**
+ * Sets two-factor sign-in up in `scope` as an operator does: the QR code's key into the app, its
+ * first code back; the recovery codes shown, looked at before `look` names them kept.
+ */
+async function setUp(scope: Locator, look: (name: string) => Promise<void>) {
+  await scope.getByRole('button', { name: 'إعداد التحقق بخطوتين' }).click();
+  await expect(scope.getByRole('img', { name: 'رمز QR لتطبيق المصادقة' })).toBeVisible();
+  const secret = ((await scope.getByLabel('مفتاح الإعداد').textContent()) ?? '').replace(/\s/g, '');
+  expect(secret).toMatch(/^[A-Z2-7]{32}$/);
+  await scope.getByLabel('الرمز من التطبيق').scrollIntoViewIfNeeded();
+  await look('setup');
+  const phone = authenticator(secret);
+  await scope.getByLabel('الرمز من التطبيق').fill(await phone.code());
+  await scope.getByRole('button', { name: 'تفعيل' }).click();
+  const listed = scope.getByRole('list', { name: 'رموز الاسترداد' }).getByRole('listitem');
+  await expect(listed).toHaveCount(10);
+  const recovery = await listed.allTextContents();
+  await listed.last().scrollIntoViewIfNeeded();
+  await look('recovery-codes');
+  await scope.getByRole('button', { name: 'حفظتها، متابعة' }).click();
+  return { phone, recovery };
+}
+
 for (const [size, viewport] of SIZES) {
   test(`at ${viewport.width}x${viewport.height}: an operator turns on two-factor sign-in and signs in with a code; the admin changes their role and disables them, ending their session at once`, async ({
     browser,
@@ -89,20 +112,7 @@ for (const [size, viewport] of SIZES) {
     await expect(operator.getByRole('heading', { level: 1, name: 'نظرة عامة' })).toBeVisible();
     await openPage(operator, 'حسابي');
     const section = operator.getByRole('region', { name: 'التحقق بخطوتين' });
-    await section.getByRole('button', { name: 'إعداد التحقق بخطوتين' }).click();
-    await expect(section.getByRole('img', { name: 'رمز QR لتطبيق المصادقة' })).toBeVisible();
-    const secret = ((await section.getByLabel('مفتاح الإعداد').textContent()) ?? '').replace(/\s/g, '');
-    expect(secret).toMatch(/^[A-Z2-7]{32}$/);
-    await section.getByLabel('الرمز من التطبيق').scrollIntoViewIfNeeded();
-    await look(operator, 'setup');
-    const phone = authenticator(secret);
-    await section.getByLabel('الرمز من التطبيق').fill(await phone.code());
-    await section.getByRole('button', { name: 'تفعيل' }).click();
-    const codes = section.getByRole('list', { name: 'رموز الاسترداد' }).getByRole('listitem');
-    await expect(codes).toHaveCount(10);
-    await codes.last().scrollIntoViewIfNeeded();
-    await look(operator, 'recovery-codes');
-    await section.getByRole('button', { name: 'حفظتها، متابعة' }).click();
+    const { phone } = await setUp(section, (step) => look(operator, step));
     await expect(section.getByRole('status')).toContainText('مفعّل');
     await expect(section).toContainText('10 من 10');
     await section.scrollIntoViewIfNeeded();
@@ -161,3 +171,78 @@ for (const [size, viewport] of SIZES) {
     await adminContext.close();
   });
 }
+
+test.describe('two-factor sign-in required of every operator', () => {
+  test.use({ baseURL: servers.consoleTwoFactor });
+
+  test('an admin with a second factor requires it of all: an operator without one sets it up before anything else, and signs in with a recovery code; the lost phone reset sends them to set it up again', async ({
+    browser,
+  }) => {
+    test.setTimeout(150_000);
+    const bothSizes = async (page: Page, name: string) => {
+      for (const [size, viewport] of SIZES) {
+        await page.setViewportSize(viewport);
+        await lookAt(page, join(CONSOLE_SCREENS, `two-factor-${name}-${size}.png`));
+      }
+    };
+    addOperator(dataDirs.consoleTwoFactor, 'rule.admin', 'admin', ADMIN_PASSWORD);
+    addOperator(dataDirs.consoleTwoFactor, 'sara.support', 'support', OWN);
+    const adminContext = await operatorContext(browser, servers.consoleTwoFactor);
+    const admin = await adminContext.newPage();
+    await passwordStep(admin, 'rule.admin', ADMIN_PASSWORD);
+    await openPage(admin, 'المشغلون');
+    const rule = admin.getByRole('region', { name: 'التحقق بخطوتين للجميع' });
+    await rule.getByRole('button', { name: 'اشتراطه للجميع' }).click();
+    await admin.getByRole('dialog').getByRole('button', { name: 'اشتراطه للجميع' }).click();
+    await expect(rule.getByRole('alert')).toHaveText('فعّل التحقق بخطوتين لحسابك قبل أن تشترطه على الجميع');
+
+    await openPage(admin, 'حسابي');
+    await setUp(admin.getByRole('region', { name: 'التحقق بخطوتين' }), async () => undefined);
+    await openPage(admin, 'المشغلون');
+    await rule.getByRole('button', { name: 'اشتراطه للجميع' }).click();
+    const asked = admin.getByRole('dialog', { name: 'اشتراط التحقق بخطوتين للجميع؟' });
+    await expect(asked).toContainText('سيُطلب منه إعداده');
+    await bothSizes(admin, 'rule-asked');
+    await asked.getByRole('button', { name: 'اشتراطه للجميع' }).click();
+    await expect(rule.getByRole('status')).toContainText('مشترط:');
+    await rule.scrollIntoViewIfNeeded();
+    await bothSizes(admin, 'rule-on');
+
+    // The operator without one is led to set it up after the password, and sees nothing else before.
+    const saraContext = await operatorContext(browser, servers.consoleTwoFactor);
+    const sara = await saraContext.newPage();
+    await passwordStep(sara, 'sara.support', OWN);
+    await expect(sara.getByText('يشترط المدير التحقق بخطوتين لكل المشغلين.')).toBeVisible();
+    await expect(sara.getByRole('navigation')).toHaveCount(0);
+    await bothSizes(sara, 'required');
+    const { recovery } = await setUp(sara.getByRole('main'), (step) => bothSizes(sara, `required-${step}`));
+    await expect(sara.getByRole('heading', { level: 1, name: 'نظرة عامة' })).toBeVisible();
+
+    // With the phone left at home: a recovery code, once.
+    await saraContext.clearCookies();
+    await passwordStep(sara, 'sara.support', OWN);
+    await sara.getByLabel('رمز التحقق').fill(recovery[0] ?? '');
+    await sara.getByRole('button', { name: 'تأكيد' }).click();
+    await expect(sara.getByRole('heading', { level: 1, name: 'نظرة عامة' })).toBeVisible();
+    await openPage(sara, 'حسابي');
+    await expect(sara.getByRole('region', { name: 'التحقق بخطوتين' })).toContainText('9 من 10');
+    await expect(sara.getByRole('button', { name: 'إيقاف التحقق بخطوتين' })).toHaveCount(0);
+
+    // The phone is lost: the admin takes the second factor away; her session ends, and the next
+    // sign-in leads her to set it up again.
+    await admin.reload();
+    const card = admin.getByRole('listitem').filter({ hasText: 'sara.support' });
+    await card.getByRole('button', { name: 'إلغاء التحقق بخطوتين' }).click();
+    await admin.getByRole('dialog').getByRole('button', { name: 'إلغاء التحقق بخطوتين' }).click();
+    await expect(card).toContainText('بلا تحقق بخطوتين');
+    await sara.reload();
+    await passwordStep(sara, 'sara.support', OWN);
+    await expect(sara.getByText('يشترط المدير التحقق بخطوتين لكل المشغلين.')).toBeVisible();
+
+    // The admin turns the rule off again, leaving this server as it was.
+    await rule.getByRole('button', { name: 'إلغاء الاشتراط' }).click();
+    await expect(rule.getByRole('status')).toContainText('غير مشترط');
+    await saraContext.close();
+    await adminContext.close();
+  });
+});

@@ -63,10 +63,7 @@ export function TwoFactorSetup({ onDone }: { onDone: () => void }) {
   if (setup === null)
     return (
       <div className="two-factor-start">
-        <p>
-          بعد كلمة المرور يُطلب رمز من تطبيق مصادقة على هاتفك (مثل Google Authenticator أو Microsoft
-          Authenticator)، فلا يدخل من عرف كلمة المرور وحدها.
-        </p>
+        <p>بعد كلمة المرور يُطلب رمز من تطبيق مصادقة على هاتفك، فلا يدخل من عرف كلمة المرور وحدها.</p>
         {problem}
         <button type="button" className="console-button" disabled={busy} onClick={() => void start()}>
           إعداد التحقق بخطوتين
