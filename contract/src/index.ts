@@ -7,6 +7,7 @@ export * from './question';
 export * from './auth';
 export * from './practice';
 export * from './names';
+export * from './counts';
 export * from './review';
 export * from './mistakes';
 export * from './exams';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ConsoleReviewSetsReply, type ConsoleReviewSet } from '@mivora/contract';
+import { ConsoleReviewSetsReply, countText, NOUNS, type ConsoleReviewSet } from '@mivora/contract';
 import { consoleApi } from '../api';
 import { ProblemList } from '../content/problem_list';
 import { problemOf } from '../content/settle';
@@ -63,7 +63,7 @@ function SetList() {
                   <li key={set.id} className="console-card pick-row">
                     <a className="pick-text set-link" href={routeHref('review-sets', set.id)}>
                       <span className="row-title">{setTitle(set)}</span>
-                      <span className="row-meta">{`رقم ${set.id} · ${set.grade_name} · ${set.question_count} سؤال`}</span>
+                      <span className="row-meta">{`رقم ${set.id} · ${set.grade_name} · ${countText(set.question_count, NOUNS.questions)}`}</span>
                     </a>
                     <PublishedTag published={set.published} />
                     <button

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ConsoleStudentsReply, type ConsoleStudent } from '@mivora/contract';
+import { ConsoleStudentsReply, countText, NOUNS, type ConsoleStudent } from '@mivora/contract';
 import { consoleApi } from '../api';
 import { navigate, routeHref } from '../shell/router';
 import { DataTable, type Column } from '../shell/data_table';
@@ -37,7 +37,7 @@ export function StudentSearch({ query }: { query: string }) {
             <p className="console-empty">لا يوجد طالب بهذا الرقم أو الاسم.</p>
           ) : (
             <>
-              <p className="result-count">{reply.total === 1 ? 'طالب واحد' : `${reply.total} طالبا`}</p>
+              <p className="result-count">{countText(reply.total, NOUNS.students)}</p>
               <DataTable
                 label="نتائج البحث"
                 columns={COLUMNS}
