@@ -151,6 +151,16 @@ describe('an operator turns two-factor sign-in on', () => {
     );
   });
 
+  // The two requests interleave on PostgreSQL (the node-pg run); SQLite's one connection mostly runs them in turn.
+  it('one code brought by two sign-ins at once signs in one of them', async () => {
+    const { secret } = await withSecondFactor('hani');
+    nextStep();
+    const code = await codeAt(secret);
+    const pending = await Promise.all([signIn(server, 'hani'), signIn(server, 'hani')]);
+    const replies = await Promise.all(pending.map((p) => signIn2(p.session!, code)));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 422]);
+  });
+
   it('wrong codes lock further tries from that address, and a right password does not reset the count', async () => {
     const { secret } = await withSecondFactor('samir');
     const headers = { 'x-forwarded-for': '10.9.9.9' };
