@@ -14,7 +14,6 @@ import { endSessionsOf, listOperators, storedOperator } from './operators';
 import { verifyPassword } from './passwords';
 import { consoleRoute, sessionOfRequest, type ConsoleContext } from './route';
 import {
-  claimStep,
   clearSecondFactor,
   codeStep,
   isRequired,
@@ -75,13 +74,12 @@ export async function twoFactorConsoleRoutes(
   consoleRoute(app, ctx, 'twoFactorEnable', { body: ConsoleTwoFactorEnableRequest }, async (request) => {
     const { session, stored } = await me(request);
     if (stored.totp_secret !== null) throw new HttpError(409, TWO_FACTOR_MESSAGES.already);
-    const pending = stored.totp_pending === null ? null : box.open(stored.id, stored.totp_pending);
-    if (pending === null || stored.totp_pending === null)
-      throw new HttpError(409, TWO_FACTOR_MESSAGES.noSetup);
+    const sealed = stored.totp_pending;
+    const pending = sealed === null ? null : box.open(stored.id, sealed);
+    if (sealed === null || pending === null) throw new HttpError(409, TWO_FACTOR_MESSAGES.noSetup);
     const now = clock.now();
     const step = await codeStep(pending, request.body.code, now, null);
     if (step === null) throw new HttpError(422, TWO_FACTOR_MESSAGES.wrongCode);
-    const sealed = stored.totp_pending;
     const codes = await db.transaction().execute(async (trx) => {
       await trx
         .updateTable('operators')
@@ -89,12 +87,11 @@ export async function twoFactorConsoleRoutes(
           totp_secret: sealed,
           totp_pending: null,
           totp_enabled_at: now.toISOString(),
-          totp_last_step: null,
+          // The code that confirmed it is used up: it cannot sign in too.
+          totp_last_step: step,
         })
         .where('id', '=', stored.id)
         .execute();
-      // The code that confirmed it is used up: it cannot sign in too.
-      await claimStep(trx, stored.id, step);
       const fresh = await replaceRecoveryCodes(trx, stored.id);
       // Whoever signed in elsewhere with the password alone is signed out.
       const ended = await endSessionsOf(trx, stored.id, session.idHash);
