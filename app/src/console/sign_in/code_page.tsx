@@ -1,31 +1,21 @@
-import { useState, type FormEvent } from 'react';
-import { ConsoleSessionReply, type Operator } from '@mivora/contract';
-import { consoleApi } from '../api';
-import { session } from '../session';
-import { errorText, TextField } from '../shell/widgets';
+import { useState } from 'react';
+import type { Operator } from '@mivora/contract';
+import { TextField } from '../shell/widgets';
 import { SignOutButton } from './first_password_page';
+import { useSignInStep } from './sign_in_step';
 import './sign_in.css';
 
 /** The second step of signing in: the authenticator app's code, or a recovery code. */
 export function CodePage({ operator }: { operator: Operator }) {
   const [code, setCode] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setBusy(true);
-    setError('');
-    try {
-      session.signedIn(await consoleApi.post(ConsoleSessionReply, 'sign-in/code', { code: code.trim() }));
-    } catch (failure) {
-      setError(errorText(failure));
-      setCode('');
-      setBusy(false);
-    }
-  };
+  const { error, busy, onSubmit } = useSignInStep(
+    'sign-in/code',
+    () => ({ code: code.trim() }),
+    () => setCode(''),
+  );
   return (
     <main className="sign-in">
-      <form className="sign-in-card" onSubmit={(e) => void submit(e)} aria-labelledby="code-title">
+      <form className="sign-in-card" onSubmit={onSubmit} aria-labelledby="code-title">
         <h1 id="code-title">التحقق بخطوتين</h1>
         <p className="sign-in-lead">
           {'أدخل الرمز الظاهر في تطبيق المصادقة لحساب '}
