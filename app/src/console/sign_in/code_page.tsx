@@ -26,11 +26,11 @@ export function CodePage({ operator }: { operator: Operator }) {
             {error}
           </p>
         )}
+        {/* No numeric keyboard: a recovery code has letters. */}
         <TextField
           id="sign-in-code"
           label="رمز التحقق"
           dir="ltr"
-          inputMode="numeric"
           autoComplete="one-time-code"
           autoCapitalize="none"
           spellCheck={false}
