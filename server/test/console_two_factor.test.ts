@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import jsQR from 'jsqr';
 import { generate } from 'otplib';
+import sharp from 'sharp';
 import type {
   ConsoleAuditReply,
   ConsoleOperatorRow,
@@ -54,6 +56,13 @@ async function withSecondFactor(username: string, role: 'admin' | 'support' = 's
   return { session, secret: setup.secret, recovery: recovery_codes };
 }
 
+/** What a phone's camera reads in the QR code of a data URL. */
+async function qrText(dataUrl: string): Promise<string | undefined> {
+  const svg = Buffer.from(dataUrl.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64');
+  const { data, info } = await sharp(svg).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
+}
+
 /** Past the step of every code used so far. */
 const nextStep = () => clock.advance(30_000);
 
@@ -82,7 +91,7 @@ describe('an operator turns two-factor sign-in on', () => {
     expect(setup.status).toBe(200);
     const { secret, uri, qr } = setup.body as ConsoleTwoFactorSetupReply;
     expect(uri).toBe(`otpauth://totp/Mivora:nour?secret=${secret}&issuer=Mivora`);
-    expect(Buffer.from(qr.replace('data:image/svg+xml;base64,', ''), 'base64').toString()).toContain('<svg');
+    expect(await qrText(qr)).toBe(uri);
     // A wrong code leaves it off.
     expect((await post(nour, 'two-factor/enable', { code: '000000' })).status).toBe(422);
     expect((await get(nour, 'two-factor')).body).toMatchObject({ enabled: false });
