@@ -82,15 +82,17 @@ export async function sessionRoutes(
     reply.header('cache-control', 'no-store');
     return opened.csrf;
   };
-  await app.register(async (limited) => {
-    limited.addHook(
-      'onRequest',
-      limited.rateLimit({
-        max: ctx.signInPerMinute,
-        timeWindow: 60_000,
-        groupId: 'console-sign-in',
-      }),
-    );
+  /** Routes counted per address and minute, each group apart. */
+  const perMinute = (groupId: string, mount: (limited: FastifyInstance) => void) =>
+    app.register(async (limited) => {
+      limited.addHook(
+        'onRequest',
+        limited.rateLimit({ max: ctx.signInPerMinute, timeWindow: 60_000, groupId }),
+      );
+      mount(limited);
+    });
+
+  await perMinute('console-sign-in', (limited) => {
     consoleRoute(limited, ctx, 'signIn', { body: ConsoleSignInRequest }, async (request, reply) => {
       const now = clock.now();
       const username = request.body.username.trim().toLowerCase();
@@ -137,7 +139,10 @@ export async function sessionRoutes(
       );
       return body;
     });
+  });
 
+  // Apart from the passwords', so that a sign-in with a code counts once in each.
+  await perMinute('console-sign-in-code', (limited) => {
     consoleRoute(limited, ctx, 'signInCode', { body: ConsoleSignInCodeRequest }, async (request, reply) => {
       const session = sessionOfRequest(request);
       if (!session.awaitingCode) throw new HttpError(409, SIGN_IN_MESSAGES.noCodeAwaited);
