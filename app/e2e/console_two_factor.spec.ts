@@ -147,10 +147,11 @@ for (const [size, viewport] of SIZES) {
     await operator.getByLabel('رمز التحقق').fill(await phone.code());
     await operator.getByRole('button', { name: 'تأكيد' }).click();
     await expect(operator.getByRole('heading', { level: 1, name: 'نظرة عامة' })).toBeVisible();
+    // The page's own first requests are answered before the stop, else one of them finds it first.
+    await expect(operator.getByText('بلاغات مفتوحة')).toBeVisible();
+    await expect(operator.getByRole('img', { name: /يومًا بيوم$/ }).first()).toBeVisible();
     if (await toggle.isVisible()) await toggle.click();
     await expect(menu(operator).getByRole('link', { name: 'بلاغات الأسئلة' })).toBeVisible();
-    // The page's own first requests are answered before the stop, else one of them finds it first.
-    await operator.waitForLoadState('networkidle');
     if (await toggle.isVisible()) await operator.keyboard.press('Escape');
 
     // Disabled: the open page's next request finds no session.
