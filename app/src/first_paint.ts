@@ -5,6 +5,18 @@ const PAINT_WAIT_MS = 3000;
 
 let painted: Promise<void> | null = null;
 
+let markLocal: () => void = () => undefined;
+const scriptsLocal = new Promise<void>((resolve) => (markLocal = resolve));
+
+/**
+ * The page started without a network, so its files are on the device (the service worker's copy,
+ * or the Android package): its scripts load offline too, and the work after the first paint need
+ * not wait for a connection.
+ */
+export function scriptsAreLocal(): void {
+  markLocal();
+}
+
 function loaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
@@ -55,6 +67,6 @@ export async function whenOnline(): Promise<void> {
 export function afterFirstPaint(): Promise<void> {
   painted ??= Promise.all([loaded(), contentfulPaint()])
     .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
-    .then(whenOnline);
+    .then(() => Promise.race([whenOnline(), scriptsLocal]));
   return painted;
 }

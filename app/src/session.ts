@@ -1,5 +1,8 @@
 import { config } from './config';
 
+/** Where `kept_student.ts` keeps the student last signed in on this device. */
+export const KEPT_STUDENT_KEY = 'mivora.kept-student';
+
 /**
  * The app-wide variables of the current student and of the shell. Read and written directly;
  * nothing is persisted and nothing is notified (views show new values at their next redraw), except
@@ -29,8 +32,12 @@ export type SessionState = typeof SessionState;
 
 const countListeners = new Set<() => void>();
 
-/** The session as a run starts it, where the student's values are; the server's addresses stay. */
+/**
+ * The session as a run starts it, where the student's values are; the server's addresses stay.
+ * The student kept for a start without a network goes too.
+ */
 export function forgetStudent(): void {
+  localStorage.removeItem(KEPT_STUDENT_KEY);
   Object.assign(SessionState, {
     token: null,
     userName: null,

@@ -6,9 +6,8 @@ import { useBackHandler, useScreenContext, type ScreenContext } from '../navigat
 import { useCubit, useOwnCubit } from '../state/react';
 import { MySnackBar } from '../ui/my_snack_bar';
 import { Spinner } from '../ui/spinner';
-import { ConnectivityView } from '../ui/connectivity_view';
+import { OfflineMark } from '../ui/offline_mark';
 import { LoadingAnimation } from '../ui/loading';
-import { noInternet } from '../ui/no_internet';
 import { TitleBar } from '../ui/title_bar';
 import { MyCubit, sharingState } from './certificates_cubit';
 import { certificateUrl, sharingCertificate } from './sharing';
@@ -133,20 +132,12 @@ export function CertificatesScreen() {
       <div className="certificates-screen">
         <TitleBar className="certificates-title-bar" onBack={() => leave(context)}>
           <h1 className="title-bar-title">شهادات التقدير</h1>
+          <OfflineMark />
         </TitleBar>
         <main className="certificates-body">
-          <ConnectivityView
-            builder={(online) =>
-              online ? (
-                <>
-                  <Content />
-                  <Banner />
-                </>
-              ) : (
-                noInternet()
-              )
-            }
-          />
+          {/* Without a network, the list kept from the last visit. */}
+          <Content />
+          <Banner />
         </main>
       </div>
     </MyCubit.Provider>

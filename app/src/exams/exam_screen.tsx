@@ -8,6 +8,7 @@ import { IonIcon } from '../theme/ion_icon';
 import { Spinner } from '../ui/spinner';
 import { LoadingAnimation } from '../ui/loading';
 import { DELETE_STATUS, MyExamsCubit } from './my_exams_cubit';
+import { onQueueChange, WAITING_TEXT } from './exam/queued_submissions';
 import '../ui/widgets.css';
 import './exam_screen.css';
 
@@ -65,7 +66,9 @@ function ExamCard({ record, index }: { record: ExamListRecord; index: number }) 
       >
         <div className="exam-card-row">
           <div className="exam-card-start">
-            {record.status ? (
+            {cubit.waiting.has(record.uid) && !record.status ? (
+              <span className="exam-card-waiting">{WAITING_TEXT}</span>
+            ) : record.status ? (
               <>
                 <span className="exam-card-percent">{`% ${record.percent ?? ''}`}</span>
                 <span className="exam-card-score">{`النقاط: ${record.score ?? ''}`}</span>
@@ -154,6 +157,7 @@ export function ExamScreen() {
 
   useEffect(() => {
     void cubit.getData();
+    return onQueueChange(() => void cubit.reload());
   }, [cubit]);
 
   return (

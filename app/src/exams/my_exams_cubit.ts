@@ -3,7 +3,9 @@ import type { ScreenContext } from '../navigation/navigator_view';
 import { Cubit } from '../state/cubit';
 import { cubitContext } from '../state/react';
 import { MySnackBar } from '../ui/my_snack_bar';
-import { postChecked } from '../practice/replies';
+import { keptReply } from '../local_db';
+import { postChecked, postKept } from '../practice/replies';
+import { waitingExams } from './exam/queued_submissions';
 import {
   ErrorState,
   InitialState,
@@ -11,6 +13,18 @@ import {
   SuccessExamsState,
   type MyExamsStates,
 } from './exams_states';
+
+/** Untaken exams whose questions are kept for a sitting without a network, newest first. */
+export const EXAMS_KEPT_AHEAD = 5;
+
+/** Keeps the questions of the newest untaken exams that are not kept yet, one after another. */
+async function keepUntaken(exams: readonly ExamListRecord[]): Promise<void> {
+  for (const exam of exams.filter((each) => !each.status && each.uid !== '').slice(0, EXAMS_KEPT_AHEAD)) {
+    const request = { id: exam.uid, is_result: false };
+    if ((await keptReply('get-exam-questions', request)) === undefined)
+      await postKept(request, 'get-exam-questions');
+  }
+}
 
 export const DELETE_FAILED_TEXT = 'تعذر حذف الاختبار، حاول مرة أخرى';
 
@@ -32,6 +46,8 @@ export class MyExamsCubit extends Cubit<MyExamsStates> {
   isLoading = false;
   allLoaded = false;
   loadedOnce = false;
+  /** Exams handed in without a network, waiting on the device to be sent. */
+  waiting = new Set<string>();
 
   constructor() {
     super(new InitialState());
@@ -48,6 +64,7 @@ export class MyExamsCubit extends Cubit<MyExamsStates> {
     let reply: GetExamsReply;
     try {
       reply = await postChecked({ page }, 'get-exams', GetExamsReply);
+      this.waiting = await waitingExams().catch(() => new Set<string>());
     } catch (error) {
       console.warn('exams not loaded', error);
       this.emit(new ErrorState());
@@ -62,6 +79,15 @@ export class MyExamsCubit extends Cubit<MyExamsStates> {
     if (this.lastPage <= page) this.allLoaded = true;
     this.loadedOnce = true;
     this.emit(new SuccessExamsState());
+    if (page === 1) void keepUntaken(reply.data).catch((error: unknown) => console.warn('exams not kept', error));
+  }
+
+  /** From the first page again: an exam waiting on the device was sent, or joined the queue. */
+  reload(): Promise<void> {
+    this.exams = [];
+    this.lastPage = 0;
+    this.allLoaded = false;
+    return this.getData();
   }
 
   /** Slid away: a spinner stands in for the card until the server has deleted it. */

@@ -20,6 +20,8 @@ export {
   type KeptReply,
   type KeptSet,
 } from './kept_batches';
+export { KEPT_REPLY_BOUNDS, keepReply, keptReply } from './kept_replies';
+export { OUTBOX_BOUNDS, dequeue, enqueue, queued, type OutboxKind, type Queued } from './outbox';
 export { createExamPositions, findExamPositions, storeExamPositions } from './exam_positions';
 export { eraseStudents } from './students';
 export type { ExamPositions, PracticeSet } from './rows';

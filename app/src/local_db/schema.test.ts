@@ -5,7 +5,9 @@ import {
   CREATE_EXAM,
   CREATE_KEPT_BATCHES,
   CREATE_MISTAKES,
+  CREATE_KEPT_REPLIES,
   CREATE_MISTAKES_DUE,
+  CREATE_OUTBOX,
   CREATE_QUESTIONS,
   DB_VERSION,
 } from './schema';
@@ -31,9 +33,15 @@ const keptSchema = [
   { type: 'table', name: 'KeptBatches', sql: CREATE_KEPT_BATCHES },
   { type: 'index', name: 'sqlite_autoindex_KeptBatches_1', sql: null },
 ];
+const v4Schema = [
+  { type: 'table', name: 'KeptReplies', sql: CREATE_KEPT_REPLIES },
+  { type: 'index', name: 'sqlite_autoindex_KeptReplies_1', sql: null },
+  { type: 'table', name: 'Outbox', sql: CREATE_OUTBOX },
+  { type: 'index', name: 'sqlite_autoindex_Outbox_1', sql: null },
+];
 
 describe('checkDB', () => {
-  it('creates Exam and then Questions with exactly the agreed statements, then Mistakes and KeptBatches, at version 3', async () => {
+  it('creates Exam and then Questions with exactly the agreed statements, then Mistakes, KeptBatches, KeptReplies and Outbox, at version 4', async () => {
     await checkDB();
     expect(schemaRows()).toEqual([
       {
@@ -48,8 +56,9 @@ describe('checkDB', () => {
       },
       ...mistakesSchema,
       ...keptSchema,
+      ...v4Schema,
     ]);
-    expect(version()).toBe(3);
+    expect(version()).toBe(4);
   });
 
   it('on a second start creates nothing and touches no rows', async () => {
@@ -61,21 +70,21 @@ describe('checkDB', () => {
 
     await checkDB();
     expect({ schema: schemaRows(), rows: everyRow() }).toEqual(before);
-    expect(version()).toBe(3);
+    expect(version()).toBe(4);
   });
 
   it('need not come first: any operation on a new file creates the tables', async () => {
     await expect(findPracticeSet(7, 3)).resolves.toBeNull();
-    expect(version()).toBe(3);
+    expect(version()).toBe(4);
   });
 
   it.each([
     ['a file that is not a database', () => writeFileSync(db.file, 'not a database, just some text at all')],
-    ['a file from a newer build', () => db.raw((raw) => raw.pragma('user_version = 4'))],
+    ['a file from a newer build', () => db.raw((raw) => raw.pragma('user_version = 5'))],
   ])('rejects %s and leaves it as it was', async (_name, prepare) => {
     prepare();
     const bytes = readFileSync(db.file);
-    await expect(checkDB()).rejects.toThrow(/not a database|schema version 4/);
+    await expect(checkDB()).rejects.toThrow(/not a database|schema version 5/);
     expect(readFileSync(db.file)).toEqual(bytes);
   });
 
@@ -98,8 +107,8 @@ describe('checkDB', () => {
     const old = { schema: schemaRows(), rows: everyRow() };
 
     await checkDB();
-    expect(version()).toBe(3);
-    expect(schemaRows()).toEqual([...old.schema, ...mistakesSchema, ...keptSchema]);
+    expect(version()).toBe(4);
+    expect(schemaRows()).toEqual([...old.schema, ...mistakesSchema, ...keptSchema, ...v4Schema]);
     expect(everyRow()).toEqual(old.rows);
     expect(old.rows.questions).toHaveLength(1);
     expect(old.rows.exam).toHaveLength(1);
@@ -122,7 +131,36 @@ describe('checkDB', () => {
 
     await checkDB();
     expect(version()).toBe(DB_VERSION);
-    expect(schemaRows()).toEqual([...old, ...keptSchema]);
+    expect(schemaRows()).toEqual([...old, ...keptSchema, ...v4Schema]);
     expect(mistakes()).toEqual(before);
+  });
+
+  it('upgrades a file of version 3: every table keeps its rows and the two new ones come after them', async () => {
+    db.raw((raw) => {
+      for (const sql of [CREATE_EXAM, CREATE_QUESTIONS, CREATE_MISTAKES, CREATE_MISTAKES_DUE, CREATE_KEPT_BATCHES])
+        raw.exec(sql);
+      raw.exec(
+        "INSERT INTO Questions (user_id, grade_subject_id, exam_question_type_id, lesson_arr, last_question_id, false_count, true_count, status) VALUES ('student-a', 7, 3, '[12]', 'q-4', 1, 3, 0)",
+      );
+      raw.exec(
+        "INSERT INTO Mistakes (user_id, question_id, source, record, card, due, added_at) VALUES ('student-a', 9, 'practice', '{}', '{}', 1, 1)",
+      );
+      raw.exec(
+        "INSERT INTO KeptBatches (user_id, type_id, lesson_arr, after_uid, records, content_version, bytes, kept_at) VALUES ('student-a', 3, '[12]', '0', '[]', 2, 2, 5)",
+      );
+      raw.pragma('user_version = 3');
+    });
+    const old = schemaRows();
+    const rows = () =>
+      db.raw((raw) =>
+        ['Exam', 'Questions', 'Mistakes', 'KeptBatches'].map((table) => raw.prepare(`SELECT * FROM ${table}`).all()),
+      );
+    const before = rows();
+
+    await checkDB();
+    expect(version()).toBe(4);
+    expect(schemaRows()).toEqual([...old, ...v4Schema]);
+    expect(rows()).toEqual(before);
+    expect(before.flat()).toHaveLength(3);
   });
 });

@@ -3,9 +3,10 @@ import type { Statements } from '../platform/database/database';
 export const DB_FILE = 'mivora.db';
 /**
  * 1: `Exam` and `Questions`; 2: adds `Mistakes`, the review queue of questions answered wrong;
- * 3: adds `KeptBatches`, practice batches kept for use without a network.
+ * 3: adds `KeptBatches`, practice batches kept for use without a network;
+ * 4: adds `KeptReplies` (the last replies the shell shows without a network) and `Outbox` (what waits for it).
  */
-export const DB_VERSION = 3;
+export const DB_VERSION = 4;
 
 export const CREATE_EXAM =
   'CREATE TABLE Exam (id INTEGER PRIMARY KEY, user_id TEXT, grade_subject_id INTEGER, exam_question_type_id INTEGER, old_rec INTEGER, new_rec INTEGER)';
@@ -25,6 +26,15 @@ export const CREATE_MISTAKES_DUE = 'CREATE INDEX Mistakes_due ON Mistakes (user_
 export const CREATE_KEPT_BATCHES =
   'CREATE TABLE KeptBatches (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, type_id INTEGER NOT NULL, lesson_arr TEXT NOT NULL, after_uid TEXT NOT NULL, records TEXT NOT NULL, content_version INTEGER NOT NULL, bytes INTEGER NOT NULL, kept_at INTEGER NOT NULL, UNIQUE (user_id, type_id, lesson_arr, after_uid))';
 
+// One row per student, path and request: the server's last reply to it, as sent (JSON).
+export const CREATE_KEPT_REPLIES =
+  'CREATE TABLE KeptReplies (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, path TEXT NOT NULL, request TEXT NOT NULL, reply TEXT NOT NULL, bytes INTEGER NOT NULL, kept_at INTEGER NOT NULL, UNIQUE (user_id, path, request))';
+
+// What the student did without a network, to send once it returns: one row per kind and key
+// (an exam's uid), the request as JSON and, for a report, its picture in base64.
+export const CREATE_OUTBOX =
+  'CREATE TABLE Outbox (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, kind TEXT NOT NULL, key TEXT NOT NULL, body TEXT NOT NULL, picture TEXT, bytes INTEGER NOT NULL, queued_at INTEGER NOT NULL, UNIQUE (user_id, kind, key))';
+
 /** Steps from one version to the next; each leaves the tables of earlier versions as they are. */
 const UPGRADES: Record<number, (tx: Statements) => Promise<void>> = {
   1: async (tx) => {
@@ -33,6 +43,10 @@ const UPGRADES: Record<number, (tx: Statements) => Promise<void>> = {
   },
   2: async (tx) => {
     await tx.execute(CREATE_KEPT_BATCHES);
+  },
+  3: async (tx) => {
+    await tx.execute(CREATE_KEPT_REPLIES);
+    await tx.execute(CREATE_OUTBOX);
   },
 };
 

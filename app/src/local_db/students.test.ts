@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createExamPositions, createPracticeSet, eraseStudents } from '.';
+import { createExamPositions, createPracticeSet, enqueue, eraseStudents, keepReply } from '.';
 import { SessionState } from '../session';
 import { STUDENT_TABLES } from './students';
 import { setupTempDatabase } from './temp_database';
@@ -52,12 +52,19 @@ describe('erasing students from the device', () => {
         )
         .run(),
     );
+    for (const uid of ['student-b', 'student-c']) {
+      SessionState.userUid = uid;
+      await keepReply('get-subjects', {}, []);
+      await enqueue('exam', 'e-1', {});
+    }
     await eraseStudents(['student-a', 'student-c']);
     expect(owners()).toEqual({
       Exam: ['student-b'],
       Questions: ['student-b'],
       Mistakes: ['student-b'],
       KeptBatches: ['student-b'],
+      KeptReplies: ['student-b'],
+      Outbox: ['student-b'],
     });
   });
 });

@@ -1,7 +1,7 @@
 import { withLocalDb } from './connection';
 
 /** Every table of the device's database that holds a student's rows, each by its `user_id`. */
-export const STUDENT_TABLES = ['Exam', 'Questions', 'Mistakes', 'KeptBatches'] as const;
+export const STUDENT_TABLES = ['Exam', 'Questions', 'Mistakes', 'KeptBatches', 'KeptReplies', 'Outbox'] as const;
 
 /** Erases every row of these students from the device, together: their account is gone. */
 export async function eraseStudents(uids: readonly string[]): Promise<void> {

@@ -1,7 +1,9 @@
+import { LessonsReply } from '@mivora/contract';
 import {
   keepReplies,
   keptRecords,
   lastUidOf,
+  lessonArrText,
   type KeptReply,
   type KeptSet,
   type PracticeSet,
@@ -46,19 +48,60 @@ function inTurn(work: () => Promise<void>): void {
     .catch((error: unknown) => console.warn('keeping practice batches failed', error));
 }
 
-/** Keeps the set's batch after `afterUid` (fetched unless given) and the ones after it. */
-async function keepFrom(set: KeptSet, row: PracticeSet, afterUid: string, served?: unknown[]): Promise<void> {
+/**
+ * Keeps the set's batch after `afterUid` (fetched unless given) and the `ahead` ones after it,
+ * as kept at `keptAt` (the oldest kept go first past the bounds).
+ */
+async function keepFrom(
+  set: KeptSet,
+  row: PracticeSet,
+  afterUid: string,
+  served?: unknown[],
+  ahead = KEPT_AHEAD,
+  keptAt = Date.now(),
+): Promise<void> {
   const owner = SessionState.userUid;
   const replies: KeptReply[] = [{ afterUid, records: served ?? (await fetchBatch(set, row, afterUid)) }];
-  while (replies.length <= KEPT_AHEAD) {
+  while (replies.length <= ahead) {
     const next = lastUidOf(replies.at(-1)!.records);
     // An empty reply ends the set; it is kept too, so that the end shows offline as online.
     if (next === null) break;
     replies.push({ afterUid: next, records: await fetchBatch(set, row, next) });
   }
   // Fetched for the student signed in when it began: another one's batches are not theirs to keep.
-  if (SessionState.userUid === owner) await keepReplies(set, replies);
+  if (SessionState.userUid === owner) await keepReplies(set, replies, undefined, keptAt);
 }
+
+/** Lessons kept ahead, per set in progress: the ones after its last chosen lesson, in the grade's order. */
+export const NEXT_LESSONS = 2;
+
+/** The lessons of the set's subject that follow the last one it practises, not chosen already. */
+async function nextLessonsOf(row: PracticeSet): Promise<number[]> {
+  const reply = await postChecked(
+    { grade_subject_id: Number(row.grade_subject_id), questions_type: Number(row.exam_question_type_id) },
+    'get-lessons',
+    LessonsReply,
+  );
+  const order = reply.lessons.flatMap((unit) => unit.lessons.map((lesson) => Number(lesson.id)));
+  const chosen = new Set((row.lesson_arr ?? '').match(/\d+/g)?.map(Number) ?? []);
+  const last = Math.max(-1, ...order.flatMap((id, index) => (chosen.has(id) ? [index] : [])));
+  return order.slice(last + 1).filter((id) => !chosen.has(id)).slice(0, NEXT_LESSONS);
+}
+
+/**
+ * The first batch of each next lesson, for a student who moves on to it without a network. Kept
+ * as older than the sets in progress, so that past the bounds they go first.
+ */
+async function keepNextLessons(row: PracticeSet, inProgress: ReadonlySet<string>, keptAt: number): Promise<void> {
+  const fresh = { ...row, true_count: 0, false_count: 0, last_question_id: '0' };
+  for (const id of await nextLessonsOf(row)) {
+    const set = { typeId: Number(row.exam_question_type_id), lessonArr: lessonArrText([id]) };
+    // A set in progress of that one lesson keeps its own point and batches.
+    if (!inProgress.has(setKey(set))) await keepFrom(set, fresh, '0', undefined, 0, keptAt);
+  }
+}
+
+const setKey = (set: KeptSet) => `${set.typeId} ${set.lessonArr}`;
 
 function keptSetOf(row: PracticeSet): KeptSet {
   return { typeId: Number(row.exam_question_type_id), lessonArr: row.lesson_arr ?? '[]' };
@@ -80,13 +123,20 @@ export function refreshKeptSets(online: boolean, now = Date.now()): void {
   if (now - refreshedAt < REFRESH_GAP_MS) return;
   refreshedAt = now;
   inTurn(async () => {
-    for (const row of await savedPracticeSets())
+    const rows = await savedPracticeSets();
+    const startedAt = Date.now();
+    for (const row of rows)
       try {
         await keepFrom(keptSetOf(row), row, row.last_question_id ?? '0');
       } catch (error) {
         // One set the server refuses (its lessons gone) does not hold up the others.
         console.warn('keeping a practice set failed', error);
       }
+    const inProgress = new Set(rows.map((row) => setKey(keptSetOf(row))));
+    for (const row of rows)
+      await keepNextLessons(row, inProgress, startedAt - 1).catch((error: unknown) =>
+        console.warn('keeping the next lessons failed', error),
+      );
   });
 }
 

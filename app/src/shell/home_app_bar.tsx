@@ -3,6 +3,7 @@ import { mail, menu, notifications } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useScreenContext } from '../navigation/navigator_view';
 import { onNotificationsCount, SessionState } from '../session';
+import { OfflineMark } from '../ui/offline_mark';
 import { useStoreValue } from '../state/react';
 import { Avatar } from './avatar';
 import { REPLY_ENTRY_TEXT, TABS, unreadCount } from './tabs';
@@ -112,10 +113,14 @@ export function HomeAppBar({
       {tab === 0 ? (
         <>
           <StudentRow />
+          <OfflineMark />
           <NotificationsButton open={menuOpen} onOpenChange={onMenuOpenChange} />
         </>
       ) : (
-        <h1 className="home-app-bar-title">{TABS[tab]?.label}</h1>
+        <>
+          <h1 className="home-app-bar-title">{TABS[tab]?.label}</h1>
+          <OfflineMark />
+        </>
       )}
     </header>
   );

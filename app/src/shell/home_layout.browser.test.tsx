@@ -3,10 +3,11 @@ import { overlays } from '../overlays/overlay_store';
 import { installPlatform, platform } from '../platform';
 import { SessionState } from '../session';
 import { NO_INTERNET_TEXT } from '../ui/no_internet';
+import { OFFLINE_TEXT } from '../ui/offline_mark';
 import { MyVar } from '../exams/create_exam/my_var';
 import { HomeLayout } from './home_layout';
 import { clearOverlays, renderOnNavigator, setOnline, signInTestStudent } from './shell_test_kit';
-import { CREATE_EXAM_TEXT, EXIT_AGAIN_TEXT, REPLY_ENTRY_TEXT } from './tabs';
+import { CREATE_EXAM_OFFLINE_TEXT, CREATE_EXAM_TEXT, EXIT_AGAIN_TEXT, REPLY_ENTRY_TEXT } from './tabs';
 
 const connectivity = platform.connectivity;
 const T0 = new Date('2025-03-01T10:00:00Z').getTime();
@@ -135,12 +136,15 @@ describe('HomeLayout exams tab', () => {
     expect(MyVar.examName).toBe('اختبار جديد');
   });
 
-  it('without a connection shows the no-internet view and no create-exam button', async () => {
+  it('without a connection shows the tab marked as offline, and the create-exam button says it needs the network', async () => {
     setOnline(false);
     const { screen, createExam } = await shellOn(1);
-    await expect.element(screen.getByText(NO_INTERNET_TEXT)).toBeVisible();
-    expect(createExam().query()).toBeNull();
+    await expect.element(screen.getByRole('status').filter({ hasText: OFFLINE_TEXT })).toBeVisible();
+    expect(screen.getByText(NO_INTERNET_TEXT).query()).toBeNull();
     expect(SessionState.onlineStatus).toBe(0);
+    await createExam().click();
+    await expect.element(screen.getByText(CREATE_EXAM_OFFLINE_TEXT)).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'إنشاء اختبار جديد' }).query()).toBeNull();
   });
 
   it.each([0, 2, 3])('has no create-exam button on tab %i', async (startTab) => {

@@ -8,9 +8,9 @@ import { MySnackBar } from '../ui/my_snack_bar';
 import { MyValue } from '../ui/my_rating';
 import { ConnectivityView } from '../ui/connectivity_view';
 import { refreshKeptSets } from '../practice/kept_practice';
-import { noInternet } from '../ui/no_internet';
 import { MyVar } from '../exams/create_exam/my_var';
 import { ExamScreen } from '../exams/exam_screen';
+import { backOnline } from './back_online';
 import { HomeAppBar } from './home_app_bar';
 import { HomeCubit } from './home_cubit';
 import { HomeScreen } from './home_screen';
@@ -18,7 +18,7 @@ import { MyNavigationDrawer } from './navigation_drawer';
 import { ProgressCircle } from './progress_circle';
 import { CreateQuestionScreen } from '../practice/create_question_screen';
 import { ReviewScreen } from '../review/review_screen';
-import { CREATE_EXAM_TEXT, EXIT_AGAIN_TEXT, EXIT_WINDOW_MS, TABS } from './tabs';
+import { CREATE_EXAM_OFFLINE_TEXT, CREATE_EXAM_TEXT, EXIT_AGAIN_TEXT, EXIT_WINDOW_MS, TABS } from './tabs';
 import './app_bar.css';
 import './home_layout.css';
 
@@ -50,12 +50,12 @@ interface ShownTab {
  * next frame: taking its views out of the page while they were still laid out was most of the
  * tap's task in Lighthouse's traces, which record every node that leaves the layout.
  */
-function TabScreens({ tab }: { tab: number }) {
-  const [shown, setShown] = useState<ShownTab>({ tab, serial: 0 });
+function TabScreens({ tab, round }: { tab: number; round: number }) {
+  const [shown, setShown] = useState<ShownTab & { round: number }>({ tab, round, serial: 0 });
   const [leaving, setLeaving] = useState<ShownTab | null>(null);
-  if (shown.tab !== tab) {
+  if (shown.tab !== tab || shown.round !== round) {
     setLeaving(shown);
-    setShown({ tab, serial: shown.serial + 1 });
+    setShown({ tab, round, serial: shown.serial + 1 });
   }
   useEffect(() => {
     if (leaving === null) return;
@@ -72,14 +72,30 @@ function TabScreens({ tab }: { tab: number }) {
   });
 }
 
-/** The body reports what it sees on every draw; the holder ignores reports that change nothing. */
+/**
+ * The body reports what it sees on every draw; the holder ignores reports that change nothing.
+ * Without a network the tabs show what the device kept; when it returns, what waited is sent.
+ */
 function ShellBody({ online, cubit }: { online: boolean; cubit: HomeCubit }) {
+  const context = useScreenContext();
+  // A new round draws the tabs anew, from the server: after a start without a network.
+  const [round, setRound] = useState(0);
   useEffect(() => {
     cubit.changeOnlineStatus(online ? 1 : 0);
   });
-  useEffect(() => refreshKeptSets(online), [online]);
-  if (!online) return noInternet();
-  return <TabScreens tab={SessionState.currentTab} />;
+  useEffect(() => {
+    if (!online) return refreshKeptSets(false);
+    let active = true;
+    void backOnline(context).then((resumed) => {
+      if (!active || !resumed) return;
+      cubit.updateData();
+      setRound((n) => n + 1);
+    });
+    return () => {
+      active = false;
+    };
+  }, [online, context, cubit]);
+  return <TabScreens tab={SessionState.currentTab} round={round} />;
 }
 
 function BottomBar({ cubit }: { cubit: HomeCubit }) {
@@ -172,7 +188,7 @@ export function HomeLayout({ startTab }: { startTab: number }) {
   }
 
   const tab = SessionState.currentTab;
-  const showCreateExam = tab === 1 && SessionState.onlineStatus === 1;
+  const showCreateExam = tab === 1;
 
   return (
     <HomeCubit.Provider value={cubit}>
@@ -187,6 +203,8 @@ export function HomeLayout({ startTab }: { startTab: number }) {
               type="button"
               className="create-exam-button"
               onClick={() => {
+                // Its questions are chosen by the server: nothing to build it from on the device.
+                if (SessionState.onlineStatus !== 1) return MySnackBar.show(context, CREATE_EXAM_OFFLINE_TEXT, 4000);
                 MyVar.newExam();
                 context.navigator.push('createExam');
               }}

@@ -2,6 +2,7 @@ import { RANKING_PAGE_SIZE } from '@mivora/contract';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiCall } from '../api_call';
 import { installPlatform, platform } from '../platform';
+import { eraseStudents } from '../local_db';
 import { SessionState } from '../session';
 import { HomeLayout } from './home_layout';
 import { daysText, FAILURE_TEXT, RANKING_LABEL, RETRY_TEXT } from './home_screen';
@@ -129,9 +130,19 @@ describe('HomeScreen when get-ranking fails', () => {
       // Nothing listens on the discard port, so the request gets no reply at all.
       breakIt: () => void (SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/'),
     },
+    {
+      name: 'no network on the device',
+      text: FAILURE_TEXT.offline,
+      breakIt: () => {
+        SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/';
+        setOnline(false);
+      },
+    },
   ];
 
   it.each(failures)('$name before the first page shows its message and a retry that loads the page', async ({ text, breakIt }) => {
+    // Nothing kept from an earlier visit, which would stand in for a page that gets no reply.
+    await eraseStudents([me.uid]);
     breakIt();
     const { screen } = await renderOnNavigator(<HomeLayout startTab={0} />);
     await expect.element(screen.getByRole('alert')).toHaveTextContent(text);
@@ -139,6 +150,7 @@ describe('HomeScreen when get-ranking fails', () => {
 
     SessionState.token = me.token;
     SessionState.apiBaseUrl = `${location.origin}/api/v1/`;
+    setOnline(true);
     await screen.getByRole('button', { name: RETRY_TEXT }).click();
     await expect.element(screen.getByRole('list', { name: RANKING_LABEL })).toBeVisible();
     expect(screen.getByRole('alert').query()).toBeNull();
@@ -153,9 +165,21 @@ describe('HomeScreen when get-ranking fails', () => {
 
     SessionState.token = me.token;
     SessionState.apiBaseUrl = `${location.origin}/api/v1/`;
+    setOnline(true);
     await screen.getByRole('button', { name: RETRY_TEXT }).click();
     await expect.poll(() => rows().length).toBe(2 * RANKING_PAGE_SIZE);
     expect(list.getByRole('alert').query()).toBeNull();
+  });
+
+  it('without a reply, the first page kept from the last visit stands in, and later pages say they failed', async () => {
+    const first = await homeTab();
+    const names = first.rows().map((row) => row.element().textContent);
+    await first.screen.unmount();
+    SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/';
+    const { rows, scrollToEnd, list } = await homeTab();
+    expect(rows().map((row) => row.element().textContent)).toEqual(names);
+    await scrollToEnd();
+    await expect.element(list.getByRole('alert')).toHaveTextContent(FAILURE_TEXT['no-reply']);
   });
 });
 

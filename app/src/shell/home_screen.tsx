@@ -12,6 +12,7 @@ import './home_screen.css';
 export const RANKING_LABEL = 'ترتيب الطلاب';
 export const RETRY_TEXT = 'إعادة المحاولة';
 export const FAILURE_TEXT: Record<RankingFailure, string> = {
+  offline: 'تحديث الترتيب يحتاج إلى الاتصال بالإنترنت',
   'no-reply': 'تعذر الاتصال بالخادم',
   error: 'تعذر تحميل الترتيب',
 };

@@ -1,10 +1,14 @@
 import { RankingReply, type RankingRow } from '@mivora/contract';
 import { Value } from 'typebox/value';
-import { ApiCall } from '../api_call';
+import { platform } from '../platform';
+import { postKept } from '../practice/replies';
 import { Cubit } from '../state/cubit';
 
-/** Why the latest page did not arrive: no reply at all, or a reply that was an error or unreadable. */
-export type RankingFailure = 'no-reply' | 'error';
+/**
+ * Why the latest page did not arrive: no network on the device, no reply at all, or a reply that
+ * was an error or unreadable.
+ */
+export type RankingFailure = 'offline' | 'no-reply' | 'error';
 
 export interface RankingState {
   /** Every row loaded so far, in server order. */
@@ -78,12 +82,12 @@ export class HomeScreenCubit extends Cubit<RankingState> {
   private async fetchPage(page: number): Promise<RankingReply | RankingFailure> {
     let reply: unknown;
     try {
-      reply = await ApiCall.postData({ page }, 'get-ranking');
+      reply = await postKept({ page }, 'get-ranking');
     } catch (error) {
       console.warn('get-ranking failed', error);
       return 'error';
     }
-    if (reply === null) return 'no-reply';
+    if (reply === null) return (await platform.connectivity.check()) ? 'no-reply' : 'offline';
     if (!Value.Check(RankingReply, reply)) {
       console.warn('get-ranking reply does not match its schema');
       return 'error';

@@ -25,3 +25,5 @@ export const EXIT_WINDOW_MS = 2000;
 export function unreadCount(text: string): number {
   return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
+
+export const CREATE_EXAM_OFFLINE_TEXT = 'إنشاء اختبار جديد يحتاج إلى الاتصال بالإنترنت';

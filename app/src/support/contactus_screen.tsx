@@ -25,6 +25,7 @@ import './contactus.css';
 export const TITLE = 'تواصل معنا';
 export const EMPTY_TEXT = 'لا توجد رسائل \nلا تتردد في التواصل معنا حتى نستمر في تطوير التطبيق';
 export const SEND_FAILED_TEXT = 'تعذر إرسال الرسالة، حاول مرة أخرى';
+export const SEND_OFFLINE_TEXT = 'إرسال الرسائل إلى الدعم يحتاج إلى الاتصال بالإنترنت';
 export const LOAD_FAILED_TEXT = 'تعذر تحميل الرسائل';
 export const RETRY_TEXT = 'إعادة المحاولة';
 /** The link of the pushes about this thread. */
@@ -51,7 +52,8 @@ function ComposeDialog({ cubit, done }: { cubit: MyCubit; done: (sent: boolean) 
     setSending(false);
     // A failed send keeps the dialog and its text; a refusal says why (a limit says when to try again).
     if (outcome !== 'done') {
-      setFailed(outcome.refusal ?? SEND_FAILED_TEXT);
+      const online = await platform.connectivity.check();
+      setFailed(outcome.refusal ?? (online ? SEND_FAILED_TEXT : SEND_OFFLINE_TEXT));
       return;
     }
     done(true);

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { queued } from '../local_db';
 import { installPlatform } from '../platform';
 import { webCapture } from '../platform/capture';
 import { SessionState } from '../session';
@@ -8,7 +9,8 @@ import { isTrue, loadPracticeFixture, savedSet, setupPracticeTest, statement, TF
 import { MyCubit } from '../practice/questions_cubit';
 import { QuestionsScreen, REPORT_BUTTON_TEXT } from '../practice/questions_screen';
 import { postTestOnly, renderOnNavigator } from '../shell/shell_test_kit';
-import { REPORT_LIMIT, REPORT_TITLE, SEND_FAILED_TEXT, SENT_TEXT } from './report_question';
+import type { ScreenContext } from '../navigation/navigator_view';
+import { QUEUED_REPORT_TEXT, REPORT_LIMIT, REPORT_TITLE, sendQueuedReports, SENT_TEXT } from './report_question';
 
 const StoredReports = Type.Array(
   Type.Object({
@@ -108,17 +110,38 @@ describe('reportQuestion from the practice screen', () => {
     await expect.element(p.field()).toHaveValue('');
   });
 
+  it('not answered: the report waits on the device with its picture, and goes once, when the server answers again', async () => {
+    const p = await practiceOn13();
+    const { apiBaseUrl } = SessionState;
+    const before = (await storedReports()).length;
+    // Nothing listens on the discard port.
+    SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/';
+    await p.report();
+    await p.field().fill('لا توجد إجابة صحيحة');
+    await p.send();
+    await expect.element(p.screen.getByRole('alertdialog', { name: QUEUED_REPORT_TEXT })).toBeVisible();
+    const context = { navigator: p.navigator, isOnScreen: () => true } as unknown as ScreenContext;
+    // Still no server: it stays queued.
+    await sendQueuedReports(context);
+    expect((await queued()).map((each) => each.kind)).toEqual(['report']);
+
+    SessionState.apiBaseUrl = apiBaseUrl;
+    await sendQueuedReports(context);
+    await sendQueuedReports(context);
+    expect(await queued()).toEqual([]);
+    const reports = await storedReports();
+    expect(reports).toHaveLength(before + 1);
+    expect(reports.at(-1)).toMatchObject({ text: 'لا توجد إجابة صحيحة', type: 'question', is_question: 1 });
+    const bytes = Uint8Array.from(atob(reports.at(-1)!.picture_base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/webp' }));
+    expect(bitmap.width).toBeGreaterThan(0);
+  });
+
   it.each([
     {
       how: 'refused: the server\'s own reason',
       breakIt: () => void (SessionState.token = 'not-a-token'),
       shown: 'يجب تسجيل الدخول أولا',
-    },
-    {
-      how: 'not answered: a try-again',
-      // Nothing listens on the discard port.
-      breakIt: () => void (SessionState.apiBaseUrl = 'http://127.0.0.1:9/api/v1/'),
-      shown: SEND_FAILED_TEXT,
     },
   ])('an upload $how; the dialog keeps its text, and the report can be sent again', async ({ breakIt, shown }) => {
     const p = await practiceOn13();

@@ -2,6 +2,7 @@ import { IonIcon } from '../theme/ion_icon';
 import { mailOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { ApiCall, refusalOf } from '../api_call';
+import { dequeue, enqueue, queued } from '../local_db';
 import type { ScreenContext } from '../navigation/navigator_view';
 import { overlays } from '../overlays/overlay_store';
 import { platform } from '../platform';
@@ -23,6 +24,7 @@ const IMAGE_FILE = '/image.png';
 export const REPORT_TITLE = 'يمكنك ترك رسالة توضيحية';
 export const SENT_TEXT = 'تم إرسال الرسالة! شكرا لكم';
 export const SEND_FAILED_TEXT = 'تعذر إرسال الرسالة، حاول مرة أخرى';
+export const QUEUED_REPORT_TEXT = 'حفظت الرسالة على الجهاز، وسترسل عند عودة الاتصال';
 
 /** True while an upload is under way. */
 let sending = false;
@@ -37,24 +39,54 @@ interface Report {
   type: ReportSource;
 }
 
-async function upload({ filePath, isQuestion, questionId, type }: Report): Promise<void> {
+/** A report as it waits on the device for the network, its picture beside it. */
+interface QueuedReport {
+  fileName: string;
+  text: string;
+  isQuestion: number;
+  questionId: number | null;
+  type: ReportSource;
+}
+
+function send(report: QueuedReport, picture: Blob): Promise<unknown> {
+  const { fileName, text, isQuestion, questionId, type } = report;
+  return ApiCall.uploadFiles(fileName, picture, 'report-question', text, { isQuestion, questionId, type });
+}
+
+/** 'sent', or 'queued' when no reply came and the report waits on the device for the network. */
+async function upload({ filePath, isQuestion, questionId, type }: Report): Promise<'sent' | 'queued'> {
   const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
   const picture = await platform.files.read(filePath);
   if (picture === null) throw new Error(`the captured picture is gone from ${filePath}`);
-  const reply = await ApiCall.uploadFiles(fileName, picture, 'report-question', strVal.text, {
-    isQuestion,
-    questionId,
-    type,
-  });
-  // With no reply nothing is known to have arrived: the student may send again.
-  if (reply === null) throw new Error('report-question: no reply');
+  const report: QueuedReport = { fileName, text: strVal.text, isQuestion, questionId, type };
+  if ((await send(report, picture)) !== null) return 'sent';
+  const bytes = new Uint8Array(await picture.arrayBuffer());
+  // Past the bound nothing is known to have arrived: the student may send again.
+  if (!(await enqueue('report', crypto.randomUUID(), report, bytes))) throw new Error('report-question: no reply');
+  return 'queued';
+}
+
+/**
+ * Sends the reports that waited on the device, oldest first; stops at the first without a reply.
+ * One the server refuses (too many reports) leaves the queue: the server has said no to it.
+ */
+export async function sendQueuedReports(_context: ScreenContext): Promise<void> {
+  for (const item of await queued()) {
+    if (item.kind !== 'report' || item.picture === null) continue;
+    try {
+      if ((await send(item.body as QueuedReport, new Blob([item.picture as BlobPart]))) === null) return;
+    } catch (error) {
+      console.warn('a waiting report was refused', error);
+    }
+    await dequeue(item.id);
+  }
 }
 
 /** The thank-you alert after a message to support; resolves when it is closed. */
-export function showSent(): Promise<void> {
+export function showSent(text = SENT_TEXT): Promise<void> {
   return overlays.showDialog<void>((close) => (
-    <div className="report-sent" role="alertdialog" aria-label={SENT_TEXT}>
-      <p className="report-sent-text">{SENT_TEXT}</p>
+    <div className="report-sent" role="alertdialog" aria-label={text}>
+      <p className="report-sent-text">{text}</p>
       <div className="dialog-actions">
         <button type="button" className="text-button" onClick={() => close()}>
           تم
@@ -74,8 +106,9 @@ function ReportDialog({ report, close }: { report: Report; close: () => void }) 
     if (sending) return;
     sending = true;
     setFailed(null);
+    let outcome: 'sent' | 'queued';
     try {
-      await upload(report);
+      outcome = await upload(report);
     } catch (error) {
       console.warn('report not sent', error);
       sending = false;
@@ -85,7 +118,7 @@ function ReportDialog({ report, close }: { report: Report; close: () => void }) 
     }
     strVal.text = '';
     close();
-    void showSent();
+    void showSent(outcome === 'sent' ? SENT_TEXT : QUEUED_REPORT_TEXT);
     sending = false;
   };
 

@@ -147,6 +147,11 @@ export const CONSOLE_STORAGE_EFFECT = {
   twoFactorRecoveryCodes: 'grows',
   twoFactorRequire: 'keeps',
   operatorTwoFactorClear: 'keeps',
+  questionSearch: 'keeps',
+  questionSearchCsv: 'keeps',
+  studentsCsv: 'keeps',
+  resultsCsv: 'keeps',
+  reportsCsv: 'keeps',
 } as const satisfies Record<ConsoleRouteName, StorageEffect>;
 
 /**

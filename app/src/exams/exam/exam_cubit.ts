@@ -19,10 +19,12 @@ import {
   failureOf,
   InitialState,
   LoadingState,
+  RequestFailure,
   SuccessState,
   type QuestionModuleState,
 } from '../../practice/states';
 import { clearDraft, restoreDraft, saveDraft } from './exam_drafts';
+import { QUEUED_TEXT, queueSubmission } from './queued_submissions';
 
 export const SUBMIT_FAILED_TEXT = 'تعذر تسليم الإجابات، حاول مرة أخرى';
 
@@ -174,15 +176,23 @@ export class MyCubit extends Cubit<QuestionModuleState> {
     try {
       const rec = this.questions.map(answerOf);
       const maxScore = rec.reduce((sum, answer) => sum + answer.max_score, 0);
+      const request = { rec, score: 0, maxScore, exam_id: this.examUid };
       let reply: SaveExamAnswersReply;
       try {
-        reply = await postChecked(
-          { rec, score: 0, maxScore, exam_id: this.examUid },
-          'save-exam-answers',
-          SaveExamAnswersReply,
-        );
+        reply = await postChecked(request, 'save-exam-answers', SaveExamAnswersReply);
       } catch (error) {
         console.warn('exam not submitted', error);
+        // No network: it waits on the device and goes when the network returns.
+        if (
+          error instanceof RequestFailure &&
+          error.failure === 'no-reply' &&
+          (await queueSubmission(request, captions).catch(() => false))
+        ) {
+          MySnackBar.show(context, QUEUED_TEXT, 4000);
+          // To the exams tab, as leaving an untaken exam goes: its card says it waits.
+          context.navigator.popToHome(1);
+          return;
+        }
         // The answers stay on the page and on the device; "تسليم" can be pressed again.
         MySnackBar.show(context, SUBMIT_FAILED_TEXT);
         return;

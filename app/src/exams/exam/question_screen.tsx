@@ -2,9 +2,8 @@ import { useCallback, useEffect } from 'react';
 import { useBackHandler, useScreenContext, type ScreenContext } from '../../navigation/navigator_view';
 import { platform } from '../../platform';
 import { useCubit, useOwnCubit } from '../../state/react';
-import { ConnectivityView } from '../../ui/connectivity_view';
+import { OfflineMark } from '../../ui/offline_mark';
 import { LoadingAnimation } from '../../ui/loading';
-import { noInternet } from '../../ui/no_internet';
 import { TitleBar } from '../../ui/title_bar';
 import { FailureView } from '../../practice/failure_view';
 import { MyCubit } from './exam_cubit';
@@ -66,9 +65,11 @@ export function QuestionScreen({ uid, status }: { uid: string; status: boolean }
       <div className="exam-screen">
         <TitleBar onBack={() => leave(context, status, cubit)}>
           <Title />
+          <OfflineMark />
         </TitleBar>
         <main className="exam-body">
-          <ConnectivityView builder={(online) => (online ? <ExamBody /> : noInternet())} />
+          {/* An untaken exam's questions are kept on the device: it is sat without a network too. */}
+          <ExamBody />
         </main>
       </div>
     </MyCubit.Provider>

@@ -1,4 +1,5 @@
 import { ApiCall } from '../../api_call';
+import { keepStudent } from '../../kept_student';
 import type { ScreenContext } from '../../navigation/navigator_view';
 import type { ParamsOf, RouteName } from '../../navigation/routes';
 import { platform } from '../../platform';
@@ -58,6 +59,37 @@ async function subscribeToGrade(): Promise<void> {
  */
 let signIns: Promise<void> = Promise.resolve();
 
+/**
+ * After a start without a network, once it returns: signs in at the server behind the shell.
+ * True when the session has its token again; a student who must go elsewhere (signed out at the
+ * provider, blocked, no longer registered) is sent there. A failure leaves the shell as it is.
+ */
+async function resumeInTurn(context: ScreenContext): Promise<boolean> {
+  const outcome = await askServer();
+  if (outcome === 'no-identity') {
+    replace(context, 'signIn');
+    return false;
+  }
+  if (typeof outcome === 'string') return false;
+  if (!outcome.register) {
+    replace(context, 'register');
+    return false;
+  }
+  storeStudent(outcome.student);
+  setNotificationsCount(outcome.notifications);
+  SessionState.idCode = outcome.student.idCode;
+  keepStudent();
+  SessionState.isRating = outcome.isRating;
+  // The push stream opens with the new token.
+  platform.messaging.restart();
+  await subscribeToGrade();
+  if (outcome.isBlocked) {
+    replace(context, 'blocked');
+    return false;
+  }
+  return true;
+}
+
 async function loginInTurn(context: ScreenContext): Promise<void> {
   // Most sign-ins end in the shell: its chunk comes while the server answers.
   context.navigator.prefetch('home');
@@ -70,6 +102,7 @@ async function loginInTurn(context: ScreenContext): Promise<void> {
   storeStudent(student);
   setNotificationsCount(outcome.notifications);
   SessionState.idCode = student.idCode;
+  keepStudent();
   await subscribeToGrade();
   SessionState.isRating = outcome.isRating;
 
@@ -102,6 +135,16 @@ export const AuthService = {
     }
     await AuthService.loginWithGoogleInAppServer(context);
     return true;
+  },
+
+  /** The sign-in that a start without a network left for later, in turn with any other. */
+  resumeSignIn(context: ScreenContext): Promise<boolean> {
+    const run = signIns.then(() => resumeInTurn(context));
+    signIns = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   },
 
   /** Logs the identity in at the server, fills the session and routes to where the student must go. */

@@ -43,3 +43,9 @@ export async function handleAuthState(context: ScreenContext): Promise<void> {
   const { AuthService } = await loadAuth();
   AuthService.handleAuthState(context);
 }
+
+/** After a start without a network: the sign-in at the server, once the network is back. */
+export async function resumeSignIn(context: ScreenContext): Promise<boolean> {
+  const { AuthService } = await loadAuth();
+  return AuthService.resumeSignIn(context);
+}

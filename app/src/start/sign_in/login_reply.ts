@@ -1,4 +1,5 @@
 import { isRecord } from '../../platform/identity/json';
+import { keepStudent } from '../../kept_student';
 import { SessionState } from '../../session';
 
 /** A student record of a sign-in or registration reply, as the session stores it. */
@@ -19,6 +20,7 @@ export function storeStudent(student: StudentRecord): void {
   SessionState.token = student.token;
   SessionState.gradeName = student.grade;
   SessionState.gradeId = student.gradeId;
+  keepStudent();
 }
 
 export interface LoginStudent extends StudentRecord {

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { afterFirstPaint, nextTask } from '../../first_paint';
+import { useEffect, useRef, useState } from 'react';
+import { afterFirstPaint, nextTask, scriptsAreLocal } from '../../first_paint';
+import { startAsKeptStudent } from '../../kept_student';
 import { checkDB } from '../../local_db';
 import { useScreenContext, type ScreenContext } from '../../navigation/navigator_view';
 import { platform } from '../../platform';
@@ -106,11 +107,36 @@ function ConnectedSplash({ cubit }: { cubit: SplashCubit }) {
   );
 }
 
+/**
+ * Without a network: a student signed in on this device before goes on into the shell with
+ * what was kept; a first start (or one after a sign-out) has nothing to show but the no-internet view.
+ */
+function OfflineStart() {
+  const context = useScreenContext();
+  const [nothingKept, setNothingKept] = useState(false);
+  useEffect(() => {
+    let active = true;
+    void platform.identity
+      .currentUser()
+      .catch(() => null)
+      .then((user) => {
+        if (!active || !context.isOnScreen()) return;
+        if (user === null || !startAsKeptStudent()) return setNothingKept(true);
+        scriptsAreLocal();
+        context.navigator.replace('home', { startTab: 0 });
+      });
+    return () => {
+      active = false;
+    };
+  }, [context]);
+  return nothingKept ? noInternet() : null;
+}
+
 export function SplashScreen() {
   const cubit = useOwnCubit(() => new SplashCubit());
   return (
     <main className="screen">
-      <ConnectivityView builder={(online) => (online ? <ConnectedSplash cubit={cubit} /> : noInternet())} />
+      <ConnectivityView builder={(online) => (online ? <ConnectedSplash cubit={cubit} /> : <OfflineStart />)} />
     </main>
   );
 }

@@ -18,6 +18,7 @@ import * as m016 from './016_search_folded';
 import * as m017 from './017_question_figures';
 import * as m018 from './018_change_notifications';
 import * as m019 from './019_two_factor';
+import * as m021 from './021_question_search';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '017_question_figures': m017,
   '018_change_notifications': m018,
   '019_two_factor': m019,
+  '021_question_search': m021,
 };
