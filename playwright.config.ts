@@ -12,7 +12,15 @@ process.env.MIVORA_E2E_DATA_ROOT ??= mkdtempSync(join(tmpdir(), 'mivora-e2e-'));
 const dataRoot = process.env.MIVORA_E2E_DATA_ROOT;
 
 /** The journey servers and their port offsets from the base port. */
-const OFFSETS = { standard: 0, outdated: 1, notice: 2, invited: 3, console: 4, consoleSettings: 6 } as const;
+const OFFSETS = {
+  standard: 0,
+  outdated: 1,
+  notice: 2,
+  invited: 3,
+  console: 4,
+  consoleSettings: 6,
+  consoleTwoFactor: 7,
+} as const;
 type ServerName = keyof typeof OFFSETS;
 
 function perServer<T>(make: (name: ServerName) => T): Record<ServerName, T> {
@@ -23,6 +31,7 @@ function perServer<T>(make: (name: ServerName) => T): Record<ServerName, T> {
     invited: make('invited'),
     console: make('console'),
     consoleSettings: make('consoleSettings'),
+    consoleTwoFactor: make('consoleTwoFactor'),
   };
 }
 
@@ -88,5 +97,7 @@ export default defineConfig({
     // journey changes what every student of its server sees, so it has a server of its own.
     server('console', { JOIN_US_ENABLED: 'off' }),
     server('consoleSettings', { JOIN_US_ENABLED: 'off' }),
+    // Two-factor sign-in required of every operator would hold up the other console journeys.
+    server('consoleTwoFactor', { JOIN_US_ENABLED: 'off' }),
   ],
 });

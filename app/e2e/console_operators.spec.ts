@@ -60,6 +60,9 @@ test('an admin adds an operator, who must change the first password; the admin c
   await hala.getByLabel('كلمة المرور').fill(OWN);
   await hala.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await expect(hala.getByRole('link', { name: 'بلاغات الأسئلة' })).toBeVisible();
+  // The page's own first requests are answered before the stop, else one of them finds it first.
+  await expect(hala.getByRole('table', { name: 'جلساتك المفتوحة' })).toBeVisible();
+  await expect(hala.getByRole('button', { name: 'إعداد التحقق بخطوتين' })).toBeVisible();
 
   // Disabled: the open page's next request finds no session.
   await card.getByRole('button', { name: 'إيقاف الحساب' }).click();

@@ -3,6 +3,7 @@ import { Notice } from './core';
 import { QuestionRecord } from './question';
 import { CONSOLE_ACCOUNT_ROUTES } from './console_accounts';
 import { CONSOLE_FIGURE_ROUTES } from './console_figures';
+import { CONSOLE_TWO_FACTOR_ROUTES } from './console_two_factor';
 import { CONSOLE_LIST_ROUTES, ListOrder } from './console_lists';
 import { PRIVACY_TEXT_MAX } from './privacy_text';
 
@@ -100,6 +101,7 @@ export const CONSOLE_ROUTES = {
   audit: { method: 'GET', path: 'audit', roles: ['admin'] },
   ...CONSOLE_ACCOUNT_ROUTES,
   ...CONSOLE_FIGURE_ROUTES,
+  ...CONSOLE_TWO_FACTOR_ROUTES,
   ...CONSOLE_LIST_ROUTES,
 } as const satisfies Record<
   string,
@@ -198,12 +200,16 @@ export type ConsoleSignInRequest = Static<typeof ConsoleSignInRequest>;
 
 /**
  * Reply of sign-in and of `me`: `csrf` goes into the `x-csrf-token` header of every POST. With
- * `must_change_password`, every route but `me`, `signOut` and `passwordChange` answers 403.
+ * `must_change_password`, every route but `me`, `signOut` and `passwordChange` answers 403; with
+ * `awaiting_code`, all but `me`, `signOut` and `signInCode`; with `must_set_up_two_factor` (an admin
+ * requires it), all but `me`, `signOut`, `twoFactor`, `twoFactorSetup` and `twoFactorEnable`.
  */
 export const ConsoleSessionReply = Type.Object({
   operator: Operator,
   csrf: Type.String(),
   must_change_password: Type.Boolean(),
+  awaiting_code: Type.Boolean(),
+  must_set_up_two_factor: Type.Boolean(),
   /** The service's TIME_ZONE: the console shows every time in it, as the app does. */
   time_zone: Type.String(),
 });
@@ -658,6 +664,8 @@ export const ConsoleOperatorRow = Type.Object({
   last_sign_in_at: Nullable(Instant),
   disabled: Type.Boolean(),
   must_change_password: Type.Boolean(),
+  /** Signs in with a second factor. */
+  two_factor: Type.Boolean(),
   /** Sessions open now. */
   sessions: Type.Integer({ minimum: 0 }),
 });

@@ -34,6 +34,11 @@ export const AUDIT_ACTION_NAMES = {
   'operator.sign-out': 'إنهاء جلسات مشغل',
   'password.change': 'تغيير كلمة المرور',
   'sign-out.elsewhere': 'تسجيل الخروج من الأجهزة الأخرى',
+  'two-factor.enable': 'تفعيل التحقق بخطوتين',
+  'two-factor.disable': 'إيقاف التحقق بخطوتين',
+  'two-factor.recovery-codes': 'رموز استرداد جديدة',
+  'two-factor.require': 'اشتراط التحقق بخطوتين للجميع',
+  'operator.two-factor-clear': 'إلغاء التحقق بخطوتين لمشغل',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTION_NAMES;
 

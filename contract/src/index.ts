@@ -18,6 +18,7 @@ export * from './support';
 export * from './console';
 export * from './console_accounts';
 export * from './console_figures';
+export * from './console_two_factor';
 export * from './console_lists';
 export * from './console_audit';
 export * from './links';

@@ -37,6 +37,8 @@ export interface Config {
   chainSeed: string;
   signaturePolicy: SignaturePolicy;
   chainSecret: string;
+  /** Key of the operators' second-factor secrets, which are stored encrypted with it. */
+  twoFactorKey: string;
   appVersion: string;
   appNotice: Notice | null;
   appDist: string;
@@ -131,7 +133,7 @@ export interface ExamSettings {
 }
 
 /** Secrets the server generates when the settings give none. */
-export type GeneratedSecret = 'chainSecret' | 'localIdentityKey';
+export type GeneratedSecret = 'chainSecret' | 'localIdentityKey' | 'twoFactorKey';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -140,6 +142,7 @@ export class ConfigError extends Error {
 }
 
 const CHAIN_SECRET_FILE = 'chain-secret';
+const TWO_FACTOR_KEY_FILE = 'two-factor-key';
 const LOCAL_IDENTITY_KEY_FILE = 'local-identity-key.pem';
 const GOOGLE_SECURE_TOKEN_JWKS =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
@@ -322,7 +325,7 @@ const newIdentityKey = () =>
   generateKeyPairSync('ec', { namedCurve: 'P-256' })
     .privateKey.export({ type: 'pkcs8', format: 'pem' })
     .toString();
-const newChainSecret = () => randomBytes(32).toString('base64url');
+const newSecret = () => randomBytes(32).toString('base64url');
 
 /**
  * A secret that an installation kept in its data directory before it moved to PostgreSQL: proposed
@@ -406,20 +409,25 @@ function packageVersion(): string {
 }
 
 /**
- * The secret of the signature chain: from the env, else generated once and kept in the data
- * directory, or in the database when it is PostgreSQL.
+ * A secret of at least MIN_SECRET_LENGTH characters: from the env, else generated once and kept in
+ * the data directory, or in the database when it is PostgreSQL.
  */
-function chainSecret(env: Env, dataDir: string, inDatabase: boolean): Secret<string> {
-  const given = text(env, 'CHAIN_SECRET');
+function keptSecret(
+  env: Env,
+  dataDir: string,
+  inDatabase: boolean,
+  { variable, fileName }: { variable: string; fileName: string },
+): Secret<string> {
+  const given = text(env, variable);
   if (given !== undefined) {
     if (given.length < MIN_SECRET_LENGTH)
-      throw new ConfigError(`CHAIN_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
+      throw new ConfigError(`${variable} must be at least ${MIN_SECRET_LENGTH} characters`);
     return { value: given, proposed: false };
   }
-  const file = join(dataDir, CHAIN_SECRET_FILE);
-  if (inDatabase) return { value: keptBefore(file)?.trim() ?? newChainSecret(), proposed: true };
+  const file = join(dataDir, fileName);
+  if (inDatabase) return { value: keptBefore(file)?.trim() ?? newSecret(), proposed: true };
   try {
-    writeFileSync(file, newChainSecret(), { flag: 'wx', mode: 0o600 });
+    writeFileSync(file, newSecret(), { flag: 'wx', mode: 0o600 });
   } catch (error) {
     if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
   }
@@ -533,15 +541,24 @@ export function loadConfig(env: Env = process.env): Config {
   // For the server's user only: it holds the database, secrets and students' pictures.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const inDatabase = partial.databaseUrl !== null;
-  const chain = chainSecret(env, dataDir, inDatabase);
+  const chain = keptSecret(env, dataDir, inDatabase, {
+    variable: 'CHAIN_SECRET',
+    fileName: CHAIN_SECRET_FILE,
+  });
+  const twoFactor = keptSecret(env, dataDir, inDatabase, {
+    variable: 'TWO_FACTOR_KEY',
+    fileName: TWO_FACTOR_KEY_FILE,
+  });
   const identityKey = localIdentityKey(env, dataDir, partial.firebase !== null, inDatabase);
   return {
     ...partial,
     chainSecret: chain.value,
+    twoFactorKey: twoFactor.value,
     localIdentityKey: identityKey.value,
     unsettledSecrets: [
       ...(chain.proposed ? (['chainSecret'] as const) : []),
       ...(identityKey.proposed ? (['localIdentityKey'] as const) : []),
+      ...(twoFactor.proposed ? (['twoFactorKey'] as const) : []),
     ],
   };
 }

@@ -11,6 +11,7 @@ import type { Db } from './db';
 const SECRETS: Record<GeneratedSecret, { row: string; usable(value: string): boolean }> = {
   chainSecret: { row: 'chain-secret', usable: (value) => value.length >= MIN_SECRET_LENGTH },
   localIdentityKey: { row: 'local-identity-key', usable: isP256PrivateKey },
+  twoFactorKey: { row: 'two-factor-key', usable: (value) => value.length >= MIN_SECRET_LENGTH },
 };
 
 /**

@@ -63,6 +63,7 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '127.0.0.1,'],
     ['CHAIN_SECRET', 'too-short'],
+    ['TWO_FACTOR_KEY', 'too-short'],
     ['PRACTICE_BATCH_SIZE', '0'],
     ['PRACTICE_BATCH_SIZE', '101'],
     ['REPORT_RATE_LIMIT', '0'],
@@ -107,21 +108,23 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATA_DIR: dir, DATABASE_URL: ' ' }).databaseUrl).toBeNull();
   });
 
-  it('generates the chain secret once, readable by the owner only, and reuses it', async () => {
-    const first = loadConfig({ DATA_DIR: dir }).chainSecret;
-    const file = join(dir, 'chain-secret');
-    expect((await stat(file)).mode & 0o777).toBe(0o600);
-    expect(loadConfig({ DATA_DIR: dir }).chainSecret).toBe(first);
-    expect((await readFile(file, 'utf8')).trim()).toBe(first);
-    expect(first.length).toBeGreaterThanOrEqual(32);
-  });
-
-  it('takes CHAIN_SECRET from the env over the stored one', () => {
-    loadConfig({ DATA_DIR: dir });
-    expect(loadConfig({ DATA_DIR: dir, CHAIN_SECRET: 'an operator secret value' }).chainSecret).toBe(
-      'an operator secret value',
-    );
-  });
+  it.each([
+    ['chainSecret', 'chain-secret', 'CHAIN_SECRET'],
+    ['twoFactorKey', 'two-factor-key', 'TWO_FACTOR_KEY'],
+  ] as const)(
+    'generates %s once into %s, readable by the owner only, reuses it, and lets %s win',
+    async (key, name, variable) => {
+      const first = loadConfig({ DATA_DIR: dir })[key];
+      const file = join(dir, name);
+      expect((await stat(file)).mode & 0o777).toBe(0o600);
+      expect(loadConfig({ DATA_DIR: dir })[key]).toBe(first);
+      expect((await readFile(file, 'utf8')).trim()).toBe(first);
+      expect(first.length).toBeGreaterThanOrEqual(32);
+      expect(loadConfig({ DATA_DIR: dir, [variable]: 'an operator secret value' })[key]).toBe(
+        'an operator secret value',
+      );
+    },
+  );
 
   it('refuses a stored secret file that holds nothing usable', async () => {
     await writeFile(join(dir, 'chain-secret'), '\n', { mode: 0o600 });

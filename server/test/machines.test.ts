@@ -93,7 +93,7 @@ describe.skipIf(!onPostgres)('two machines, each with its own data directory, on
 
   it('started together on a new database, agree on one set of secrets, kept in the database alone', async () => {
     const rows = await db.selectFrom('generated_secrets').select('name').orderBy('name').execute();
-    expect(rows.map((row) => row.name)).toEqual(['chain-secret', 'local-identity-key']);
+    expect(rows.map((row) => row.name)).toEqual(['chain-secret', 'local-identity-key', 'two-factor-key']);
     for (const dir of dataDirs) {
       expect(existsSync(join(dir, 'chain-secret'))).toBe(false);
       expect(existsSync(join(dir, 'local-identity-key.pem'))).toBe(false);

@@ -29,13 +29,15 @@ describe.skipIf(!onPostgres)('generated secrets on PostgreSQL', () => {
   it('settles every process on the first proposal stored, and writes none into the data directory', async () => {
     const proposals = Array.from({ length: 4 }, () => loadConfig(env));
     expect(new Set(proposals.map((c) => c.chainSecret)).size).toBe(4);
-    expect(proposals[0]?.unsettledSecrets).toEqual(['chainSecret', 'localIdentityKey']);
+    expect(proposals[0]?.unsettledSecrets).toEqual(['chainSecret', 'localIdentityKey', 'twoFactorKey']);
     const settled = await Promise.all(proposals.map((config) => settleSecrets(config, db)));
     expect(new Set(settled.map((c) => c.chainSecret)).size).toBe(1);
     expect(new Set(settled.map((c) => c.localIdentityKey)).size).toBe(1);
+    expect(new Set(settled.map((c) => c.twoFactorKey)).size).toBe(1);
     expect(settled[0]?.unsettledSecrets).toEqual([]);
     expect(existsSync(join(dataDir, 'chain-secret'))).toBe(false);
     expect(existsSync(join(dataDir, 'local-identity-key.pem'))).toBe(false);
+    expect(existsSync(join(dataDir, 'two-factor-key'))).toBe(false);
     // A later start reads the same.
     expect((await settleSecrets(loadConfig(env), db)).chainSecret).toBe(settled[0]?.chainSecret);
   });

@@ -5,8 +5,10 @@ import { consoleApi } from './api';
 import { session } from './session';
 import { ConsoleShell } from './shell/shell';
 import { Loading } from './shell/widgets';
+import { CodePage } from './sign_in/code_page';
 import { FirstPasswordPage } from './sign_in/first_password_page';
 import { SignInPage } from './sign_in/sign_in_page';
+import { TwoFactorRequiredPage } from './sign_in/two_factor_required_page';
 
 /** The console's root: the shell for a signed-in operator, sign-in for anyone else. */
 export function ConsoleApp() {
@@ -20,6 +22,8 @@ export function ConsoleApp() {
   }, []);
   if (status.kind === 'checking') return <Loading />;
   if (status.kind === 'signed-out') return <SignInPage notice={status.notice} />;
+  if (status.awaitingCode) return <CodePage operator={status.operator} />;
   if (status.mustChangePassword) return <FirstPasswordPage operator={status.operator} />;
+  if (status.mustSetUpTwoFactor) return <TwoFactorRequiredPage operator={status.operator} />;
   return <ConsoleShell operator={status.operator} />;
 }

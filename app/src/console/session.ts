@@ -1,13 +1,22 @@
-import type { ConsoleSessionReply, Operator, OperatorRole } from '@mivora/contract';
+import { ConsoleOk, ConsoleSessionReply, type Operator, type OperatorRole } from '@mivora/contract';
 import { Cubit } from '../state/cubit';
-import { onSessionExpired, setCsrf } from './api';
+import { consoleApi, onSessionExpired, setCsrf } from './api';
 import { setServiceTimeZone } from './shell/service_time';
 
 export type SessionStatus =
   | { kind: 'checking' }
   | { kind: 'signed-out'; notice: string }
-  /** With `mustChangePassword`, the console shows nothing but the form that changes it. */
-  | { kind: 'signed-in'; operator: Operator; mustChangePassword: boolean };
+  /**
+   * Until the steps are done, the console shows nothing but the one that comes first: the code of
+   * the second factor, then a new password, then setting up a second factor an admin requires.
+   */
+  | {
+      kind: 'signed-in';
+      operator: Operator;
+      awaitingCode: boolean;
+      mustChangePassword: boolean;
+      mustSetUpTwoFactor: boolean;
+    };
 
 export const SESSION_EXPIRED = 'انتهت الجلسة. سجّل الدخول مرة أخرى.';
 
@@ -30,13 +39,21 @@ export class ConsoleSession extends Cubit<SessionStatus> {
     this.emit({
       kind: 'signed-in',
       operator: reply.operator,
+      awaitingCode: reply.awaiting_code,
       mustChangePassword: reply.must_change_password,
+      mustSetUpTwoFactor: reply.must_set_up_two_factor,
     });
   }
 
-  /** The operator chose their own password: the console opens. */
-  passwordChanged(): void {
-    if (this.state.kind === 'signed-in') this.emit({ ...this.state, mustChangePassword: false });
+  /** A step is done (a new password, a second factor): the server says what comes next. */
+  async refresh(): Promise<void> {
+    this.signedIn(await consoleApi.get(ConsoleSessionReply, 'me'));
+  }
+
+  /** Signs out on the server; signed out here even when the server cannot be reached. */
+  async signOut(): Promise<void> {
+    await consoleApi.post(ConsoleOk, 'sign-out').catch(() => undefined);
+    this.signedOut();
   }
 
   signedOut(notice = ''): void {

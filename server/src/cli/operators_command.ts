@@ -4,6 +4,7 @@ import { ConfigError, loadConfig, type Env } from '../config';
 import { migrate, openDatabase, type Db } from '../db';
 import { COMMAND_ACTOR, writeAudit } from '../features/console/audit';
 import { hashPassword } from '../features/console/passwords';
+import { takeAwaySecondFactor } from '../features/console/two_factor';
 import {
   deleteOperator,
   endSessionsOf,
@@ -21,6 +22,9 @@ export const OPERATORS_USAGE = `usage: npm run operators -w server -- COMMAND
   remove USERNAME     remove an operator and end their sessions
   password USERNAME   set a new password (read as for add), to be changed at the next sign-in; ends
                       their sessions
+  two-factor-off USERNAME
+                      take away the operator's second factor (a lost phone) and end their sessions;
+                      they sign in with the password alone, or set it up again where it is required
   list                every operator with their role, state and last sign-in
 roles: ${OPERATOR_ROLES.join(', ')}   (admin may do everything; support: inbox and students; content: reports, content, review sets)`;
 
@@ -40,7 +44,7 @@ async function run(db: Db, args: readonly string[], readPassword: PasswordSource
       output: rows
         .map(
           (r) =>
-            `${r.username}\t${r.role}${r.disabled ? '\tdisabled' : ''}\tlast sign-in ${r.last_sign_in_at ?? 'never'}`,
+            `${r.username}\t${r.role}${r.disabled ? '\tdisabled' : ''}${r.two_factor ? '\ttwo-factor' : ''}\tlast sign-in ${r.last_sign_in_at ?? 'never'}`,
         )
         .join('\n'),
     };
@@ -86,6 +90,13 @@ async function run(db: Db, args: readonly string[], readPassword: PasswordSource
     });
     return { code: 0, output: `password of ${name} set; it must be changed at the next sign-in` };
   }
+  if (command === 'two-factor-off' && name !== undefined && role === undefined) {
+    const operator = await operatorByUsername(db, name);
+    if (operator === undefined) return refuse(`no operator "${name}"`);
+    if (operator.totp_secret === null) return refuse(`${name} signs in without a second factor already`);
+    await takeAwaySecondFactor(db, COMMAND_ACTOR, operator, now);
+    return { code: 0, output: `second factor of ${name} taken away; their sessions ended` };
+  }
   if (command === 'remove' && name !== undefined && role === undefined) {
     if (!(await deleteOperator(db, name))) return refuse(`no operator "${name}"`);
     await writeAudit(db, COMMAND_ACTOR, 'operator.remove', null, now, { username: name });
@@ -94,7 +105,7 @@ async function run(db: Db, args: readonly string[], readPassword: PasswordSource
   return refuse(OPERATORS_USAGE);
 }
 
-/** `add|remove|password|list` on the console's operators of the data directory that `env` names. */
+/** `add|remove|password|two-factor-off|list` on the console's operators of the data directory that `env` names. */
 export async function operatorsCommand(
   args: readonly string[],
   env: Env,

@@ -336,6 +336,13 @@ export interface OperatorsTable {
   disabled: Generated<0 | 1>;
   /** 1: the password was set by someone else and must be changed before anything else. */
   must_change_password: Generated<0 | 1>;
+  /** The time-based code's secret, encrypted with the two-factor key; null: no second factor. */
+  totp_secret: string | null;
+  /** A secret shown for setting up, not yet confirmed by a code (encrypted too). */
+  totp_pending: string | null;
+  totp_enabled_at: string | null;
+  /** The time step of the last code accepted: a code of that step or before is refused. */
+  totp_last_step: number | null;
 }
 
 export interface ConsoleSessionsTable {
@@ -347,6 +354,17 @@ export interface ConsoleSessionsTable {
   last_seen_at: string;
   /** The client's address at sign-in. */
   address: string | null;
+  /** 1: the password was right, the second factor's code is still awaited. */
+  awaiting_code: Generated<0 | 1>;
+}
+
+/** One-time codes that stand in for the time-based code (a lost phone); only their hashes are kept. */
+export interface OperatorRecoveryCodesTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** SHA-256 hex of the code as shown, without its dashes. */
+  code_hash: string;
+  used_at: string | null;
 }
 
 export interface ConsoleAuditTable {
@@ -447,6 +465,7 @@ export interface Database {
   rate_limits: RateLimitsTable;
   stored_files: StoredFilesTable;
   generated_secrets: GeneratedSecretsTable;
+  operator_recovery_codes: OperatorRecoveryCodesTable;
   file_deletions: FileDeletionsTable;
   kept_reports: KeptReportsTable;
   daily_jobs: DailyJobsTable;

@@ -4,6 +4,7 @@ import { consoleApi } from '../api';
 import { DataTable, type Column } from '../shell/data_table';
 import { errorText, formatTime, RemoteView, useRemote } from '../shell/widgets';
 import { PasswordForm } from './password_form';
+import { TwoFactorSection } from './two_factor_section';
 
 const COLUMNS: Column<ConsoleOwnSession>[] = [
   { label: 'بدأت', cell: (s) => formatTime(s.created_at) },
@@ -38,6 +39,7 @@ export function AccountPage() {
           reload();
         }}
       />
+      <TwoFactorSection />
       <section className="console-card" aria-labelledby="sessions-title">
         <h2 id="sessions-title">جلساتك المفتوحة</h2>
         <RemoteView remote={sessions} retry={reload}>

@@ -51,6 +51,15 @@ const DETAIL_NAMES: Record<string, string> = {
   body: 'نص السؤال',
   corrections_kept: 'تصحيحات بقيت',
   corrections_replaced: 'تصحيحات استبدلت بنص الملف',
+  second_factor: 'الخطوة الثانية',
+  step: 'الخطوة',
+  required: 'التحقق بخطوتين مشترط للجميع',
+};
+
+/** How the second step of a sign-in was taken (`second_factor`, `step`). */
+const FACTOR_NAMES: Record<string, string> = {
+  code: 'رمز تطبيق المصادقة',
+  'recovery-code': 'رمز استرداد',
 };
 
 const SETTING_NAMES: Record<string, string> = {
@@ -68,6 +77,8 @@ const SETTING_NAMES: Record<string, string> = {
 function shown(value: unknown, key = ''): string {
   if (key === 'role' && typeof value === 'string' && value in ROLE_NAMES)
     return ROLE_NAMES[value as keyof typeof ROLE_NAMES];
+  if ((key === 'second_factor' || key === 'step') && typeof value === 'string')
+    return FACTOR_NAMES[value] ?? value;
   if (value === null || value === undefined) return 'لا شيء';
   if (typeof value === 'boolean') return value ? 'نعم' : 'لا';
   if (typeof value === 'string') return value === '' ? '(فارغ)' : value;

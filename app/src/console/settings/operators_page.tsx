@@ -11,6 +11,7 @@ import {
 import { consoleApi } from '../api';
 import { ROLE_NAMES, session } from '../session';
 import { errorText, formatTime, RemoteView, TextField, useConfirm, useRemote } from '../shell/widgets';
+import { TwoFactorRule } from './two_factor_rule';
 import './settings.css';
 
 type Operators = ConsoleOperatorRow[];
@@ -106,6 +107,17 @@ function OperatorCard({ row, act, self }: { row: ConsoleOperatorRow; act: Act; s
       },
       () => void act(path, { disabled: true }, `تم إيقاف حساب ${row.username}.`),
     );
+  // For a lost phone: they sign in with the password alone, or set it up again where it is required.
+  const clearFactor = () =>
+    ask(
+      {
+        title: `إلغاء التحقق بخطوتين لـ ${row.username}؟`,
+        text: 'تنتهي جلساته الآن، ويدخل بكلمة المرور وحدها حتى يعيد إعداده (أو يُطلب منه ذلك إن كان مشترطا).',
+        confirm: 'إلغاء التحقق بخطوتين',
+        danger: true,
+      },
+      () => void act(`${path}/two-factor/clear`, {}, `تم إلغاء التحقق بخطوتين لـ ${row.username}.`),
+    );
   return (
     <li className="console-card operator-card" aria-labelledby={`operator-${row.id}`}>
       <h3 id={`operator-${row.id}`}>
@@ -116,6 +128,7 @@ function OperatorCard({ row, act, self }: { row: ConsoleOperatorRow; act: Act; s
       <p className="row-meta">
         {`أضيف ${formatTime(row.created_at)} · آخر دخول ${row.last_sign_in_at ? formatTime(row.last_sign_in_at) : 'لم يدخل بعد'} · جلسات مفتوحة: ${row.sessions}`}
         {row.must_change_password && ' · لم يغيّر كلمة المرور الأولى'}
+        {row.two_factor ? ' · التحقق بخطوتين مفعّل' : ' · بلا تحقق بخطوتين'}
       </p>
       {self ? (
         <p className="hint">هذا حسابك: تغيّر كلمة مرورك من صفحة «حسابي».</p>
@@ -166,6 +179,11 @@ function OperatorCard({ row, act, self }: { row: ConsoleOperatorRow; act: Act; s
             >
               إنهاء جلساته
             </button>
+            {row.two_factor && (
+              <button type="button" className="console-button secondary" onClick={clearFactor}>
+                إلغاء التحقق بخطوتين
+              </button>
+            )}
             {row.disabled ? (
               <button
                 type="button"
@@ -218,6 +236,7 @@ export function OperatorsPage() {
         </p>
       )}
       <AddForm act={act} />
+      <TwoFactorRule />
       <RemoteView remote={operators} retry={reload}>
         {(rows: Operators) => (
           <ul className="operator-list" aria-label="المشغلون">

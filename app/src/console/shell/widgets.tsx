@@ -254,7 +254,15 @@ type FieldProps = {
   multiline?: boolean;
 } & Pick<
   InputHTMLAttributes<HTMLInputElement>,
-  'type' | 'dir' | 'required' | 'maxLength' | 'autoComplete' | 'spellCheck' | 'autoCapitalize'
+  | 'type'
+  | 'dir'
+  | 'required'
+  | 'maxLength'
+  | 'autoComplete'
+  | 'spellCheck'
+  | 'autoCapitalize'
+  | 'inputMode'
+  | 'pattern'
 >;
 
 /** A labelled text field (or text area) with an optional hint under it. */

@@ -17,6 +17,7 @@ import * as m015 from './015_console_operators';
 import * as m016 from './016_search_folded';
 import * as m017 from './017_question_figures';
 import * as m018 from './018_change_notifications';
+import * as m019 from './019_two_factor';
 import * as m020 from './020_question_corrections';
 import * as m021 from './021_question_search';
 
@@ -40,6 +41,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '016_search_folded': m016,
   '017_question_figures': m017,
   '018_change_notifications': m018,
+  '019_two_factor': m019,
   '020_question_corrections': m020,
   '021_question_search': m021,
 };

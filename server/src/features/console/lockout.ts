@@ -25,6 +25,8 @@ export type WaitAfter = (failures: number) => number | null;
 
 export const pairKey = (username: string, ip: string) => `pair:${ip}/${username}`;
 export const addressKey = (ip: string) => `addr:${ip}`;
+/** Wrong second-factor codes, apart from wrong passwords: a right password must not reset them. */
+export const codeKey = (username: string, ip: string) => `code:${ip}/${username}`;
 
 export const pairWait: WaitAfter = (failures) =>
   failures < LOCKOUT.pairFailures

@@ -41,19 +41,31 @@ export async function listOperators(db: Db): Promise<ConsoleOperatorRow[]> {
       'o.last_sign_in_at',
       'o.disabled',
       'o.must_change_password',
-      sql<number>`(select count(*) from console_sessions s where s.operator_id = o.id)`.as('sessions'),
+      'o.totp_secret',
+      // A session still waiting for its code is no open session yet.
+      sql<number>`(select count(*) from console_sessions s where s.operator_id = o.id and s.awaiting_code = 0)`.as(
+        'sessions',
+      ),
     ])
     .orderBy('o.username')
     .execute();
-  return rows.map((r) => ({
+  return rows.map(({ totp_secret, ...r }) => ({
     ...r,
+    two_factor: totp_secret !== null,
     disabled: r.disabled === 1,
     must_change_password: r.must_change_password === 1,
     sessions: Number(r.sessions),
   }));
 }
 
-type StoredOperator = Operator & { password_hash: string; disabled: 0 | 1; must_change_password: 0 | 1 };
+type StoredOperator = Operator & {
+  password_hash: string;
+  disabled: 0 | 1;
+  must_change_password: 0 | 1;
+  totp_secret: string | null;
+  totp_pending: string | null;
+  totp_last_step: number | null;
+};
 
 /** The operator of that name or id, with what sign-in checks. */
 export async function storedOperator(
@@ -62,7 +74,17 @@ export async function storedOperator(
 ): Promise<StoredOperator | undefined> {
   return db
     .selectFrom('operators')
-    .select(['id', 'username', 'role', 'password_hash', 'disabled', 'must_change_password'])
+    .select([
+      'id',
+      'username',
+      'role',
+      'password_hash',
+      'disabled',
+      'must_change_password',
+      'totp_secret',
+      'totp_pending',
+      'totp_last_step',
+    ])
     .$call((qb) => ('id' in by ? qb.where('id', '=', by.id) : qb.where('username', '=', by.username)))
     .executeTakeFirst();
 }

@@ -19,6 +19,8 @@ import { sessionRoutes } from './session_routes';
 import { settingsConsoleRoutes } from './settings_routes';
 import { studentConsoleRoutes } from './student_routes';
 import { supportConsoleRoutes } from './support_routes';
+import { SecretBox } from './two_factor';
+import { twoFactorConsoleRoutes } from './two_factor_routes';
 
 export interface ConsoleDeps {
   db: Db;
@@ -46,8 +48,10 @@ export async function consoleApi(
       const idleMs = config.consoleSessionIdleMin * 60 * 1000;
       const ctx: ConsoleContext = { db, clock, idleMs, databaseReserve };
       const files = { files: store, dataDir: config.dataDir, diskReserve };
+      const box = new SecretBox(config.twoFactorKey);
       await api.register(sessionRoutes, {
         ...ctx,
+        box,
         signInPerMinute: config.signInRateLimit,
         timeZone: config.timeZone,
       });
@@ -61,6 +65,7 @@ export async function consoleApi(
       await api.register(accountConsoleRoutes, { ...ctx, files: store, drawCertificate });
       await api.register(operatorConsoleRoutes, ctx);
       await api.register(figureConsoleRoutes, { ...ctx, timeZone: config.timeZone });
+      await api.register(twoFactorConsoleRoutes, { ...ctx, box });
       await api.register(listConsoleRoutes, { ...ctx, timeZone: config.timeZone });
     },
     { prefix: CONSOLE_API_BASE.replace(/\/$/, '') },

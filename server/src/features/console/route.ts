@@ -20,6 +20,8 @@ export const CONSOLE_MESSAGES = {
   role: 'ليست لديك صلاحية لهذه الصفحة',
   csrf: 'رمز الحماية مفقود أو غير صحيح، أعد تحميل الصفحة',
   changePassword: 'غيّر كلمة المرور التي أعطيت لك أولا',
+  codeFirst: 'أدخل رمز التحقق من تطبيق المصادقة أولا',
+  setUpFirst: 'فعّل التحقق بخطوتين لحسابك أولا: المدير يشترطه لكل المشغلين',
 } as const;
 
 /** An error with a list of what is wrong, by path (a content file, a question body). */
@@ -83,6 +85,24 @@ export function sessionOfRequest(request: FastifyRequest): ConsoleSession {
 
 /** What an operator with a password set by someone else may do: change it, or leave. */
 const WHILE_CHANGING: ReadonlySet<ConsoleRouteName> = new Set(['me', 'signOut', 'passwordChange']);
+/** After the password alone: the code, or leave. */
+const WHILE_AWAITING_CODE: ReadonlySet<ConsoleRouteName> = new Set(['me', 'signOut', 'signInCode']);
+/** When a second factor is required and missing: setting it up, or leave. */
+const WHILE_SETTING_UP: ReadonlySet<ConsoleRouteName> = new Set([
+  'me',
+  'signOut',
+  'twoFactor',
+  'twoFactorSetup',
+  'twoFactorEnable',
+]);
+
+/** Why a session may not call the route yet; null when it may. */
+function stepLeft(session: ConsoleSession, name: ConsoleRouteName): string | null {
+  if (session.awaitingCode) return WHILE_AWAITING_CODE.has(name) ? null : CONSOLE_MESSAGES.codeFirst;
+  if (session.mustChangePassword) return WHILE_CHANGING.has(name) ? null : CONSOLE_MESSAGES.changePassword;
+  if (session.mustSetUpTwoFactor) return WHILE_SETTING_UP.has(name) ? null : CONSOLE_MESSAGES.setUpFirst;
+  return null;
+}
 
 function allowed(role: OperatorRole, roles: 'none' | 'any' | readonly OperatorRole[]): boolean {
   return roles === 'none' || roles === 'any' || role === 'admin' || roles.includes(role);
@@ -118,8 +138,8 @@ export function consoleRoute<S extends Schemas>(
       if (route.method === 'POST' && !csrfMatches(session, request.headers[CONSOLE_CSRF_HEADER]))
         throw new HttpError(403, CONSOLE_MESSAGES.csrf);
       if (!allowed(session.operator.role, route.roles)) throw new HttpError(403, CONSOLE_MESSAGES.role);
-      if (session.mustChangePassword && !WHILE_CHANGING.has(name))
-        throw new HttpError(403, CONSOLE_MESSAGES.changePassword);
+      const left = stepLeft(session, name);
+      if (left !== null) throw new HttpError(403, left);
       if (CONSOLE_STORAGE_EFFECT[name] === 'grows') await ctx.databaseReserve();
       request.consoleSession = session;
     },

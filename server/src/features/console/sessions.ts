@@ -1,9 +1,13 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { CONSOLE_COOKIE, CONSOLE_BASE, type Operator } from '@mivora/contract';
+import { sql } from 'kysely';
 import type { Db } from '../../db';
+import { REQUIRED_KEY } from './two_factor';
 
 /** A session lasts this long at most, however busy. */
 export const SESSION_MAX_MS = 12 * 60 * 60 * 1000;
+/** A session that waits for the second factor's code lasts this long. */
+export const CODE_WAIT_MS = 5 * 60 * 1000;
 // Writing last_seen_at on every request would turn every read into a write.
 const TOUCH_MS = 60 * 1000;
 
@@ -15,6 +19,10 @@ export interface ConsoleSession {
   operator: Operator;
   /** The password was set by someone else: nothing but changing it is allowed. */
   mustChangePassword: boolean;
+  /** The password was right; nothing but the second factor's code is allowed. */
+  awaitingCode: boolean;
+  /** An admin requires a second factor, which this operator has not set up yet. */
+  mustSetUpTwoFactor: boolean;
 }
 
 /** A new session; the id goes only into the cookie, its hash into the database. */
@@ -23,6 +31,7 @@ export async function createSession(
   operatorId: number,
   now: Date,
   address: string | null = null,
+  awaitingCode = false,
 ): Promise<{ id: string; csrf: string }> {
   const id = randomBytes(32).toString('base64url');
   const csrf = randomBytes(32).toString('base64url');
@@ -35,6 +44,7 @@ export async function createSession(
       created_at: now.toISOString(),
       last_seen_at: now.toISOString(),
       address,
+      awaiting_code: awaitingCode ? 1 : 0,
     })
     .execute();
   return { id, csrf };
@@ -63,6 +73,9 @@ export async function sessionOf(
       'o.username',
       'o.role',
       'o.must_change_password',
+      's.awaiting_code',
+      sql<number>`case when o.totp_secret is null then 0 else 1 end`.as('has_factor'),
+      sql<string | null>`(select a.value from app_settings a where a.key = ${REQUIRED_KEY})`.as('required'),
     ])
     .where('s.id_hash', '=', idHash)
     // Disabling ends the sessions; this keeps one that raced it from living on.
@@ -70,7 +83,8 @@ export async function sessionOf(
     .executeTakeFirst();
   if (row === undefined) return { kind: 'none' };
   const seen = Date.parse(row.last_seen_at);
-  if (now.getTime() - seen > idleMs || now.getTime() - Date.parse(row.created_at) > SESSION_MAX_MS) {
+  const age = now.getTime() - Date.parse(row.created_at);
+  if (now.getTime() - seen > idleMs || age > (row.awaiting_code === 1 ? CODE_WAIT_MS : SESSION_MAX_MS)) {
     await endSession(db, idHash);
     return { kind: 'expired' };
   }
@@ -87,6 +101,8 @@ export async function sessionOf(
       csrf: row.csrf,
       operator: { id: row.id, username: row.username, role: row.role },
       mustChangePassword: row.must_change_password === 1,
+      awaitingCode: row.awaiting_code === 1,
+      mustSetUpTwoFactor: row.required === 'true' && Number(row.has_factor) === 0,
     },
   };
 }
