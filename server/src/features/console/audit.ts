@@ -101,11 +101,11 @@ export async function auditPage(
 ): Promise<{ items: ConsoleAuditEntry[]; total: number }> {
   const { action, operator, from, to } = filter;
   const folded = searchFold(filter.q ?? '');
-  const narrowed = [action, operator, from, to].some((value) => value !== undefined);
   const entries = () =>
     db
       .selectFrom('console_audit')
-      .$if(folded !== '', (qb) => qb.where(foldedTextMatch(db, AUDIT_SEARCH, folded, narrowed)))
+      // No other filter has an index here: the text's hits lead whatever else is given.
+      .$if(folded !== '', (qb) => qb.where(foldedTextMatch(db, AUDIT_SEARCH, folded, false)))
       .$if(action !== undefined, (qb) => qb.where('action', '=', action ?? ''))
       .$if(operator !== undefined, (qb) => qb.where('username', '=', (operator ?? '').trim().toLowerCase()))
       .$if(from !== undefined, (qb) => qb.where('at', '>=', dayStart(from ?? '', timeZone).toISOString()))
