@@ -10,7 +10,13 @@ import {
 import { consoleApi } from '../console/api';
 import { signInOperator } from '../console/content/console_test_kit';
 import { describe, expect, it } from 'vitest';
-import { createPracticeSet, findPracticeSet, keptRecords, lessonArrText, saveLessonChoice } from '../local_db';
+import {
+  createPracticeSet,
+  findPracticeSet,
+  keptRecords,
+  lessonArrText,
+  saveLessonChoice,
+} from '../local_db';
 import { postTestOnly, setOnline, signInTestStudent } from '../shell/shell_test_kit';
 import { batchOf, keptRefreshed, refreshKeptSets } from './kept_practice';
 import { setupPracticeTest } from './practice_test_kit';
@@ -110,7 +116,10 @@ describe('refreshing the kept batches', () => {
       setOnline(false);
       const batch = await batchOf(row);
       setOnline(true);
-      return { source: batch?.source, statements: (batch?.records as Kept[]).map((r) => r.question.question[0]) };
+      return {
+        source: batch?.source,
+        statements: (batch?.records as Kept[]).map((r) => r.question.question[0]),
+      };
     };
     refreshKeptSets(true, 1e9);
     await keptRefreshed();
@@ -124,9 +133,14 @@ describe('refreshing the kept batches', () => {
     )!;
     const [unit] = await consoleApi.get(ConsoleUnitsReply, 'content/units', { subject: consoleSubject.id });
     const [lesson] = await consoleApi.get(ConsoleLessonsReply, 'content/lessons', { unit: unit!.id });
-    const { items } = await consoleApi.get(ConsoleQuestionsReply, 'content/questions', { lesson: lesson!.id });
+    const { items } = await consoleApi.get(ConsoleQuestionsReply, 'content/questions', {
+      lesson: lesson!.id,
+    });
     const first = items.find((q) => JSON.stringify(q.record).includes(statement(1)))!;
-    await consoleApi.post(ConsoleQuestion, `questions/${first.id}/disable`, { disabled: true, version: first.version });
+    await consoleApi.post(ConsoleQuestion, `questions/${first.id}/disable`, {
+      disabled: true,
+      version: first.version,
+    });
     // Still offline: the device cannot know yet.
     expect((await served()).statements).toEqual([statement(1), statement(2)]);
 
@@ -164,22 +178,38 @@ describe('refreshing the kept batches', () => {
       ],
     };
     expect((await postTestOnly('content', file)).status).toBe(200);
-    const subject = (await postChecked({}, 'get-subjects', GetSubjectsReply)).find((s) => s.name === `مادة ${next}`)!;
-    const { lessons } = await postChecked({ grade_subject_id: subject.id, questions_type: 1 }, 'get-lessons', LessonsReply);
+    const subject = (await postChecked({}, 'get-subjects', GetSubjectsReply)).find(
+      (s) => s.name === `مادة ${next}`,
+    )!;
+    const { lessons } = await postChecked(
+      { grade_subject_id: subject.id, questions_type: 1 },
+      'get-lessons',
+      LessonsReply,
+    );
     const ids = lessons.flatMap((unit) => unit.lessons.map((l) => Number(l.id)));
     expect(ids).toHaveLength(4);
     await saveLessonChoice(await createPracticeSet(subject.id, 1), lessonArrText([ids[1]!]));
 
-    refreshKeptSets(true, 3e9);
-    await keptRefreshed();
     const statements = async (lessonId: number) =>
       ((await keptRecords({ typeId: 1, lessonArr: lessonArrText([lessonId]) }, '0')) as Kept[] | null)?.map(
         (r) => r.question.question[0],
       ) ?? null;
-    // The set in progress (lesson 2), then lessons 3 and 4 across the unit's end; lesson 1 is behind it.
-    expect(await statements(ids[1]!)).toEqual([`عبارة 2-1 ${next}`, `عبارة 2-2 ${next}`]);
-    expect(await statements(ids[2]!)).toEqual([`عبارة 3-1 ${next}`, `عبارة 3-2 ${next}`]);
-    expect(await statements(ids[3]!)).toEqual([`عبارة 4-1 ${next}`, `عبارة 4-2 ${next}`]);
-    expect(await statements(ids[0]!)).toBeNull();
+    // Other test files load content on the same server meanwhile: a version that moved during a refresh
+    // rightly drops what was kept at the older one, so the refresh is tried again until one ran undisturbed.
+    let clock = 3e9;
+    const refreshed = async () => {
+      refreshKeptSets(true, (clock += 1e9));
+      await keptRefreshed();
+      return Promise.all(ids.map(statements));
+    };
+    // Lesson 1 is behind the set in progress (lesson 2); lessons 3 and 4 follow it across the unit's end.
+    await expect
+      .poll(refreshed, { timeout: 20_000 })
+      .toEqual([
+        null,
+        [`عبارة 2-1 ${next}`, `عبارة 2-2 ${next}`],
+        [`عبارة 3-1 ${next}`, `عبارة 3-2 ${next}`],
+        [`عبارة 4-1 ${next}`, `عبارة 4-2 ${next}`],
+      ]);
   });
 });
