@@ -488,10 +488,28 @@ export const ConsoleReviewSet = Type.Object({
   ...EditedBy,
 });
 export type ConsoleReviewSet = Static<typeof ConsoleReviewSet>;
-/** Sets of one grade, subject, question type, month and state, as far as given; newest first unless `asc`. */
+
+/**
+ * A set's title: sets of one subject, month and kind differ by their question type, which the
+ * title names too. The console shows it; the server searches it.
+ */
+export const reviewSetTitleParts = (
+  set: Pick<ConsoleReviewSet, 'review_type_name' | 'month_name' | 'subject_name'>,
+  typeName: string | undefined,
+) =>
+  [set.review_type_name, typeName, set.month_name, set.subject_name].filter(
+    (part) => part !== undefined && part !== '',
+  );
+export const reviewSetTitle = (...of: Parameters<typeof reviewSetTitleParts>) =>
+  reviewSetTitleParts(...of).join(' · ');
+/**
+ * Sets of one grade, subject, question type, month and state, whose title holds `q` (spelled any
+ * way search folds alike), as far as given; newest first unless `asc`.
+ */
 export const ConsoleReviewSetsQuery = Type.Object(
   {
     ...ConsolePageQuery.properties,
+    q: Type.Optional(SearchText),
     grade: Type.Optional(IdText),
     subject: Type.Optional(IdText),
     type: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$' })),
@@ -731,12 +749,14 @@ export type ConsoleAuditEntry = Static<typeof ConsoleAuditEntry>;
 const Day = Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' });
 
 /**
- * Entries of one action (e.g. "operator.add"), of one operator, and from and to a day (both
- * included, days of the service's zone), as far as given; newest first unless `asc`.
+ * Entries of one action (e.g. "operator.add"), of one operator, from and to a day (both included,
+ * days of the service's zone), whose target or detail holds `q` (folded as search folds), as far
+ * as given; newest first unless `asc`.
  */
 export const ConsoleAuditQuery = Type.Object(
   {
     ...ConsolePageQuery.properties,
+    q: Type.Optional(SearchText),
     action: Type.Optional(Type.String({ pattern: '^[a-z][a-z.-]{0,39}$' })),
     operator: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
     from: Type.Optional(Day),

@@ -190,8 +190,11 @@ describe('delete-account', () => {
     const kept = await server.db.selectFrom('kept_reports').selectAll().execute();
     expect(kept).toHaveLength(1);
     expect(JSON.stringify(kept)).not.toMatch(/\.png|صاحب/);
-    const audit = await server.db.selectFrom('console_audit').select('target').execute();
+    const audit = await server.db.selectFrom('console_audit').select(['target', 'search_text']).execute();
     expect(audit.map((r) => r.target)).not.toContain(`student ${a.idCodes[0]}`);
+    // Nor does the log's search find it.
+    expect(audit.map((r) => r.search_text).join('\n')).not.toContain(String(a.idCodes[0]));
+    expect(audit.map((r) => r.search_text)).toContain('student (deleted)');
 
     // The old token is dead; the identity starts over at registration.
     expect((await postJson(server, 'get-users', {}, { token: a.token })).status).toBe(401);

@@ -5,10 +5,13 @@ import {
   type ConsoleAuditReply,
   type ConsoleQuestion,
   type ConsoleQuestionSearchReply,
+  type ConsoleReviewSetDetail,
+  type ConsoleReviewSetsReply,
   type ConsoleSettings,
 } from '@mivora/contract';
 import { settingsCommand } from '../src/cli/settings_command';
 import * as searchMigration from '../src/db/migrations/021_question_search';
+import * as listSearchMigration from '../src/db/migrations/022_list_search';
 import { calendarDay } from '../src/features/auth/service';
 import { dayStart } from '../src/features/console/audit';
 import { idOf, loadContent } from './curriculum_helpers';
@@ -302,6 +305,115 @@ describe('CSV exports', () => {
   });
 });
 
+// Titles read «<kind> · <question type> · <month> · <subject>», the month spelled with a hamza seat.
+const SETS = {
+  subjects: [],
+  months: [
+    { key: 'ls-apr', month_name: 'إبريل' },
+    { key: 'ls-may', month_name: 'مايو' },
+  ],
+  review_types: [{ key: 'ls-final', review_type_name: 'المراجعةُ النهائيّة' }],
+  review_sets: [
+    {
+      key: 'ls-set-apr',
+      review_type: 'ls-final',
+      month: 'ls-apr',
+      subject: 'ls-a',
+      type: 1,
+      questions: ['ls-ahmad'],
+    },
+    {
+      key: 'ls-set-may',
+      review_type: 'ls-final',
+      month: 'ls-may',
+      subject: 'ls-b',
+      type: 1,
+      published: false,
+      questions: ['ls-ahmad-2'],
+    },
+    {
+      key: 'ls-set-mc',
+      review_type: 'ls-final',
+      month: 'ls-may',
+      subject: 'ls-a',
+      type: 2,
+      questions: ['ls-fatima'],
+    },
+  ],
+};
+
+describe('review set search', () => {
+  beforeAll(() => loadContent(server.db, SETS, server.dataDir));
+  const setKeys = async (query: Record<string, string>) => {
+    const reply = await consoleCall(
+      server,
+      'GET',
+      `review-sets?${new URLSearchParams({ per: '100', ...query })}`,
+      {
+        session: content,
+      },
+    );
+    expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    return (reply.body as ConsoleReviewSetsReply).items.map((set) => set.key).sort();
+  };
+
+  it.each([
+    ['a bare alef for a hamza seat', 'ابريل', ['ls-set-apr']],
+    ['heh for teh marbuta, harakat left out', 'النهائيه', ['ls-set-apr', 'ls-set-may', 'ls-set-mc']],
+    ['the question type’s name', 'صح ام خطا', ['ls-set-apr', 'ls-set-may']],
+    ['the subject, in capitals', 'مادة LS-B', ['ls-set-may']],
+    ['a percent sign stands for itself', '%', []],
+    ['nothing like it', 'ظظظ', []],
+  ])('%s: «%s»', async (_what, q, keys) => {
+    expect(await setKeys({ q })).toEqual(keys);
+  });
+
+  it('narrows with the filters beside it', async () => {
+    const subjectA = await idOf(server.db, 'subjects', 'ls-a');
+    expect(await setKeys({ q: 'النهائية', state: 'unpublished' })).toEqual(['ls-set-may']);
+    expect(await setKeys({ q: 'مايو', subject: String(subjectA) })).toEqual(['ls-set-mc']);
+    expect(await setKeys({ q: 'مايو', grade: '7', type: '1' })).toEqual([]);
+  });
+
+  it('a set made or changed in the console, or renamed by an import, is found by its new title only', async () => {
+    const months = Object.fromEntries(
+      (await server.db.selectFrom('months').select(['id', 'key']).execute()).map((m) => [m.key, m.id]),
+    );
+    const body = {
+      subject: await idOf(server.db, 'subjects', 'ls-b'),
+      type: 1,
+      month: months['ls-apr'],
+      review_type: (
+        await server.db
+          .selectFrom('review_types')
+          .select('id')
+          .where('key', '=', 'ls-final')
+          .executeTakeFirstOrThrow()
+      ).id,
+      question_ids: [await idOf(server.db, 'questions', 'ls-ahmad-2')],
+    };
+    const made = await consoleCall(server, 'POST', 'review-sets', { session: content, body });
+    expect(made.status, JSON.stringify(made.body)).toBe(200);
+    const set = made.body as ConsoleReviewSetDetail;
+    expect(await setKeys({ q: 'ابريل' })).toEqual(['ls-set-apr', set.key].sort());
+    const changed = await consoleCall(server, 'POST', 'review-sets', {
+      session: content,
+      body: { ...body, id: set.id, version: set.version, month: months['ls-may'] },
+    });
+    expect(changed.status, JSON.stringify(changed.body)).toBe(200);
+    expect(await setKeys({ q: 'ابريل' })).toEqual(['ls-set-apr']);
+    expect(await setKeys({ q: 'مايو مادة ls-b' })).toEqual(['ls-set-may', set.key].sort());
+
+    await loadContent(
+      server.db,
+      { ...SETS, months: [{ key: 'ls-apr', month_name: 'نيسان' }] },
+      server.dataDir,
+    );
+    expect(await setKeys({ q: 'نيسان' })).toEqual(['ls-set-apr']);
+    expect(await setKeys({ q: 'ابريل' })).toEqual([]);
+  });
+});
+
 describe('audit log', () => {
   let admin: OperatorSession;
   beforeAll(async () => {
@@ -313,6 +425,96 @@ describe('audit log', () => {
     expect(reply.status, JSON.stringify(reply.body)).toBe(200);
     return reply.body as ConsoleAuditReply;
   };
+  const found = async (query: Record<string, string>) =>
+    (await audit({ per: '100', ...query })).items.map((e) => `${e.username} ${e.action} ${e.target ?? ''}`);
+
+  describe('search', () => {
+    let code: number;
+    let ids: Record<'sun' | 'fatima', number>;
+    beforeAll(async () => {
+      const made = await postJson(server, 'test-only/student', { name: 'سارة', grade_id: 7 });
+      const student = made.body as { id: number; id_code: number };
+      code = student.id_code;
+      const blocked = await consoleCall(server, 'POST', `students/${student.id}/block`, {
+        session: support,
+        body: { blocked: true },
+      });
+      expect(blocked.status, JSON.stringify(blocked.body)).toBe(200);
+      const added = await consoleCall(server, 'POST', 'operators', {
+        session: admin,
+        body: { username: 'hamza', role: 'support', password: 'a first password 1' },
+      });
+      expect(added.status, JSON.stringify(added.body)).toBe(200);
+      ids = {
+        sun: await idOf(server.db, 'questions', 'ls-sun'),
+        fatima: await idOf(server.db, 'questions', 'ls-fatima'),
+      };
+    });
+
+    it.each([
+      [
+        'a part of a student’s ID code',
+        () => String(code).slice(1),
+        () => [`salma student.block student ${code}`],
+      ],
+      [
+        'a question’s key in the detail, in capitals',
+        () => 'LS-SU',
+        () => [`nour question.disable question ${ids.sun}`],
+      ],
+      [
+        'heh for teh marbuta in a corrected text',
+        () => 'فاطمه',
+        () => [`nour question.correct question ${ids.fatima}`],
+      ],
+      [
+        'an operator’s name',
+        () => 'hamz',
+        () => [expect.stringMatching(/^rania operator\.add operator \d+$/)],
+      ],
+      ['a quote and a percent sign stand for themselves', () => '"%', () => []],
+    ])('finds %s', async (_what, q, entries) => {
+      expect(await found({ q: q() })).toEqual(entries());
+    });
+
+    it('narrows with the filters beside it', async () => {
+      expect(await found({ q: 'ls-', action: 'question.disable' })).toEqual([
+        `nour question.disable question ${ids.sun}`,
+      ]);
+      expect(await found({ q: 'فاطمه', operator: 'salma' })).toEqual([]);
+      expect(await found({ q: 'LS-SU', to: '2020-01-01' })).toEqual([]);
+    });
+
+    it('entries written before the search existed are found once the migration fills their column', async () => {
+      const db = server.db as unknown as Kysely<unknown>;
+      await listSearchMigration.down(db);
+      await listSearchMigration.up(db);
+      expect(await found({ q: 'فاطمه' })).toEqual([`nour question.correct question ${ids.fatima}`]);
+      const sets = await consoleCall(server, 'GET', `review-sets?q=${encodeURIComponent('نيسان')}`, {
+        session: content,
+      });
+      expect((sets.body as ConsoleReviewSetsReply).items.map((set) => set.key)).toEqual(['ls-set-apr']);
+    });
+  });
+
+  it.each([
+    ['review-sets', 'support'],
+    ['audit', 'content'],
+    ['audit', 'support'],
+  ] as const)('%s?q= is refused to %s (403)', async (path, role) => {
+    const reply = await consoleCall(server, 'GET', `${path}?q=x`, {
+      session: role === 'content' ? content : support,
+    });
+    expect(reply.status).toBe(403);
+  });
+
+  it.each(['review-sets', 'audit'])('%s refuses a search longer than 100 characters (422)', async (path) => {
+    const session = path === 'audit' ? admin : content;
+    const reply = await consoleCall(server, 'GET', `${path}?${new URLSearchParams({ q: 'ا'.repeat(101) })}`, {
+      session,
+    });
+    expect(reply.status).toBe(422);
+  });
 
   it('a settings save records each key’s value before and after', async () => {
     const settings = (await consoleCall(server, 'GET', 'settings', { session: admin }))

@@ -236,6 +236,8 @@ export interface ReviewSetsTable {
   version: Generated<number>;
   edited_by: string | null;
   edited_at: string | null;
+  /** The title as search compares it (`searchFold`); written by `writeSetTitles`. */
+  title_folded: Generated<string>;
 }
 
 export interface ReviewSetQuestionsTable {
@@ -376,6 +378,8 @@ export interface ConsoleAuditTable {
   target: string | null;
   detail: string | null;
   at: string;
+  /** Target and detail as search compares them (`auditSearchText`). */
+  search_text: Generated<string>;
 }
 
 export interface ConsoleSignInFailuresTable {

@@ -1,22 +1,22 @@
 import { useState } from 'react';
-import { ConsoleReviewSetsReply, countText, NOUNS, type ConsoleReviewSet } from '@mivora/contract';
+import {
+  ConsoleReviewSetsReply,
+  countText,
+  NOUNS,
+  reviewSetTitle,
+  type ConsoleReviewSet,
+} from '@mivora/contract';
 import { consoleApi } from '../api';
 import { ProblemList } from '../content/problem_list';
 import { problemOf } from '../content/settle';
 import type { PageProps } from '../shell/routes';
 import { routeHref } from '../shell/router';
-import { Pager, RemoteView, useConfirm, useRemote } from '../shell/widgets';
+import { Pager, RemoteView, SearchBox, useConfirm, useRemote } from '../shell/widgets';
 import { BuilderView } from './builder_view';
 import { PublishedTag, publishQuestion } from './published_tag';
 import { publishReviewSet } from './review_sets_data';
 import { ANY_SET, SetFilters, useSetChoices } from './set_filters';
 import '../content/pages.css';
-
-/** Sets of one subject, month and kind differ by their question type, which the title names too. */
-const setTitle = (set: ConsoleReviewSet, typeNames: ReadonlyMap<number, string>) =>
-  [set.review_type_name, typeNames.get(set.question_type_id), set.month_name, set.subject_name]
-    .filter(Boolean)
-    .join(' · ');
 
 /** The review sets a page at a time, each published or not, with the way to a new one. */
 function SetList() {
@@ -30,7 +30,7 @@ function SetList() {
   const [dialog, ask] = useConfirm();
   const choices = useSetChoices();
   const typeNames = new Map(choices?.options.question_types.map((t) => [t.id, t.name]));
-  const titleOf = (set: ConsoleReviewSet) => setTitle(set, typeNames);
+  const titleOf = (set: ConsoleReviewSet) => reviewSetTitle(set, typeNames.get(set.question_type_id));
   const publish = async (set: ConsoleReviewSet) => {
     try {
       await publishReviewSet(set, !set.published);
@@ -47,6 +47,12 @@ function SetList() {
           مراجعة جديدة
         </a>
       </div>
+      <SearchBox
+        id="set-query"
+        label="عنوان المراجعة"
+        initial={filter.q}
+        onSearch={(q) => setView({ page: 1, filter: { ...filter, q } })}
+      />
       <SetFilters filter={filter} onChange={(next) => setView({ page: 1, filter: next })} />
       {dialog}
       {problem !== null && (
@@ -61,7 +67,9 @@ function SetList() {
       <RemoteView remote={sets} retry={reload}>
         {(reply) =>
           reply.items.length === 0 ? (
-            <p className="console-empty">لا توجد مراجعات.</p>
+            <p className="console-empty">
+              {filter === ANY_SET ? 'لا توجد مراجعات.' : 'لا توجد مراجعات بهذا البحث والتصفية.'}
+            </p>
           ) : (
             <>
               <ul className="console-rows" aria-label="المراجعات">

@@ -5,6 +5,8 @@ import { contentOptions, listSubjects } from '../content/content_data';
 
 /** What the list of sets is narrowed to; '' is "any". */
 export interface SetFilter {
+  /** A part of the title, as typed. */
+  q: string;
   grade: string;
   subject: string;
   type: string;
@@ -12,7 +14,15 @@ export interface SetFilter {
   state: '' | 'published' | 'unpublished';
   order: 'desc' | 'asc';
 }
-export const ANY_SET: SetFilter = { grade: '', subject: '', type: '', month: '', state: '', order: 'desc' };
+export const ANY_SET: SetFilter = {
+  q: '',
+  grade: '',
+  subject: '',
+  type: '',
+  month: '',
+  state: '',
+  order: 'desc',
+};
 
 /** The fixed lists the filters choose from, with the question types' names by id. */
 export function useSetChoices() {

@@ -18,6 +18,8 @@ const COLUMNS: Column<ConsoleAuditEntry>[] = [
 ];
 
 interface Filter {
+  /** A part of the target or detail, as typed. */
+  q: string;
   action: string;
   operator: string;
   /** YYYY-MM-DD, days of the service's zone; '' for no bound. */
@@ -25,22 +27,22 @@ interface Filter {
   to: string;
   order: 'desc' | 'asc';
 }
-const ANY: Filter = { action: '', operator: '', from: '', to: '', order: 'desc' };
+const ANY: Filter = { q: '', action: '', operator: '', from: '', to: '', order: 'desc' };
 
 const ACTION_CHOICES = Object.entries(AUDIT_ACTION_NAMES).map(([value, text]) => ({ value, text }));
 
 /**
- * The log's filters: one action, one operator, a span of days and the order. A choice from a list
- * applies at once; a typed name or day when the form is sent.
+ * The log's search and filters: a text, one action, one operator, a span of days and the order. A
+ * choice from a list applies at once; a typed text, name or day when the form is sent.
  */
 function AuditFilters({ filter, onChange }: { filter: Filter; onChange: (filter: Filter) => void }) {
   const [draft, setDraft] = useState(filter);
-  const apply = (next: Filter) => onChange({ ...next, operator: next.operator.trim() });
+  const apply = (next: Filter) => onChange({ ...next, q: next.q.trim(), operator: next.operator.trim() });
   const choose = (next: Filter) => {
     setDraft(next);
     apply(next);
   };
-  const field = (key: 'operator' | 'from' | 'to') => ({
+  const field = (key: 'q' | 'operator' | 'from' | 'to') => ({
     value: draft[key],
     onChange: (e: React.ChangeEvent<HTMLInputElement>) => setDraft({ ...draft, [key]: e.target.value }),
   });
@@ -54,6 +56,10 @@ function AuditFilters({ filter, onChange }: { filter: Filter; onChange: (filter:
       }}
     >
       <FilterRow label="تصفية السجل">
+        <div className="console-field">
+          <label htmlFor="audit-query">الهدف أو التفاصيل</label>
+          <input id="audit-query" type="search" maxLength={100} {...field('q')} />
+        </div>
         <SelectField
           label="العملية"
           value={draft.action}
@@ -89,7 +95,7 @@ export function AuditPage() {
     () => consoleApi.get(ConsoleAuditReply, 'audit', { page, per: PER, ...filter }),
     `audit-${page}-${JSON.stringify(filter)}`,
   );
-  const filtered = filter.action !== '' || filter.operator !== '' || filter.from !== '' || filter.to !== '';
+  const filtered = (['q', 'action', 'operator', 'from', 'to'] as const).some((key) => filter[key] !== '');
   return (
     <>
       <AuditFilters filter={filter} onChange={(next) => setView({ page: 1, filter: next })} />

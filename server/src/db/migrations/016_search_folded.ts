@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { searchFold } from '@mivora/contract';
+import { fillColumn } from './portable';
 
 // Students' names as search compares them (hamza seats, yeh, teh marbuta, harakat folded), kept
 // beside the name so that a search for «احمد» finds «أحمد» without folding every row per query.
@@ -8,24 +9,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('students')
     .addColumn('name_folded', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
-  const students = db as unknown as Kysely<{ students: { id: number; name: string; name_folded: string } }>;
-  for (let after = 0; ;) {
-    const rows = await students
-      .selectFrom('students')
-      .select(['id', 'name'])
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(1000)
-      .execute();
-    if (rows.length === 0) break;
-    for (const row of rows)
-      await students
-        .updateTable('students')
-        .set({ name_folded: searchFold(row.name) })
-        .where('id', '=', row.id)
-        .execute();
-    after = rows[rows.length - 1]?.id ?? after;
-  }
+  await fillColumn<{ name: string }>(db, 'students', ['name'], 'name_folded', (row) => searchFold(row.name));
   await db.schema.createIndex('students_name_folded').on('students').columns(['name_folded', 'id']).execute();
 }
 

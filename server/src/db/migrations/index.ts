@@ -20,6 +20,7 @@ import * as m018 from './018_change_notifications';
 import * as m019 from './019_two_factor';
 import * as m020 from './020_question_corrections';
 import * as m021 from './021_question_search';
+import * as m022 from './022_list_search';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '019_two_factor': m019,
   '020_question_corrections': m020,
   '021_question_search': m021,
+  '022_list_search': m022,
 };

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { searchFold } from '@mivora/contract';
 import type { Db } from '../../db';
 import { ownAvatar } from '../registration/avatar';
 import type { Folder } from '../../storage';
@@ -88,18 +89,23 @@ export async function keepResolvedReports(db: Db, studentIds: readonly number[],
     .execute();
 }
 
-/** The console's audit entries name a student by ID code: a deleted one is no longer named. */
+/**
+ * The console's audit entries name a student by ID code: a deleted one is no longer named, nor
+ * found by the log's search (whose text begins with the folded target).
+ */
 export async function unnameInAudit(db: Db, idCodes: readonly number[]): Promise<void> {
-  if (idCodes.length === 0) return;
-  await db
-    .updateTable('console_audit')
-    .set({ target: 'student (deleted)' })
-    .where(
-      'target',
-      'in',
-      idCodes.map((code) => `student ${code}`),
-    )
-    .execute();
+  const unnamed = 'student (deleted)';
+  for (const code of idCodes) {
+    const named = `student ${code}`;
+    await db
+      .updateTable('console_audit')
+      .set({
+        target: unnamed,
+        search_text: sql<string>`${searchFold(unnamed)} || substr(search_text, ${searchFold(named).length + 1})`,
+      })
+      .where('target', '=', named)
+      .execute();
+  }
 }
 
 export async function deleteStudentRows(db: Db, studentIds: readonly number[]): Promise<void> {

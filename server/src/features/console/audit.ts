@@ -1,5 +1,6 @@
-import type { AuditAction, ConsoleAuditEntry, ListOrder } from '@mivora/contract';
+import { searchFold, type AuditAction, type ConsoleAuditEntry, type ListOrder } from '@mivora/contract';
 import type { Db } from '../../db';
+import { foldedTextMatch } from './folded_match';
 import type { Page } from './paging';
 
 /** Who acted: a signed-in operator, or (null id) an operator command on the machine. */
@@ -11,6 +12,10 @@ export interface Actor {
 /** An operator command run on the machine. */
 export const COMMAND_ACTOR: Actor = { id: null, username: '(command)' };
 
+/** An entry's target and detail (its JSON text) as the log's search compares them. */
+export const auditSearchText = (target: string | null, detail: string | null) =>
+  searchFold(`${target ?? ''}\n${detail ?? ''}`);
+
 /** Writes one entry; `detail` is stored as JSON text and must never hold a password or a session id. */
 export async function writeAudit(
   db: Db,
@@ -20,6 +25,7 @@ export async function writeAudit(
   at: Date,
   detail?: Record<string, unknown>,
 ): Promise<void> {
+  const text = detail === undefined ? null : JSON.stringify(detail);
   await db
     .insertInto('console_audit')
     .values({
@@ -27,8 +33,9 @@ export async function writeAudit(
       username: actor.username,
       action,
       target,
-      detail: detail === undefined ? null : JSON.stringify(detail),
+      detail: text,
       at: at.toISOString(),
+      search_text: auditSearchText(target, text),
     })
     .execute();
 }
@@ -69,16 +76,23 @@ export function dayStart(day: string, timeZone: string): Date {
 const nextDay = (day: string) =>
   new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
 
+const AUDIT_SEARCH = { table: 'console_audit', column: 'search_text', index: 'console_audit_search' } as const;
+
 export interface AuditFilter {
   action?: string;
   operator?: string;
   /** Calendar days of `timeZone`, both included. */
   from?: string;
   to?: string;
+  /** A part of the target or detail, folded here. */
+  q?: string;
   order?: ListOrder;
 }
 
-/** Newest first (unless `asc`); of one action, one operator's name and a span of days, when given. */
+/**
+ * Newest first (unless `asc`); of one action, one operator's name, a span of days and a text in the
+ * target or detail, when given. The text is found by the trigram index of the folded column.
+ */
 export async function auditPage(
   db: Db,
   filter: AuditFilter,
@@ -86,9 +100,12 @@ export async function auditPage(
   page: Page,
 ): Promise<{ items: ConsoleAuditEntry[]; total: number }> {
   const { action, operator, from, to } = filter;
+  const folded = searchFold(filter.q ?? '');
   const entries = () =>
     db
       .selectFrom('console_audit')
+      // No other filter has an index here: the text's hits lead whatever else is given.
+      .$if(folded !== '', (qb) => qb.where(foldedTextMatch(db, AUDIT_SEARCH, folded, false)))
       .$if(action !== undefined, (qb) => qb.where('action', '=', action ?? ''))
       .$if(operator !== undefined, (qb) => qb.where('username', '=', (operator ?? '').trim().toLowerCase()))
       .$if(from !== undefined, (qb) => qb.where('at', '>=', dayStart(from ?? '', timeZone).toISOString()))

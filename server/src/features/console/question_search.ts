@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import { searchFold, type ConsoleQuestionHit, type ListOrder, type QuestionSort } from '@mivora/contract';
-import { dialectOf, type Db } from '../../db';
+import type { Db } from '../../db';
+import { foldedTextMatch } from './folded_match';
 import { rowsOf } from './figure_queries';
 import type { Page } from './paging';
 
@@ -15,24 +15,7 @@ export interface QuestionSearch {
   order: ListOrder;
 }
 
-/** FTS5's trigram index finds a phrase of three characters or more; shorter ones are scanned. */
-const TRIGRAM = 3;
-
-/**
- * Questions (as `q`) whose folded text holds the folded words: on PostgreSQL a `like` that the
- * trigram index answers; on SQLite the trigram index's phrase, or for one or two letters a scan.
- * With a subject, grade or type given, SQLite walks that index and looks each row up in the
- * phrase's hits (`+` keeps it from pairing every lesson with every hit instead).
- */
-function textMatch(db: Db, folded: string, narrowed: boolean) {
-  if (dialectOf(db) === 'postgres')
-    // Backslash is PostgreSQL's own escape in a pattern.
-    return sql<boolean>`q.search_text like ${`%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`}`;
-  if ([...folded].length < TRIGRAM) return sql<boolean>`instr(q.search_text, ${folded}) > 0`;
-  const phrase = `"${folded.replaceAll('"', '""')}"`;
-  const id = narrowed ? sql`+q.id` : sql`q.id`;
-  return sql<boolean>`${id} in (select rowid from questions_search where questions_search match ${phrase})`;
-}
+const QUESTION_SEARCH = { table: 'q', column: 'search_text', index: 'questions_search' } as const;
 
 /** The questions a search finds, as a query to select from (the search and its plans). */
 export function searchedQuestions(db: Db, search: QuestionSearch) {
@@ -47,7 +30,7 @@ export function searchedQuestions(db: Db, search: QuestionSearch) {
       .where(column, '=', id);
   return db
     .selectFrom('questions as q')
-    .$if(folded !== '', (qb) => qb.where(textMatch(db, folded, narrowed)))
+    .$if(folded !== '', (qb) => qb.where(foldedTextMatch(db, QUESTION_SEARCH, folded, narrowed)))
     .$if(search.subjectId !== undefined, (qb) =>
       qb.where('q.lesson_id', 'in', lessonsWhere('u.subject_id', search.subjectId ?? 0)),
     )

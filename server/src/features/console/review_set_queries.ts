@@ -1,8 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import type { ConsoleReviewSet, ConsoleSaveReviewSetRequest, ListOrder } from '@mivora/contract';
+import {
+  searchFold,
+  type ConsoleReviewSet,
+  type ConsoleSaveReviewSetRequest,
+  type ListOrder,
+} from '@mivora/contract';
 import type { Db } from '../../db';
+import { writeSetTitles } from '../curriculum/search_text';
 import { updateVersioned, type Edit } from './edits';
+import { likePattern } from './folded_match';
 import type { Page } from './paging';
 
 function sets(db: Db) {
@@ -46,15 +53,25 @@ export interface ReviewSetFilter {
   month?: number;
   type?: number;
   published?: boolean;
+  /** A part of the title, folded here. */
+  q?: string;
   /** By id: newest first unless `asc`. */
   order?: ListOrder;
 }
 
-/** The sets a filter names (as `rs`, with their subject as `s`). */
+/**
+ * The sets a filter names (as `rs`, with their subject as `s`). The title is matched by a scan of
+ * the folded column: an index cannot serve a part of a word, and the sets are few (one per subject,
+ * month, kind and question type), far too few for a trigram index to pay for its writes.
+ */
 function filteredSets(db: Db, filter: ReviewSetFilter) {
+  const folded = searchFold(filter.q ?? '');
   return db
     .selectFrom('review_sets as rs')
     .innerJoin('subjects as s', 's.id', 'rs.subject_id')
+    .$if(folded !== '', (qb) =>
+      qb.where(sql<boolean>`rs.title_folded like ${likePattern(folded)} escape '\\'`),
+    )
     .$if(filter.grade !== undefined, (qb) => qb.where('s.grade_id', '=', filter.grade ?? 0))
     .$if(filter.subject !== undefined, (qb) => qb.where('rs.subject_id', '=', filter.subject ?? 0))
     .$if(filter.month !== undefined, (qb) => qb.where('rs.month_id', '=', filter.month ?? 0))
@@ -159,6 +176,7 @@ export async function saveReviewSet(
         .insertInto('review_set_questions')
         .values(numbered.slice(i, i + 300))
         .execute();
+    await writeSetTitles(trx, [setId]);
     return setId;
   });
 }

@@ -61,7 +61,7 @@ export async function reviewSetConsoleRoutes(app: FastifyInstance, ctx: ConsoleC
   const { db, clock } = ctx;
 
   consoleRoute(app, ctx, 'reviewSets', { querystring: ConsoleReviewSetsQuery }, async (request) => {
-    const { grade, subject, type, month, state, order } = request.query;
+    const { grade, subject, type, month, state, order, q } = request.query;
     const page = pageOf(request.query);
     const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
     const filter = {
@@ -70,6 +70,7 @@ export async function reviewSetConsoleRoutes(app: FastifyInstance, ctx: ConsoleC
       type: number(type),
       month: number(month),
       published: state === undefined ? undefined : state === 'published',
+      q,
       order,
     };
     return paged(page, await reviewSetPage(db, filter, page));

@@ -7,6 +7,7 @@ import {
   type StudentSort,
 } from '@mivora/contract';
 import type { Db } from '../../db';
+import { likePattern } from './folded_match';
 import type { Page } from './paging';
 
 const EXAMS_SHOWN = 100;
@@ -25,9 +26,6 @@ const COLUMNS = [
 ] as const;
 type Row = { is_blocked: 0 | 1 } & Omit<ConsoleStudent, 'blocked'>;
 const student = ({ is_blocked, ...row }: Row): ConsoleStudent => ({ ...row, blocked: is_blocked === 1 });
-
-/** `%` and `_` in a name stand for themselves. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
  * Students (as `s`) whose name holds `q`, both folded as search folds them («احمد» finds «أحمد»),

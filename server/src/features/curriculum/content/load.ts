@@ -17,6 +17,7 @@ import {
   type QuestionPlace,
 } from './validate';
 import { dropStage, stagePlans, writeStaged } from './write';
+import { writeSetTitles } from '../search_text';
 
 export const CONTENT_DIR = join(REPO_ROOT, 'server/content');
 export const DEMO_DIR = join(CONTENT_DIR, 'demo');
@@ -132,6 +133,8 @@ async function writePlans(
         ]);
       await writeStaged(trx, staged, { keepCorrections: !overwriteCorrections });
       for (const plan of plans) await loadReviews(trx, plan);
+      // A file may rename a subject, month or kind that other sets' titles hold too.
+      await writeSetTitles(trx);
     });
   } finally {
     await dropStage(db, staged);
