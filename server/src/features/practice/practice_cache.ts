@@ -138,6 +138,8 @@ export class PracticeCache {
   private checkedAt = Number.NaN;
   /** The first read after the data version moved on (PostgreSQL), which the others wait for. */
   private checking: { version: number; done: Promise<unknown> } | null = null;
+  /** Reads of a reply under way (PostgreSQL), by grade and batch, which the same requests wait for. */
+  private readonly reading = new Map<string, { version: number; batch: Promise<Batch> }>();
 
   constructor(
     private readonly reader: Reader,
@@ -161,6 +163,12 @@ export class PracticeCache {
       // Every request under way would otherwise read too, and most then find their reply kept.
       return this.checking.done.then(() => this.nextBatch(query, version));
     }
+    // The same reply asked for again while it is read (PostgreSQL): the requests of a practice set
+    // that many students are at come together, and each read of its own would miss what the first
+    // one keeps. Only a read under the same version is shared, as one begun earlier may see less.
+    const readKey = `${query.gradeId}|${key}`;
+    const underWay = this.reading.get(readKey);
+    if (underWay?.version === version) return underWay.batch;
     const batch = this.reader.read(this.batch(query, key));
     // The check ran after `version` was read: a commit since then shows as another version.
     if (batch instanceof Promise) {
@@ -169,6 +177,13 @@ export class PracticeCache {
         if (!(this.checkedAt > version)) this.checkedAt = version;
         return made;
       });
+      if (!Number.isNaN(version)) {
+        this.reading.set(readKey, { version, batch: read });
+        const forget = () => {
+          if (this.reading.get(readKey)?.batch === read) this.reading.delete(readKey);
+        };
+        read.then(forget, forget);
+      }
       if (!checked && !Number.isNaN(version)) {
         const done = read.then(
           () => undefined,
@@ -243,7 +258,8 @@ export class PracticeCache {
       const read = yield* lessonGrades(unknown);
       const gradeOf = new Map(read.map((row) => [row.id, row.grade_id]));
       for (const [i, id] of lessonIds.entries()) grades[i] ??= gradeOf.get(id);
-      if (generation === this.generation) for (const row of read) this.gradeOfLesson.set(row.id, row.grade_id);
+      if (generation === this.generation)
+        for (const row of read) this.gradeOfLesson.set(row.id, row.grade_id);
     }
     // A lesson that does not exist has no grade, so it is no one's.
     return grades.every((grade) => grade === gradeId);
