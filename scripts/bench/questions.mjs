@@ -379,6 +379,17 @@ try {
       body: JSON.stringify({ type, lesson_arr: lessonArr, rec_id: recId, true_count: 3, false_count: 1 }),
     };
   });
+  /** Asks for every request of `mix` once, a few at a time. */
+  async function walkOnce(url, mix) {
+    for (let i = 0; i < mix.length; i += 20)
+      await Promise.all(
+        mix.slice(i, i + 20).map(async ({ body }) => {
+          const reply = await fetch(url, { method: 'POST', headers, body });
+          if (reply.status !== 200) throw new Error(`get-questions answered ${reply.status}`);
+          await reply.arrayBuffer();
+        }),
+      );
+  }
   // The cold mix: made up per request in the client threads.
   const cold = [{ setupRequest: join(root, 'scripts/bench/lib/cold_mix.cjs') }];
 
@@ -418,6 +429,9 @@ try {
       const pid = server.child.pid;
       // The cold mix first, while nothing of it can be kept from before.
       const coldFigures = await measure(`${name}, cold`, pid, { url, headers, requests: cold });
+      // Each place once first: the connections walk the places together, and a first walk of
+      // 1,000 can outlast the warm-up, so that some replies would be made during the measurement.
+      await walkOnce(url, hot);
       const hotFigures = await measure(`${name}, hot`, pid, { url, headers, requests: hot });
       let compressed = null;
       let encoded = null;
