@@ -6,3 +6,5 @@ export function threadEntries(dir?: string): string[];
 export function buildServer(outdir?: string, entry?: string): Promise<string>;
 /** Builds server/dist when it is stale; resolves with its main file. */
 export function buildServerIfStale(options?: { say?: (line: string) => void }): Promise<string>;
+/** What the server's processes add to the environment `env`: the C library's memory settings. */
+export function serverEnv(env?: NodeJS.ProcessEnv): { GLIBC_TUNABLES: string };

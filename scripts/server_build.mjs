@@ -70,6 +70,18 @@ export async function buildServer(outdir = SERVER_DIST, entry = join(root, MAIN)
   return join(outdir, `${basename(entry, '.ts')}.mjs`);
 }
 
+/**
+ * The C library's settings for the server's processes: memory taken in blocks of 128 kB or more is
+ * mapped on its own and given back when freed, and free memory at the heap's end is given back
+ * from 128 kB on. By default both limits grow with the largest block freed so far, and the
+ * practice cache's blocks, freed a generation at a time, then stayed with the process: under load
+ * it held about 80 MB more. Settings of glibc's given in GLIBC_TUNABLES come after, and win.
+ */
+export function serverEnv(env = process.env) {
+  const ours = 'glibc.malloc.mmap_threshold=131072:glibc.malloc.trim_threshold=131072';
+  return { GLIBC_TUNABLES: env.GLIBC_TUNABLES ? `${ours}:${env.GLIBC_TUNABLES}` : ours };
+}
+
 /** Builds server/dist when it is missing or older than the sources; returns its main file. */
 export async function buildServerIfStale({ say = console.log } = {}) {
   const stampFile = join(SERVER_DIST, '.build-stamp');

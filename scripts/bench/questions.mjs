@@ -10,8 +10,9 @@
 // machine held it back) and its resident memory at rest and under load, then the goals: hot
 // get-questions against the constant route, cold against the row-reading one, memory against
 // the bare routes', PostgreSQL's CPU per request against SQLite's. The server runs as `npm start`
-// runs it (its build); BENCH_BASELINE=REV measures that revision's server too, from its sources
-// through tsx as it then ran, on the same pool in the same run. BENCH_SECONDS, BENCH_POOL and
+// runs it (its build, with its C library settings; the bare routes keep the defaults);
+// BENCH_BASELINE=REV measures that revision's server too, from its sources through tsx as it then
+// ran, on the same pool in the same run. BENCH_SECONDS, BENCH_POOL and
 // BENCH_LOG_LEVEL change the run; BENCH_PROFILE=DIR writes a CPU profile of the one-process
 // server; BENCH_DATA=DIR generates the pool into DIR once and reuses it later. Then the same on
 // PostgreSQL (lib/postgres.mjs) with the same pool copied in, in the same process counts.
@@ -25,7 +26,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
-import { buildServerIfStale, root } from '../server_build.mjs';
+import { buildServerIfStale, root, serverEnv } from '../server_build.mjs';
 import { startChild, stopChild } from './lib/children.mjs';
 import { cpuSeconds, residentMb } from './lib/cpu.mjs';
 import { copyRows, createDatabase, startPostgres } from './lib/postgres.mjs';
@@ -357,7 +358,7 @@ try {
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
     : [];
-  const serverEnv = {
+  const serverSettings = {
     DATA_DIR: dataDir,
     HOST: '127.0.0.1',
     PORT: '0',
@@ -416,7 +417,13 @@ try {
   async function measureServer(workers, databaseUrl, old = null) {
     const entry = old === null ? [main] : ['--import', 'tsx', old.entry];
     const args = workers === 1 && databaseUrl === undefined && old === null ? [...profile, ...entry] : entry;
-    const env = { ...serverEnv, WORKERS: String(workers), ...(databaseUrl && { DATABASE_URL: databaseUrl }) };
+    const env = {
+      ...serverSettings,
+      WORKERS: String(workers),
+      ...(databaseUrl && { DATABASE_URL: databaseUrl }),
+      // The C library's settings of `npm start`, for the build it starts.
+      ...(old === null && serverEnv()),
+    };
     const run = async () => {
       const server = await startChild(args, env);
       children.push(server.child);
