@@ -8,3 +8,5 @@ export function buildServer(outdir?: string, entry?: string): Promise<string>;
 export function buildServerIfStale(options?: { say?: (line: string) => void }): Promise<string>;
 /** What the server's processes add to the environment `env`: the C library's memory settings. */
 export function serverEnv(env?: NodeJS.ProcessEnv): { GLIBC_TUNABLES: string };
+/** The source with every character outside ASCII written as its escape. */
+export function asciiOnly(source: string): string;
