@@ -499,6 +499,8 @@ try {
   };
   const ratio = (a, b) => (a === null || b === null ? null : a / b);
   const fixed = (value) => (value === null ? '?' : value.toFixed(2));
+  // The steadier figure on a shared machine: what throughput would be if each side had its cores.
+  const cpuShare = (bare, measured) => ratio(bare.cpuPerRequestUs, measured.cpuPerRequestUs);
   for (const { workers, bare, api, old, pgBare, pgApi, pgOld } of runs) {
     const on = processes(workers);
     const was = (now, before) => (before ? ` (baseline ${fixed(before)})` : '');
@@ -507,12 +509,14 @@ try {
     console.log(
       `${on}: hot get-questions at ${fixed(hotRatio)} of the constant route${was(hotRatio, old && old.hot.rps / bare.constant.rps)} (target ≥ ${TARGET.hotRatio}): ${verdict(hotRatio >= TARGET.hotRatio && api.hot.failed === 0)}` +
         (deployed ? `; p99 ${api.hot.p99} ms (target < ${TARGET.p99Ms} ms): ${verdict(api.hot.p99 < TARGET.p99Ms)}` : '') +
-        `; a client accepting br at ${fixed(api.compressed.rps / api.hot.rps)} of a plain one`,
+        `; a client accepting br at ${fixed(api.compressed.rps / api.hot.rps)} of a plain one` +
+        `; by CPU per request at ${fixed(cpuShare(bare.constant, api.hot))}${was(0, old && cpuShare(bare.constant, old.hot))}`,
     );
     const coldRatio = api.cold.rps / bare.rows.rps;
     console.log(
       `${on}: cold get-questions at ${fixed(coldRatio)} of the row-reading route${was(coldRatio, old && old.cold.rps / bare.rows.rps)} (target ≥ ${TARGET.coldRatio}): ${verdict(coldRatio >= TARGET.coldRatio && api.cold.failed === 0)}` +
-        `, p99 ${api.cold.p99} ms against ${bare.rows.p99} ms`,
+        `, p99 ${api.cold.p99} ms against ${bare.rows.p99} ms` +
+        `; by CPU per request at ${fixed(cpuShare(bare.rows, api.cold))}${was(0, old && cpuShare(bare.rows, old.cold))}`,
     );
     const peak = Math.max(api.hot.peak, api.cold.peak);
     const memory = ratio(peak, Math.max(bare.rows.peak, bare.constant.peak));
