@@ -1,28 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './test';
 import { servers } from '../../playwright.config';
-import { CONSOLE_SCREENS, newOperator, openPage } from './console_kit';
+import { lookAtSizes, newOperator, openPage, SIZES } from './console_kit';
 import { answer, createExam, LESSONS, nextExamQuestions, submit, TRUE_FALSE } from './exam_kit';
-import { lookAt } from './screens';
 import { signInAndRegister } from './student';
 
 test.use({ baseURL: servers.console });
 
-const SIZES = [
-  ['laptop', { width: 1366, height: 768 }],
-  ['phone', { width: 390, height: 844 }],
-] as const;
-
-/** The page at both sizes, each screenshot looked at and checked by axe. */
-async function shots(page: Page, name: string): Promise<void> {
-  for (const [size, viewport] of SIZES) {
-    await page.setViewportSize(viewport);
-    await lookAt(page, join(CONSOLE_SCREENS, `figures-${name}-${size}.png`));
-  }
-}
+const shots = (page: Page, name: string) => lookAtSizes(page, `figures-${name}`);
 
 test('figures: a student’s exam answered wrong moves its questions up the most missed, opened and exported from the console', async ({
   page,

@@ -71,6 +71,20 @@ export async function lookAtBoth(page: Page, name: string): Promise<void> {
   }
 }
 
+/** The sizes an operator's screens are looked at: a laptop's, then a phone's. */
+export const SIZES = [
+  ['laptop', { width: 1366, height: 768 }],
+  ['phone', { width: 390, height: 844 }],
+] as const;
+
+/** The page at both sizes, each screenshot (`<name>-<size>.png`) looked at and checked by axe. */
+export async function lookAtSizes(page: Page, name: string): Promise<void> {
+  for (const [size, viewport] of SIZES) {
+    await page.setViewportSize(viewport);
+    await lookAt(page, join(CONSOLE_SCREENS, `${name}-${size}.png`));
+  }
+}
+
 /** A new operator of the server, added by the command and signed in to the console in a window of their own. */
 export async function newOperator(
   browser: Browser,

@@ -75,16 +75,16 @@ test('an admin adds an operator, who must change the first password; the admin c
   await expect(hala.getByRole('alert')).toHaveText('اسم المستخدم أو كلمة المرور غير صحيحة');
 
   await openPage(admin, 'سجل العمليات');
-  for (const action of ['operator.add', 'operator.role', 'operator.disable', 'password.change'])
+  for (const action of ['إضافة مشغل', 'تغيير دور مشغل', 'إيقاف حساب مشغل', 'تغيير كلمة المرور'])
     await expect(admin.getByRole('row').filter({ hasText: action }).first()).toBeVisible();
   // One operator's entries: hala's own, newest first.
   await admin.getByLabel('اسم المشغل').fill('hala.ops');
   await admin.getByRole('button', { name: 'تصفية' }).click();
   await expect(admin.getByRole('row').filter({ hasText: 'ops.admin' })).toHaveCount(0);
-  await expect(admin.getByRole('row').filter({ hasText: 'password.change' })).toHaveCount(1);
+  await expect(admin.getByRole('row').filter({ hasText: 'تغيير كلمة المرور' })).toHaveCount(1);
   await admin.getByLabel('العملية').selectOption({ label: 'تسجيل دخول' });
-  await expect(admin.getByRole('row').filter({ hasText: 'password.change' })).toHaveCount(0);
-  await expect(admin.getByRole('row').filter({ hasText: 'sign-in' })).toHaveCount(2);
+  await expect(admin.getByRole('row').filter({ hasText: 'تغيير كلمة المرور' })).toHaveCount(0);
+  await expect(admin.getByRole('row').filter({ hasText: 'تسجيل دخول' })).toHaveCount(2);
   await lookAtBoth(admin, 'audit-filtered');
   await halaContext.close();
   await context.close();

@@ -88,6 +88,9 @@ test('an admin saves a notice with a link and a new version, and a student app s
   );
 
   await openPage(operator, 'سجل العمليات');
-  await expect(operator.getByRole('row').filter({ hasText: 'settings.save' })).toHaveCount(3);
+  const saves = operator.getByRole('row').filter({ hasText: 'حفظ الإعدادات' });
+  await expect(saves).toHaveCount(3);
+  // The newest names the key and its value before and after.
+  await expect(saves.first()).toContainText(`إصدار التطبيق: من 99.0.0 إلى ${appVersion}`);
   await context.close();
 });

@@ -9,6 +9,7 @@ const ADMIN_PAGES = [
   'الطلاب',
   'بلاغات الأسئلة',
   'المحتوى',
+  'البحث في الأسئلة',
   'أرقام الأسئلة',
   'المراجعات',
   'الإعدادات',
@@ -90,7 +91,7 @@ test.describe('the console sign-in', () => {
     await openPage(page, 'سجل العمليات');
     const signedIn = page.getByRole('row').filter({ hasText: 'chief' }).filter({ hasText: 'تسجيل دخول' });
     await expect(signedIn.first()).toBeVisible();
-    await expect(page.getByRole('row').filter({ hasText: 'operator.add' }).first()).toBeVisible();
+    await expect(page.getByRole('row').filter({ hasText: 'إضافة مشغل' }).first()).toBeVisible();
     await lookAtBoth(page, 'audit');
 
     // The cookie goes (an expired or revoked session looks the same): the next request lands on sign-in.

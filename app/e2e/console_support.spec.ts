@@ -61,7 +61,7 @@ test('support answers a student with text and a recorded voice; the app shows th
   await lookAtBoth(operator, 'support-thread');
   await operator.getByRole('button', { name: 'إرسال الرد' }).click();
   await expect(operator.getByRole('status').filter({ hasText: 'تم الإرسال' })).toHaveText(
-    'تم الإرسال. لدى الطالب 1 رسالة غير مقروءة.',
+    'تم الإرسال. لدى الطالب رسالة غير مقروءة.',
   );
   await expect(operator.getByRole('list', { name: 'الرسائل' })).toContainText(REPLY);
   await expect(operator.getByLabel('الرد على الرسالة')).toHaveCount(0);
@@ -76,7 +76,7 @@ test('support answers a student with text and a recorded voice; the app shows th
   await lookAtBoth(operator, 'support-voice-ready');
   await operator.getByRole('button', { name: 'إرسال الرسالة الصوتية' }).click();
   await expect(operator.getByRole('status').filter({ hasText: 'تم الإرسال' })).toHaveText(
-    'تم الإرسال. لدى الطالب 2 رسائل غير مقروءة.',
+    'تم الإرسال. لدى الطالب رسالتان غير مقروءتين.',
   );
   const sent = operator.getByLabel('رسالة صوتية مرسلة');
   await expect(sent).toHaveCount(1);

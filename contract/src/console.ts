@@ -3,6 +3,7 @@ import { Notice } from './core';
 import { QuestionRecord } from './question';
 import { CONSOLE_ACCOUNT_ROUTES } from './console_accounts';
 import { CONSOLE_FIGURE_ROUTES } from './console_figures';
+import { CONSOLE_LIST_ROUTES, ListOrder } from './console_lists';
 import { PRIVACY_TEXT_MAX } from './privacy_text';
 
 /**
@@ -99,6 +100,7 @@ export const CONSOLE_ROUTES = {
   audit: { method: 'GET', path: 'audit', roles: ['admin'] },
   ...CONSOLE_ACCOUNT_ROUTES,
   ...CONSOLE_FIGURE_ROUTES,
+  ...CONSOLE_LIST_ROUTES,
 } as const satisfies Record<
   string,
   { method: 'GET' | 'POST'; path: string; roles: 'none' | 'any' | readonly OperatorRole[] }
@@ -325,6 +327,8 @@ export const ConsoleReportsQuery = Type.Object(
     status: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('resolved')])),
     /** A part of the reporting student's name or ID code. */
     q: Type.Optional(SearchText),
+    /** By the time reported: newest first unless `asc`. */
+    order: Type.Optional(ListOrder),
   },
   closed,
 );
@@ -346,7 +350,7 @@ export const ConsoleReportSummary = Type.Object({
   version: Version,
 });
 export type ConsoleReportSummary = Static<typeof ConsoleReportSummary>;
-/** Newest first. */
+/** Newest first, unless the query's `order` is `asc`. */
 export const ConsoleReportsReply = ConsolePaged(ConsoleReportSummary);
 export type ConsoleReportsReply = Static<typeof ConsoleReportsReply>;
 
@@ -457,14 +461,16 @@ export const ConsoleReviewSet = Type.Object({
   ...EditedBy,
 });
 export type ConsoleReviewSet = Static<typeof ConsoleReviewSet>;
-/** Sets of one grade, subject, month and state, as far as given. */
+/** Sets of one grade, subject, question type, month and state, as far as given; newest first unless `asc`. */
 export const ConsoleReviewSetsQuery = Type.Object(
   {
     ...ConsolePageQuery.properties,
     grade: Type.Optional(IdText),
     subject: Type.Optional(IdText),
+    type: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$' })),
     month: Type.Optional(IdText),
     state: Type.Optional(Type.Union([Type.Literal('published'), Type.Literal('unpublished')])),
+    order: Type.Optional(ListOrder),
   },
   closed,
 );
@@ -518,9 +524,17 @@ export const ConsoleStudent = Type.Object({
 });
 export type ConsoleStudent = Static<typeof ConsoleStudent>;
 
-/** `q`: an ID code (digits) or a part of the name. */
+export const STUDENT_SORTS = ['name', 'id_code', 'points', 'created'] as const;
+export type StudentSort = (typeof STUDENT_SORTS)[number];
+
+/** `q`: an ID code (digits) or a part of the name. By name unless `sort` says otherwise. */
 export const ConsoleStudentsQuery = Type.Object(
-  { ...ConsolePageQuery.properties, q: Type.Optional(Type.String({ maxLength: 100 })) },
+  {
+    ...ConsolePageQuery.properties,
+    q: Type.Optional(Type.String({ maxLength: 100 })),
+    sort: Type.Optional(Type.Union(STUDENT_SORTS.map((s) => Type.Literal(s)))),
+    order: Type.Optional(ListOrder),
+  },
   closed,
 );
 export type ConsoleStudentsQuery = Static<typeof ConsoleStudentsQuery>;
@@ -676,22 +690,33 @@ export const ConsoleAuditEntry = Type.Object({
   action: Type.String(),
   /** What it acted on, e.g. "message 12", "question 40", "student 1234567". */
   target: Nullable(Type.String()),
-  /** A short JSON text of the change (never a password or a session). */
+  /**
+   * A short JSON text of the change (never a password or a session); a settings save's holds
+   * `changes`, each key's `{ from, to }`.
+   */
   detail: Nullable(Type.String()),
   at: Instant,
 });
 export type ConsoleAuditEntry = Static<typeof ConsoleAuditEntry>;
-/** Entries of one action (e.g. "operator.add") and of one operator, if given. */
+/** YYYY-MM-DD: a calendar day of the service's time zone. */
+const Day = Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' });
+
+/**
+ * Entries of one action (e.g. "operator.add"), of one operator, and from and to a day (both
+ * included, days of the service's zone), as far as given; newest first unless `asc`.
+ */
 export const ConsoleAuditQuery = Type.Object(
   {
     ...ConsolePageQuery.properties,
     action: Type.Optional(Type.String({ pattern: '^[a-z][a-z.-]{0,39}$' })),
     operator: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+    from: Type.Optional(Day),
+    to: Type.Optional(Day),
+    order: Type.Optional(ListOrder),
   },
   closed,
 );
 export type ConsoleAuditQuery = Static<typeof ConsoleAuditQuery>;
 
-/** Newest first. */
 export const ConsoleAuditReply = ConsolePaged(ConsoleAuditEntry);
 export type ConsoleAuditReply = Static<typeof ConsoleAuditReply>;

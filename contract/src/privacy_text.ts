@@ -1,3 +1,5 @@
+import { countText, NOUNS } from './counts';
+
 /**
  * The privacy text and terms of use: the text that ships with the app, an admin's replacement of it
  * (edited in the console, served by `privacy-text`), and the reading of either. The text is plain
@@ -68,7 +70,9 @@ export const DEFAULT_PRIVACY_TEXT = `# سياسة الخصوصية
 
 /** The parts of a text, or why it cannot be shown: nothing may come before the first title. */
 export function readPolicyText(text: string): { parts: PolicyPart[] } | { problem: string } {
-  if (text.length > PRIVACY_TEXT_MAX) return { problem: `النص أطول من ${PRIVACY_TEXT_MAX} حرف` };
+  if (text.length > PRIVACY_TEXT_MAX) {
+    return { problem: `النص أطول من ${countText(PRIVACY_TEXT_MAX, NOUNS.lettersAfterPreposition)}` };
+  }
   const parts: PolicyPart[] = [];
   for (const [index, raw] of text.split(/\r?\n/).entries()) {
     const line = raw.trim();

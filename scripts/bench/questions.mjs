@@ -58,6 +58,7 @@ const { DEV_CHAIN_SEED, DEV_SIGNATURE_SALT, requestSignature } = await tsImport(
   import.meta.url,
 );
 const { dbPath: dbFile } = await tsImport('../../server/src/db/index.ts', import.meta.url);
+const { questionSearchText } = await tsImport('../../server/src/features/curriculum/search_text.ts', import.meta.url);
 
 /** A body of each type's shape, with text about as long as real questions. */
 function body(type, n) {
@@ -130,7 +131,9 @@ async function preparePool(dataDir) {
       const lesson = lessons[Math.floor(i / perLesson)];
       const type = TYPES[(i * 7 + Math.floor(i / 13)) % TYPES.length];
       const uid = uidBytes.subarray(i * 12, i * 12 + 12).toString('base64url');
-      insert.question.run(`b-q-${i}`, uid, lesson.id, type, 'ar', JSON.stringify(body(type, i)));
+      const value = body(type, i);
+      const key = `b-q-${i}`;
+      insert.question.run(key, uid, lesson.id, type, 'ar', JSON.stringify(value), questionSearchText(key, value));
       n++;
     }
   });

@@ -216,7 +216,10 @@ describe('adding a student', () => {
   it('refuses a student beyond the cap per account', async () => {
     expect((await call(a.token, 'get-users')).body).toHaveLength(CAP);
     const reply = await postJson(server, 'add-new-user', addBody(a, 'طالب زائد'), { token: a.token });
-    expect(reply).toMatchObject({ status: 422, body: { message: STUDENTS_MESSAGES.tooMany(CAP) } });
+    expect(reply).toMatchObject({
+      status: 422,
+      body: { message: 'لا يمكن إضافة أكثر من 3 طلاب على نفس الحساب' },
+    });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { GetCertificatesReply, type Certificate } from '@mivora/contract';
+import { countText, GetCertificatesReply, NOUNS, type Certificate } from '@mivora/contract';
 import { Cubit } from '../state/cubit';
 import { cubitContext } from '../state/react';
 import {
@@ -15,7 +15,7 @@ export const sharingState = { sharing: false, position: 0 };
 
 /** The banner: the points of the next challenge step and those still missing. */
 export function challengeText(nextChallengeScore: number, re: number): string {
-  return `التحدي التالي عند [ ${nextChallengeScore} ] نقطة، باقي [ ${re} ]`;
+  return `التحدي التالي عند ${countText(nextChallengeScore, NOUNS.points, `[ ${nextChallengeScore} ]`)}، باقي [ ${re} ]`;
 }
 
 const provided = cubitContext<MyCubit>('CertificatesCubit');

@@ -42,8 +42,11 @@ async function openScreen() {
 }
 
 describe('challengeText', () => {
-  it('puts the next step right after the first bracket and the points missing between spaces', () => {
-    expect(challengeText(50, 20)).toBe('التحدي التالي عند [ 50 ] نقطة، باقي [ 20 ]');
+  it.each([
+    [50, 20, 'التحدي التالي عند [ 50 ] نقطة، باقي [ 20 ]'],
+    [105, 5, 'التحدي التالي عند [ 105 ] نقاط، باقي [ 5 ]'],
+  ])('step %i in brackets, the noun its number takes, then the points missing', (next, re, text) => {
+    expect(challengeText(next, re)).toBe(text);
   });
 });
 

@@ -1,7 +1,8 @@
+import { countText, NOUNS } from '@mivora/contract';
 import { overlays } from '../overlays/overlay_store';
 import { useQueueCount } from './home_card';
 import { mistakeQueue, queueChanged } from './feed';
-import { MISTAKES_TITLE, questionsText } from './texts';
+import { MISTAKES_TITLE } from './texts';
 import '../ui/widgets.css';
 import './mistakes.css';
 
@@ -53,7 +54,9 @@ export function QueueSettings() {
   return (
     <section className="mistakes-settings" aria-labelledby="mistakes-settings-title">
       <h2 id="mistakes-settings-title">{MISTAKES_TITLE}</h2>
-      <p>{count === 0 ? 'لا أسئلة تنتظر المراجعة' : `${questionsText(count)} في انتظار المراجعة`}</p>
+      <p>
+        {count === 0 ? 'لا أسئلة تنتظر المراجعة' : `${countText(count, NOUNS.questions)} في انتظار المراجعة`}
+      </p>
       {count > 0 && (
         <button type="button" className="mistakes-empty" onClick={() => void empty()}>
           {EMPTY_TEXT}

@@ -1,18 +1,12 @@
+import { countText, NOUNS } from '@mivora/contract';
+
 export const MISTAKES_TITLE = 'أخطائي';
 export const BACK_HOME_TEXT = 'العودة للرئيسية';
 export const SUMMARY_LABEL = 'ملخص المراجعة';
 
 /** The home card's line: how many questions wait today. */
 export function dueTodayText(count: number): string {
-  return `${questionsText(count)} للمراجعة اليوم`;
-}
-
-/** A count of questions with the noun Arabic gives that count. */
-export function questionsText(count: number): string {
-  if (count === 1) return 'سؤال واحد';
-  if (count === 2) return 'سؤالان';
-  if (count >= 3 && count <= 10) return `${count} أسئلة`;
-  return `${count} سؤالًا`;
+  return `${countText(count, NOUNS.questions)} للمراجعة اليوم`;
 }
 
 export function rightText(right: number, answered: number): string {

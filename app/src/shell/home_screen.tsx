@@ -1,4 +1,4 @@
-import type { RankingRow } from '@mivora/contract';
+import { countText, NOUNS, type CountForms, type RankingRow } from '@mivora/contract';
 import { useCallback, useEffect, useRef } from 'react';
 import { useCubit, useOwnCubit } from '../state/react';
 import { LoadingAnimation } from '../ui/loading';
@@ -21,7 +21,7 @@ const PICTURED_RANKS = 10;
 
 /** The badge with the student's own points. */
 export function pointsText(points: number | null): string {
-  return `نقاطك: ${points ?? 0} نقطة`;
+  return `نقاطك: ${countText(points ?? 0, NOUNS.points)}`;
 }
 
 /** The student's own rank beside the points; nothing for a student without one. */
@@ -29,13 +29,10 @@ export function positionText(position: number | null): string | null {
   return position === null ? null : `ترتيبك: ${position}`;
 }
 
-/** A count of days as Arabic says it: يوم واحد، يومان، 3 أيام … 10 أيام، 11 يوما … 99 يوما، 100 يوم. */
+const DAYS: CountForms = { one: 'يوم واحد', two: 'يومان', few: 'أيام', many: 'يوما', other: 'يوم' };
+
 export function daysText(days: number): string {
-  if (days === 1) return 'يوم واحد';
-  if (days === 2) return 'يومان';
-  const rest = days % 100;
-  if (rest >= 3 && rest <= 10) return `${days} أيام`;
-  return rest >= 11 ? `${days} يوما` : `${days} يوم`;
+  return countText(days, DAYS);
 }
 
 /** The days of use in a row; nothing before the server says, or once the run is broken. */
@@ -59,7 +56,9 @@ function RankCard({ row, index }: { row: RankingRow; index: number }) {
       <Avatar fileName={row.av_img} size={60} />
       <div className="rank-text">
         <p className={top3 ? 'rank-name rank-name-top' : 'rank-name'}>{row.name}</p>
-        <p className={top3 ? 'rank-score rank-score-top' : 'rank-score'}>{`${row.score} نقطة `}</p>
+        <p className={top3 ? 'rank-score rank-score-top' : 'rank-score'}>
+          {countText(row.score, NOUNS.points)}
+        </p>
       </div>
       {rank <= PICTURED_RANKS ? (
         <img

@@ -9,8 +9,9 @@ export function poolStatements(db) {
     lesson: db.prepare(
       'insert into lessons (key, unit_id, lesson_name, month_id, position) values (?, ?, ?, null, ?)',
     ),
+    /** The last value is what the console's search reads (`questionSearchText` of key and body). */
     question: db.prepare(
-      'insert into questions (key, uid, lesson_id, question_type_id, lang, accurate_correction, body) values (?, ?, ?, ?, ?, 0, ?)',
+      'insert into questions (key, uid, lesson_id, question_type_id, lang, accurate_correction, body, search_text) values (?, ?, ?, ?, ?, 0, ?, ?)',
     ),
   };
 }

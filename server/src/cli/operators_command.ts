@@ -2,7 +2,7 @@ import { OPERATOR_PASSWORD_MIN, OPERATOR_ROLES, OPERATOR_USERNAME_PATTERN } from
 import { systemClock } from '../clock';
 import { ConfigError, loadConfig, type Env } from '../config';
 import { migrate, openDatabase, type Db } from '../db';
-import { writeAudit, type Actor } from '../features/console/audit';
+import { COMMAND_ACTOR, writeAudit } from '../features/console/audit';
 import { hashPassword } from '../features/console/passwords';
 import {
   deleteOperator,
@@ -28,7 +28,6 @@ roles: ${OPERATOR_ROLES.join(', ')}   (admin may do everything; support: inbox a
 export type PasswordSource = () => Promise<string>;
 
 const refuse = (output: string): CommandResult => ({ code: 2, output });
-const COMMAND_ACTOR: Actor = { id: null, username: '(command)' };
 
 async function run(db: Db, args: readonly string[], readPassword: PasswordSource): Promise<CommandResult> {
   const [command, name, role, ...extra] = args;

@@ -1,6 +1,7 @@
 import { systemClock } from '../clock';
 import { ConfigError, loadConfig, type Env } from '../config';
 import { migrate, openDatabase, type Db } from '../db';
+import { COMMAND_ACTOR, writeAudit } from '../features/console/audit';
 import {
   SETTING_KEYS,
   isSettingKey,
@@ -24,8 +25,25 @@ export interface CommandResult {
   output: string;
 }
 
-async function set<K extends SettingKey>(db: Db, key: K, text: string): Promise<void> {
-  await writeSetting(db, systemClock, key, parseSetting(key, text));
+/**
+ * Sets (or with `undefined` removes) one key, and records in the audit log what it held and holds
+ * now, as a save in the console does; true when there was something to remove.
+ */
+async function change<K extends SettingKey>(db: Db, key: K, text: string | undefined): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const from = (await readSettings(trx)).values[key] ?? null;
+    const done =
+      text === undefined
+        ? await removeSetting(trx, key)
+        : await writeSetting(trx, systemClock, key, parseSetting(key, text));
+    const to = (await readSettings(trx)).values[key] ?? null;
+    if (done)
+      await writeAudit(trx, COMMAND_ACTOR, 'settings.save', null, systemClock.now(), {
+        keys: [key],
+        changes: { [key]: { from, to } },
+      });
+    return done;
+  });
 }
 
 async function apply(db: Db, command: string, key: SettingKey, value: string | undefined): Promise<string> {
@@ -35,10 +53,10 @@ async function apply(db: Db, command: string, key: SettingKey, value: string | u
     return key in values ? JSON.stringify(values[key]) : '(not set: the environment default applies)';
   }
   if (command === 'set' && value !== undefined) {
-    await set(db, key, value);
+    await change(db, key, value);
     return `${key} set`;
   }
-  return (await removeSetting(db, key)) ? `${key} removed` : `${key} was not set`;
+  return (await change(db, key, undefined)) ? `${key} removed` : `${key} was not set`;
 }
 
 /** `get|set|unset KEY [VALUE]` on the settings of the data directory that `env` names. */

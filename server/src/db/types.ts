@@ -175,6 +175,8 @@ export interface QuestionsTable {
   accurate_correction: 0 | 1;
   /** JSON text of the body exactly as a new record carries it (answers empty, score 0). */
   body: string;
+  /** `questionSearchText` of the key and body: written with the body, by every writer of one. */
+  search_text: string;
   /** 1 keeps the question out of practice, new exams and reviews. */
   disabled: Generated<0 | 1>;
   /** Moves on with every operator's edit. */

@@ -15,3 +15,19 @@ function field(value: string | number): string {
 export function csvText(heading: readonly string[], rows: readonly (readonly (string | number)[])[]): string {
   return BOM + [heading, ...rows].map((row) => row.map(field).join(',')).join('\r\n') + '\r\n';
 }
+
+/** An instant as a spreadsheet reads it, on the service's clock: "2026-12-21 11:30". */
+export function csvTime(iso: string | null, timeZone: string): string {
+  if (iso === null) return '';
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).formatToParts(new Date(iso));
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
+}

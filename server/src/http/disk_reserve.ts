@@ -139,6 +139,11 @@ export const CONSOLE_STORAGE_EFFECT = {
   figureQuestions: 'keeps',
   figureQuestionsCsv: 'keeps',
   figureQuestion: 'keeps',
+  questionSearch: 'keeps',
+  questionSearchCsv: 'keeps',
+  studentsCsv: 'keeps',
+  resultsCsv: 'keeps',
+  reportsCsv: 'keeps',
 } as const satisfies Record<ConsoleRouteName, StorageEffect>;
 
 /**

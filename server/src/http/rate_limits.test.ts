@@ -11,6 +11,7 @@ describe('minutesText', () => {
     [10 * 60_000 + 1, '11 دقيقة'],
     [59 * 60_000, '59 دقيقة'],
     [60 * 60_000, 'ساعة'],
+    [103 * 60_000, '103 دقائق'],
   ])('a wait of %i ms reads "%s"', (ms, text) => {
     expect(minutesText(ms)).toBe(text);
   });

@@ -1,15 +1,16 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { countText, type CountForms } from '@mivora/contract';
 import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { HttpError } from './errors';
 
-/** A wait in whole minutes as an Arabic sentence counts them: "دقيقة", "دقيقتين", "5 دقائق", "12 دقيقة", "ساعة". */
+// Said after «بعد», so the dual is genitive.
+const MINUTES: CountForms = { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة', other: 'دقيقة' };
+
+/** A wait in whole minutes, as Arabic counts them, or "ساعة". */
 export function minutesText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  if (minutes === 1) return 'دقيقة';
-  if (minutes === 2) return 'دقيقتين';
-  if (minutes <= 10) return `${minutes} دقائق`;
-  return minutes === 60 ? 'ساعة' : `${minutes} دقيقة`;
+  return minutes === 60 ? 'ساعة' : countText(minutes, MINUTES);
 }
 
 /** The refusal of a request over a limit, saying how long to wait (as Retry-After does). */

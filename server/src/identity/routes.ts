@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/rate-limit';
 import {
   API_PREFIX,
+  countText,
   LOCAL_DISPLAY_NAME_MAX,
   LocalSignInReply,
   LocalSignInRequest,
   normaliseName,
+  NOUNS,
 } from '@mivora/contract';
 import { HttpError } from '../http/errors';
 import type { LocalIdentity } from './local';
@@ -15,7 +17,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const LOCAL_SIGN_IN_MESSAGES = {
   email: 'البريد الإلكتروني غير صحيح',
-  name: `يجب أن يكون الاسم من 1 إلى ${LOCAL_DISPLAY_NAME_MAX} حرفا`,
+  name: `يجب أن يكون الاسم من 1 إلى ${countText(LOCAL_DISPLAY_NAME_MAX, NOUNS.lettersAfterPreposition)}`,
 } as const;
 
 /**

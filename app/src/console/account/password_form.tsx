@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { ConsoleOk, OPERATOR_PASSWORD_MIN } from '@mivora/contract';
+import { ConsoleOk, countText, NOUNS, OPERATOR_PASSWORD_MIN } from '@mivora/contract';
 import { consoleApi } from '../api';
 import { errorText, TextField } from '../shell/widgets';
 
@@ -55,7 +55,7 @@ export function PasswordForm({ onChanged, lead }: { onChanged: () => void; lead?
         required
         value={next}
         onChange={setNext}
-        hint={`${OPERATOR_PASSWORD_MIN} أحرف على الأقل، وغير الحالية. تنتهي جلساتك الأخرى بعد التغيير.`}
+        hint={`${countText(OPERATOR_PASSWORD_MIN, NOUNS.letters)} على الأقل، وغير الحالية. تنتهي جلساتك الأخرى بعد التغيير.`}
       />
       <TextField
         id="password-again"

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import type { ConsoleQuestion } from '@mivora/contract';
+import { countText, NOUNS, type ConsoleQuestion } from '@mivora/contract';
 import { useCubit, useOwnCubit } from '../../state/react';
 import { GradedQuestion } from '../reports/graded_question';
 import { QuestionPlace } from '../reports/report_detail';
@@ -121,7 +121,7 @@ function LevelList({ cubit, level }: { cubit: BrowseCubit; level: Level }) {
               <Row
                 key={l.id}
                 title={l.lesson_name}
-                meta={`${l.question_count} سؤال`}
+                meta={countText(l.question_count, NOUNS.questions)}
                 onOpen={() => void cubit.questions(level.subject, level.unit, l)}
               />
             ))

@@ -14,6 +14,7 @@ import { DataTable, type Column } from '../shell/data_table';
 import type { PageProps } from '../shell/routes';
 import { routeHref } from '../shell/router';
 import { Pager, RemoteView, useRemote } from '../shell/widgets';
+import { wrongShare } from './wrong_share';
 import '../content/pages.css';
 import './figures.css';
 
@@ -23,10 +24,6 @@ const ORDERS: [FigureOrder, string][] = [
   ['missed', 'الأكثر خطأ'],
   ['reported', 'الأكثر بلاغات'],
 ];
-
-/** Wrong answers as a share of all answers, or a dash before any. */
-const wrongShare = (f: { answered: number; wrong: number }) =>
-  f.answered === 0 ? '-' : `${Math.round((f.wrong * 100) / f.answered)}%`;
 
 const COLUMNS: Column<ConsoleFigureRow>[] = [
   {

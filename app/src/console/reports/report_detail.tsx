@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { ConsoleQuestion, ConsoleReportDetail } from '@mivora/contract';
+import { whereMet, type ConsoleQuestion, type ConsoleReportDetail } from '@mivora/contract';
 import { useCubit, useOwnCubit } from '../../state/react';
 import { consoleApi } from '../api';
 import { ProblemList } from '../content/problem_list';
@@ -9,14 +9,6 @@ import { GradedQuestion } from './graded_question';
 import { QuestionEditor } from './question_editor';
 import { ReportCubit } from './report_cubit';
 import { editableBody } from './reports_data';
-
-/** Where the student met the question, as the app's report says. */
-const WHERE_MET: Record<string, string> = {
-  question: 'التدريب على الأسئلة',
-  exam: 'الامتحان',
-  review: 'المراجعة',
-};
-export const whereMet = (type: string) => WHERE_MET[type] ?? 'غير معروف';
 
 /** Subject, unit and lesson of a question (unless the page already says them), and its key in the file. */
 export function QuestionPlace({ question, where = true }: { question: ConsoleQuestion; where?: boolean }) {

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { ConsoleReportsReply } from '@mivora/contract';
+import { ConsoleReportsReply, whereMet } from '@mivora/contract';
 import { consoleApi } from '../api';
 import type { PageProps } from '../shell/routes';
+import { CsvLink, OrderField } from '../shell/list_controls';
 import { routeHref } from '../shell/router';
 import { formatTime, Pager, RemoteView, SearchBox, useRemote } from '../shell/widgets';
-import { ReportDetail, whereMet } from './report_detail';
+import { ReportDetail } from './report_detail';
 import type { ReportStatus } from './reports_data';
 import '../content/pages.css';
 
@@ -15,22 +16,27 @@ const STATUSES: [ReportStatus, string][] = [
 
 /** Reports, open ones first, a page at a time; each opens to be dealt with. */
 function ReportList() {
-  const [{ status, page, q }, setView] = useState<{ status: ReportStatus; page: number; q: string }>({
-    status: 'open',
-    page: 1,
-    q: '',
-  });
+  const [{ status, page, q, order }, setView] = useState<{
+    status: ReportStatus;
+    page: number;
+    q: string;
+    order: 'desc' | 'asc';
+  }>({ status: 'open', page: 1, q: '', order: 'desc' });
   const [reports, reload] = useRemote(
-    () => consoleApi.get(ConsoleReportsReply, 'reports', { status, page, q }),
-    `${status}-${page}-${q}`,
+    () => consoleApi.get(ConsoleReportsReply, 'reports', { status, page, q, order }),
+    `${status}-${page}-${q}-${order}`,
   );
   return (
     <>
       <SearchBox
         id="report-query"
         label="ابحث باسم الطالب أو رقمه"
-        onSearch={(text) => setView({ status, page: 1, q: text })}
+        onSearch={(text) => setView({ status, page: 1, q: text, order })}
       />
+      <div className="list-bar">
+        <OrderField value={order} onChange={(next) => setView({ status, page: 1, q, order: next })} />
+        <CsvLink path="reports.csv" query={{ status, q, order }} />
+      </div>
       <div className="segments" role="group" aria-label="حالة البلاغات">
         {STATUSES.map(([value, text]) => (
           <button
@@ -38,7 +44,7 @@ function ReportList() {
             type="button"
             className={`console-button${status === value ? '' : ' secondary'}`}
             aria-pressed={status === value}
-            onClick={() => setView({ status: value, page: 1, q })}
+            onClick={() => setView({ status: value, page: 1, q, order })}
           >
             {text}
           </button>
@@ -71,7 +77,7 @@ function ReportList() {
                 page={reply.page}
                 per={reply.per}
                 total={reply.total}
-                onPage={(p) => setView({ status, page: p, q })}
+                onPage={(p) => setView({ status, page: p, q, order })}
               />
             </>
           )

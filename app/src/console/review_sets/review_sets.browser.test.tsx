@@ -134,7 +134,8 @@ describe('the list of review sets', () => {
     const { id } = await savedSet();
 
     window.location.hash = '#/review-sets';
-    const title = `مراجعة ${tag} · شهر ${tag} · مادة ${tag}`;
+    // Sets of the same subject, month and kind are told apart by their question type.
+    const title = `مراجعة ${tag} · صح أم خطأ · شهر ${tag} · مادة ${tag}`;
     const row = screen.getByRole('listitem').filter({ hasText: new RegExp(`رقم ${id} ·`) });
     await expect.element(row).toHaveTextContent('غير منشورة');
     await row.getByRole('button', { name: `نشر ${title}` }).click();
@@ -148,6 +149,10 @@ describe('the list of review sets', () => {
     await expect.element(row).not.toBeInTheDocument();
     await filters.getByLabelText('الحالة').selectOptions('منشورة');
     await filters.getByLabelText('المادة').selectOptions(`مادة ${tag} (${GRADE_NAME})`);
+    await expect.element(row).toBeVisible();
+    await filters.getByLabelText('نوع السؤال').selectOptions('اختيار من متعدد');
+    await expect.element(row).not.toBeInTheDocument();
+    await filters.getByLabelText('نوع السؤال').selectOptions('صح أم خطأ');
     await expect.element(row).toBeVisible();
 
     await row.getByRole('link').click();

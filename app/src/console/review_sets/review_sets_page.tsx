@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ConsoleReviewSetsReply, type ConsoleReviewSet } from '@mivora/contract';
+import { ConsoleReviewSetsReply, countText, NOUNS, type ConsoleReviewSet } from '@mivora/contract';
 import { consoleApi } from '../api';
 import { ProblemList } from '../content/problem_list';
 import { problemOf } from '../content/settle';
@@ -9,11 +9,14 @@ import { Pager, RemoteView, useConfirm, useRemote } from '../shell/widgets';
 import { BuilderView } from './builder_view';
 import { PublishedTag, publishQuestion } from './published_tag';
 import { publishReviewSet } from './review_sets_data';
-import { ANY_SET, SetFilters } from './set_filters';
+import { ANY_SET, SetFilters, useSetChoices } from './set_filters';
 import '../content/pages.css';
 
-const setTitle = (set: ConsoleReviewSet) =>
-  `${set.review_type_name} · ${set.month_name} · ${set.subject_name}`;
+/** Sets of one subject, month and kind differ by their question type, which the title names too. */
+const setTitle = (set: ConsoleReviewSet, typeNames: ReadonlyMap<number, string>) =>
+  [set.review_type_name, typeNames.get(set.question_type_id), set.month_name, set.subject_name]
+    .filter(Boolean)
+    .join(' · ');
 
 /** The review sets a page at a time, each published or not, with the way to a new one. */
 function SetList() {
@@ -25,6 +28,9 @@ function SetList() {
   );
   const [problem, setProblem] = useState<ReturnType<typeof problemOf> | null>(null);
   const [dialog, ask] = useConfirm();
+  const choices = useSetChoices();
+  const typeNames = new Map(choices?.options.question_types.map((t) => [t.id, t.name]));
+  const titleOf = (set: ConsoleReviewSet) => setTitle(set, typeNames);
   const publish = async (set: ConsoleReviewSet) => {
     try {
       await publishReviewSet(set, !set.published);
@@ -62,14 +68,14 @@ function SetList() {
                 {reply.items.map((set) => (
                   <li key={set.id} className="console-card pick-row">
                     <a className="pick-text set-link" href={routeHref('review-sets', set.id)}>
-                      <span className="row-title">{setTitle(set)}</span>
-                      <span className="row-meta">{`رقم ${set.id} · ${set.grade_name} · ${set.question_count} سؤال`}</span>
+                      <span className="row-title">{titleOf(set)}</span>
+                      <span className="row-meta">{`رقم ${set.id} · ${set.grade_name} · ${countText(set.question_count, NOUNS.questions)}`}</span>
                     </a>
                     <PublishedTag published={set.published} />
                     <button
                       type="button"
                       className="console-button secondary"
-                      aria-label={`${set.published ? 'إلغاء نشر' : 'نشر'} ${setTitle(set)}`}
+                      aria-label={`${set.published ? 'إلغاء نشر' : 'نشر'} ${titleOf(set)}`}
                       onClick={() => ask(publishQuestion(!set.published), () => void publish(set))}
                     >
                       {set.published ? 'إلغاء النشر' : 'نشر'}

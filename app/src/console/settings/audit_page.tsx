@@ -1,103 +1,80 @@
 import { useState } from 'react';
-import { ConsoleAuditReply, type ConsoleAuditEntry } from '@mivora/contract';
+import { AUDIT_ACTION_NAMES, ConsoleAuditReply, type ConsoleAuditEntry } from '@mivora/contract';
 import { consoleApi } from '../api';
 import { DataTable, type Column } from '../shell/data_table';
+import { FilterRow, OrderField, SelectField } from '../shell/list_controls';
 import { formatTime, Pager, RemoteView, useRemote } from '../shell/widgets';
+import { actionName, AuditDetail, AuditTarget } from './audit_entry';
+import './settings.css';
 
 const PER = 50;
-
-// The actions the server writes, as an operator reads them; one it adds later shows by its own name.
-const ACTIONS: Record<string, string> = {
-  'sign-in': 'تسجيل دخول',
-  'sign-out': 'تسجيل خروج',
-  'sign-in.locked': 'إيقاف الدخول بعد محاولات خاطئة',
-  'support.reply': 'رد على رسالة',
-  'support.voice': 'رسالة صوتية',
-  'support.text': 'رسالة نصية من الدعم',
-  'student.block': 'حظر طالب',
-  'student.unblock': 'رفع حظر طالب',
-  'settings.save': 'حفظ الإعدادات',
-  'question.disable': 'إيقاف سؤال',
-  'question.enable': 'تفعيل سؤال',
-  'question.correct': 'تصحيح سؤال',
-  'report.resolve': 'إغلاق بلاغ',
-  'report.reopen': 'إعادة فتح بلاغ',
-  'content.import': 'رفع محتوى',
-  'review-set.save': 'حفظ مجموعة مراجعة',
-  'review-set.publish': 'نشر مجموعة مراجعة',
-  'review-set.unpublish': 'إلغاء نشر مجموعة مراجعة',
-  'operator.add': 'إضافة مشغل',
-  'operator.remove': 'حذف مشغل',
-  'operator.role': 'تغيير دور مشغل',
-  'operator.disable': 'إيقاف حساب مشغل',
-  'operator.enable': 'تفعيل حساب مشغل',
-  'operator.password-reset': 'تعيين كلمة مرور مشغل',
-  'operator.sign-out': 'إنهاء جلسات مشغل',
-  'password.change': 'تغيير كلمة المرور',
-  'sign-out.elsewhere': 'تسجيل الخروج من الأجهزة الأخرى',
-};
 
 const COLUMNS: Column<ConsoleAuditEntry>[] = [
   { label: 'الوقت', cell: (entry) => formatTime(entry.at) },
   { label: 'المشغل', cell: (entry) => entry.username, ltr: true },
-  {
-    label: 'العملية',
-    cell: (entry) => (
-      <span className="audit-action">
-        {ACTIONS[entry.action] ?? entry.action} <code dir="ltr">{entry.action}</code>
-      </span>
-    ),
-  },
-  { label: 'على', cell: (entry) => entry.target ?? '-', ltr: true },
-  {
-    label: 'التفاصيل',
-    cell: (entry) => <span className="audit-detail">{entry.detail ?? ''}</span>,
-    ltr: true,
-  },
+  { label: 'العملية', cell: (entry) => actionName(entry.action) },
+  { label: 'على', cell: (entry) => <AuditTarget target={entry.target} /> },
+  { label: 'التفاصيل', cell: (entry) => <AuditDetail detail={entry.detail} /> },
 ];
 
 interface Filter {
   action: string;
   operator: string;
+  /** YYYY-MM-DD, days of the service's zone; '' for no bound. */
+  from: string;
+  to: string;
+  order: 'desc' | 'asc';
 }
+const ANY: Filter = { action: '', operator: '', from: '', to: '', order: 'desc' };
 
-/** The log's filters: one action, one operator; each applies as it is chosen. */
+const ACTION_CHOICES = Object.entries(AUDIT_ACTION_NAMES).map(([value, text]) => ({ value, text }));
+
+/**
+ * The log's filters: one action, one operator, a span of days and the order. A choice from a list
+ * applies at once; a typed name or day when the form is sent.
+ */
 function AuditFilters({ filter, onChange }: { filter: Filter; onChange: (filter: Filter) => void }) {
-  const [operator, setOperator] = useState(filter.operator);
+  const [draft, setDraft] = useState(filter);
+  const apply = (next: Filter) => onChange({ ...next, operator: next.operator.trim() });
+  const choose = (next: Filter) => {
+    setDraft(next);
+    apply(next);
+  };
+  const field = (key: 'operator' | 'from' | 'to') => ({
+    value: draft[key],
+    onChange: (e: React.ChangeEvent<HTMLInputElement>) => setDraft({ ...draft, [key]: e.target.value }),
+  });
   return (
     <form
-      className="console-search audit-filters"
+      className="audit-filters"
       role="search"
       onSubmit={(event) => {
         event.preventDefault();
-        onChange({ ...filter, operator: operator.trim() });
+        apply(draft);
       }}
     >
-      <div className="console-field">
-        <label htmlFor="audit-action">العملية</label>
-        <select
-          id="audit-action"
-          value={filter.action}
-          onChange={(e) => onChange({ ...filter, action: e.target.value })}
-        >
-          <option value="">كل العمليات</option>
-          {Object.entries(ACTIONS).map(([code, name]) => (
-            <option key={code} value={code}>
-              {name}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div className="console-field">
-        <label htmlFor="audit-operator">اسم المشغل</label>
-        <input
-          id="audit-operator"
-          dir="ltr"
-          maxLength={64}
-          value={operator}
-          onChange={(e) => setOperator(e.target.value)}
+      <FilterRow label="تصفية السجل">
+        <SelectField
+          label="العملية"
+          value={draft.action}
+          any="كل العمليات"
+          options={ACTION_CHOICES}
+          onChange={(action) => choose({ ...draft, action })}
         />
-      </div>
+        <div className="console-field">
+          <label htmlFor="audit-operator">اسم المشغل</label>
+          <input id="audit-operator" dir="ltr" maxLength={64} {...field('operator')} />
+        </div>
+        <div className="console-field">
+          <label htmlFor="audit-from">من يوم</label>
+          <input id="audit-from" type="date" max={draft.to || undefined} {...field('from')} />
+        </div>
+        <div className="console-field">
+          <label htmlFor="audit-to">إلى يوم</label>
+          <input id="audit-to" type="date" min={draft.from || undefined} {...field('to')} />
+        </div>
+        <OrderField value={draft.order} onChange={(order) => choose({ ...draft, order })} />
+      </FilterRow>
       <button type="submit" className="console-button">
         تصفية
       </button>
@@ -105,14 +82,14 @@ function AuditFilters({ filter, onChange }: { filter: Filter; onChange: (filter:
   );
 }
 
-/** Who did what and when, newest first, of one action or one operator if chosen. */
+/** Who did what and when, newest first, narrowed as chosen. */
 export function AuditPage() {
-  const [{ page, filter }, setView] = useState({ page: 1, filter: { action: '', operator: '' } });
+  const [{ page, filter }, setView] = useState({ page: 1, filter: ANY });
   const [entries, reload] = useRemote(
     () => consoleApi.get(ConsoleAuditReply, 'audit', { page, per: PER, ...filter }),
-    `audit-${page}-${filter.action}-${filter.operator}`,
+    `audit-${page}-${JSON.stringify(filter)}`,
   );
-  const filtered = filter.action !== '' || filter.operator !== '';
+  const filtered = filter.action !== '' || filter.operator !== '' || filter.from !== '' || filter.to !== '';
   return (
     <>
       <AuditFilters filter={filter} onChange={(next) => setView({ page: 1, filter: next })} />

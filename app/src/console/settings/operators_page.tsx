@@ -1,6 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import {
   ConsoleOperatorsReply,
+  countText,
+  NOUNS,
   OPERATOR_PASSWORD_MIN,
   OPERATOR_ROLES,
   type ConsoleOperatorRow,
@@ -79,7 +81,7 @@ function AddForm({ act }: { act: Act }) {
         required
         value={password}
         onChange={setPassword}
-        hint={`${OPERATOR_PASSWORD_MIN} أحرف على الأقل. سيُطلب من المشغل تغييرها عند أول دخول.`}
+        hint={`${countText(OPERATOR_PASSWORD_MIN, NOUNS.letters)} على الأقل. سيُطلب من المشغل تغييرها عند أول دخول.`}
       />
       <button type="submit" className="console-button">
         إضافة

@@ -8,6 +8,7 @@ import {
   people,
   peopleCircle,
   personCircle,
+  search,
   settings,
   statsChart,
   timeOutline,
@@ -89,6 +90,16 @@ export const PAGES: readonly ConsolePage[] = [
     view: page(
       () => import('../content/content_page'),
       (m) => m.ContentPage,
+    ),
+  },
+  {
+    path: 'questions',
+    title: 'البحث في الأسئلة',
+    icon: search,
+    roles: CONTENT,
+    view: page(
+      () => import('../questions/questions_page'),
+      (m) => m.QuestionsPage,
     ),
   },
   {

@@ -3,6 +3,7 @@ import { ConsoleStudent, ConsoleStudentDetail, type ConsoleExam } from '@mivora/
 import { consoleApi } from '../api';
 import { blockedTag } from './blocked_tag';
 import { DataTable, type Column } from '../shell/data_table';
+import { CsvLink } from '../shell/list_controls';
 import { routeHref } from '../shell/router';
 import { errorText, ConfirmDialog, formatTime, RemoteView, useRemote } from '../shell/widgets';
 
@@ -91,7 +92,10 @@ export function StudentDetail({ studentId }: { studentId: number }) {
               onConfirm={() => void setBlocked(!s.blocked)}
               onCancel={() => setAsking(false)}
             />
-            <h2>الامتحانات</h2>
+            <div className="list-bar">
+              <h2>الامتحانات</h2>
+              <CsvLink path="results.csv" query={{ student: s.id }} label="تنزيل النتائج (CSV)" />
+            </div>
             <ExamTable exams={s.exams} />
           </>
         )}

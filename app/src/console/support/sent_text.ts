@@ -1,4 +1,14 @@
+import { countText, type CountForms } from '@mivora/contract';
+
+const UNREAD: CountForms = {
+  one: 'رسالة غير مقروءة',
+  two: 'رسالتان غير مقروءتين',
+  few: 'رسائل غير مقروءة',
+  many: 'رسالة غير مقروءة',
+  other: 'رسالة غير مقروءة',
+};
+
 /** What the operator reads after a reply or a voice message reached the student. */
 export function unreadText(unread: number): string {
-  return `تم الإرسال. لدى الطالب ${unread} ${unread === 1 ? 'رسالة غير مقروءة' : 'رسائل غير مقروءة'}.`;
+  return `تم الإرسال. لدى الطالب ${countText(unread, UNREAD)}.`;
 }

@@ -1,10 +1,17 @@
 import { useState } from 'react';
-import { ConsoleSupportThreadsReply } from '@mivora/contract';
+import { ConsoleSupportThreadsReply, countText, type CountForms } from '@mivora/contract';
 import { consoleApi } from '../api';
 import { routeHref } from '../shell/router';
 import { formatTime, Pager, RemoteView, SearchBox, useRemote } from '../shell/widgets';
 
 const PER = 25;
+const WAITING: CountForms = {
+  one: 'رسالة تنتظر الرد',
+  two: 'رسالتان تنتظران الرد',
+  few: 'رسائل تنتظر الرد',
+  many: 'رسالة تنتظر الرد',
+  other: 'رسالة تنتظر الرد',
+};
 
 /** Threads waiting for a reply first, then the latest; each opens its thread. */
 export function ThreadList() {
@@ -39,9 +46,7 @@ export function ThreadList() {
                         {thread.name} <span className="thread-code ltr">{thread.id_code}</span>
                       </span>
                       {thread.waiting > 0 && (
-                        <span className="thread-waiting">
-                          {thread.waiting === 1 ? 'رسالة تنتظر الرد' : `${thread.waiting} رسائل تنتظر الرد`}
-                        </span>
+                        <span className="thread-waiting">{countText(thread.waiting, WAITING)}</span>
                       )}
                       <span className="thread-last">{thread.last_text ?? 'رسالة صوتية'}</span>
                       <time className="thread-time" dateTime={thread.last_at}>

@@ -1,4 +1,4 @@
-import { EXAM_MAX_QUESTIONS } from '@mivora/contract';
+import { countText, EXAM_MAX_QUESTIONS, NOUNS } from '@mivora/contract';
 import { useEffect } from 'react';
 import { useCubit, useOwnCubit } from '../../state/react';
 import { LoadingAnimation } from '../../ui/loading';
@@ -7,7 +7,7 @@ import { MyCubit } from './create_exam_cubit';
 import { MyVar, type WizardQuestionType } from './my_var';
 
 export const TYPES_TITLE = 'نوع وعدد الأسئلة';
-export const QUESTIONS_CAP_TEXT = `الحد الأقصى لأسئلة الاختبار ${EXAM_MAX_QUESTIONS} سؤال`;
+export const QUESTIONS_CAP_TEXT = `الحد الأقصى لأسئلة الاختبار ${countText(EXAM_MAX_QUESTIONS, NOUNS.questions)}`;
 
 export const totalText = (total: number) => `عدد أسئلة الاختبار [${total}]`;
 

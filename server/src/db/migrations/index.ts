@@ -17,6 +17,7 @@ import * as m015 from './015_console_operators';
 import * as m016 from './016_search_folded';
 import * as m017 from './017_question_figures';
 import * as m018 from './018_change_notifications';
+import * as m021 from './021_question_search';
 
 /** Every migration in order; names sort as they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '016_search_folded': m016,
   '017_question_figures': m017,
   '018_change_notifications': m018,
+  '021_question_search': m021,
 };

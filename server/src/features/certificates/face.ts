@@ -1,3 +1,4 @@
+import { countText, NOUNS } from '@mivora/contract';
 import { arabicDay } from '../../arabic_dates';
 import type { CertificateRow } from './queries';
 import type { CertificateFace } from './template';
@@ -22,5 +23,5 @@ export function examCertificateTitle(examName: string, subjectName: string): str
 }
 
 export function challengeCertificateTitle(points: number): string {
-  return `تحدي ${points} نقطة`;
+  return `تحدي ${countText(points, NOUNS.points)}`;
 }

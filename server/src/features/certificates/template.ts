@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { countText, NOUNS } from '@mivora/contract';
 import { REPO_ROOT } from '../../config';
 
 /** What a certificate shows. */
@@ -85,7 +86,14 @@ export function certificateSvg(face: CertificateFace): string {
             fill: INK.body,
           }),
         ]
-      : [line({ y: 488, text: `تقديرا لتجاوز تحدي ${face.points} نقطة`, size: 34, fill: INK.body })];
+      : [
+          line({
+            y: 488,
+            text: `تقديرا لتجاوز تحدي ${countText(face.points, NOUNS.points)}`,
+            size: 34,
+            fill: INK.body,
+          }),
+        ];
   const badge = face.kind === 'exam' ? `${face.percent}%` : String(face.points);
   const badgeLabel = face.kind === 'exam' ? 'النسبة' : 'نقطة';
   const side =

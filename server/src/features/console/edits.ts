@@ -11,7 +11,7 @@ export interface Edit {
 
 /** What an operator's edit may change in each versioned table. */
 interface Changes {
-  questions: { disabled?: 0 | 1; body?: string };
+  questions: { disabled?: 0 | 1; body?: string; search_text?: string };
   review_sets: { published?: 0 | 1 };
 }
 

@@ -112,7 +112,7 @@ function statementOf(body: string): string {
 }
 
 /** The questions' places and figures, in the order of `ids`. */
-async function rowsOf(db: Db, ids: readonly number[]): Promise<ConsoleFigureRow[]> {
+export async function rowsOf(db: Db, ids: readonly number[]): Promise<ConsoleFigureRow[]> {
   if (ids.length === 0) return [];
   const places = await db
     .selectFrom('questions as q')

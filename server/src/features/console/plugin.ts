@@ -9,6 +9,7 @@ import type { FileStore } from '../../storage';
 import { accountConsoleRoutes } from './account_routes';
 import { contentConsoleRoutes } from './content_routes';
 import { figureConsoleRoutes } from './figure_routes';
+import { listConsoleRoutes } from './list_routes';
 import { operatorConsoleRoutes } from './operator_routes';
 import { overview } from './overview';
 import { reportConsoleRoutes } from './report_routes';
@@ -60,6 +61,7 @@ export async function consoleApi(
       await api.register(accountConsoleRoutes, { ...ctx, files: store, drawCertificate });
       await api.register(operatorConsoleRoutes, ctx);
       await api.register(figureConsoleRoutes, { ...ctx, timeZone: config.timeZone });
+      await api.register(listConsoleRoutes, { ...ctx, timeZone: config.timeZone });
     },
     { prefix: CONSOLE_API_BASE.replace(/\/$/, '') },
   );

@@ -1,5 +1,6 @@
 import { readQuestionRecord, type ConsoleQuestion } from '@mivora/contract';
 import type { Db } from '../../db';
+import { questionSearchText } from '../curriculum/search_text';
 import { updateVersioned, type Edit } from './edits';
 import type { Page } from './paging';
 
@@ -127,10 +128,20 @@ export async function questionPage(
 export const setDisabled = (db: Db, id: number, change: { disabled: boolean; version: number }, edit: Edit) =>
   updateVersioned(db, 'questions', id, change.version, edit, { disabled: change.disabled ? 1 : 0 });
 
-/** Replaces the question's body, if the operator read its current version (else 404 or 409). */
-export const setBody = (
+/**
+ * Replaces the question's body and what search reads of it, if the operator read its current
+ * version (else 404 or 409).
+ */
+export async function setBody(
   db: Db,
   id: number,
   change: { body: Record<string, unknown>; version: number },
   edit: Edit,
-) => updateVersioned(db, 'questions', id, change.version, edit, { body: JSON.stringify(change.body) });
+): Promise<void> {
+  const row = await db.selectFrom('questions').select('key').where('id', '=', id).executeTakeFirst();
+  const search_text = questionSearchText(row?.key ?? '', change.body);
+  await updateVersioned(db, 'questions', id, change.version, edit, {
+    body: JSON.stringify(change.body),
+    search_text,
+  });
+}

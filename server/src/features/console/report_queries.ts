@@ -1,4 +1,4 @@
-import type { ConsoleReportSummary } from '@mivora/contract';
+import type { ConsoleReportSummary, ListOrder } from '@mivora/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db';
 import { HttpError, MESSAGES } from '../../http/errors';
@@ -34,15 +34,15 @@ const SUMMARY = [
   'r.version',
 ] as const;
 
-/** Newest first. */
+/** Newest first, unless `order` is `asc`. */
 export async function reportPage(
   db: Db,
-  filter: { status?: 'open' | 'resolved'; q?: string },
+  filter: { status?: 'open' | 'resolved'; q?: string; order?: ListOrder },
   page: Page,
 ): Promise<{ items: ConsoleReportSummary[]; total: number }> {
   const items = await reports(db, filter.status, filter.q)
     .select(SUMMARY)
-    .orderBy('r.id', 'desc')
+    .orderBy('r.id', filter.order ?? 'desc')
     .limit(page.per)
     .offset(page.offset)
     .execute();

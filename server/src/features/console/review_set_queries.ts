@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import type { ConsoleReviewSet, ConsoleSaveReviewSetRequest } from '@mivora/contract';
+import type { ConsoleReviewSet, ConsoleSaveReviewSetRequest, ListOrder } from '@mivora/contract';
 import type { Db } from '../../db';
 import { updateVersioned, type Edit } from './edits';
 import type { Page } from './paging';
@@ -44,7 +44,10 @@ export interface ReviewSetFilter {
   grade?: number;
   subject?: number;
   month?: number;
+  type?: number;
   published?: boolean;
+  /** By id: newest first unless `asc`. */
+  order?: ListOrder;
 }
 
 /** The sets a filter names (as `rs`, with their subject as `s`). */
@@ -55,6 +58,7 @@ function filteredSets(db: Db, filter: ReviewSetFilter) {
     .$if(filter.grade !== undefined, (qb) => qb.where('s.grade_id', '=', filter.grade ?? 0))
     .$if(filter.subject !== undefined, (qb) => qb.where('rs.subject_id', '=', filter.subject ?? 0))
     .$if(filter.month !== undefined, (qb) => qb.where('rs.month_id', '=', filter.month ?? 0))
+    .$if(filter.type !== undefined, (qb) => qb.where('rs.question_type_id', '=', filter.type ?? 0))
     .$if(filter.published !== undefined, (qb) => qb.where('rs.published', '=', filter.published ? 1 : 0));
 }
 
@@ -66,13 +70,18 @@ export async function reviewSetPage(
   const ids = (
     await filteredSets(db, filter)
       .select('rs.id')
-      .orderBy('rs.id', 'desc')
+      .orderBy('rs.id', filter.order ?? 'desc')
       .limit(page.per)
       .offset(page.offset)
       .execute()
   ).map((r) => r.id);
   const rows =
-    ids.length === 0 ? [] : await sets(db).where('rs.id', 'in', ids).orderBy('rs.id', 'desc').execute();
+    ids.length === 0
+      ? []
+      : await sets(db)
+          .where('rs.id', 'in', ids)
+          .orderBy('rs.id', filter.order ?? 'desc')
+          .execute();
   const { n } = await filteredSets(db, filter)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();

@@ -61,14 +61,16 @@ export async function reviewSetConsoleRoutes(app: FastifyInstance, ctx: ConsoleC
   const { db, clock } = ctx;
 
   consoleRoute(app, ctx, 'reviewSets', { querystring: ConsoleReviewSetsQuery }, async (request) => {
-    const { grade, subject, month, state } = request.query;
+    const { grade, subject, type, month, state, order } = request.query;
     const page = pageOf(request.query);
     const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
     const filter = {
       grade: number(grade),
       subject: number(subject),
+      type: number(type),
       month: number(month),
       published: state === undefined ? undefined : state === 'published',
+      order,
     };
     return paged(page, await reviewSetPage(db, filter, page));
   });

@@ -118,6 +118,7 @@ export async function settingsConsoleRoutes(
     const operator = sessionOfRequest(request).operator;
     const now = clock.now();
     await db.transaction().execute(async (trx) => {
+      const before = await current(trx, config);
       for (const section of given) {
         const key = STORED[section];
         const written = await writeSetting(trx, clock, key, parsed[key] as never, {
@@ -129,13 +130,18 @@ export async function settingsConsoleRoutes(
           throw staleCopy(edit?.by ?? null, edit?.at ?? null);
         }
       }
-      await writeAudit(trx, operator, 'settings.save', null, now, { keys: given });
+      // What each key held and holds now, as the page shows it, so that a change can be read and undone.
+      const after = await current(trx, config);
+      const changes = Object.fromEntries(
+        given.map((section) => [section, { from: before[section], to: after[section] }]),
+      );
+      await writeAudit(trx, operator, 'settings.save', null, now, { keys: given, changes });
     });
     return current(db, config);
   });
 
   consoleRoute(app, ctx, 'audit', { querystring: ConsoleAuditQuery }, async (request) => {
     const page = pageOf(request.query);
-    return paged(page, await auditPage(db, request.query, page));
+    return paged(page, await auditPage(db, request.query, config.timeZone, page));
   });
 }

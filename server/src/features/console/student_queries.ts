@@ -1,5 +1,11 @@
 import { sql } from 'kysely';
-import { searchFold, type ConsoleExam, type ConsoleStudent } from '@mivora/contract';
+import {
+  searchFold,
+  type ConsoleExam,
+  type ConsoleStudent,
+  type ListOrder,
+  type StudentSort,
+} from '@mivora/contract';
 import type { Db } from '../../db';
 import type { Page } from './paging';
 
@@ -35,18 +41,26 @@ export function studentMatch(q: string) {
   return sql<boolean>`(${byName} or cast(s.id_code as text) like ${`%${folded}%`})`;
 }
 
-/** Students as `studentMatch` finds them; every student for an empty `q`. By name. */
+const SORT_COLUMNS = {
+  name: 's.name',
+  id_code: 's.id_code',
+  points: 's.points',
+  created: 's.id',
+} as const satisfies Record<StudentSort, string>;
+
+/** Students as `studentMatch` finds them; every student for an empty `q`. By name unless told. */
 export async function studentPage(
   db: Db,
   q: string,
   page: Page,
+  { sort = 'name', order = 'asc' }: { sort?: StudentSort; order?: ListOrder } = {},
 ): Promise<{ items: ConsoleStudent[]; total: number }> {
   const match = studentMatch(q);
   const matching = () => students(db).$call((qb) => (match === null ? qb : qb.where(match)));
   const rows = await matching()
     .select(COLUMNS)
-    .orderBy('s.name')
-    .orderBy('s.id')
+    .orderBy(SORT_COLUMNS[sort], order)
+    .orderBy('s.id', order)
     .limit(page.per)
     .offset(page.offset)
     .execute();
@@ -90,4 +104,28 @@ export async function studentCertificates(db: Db, studentId: number): Promise<nu
     .where('student_id', '=', studentId)
     .executeTakeFirstOrThrow();
   return Number(n);
+}
+
+/** Exams taken (newest first): of one student, or of every student; at most `limit`. */
+export async function examResults(db: Db, studentId: number | undefined, limit: number) {
+  const rows = await db
+    .selectFrom('exams as e')
+    .innerJoin('students as s', 's.id', 'e.student_id')
+    .select([
+      's.name as student_name',
+      's.id_code',
+      'e.name',
+      'e.subject_name',
+      'e.question_count',
+      'e.score',
+      'e.max_score',
+      'e.percent',
+      'e.taken_at',
+    ])
+    .where('e.taken_at', 'is not', null)
+    .$if(studentId !== undefined, (qb) => qb.where('e.student_id', '=', studentId ?? 0))
+    .orderBy('e.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows;
 }

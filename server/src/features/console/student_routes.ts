@@ -17,7 +17,7 @@ export async function studentConsoleRoutes(app: FastifyInstance, ctx: ConsoleCon
 
   consoleRoute(app, ctx, 'students', { querystring: ConsoleStudentsQuery }, async (request) => {
     const page = pageOf(request.query);
-    return paged(page, await studentPage(db, (request.query.q ?? '').trim(), page));
+    return paged(page, await studentPage(db, (request.query.q ?? '').trim(), page, request.query));
   });
 
   consoleRoute(app, ctx, 'student', { params: ConsoleIdParams }, async (request) => {

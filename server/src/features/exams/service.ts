@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import {
+  countText,
   EXAM_MAX_QUESTIONS,
   EXAM_NAME_LENGTH,
   EXAMS_PAGE_SIZE,
+  NOUNS,
   type CreateExamReply,
   type CreateExamRequest,
   type ExamQuestionType,
@@ -40,7 +42,7 @@ import { selectQuestions } from './selection';
 
 export const EXAM_MESSAGES = {
   badLessons: 'قائمة الدروس غير صحيحة',
-  badName: `اسم الاختبار يجب أن يكون من ${EXAM_NAME_LENGTH.min} إلى ${EXAM_NAME_LENGTH.max} حرفا`,
+  badName: `اسم الاختبار يجب أن يكون من ${EXAM_NAME_LENGTH.min} إلى ${countText(EXAM_NAME_LENGTH.max, NOUNS.lettersAfterPreposition)}`,
   repeatedType: 'نوع الأسئلة مكرر',
   tooMany: (type: string, available: number) => `عدد أسئلة «${type}» المختار أكبر من المتاح (${available})`,
   notInLessons: 'الدروس المختارة ليس فيها أسئلة من هذا النوع',

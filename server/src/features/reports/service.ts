@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import { countText, NOUNS } from '@mivora/contract';
 import type { Db } from '../../db';
 import { HttpError, MESSAGES } from '../../http/errors';
 import type { FileStore } from '../../storage';
@@ -16,7 +17,7 @@ type Field = (typeof FIELDS)[number];
 export const REPORT_MESSAGES = {
   noPhoto: 'يجب إرفاق صورة السؤال',
   notPicture: 'الصورة يجب أن تكون بصيغة PNG أو JPEG',
-  textTooLong: `الرسالة أطول من ${MAX_REPORT_TEXT} حرف`,
+  textTooLong: `الرسالة أطول من ${countText(MAX_REPORT_TEXT, NOUNS.lettersAfterPreposition)}`,
   unknownQuestion: 'السؤال غير موجود',
   dailyLimit: 'وصلت إلى الحد اليومي للإبلاغ عن الأسئلة، حاول مرة أخرى غدا',
   // The count is of the last 60 seconds: a minute's wait always makes room.

@@ -1,13 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
-import type {
-  AddUserRequest,
-  SettingsReply,
-  StudentCard,
-  StudentsReply,
-  SwitchUsersReply,
-  UpdateProfileReply,
+import {
+  countText,
+  NOUNS,
+  type AddUserRequest,
+  type CountForms,
+  type SettingsReply,
+  type StudentCard,
+  type StudentsReply,
+  type SwitchUsersReply,
+  type UpdateProfileReply,
 } from '@mivora/contract';
 import type { AuthStudent } from '../../http/auth';
 import { issueToken } from '../../http/auth';
@@ -36,11 +39,14 @@ import {
   studentOfAccount,
 } from './queries';
 
+const STUDENTS_AFTER_PREPOSITION: CountForms = { ...NOUNS.students, two: 'طالبين' };
+
 export const STUDENTS_MESSAGES = {
   notFound: 'المستخدم غير موجود',
   deleteCurrent: 'لا يمكن حذف المستخدم الحالى',
   otherAccount: 'الحساب المسجل به لا يملك هذا الطالب',
-  tooMany: (cap: number) => `لا يمكن إضافة أكثر من ${cap} طلاب على نفس الحساب`,
+  tooMany: (cap: number) =>
+    `لا يمكن إضافة أكثر من ${countText(cap, STUDENTS_AFTER_PREPOSITION)} على نفس الحساب`,
   noPhoto: 'يجب إرفاق صورة',
   notPicture: 'الصورة يجب أن تكون بصيغة PNG أو JPEG أو WebP',
   badPicture: 'تعذرت قراءة الصورة أو أبعادها أكبر من المسموح',

@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { SUPPORT_MESSAGE_MAX, SUPPORT_TEXT_TITLE, type SupportMessage } from '@mivora/contract';
+import {
+  countText,
+  NOUNS,
+  SUPPORT_MESSAGE_MAX,
+  SUPPORT_TEXT_TITLE,
+  type SupportMessage,
+} from '@mivora/contract';
 import type { Db } from '../../db';
 import { HttpError, MESSAGES } from '../../http/errors';
 import type { FileStore } from '../../storage';
@@ -20,7 +26,7 @@ import { checkVoice } from './voice';
 
 export const SUPPORT_MESSAGES = {
   empty: 'اكتب رسالتك أولا',
-  tooLong: `الرسالة أطول من ${SUPPORT_MESSAGE_MAX} حرف`,
+  tooLong: `الرسالة أطول من ${countText(SUPPORT_MESSAGE_MAX, NOUNS.lettersAfterPreposition)}`,
   hourlyLimit: (perHour: number) => `وصلت إلى الحد المسموح من الرسائل (${perHour} في الساعة)`,
 } as const;
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { CompiledQuery, sql } from 'kysely';
 import { dialectOf, type Db } from '../../../db';
+import { questionSearchText } from '../search_text';
 import type { ContentPlan } from './validate';
 
 /** The practice cursor handed to the app: random, so it tells nothing about the pool. */
@@ -10,7 +11,7 @@ export function newQuestionUid(): string {
 
 /** Where the questions wait, outside the database file, until the write transaction takes them. */
 const STAGE_PREFIX = 'temp.content_import_';
-/** Seven values a row, well under SQLite's limit of bound values in one statement. */
+/** Eight values a row, well under SQLite's limit of bound values in one statement. */
 const STAGE_ROWS_PER_STATEMENT = 1000;
 
 /** The rows of checked files as the statements below take them: parents by key, positions given. */
@@ -39,6 +40,7 @@ function rowsOf(plans: readonly ContentPlan[]) {
               q.accurate_correction,
               JSON.stringify(q.body),
               newQuestionUid(),
+              questionSearchText(q.key, q.body),
             ]);
         }
       }
@@ -79,13 +81,14 @@ export async function stagePlans(db: Db, plans: readonly ContentPlan[]): Promise
   await sql`
     create table ${sql.raw(table)} (
       key text not null, lesson text not null, type integer not null, lang text not null,
-      accurate_correction integer not null, body text not null, uid text not null
+      accurate_correction integer not null, body text not null, uid text not null,
+      search_text text not null
     )`.execute(db);
   try {
     // Many rows to a statement; the full ones share one text, so one prepared statement.
     for (let first = 0; first < rows.questions.length; first += STAGE_ROWS_PER_STATEMENT) {
       const chunk = rows.questions.slice(first, first + STAGE_ROWS_PER_STATEMENT);
-      const values = chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
+      const values = chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
       await db.executeQuery(CompiledQuery.raw(`insert into ${table} values ${values}`, chunk.flat()));
     }
   } catch (error) {
@@ -161,21 +164,20 @@ export async function writeStaged(trx: Db, staged: StagedPlans): Promise<void> {
       month_id = excluded.month_id, position = excluded.position`.execute(trx);
   const questions =
     staged.table !== null
-      ? sql`select q.key, q.uid, l.id, q.type, q.lang, q.accurate_correction, q.body
+      ? sql`select q.key, q.uid, l.id, q.type, q.lang, q.accurate_correction, q.body, q.search_text
               from ${sql.raw(staged.table)} q join lessons l on l.key = q.lesson`
       : // In the file's order, as SQLite takes them from the staged table: new ids follow it.
         sql`select q.value->>0, q.value->>6, l.id, cast(q.value->>2 as integer), q.value->>3,
-                   cast(q.value->>4 as integer), q.value->>5
+                   cast(q.value->>4 as integer), q.value->>5, q.value->>7
               from jsonb_array_elements(${staged.questions ?? '[]'}::jsonb) with ordinality q
               join lessons l on l.key = q.value->>1
              where true order by q.ordinality`;
   await sql`
-    insert into questions (key, uid, lesson_id, question_type_id, lang, accurate_correction, body)
+    insert into questions (key, uid, lesson_id, question_type_id, lang, accurate_correction, body, search_text)
     ${questions}${sql.raw(pg ? '' : ' where true')}
     on conflict (key) do update set lesson_id = excluded.lesson_id, question_type_id = excluded.question_type_id,
-      lang = excluded.lang, accurate_correction = excluded.accurate_correction, body = excluded.body`.execute(
-    trx,
-  );
+      lang = excluded.lang, accurate_correction = excluded.accurate_correction, body = excluded.body,
+      search_text = excluded.search_text`.execute(trx);
 }
 
 export async function dropStage(db: Db, staged: Pick<StagedPlans, 'table'>): Promise<void> {
