@@ -10,3 +10,5 @@ export function buildServerIfStale(options?: { say?: (line: string) => void }): 
 export function serverEnv(env?: NodeJS.ProcessEnv): { GLIBC_TUNABLES: string };
 /** The source with every character outside ASCII written as its escape. */
 export function asciiOnly(source: string): string;
+/** Node's options for the server's processes, before the main file. */
+export const SERVER_NODE_OPTIONS: readonly string[];

@@ -97,6 +97,13 @@ export function asciiOnly(source) {
 }
 
 /**
+ * Node's options for the server's processes: a young generation of at most 2 × 8 MB rather than
+ * 2 × 16 MB, which a process under load filled and kept (about 25 MB less at a few per cent more
+ * CPU on replies made afresh).
+ */
+export const SERVER_NODE_OPTIONS = ['--max-semi-space-size=8'];
+
+/**
  * The C library's settings for the server's processes: memory taken in blocks of 128 kB or more is
  * mapped on its own and given back when freed, and free memory at the heap's end is given back
  * from 128 kB on. By default both limits grow with the largest block freed so far, and the

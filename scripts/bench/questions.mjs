@@ -10,7 +10,7 @@
 // machine held it back) and its resident memory at rest and under load, then the goals: hot
 // get-questions against the constant route, cold against the row-reading one, memory against
 // the bare routes', PostgreSQL's CPU per request against SQLite's. The server runs as `npm start`
-// runs it (its build, with its C library settings; the bare routes keep the defaults);
+// runs it (its build, with its Node and C library settings; the bare routes keep the defaults);
 // BENCH_BASELINE=REV measures that revision's server too, from its sources through tsx as it then
 // ran, on the same pool in the same run. BENCH_SECONDS, BENCH_POOL and
 // BENCH_LOG_LEVEL change the run; BENCH_PROFILE=DIR writes a CPU profile of the one-process
@@ -26,7 +26,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
-import { buildServerIfStale, root, serverEnv } from '../server_build.mjs';
+import { SERVER_NODE_OPTIONS, buildServerIfStale, root, serverEnv } from '../server_build.mjs';
 import { startChild, stopChild } from './lib/children.mjs';
 import { cpuSeconds, residentMb } from './lib/cpu.mjs';
 import { copyRows, createDatabase, startPostgres } from './lib/postgres.mjs';
@@ -418,7 +418,7 @@ try {
    * brotli (SQLite only), and the cold mix; on PostgreSQL when `databaseUrl` is given.
    */
   async function measureServer(workers, databaseUrl, old = null) {
-    const entry = old === null ? [main] : ['--import', 'tsx', old.entry];
+    const entry = old === null ? [...SERVER_NODE_OPTIONS, main] : ['--import', 'tsx', old.entry];
     const args = workers === 1 && databaseUrl === undefined && old === null ? [...profile, ...entry] : entry;
     const env = {
       ...serverSettings,
