@@ -11,7 +11,14 @@ export const root = new URL('..', import.meta.url).pathname;
 export const SERVER_DIST = join(root, 'server/dist');
 const MAIN = 'server/src/main.ts';
 const OUTSIDE = ['better-sqlite3', 'sharp', 'pg', 'pg-native', 'pino', 'pino-pretty'];
-const SOURCES = ['server/src', 'contract/src', 'server/package.json', 'contract/package.json', 'package-lock.json'];
+const SOURCES = [
+  'server/src',
+  'contract/src',
+  'scripts/server_build.mjs',
+  'server/package.json',
+  'contract/package.json',
+  'package-lock.json',
+];
 
 function tsFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -67,7 +74,45 @@ export async function buildServer(outdir = SERVER_DIST, entry = join(root, MAIN)
     },
     logLevel: 'error',
   });
+  for (const name of names) {
+    const file = join(outdir, `${name}.mjs`);
+    writeFileSync(file, asciiOnly(readFileSync(file, 'utf8')));
+  }
   return join(outdir, `${basename(entry, '.ts')}.mjs`);
+}
+
+/**
+ * The source with every character outside ASCII written as its escape, which means the same in
+ * strings, templates, regular expressions and names. esbuild leaves some in regular expressions,
+ * and one such character made V8 keep the whole bundle's text at two bytes a character.
+ */
+export function asciiOnly(source) {
+  return source.replace(/(\\*)([\u0080-\u{10ffff}])/gu, (_, slashes, char) => {
+    // After an odd number of backslashes the character is escaped already; an escape of the escape would change it.
+    if (slashes.length % 2 === 1) throw new Error(`an escaped ${JSON.stringify(char)} in the server build`);
+    let escaped = '';
+    for (let i = 0; i < char.length; i++) escaped += `\\u${char.charCodeAt(i).toString(16).padStart(4, '0')}`;
+    return slashes + escaped;
+  });
+}
+
+/**
+ * Node's options for the server's processes: a young generation of at most 2 × 8 MB rather than
+ * 2 × 16 MB, which a process under load filled and kept (about 25 MB less at a few per cent more
+ * CPU on replies made afresh).
+ */
+export const SERVER_NODE_OPTIONS = ['--max-semi-space-size=8'];
+
+/**
+ * The C library's settings for the server's processes: memory taken in blocks of 128 kB or more is
+ * mapped on its own and given back when freed, and free memory at the heap's end is given back
+ * from 128 kB on. By default both limits grow with the largest block freed so far, and the
+ * practice cache's blocks, freed a generation at a time, then stayed with the process: under load
+ * it held about 80 MB more. Settings of glibc's given in GLIBC_TUNABLES come after, and win.
+ */
+export function serverEnv(env = process.env) {
+  const ours = 'glibc.malloc.mmap_threshold=131072:glibc.malloc.trim_threshold=131072';
+  return { GLIBC_TUNABLES: env.GLIBC_TUNABLES ? `${ours}:${env.GLIBC_TUNABLES}` : ours };
 }
 
 /** Builds server/dist when it is missing or older than the sources; returns its main file. */

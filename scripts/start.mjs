@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { hostname } from 'node:os';
 import { buildAppIfStale, root } from './app_build.mjs';
-import { buildServerIfStale } from './server_build.mjs';
+import { SERVER_NODE_OPTIONS, buildServerIfStale, serverEnv } from './server_build.mjs';
 
 // The server's LOG_FORMAT: text at a terminal, else JSON lines, which these lines follow as well.
 const json = process.env.LOG_FORMAT === 'json' || (process.env.LOG_FORMAT !== 'pretty' && !process.stdout.isTTY);
@@ -22,7 +22,12 @@ try {
   process.exit(1);
 }
 
-const server = spawn(process.execPath, [main], { cwd: root, stdio: 'inherit' });
+// The workers of WORKERS start with the same options as this process.
+const server = spawn(process.execPath, [...SERVER_NODE_OPTIONS, main], {
+  cwd: root,
+  env: { ...process.env, ...serverEnv() },
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('error', (error) => {
   say(`Mivora: cannot start the server: ${error.message}`, 'fatal');

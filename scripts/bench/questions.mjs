@@ -10,8 +10,9 @@
 // machine held it back) and its resident memory at rest and under load, then the goals: hot
 // get-questions against the constant route, cold against the row-reading one, memory against
 // the bare routes', PostgreSQL's CPU per request against SQLite's. The server runs as `npm start`
-// runs it (its build); BENCH_BASELINE=REV measures that revision's server too, from its sources
-// through tsx as it then ran, on the same pool in the same run. BENCH_SECONDS, BENCH_POOL and
+// runs it (its build, with its Node and C library settings; the bare routes keep the defaults);
+// BENCH_BASELINE=REV measures that revision's server too, from its sources through tsx as it then
+// ran, on the same pool in the same run. BENCH_SECONDS, BENCH_POOL and
 // BENCH_LOG_LEVEL change the run; BENCH_PROFILE=DIR writes a CPU profile of the one-process
 // server; BENCH_DATA=DIR generates the pool into DIR once and reuses it later. Then the same on
 // PostgreSQL (lib/postgres.mjs) with the same pool copied in, in the same process counts.
@@ -25,7 +26,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
-import { buildServerIfStale, root } from '../server_build.mjs';
+import { SERVER_NODE_OPTIONS, buildServerIfStale, root, serverEnv } from '../server_build.mjs';
 import { startChild, stopChild } from './lib/children.mjs';
 import { cpuSeconds, residentMb } from './lib/cpu.mjs';
 import { copyRows, createDatabase, startPostgres } from './lib/postgres.mjs';
@@ -360,7 +361,7 @@ try {
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
     : [];
-  const serverEnv = {
+  const serverSettings = {
     DATA_DIR: dataDir,
     HOST: '127.0.0.1',
     PORT: '0',
@@ -382,6 +383,17 @@ try {
       body: JSON.stringify({ type, lesson_arr: lessonArr, rec_id: recId, true_count: 3, false_count: 1 }),
     };
   });
+  /** Asks for every request of `mix` once, a few at a time. */
+  async function walkOnce(url, mix) {
+    for (let i = 0; i < mix.length; i += 20)
+      await Promise.all(
+        mix.slice(i, i + 20).map(async ({ body }) => {
+          const reply = await fetch(url, { method: 'POST', headers, body });
+          if (reply.status !== 200) throw new Error(`get-questions answered ${reply.status}`);
+          await reply.arrayBuffer();
+        }),
+      );
+  }
   // The cold mix: made up per request in the client threads.
   const cold = [{ setupRequest: join(root, 'scripts/bench/lib/cold_mix.cjs') }];
 
@@ -406,9 +418,15 @@ try {
    * brotli (SQLite only), and the cold mix; on PostgreSQL when `databaseUrl` is given.
    */
   async function measureServer(workers, databaseUrl, old = null) {
-    const entry = old === null ? [main] : ['--import', 'tsx', old.entry];
+    const entry = old === null ? [...SERVER_NODE_OPTIONS, main] : ['--import', 'tsx', old.entry];
     const args = workers === 1 && databaseUrl === undefined && old === null ? [...profile, ...entry] : entry;
-    const env = { ...serverEnv, WORKERS: String(workers), ...(databaseUrl && { DATABASE_URL: databaseUrl }) };
+    const env = {
+      ...serverSettings,
+      WORKERS: String(workers),
+      ...(databaseUrl && { DATABASE_URL: databaseUrl }),
+      // The C library's settings of `npm start`, for the build it starts.
+      ...(old === null && serverEnv()),
+    };
     const run = async () => {
       const server = await startChild(args, env);
       children.push(server.child);
@@ -421,6 +439,9 @@ try {
       const pid = server.child.pid;
       // The cold mix first, while nothing of it can be kept from before.
       const coldFigures = await measure(`${name}, cold`, pid, { url, headers, requests: cold });
+      // Each place once first: the connections walk the places together, and a first walk of
+      // 1,000 can outlast the warm-up, so that some replies would be made during the measurement.
+      await walkOnce(url, hot);
       const hotFigures = await measure(`${name}, hot`, pid, { url, headers, requests: hot });
       let compressed = null;
       let encoded = null;
@@ -481,6 +502,8 @@ try {
   };
   const ratio = (a, b) => (a === null || b === null ? null : a / b);
   const fixed = (value) => (value === null ? '?' : value.toFixed(2));
+  // The steadier figure on a shared machine: what throughput would be if each side had its cores.
+  const cpuShare = (bare, measured) => ratio(bare.cpuPerRequestUs, measured.cpuPerRequestUs);
   for (const { workers, bare, api, old, pgBare, pgApi, pgOld } of runs) {
     const on = processes(workers);
     const was = (now, before) => (before ? ` (baseline ${fixed(before)})` : '');
@@ -489,12 +512,14 @@ try {
     console.log(
       `${on}: hot get-questions at ${fixed(hotRatio)} of the constant route${was(hotRatio, old && old.hot.rps / bare.constant.rps)} (target ≥ ${TARGET.hotRatio}): ${verdict(hotRatio >= TARGET.hotRatio && api.hot.failed === 0)}` +
         (deployed ? `; p99 ${api.hot.p99} ms (target < ${TARGET.p99Ms} ms): ${verdict(api.hot.p99 < TARGET.p99Ms)}` : '') +
-        `; a client accepting br at ${fixed(api.compressed.rps / api.hot.rps)} of a plain one`,
+        `; a client accepting br at ${fixed(api.compressed.rps / api.hot.rps)} of a plain one` +
+        `; by CPU per request at ${fixed(cpuShare(bare.constant, api.hot))}${was(0, old && cpuShare(bare.constant, old.hot))}`,
     );
     const coldRatio = api.cold.rps / bare.rows.rps;
     console.log(
       `${on}: cold get-questions at ${fixed(coldRatio)} of the row-reading route${was(coldRatio, old && old.cold.rps / bare.rows.rps)} (target ≥ ${TARGET.coldRatio}): ${verdict(coldRatio >= TARGET.coldRatio && api.cold.failed === 0)}` +
-        `, p99 ${api.cold.p99} ms against ${bare.rows.p99} ms`,
+        `, p99 ${api.cold.p99} ms against ${bare.rows.p99} ms` +
+        `; by CPU per request at ${fixed(cpuShare(bare.rows, api.cold))}${was(0, old && cpuShare(bare.rows, old.cold))}`,
     );
     const peak = Math.max(api.hot.peak, api.cold.peak);
     const memory = ratio(peak, Math.max(bare.rows.peak, bare.constant.peak));

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/db';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dbPath, openDatabaseReader } from '../src/db';
 import { CHANGE_LISTENER_NAME, CHANGE_STALENESS_MS } from '../src/db/change_signal';
 import { startTestServer, type TestServer } from './helpers';
 import { GRADE, callsOf, newStudent, type TestStudent } from './curriculum_helpers';
@@ -94,6 +94,33 @@ describe('what a server keeps between requests, after another process changes th
     const refused = await refusedAfter(student, () => other(sql, [student.uid]));
     expect(refused.status).toBe(status);
     expectWithinBound(refused);
+  });
+
+  it('moves the version on for a statement of its own that changed rows, not for one that changed none', async () => {
+    const reader = openDatabaseReader(server.config);
+    try {
+      await vi.waitFor(() => expect(reader.dataVersion()).not.toBeNaN());
+      const { db } = server;
+      const outbox = { student_ids: '[]', data: '{}', created_at: new Date().toISOString() };
+      const statements = [
+        { changes: false, run: () => db.selectFrom('students').select('id').execute() },
+        { changes: false, run: () => db.deleteFrom('push_outbox').where('id', '<', 0).execute() },
+        {
+          changes: false,
+          run: () => db.transaction().execute((trx) => trx.selectFrom('push_outbox').selectAll().execute()),
+        },
+        { changes: true, run: () => db.insertInto('push_outbox').values(outbox).execute() },
+        { changes: true, run: () => db.deleteFrom('push_outbox').execute() },
+      ];
+      for (const { changes, run } of statements) {
+        const before = reader.dataVersion();
+        await run();
+        // At once, not when the database's own signal arrives: the table is not one it watches.
+        expect(reader.dataVersion() !== before).toBe(changes);
+      }
+    } finally {
+      await reader.close();
+    }
   });
 
   it.runIf(onPostgres)('trusts nothing it read while its listening connection is lost', async () => {

@@ -259,4 +259,23 @@ describe.skipIf(!onPostgres)('an installation that moves its database to Postgre
     expect(existsSync(join(dataDir, 'storage'))).toBe(false);
     expect(existsSync(join(dataDir, ADOPTED_DIR, 'app', 'av-img', 'kept.webp'))).toBe(true);
   });
+
+  it('starts again after the data directory was used on SQLite in between', async () => {
+    server?.child.kill('SIGTERM');
+    await server?.exited;
+    // What a server on SQLite writes there meanwhile: a folder of files beside the one moved off.
+    const avatars = join(dataDir, 'storage', 'app', 'av-img');
+    await mkdir(avatars, { recursive: true });
+    const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#0af' } })
+      .webp()
+      .toBuffer();
+    await writeFile(join(avatars, 'later.webp'), picture);
+
+    server = await startServer(dataDir, database.env);
+    const reply = await rawRequest(server, `${STORAGE}av-img/later.webp`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.equals(picture)).toBe(true);
+    expect(existsSync(join(dataDir, 'storage'))).toBe(false);
+    expect(existsSync(join(dataDir, `${ADOPTED_DIR}.2`, 'app', 'av-img', 'later.webp'))).toBe(true);
+  });
 });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabaseReader } from '../src/db';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDatabaseReader, type Reader } from '../src/db';
 import { PracticeCache } from '../src/features/practice/practice_cache';
 import { startTestServer, type TestServer } from './helpers';
 import {
@@ -317,6 +317,37 @@ describe('get-questions with the curriculum kept in memory', () => {
         return (JSON.parse(batch.json.toString()) as Row[]).map((r) => r.uid);
       });
       expect(throughTiny).toEqual(throughServer);
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it('reads a reply that many ask for at once only once', async () => {
+    const reader = openDatabaseReader(server.config);
+    let reads = 0;
+    const counted: Reader = { ...reader, read: (work) => ((reads += 1), reader.read(work)) };
+    try {
+      // PostgreSQL's version is known once its listening connection is up.
+      await vi.waitFor(() => expect(reader.dataVersion()).not.toBeNaN());
+      const cache = new PracticeCache(counted);
+      const query = (lessonIds: number[]) => ({
+        gradeId: GRADE.firstPrep,
+        typeId: 1,
+        lessonIds,
+        afterUid: null,
+        limit: BATCH,
+      });
+      const one = JSON.parse(await lessonArrOf(lessonKey(1))) as number[];
+      const both = JSON.parse(await lessonArrOf(lessonKey(1), lessonKey(2))) as number[];
+      // A first reply, so that the cache trusts what it holds, then another one asked for together.
+      await cache.nextBatch(query(one));
+      const replies = await Promise.all(Array.from({ length: 20 }, () => cache.nextBatch(query(both))));
+      expect(reads).toBe(2);
+      const texts = new Set(
+        replies.map((reply) => (reply.kind === 'questions' ? reply.json.toString() : reply.kind)),
+      );
+      expect(texts.size).toBe(1);
+      expect(JSON.parse([...texts][0]!)).toHaveLength(BATCH);
     } finally {
       await reader.close();
     }

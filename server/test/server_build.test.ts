@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { threadEntries } from '../../scripts/server_build.mjs';
+import { asciiOnly, threadEntries } from '../../scripts/server_build.mjs';
 
 describe('the server build finds the modules started as threads', () => {
   let dir: string;
@@ -25,5 +25,24 @@ describe('the server build finds the modules started as threads', () => {
     const file = join(dir, 'module.ts');
     await writeFile(file, `${line}\n`);
     expect(threadEntries(dir)).toEqual(found.map((name) => join(dir, name)));
+  });
+});
+
+describe('the server build is written in ASCII', () => {
+  it.each([
+    { what: 'a string', source: "'السؤال ؟'" },
+    { what: 'a template', source: '`${1}،${2}`' },
+    { what: 'a character class', source: "/[\\u064b-\\u0652أإآ]/g.test('إ')" },
+    { what: 'a Unicode pattern', source: "'ال بيت'.replace(/(^|[^\\p{L}])ال/gu, '$1')" },
+    { what: 'a character outside the first plane', source: "/^[😀©]$/u.test('😀')" },
+    { what: 'a name', source: '(() => { const ساعة = 2; return ساعة; })()' },
+  ])('$what means the same', ({ source }) => {
+    const ascii = asciiOnly(source);
+    expect(ascii).not.toMatch(/[\u0080-\u{10ffff}]/u);
+    expect(new Function(`return ${ascii}`)()).toEqual(new Function(`return ${source}`)());
+  });
+
+  it('refuses a character escaped already, which an escape would change', () => {
+    expect(() => asciiOnly(String.raw`/\©/`)).toThrow(/escaped/);
   });
 });

@@ -1,4 +1,13 @@
-import { Kysely, PostgresDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type QueryCompiler,
+  type QueryResult,
+  type TransactionSettings,
+} from 'kysely';
 import pg from 'pg';
 import { watchChanges } from './change_signal';
 import type { Db } from './index';
@@ -45,11 +54,107 @@ function pool(url: string, lockWaitS: number): pg.Pool {
 }
 
 export function openPostgres(url: string, lockWaitS: number): Db {
-  const writers = pool(url, lockWaitS);
-  // After its commit, not at its statement: what a reader reads before the commit is not trusted
-  // later. The query builder's reads move the version on too, which costs only a read again.
-  writers.on('release', wroteLocally);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: writers }) });
+  return new Kysely<Database>({ dialect: new ChangesTellingDialect({ pool: pool(url, lockWaitS) }) });
+}
+
+/**
+ * Whether a statement may have changed a row: a write that reports its rows changed them if there
+ * were any; otherwise only a select is known to change nothing. Reads and writes of no rows, such
+ * as the push outbox's look every quarter of a second, then leave what readers keep trusted.
+ */
+function mayHaveChanged(query: CompiledQuery, result: QueryResult<unknown>): boolean {
+  if (result.numAffectedRows !== undefined) return result.numAffectedRows > 0n;
+  return !/^\s*select\b/i.test(query.sql);
+}
+
+/** A connection of the query builder that notes whether its statements changed anything. */
+class NotingConnection implements DatabaseConnection {
+  changed = false;
+
+  constructor(readonly inner: DatabaseConnection) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const result = await this.inner.executeQuery<R>(query);
+    if (!this.changed && mayHaveChanged(query, result)) this.changed = true;
+    return result;
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
+/**
+ * Tells this process's readers of a change made through the query builder when its connection is
+ * given back, so after its commit: what a reader reads before the commit is not trusted later.
+ */
+class ChangesTellingDriver implements Driver {
+  private readonly noting = new WeakMap<DatabaseConnection, NotingConnection>();
+
+  constructor(private readonly inner: Driver) {}
+
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await this.inner.acquireConnection();
+    let noting = this.noting.get(connection);
+    if (noting === undefined) {
+      noting = new NotingConnection(connection);
+      this.noting.set(connection, noting);
+    }
+    return noting;
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(innerOf(connection), settings);
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(innerOf(connection));
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(innerOf(connection));
+  }
+
+  savepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    return this.inner.savepoint!(innerOf(connection), name, compile);
+  }
+
+  rollbackToSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
+    return this.inner.rollbackToSavepoint!(innerOf(connection), name, compile);
+  }
+
+  releaseSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
+    return this.inner.releaseSavepoint!(innerOf(connection), name, compile);
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    await this.inner.releaseConnection(innerOf(connection));
+    if (connection instanceof NotingConnection && connection.changed) {
+      connection.changed = false;
+      wroteLocally();
+    }
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}
+
+const innerOf = (connection: DatabaseConnection) =>
+  connection instanceof NotingConnection ? connection.inner : connection;
+
+class ChangesTellingDialect extends PostgresDialect {
+  override createDriver(): Driver {
+    return new ChangesTellingDriver(super.createDriver());
+  }
 }
 
 /** `?` places numbered as PostgreSQL wants them, and a name under which each text is prepared once. */

@@ -9,7 +9,8 @@ export const ADOPTED_DIR = 'storage.in-database';
 /**
  * Moves the files an installation kept in its data directory before it stored them in PostgreSQL
  * into `files`, once: a file already stored there is kept, and the folder is renamed afterwards so
- * that later starts skip it. How many files were copied.
+ * that later starts skip it. A data directory used on SQLite again in between has a new folder,
+ * left beside the earlier one under a name of its own. How many files were copied.
  */
 export async function adoptDataDirFiles(dataDir: string, files: FileStore): Promise<number> {
   const root = join(dataDir, 'storage');
@@ -26,6 +27,14 @@ export async function adoptDataDirFiles(dataDir: string, files: FileStore): Prom
       copied++;
     }
   }
-  await rename(root, join(dataDir, ADOPTED_DIR));
+  await rename(root, freeName(join(dataDir, ADOPTED_DIR)));
   return copied;
+}
+
+/** `path`, or the first of `path.2`, `path.3`… that does not exist yet. */
+function freeName(path: string): string {
+  for (let n = 1; ; n++) {
+    const name = n === 1 ? path : `${path}.${n}`;
+    if (!existsSync(name)) return name;
+  }
 }

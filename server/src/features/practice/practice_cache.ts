@@ -4,6 +4,7 @@ import {
   lessonGrades,
   questionIdOf,
   questionRows,
+  questionRowsWithVersion,
   typeListRows,
   type QuestionRow,
 } from './queries';
@@ -138,6 +139,8 @@ export class PracticeCache {
   private checkedAt = Number.NaN;
   /** The first read after the data version moved on (PostgreSQL), which the others wait for. */
   private checking: { version: number; done: Promise<unknown> } | null = null;
+  /** Reads of a reply under way (PostgreSQL), by grade and batch, which the same requests wait for. */
+  private readonly reading = new Map<string, { version: number; batch: Promise<Batch> }>();
 
   constructor(
     private readonly reader: Reader,
@@ -161,28 +164,89 @@ export class PracticeCache {
       // Every request under way would otherwise read too, and most then find their reply kept.
       return this.checking.done.then(() => this.nextBatch(query, version));
     }
+    // The same reply asked for again while it is read (PostgreSQL): the requests of a practice set
+    // that many students are at come together, and each read of its own would miss what the first
+    // one keeps. Only a read under the same version is shared, as one begun earlier may see less.
+    const readKey = `${query.gradeId}|${key}`;
+    const underWay = this.reading.get(readKey);
+    if (underWay?.version === version) return underWay.batch;
+    const batch = checked ? this.fromKept(query, key, version) : this.readBatch(query, key, version, false);
+    if (batch instanceof Promise && !Number.isNaN(version)) {
+      this.reading.set(readKey, { version, batch });
+      const forget = () => {
+        if (this.reading.get(readKey)?.batch === batch) this.reading.delete(readKey);
+      };
+      batch.then(forget, forget);
+    }
+    return batch;
+  }
+
+  /** The batch read in one snapshot, after which the cache is trusted at `version`. */
+  private readBatch(
+    query: BatchQuery,
+    key: string,
+    version: number,
+    checked: boolean,
+  ): Batch | Promise<Batch> {
     const batch = this.reader.read(this.batch(query, key));
     // The check ran after `version` was read: a commit since then shows as another version.
-    if (batch instanceof Promise) {
-      const read = batch.then((made) => {
-        // A read begun under an older version may end after a newer one was checked.
-        if (!(this.checkedAt > version)) this.checkedAt = version;
-        return made;
-      });
-      if (!checked && !Number.isNaN(version)) {
-        const done = read.then(
-          () => undefined,
-          () => undefined,
-        );
-        this.checking = { version, done };
-        void done.then(() => {
-          if (this.checking?.done === done) this.checking = null;
-        });
-      }
-      return read;
+    if (!(batch instanceof Promise)) {
+      this.checkedAt = version;
+      return batch;
     }
-    this.checkedAt = version;
-    return batch;
+    const read = batch.then((made) => {
+      // A read begun under an older version may end after a newer one was checked.
+      if (!(this.checkedAt > version)) this.checkedAt = version;
+      return made;
+    });
+    if (!checked && !Number.isNaN(version)) {
+      const done = read.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.checking = { version, done };
+      void done.then(() => {
+        if (this.checking?.done === done) this.checking = null;
+      });
+    }
+    return read;
+  }
+
+  /**
+   * While the cache is trusted, a batch of kept lists: made of kept records without any read, or
+   * with one statement that reads the missing ones with the content version (one statement is one
+   * snapshot: no transaction, which cost PostgreSQL three more round trips). A content change not
+   * heard of yet shows there, and the batch is read as a whole instead.
+   */
+  private fromKept(query: BatchQuery, key: string, version: number): Batch | Promise<Batch> {
+    const readAll = () => this.readBatch(query, key, version, true);
+    if (!query.lessonIds.every((id) => this.gradeOfLesson.get(id) === query.gradeId)) return readAll();
+    const lists: TypeList[] = [];
+    for (const lessonId of query.lessonIds) {
+      const list = this.lists.get(`${query.typeId}:${lessonId}`);
+      if (list === undefined) return readAll();
+      lists.push(list);
+    }
+    const afterId = query.afterUid === null ? 0 : placeIn(lists, query.afterUid);
+    if (afterId === undefined) return readAll();
+    const ids = firstAfter(lists, afterId, query.limit);
+    const records = ids.map((id) => this.records.get(id));
+    const missing = ids.filter((_, i) => records[i] === undefined);
+    const generation = this.generation;
+    const contentVersion = this.version ?? 0;
+    const made = (rows: readonly (QuestionRow & { content_version: number | null })[]) => {
+      const read = new Map(rows.map((row) => [row.id, row]));
+      if (
+        generation !== this.generation ||
+        !missing.every((id) => read.get(id)?.content_version === this.version)
+      )
+        return readAll();
+      const json = ids.map((id, i) => records[i] ?? recordJson(read.get(id)!, contentVersion));
+      return this.batchOf(key, this.keepRecords(ids, json, generation), generation);
+    };
+    if (missing.length === 0) return made([]);
+    const rows = this.reader.run(questionRowsWithVersion(missing));
+    return rows instanceof Promise ? rows.then(made) : made(rows);
   }
 
   /** A reply made before, if the lessons are known to be of the grade. */
@@ -211,15 +275,20 @@ export class PracticeCache {
       afterId = id;
     }
     const records = yield* this.recordsOf(firstAfter(lists, afterId, query.limit), generation, version);
+    return this.batchOf(key, records, generation);
+  }
+
+  /** The reply of the records, kept unless the cache was dropped since `generation`. */
+  private batchOf(key: string, records: readonly Buffer[], generation: number): Batch {
     // Copied together as stored: no text is encoded again per reply.
-    const parts: Part[] = [OPEN];
+    const parts: Buffer[] = [OPEN];
     for (const [i, record] of records.entries()) {
       if (i > 0) parts.push(COMMA);
       parts.push(record);
     }
     parts.push(CLOSE);
     if (generation === this.generation) return { kind: 'questions', json: this.batches.use(key, parts) };
-    return { kind: 'questions', json: Buffer.concat(parts.map((part) => Buffer.from(part))) };
+    return { kind: 'questions', json: Buffer.concat(parts) };
   }
 
   /** The content version of this read's snapshot; the cache is dropped when it moved on. */
@@ -243,7 +312,8 @@ export class PracticeCache {
       const read = yield* lessonGrades(unknown);
       const gradeOf = new Map(read.map((row) => [row.id, row.grade_id]));
       for (const [i, id] of lessonIds.entries()) grades[i] ??= gradeOf.get(id);
-      if (generation === this.generation) for (const row of read) this.gradeOfLesson.set(row.id, row.grade_id);
+      if (generation === this.generation)
+        for (const row of read) this.gradeOfLesson.set(row.id, row.grade_id);
     }
     // A lesson that does not exist has no grade, so it is no one's.
     return grades.every((grade) => grade === gradeId);
@@ -280,6 +350,15 @@ export class PracticeCache {
       for (const row of yield* questionRows(missing)) read.set(row.id, recordJson(row, version));
       for (const [i, id] of ids.entries()) records[i] ??= read.get(id);
     }
+    return this.keepRecords(ids, records, generation);
+  }
+
+  /** The records as kept (unless the cache was dropped since `generation`), in the order of `ids`. */
+  private keepRecords(
+    ids: readonly number[],
+    records: readonly (Part | undefined)[],
+    generation: number,
+  ): Buffer[] {
     const keep = generation === this.generation;
     return ids.map((id, i) => {
       const record = records[i];

@@ -48,10 +48,23 @@ const QUESTION_COLUMNS = 'id, uid, question_type_id, lang, accurate_correction';
 
 export function* questionRows(ids: readonly number[]): ReadWork<QuestionRow[]> {
   if (ids.length === 0) return [];
-  const where = `from questions where id in (${placeholders(ids.length)})`;
-  return yield* rows<QuestionRow>(
-    `select ${QUESTION_COLUMNS}, ${jsonBody('sqlite', 'body')} as body ${where}`,
-    ids,
-    `select ${QUESTION_COLUMNS}, ${jsonBody('postgres', 'body')} as body ${where}`,
+  return yield* rows<QuestionRow>(...questionsSql(ids, ''));
+}
+
+/** The rows with the content version beside each, read in the same statement. */
+export function questionRowsWithVersion(
+  ids: readonly number[],
+): ReadWork<(QuestionRow & { content_version: number | null })[]> {
+  return rows(
+    ...questionsSql(ids, ', (select version from content_version where id = 1) as content_version'),
   );
+}
+
+function questionsSql(ids: readonly number[], more: string): [string, number[], string] {
+  const where = `from questions where id in (${placeholders(ids.length)})`;
+  return [
+    `select ${QUESTION_COLUMNS}, ${jsonBody('sqlite', 'body')} as body${more} ${where}`,
+    [...ids],
+    `select ${QUESTION_COLUMNS}, ${jsonBody('postgres', 'body')} as body${more} ${where}`,
+  ];
 }
