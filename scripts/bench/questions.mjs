@@ -1,5 +1,6 @@
 // get-questions on a pool of one million questions, beside two bare Fastify routes on the same
-// machine with equal process counts: a constant JSON list, and one that reads the batch a request
+// machine with equal process counts: a constant JSON list, a constant body as large as a reply
+// (the cost of writing that many bytes on both sides), and one that reads the batch a request
 // asks for with one query (no token check, nothing kept). Both in one process, then in
 // BENCH_WORKERS processes behind one port (the server's WORKERS setting; default: the cores left
 // after the client's). Two request mixes: the hot one walks one student's 1,000 places (every
@@ -399,15 +400,25 @@ try {
 
   /** The bare routes in `workers` processes: the constant one on the hot mix, the row-reading one on the cold. */
   async function measureBare(workers, databaseUrl) {
-    const env = { WORKERS: String(workers), ...(databaseUrl ? { BARE_PG_URL: databaseUrl } : { BARE_DB: dbFile(dataDir) }) };
+    const env = {
+      WORKERS: String(workers),
+      ...(databaseUrl ? { BARE_PG_URL: databaseUrl } : { BARE_DB: dbFile(dataDir), BARE_SIZED: hot[1].body }),
+    };
     const bare = await startChild(['scripts/bench/lib/bare_read.mjs'], env);
     children.push(bare.child);
     const on = `${processes(workers)}${databaseUrl ? ', PostgreSQL' : ''}`;
     const url = (path) => `http://127.0.0.1:${bare.port}/${path}`;
     const figures = {
       constant: databaseUrl ? null : await measure(`constant route, ${on}, hot`, bare.child.pid, { url: url('bare'), headers, requests: hot }),
+      sized: databaseUrl
+        ? null
+        : await measure(`constant route of a reply's size, ${on}, hot`, bare.child.pid, { url: url('sized'), headers, requests: hot }),
       rows: await measure(`row-reading route, ${on}, cold`, bare.child.pid, { url: url('rows'), headers, requests: cold }),
     };
+    if (figures.sized !== null) {
+      const sized = await fetch(url('sized'), { method: 'POST', headers, body: hot[1].body });
+      figures.sizedBytes = (await sized.arrayBuffer()).byteLength;
+    }
     await stopChild(bare.child);
     return figures;
   }
@@ -492,7 +503,7 @@ try {
   console.log(
     `\nlog level ${LOG_LEVEL}; hot mix: lesson_arr ${lessonArr}, 1,000 places walked by every connection; ` +
       `cold mix: one of ${coldPlaces.toLocaleString('en')} places of the grade per request, in its lesson and up to 4 others; ` +
-      `reply of 10 records, ${sample.bytes} bytes (to a client accepting br: ${sample.encoded.bytes} bytes, encoding ${sample.encoded.encoding ?? 'none'}); ` +
+      `reply of 10 records, ${sample.bytes} bytes (the constant route of a reply's size: ${runs[0].bare.sizedBytes} bytes) (to a client accepting br: ${sample.encoded.bytes} bytes, encoding ${sample.encoded.encoding ?? 'none'}); ` +
       `RSS: all processes of the server together; CPU: the Node processes only (not PostgreSQL's)`,
   );
   let met = true;
@@ -514,6 +525,10 @@ try {
         (deployed ? `; p99 ${api.hot.p99} ms (target < ${TARGET.p99Ms} ms): ${verdict(api.hot.p99 < TARGET.p99Ms)}` : '') +
         `; a client accepting br at ${fixed(api.compressed.rps / api.hot.rps)} of a plain one` +
         `; by CPU per request at ${fixed(cpuShare(bare.constant, api.hot))}${was(0, old && cpuShare(bare.constant, old.hot))}`,
+    );
+    console.log(
+      `${on}: hot get-questions at ${fixed(api.hot.rps / bare.sized.rps)} of the constant route of a reply's size${was(0, old && old.hot.rps / bare.sized.rps)}` +
+        `; by CPU per request at ${fixed(cpuShare(bare.sized, api.hot))}${was(0, old && cpuShare(bare.sized, old.hot))}`,
     );
     const coldRatio = api.cold.rps / bare.rows.rps;
     console.log(
