@@ -8,7 +8,7 @@ import {
 import { systemClock } from '../src/clock';
 import { insertOperator } from '../src/features/console/operators';
 import { hashPassword } from '../src/features/console/passwords';
-import { startTestServer, type Reachable, type TestServer } from './helpers';
+import { postForm, startTestServer, type Reachable, type TestServer } from './helpers';
 
 export const PASSWORD = 'correct-horse-battery';
 
@@ -54,13 +54,21 @@ export async function consoleCall(
   if (options.session) headers['cookie'] = options.session.cookie;
   const csrf = options.csrf === undefined ? options.session?.csrf : options.csrf;
   if (method === 'POST' && csrf !== null && csrf !== undefined) headers[CONSOLE_CSRF_HEADER] = csrf;
-  let body: string | FormData | undefined;
-  if (options.body instanceof FormData) body = options.body;
-  else if (method === 'POST') {
+  const url = `${server.url}${CONSOLE_API_BASE.slice(1)}${path}`;
+  if (options.body instanceof FormData) {
+    // As a browser sends it, so that a refusal before the whole upload arrived is read on every Node.
+    const reply = await postForm(server, new URL(url).pathname + new URL(url).search, options.body, headers);
+    const replyHeaders = new Headers();
+    for (const [name, value] of Object.entries(reply.headers))
+      for (const each of [value ?? []].flat()) replyHeaders.append(name, each);
+    return { status: reply.status, body: reply.body, headers: replyHeaders };
+  }
+  let body: string | undefined;
+  if (method === 'POST') {
     headers['content-type'] = 'application/json';
     body = JSON.stringify(options.body ?? {});
   }
-  const response = await fetch(`${server.url}${CONSOLE_API_BASE.slice(1)}${path}`, { method, headers, body });
+  const response = await fetch(url, { method, headers, body });
   const text = await response.text();
   let parsed: unknown = text;
   try {
