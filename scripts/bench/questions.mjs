@@ -12,8 +12,8 @@
 // get-questions against the constant route, cold against the row-reading one, memory against
 // the bare routes', PostgreSQL's CPU per request against SQLite's. The server runs as `npm start`
 // runs it (its build, with its Node and C library settings; the bare routes keep the defaults);
-// BENCH_BASELINE=REV measures that revision's server too, from its sources through tsx as it then
-// ran, on the same pool in the same run. BENCH_SECONDS, BENCH_POOL and
+// BENCH_BASELINE=REV measures that revision's server too, as its `npm start` ran it (built, or
+// through tsx before it had a build), on the same pool in the same run. BENCH_SECONDS, BENCH_POOL and
 // BENCH_LOG_LEVEL change the run; BENCH_PROFILE=DIR writes a CPU profile of the one-process
 // server; BENCH_DATA=DIR generates the pool into DIR once and reuses it later. Then the same on
 // PostgreSQL (lib/postgres.mjs) with the same pool copied in, in the same process counts.
@@ -27,7 +27,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
-import { SERVER_NODE_OPTIONS, buildServerIfStale, root, serverEnv } from '../server_build.mjs';
+import { SERVER_NODE_OPTIONS, buildServer, buildServerIfStale, root, serverEnv } from '../server_build.mjs';
 import { startChild, stopChild } from './lib/children.mjs';
 import { cpuSeconds, residentMb } from './lib/cpu.mjs';
 import { copyRows, createDatabase, startPostgres } from './lib/postgres.mjs';
@@ -298,8 +298,9 @@ function writeColdMix(file) {
 }
 
 /**
- * The server of revision BENCH_BASELINE, as its `npm start` ran it (its TypeScript through tsx), in
- * a folder of its own two deep below the repository; with the migrations this tree has and it has
+ * The server of revision BENCH_BASELINE, as its `npm start` ran it: built as this tree builds it
+ * where it had a build, else its TypeScript through tsx; in a folder of its own two deep below the
+ * repository (its build in another one beside it); with the migrations this tree has and it has
  * not, which are hidden from it while it runs.
  */
 async function baselineServer(revision) {
@@ -313,11 +314,19 @@ async function baselineServer(revision) {
   if (archive.status !== 0) throw new Error(`git archive of ${revision} failed`);
   const { MIGRATIONS } = await tsImport('../../server/src/db/migrations/index.ts', import.meta.url);
   const theirs = new Set(readdirSync(join(dir, 'server/src/db/migrations')).map((f) => f.replace(/\.ts$/, '')));
+  const built = spawnSync('git', ['cat-file', '-e', `${revision}:scripts/server_build.mjs`], { cwd: root }).status === 0;
+  const dist = `${dir}-dist`;
   return {
     revision,
-    entry: join(dir, 'server/src/main.ts'),
+    args: built
+      ? [...SERVER_NODE_OPTIONS, await buildServer(dist, join(dir, 'server/src/main.ts'), join(dir, 'server/src'))]
+      : ['--import', 'tsx', join(dir, 'server/src/main.ts')],
+    built,
     newer: Object.keys(MIGRATIONS).filter((name) => !theirs.has(name)),
-    remove: () => rmSync(dir, { recursive: true, force: true }),
+    remove: () => {
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(dist, { recursive: true, force: true });
+    },
   };
 }
 
@@ -429,14 +438,14 @@ try {
    * brotli (SQLite only), and the cold mix; on PostgreSQL when `databaseUrl` is given.
    */
   async function measureServer(workers, databaseUrl, old = null) {
-    const entry = old === null ? [...SERVER_NODE_OPTIONS, main] : ['--import', 'tsx', old.entry];
+    const entry = old === null ? [...SERVER_NODE_OPTIONS, main] : old.args;
     const args = workers === 1 && databaseUrl === undefined && old === null ? [...profile, ...entry] : entry;
     const env = {
       ...serverSettings,
       WORKERS: String(workers),
       ...(databaseUrl && { DATABASE_URL: databaseUrl }),
       // The C library's settings of `npm start`, for the build it starts.
-      ...(old === null && serverEnv()),
+      ...((old === null || old.built) && serverEnv()),
     };
     const run = async () => {
       const server = await startChild(args, env);

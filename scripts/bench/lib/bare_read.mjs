@@ -27,7 +27,8 @@ function batchReader() {
   if (process.env.BARE_PG_URL) {
     const pool = new pg.Pool({ connectionString: process.env.BARE_PG_URL, max: 10 });
     return async ({ type, lesson_arr, rec_id }) =>
-      (await pool.query({ name: 'batch', text: PG_BATCH, values: [type, JSON.parse(lesson_arr), rec_id] })).rows;
+      (await pool.query({ name: 'batch', text: PG_BATCH, values: [type, JSON.parse(lesson_arr), rec_id] }))
+        .rows;
   }
   if (!process.env.BARE_DB) return null;
   const statement = new Database(process.env.BARE_DB, { readonly: true }).prepare(SQLITE_BATCH);

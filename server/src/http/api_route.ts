@@ -19,7 +19,9 @@ export type PostHandler<P extends PostPath> = (
 
 /** A JSON text with a JSON type is sent as it is, past the reply serializer. */
 function sent<P extends PostPath>(reply: FastifyReply, result: PostResult<P>): FastifyReply | ReplyOf<P> {
-  return result instanceof JsonText ? reply.type('application/json; charset=utf-8').send(result.text) : result;
+  return result instanceof JsonText
+    ? reply.type('application/json; charset=utf-8').send(result.text)
+    : result;
 }
 
 /**
