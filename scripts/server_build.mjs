@@ -43,12 +43,17 @@ export function threadEntries(dir = join(root, 'server/src')) {
 }
 
 /**
- * Builds `entry` and the thread entries into `outdir`, which must sit as deep below the repository
- * as the source folders do (the server finds its files from its own place). Returns the main file.
+ * Builds `entry` and the thread entries of `sources` into `outdir`, which must sit as deep below
+ * the repository as the source folders do (the server finds its files from its own place).
+ * Returns the main file.
  */
-export async function buildServer(outdir = SERVER_DIST, entry = join(root, MAIN)) {
+export async function buildServer(
+  outdir = SERVER_DIST,
+  entry = join(root, MAIN),
+  sources = join(root, 'server/src'),
+) {
   if (relative(root, outdir).split(sep).length !== 2) throw new Error(`server build folder ${outdir} is not two deep`);
-  const entries = [entry, ...threadEntries()];
+  const entries = [entry, ...threadEntries(sources)];
   const names = entries.map((file) => basename(file, '.ts'));
   const twice = names.find((name, i) => names.indexOf(name) !== i);
   if (twice !== undefined) throw new Error(`two server entries are named ${twice}`);

@@ -1,5 +1,6 @@
 // get-questions on a pool of one million questions, beside two bare Fastify routes on the same
-// machine with equal process counts: a constant JSON list, and one that reads the batch a request
+// machine with equal process counts: a constant JSON list, a constant body as large as a reply
+// (the cost of writing that many bytes on both sides), and one that reads the batch a request
 // asks for with one query (no token check, nothing kept). Both in one process, then in
 // BENCH_WORKERS processes behind one port (the server's WORKERS setting; default: the cores left
 // after the client's). Two request mixes: the hot one walks one student's 1,000 places (every
@@ -11,8 +12,8 @@
 // get-questions against the constant route, cold against the row-reading one, memory against
 // the bare routes', PostgreSQL's CPU per request against SQLite's. The server runs as `npm start`
 // runs it (its build, with its Node and C library settings; the bare routes keep the defaults);
-// BENCH_BASELINE=REV measures that revision's server too, from its sources through tsx as it then
-// ran, on the same pool in the same run. BENCH_SECONDS, BENCH_POOL and
+// BENCH_BASELINE=REV measures that revision's server too, as its `npm start` ran it (built, or
+// through tsx before it had a build), on the same pool in the same run. BENCH_SECONDS, BENCH_POOL and
 // BENCH_LOG_LEVEL change the run; BENCH_PROFILE=DIR writes a CPU profile of the one-process
 // server; BENCH_DATA=DIR generates the pool into DIR once and reuses it later. Then the same on
 // PostgreSQL (lib/postgres.mjs) with the same pool copied in, in the same process counts.
@@ -26,7 +27,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
-import { SERVER_NODE_OPTIONS, buildServerIfStale, root, serverEnv } from '../server_build.mjs';
+import { SERVER_NODE_OPTIONS, buildServer, buildServerIfStale, root, serverEnv } from '../server_build.mjs';
 import { startChild, stopChild } from './lib/children.mjs';
 import { cpuSeconds, residentMb } from './lib/cpu.mjs';
 import { copyRows, createDatabase, startPostgres } from './lib/postgres.mjs';
@@ -297,8 +298,9 @@ function writeColdMix(file) {
 }
 
 /**
- * The server of revision BENCH_BASELINE, as its `npm start` ran it (its TypeScript through tsx), in
- * a folder of its own two deep below the repository; with the migrations this tree has and it has
+ * The server of revision BENCH_BASELINE, as its `npm start` ran it: built as this tree builds it
+ * where it had a build, else its TypeScript through tsx; in a folder of its own two deep below the
+ * repository (its build in another one beside it); with the migrations this tree has and it has
  * not, which are hidden from it while it runs.
  */
 async function baselineServer(revision) {
@@ -312,11 +314,19 @@ async function baselineServer(revision) {
   if (archive.status !== 0) throw new Error(`git archive of ${revision} failed`);
   const { MIGRATIONS } = await tsImport('../../server/src/db/migrations/index.ts', import.meta.url);
   const theirs = new Set(readdirSync(join(dir, 'server/src/db/migrations')).map((f) => f.replace(/\.ts$/, '')));
+  const built = spawnSync('git', ['cat-file', '-e', `${revision}:scripts/server_build.mjs`], { cwd: root }).status === 0;
+  const dist = `${dir}-dist`;
   return {
     revision,
-    entry: join(dir, 'server/src/main.ts'),
+    args: built
+      ? [...SERVER_NODE_OPTIONS, await buildServer(dist, join(dir, 'server/src/main.ts'), join(dir, 'server/src'))]
+      : ['--import', 'tsx', join(dir, 'server/src/main.ts')],
+    built,
     newer: Object.keys(MIGRATIONS).filter((name) => !theirs.has(name)),
-    remove: () => rmSync(dir, { recursive: true, force: true }),
+    remove: () => {
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(dist, { recursive: true, force: true });
+    },
   };
 }
 
@@ -399,15 +409,25 @@ try {
 
   /** The bare routes in `workers` processes: the constant one on the hot mix, the row-reading one on the cold. */
   async function measureBare(workers, databaseUrl) {
-    const env = { WORKERS: String(workers), ...(databaseUrl ? { BARE_PG_URL: databaseUrl } : { BARE_DB: dbFile(dataDir) }) };
+    const env = {
+      WORKERS: String(workers),
+      ...(databaseUrl ? { BARE_PG_URL: databaseUrl } : { BARE_DB: dbFile(dataDir), BARE_SIZED: hot[1].body }),
+    };
     const bare = await startChild(['scripts/bench/lib/bare_read.mjs'], env);
     children.push(bare.child);
     const on = `${processes(workers)}${databaseUrl ? ', PostgreSQL' : ''}`;
     const url = (path) => `http://127.0.0.1:${bare.port}/${path}`;
     const figures = {
       constant: databaseUrl ? null : await measure(`constant route, ${on}, hot`, bare.child.pid, { url: url('bare'), headers, requests: hot }),
+      sized: databaseUrl
+        ? null
+        : await measure(`constant route of a reply's size, ${on}, hot`, bare.child.pid, { url: url('sized'), headers, requests: hot }),
       rows: await measure(`row-reading route, ${on}, cold`, bare.child.pid, { url: url('rows'), headers, requests: cold }),
     };
+    if (figures.sized !== null) {
+      const sized = await fetch(url('sized'), { method: 'POST', headers, body: hot[1].body });
+      figures.sizedBytes = (await sized.arrayBuffer()).byteLength;
+    }
     await stopChild(bare.child);
     return figures;
   }
@@ -418,14 +438,14 @@ try {
    * brotli (SQLite only), and the cold mix; on PostgreSQL when `databaseUrl` is given.
    */
   async function measureServer(workers, databaseUrl, old = null) {
-    const entry = old === null ? [...SERVER_NODE_OPTIONS, main] : ['--import', 'tsx', old.entry];
+    const entry = old === null ? [...SERVER_NODE_OPTIONS, main] : old.args;
     const args = workers === 1 && databaseUrl === undefined && old === null ? [...profile, ...entry] : entry;
     const env = {
       ...serverSettings,
       WORKERS: String(workers),
       ...(databaseUrl && { DATABASE_URL: databaseUrl }),
       // The C library's settings of `npm start`, for the build it starts.
-      ...(old === null && serverEnv()),
+      ...((old === null || old.built) && serverEnv()),
     };
     const run = async () => {
       const server = await startChild(args, env);
@@ -492,7 +512,7 @@ try {
   console.log(
     `\nlog level ${LOG_LEVEL}; hot mix: lesson_arr ${lessonArr}, 1,000 places walked by every connection; ` +
       `cold mix: one of ${coldPlaces.toLocaleString('en')} places of the grade per request, in its lesson and up to 4 others; ` +
-      `reply of 10 records, ${sample.bytes} bytes (to a client accepting br: ${sample.encoded.bytes} bytes, encoding ${sample.encoded.encoding ?? 'none'}); ` +
+      `reply of 10 records, ${sample.bytes} bytes (the constant route of a reply's size: ${runs[0].bare.sizedBytes} bytes) (to a client accepting br: ${sample.encoded.bytes} bytes, encoding ${sample.encoded.encoding ?? 'none'}); ` +
       `RSS: all processes of the server together; CPU: the Node processes only (not PostgreSQL's)`,
   );
   let met = true;
@@ -514,6 +534,10 @@ try {
         (deployed ? `; p99 ${api.hot.p99} ms (target < ${TARGET.p99Ms} ms): ${verdict(api.hot.p99 < TARGET.p99Ms)}` : '') +
         `; a client accepting br at ${fixed(api.compressed.rps / api.hot.rps)} of a plain one` +
         `; by CPU per request at ${fixed(cpuShare(bare.constant, api.hot))}${was(0, old && cpuShare(bare.constant, old.hot))}`,
+    );
+    console.log(
+      `${on}: hot get-questions at ${fixed(api.hot.rps / bare.sized.rps)} of the constant route of a reply's size${was(0, old && old.hot.rps / bare.sized.rps)}` +
+        `; by CPU per request at ${fixed(cpuShare(bare.sized, api.hot))}${was(0, old && cpuShare(bare.sized, old.hot))}`,
     );
     const coldRatio = api.cold.rps / bare.rows.rps;
     console.log(

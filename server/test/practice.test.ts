@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabaseReader, type Reader } from '../src/db';
+import { row, rows, runStepsAsync } from '../src/db/reader';
 import { PracticeCache } from '../src/features/practice/practice_cache';
 import { startTestServer, type TestServer } from './helpers';
 import {
@@ -349,6 +350,62 @@ describe('get-questions with the curriculum kept in memory', () => {
       expect(texts.size).toBe(1);
       expect(JSON.parse([...texts][0]!)).toHaveLength(BATCH);
     } finally {
+      await reader.close();
+    }
+  });
+
+  it('keeps the newer content when a read of an older snapshot ends after it', async () => {
+    const reader = openDatabaseReader(server.config);
+    // The first read stops after its content version, until the content has changed and a
+    // second read has filled the cache; then it ends.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let stopped = () => {};
+    const atStop = new Promise<void>((resolve) => (stopped = resolve));
+    let reads = 0;
+    const gated: Reader = {
+      ...reader,
+      read: (work) => {
+        reads += 1;
+        if (reads > 1) return reader.read(work);
+        let steps = 0;
+        return runStepsAsync(work, async (step) => {
+          const one = step.first ? row(step.sql, step.params) : rows(step.sql, step.params);
+          const result = await reader.run(one);
+          if ((steps += 1) === 1) {
+            stopped();
+            await held;
+          }
+          return result;
+        });
+      },
+    };
+    try {
+      await vi.waitFor(() => expect(reader.dataVersion()).not.toBeNaN());
+      const cache = new PracticeCache(gated);
+      const lessonIds = JSON.parse(await lessonArrOf(lessonKey(1))) as number[];
+      const query = { gradeId: GRADE.firstPrep, typeId: 1, lessonIds, afterUid: null, limit: BATCH };
+      const served = async () => {
+        const batch = await cache.nextBatch(query);
+        if (batch.kind !== 'questions') throw new Error(batch.kind);
+        return JSON.parse(batch.json.toString()) as (Row & { content_version: number })[];
+      };
+      const older = served();
+      await atStop;
+      await server.db
+        .updateTable('questions')
+        .set({ body: JSON.stringify({ ...trueFalse('x').body, question: ['عبارة أحدث'] }) })
+        .where('key', '=', 'k1-1')
+        .execute();
+      const newer = await served();
+      release();
+      await older;
+      // Served again: the newer content under its version, not the late read's.
+      const again = await served();
+      expect(again[0]?.question).toMatchObject({ question: ['عبارة أحدث'] });
+      expect(new Set(again.map((r) => r.content_version))).toEqual(new Set([newer[0]!.content_version]));
+    } finally {
+      release();
       await reader.close();
     }
   });

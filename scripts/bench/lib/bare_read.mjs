@@ -1,6 +1,8 @@
 // The bare routes of get-questions' comparison, in WORKERS processes behind one port as the
 // server runs them (node:cluster; one process runs it in place): /bare answers a constant JSON
-// list; /rows reads the batch a get-questions body asks for with one query and sends the records
+// list; /sized answers a constant body as large as get-questions' reply to BARE_SIZED (a request
+// body of the hot mix), read once at start, so that writing a reply of that size costs both sides;
+// /rows reads the batch a get-questions body asks for with one query and sends the records
 // as the server shapes them, from SQLite (BARE_DB, read-only) or PostgreSQL (BARE_PG_URL), with no
 // token check and nothing kept between requests.
 import cluster from 'node:cluster';
@@ -25,7 +27,8 @@ function batchReader() {
   if (process.env.BARE_PG_URL) {
     const pool = new pg.Pool({ connectionString: process.env.BARE_PG_URL, max: 10 });
     return async ({ type, lesson_arr, rec_id }) =>
-      (await pool.query({ name: 'batch', text: PG_BATCH, values: [type, JSON.parse(lesson_arr), rec_id] })).rows;
+      (await pool.query({ name: 'batch', text: PG_BATCH, values: [type, JSON.parse(lesson_arr), rec_id] }))
+        .rows;
   }
   if (!process.env.BARE_DB) return null;
   const statement = new Database(process.env.BARE_DB, { readonly: true }).prepare(SQLITE_BATCH);
@@ -35,7 +38,7 @@ function batchReader() {
 const record = (row) =>
   `{"id":${row.id},"question_type_id":${row.question_type_id},"lang":${JSON.stringify(row.lang)},` +
   `"accurate_correction":${row.accurate_correction},"report_question_id":${row.id},` +
-  `"uid":${JSON.stringify(row.uid)},"question":${row.body}}`;
+  `"uid":${JSON.stringify(row.uid)},${row.content_version === undefined ? '' : `"content_version":${row.content_version},`}"question":${row.body}}`;
 
 if (workers > 1 && cluster.isPrimary) {
   let listening = 0;
@@ -51,6 +54,14 @@ if (workers > 1 && cluster.isPrimary) {
   const app = Fastify({ logger: false });
   app.post('/bare', async () => ({ status: true, items: [1, 2, 3] }));
   const read = batchReader();
+  if (read !== null && process.env.BARE_SIZED) {
+    const rows = await read(JSON.parse(process.env.BARE_SIZED));
+    const sized = Buffer.from(`[${rows.map((row) => record({ ...row, content_version: 0 })).join(',')}]`);
+    app.post('/sized', async (request, reply) => {
+      reply.type('application/json; charset=utf-8');
+      return sized;
+    });
+  }
   if (read !== null)
     app.post('/rows', async (request, reply) => {
       const rows = await read(request.body);

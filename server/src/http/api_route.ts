@@ -9,10 +9,20 @@ export class JsonText<T> {
   constructor(readonly text: string | Buffer) {}
 }
 
+type PostResult<P extends PostPath> = ReplyOf<P> | JsonText<ReplyOf<P>>;
+
+/** Returns the reply itself where it had nothing to wait for. */
 export type PostHandler<P extends PostPath> = (
   request: FastifyRequest<{ Body: RequestOf<P> }>,
   reply: FastifyReply,
-) => Promise<ReplyOf<P> | JsonText<ReplyOf<P>>>;
+) => PostResult<P> | Promise<PostResult<P>>;
+
+/** A JSON text with a JSON type is sent as it is, past the reply serializer. */
+function sent<P extends PostPath>(reply: FastifyReply, result: PostResult<P>): FastifyReply | ReplyOf<P> {
+  return result instanceof JsonText
+    ? reply.type('application/json; charset=utf-8').send(result.text)
+    : result;
+}
 
 /**
  * Mounts a JSON endpoint of the contract: its body and reply schemas, whether it needs a token
@@ -32,11 +42,13 @@ export function postRoute<P extends PostPath>(app: FastifyInstance, path: P, han
         throw new HttpError(415, MESSAGES.unsupportedType);
       done();
     },
-    handler: async (request, reply) => {
-      const result = await handler(request, reply);
-      // A JSON text with a JSON type is sent as it is, past the reply serializer.
-      if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.text);
-      return result;
+    // A reply at hand is sent in this turn: two promises and a turn of the microtask queue per
+    // request cost the hot reads more than their own work.
+    handler: (request, reply) => {
+      const result = handler(request, reply);
+      if (result instanceof Promise) return result.then((made) => sent(reply, made));
+      if (result instanceof JsonText) sent(reply, result);
+      else reply.send(result);
     },
   });
 }

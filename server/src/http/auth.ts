@@ -92,7 +92,8 @@ interface TokenFound {
   tokenHash: string;
   /** Shared by the requests of the token while it is kept, so never changed. */
   student: Readonly<AuthStudent>;
-  lastUsedAt: string;
+  /** When the token was last recorded in use, in milliseconds: read once, not parsed per request. */
+  lastUsedMs: number;
 }
 
 function studentOfToken(
@@ -117,7 +118,7 @@ function studentOfToken(
       gradeId: read.grade_id,
       isBlocked: read.is_blocked === 1,
     });
-    const kept = { tokenHash, student, lastUsedAt: read.last_used_at };
+    const kept = { tokenHash, student, lastUsedMs: Date.parse(read.last_used_at) };
     verified.set(token, kept);
     return kept;
   };
@@ -133,9 +134,9 @@ function studentOfToken(
 /** Records that the token is in use, now and then. */
 function touchIfDue({ db, clock, verified }: TokenDeps, token: string, found: TokenFound) {
   const now = clock.now();
-  if (now.getTime() - Date.parse(found.lastUsedAt) <= TOUCH_INTERVAL_MS) return undefined;
+  if (now.getTime() - found.lastUsedMs <= TOUCH_INTERVAL_MS) return undefined;
   // The requests that arrive while this write runs need not write it too.
-  verified.set(token, { ...found, lastUsedAt: now.toISOString() });
+  verified.set(token, { ...found, lastUsedMs: now.getTime() });
   return (
     db
       .updateTable('student_tokens')

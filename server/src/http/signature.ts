@@ -28,18 +28,28 @@ export function chainWindow(at: Date): number {
   return Math.floor(at.getTime() / WINDOW_MS);
 }
 
-const computed = new Map<string, string>();
+/**
+ * By subject, then window: the strings looked up are the ones a request already holds, whose
+ * hashes are kept with them, where a key joined per request had to be hashed anew each time.
+ */
+const computed = new Map<string, { secret: string; values: Map<number, string> }>();
 const COMPUTED_LIMIT = 20_000;
 
 /** Ten-digit chain value of a subject in a time window; the same on every instance. */
 export function chainValue(secret: string, subject: string, window: number): string {
-  const key = `${secret}\n${subject}:${window}`;
-  const known = computed.get(key);
+  let ofSubject = computed.get(subject);
+  const known = ofSubject?.secret === secret ? ofSubject.values.get(window) : undefined;
   if (known !== undefined) return known;
   const digest = createHmac('sha256', secret).update(`${subject}:${window}`).digest();
   const value = (digest.readBigUInt64BE(0) % MODULUS).toString().padStart(10, '0');
-  if (computed.size >= COMPUTED_LIMIT) computed.clear();
-  computed.set(key, value);
+  if (ofSubject?.secret !== secret) {
+    if (computed.size >= COMPUTED_LIMIT) computed.clear();
+    ofSubject = { secret, values: new Map() };
+    computed.set(subject, ofSubject);
+  }
+  // A subject's windows pass one an hour; those of a day and its checks are plenty.
+  if (ofSubject.values.size > 2 * PAST_WINDOWS) ofSubject.values.clear();
+  ofSubject.values.set(window, value);
   return value;
 }
 
@@ -97,16 +107,23 @@ const VALID_LIMIT = 20_000;
  * the check. Only valid signatures are kept, with the windows in which they stay valid.
  */
 function validSignatures(options: ChainOptions) {
-  const known = new Map<string, Validity>();
+  // By subject, then signature (see `computed`).
+  const known = new Map<string, Map<string, Validity & { uid: string | null }>>();
+  let count = 0;
   return (signature: string, subject: string, uid: string | null): boolean => {
     const window = chainWindow(options.clock.now());
-    const key = `${subject}\n${uid ?? '\0'}\n${signature}`;
-    const kept = known.get(key);
-    if (kept !== undefined && kept.from <= window && window <= kept.through) return true;
+    const kept = known.get(subject)?.get(signature);
+    if (kept !== undefined && kept.uid === uid && kept.from <= window && window <= kept.through) return true;
     const found = validity(options, window, signature, subject, uid);
     if (found === null) return false;
-    if (known.size >= VALID_LIMIT) known.clear();
-    known.set(key, found);
+    if (count >= VALID_LIMIT) {
+      known.clear();
+      count = 0;
+    }
+    let ofSubject = known.get(subject);
+    if (ofSubject === undefined) known.set(subject, (ofSubject = new Map()));
+    if (!ofSubject.has(signature)) count += 1;
+    ofSubject.set(signature, { ...found, uid });
     return true;
   };
 }

@@ -35,18 +35,31 @@ const BODY_CHECK_MS = 250;
  * between, or a timer per request, cost a JSON request more than a tenth of its time.
  */
 export function limitBodyTime(app: FastifyInstance, ms: number): void {
-  // By request: kept past the read, each held its whole request and reply until the next look, so
-  // under load thousands of them lived long enough to fill the old generation.
-  const deadlines = new Map<FastifyRequest, { at: number; reply: FastifyReply; payload: Readable }>();
+  // Each taken out as soon as its body is read: kept past the read, each held its whole request
+  // and reply until the next look, so under load thousands of them lived long enough to fill the
+  // old generation. In a list taken from by swapping with its last, with its place on the
+  // request: a map by request cost a tenth of a small request's own work to fill and empty.
+  const deadlines: BodyDeadline[] = [];
+  const remove = (deadline: BodyDeadline) => {
+    if (deadline.index < 0) return;
+    const last = deadlines.pop()!;
+    if (last !== deadline) {
+      deadlines[deadline.index] = last;
+      last.index = deadline.index;
+    }
+    deadline.index = -1;
+  };
   const check = setInterval(
     () => {
       const now = Date.now();
-      for (const [request, deadline] of deadlines) {
+      // From the end: what a removal moves here was looked at already.
+      for (let i = deadlines.length - 1; i >= 0; i--) {
+        const deadline = deadlines[i]!;
         const { payload } = deadline;
         // Read, gone, or answered without the rest (refused early, say): nothing waits for it.
-        if (payload.readableEnded || payload.destroyed || deadline.reply.sent) deadlines.delete(request);
+        if (payload.readableEnded || payload.destroyed || deadline.reply.sent) remove(deadline);
         else if (now >= deadline.at) {
-          deadlines.delete(request);
+          remove(deadline);
           const error = Object.assign(new Error('request body not received in time'), { statusCode: 408 });
           // Fails the body read under way: Fastify answers with the error and closes the connection.
           if (payload.listenerCount('error') > 0) payload.emit('error', error);
@@ -61,16 +74,38 @@ export function limitBodyTime(app: FastifyInstance, ms: number): void {
     clearInterval(check);
     done();
   });
+  app.decorateRequest('bodyDeadline', null);
   app.addHook('preParsing', (request, reply, payload, done) => {
-    if (!request.raw.complete && !/^multipart\//i.test(request.headers['content-type'] ?? ''))
-      deadlines.set(request, { at: Date.now() + ms, reply, payload });
+    if (!request.raw.complete && !/^multipart\//i.test(request.headers['content-type'] ?? '')) {
+      const deadline = { at: Date.now() + ms, reply, payload, index: deadlines.length };
+      deadlines.push(deadline);
+      request.bodyDeadline = deadline;
+    }
     done(null, payload);
   });
   // Parsed: the body came in time.
   app.addHook('preValidation', (request, _reply, done) => {
-    deadlines.delete(request);
+    if (request.bodyDeadline !== null) {
+      remove(request.bodyDeadline);
+      request.bodyDeadline = null;
+    }
     done();
   });
+}
+
+interface BodyDeadline {
+  at: number;
+  reply: FastifyReply;
+  payload: Readable;
+  /** Its place in the list; -1 once out of it. */
+  index: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** While its JSON body is read. */
+    bodyDeadline: BodyDeadline | null;
+  }
 }
 
 /** Whether the request announced a body that has not all arrived yet. */

@@ -258,9 +258,10 @@ export class PracticeCache {
   }
 
   private *batch(query: BatchQuery, key: string): ReadWork<Batch> {
-    const version = yield* this.dropIfContentChanged();
-    // On PostgreSQL the reads below wait, and another request may drop the cache meanwhile.
-    const generation = this.generation;
+    const { version, stale } = yield* this.dropIfContentChanged();
+    // On PostgreSQL the reads below wait, and another request may drop the cache meanwhile. What
+    // an older snapshot reads is served but kept nowhere: no generation is -1.
+    const generation = stale ? -1 : this.generation;
     if (!(yield* this.allOfGrade(query.lessonIds, query.gradeId, generation)))
       return { kind: 'foreign-lesson' };
     const kept = this.keptBatch(query, key);
@@ -291,10 +292,16 @@ export class PracticeCache {
     return { kind: 'questions', json: Buffer.concat(parts) };
   }
 
-  /** The content version of this read's snapshot; the cache is dropped when it moved on. */
-  private *dropIfContentChanged(): ReadWork<number> {
+  /**
+   * The content version of this read's snapshot; the cache is dropped when it moved on. A snapshot
+   * older than the one the cache holds (a read that began before another and ended after it, on
+   * PostgreSQL) is stale: setting the version back would keep its older content as current.
+   */
+  private *dropIfContentChanged(): ReadWork<{ version: number; stale: boolean }> {
     const version = yield* contentVersion();
-    if (version === this.version) return version ?? 0;
+    if (version === this.version) return { version: version ?? 0, stale: false };
+    if (version !== null && typeof this.version === 'number' && version < this.version)
+      return { version, stale: true };
     this.version = version;
     this.generation += 1;
     this.gradeOfLesson.clear();
@@ -302,7 +309,7 @@ export class PracticeCache {
     this.listEntries = 0;
     this.records.clear();
     this.batches.clear();
-    return version ?? 0;
+    return { version: version ?? 0, stale: false };
   }
 
   private *allOfGrade(lessonIds: readonly number[], gradeId: number, generation: number): ReadWork<boolean> {

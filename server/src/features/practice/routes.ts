@@ -10,7 +10,7 @@ export async function practiceRoutes(
   { reader, batchSize }: { reader: Reader; batchSize: number },
 ): Promise<void> {
   const cache = new PracticeCache(reader);
-  postRoute(app, 'get-questions', async (request) =>
+  postRoute(app, 'get-questions', (request) =>
     getQuestions(cache, requireStudent(request.student), request.body, batchSize, request.dataVersion),
   );
 }
