@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../../scripts/app_build.mjs';
 import { basePort } from '../../playwright.config';
+import { reportOfflineAtStart } from './offline_kit';
 import { lookAt } from './screens';
 
 const SIGN_IN_BUTTON = 'الدخول بحساب جوجل';
@@ -84,25 +85,6 @@ function keptPaths(page: Page): Promise<string[]> {
   });
 }
 
-/**
- * Chromium's network emulation does not reach navigator.onLine of a document loaded while the network
- * is cut (it reports true, unlike a device without a network): until the browser reports a change
- * itself, the document sees what the device would report.
- */
-function reportOfflineAtStart(): void {
-  const own = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!;
-  let reported = false;
-  const seen = () => (reported = true);
-  window.addEventListener('online', seen, true);
-  window.addEventListener('offline', seen, true);
-  Object.defineProperty(Navigator.prototype, 'onLine', {
-    configurable: true,
-    get(this: Navigator) {
-      return reported ? (own.call(this) as boolean) : false;
-    },
-  });
-}
-
 test('the installed app: installable, starts offline, goes on when the network is back, and takes up a new build', async () => {
   test.setTimeout(240_000);
   const work = mkdtempSync(join(tmpdir(), 'mivora-installed-'));
@@ -168,7 +150,7 @@ test('the installed app: installable, starts offline, goes on when the network i
     await context.setOffline(true);
     const offline = await context.newPage();
     await page.close();
-    await offline.addInitScript(reportOfflineAtStart);
+    await offline.addInitScript(reportOfflineAtStart, false);
     await offline.goto(origin + '/');
     await expect(offline.getByText(NO_INTERNET_TEXT)).toBeVisible({ timeout: 15_000 });
     await expect(offline.locator('.no-internet svg').first()).toBeVisible();

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { QuestionRecord } from '@mivora/contract';
 import { dataDirs } from '../../playwright.config';
 import { expect, test, type Page } from './test';
+import { reportOfflineAtStart } from './offline_kit';
 import { lookAt } from './screens';
 import { answer, expectScore, servedAfter, signInAndRegister, watchBatches, type Served } from './student';
 import {
@@ -30,24 +31,6 @@ const UNITS = [
   'الوحدة الثانية: المثنى والجموع',
   'الوحدة الثالثة: أسماء الإشارة والأسماء الموصولة والمفردات',
 ];
-
-/**
- * Chromium's network emulation does not reach navigator.onLine of a document loaded while the
- * network is cut: until the browser reports a change itself, the document sees what a device would.
- */
-function reportOfflineAtStart(): void {
-  const own = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!;
-  let reported = false;
-  const seen = () => (reported = true);
-  window.addEventListener('online', seen, true);
-  window.addEventListener('offline', seen, true);
-  Object.defineProperty(Navigator.prototype, 'onLine', {
-    configurable: true,
-    get(this: Navigator) {
-      return reported ? (own.call(this) as boolean) : !sessionStorage.getItem('journey-offline');
-    },
-  });
-}
 
 async function pickSubjectAndType(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'الأسئلة' }).click();
@@ -76,7 +59,7 @@ test('a start without a network: the shell opens on what was kept, practice and 
   context,
 }) => {
   test.setTimeout(240_000);
-  await page.addInitScript(reportOfflineAtStart);
+  await page.addInitScript(reportOfflineAtStart, true);
   const batches = watchBatches(page);
   await signInAndRegister(page, STUDENT);
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
@@ -111,7 +94,11 @@ test('a start without a network: the shell opens on what was kept, practice and 
   await page.goBack();
 
   // An exam created online and left for later: its questions are kept as the list shows it.
-  await createExam(page, { name: EXAM, lessons: LESSONS.slice(0, 2), counts: { [TRUE_FALSE]: 3, [MULTIPLE_CHOICE]: 3 } });
+  await createExam(page, {
+    name: EXAM,
+    lessons: LESSONS.slice(0, 2),
+    counts: { [TRUE_FALSE]: 3, [MULTIPLE_CHOICE]: 3 },
+  });
   const keptExam = page.waitForResponse((r) => r.url().endsWith('/api/v1/get-exam-questions') && r.ok());
   await page.getByRole('button', { name: 'ابدأ الاختبار لاحقا' }).click();
   const questions = ((await (await keptExam).json()) as { questions: QuestionRecord[] }).questions;
@@ -171,7 +158,9 @@ test('a start without a network: the shell opens on what was kept, practice and 
     if (index === 0) await lookAt(page, `${SHOTS}/02b-exam-offline.png`);
   }
   await submit(page);
-  await expect(page.getByText('حفظت إجاباتك على الجهاز، وسترسل وتظهر النتيجة عند عودة الاتصال')).toBeVisible();
+  await expect(
+    page.getByText('حفظت إجاباتك على الجهاز، وسترسل وتظهر النتيجة عند عودة الاتصال'),
+  ).toBeVisible();
   const card = page.locator('.exam-card', { hasText: EXAM });
   await expect(card).toContainText('في انتظار الاتصال');
   await lookAt(page, `${SHOTS}/03-exam-waiting.png`);

@@ -63,20 +63,26 @@ interface Kept {
   question: { question: string[]; answer: number[][] };
 }
 
+/** A new student of grade 7 with a true-or-false set over every lesson of the test's subject. */
+async function practisingEveryLesson(name: string) {
+  await signInTestStudent({ name, grade_id: 7 });
+  expect((await postTestOnly('content', curriculum(1))).status).toBe(200);
+  const subject = (await postChecked({}, 'get-subjects', GetSubjectsReply)).find(
+    (s) => s.name === `مادة ${tag}`,
+  )!;
+  const lessons = await postChecked(
+    { grade_subject_id: subject.id, questions_type: 1 },
+    'get-lessons',
+    LessonsReply,
+  );
+  const lessonArr = lessonArrText(lessons.lessons.flatMap((unit) => unit.lessons.map((l) => Number(l.id))));
+  await saveLessonChoice(await createPracticeSet(subject.id, 1), lessonArr);
+  return { subject, lessonArr };
+}
+
 describe('refreshing the kept batches', () => {
   it('replaces a question corrected on the server since it was kept, and waits while offline', async () => {
-    await signInTestStudent({ name: 'سلمى علي', grade_id: 7 });
-    expect((await postTestOnly('content', curriculum(1))).status).toBe(200);
-    const subject = (await postChecked({}, 'get-subjects', GetSubjectsReply)).find(
-      (s) => s.name === `مادة ${tag}`,
-    )!;
-    const lessons = await postChecked(
-      { grade_subject_id: subject.id, questions_type: 1 },
-      'get-lessons',
-      LessonsReply,
-    );
-    const lessonArr = lessonArrText(lessons.lessons.flatMap((unit) => unit.lessons.map((l) => Number(l.id))));
-    await saveLessonChoice(await createPracticeSet(subject.id, 1), lessonArr);
+    const { lessonArr } = await practisingEveryLesson('سلمى علي');
     const kept = async () => (await keptRecords({ typeId: 1, lessonArr }, '0')) as Kept[] | null;
 
     refreshKeptSets(true, 0);
@@ -99,18 +105,7 @@ describe('refreshing the kept batches', () => {
   });
 
   it('drops a question disabled in the console while the device was offline at the first refresh once online', async () => {
-    await signInTestStudent({ name: 'ليلى حسن', grade_id: 7 });
-    expect((await postTestOnly('content', curriculum(1))).status).toBe(200);
-    const subject = (await postChecked({}, 'get-subjects', GetSubjectsReply)).find(
-      (s) => s.name === `مادة ${tag}`,
-    )!;
-    const lessons = await postChecked(
-      { grade_subject_id: subject.id, questions_type: 1 },
-      'get-lessons',
-      LessonsReply,
-    );
-    const lessonArr = lessonArrText(lessons.lessons.flatMap((unit) => unit.lessons.map((l) => Number(l.id))));
-    await saveLessonChoice(await createPracticeSet(subject.id, 1), lessonArr);
+    const { subject } = await practisingEveryLesson('ليلى حسن');
     const row = (await findPracticeSet(subject.id, 1))!;
     const served = async () => {
       setOnline(false);

@@ -1,6 +1,6 @@
 // A question of every type the console's form edits, for its view tests and journeys alike.
 import { QUESTION_TYPE as T } from '@mivora/contract';
-import { GRADE_NAME } from './test_curriculum';
+import { oneLessonSubject } from './test_curriculum';
 
 /** A good body of every type the form edits. */
 export const BODIES: [string, number, Record<string, unknown>][] = [
@@ -34,26 +34,10 @@ export const BODIES: [string, number, Record<string, unknown>][] = [
 export function everyType(tag: string) {
   return {
     subjects: [
-      {
-        key: `s-${tag}`,
-        grade: GRADE_NAME,
-        name: `مادة ${tag}`,
-        img: 'science',
-        lang: 'ar',
-        units: [
-          {
-            key: `u-${tag}`,
-            unit_name: `وحدة ${tag}`,
-            lessons: [
-              {
-                key: `l-${tag}`,
-                lesson_name: `درس ${tag}`,
-                questions: BODIES.map(([, type, body]) => ({ key: `${tag}-t${type}`, type, body })),
-              },
-            ],
-          },
-        ],
-      },
+      oneLessonSubject(
+        tag,
+        BODIES.map(([, type, body]) => ({ key: `${tag}-t${type}`, type, body })),
+      ),
     ],
   };
 }
